@@ -1,0 +1,58 @@
+// The page's platform: browser implementations of every service.
+import {
+  LocalEventChannel,
+  LocalMethodChannel,
+  deviceChannelName,
+  engineEventChannelName,
+  engineMethodChannelName,
+  type EngineChannels,
+} from './channels';
+import { systemClock } from './clock';
+import { MemoryFiles, type Files } from './files';
+import { createBrowserHttpClient } from './http.browser';
+import { LocalStoragePrefs } from './prefs.browser';
+import { installPlatform, type Platform } from './registry';
+import { BrowserSecureStore } from './secure-store.browser';
+import {
+  browserClipboard,
+  browserFilePicker,
+  browserImmersive,
+  browserLocale,
+  browserUrlLauncher,
+} from './system.browser';
+import { InlineWorker, type BackgroundWorker } from './worker';
+
+export interface BrowserPlatformParts {
+  files?: Files;
+  worker?: BackgroundWorker;
+  engine?: EngineChannels;
+}
+
+class PlaceholderEngine implements EngineChannels {
+  method(viewId: number) {
+    return new LocalMethodChannel(engineMethodChannelName(viewId));
+  }
+  events(viewId: number) {
+    return new LocalEventChannel(engineEventChannelName(viewId));
+  }
+}
+
+export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platform {
+  const p: Platform = {
+    http: createBrowserHttpClient,
+    prefs: LocalStoragePrefs.load(),
+    files: parts.files ?? new MemoryFiles(),
+    worker: parts.worker ?? new InlineWorker(),
+    secure: new BrowserSecureStore(),
+    clock: systemClock,
+    locale: browserLocale,
+    clipboard: browserClipboard,
+    urlLauncher: browserUrlLauncher,
+    filePicker: browserFilePicker,
+    immersive: browserImmersive,
+    device: new LocalMethodChannel(deviceChannelName),
+    engine: parts.engine ?? new PlaceholderEngine(),
+  };
+  installPlatform(p);
+  return p;
+}

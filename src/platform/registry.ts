@@ -1,0 +1,37 @@
+// The one place process-wide services read their platform services from. Each entry point (the page,
+// the Node host, a test) installs its implementations before anything else runs.
+import type { EngineChannels, MethodChannel } from './channels';
+import type { Clock } from './clock';
+import type { Files } from './files';
+import type { HttpClientFactory } from './http';
+import type { Prefs } from './prefs';
+import type { SecureStore } from './secure-store';
+import type { Clipboard, FilePicker, ImmersiveMode, LocaleInfo, UrlLauncher } from './system';
+import type { BackgroundWorker } from './worker';
+
+export interface Platform {
+  http: HttpClientFactory;
+  prefs: Prefs;
+  files: Files;
+  worker: BackgroundWorker;
+  secure: SecureStore;
+  clock: Clock;
+  locale: LocaleInfo;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  filePicker: FilePicker;
+  immersive: ImmersiveMode;
+  device: MethodChannel;
+  engine: EngineChannels;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed');
+  return current;
+}

@@ -1,0 +1,64 @@
+// Browser stand-ins for the small platform services.
+import {
+  regionOf,
+  type Clipboard,
+  type FilePicker,
+  type ImmersiveMode,
+  type LocaleInfo,
+  type PickedFile,
+  type UrlLauncher,
+} from './system';
+
+export const browserLocale: LocaleInfo = {
+  languages: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language || 'en']),
+  regionCode: () => regionOf(navigator.language || ''),
+};
+
+export const browserClipboard: Clipboard = {
+  readText: async () => {
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
+  writeText: async (text) => {
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+export const browserUrlLauncher: UrlLauncher = {
+  launch: async (url) => {
+    if (!/^(https?|mailto|tel):/i.test(url)) return false;
+    return window.open(url, '_blank', 'noopener') !== null;
+  },
+};
+
+export const browserFilePicker: FilePicker = {
+  pickVideo: () =>
+    new Promise<PickedFile | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'video/*,.mkv,.ts,.m3u8';
+      input.onchange = () => {
+        const f = input.files?.[0];
+        resolve(f ? { name: f.name, url: URL.createObjectURL(f), size: f.size } : null);
+      };
+      input.oncancel = () => resolve(null);
+      input.click();
+    }),
+};
+
+export const browserImmersive: ImmersiveMode = {
+  enter: async () => {
+    try {
+      if (!document.fullscreenElement)
+        await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+    } catch {
+      // Browsers allow full screen only after a user gesture; the caller tries again on the next one.
+    }
+  },
+  exit: async () => {
+    if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined);
+  },
+};
