@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser';
+import { installDiagLogPageHooks } from './services/diag/page-hooks';
 
 installBrowserPlatform();
+installDiagLogPageHooks(window);
 
 function App() {
   return (

@@ -10,7 +10,7 @@ import {
 } from './channels';
 import { systemClock } from './clock';
 import { MemoryFiles } from './files';
-import { createNodeHttpClient } from './http.node';
+import { createNodeHttpClient } from './http.node.js';
 import { MemoryPrefs } from './prefs';
 import { installPlatform, type Platform } from './registry';
 import { MemorySecureStore } from './secure-store';
