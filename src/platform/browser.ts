@@ -2,13 +2,13 @@
 import {
   LocalEventChannel,
   LocalMethodChannel,
-  deviceChannelName,
   engineEventChannelName,
   engineMethodChannelName,
   type EngineChannels,
 } from './channels';
 import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
+import { createBrowserDeviceChannel } from './device.browser';
 import { createBrowserHttpClient } from './http.browser';
 import { LocalStoragePrefs } from './prefs.browser';
 import { installPlatform, type Platform } from './registry';
@@ -50,7 +50,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     urlLauncher: browserUrlLauncher,
     filePicker: browserFilePicker,
     immersive: browserImmersive,
-    device: new LocalMethodChannel(deviceChannelName),
+    device: createBrowserDeviceChannel(),
     engine: parts.engine ?? new PlaceholderEngine(),
   };
   installPlatform(p);

@@ -1,6 +1,45 @@
-// Placeholder until the device-reset flag is built: no reset is ever pending.
+// A persisted "device reset pending" flag. While it is set the device signs in to nothing by itself,
+// uploads no logs or error reports and hides its id from the configuration call.
+import { platform } from '../../platform/registry';
+import { DiagLog } from '../diag/diag-log';
+import { DeviceHeartbeat } from './device-heartbeat';
+
+const pendingKey = 'device_reset_pending_v1';
+
 export class DeviceReset {
+  private static _pending = false;
+
   static get pending(): boolean {
-    return false;
+    return DeviceReset._pending;
+  }
+
+  /** Reads the stored flag; a failing store reads as no reset pending. */
+  static async load(): Promise<boolean> {
+    let flag: boolean;
+    try {
+      flag = platform().prefs.getBool(pendingKey) === true;
+    } catch {
+      flag = false;
+    }
+    DeviceReset._pending = flag;
+    if (flag) DiagLog.i('reset', 'boot: reset pending, staying signed out');
+    return flag;
+  }
+
+  static async setPending(value: boolean): Promise<void> {
+    DeviceReset._pending = value;
+    if (value) {
+      DeviceHeartbeat.suppressed = true;
+      DeviceHeartbeat.resetEpoch++;
+    } else {
+      DeviceHeartbeat.suppressed = false;
+    }
+    try {
+      const prefs = platform().prefs;
+      if (value) await prefs.setBool(pendingKey, true);
+      else await prefs.remove(pendingKey);
+    } catch {
+      // The flag still holds for this run.
+    }
   }
 }

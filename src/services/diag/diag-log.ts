@@ -1,5 +1,6 @@
 // The app's diagnostic log: short tagged lines kept in a ring, mirrored to a pending file that survives
 // restarts, and uploaded in batches chosen by level.
+import { AppApi } from '../../api/app-api';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { writeAtomic } from '../../platform/files';
 import { platform } from '../../platform/registry';
@@ -24,8 +25,8 @@ export type DiagEntryJson = { t: number; lvl: string; tag: string; msg: string }
 /** Sends one batch for the device id; true only when the backend took it. */
 export type DiagUploadFn = (mac: string, entries: DiagEntryJson[]) => Promise<boolean>;
 
-// Stands in until the backend client's upload call is wired in.
-const noUpload: DiagUploadFn = async () => false;
+// A call through, not a reference taken at load time: the backend client imports this module too.
+const backendUpload: DiagUploadFn = (mac, entries) => AppApi.uploadLogs(mac, entries);
 
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -95,7 +96,7 @@ export class DiagLog {
   private static _writeTail: Promise<void> = Promise.resolve();
 
   /** The upload hook; swapped in tests. */
-  static uploadFn: DiagUploadFn = noUpload;
+  static uploadFn: DiagUploadFn = backendUpload;
 
   /** A pressed or repeated key. */
   static d(message: string): void {

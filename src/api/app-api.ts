@@ -1,0 +1,461 @@
+// Client of the maker's backend: one shared HTTP client, every call with its own time-out. Calls catch
+// their own failures and answer a failure value, except the configuration and phone-login calls,
+// which raise to their callers.
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { platform } from '../platform/registry';
+import { DiagLog } from '../services/diag/diag-log';
+import { sanitizeContext, type LogContext } from '../services/diag/log-sanitizer';
+import {
+  AppAccount,
+  AppConfig,
+  AppSettings,
+  ResolvedProvider,
+  SpecialFolder,
+  type LoginLink,
+} from './app-records';
+import {
+  decodeJson,
+  isJsonObject,
+  member,
+  textOf,
+  textOrNull,
+  type JsonObject,
+  type JsonValue,
+} from './backend-json';
+
+export const appVersion = '1.0.8';
+export const appDisplayName = 'Virel Kadu Player';
+const apiPrefix = '/virel/srv/api';
+
+const http = { maxConnectionsPerHost: 8, idleTimeoutMs: 60_000, connectTimeoutMs: 12_000 };
+
+const timeoutMs = {
+  config: 12_000,
+  resolve: 15_000,
+  hosts: 12_000,
+  heartbeat: 8_000,
+  loginLinkStart: 12_000,
+  loginLinkPoll: 8_000,
+  loginProfile: 12_000,
+  syncProfile: 15_000,
+  setDevicePin: 8_000,
+  uploadLogs: 12_000,
+  uploadErrors: 12_000,
+} as const;
+
+/** A backend reply the caller cannot use (a raising call's failure). */
+export class BackendError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+interface Call {
+  method?: 'GET' | 'POST' | 'PUT';
+  query?: Record<string, string>;
+  json?: unknown;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** The backend origin the build was made for ("" when the build names none). */
+function buildOrigin(): string {
+  try {
+    // Written out in full so the bundler can put the value in; plain Node has no import.meta.env.
+    const v: unknown = import.meta.env.VITE_BACKEND_ORIGIN;
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+const trimOrigin = (s: string) => s.trim().replace(/\/+$/, '');
+
+const isOk = (status: number) => status >= 200 && status < 300;
+
+/** Arguments of the error-report upload. */
+export interface UploadErrorsArgs {
+  mac: string;
+  errors: ReadonlyArray<Readonly<LogContext>>;
+  deviceModel?: string | null;
+  osVersion?: string | null;
+  ramMb?: number | null;
+}
+
+export class AppApi {
+  private static _origin: string | null = null;
+  private static _metaBase: string | null = null;
+  private static _client: HttpClient | null = null;
+
+  /** Scheme and host of every backend call: the build setting, unless a test replaced it. */
+  static get backendOrigin(): string {
+    return AppApi._origin ?? trimOrigin(buildOrigin());
+  }
+
+  /** Replaces the backend origin (tests point it at a local peer); null restores the build setting. */
+  static setBackendOrigin(origin: string | null): void {
+    AppApi._origin = origin == null ? null : trimOrigin(origin);
+  }
+
+  /** Base of the metadata server; the configuration reply may move it. */
+  static get metaBase(): string {
+    return AppApi._metaBase ?? `${AppApi.backendOrigin}/srv`;
+  }
+
+  /** Sets the metadata base outright; null goes back to the default under the backend origin. */
+  static setMetaBase(base: string | null): void {
+    AppApi._metaBase = base;
+  }
+
+  static _platformName(): string {
+    return 'android';
+  }
+
+  private static get _http(): HttpClient {
+    return (AppApi._client ??= platform().http(http));
+  }
+
+  // ---- configuration ----
+
+  /** The panel settings, the account assigned to this device and the home folders. Raises on failure. */
+  static async config(mac: string | null): Promise<AppConfig> {
+    const res = await AppApi._send('/config', {
+      query: mac ? { mac } : undefined,
+      timeoutMs: timeoutMs.config,
+    });
+    if (!isOk(res.status)) {
+      await AppApi._discard(res);
+      throw new BackendError(`config: HTTP ${res.status}`);
+    }
+    const body = decodeJson(await AppApi._text(res));
+    if (!isJsonObject(body)) throw new BackendError('config: the reply is not a JSON object');
+
+    let metaBase: string | null = null;
+    const meta = member(body, 'meta_base');
+    if (meta != null) {
+      const m = textOf(meta).trim();
+      if (m.startsWith('https://') || m.startsWith('http://'))
+        metaBase = m.endsWith('/') ? m.slice(0, -1) : m;
+    }
+    const rawFolders = member(body, 'folders');
+    const folders = Array.isArray(rawFolders)
+      ? rawFolders.filter(isJsonObject).map(SpecialFolder.fromJson)
+      : [];
+    const rawSettings = member(body, 'settings');
+    if (rawSettings != null && !isJsonObject(rawSettings)) {
+      throw new BackendError('config: "settings" is not an object');
+    }
+    const settings = AppSettings.fromJson(rawSettings ?? Object.create(null));
+    const rawAccount = member(body, 'account');
+    const account = isJsonObject(rawAccount) ? AppAccount.fromJson(rawAccount) : null;
+    // Only a reply that was read whole moves the metadata base.
+    if (metaBase !== null) AppApi._metaBase = metaBase;
+    return new AppConfig(settings, account, folders);
+  }
+
+  // ---- sign-in ----
+
+  /** The body of a resolve request, keys in the order the backend reads them. */
+  static resolveBody(
+    code: string | null,
+    username: string,
+    password: string,
+    deviceKey: string,
+  ): Record<string, string> {
+    const body: Record<string, string> = { code: (code ?? '').trim(), username, password };
+    const key = deviceKey.trim();
+    if (key) body.device_key = key;
+    body.app = appDisplayName;
+    body.app_version = appVersion;
+    return body;
+  }
+
+  /** Turns a provider code into hosts. Never raises: failures come back as the outcome's flags. */
+  static async resolve(
+    username: string,
+    password: string,
+    deviceKey: string,
+    code: string | null,
+  ): Promise<ResolvedProvider> {
+    try {
+      const res = await AppApi._send('/resolve', {
+        method: 'POST',
+        json: AppApi.resolveBody(code, username, password, deviceKey),
+        timeoutMs: timeoutMs.resolve,
+      });
+      if (res.status === 404 || res.status >= 500 || res.status === 429) {
+        await AppApi._discard(res);
+        if (res.status === 404) return ResolvedProvider.unknownCode;
+        DiagLog.w('api', `resolve: HTTP ${res.status}`);
+        return res.status === 429 ? ResolvedProvider.rateLimitedReply : ResolvedProvider.unreachableReply;
+      }
+      const body = AppApi._tryJson(await AppApi._text(res));
+      if (!isJsonObject(body)) {
+        DiagLog.w('api', `resolve: unusable reply (HTTP ${res.status})`);
+        return ResolvedProvider.unreachableReply;
+      }
+      if (member(body, 'success') === true) {
+        const hosts = AppApi._texts(member(body, 'hosts'));
+        if (hosts.length === 0) {
+          const one = textOrNull(body, 'host');
+          if (one) hosts.push(one);
+        }
+        return new ResolvedProvider(hosts);
+      }
+      return new ResolvedProvider([], textOrNull(body, 'message'), member(body, 'locked') === true, true);
+    } catch (e) {
+      DiagLog.w('api', `resolve unreachable: ${String(e)}`);
+      return ResolvedProvider.unreachableReply;
+    }
+  }
+
+  /** The backend's general pool of provider hosts for the device's region; [] on any failure. */
+  static async hosts(): Promise<string[]> {
+    try {
+      let country = '';
+      try {
+        country = platform().locale.regionCode().trim();
+      } catch {
+        // No locale: ask without a region.
+      }
+      const res = await AppApi._send('/hosts', {
+        query: country ? { country } : undefined,
+        timeoutMs: timeoutMs.hosts,
+      });
+      if (res.status !== 200) {
+        await AppApi._discard(res);
+        DiagLog.w('api', `hosts: HTTP ${res.status}`);
+        return [];
+      }
+      const body = decodeJson(await AppApi._text(res));
+      if (!isJsonObject(body)) return [];
+      const list = member(body, 'hosts') ?? [];
+      if (!Array.isArray(list)) return [];
+      const out: string[] = [];
+      for (const el of list) {
+        const t = (isJsonObject(el) ? textOrNull(el, 'url') : el == null ? null : textOf(el)) ?? '';
+        const host = t.trim();
+        if (host) out.push(host);
+      }
+      return out;
+    } catch (e) {
+      DiagLog.w('api', `hosts failed: ${String(e)}`);
+      return [];
+    }
+  }
+
+  /** Starts a phone login link. Raises on a transport error or an unusable reply. */
+  static async loginLinkStart(mac: string): Promise<LoginLink> {
+    const res = await AppApi._send('/login-link/start', {
+      method: 'POST',
+      json: { mac },
+      timeoutMs: timeoutMs.loginLinkStart,
+    });
+    if (!isOk(res.status)) {
+      await AppApi._discard(res);
+      throw new BackendError(`login link: HTTP ${res.status}`);
+    }
+    const body = decodeJson(await AppApi._text(res));
+    if (!isJsonObject(body)) throw new BackendError('login link: the reply is not a JSON object');
+    const session = textOrNull(body, 'session');
+    const url = textOrNull(body, 'url');
+    if (!session || !url) throw new BackendError('login link: the reply has no session or no URL');
+    return { session, url };
+  }
+
+  /** The account once the phone login is done, null while it is not. Raises on transport errors. */
+  static async loginLinkPoll(session: string): Promise<AppAccount | null> {
+    const res = await AppApi._send('/login-link/poll', {
+      query: { session },
+      timeoutMs: timeoutMs.loginLinkPoll,
+    });
+    if (res.status !== 200) {
+      await AppApi._discard(res);
+      return null;
+    }
+    const body = AppApi._tryJson(await AppApi._text(res));
+    if (!isJsonObject(body) || member(body, 'ready') !== true) return null;
+    const account = member(body, 'account');
+    if (!isJsonObject(account)) throw new BackendError('login link: a ready reply without an account');
+    return AppAccount.fromJson(account);
+  }
+
+  // ---- device ----
+
+  /** Tells the backend the device is alive; empty credentials are left out. Never fails. */
+  static async heartbeat(mac: string, password?: string | null, username?: string | null): Promise<void> {
+    const body: Record<string, string> = { mac, app_version: appVersion };
+    if (username) body.username = username;
+    if (password) body.password = password;
+    try {
+      const res = await AppApi._send('/heartbeat', {
+        method: 'POST',
+        json: body,
+        timeoutMs: timeoutMs.heartbeat,
+      });
+      await AppApi._discard(res);
+    } catch {
+      // Presence only: the next beat tries again.
+    }
+  }
+
+  /** Reports the app PIN ("" once removed). Never fails. */
+  static async setDevicePin(mac: string, pin: string): Promise<void> {
+    try {
+      const res = await AppApi._send('/device/pin', {
+        method: 'POST',
+        json: { mac, pin },
+        timeoutMs: timeoutMs.setDevicePin,
+      });
+      await AppApi._discard(res);
+    } catch (e) {
+      DiagLog.w('pin', `pin report failed: ${String(e)}`);
+    }
+  }
+
+  // ---- profile sync ----
+
+  /** Signs in to the profile service; the reply object (with its token) or null. */
+  static async loginProfile(
+    username: string,
+    password: string,
+    host: string,
+    mac: string,
+  ): Promise<JsonObject | null> {
+    return AppApi._objectCall(
+      '/profile/login',
+      'POST',
+      { username, password, host, mac },
+      timeoutMs.loginProfile,
+    );
+  }
+
+  /** Pushes the profile; the server-merged profile or null. */
+  static async syncProfile(token: string, body: unknown): Promise<JsonObject | null> {
+    return AppApi._objectCall('/profile/sync', 'PUT', body, timeoutMs.syncProfile, {
+      Authorization: `Bearer ${token}`,
+    });
+  }
+
+  // ---- uploads ----
+
+  /** Sends a batch of log entries; true only when the backend answered 200. */
+  static async uploadLogs(mac: string, entries: ReadonlyArray<Readonly<LogContext>>): Promise<boolean> {
+    return AppApi._upload('/log', timeoutMs.uploadLogs, () => ({
+      mac,
+      app_version: appVersion,
+      platform: AppApi._platformName(),
+      entries: entries.map((e) => sanitizeContext(e)),
+    }));
+  }
+
+  /** Sends the queued error reports; true only when the backend answered 200. */
+  static async uploadErrors(args: UploadErrorsArgs): Promise<boolean> {
+    return AppApi._upload('/error', timeoutMs.uploadErrors, () => {
+      const body: Record<string, unknown> = {
+        mac: args.mac,
+        app_version: appVersion,
+        platform: AppApi._platformName(),
+      };
+      if (args.deviceModel != null) body.device_model = args.deviceModel;
+      if (args.osVersion != null) body.os_version = args.osVersion;
+      if (args.ramMb != null) body.ram_mb = args.ramMb;
+      body.errors = args.errors.map((e) => sanitizeContext(e));
+      return body;
+    });
+  }
+
+  // ---- transport ----
+
+  /** The URL of an operation, with its query (values URL-encoded). */
+  static _url(path: string, query?: Record<string, string>): string {
+    const url = new URL(`${AppApi.backendOrigin}${apiPrefix}${path}`);
+    if (query) url.search = new URLSearchParams(query).toString();
+    return url.toString();
+  }
+
+  private static _send(path: string, call: Call): Promise<HttpResponse> {
+    let url: string;
+    try {
+      url = AppApi._url(path, call.query);
+    } catch {
+      return Promise.reject(new BackendError(`no usable backend origin for ${path}`));
+    }
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    if (call.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(call.json);
+    }
+    Object.assign(headers, call.headers);
+    return AppApi._http.send({ url, method: call.method ?? 'GET', headers, body, timeoutMs: call.timeoutMs });
+  }
+
+  // Reads the unused reply to its end so the connection can serve the next call.
+  private static async _discard(res: HttpResponse): Promise<void> {
+    try {
+      await res.bytes();
+    } catch {
+      // The reply was not needed.
+    }
+  }
+
+  // JSON is UTF-8 whatever the Content-Type says.
+  private static async _text(res: HttpResponse): Promise<string> {
+    return new TextDecoder('utf-8').decode(await res.bytes());
+  }
+
+  private static _tryJson(text: string): JsonValue | undefined {
+    try {
+      return decodeJson(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Texts of a list, trimmed, empty ones and nulls dropped; a missing list is empty. */
+  private static _texts(v: JsonValue | undefined): string[] {
+    if (!Array.isArray(v)) return [];
+    const out: string[] = [];
+    for (const el of v) {
+      if (el == null) continue;
+      const t = textOf(el).trim();
+      if (t) out.push(t);
+    }
+    return out;
+  }
+
+  private static async _objectCall(
+    path: string,
+    method: 'POST' | 'PUT',
+    json: unknown,
+    ms: number,
+    headers?: Record<string, string>,
+  ): Promise<JsonObject | null> {
+    try {
+      const res = await AppApi._send(path, { method, json, headers, timeoutMs: ms });
+      if (res.status !== 200) {
+        await AppApi._discard(res);
+        DiagLog.w('api', `${path.slice(1)}: HTTP ${res.status}`);
+        return null;
+      }
+      const body = AppApi._tryJson(await AppApi._text(res));
+      return isJsonObject(body) ? body : null;
+    } catch (e) {
+      DiagLog.w('api', `${path.slice(1)} failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  // No log line on failure: the log's own upload would otherwise feed itself.
+  private static async _upload(path: string, ms: number, body: () => unknown): Promise<boolean> {
+    try {
+      const res = await AppApi._send(path, { method: 'POST', json: body(), timeoutMs: ms });
+      await AppApi._discard(res);
+      return res.status === 200;
+    } catch {
+      return false;
+    }
+  }
+}

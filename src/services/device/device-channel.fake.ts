@@ -1,0 +1,38 @@
+// Test stand-in for the host side of the device channel: each method answers a fixed value, runs a
+// handler, or fails with the given error. Methods left out are missing, as on a host without them.
+import type { LocalMethodChannel, MethodHandler } from '../../platform/channels';
+
+export type DeviceMethod =
+  | 'getAndroidId'
+  | 'isTelevision'
+  | 'supportsUhdDecode'
+  | 'displayModes'
+  | 'resetRefreshRate'
+  | 'setOrientation'
+  | 'getVolume'
+  | 'setVolume'
+  | 'getBrightness'
+  | 'setBrightness'
+  | 'getPublicDownloadsDir'
+  | 'checkFileExistsInDownloads'
+  | 'saveToPublicDownloads';
+
+/** A value to answer, an Error to fail with, or a handler of the call's arguments. */
+export type FakeAnswer = unknown;
+
+export function installFakeDevice(
+  channel: LocalMethodChannel,
+  answers: Partial<Record<DeviceMethod, FakeAnswer>>,
+): LocalMethodChannel {
+  for (const [method, answer] of Object.entries(answers)) {
+    const handler: MethodHandler =
+      typeof answer === 'function'
+        ? (answer as MethodHandler)
+        : () => {
+            if (answer instanceof Error) throw answer;
+            return answer;
+          };
+    channel.setHandler(method, handler);
+  }
+  return channel;
+}
