@@ -1,0 +1,2 @@
+export { AppLock } from './app-lock';
+export { CategoryLock } from './category-lock';
