@@ -1,0 +1,45 @@
+// Tiny media the fake provider serves. Made once with ffmpeg 5.1 and kept as files, so tests never need it:
+//
+//   ffmpeg -f lavfi -i testsrc=size=320x180:rate=25 -f lavfi -i sine=frequency=440:sample_rate=44100 -t 8 \
+//     -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 100k -maxrate 100k -bufsize 200k \
+//     -g 50 -keyint_min 50 -sc_threshold 0 -c:a aac -b:a 32k -ac 1 \
+//     -f hls -hls_time 2 -hls_list_size 0 -hls_segment_type mpegts -hls_segment_filename 'seg%d.mpegts' live.m3u8
+//   ffmpeg -f lavfi -i testsrc=size=320x180:rate=25 -f lavfi -i sine=frequency=660:sample_rate=44100 -t 10 \
+//     -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 100k -maxrate 100k -bufsize 200k -g 50 \
+//     -c:a aac -b:a 32k -ac 1 -movflags +faststart movie.mp4
+//   ffmpeg -f lavfi -i color=c=0x2f4f6f:s=120x180 -frames:v 1 poster.png
+//
+// The four segments are one continuous 8 s clip (testsrc draws a running counter, so each looks different);
+// the generated live.m3u8 was dropped. Segment files end in .mpegts so that no TypeScript tool reads them.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const dir = fileURLToPath(new URL('./media/', import.meta.url));
+
+export const mediaDir = dir;
+
+/** MPEG-TS segments of 2 s each (H.264 baseline 320x180 + AAC mono), in playing order. */
+export const segmentPaths: readonly string[] = [0, 1, 2, 3].map((i) => `${dir}seg${i}.mpegts`);
+
+/** Length of each segment in seconds. */
+export const segmentSeconds = 2;
+
+/** A 10 s progressive MP4 with its index at the front. */
+export const moviePath = `${dir}movie.mp4`;
+
+export const movieSeconds = 10;
+
+/** A 120x180 poster image, served for every logo and cover. */
+export const posterPath = `${dir}poster.png`;
+
+let cache: { segments: Buffer[]; movie: Buffer; poster: Buffer } | null = null;
+
+/** The fixtures' bytes, read once per process. */
+export function mediaBytes(): { segments: Buffer[]; movie: Buffer; poster: Buffer } {
+  cache ??= {
+    segments: segmentPaths.map((p) => readFileSync(p)),
+    movie: readFileSync(moviePath),
+    poster: readFileSync(posterPath),
+  };
+  return cache;
+}
