@@ -11,7 +11,11 @@ function flag(name: string): string | undefined {
 const here = nodePath.dirname(fileURLToPath(import.meta.url));
 const port = Number(flag('port') ?? process.env.VKP_PORT ?? 8620);
 
-const host = await startHost({ distDir: nodePath.join(here, '..', 'dist'), port });
+const host = await startHost({
+  distDir: nodePath.join(here, '..', 'dist'),
+  port,
+  dataDir: flag('data') ?? process.env.VKP_DATA_DIR,
+});
 console.log(`Virel Kadu Player is running at ${host.url}`);
 const stop = () => void host.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -1,10 +1,15 @@
-// The host: serves the built page on loopback. Every answer is for its own page only: the Host header
-// must name this server (no DNS rebinding), and the page carries a per-run token for later API calls.
+// The host: serves the built page on loopback, relays its cross-origin HTTP and keeps its files. It answers
+// its own page only: the Host header must name this server (no DNS rebinding), relay and API paths carry
+// the per-run token the page gets when it loads, and cross-site requests are refused.
 import http from 'node:http';
+import os from 'node:os';
 import fsp from 'node:fs/promises';
 import nodePath from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { NodeFiles } from '../src/platform/files.node.js';
+import { handleFiles, filesApiPrefix } from './files-api';
+import { relay, relayPrefix, upstreamUrl } from './relay';
 
 export interface HostOptions {
   distDir: string;
@@ -12,11 +17,31 @@ export interface HostOptions {
   /** Bind address; only loopback addresses are accepted. */
   bind?: string;
   token?: string;
+  /** Where the app-support and temp directories live. */
+  dataDir?: string;
+  /** User-Agent for relayed requests that name none. */
+  userAgent?: string;
+}
+
+export const defaultDataDir = () =>
+  nodePath.join(
+    process.env.XDG_DATA_HOME ?? nodePath.join(os.homedir(), '.local', 'share'),
+    'virel-kadu-player',
+  );
+
+/** Whether a request comes from our own page and not from another site. */
+export function isOwnPageRequest(headers: http.IncomingHttpHeaders, ownOrigins: Set<string>): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = headers.origin;
+  if (origin !== undefined && !ownOrigins.has(origin)) return false;
+  return true;
 }
 
 export interface RunningHost {
   url: string;
   token: string;
+  dataDir: string;
   server: http.Server;
   close(): Promise<void>;
 }
@@ -46,6 +71,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const token = opts.token ?? randomBytes(24).toString('base64url');
   const root = nodePath.resolve(opts.distDir);
   let ownHosts: Set<string> = new Set();
+  let ownOrigins: Set<string> = new Set();
+  const dataDir = nodePath.resolve(opts.dataDir ?? defaultDataDir());
+  const files = new NodeFiles(nodePath.join(dataDir, 'support'), nodePath.join(dataDir, 'temp'));
+  const userAgent = opts.userAgent ?? 'Virel Kadu Player';
 
   const server = http.createServer(async (req, res) => {
     try {
@@ -53,7 +82,36 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
         return;
       }
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const raw = req.url ?? '/';
+      if (raw.startsWith(relayPrefix) || raw.startsWith('/api/')) {
+        if (!isOwnPageRequest(req.headers, ownOrigins)) {
+          res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+          return;
+        }
+        if (raw.startsWith(relayPrefix)) {
+          const target = upstreamUrl(raw, token);
+          if (!target) {
+            res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+            return;
+          }
+          relay(req, res, target, { token, userAgent });
+          return;
+        }
+        const apiHead = `/api/${token}/`;
+        if (!raw.startsWith(apiHead)) {
+          res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+          return;
+        }
+        const url = new URL(raw, 'http://localhost');
+        const rest = url.pathname.slice(apiHead.length);
+        if (rest.startsWith(filesApiPrefix)) {
+          await handleFiles(files, req, res, rest.slice(filesApiPrefix.length), url.searchParams);
+          return;
+        }
+        res.writeHead(404).end();
+        return;
+      }
+      const url = new URL(raw, 'http://localhost');
       await serveStatic(url.pathname, res);
     } catch {
       if (!res.headersSent) res.writeHead(500).end();
@@ -101,9 +159,11 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   });
   const port = (server.address() as AddressInfo).port;
   ownHosts = new Set([`${bind}:${port}`, `localhost:${port}`]);
+  ownOrigins = new Set([...ownHosts].map((h) => `http://${h}`));
   return {
     url: `http://${bind}:${port}/`,
     token,
+    dataDir,
     server,
     close: () => new Promise<void>((r) => server.close(() => r())),
   };

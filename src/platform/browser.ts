@@ -9,7 +9,9 @@ import {
 import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
 import { createBrowserDeviceChannel } from './device.browser';
-import { createBrowserHttpClient } from './http.browser';
+import { HostFiles } from './files.host';
+import { fromRelayUrl, readHostLink, toRelayUrl } from './host-link';
+import { browserHttpConfig, createBrowserHttpClient } from './http.browser';
 import { LocalStoragePrefs } from './prefs.browser';
 import { installPlatform, type Platform } from './registry';
 import { BrowserSecureStore } from './secure-store.browser';
@@ -38,10 +40,16 @@ class PlaceholderEngine implements EngineChannels {
 }
 
 export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platform {
+  // Served by the host: outside requests go through its relay and files live on its disk.
+  const link = readHostLink();
+  if (link) {
+    browserHttpConfig.urlRewriter = (u) => toRelayUrl(link, u);
+    browserHttpConfig.urlRestorer = (u) => fromRelayUrl(link, u);
+  }
   const p: Platform = {
     http: createBrowserHttpClient,
     prefs: LocalStoragePrefs.load(),
-    files: parts.files ?? new MemoryFiles(),
+    files: parts.files ?? (link ? new HostFiles(link) : new MemoryFiles()),
     worker: parts.worker ?? new InlineWorker(),
     secure: new BrowserSecureStore(),
     clock: systemClock,

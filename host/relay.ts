@@ -1,0 +1,162 @@
+// The page's HTTP relay. Providers send no CORS headers and are often plain http, so the page fetches
+// them as /r/<token>/<scheme>/<host[:port]>/<path>?<query>. Keeping the upstream path as a path lets HLS
+// playlists resolve their relative segment URLs by themselves.
+import http from 'node:http';
+import https from 'node:https';
+import { errorFromCode, HttpError } from '../src/platform/http';
+
+export const relayPrefix = '/r/';
+const connectTimeoutMs = 12_000;
+const idleTimeoutMs = 60_000;
+
+const agents = {
+  http: new http.Agent({ keepAlive: true, maxSockets: 16 }),
+  https: new https.Agent({ keepAlive: true, maxSockets: 16 }),
+};
+
+// Request headers passed upstream; everything else (cookies, the page's origin) stays here.
+const forwardRequest = [
+  'accept',
+  'accept-language',
+  'content-type',
+  'range',
+  'if-range',
+  'if-none-match',
+  'if-modified-since',
+  'authorization',
+];
+const forwardResponse = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'cache-control',
+  'etag',
+  'last-modified',
+  'content-disposition',
+];
+
+/** The relay path for an outside URL. */
+export function relayPath(token: string, url: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  if (u.username || u.password) return null;
+  return `${relayPrefix}${token}/${u.protocol.slice(0, -1)}/${u.host}${u.pathname}${u.search}`;
+}
+
+/** The outside URL a relay path stands for, or null when the path is not one. */
+export function upstreamUrl(pathAndQuery: string, token: string): string | null {
+  const head = `${relayPrefix}${token}/`;
+  if (!pathAndQuery.startsWith(head)) return null;
+  const rest = pathAndQuery.slice(head.length);
+  const m = /^(https?)\/([^/?#]+)(.*)$/.exec(rest);
+  if (!m) return null;
+  const tail = m[3] === '' ? '/' : m[3].startsWith('/') ? m[3] : `/${m[3]}`;
+  try {
+    const u = new URL(`${m[1]}://${m[2]}${tail}`);
+    if (u.username || u.password) return null;
+    return u.toString();
+  } catch {
+    return null;
+  }
+}
+
+export interface RelayOptions {
+  token: string;
+  userAgent: string;
+}
+
+function fail(res: http.ServerResponse, err: HttpError) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(502, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'X-Relay-Error': err.message.replace(/[\r\n]+/g, ' '),
+    'Cache-Control': 'no-store',
+  });
+  res.end(err.message);
+}
+
+/** Relays one request that is already known to come from our own page. */
+export function relay(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  target: string,
+  opts: RelayOptions,
+): void {
+  const url = new URL(target);
+  const mod = url.protocol === 'https:' ? https : http;
+  const headers: Record<string, string> = {};
+  for (const name of forwardRequest) {
+    const v = req.headers[name];
+    if (typeof v === 'string') headers[name] = v;
+  }
+  const ua = req.headers['x-relay-user-agent'];
+  headers['user-agent'] = typeof ua === 'string' && ua ? ua : opts.userAgent;
+
+  let done = false;
+  const upstream = mod.request(url, {
+    method: req.method,
+    headers,
+    agent: url.protocol === 'https:' ? agents.https : agents.http,
+  });
+  const connectTimer = setTimeout(() => {
+    done = true;
+    upstream.destroy();
+    fail(
+      res,
+      new HttpError('socket', `Connection timed out after ${connectTimeoutMs} ms, host: ${url.host}`),
+    );
+  }, connectTimeoutMs);
+
+  upstream.on('socket', (s) => {
+    if (!s.connecting) clearTimeout(connectTimer);
+    else s.once('connect', () => clearTimeout(connectTimer));
+    s.setTimeout(idleTimeoutMs, () =>
+      upstream.destroy(Object.assign(new Error('idle'), { code: 'ETIMEDOUT' })),
+    );
+  });
+  upstream.on('response', (up) => {
+    clearTimeout(connectTimer);
+    const status = up.statusCode ?? 502;
+    const location = up.headers.location;
+    if (location && status >= 300 && status < 400) {
+      // Send the page to the relay form of the new place, so relative URLs resolve against the real one.
+      up.resume();
+      const next = relayPath(opts.token, new URL(location, url).toString());
+      if (!next) {
+        fail(res, new HttpError('client', `Unsupported redirect to ${new URL(location, url).protocol}`));
+        return;
+      }
+      res.writeHead(status, { Location: next, 'Cache-Control': 'no-store' }).end();
+      return;
+    }
+    const out: Record<string, string> = {};
+    for (const name of forwardResponse) {
+      const v = up.headers[name];
+      if (typeof v === 'string') out[name] = v;
+    }
+    res.writeHead(status, out);
+    up.pipe(res);
+    up.on('error', () => res.destroy());
+  });
+  upstream.on('error', (e: NodeJS.ErrnoException) => {
+    clearTimeout(connectTimer);
+    if (done) return;
+    done = true;
+    fail(res, errorFromCode(e.code, e.message, url.hostname));
+  });
+  // The page gave up (zapping): end the upstream request too.
+  res.on('close', () => {
+    clearTimeout(connectTimer);
+    if (!res.writableFinished) upstream.destroy();
+  });
+  req.pipe(upstream);
+}
