@@ -1,0 +1,91 @@
+// What kind of device the app runs on, found out once at start-up: television or touch device, UHD
+// decoding, memory size. The device channel answers first; in a page without a host the browser's own
+// answers stand in (MediaCapabilities for decoding, navigator.deviceMemory for memory).
+import { browserDeviceHandlers, type BrowserDeviceEnv } from '../../platform/device.browser';
+import { DiagLog } from '../diag/diag-log';
+import { DeviceChannel } from './device-channel';
+
+// Below this much memory UHD playback is not offered even when the decoders claim it.
+const weakMemoryMb = 1300;
+
+/** The parts of `navigator` read here; each may be missing (Node, older browsers). */
+interface PageNavigator {
+  mediaCapabilities?: BrowserDeviceEnv['mediaCapabilities'];
+  /** Approximate memory in GiB (a rounded, capped figure; Chromium only). */
+  deviceMemory?: number;
+}
+
+function pageNavigator(): PageNavigator | undefined {
+  return (globalThis as { navigator?: PageNavigator }).navigator;
+}
+
+/** The page's own answer on UHD decoding, or null when the browser cannot say. */
+async function pageDecodesUhd(nav: PageNavigator | undefined): Promise<boolean | null> {
+  const caps = nav?.mediaCapabilities;
+  if (!caps) return null;
+  try {
+    const answer = await browserDeviceHandlers({ mediaCapabilities: caps }).supportsUhdDecode(undefined);
+    return typeof answer === 'boolean' ? answer : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Memory in MB as the browser reports it, or null when it does not. */
+function pageMemoryMb(nav: PageNavigator | undefined): number | null {
+  const gib = nav?.deviceMemory;
+  return typeof gib === 'number' && Number.isFinite(gib) && gib > 0 ? Math.round(gib * 1024) : null;
+}
+
+export class DeviceCaps {
+  private static _initDone = false;
+  private static _supportsUhdDecode: boolean | null = null;
+  private static _isTelevision = false;
+  private static _ramMb: number | null = null;
+
+  /** The platform's answer; null when nobody could say. */
+  static get supportsUhdDecode(): boolean | null {
+    return DeviceCaps._supportsUhdDecode;
+  }
+
+  /** False until known, and when the device channel does not answer. */
+  static get isTelevision(): boolean {
+    return DeviceCaps._isTelevision;
+  }
+
+  static get isTouchPhone(): boolean {
+    return !DeviceCaps._isTelevision;
+  }
+
+  /** Total memory in MB; null when unknown. */
+  static get ramMb(): number | null {
+    return DeviceCaps._ramMb;
+  }
+
+  /** Probes once; later calls return at once. Never fails. */
+  static async init(): Promise<void> {
+    if (DeviceCaps._initDone) return;
+    DeviceCaps._initDone = true;
+    const nav = pageNavigator();
+    try {
+      DeviceCaps._supportsUhdDecode =
+        (await DeviceChannel.supportsUhdDecode()) ?? (await pageDecodesUhd(nav));
+    } catch {
+      DeviceCaps._supportsUhdDecode = null;
+    }
+    try {
+      DeviceCaps._isTelevision = (await DeviceChannel.isTelevision()) === true;
+    } catch {
+      // Stays a touch device.
+    }
+    DeviceCaps._ramMb = pageMemoryMb(nav);
+
+    const uhd = DeviceCaps._supportsUhdDecode;
+    const ram = DeviceCaps._ramMb;
+    const weakForUhd = uhd !== true || (ram !== null && ram < weakMemoryMb);
+    DiagLog.i(
+      'device',
+      `supportsUhd=${uhd} ram=${ram ?? '?'}MB weakForUhd=${weakForUhd} tv=${DeviceCaps._isTelevision}`,
+    );
+  }
+}

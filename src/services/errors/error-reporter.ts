@@ -1,0 +1,332 @@
+// Error reports: queued in a file that survives restarts and uploaded 5 s after the last report. Around
+// playback a crash marker is kept, so a process that dies while playing is reported at the next start.
+import { AppApi, type UploadErrorsArgs } from '../../api/app-api';
+import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { writeAtomic, type Files } from '../../platform/files';
+import { platform } from '../../platform/registry';
+import { DeviceCaps } from '../device/device-caps';
+import { DeviceReset } from '../device/device-reset';
+import { DiagLog } from '../diag/diag-log';
+import { sanitizeForLog } from '../diag/log-sanitizer';
+import { collectDeviceDetails, type AgentSource } from './device-details';
+
+const sessionFileName = 'pelto_session.json';
+const queueFileName = 'pelto_errors.json';
+const maxQueued = 100;
+const flushDelayMs = 5_000;
+const defaultEngine = 'Media3';
+const runtimeName = 'JavaScript';
+
+/** One queued report: a JSON object. */
+export type ErrorReport = Record<string, unknown>;
+
+export type ErrorUploadFn = (args: UploadErrorsArgs) => Promise<boolean>;
+
+export interface ReportOptions {
+  context?: Readonly<Record<string, unknown>> | null;
+  engine?: string;
+  fatal?: boolean;
+  stack?: unknown;
+  streamUrl?: string | null;
+}
+
+/** The crash marker as written while a stream plays. */
+interface PlayingMarker {
+  ts: number;
+  title: string;
+  url: string;
+  live: boolean;
+  engine: string;
+  decode?: string;
+}
+
+const isJsonObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The text form of a thrown value, as a log would show it. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) {
+    // Transport errors already begin with their kind ("SocketException: ...").
+    return error.message.startsWith(`${error.name}:`) ? error.message : String(error);
+  }
+  if (error !== null && typeof error === 'object') {
+    try {
+      const json = JSON.stringify(error);
+      if (json !== undefined && json !== '{}') return json;
+    } catch {
+      // Cyclic or otherwise unencodable: fall through.
+    }
+  }
+  return String(error);
+}
+
+function redact(report: ErrorReport): ErrorReport {
+  for (const key of Object.keys(report)) {
+    const v = report[key];
+    // Keys come from Object.keys, so each is an own member: a "__proto__" read from a file stays data.
+    if (typeof v === 'string') report[key] = sanitizeForLog(v);
+  }
+  return report;
+}
+
+const textMember = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+export class ErrorReporter {
+  private static _pending: ErrorReport[] = [];
+  private static _mac: string | null = null;
+  private static _started = false;
+  private static _sessionFile: string | null = null;
+  private static _queueFile: string | null = null;
+  private static _deviceModel: string | null = null;
+  private static _osVersion: string | null = null;
+  private static _flushTimer: TimerHandle | null = null;
+  /** The marker of the stream playing now, kept to write it again when a hidden page comes back. */
+  private static _playing: PlayingMarker | null = null;
+  /** Queue writes run one after another; the queued one snapshots the queue when it starts. */
+  private static _queuedSave: Promise<void> | null = null;
+  private static _saveTail: Promise<void> = Promise.resolve();
+  /** Marker writes and deletes run in call order, so a late write cannot bring back a cleared marker. */
+  private static _markerTail: Promise<void> = Promise.resolve();
+
+  /** The upload hook; a call through so the backend client is read when used, not at load time. */
+  static uploadFn: ErrorUploadFn = (args) => AppApi.uploadErrors(args);
+
+  /** Builds a report and queues it. Never throws. */
+  static report(error: unknown, kind: string, options: ReportOptions = {}): void {
+    try {
+      const r: ErrorReport = {
+        ts: Math.floor(ErrorReporter._clock().now()),
+        kind,
+        fatal: options.fatal ?? false,
+        message: errorText(error),
+      };
+      if (options.stack != null) r.stack = String(options.stack);
+      if (options.context != null) {
+        try {
+          r.context = JSON.stringify(options.context);
+        } catch {
+          // An unencodable context does not cost the report.
+        }
+      }
+      r.engine = options.engine ?? defaultEngine;
+      if (options.streamUrl != null) r.stream_url = options.streamUrl;
+      ErrorReporter._enqueue(r);
+    } catch {
+      // Reporting never fails its caller.
+    }
+  }
+
+  /** The first call resolves the files, reads the device, reloads the queue and the crash marker. */
+  static async start(mac: string): Promise<void> {
+    if (ErrorReporter._started) return;
+    ErrorReporter._started = true;
+    ErrorReporter._mac = mac;
+    try {
+      ErrorReporter._sessionFile = sessionFileName;
+      ErrorReporter._queueFile = queueFileName;
+      await ErrorReporter._collectDeviceInfo();
+      await ErrorReporter._loadQueue();
+      await ErrorReporter._reportPreviousCrash();
+      void ErrorReporter.flush();
+    } catch {
+      // The reporter stays usable with what was set.
+    }
+  }
+
+  /** Uploads the queue; reports queued meanwhile stay for the next upload. Never throws. */
+  static async flush(): Promise<void> {
+    const mac = ErrorReporter._mac;
+    if (DeviceReset.pending || mac == null || ErrorReporter._pending.length === 0) return;
+    const batch = ErrorReporter._pending.slice();
+    let ok: boolean;
+    try {
+      ok =
+        (await ErrorReporter.uploadFn({
+          mac,
+          errors: batch,
+          deviceModel: ErrorReporter._deviceModel,
+          osVersion: ErrorReporter._osVersion,
+          ramMb: DeviceCaps.ramMb,
+        })) === true;
+    } catch {
+      ok = false;
+    }
+    if (!ok) return;
+    const sent = new Set(batch);
+    ErrorReporter._pending = ErrorReporter._pending.filter((r) => !sent.has(r));
+    await ErrorReporter._saveQueue();
+  }
+
+  /** Writes the crash marker for the stream that starts playing. */
+  static async setPlaying(
+    live: boolean,
+    title: string,
+    url: string,
+    options: { decode?: string | null } = {},
+  ): Promise<void> {
+    try {
+      const marker: PlayingMarker = {
+        ts: Math.floor(ErrorReporter._clock().now()),
+        title,
+        url: sanitizeForLog(url),
+        live,
+        engine: defaultEngine,
+      };
+      if (options.decode != null) marker.decode = options.decode;
+      if (ErrorReporter._sessionFile == null) return;
+      ErrorReporter._playing = marker;
+      await ErrorReporter._writeMarker(marker);
+    } catch {
+      // Without a marker a crash goes unreported; playback goes on.
+    }
+  }
+
+  /** Deletes the crash marker: the player closed normally. */
+  static async clearPlaying(): Promise<void> {
+    ErrorReporter._playing = null;
+    await ErrorReporter._deleteMarker();
+  }
+
+  /** The page is going away normally (tab closed, navigated off): that is no crash. */
+  static async pageHidden(): Promise<void> {
+    await ErrorReporter._deleteMarker();
+  }
+
+  /** A page restored from the back-forward cache is playing again: put its marker back. */
+  static async pageShown(): Promise<void> {
+    const marker = ErrorReporter._playing;
+    if (marker) await ErrorReporter._writeMarker(marker);
+  }
+
+  private static _writeMarker(marker: PlayingMarker): Promise<void> {
+    return ErrorReporter._markerOp(async (files, name) => {
+      await writeAtomic(files, 'support', name, JSON.stringify(marker));
+    });
+  }
+
+  private static _deleteMarker(): Promise<void> {
+    return ErrorReporter._markerOp(async (files, name) => {
+      if (await files.stat('support', name)) await files.delete('support', name);
+    });
+  }
+
+  private static _markerOp(op: (files: Files, name: string) => Promise<void>): Promise<void> {
+    const run = ErrorReporter._markerTail.then(async () => {
+      const name = ErrorReporter._sessionFile;
+      if (name == null) return;
+      try {
+        await op(platform().files, name);
+      } catch {
+        // Marker errors are ignored.
+      }
+    });
+    ErrorReporter._markerTail = run;
+    return run;
+  }
+
+  private static _enqueue(report: ErrorReport): void {
+    redact(report);
+    const q = ErrorReporter._pending;
+    q.push(report);
+    if (q.length > maxQueued) q.shift();
+    void ErrorReporter._saveQueue();
+    const clock = ErrorReporter._clock();
+    clock.clearTimeout(ErrorReporter._flushTimer);
+    ErrorReporter._flushTimer = clock.setTimeout(() => {
+      ErrorReporter._flushTimer = null;
+      void ErrorReporter.flush();
+    }, flushDelayMs);
+  }
+
+  /** Writes the whole queue; never throws. */
+  private static _saveQueue(): Promise<void> {
+    if (ErrorReporter._queueFile == null) return Promise.resolve();
+    if (ErrorReporter._queuedSave) return ErrorReporter._queuedSave;
+    const save = ErrorReporter._saveTail.then(async () => {
+      ErrorReporter._queuedSave = null;
+      const name = ErrorReporter._queueFile;
+      if (name == null) return;
+      try {
+        await writeAtomic(platform().files, 'support', name, JSON.stringify(ErrorReporter._pending));
+      } catch {
+        // The queue stays in memory; the next save tries again.
+      }
+    });
+    ErrorReporter._queuedSave = save;
+    ErrorReporter._saveTail = save;
+    return save;
+  }
+
+  private static async _collectDeviceInfo(): Promise<void> {
+    try {
+      const agent = (globalThis as { navigator?: AgentSource }).navigator;
+      const details = await collectDeviceDetails(agent);
+      ErrorReporter._osVersion = details.osVersion;
+      ErrorReporter._deviceModel = details.model;
+    } catch {
+      // Uploads then leave the device out.
+    }
+  }
+
+  private static async _loadQueue(): Promise<void> {
+    const name = ErrorReporter._queueFile;
+    if (name == null) return;
+    let list: unknown;
+    try {
+      const text = await platform().files.readText('support', name);
+      if (text == null) return;
+      list = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    for (const item of list) {
+      if (isJsonObject(item)) ErrorReporter._pending.push(redact(item));
+    }
+    if (ErrorReporter._pending.length > 0) void ErrorReporter._saveQueue();
+  }
+
+  private static async _reportPreviousCrash(): Promise<void> {
+    const name = ErrorReporter._sessionFile;
+    if (name == null) return;
+    try {
+      const files = platform().files;
+      const text = await files.readText('support', name);
+      if (text == null) return;
+      await files.delete('support', name);
+      let marker: unknown;
+      try {
+        marker = JSON.parse(text);
+      } catch {
+        return;
+      }
+      if (!isJsonObject(marker)) return;
+      const title = textMember(marker.title);
+      DiagLog.e('crash', `previous session died while playing "${title}"`);
+      const kindOfStream = marker.live === true ? 'live' : 'vod';
+      const report: ErrorReport = {
+        ts: typeof marker.ts === 'number' ? marker.ts : Math.floor(ErrorReporter._clock().now()),
+        kind: 'crash',
+        fatal: true,
+        message:
+          `App terminated while playing "${title}" (${kindOfStream}) — no ${runtimeName} error was raised, ` +
+          'so this is a native/OS-level termination (decoder fault, OOM kill or force-stop).',
+        context: JSON.stringify(marker),
+        engine: typeof marker.engine === 'string' ? marker.engine : defaultEngine,
+      };
+      if (typeof marker.url === 'string') report.stream_url = marker.url;
+      ErrorReporter._enqueue(report);
+    } catch {
+      // A marker that cannot be read or deleted is tried again at the next start.
+    }
+  }
+
+  private static _clock(): Clock {
+    try {
+      return platform().clock;
+    } catch {
+      return systemClock;
+    }
+  }
+}
