@@ -1,0 +1,70 @@
+// RGBA colours with 8-bit channels, as the tokens and gradients use them.
+
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up to 0). */
+export function roundHalfAwayFromZero(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+const clamp255 = (v: number) => Math.min(255, Math.max(0, v));
+
+export class Color {
+  private constructor(
+    readonly r: number,
+    readonly g: number,
+    readonly b: number,
+    /** 0..255 */
+    readonly a: number,
+  ) {}
+
+  static rgba(r: number, g: number, b: number, a = 255): Color {
+    return new Color(clamp255(r | 0), clamp255(g | 0), clamp255(b | 0), clamp255(a | 0));
+  }
+
+  /** An opaque colour from 0xRRGGBB. */
+  static hex(rgb: number): Color {
+    return Color.rgba((rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff);
+  }
+
+  static readonly black = Color.hex(0x000000);
+  static readonly white = Color.hex(0xffffff);
+  static readonly transparent = Color.rgba(0, 0, 0, 0);
+
+  withAlpha(alpha: number): Color {
+    return Color.rgba(this.r, this.g, this.b, roundHalfAwayFromZero(alpha));
+  }
+
+  /** Opacity 0..1 as an 8-bit alpha (0.14 gives 36, 0.35 gives 89). */
+  withOpacity(opacity: number): Color {
+    return this.withAlpha(roundHalfAwayFromZero(Math.min(1, Math.max(0, opacity)) * 255));
+  }
+
+  /** Six upper-case hexadecimal RGB digits. */
+  get rgbHex(): string {
+    return ((this.r << 16) | (this.g << 8) | this.b).toString(16).toUpperCase().padStart(6, '0');
+  }
+
+  equals(other: Color | null | undefined): boolean {
+    return (
+      other != null && other.r === this.r && other.g === this.g && other.b === this.b && other.a === this.a
+    );
+  }
+
+  /** CSS text: "#RRGGBB" when opaque, else rgba(). */
+  toCss(): string {
+    if (this.a === 255) return `#${this.rgbHex}`;
+    return `rgba(${this.r}, ${this.g}, ${this.b}, ${+(this.a / 255).toFixed(4)})`;
+  }
+
+  toString(): string {
+    return this.a === 255 ? this.rgbHex : `${this.rgbHex}/${this.a}`;
+  }
+
+  /** WCAG relative luminance (0..1). */
+  get relativeLuminance(): number {
+    const lin = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(this.r) + 0.7152 * lin(this.g) + 0.0722 * lin(this.b);
+  }
+}

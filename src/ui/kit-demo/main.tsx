@@ -1,0 +1,31 @@
+// The UI kit's demo page (kit-demo.html): ?tv=1 behaves as a television, ?lang=ar|fr sets the language.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { L10nX } from '../../l10n';
+import { installBrowserPlatform } from '../../platform/browser';
+import { AppNotify } from '../../widgets/app-notify';
+import { setCastLoader } from '../../widgets/cast-rail';
+import { setCachedImageLoader } from '../../widgets/cached-image';
+import { KitDevice } from '../../widgets/kit-device';
+import { demoNavKey, KitDemoApp } from './demo-app';
+
+installBrowserPlatform();
+const params = new URLSearchParams(location.search);
+const tv = params.get('tv') === '1';
+const lang = ['en', 'ar', 'fr'].includes(params.get('lang') ?? '') ? params.get('lang')! : 'en';
+KitDevice.isTelevision = () => tv;
+L10nX.language.value = lang;
+AppNotify.navigatorKey = demoNavKey;
+// The demo has no image cache: only inline images are shown.
+setCachedImageLoader(async (url) => (url.startsWith('data:') ? url : null));
+setCastLoader(async () => [
+  { name: 'Ada Lovelace', character: 'The Engineer', photo: null },
+  { name: 'Grace Hopper', character: 'The Admiral', photo: null },
+  { name: 'Alan Turing', character: '', photo: null },
+]);
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <KitDemoApp locale={lang} />
+  </StrictMode>,
+);

@@ -1,0 +1,221 @@
+// Toasts: one short card at a time at the top of the root navigator's overlay, from any code.
+import type { ReactNode } from 'react';
+import type { TimerHandle } from '../platform/clock';
+import { AppColors } from '../theme/app-colors';
+import { Color } from '../theme/color';
+import { useThemeRevision } from '../theme/theme-root';
+import { Icon, type IconName } from './icons';
+import { kitClock } from './kit-clock';
+import type { NavigatorKey } from './navigator/navigator';
+import { OverlayEntry, type OverlayState } from './navigator/overlay';
+
+export interface NotifyOptions {
+  title?: string | null;
+  icon?: IconName;
+  error?: boolean;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+  /** Milliseconds on screen (default 4000). */
+  duration?: number;
+}
+
+const showMs = 4000;
+const errorMs = 6000;
+
+export class AppNotify {
+  /** The root navigator's key, handed over by the app root at start-up. */
+  static navigatorKey: NavigatorKey | null = null;
+  private static _entry: OverlayEntry | null = null;
+  private static _timer: TimerHandle | null = null;
+  private static _seq = 0;
+
+  /** Shows a toast in place of any other; dropped silently before the root navigator exists. */
+  static show(message: string, opts: NotifyOptions = {}): void {
+    try {
+      const msg = (message ?? '').trim();
+      const title = (opts.title ?? '').trim();
+      if (msg === '' && title === '') return;
+      const overlay = AppNotify._overlay();
+      if (!overlay) return;
+      AppNotify._dismiss();
+      const seq = ++AppNotify._seq;
+      const onAction = opts.onAction ?? null;
+      const actionLabel = (opts.actionLabel ?? '').trim();
+      const card = (
+        <NotifyCard
+          message={msg}
+          title={title === '' ? null : title}
+          icon={opts.icon ?? 'info'}
+          error={opts.error ?? false}
+          actionLabel={actionLabel === '' ? null : actionLabel}
+          onAction={
+            onAction
+              ? () => {
+                  AppNotify._dismiss();
+                  onAction();
+                }
+              : null
+          }
+          onDismiss={() => AppNotify._dismiss()}
+        />
+      );
+      const entry = new OverlayEntry(() => card);
+      overlay.insert(entry);
+      AppNotify._entry = entry;
+      const clock = kitClock();
+      AppNotify._timer = clock.setTimeout(() => {
+        if (AppNotify._seq === seq) AppNotify._dismiss();
+      }, opts.duration ?? showMs);
+    } catch {
+      // A toast never fails its caller.
+    }
+  }
+
+  /** An error toast: error icon and tone, no title and no action; 6 s by default. */
+  static error(message: string, opts: { duration?: number } = {}): void {
+    AppNotify.show(message, { icon: 'error', error: true, duration: opts.duration ?? errorMs });
+  }
+
+  private static _overlay(): OverlayState | null {
+    return AppNotify.navigatorKey?.currentState?.overlay ?? null;
+  }
+
+  private static _dismiss(): void {
+    if (AppNotify._timer != null) {
+      kitClock().clearTimeout(AppNotify._timer);
+      AppNotify._timer = null;
+    }
+    if (AppNotify._entry) {
+      AppNotify._entry.remove();
+      AppNotify._entry = null;
+    }
+  }
+}
+
+interface NotifyCardProps {
+  message: string;
+  title: string | null;
+  icon: IconName;
+  error: boolean;
+  actionLabel: string | null;
+  onAction: (() => void) | null;
+  onDismiss: () => void;
+}
+
+function NotifyCard({
+  message,
+  title,
+  icon,
+  error,
+  actionLabel,
+  onAction,
+  onDismiss,
+}: NotifyCardProps): ReactNode {
+  useThemeRevision();
+  const tone = error ? AppColors.liveRed : AppColors.accent;
+  const clamp = (lines: number) =>
+    ({
+      display: '-webkit-box',
+      WebkitLineClamp: lines,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    }) as const;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 14,
+        left: 16,
+        right: 16,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 1000,
+      }}
+    >
+      <div
+        role="status"
+        data-testid="toast"
+        data-tone={error ? 'error' : 'info'}
+        className="vkp-toast-enter"
+        onClick={onDismiss}
+        style={{
+          pointerEvents: 'auto',
+          width: '100%',
+          maxWidth: 560,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '12px 14px',
+          borderRadius: 14,
+          background: Color.hex(0x141416).withAlpha(245).toCss(),
+          border: `1px solid ${tone.withOpacity(0.55).toCss()}`,
+          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.45)',
+          color: AppColors.text.toCss(),
+          cursor: 'default',
+        }}
+      >
+        <div
+          style={{
+            width: 32,
+            height: 32,
+            flex: 'none',
+            borderRadius: 8,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: tone.withAlpha(46).toCss(),
+          }}
+        >
+          <Icon name={icon} size={20} color={tone.toCss()} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {title && (
+            <div
+              data-testid="toast-title"
+              style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {title}
+            </div>
+          )}
+          {message !== '' && (
+            <div
+              data-testid="toast-message"
+              style={{
+                ...clamp(3),
+                fontSize: title ? 12.5 : 14,
+                color: (title ? AppColors.muted : AppColors.text).toCss(),
+              }}
+            >
+              {message}
+            </div>
+          )}
+        </div>
+        {actionLabel && (
+          <button
+            type="button"
+            data-testid="toast-action"
+            disabled={!onAction}
+            onClick={(e) => {
+              e.stopPropagation();
+              onAction?.();
+            }}
+            style={{
+              flex: 'none',
+              background: 'transparent',
+              border: 'none',
+              padding: '6px 8px',
+              fontWeight: 700,
+              fontSize: 14,
+              color: tone.toCss(),
+              cursor: onAction ? 'pointer' : 'default',
+            }}
+          >
+            {actionLabel}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

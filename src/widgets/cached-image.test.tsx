@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CachedImage, decodeSizeFor, setCachedImageLoader } from './cached-image';
+
+describe('decodeSizeFor', () => {
+  it.each([
+    ['a 120-wide poster at ratio 2', { width: 120, devicePixelRatio: 2 }, { width: 240 }],
+    ['height 60 at ratio 1.5', { height: 60, devicePixelRatio: 1.5 }, { height: 90 }],
+    ['width wins over height', { width: 100, height: 60, devicePixelRatio: 1 }, { width: 100 }],
+    ['no ratio counts as 2', { width: 50 }, { width: 100 }],
+    ['the parent width when no size is given', { parentMaxWidth: 300, devicePixelRatio: 2 }, { width: 600 }],
+    ['an unbounded parent: full size', { parentMaxWidth: Infinity, devicePixelRatio: 2 }, {}],
+    ['a zero width gives no decode size', { width: 0, devicePixelRatio: 2 }, { width: undefined }],
+  ])('%s', (_n, input, want) => {
+    expect(decodeSizeFor(input)).toEqual(want);
+  });
+});
+
+type Pending = { url: string; resolve: (src: string | null) => void };
+
+function deferredLoader() {
+  const calls: Pending[] = [];
+  setCachedImageLoader((url) => new Promise((resolve) => calls.push({ url, resolve })));
+  return calls;
+}
+
+const ph = <span>loading</span>;
+const err = <span>broken</span>;
+
+afterEach(() => cleanup());
+
+describe('CachedImage', () => {
+  it.each([null, ''])('url %j shows the error view at once and never asks the cache', async (url) => {
+    const calls = deferredLoader();
+    render(<CachedImage url={url} placeholder={ph} errorView={err} />);
+    expect(screen.getByText('broken')).toBeTruthy();
+    expect(calls).toEqual([]);
+  });
+
+  it('shows the placeholder while fetching, then the file at its decode size', async () => {
+    const calls = deferredLoader();
+    render(<CachedImage url="http://x/p.jpg" width={120} placeholder={ph} errorView={err} />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => calls[0].resolve('blob:p'));
+    const img = document.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('blob:p');
+    expect(img.getAttribute('data-decode-width')).toBe(
+      String(Math.round(120 * (window.devicePixelRatio || 2))),
+    );
+  });
+
+  it('a failed fetch shows the error view; without one, nothing', async () => {
+    const calls = deferredLoader();
+    const { container, rerender } = render(<CachedImage url="http://x/a" errorView={err} />);
+    await act(async () => calls[0].resolve(null));
+    expect(screen.getByText('broken')).toBeTruthy();
+    rerender(<CachedImage url="http://x/b" />);
+    await act(async () => calls[1].resolve(null));
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('a url change goes back to the placeholder, and a late answer for the old url is dropped', async () => {
+    const calls = deferredLoader();
+    const { rerender } = render(<CachedImage url="http://x/old" placeholder={ph} />);
+    rerender(<CachedImage url="http://x/new" placeholder={ph} />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => calls[0].resolve('blob:old'));
+    expect(document.querySelector('img')).toBeNull();
+    await act(async () => calls[1].resolve('blob:new'));
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('blob:new');
+  });
+
+  it('a file that cannot be decoded shows the error view', async () => {
+    const calls = deferredLoader();
+    render(<CachedImage url="http://x/a" errorView={err} />);
+    await act(async () => calls[0].resolve('blob:a'));
+    await act(async () => {
+      document.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(screen.getByText('broken')).toBeTruthy();
+  });
+
+  it('a throwing loader counts as a failed fetch', async () => {
+    setCachedImageLoader(vi.fn().mockRejectedValue(new Error('disk')));
+    render(<CachedImage url="http://x/a" placeholder={ph} errorView={err} />);
+    await act(async () => {});
+    expect(screen.getByText('broken')).toBeTruthy();
+  });
+});

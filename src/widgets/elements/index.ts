@@ -1,0 +1,13 @@
+export { AppBackground } from './app-background';
+export type { AppBackgroundProps } from './app-background';
+export { BackPill } from './back-pill';
+export { BrandMark } from './brand-mark';
+export { ContentScrollController } from './content-scroll-controller';
+export { GlassPanel } from './glass-panel';
+export { GoldGradientButton } from './gold-gradient-button';
+export type { GoldGradientButtonProps } from './gold-gradient-button';
+export { GoldText, normalizeBrandLabel } from './gold-text';
+export { HomePill } from './home-pill';
+export { MetalCard } from './metal-card';
+export type { MetalCardProps } from './metal-card';
+export { SharedPoster } from './shared-poster';

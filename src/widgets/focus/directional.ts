@@ -1,0 +1,137 @@
+// Picking the nearest focus target in a direction, from rectangles alone.
+
+export type TraversalDirection = 'up' | 'down' | 'left' | 'right';
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface Placed<T> {
+  readonly item: T;
+  readonly rect: Rect;
+}
+
+export const oppositeDirection: Record<TraversalDirection, TraversalDirection> = {
+  up: 'down',
+  down: 'up',
+  left: 'right',
+  right: 'left',
+};
+
+export function isEmptyRect(r: Rect): boolean {
+  return r.right - r.left <= 0 && r.bottom - r.top <= 0;
+}
+
+/**
+ * Whether `c` lies in direction `dir` from `from`. Overlap is allowed (a focused tile drawn 4 % larger
+ * overlaps its neighbours), as long as `c` extends further that way and starts further that way.
+ */
+export function isInDirection(from: Rect, c: Rect, dir: TraversalDirection): boolean {
+  switch (dir) {
+    case 'down':
+      return (from.top < c.top || from.bottom <= c.top) && from.bottom < c.bottom;
+    case 'up':
+      return (from.bottom > c.bottom || from.top >= c.bottom) && from.top > c.top;
+    case 'right':
+      return (from.left < c.left || from.right <= c.left) && from.right < c.right;
+    case 'left':
+      return (from.right > c.right || from.left >= c.right) && from.left > c.left;
+  }
+}
+
+const vertical = (dir: TraversalDirection) => dir === 'up' || dir === 'down';
+
+/** Whether `c` overlaps the band that `from` sweeps when moving in `dir`. */
+function inBeam(from: Rect, c: Rect, dir: TraversalDirection): boolean {
+  return vertical(dir)
+    ? c.left < from.right && c.right > from.left
+    : c.top < from.bottom && c.bottom > from.top;
+}
+
+/** Gap between the facing edges along the direction of travel (0 when they overlap). */
+function majorDistance(from: Rect, c: Rect, dir: TraversalDirection): number {
+  switch (dir) {
+    case 'down':
+      return Math.max(0, c.top - from.bottom);
+    case 'up':
+      return Math.max(0, from.top - c.bottom);
+    case 'right':
+      return Math.max(0, c.left - from.right);
+    case 'left':
+      return Math.max(0, from.left - c.right);
+  }
+}
+
+/** Offset of the centres across the direction of travel. */
+function minorDistance(from: Rect, c: Rect, dir: TraversalDirection): number {
+  return vertical(dir)
+    ? Math.abs((c.left + c.right) / 2 - (from.left + from.right) / 2)
+    : Math.abs((c.top + c.bottom) / 2 - (from.top + from.bottom) / 2);
+}
+
+/**
+ * The nearest candidate in `dir`: among those in the beam the closest along the way (best aligned on
+ * a tie); with none in the beam, the one with the least weighted distance, favouring straight moves.
+ */
+export function pickInDirection<T>(
+  from: Rect,
+  candidates: readonly Placed<T>[],
+  dir: TraversalDirection,
+): T | null {
+  let best: Placed<T> | null = null;
+  let bestBeam = false;
+  let bestMajor = Infinity;
+  let bestMinor = Infinity;
+  let bestScore = Infinity;
+  for (const c of candidates) {
+    if (!isInDirection(from, c.rect, dir)) continue;
+    const beam = inBeam(from, c.rect, dir);
+    const major = majorDistance(from, c.rect, dir);
+    const minor = minorDistance(from, c.rect, dir);
+    if (beam) {
+      if (!bestBeam || major < bestMajor || (major === bestMajor && minor < bestMinor)) {
+        best = c;
+        bestBeam = true;
+        bestMajor = major;
+        bestMinor = minor;
+      }
+    } else if (!bestBeam) {
+      const score = 13 * major * major + minor * minor;
+      if (score < bestScore) {
+        best = c;
+        bestScore = score;
+      }
+    }
+  }
+  return best ? best.item : null;
+}
+
+/** Where focus starts when nothing in the scope holds it: the candidate furthest against `dir`. */
+export function firstInDirection<T>(candidates: readonly Placed<T>[], dir: TraversalDirection): T | null {
+  let best: Placed<T> | null = null;
+  const key = (r: Rect) => {
+    switch (dir) {
+      case 'down':
+        return [r.top, r.left];
+      case 'up':
+        return [-r.bottom, r.left];
+      case 'right':
+        return [r.left, r.top];
+      case 'left':
+        return [-r.right, r.top];
+    }
+  };
+  for (const c of candidates) {
+    if (!best) {
+      best = c;
+      continue;
+    }
+    const [a1, a2] = key(c.rect);
+    const [b1, b2] = key(best.rect);
+    if (a1 < b1 || (a1 === b1 && a2 < b2)) best = c;
+  }
+  return best ? best.item : null;
+}

@@ -1,0 +1,22 @@
+// User-perceived characters: an emoji of several code points counts as one.
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+export function graphemes(text: string): string[] {
+  if (!segmenter) return Array.from(text);
+  const out: string[] = [];
+  for (const s of segmenter.segment(text)) out.push(s.segment);
+  return out;
+}
+
+export function graphemeLength(text: string): number {
+  return graphemes(text).length;
+}
+
+/** The first `n` characters. */
+export function takeGraphemes(text: string, n: number): string {
+  return graphemes(text).slice(0, Math.max(0, n)).join('');
+}

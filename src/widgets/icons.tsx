@@ -1,0 +1,40 @@
+// The few line icons the kit draws, as inline SVG in the current colour.
+import type { CSSProperties } from 'react';
+
+export type IconName = 'info' | 'error' | 'search' | 'back' | 'close';
+
+const paths: Record<IconName, string> = {
+  info: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18.2a8.2 8.2 0 1 1 0-16.4 8.2 8.2 0 0 1 0 16.4zM11 10.5h2V17h-2zm0-3.5h2v2h-2z',
+  error:
+    'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18.2a8.2 8.2 0 1 1 0-16.4 8.2 8.2 0 0 1 0 16.4zM11 7h2v6.5h-2zm0 8h2v2h-2z',
+  search:
+    'M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 9.5 16a6.5 6.5 0 0 0 4.2-1.6l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z',
+  back: 'M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z',
+  close: 'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
+};
+
+export function Icon({
+  name,
+  size = 20,
+  color,
+  style,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden
+      data-icon={name}
+      style={{ flex: 'none', color, ...style }}
+      fill="currentColor"
+    >
+      <path d={paths[name]} />
+    </svg>
+  );
+}

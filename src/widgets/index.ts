@@ -1,0 +1,28 @@
+// The UI kit's screen elements and remote-control building blocks.
+export { AppNotify } from './app-notify';
+export type { NotifyOptions } from './app-notify';
+export { CachedImage, decodeSizeFor, setCachedImageLoader } from './cached-image';
+export type { CachedImageLoader, CachedImageProps, DecodeSize, ImageFit } from './cached-image';
+export { castInitials, CastRail, setCastLoader } from './cast-rail';
+export type { CastLoader, CastMemberLike, CastRailProps } from './cast-rail';
+export { DescriptionSheet, showDescriptionSheet } from './description-sheet';
+export * from './elements';
+export * from './focus';
+export { FocusHighlightSource, FocusScrollScope, FocusTap } from './focus-tap';
+export type { FocusTapProps } from './focus-tap';
+export { FocusTextField } from './focus-text-field';
+export type { FocusTextFieldProps } from './focus-text-field';
+export { HomeRowAction, HomeRowFocus, HomeRowHighlight, homeRowKeyAction } from './home-row-focus';
+export { Icon } from './icons';
+export type { IconName } from './icons';
+export * from './keys';
+export { KitDevice } from './kit-device';
+export * from './navigator';
+export { TextEditingController } from './text-controller';
+export * from './tv-keyboard';
+export { tvFieldFocusNode, tvFieldNav } from './tv-field';
+export { TvSearchField } from './tv-search-field';
+export type { TvSearchFieldProps } from './tv-search-field';
+export { phonePosterGrid, Ui, UiDensity, useUi, useViewSize } from './ui-density';
+export type { PosterGridMetrics, ViewSize } from './ui-density';
+export { useLanguage, useTr } from './use-tr';
