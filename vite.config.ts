@@ -7,7 +7,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
-    rollupOptions: { input: { main: 'index.html', kitDemo: 'kit-demo.html' } },
+    rollupOptions: {
+      input: { main: 'index.html', kitDemo: 'kit-demo.html', engineTest: 'engine-test.html' },
+    },
   },
   worker: { format: 'es' },
 });

@@ -1,14 +1,9 @@
 // The page's platform: browser implementations of every service.
-import {
-  LocalEventChannel,
-  LocalMethodChannel,
-  engineEventChannelName,
-  engineMethodChannelName,
-  type EngineChannels,
-} from './channels';
+import type { EngineChannels } from './channels';
 import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
 import { createBrowserDeviceChannel } from './device.browser';
+import { BrowserEngineChannels } from './engine.browser';
 import { HostFiles } from './files.host';
 import { fromRelayUrl, readHostLink, toRelayUrl } from './host-link';
 import { browserHttpConfig, createBrowserHttpClient } from './http.browser';
@@ -28,15 +23,6 @@ export interface BrowserPlatformParts {
   files?: Files;
   worker?: BackgroundWorker;
   engine?: EngineChannels;
-}
-
-class PlaceholderEngine implements EngineChannels {
-  method(viewId: number) {
-    return new LocalMethodChannel(engineMethodChannelName(viewId));
-  }
-  events(viewId: number) {
-    return new LocalEventChannel(engineEventChannelName(viewId));
-  }
 }
 
 export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platform {
@@ -59,7 +45,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     filePicker: browserFilePicker,
     immersive: browserImmersive,
     device: createBrowserDeviceChannel(),
-    engine: parts.engine ?? new PlaceholderEngine(),
+    engine: parts.engine ?? new BrowserEngineChannels(),
   };
   installPlatform(p);
   return p;

@@ -1,0 +1,125 @@
+// HLS through hls.js: live streams start at the live edge, titles at the asked position.
+import Hls, { ErrorTypes, Events, type ErrorData } from 'hls.js';
+import { hlsErrorText, mediaElementErrorText } from './engine-errors';
+import { loaderHeaders, type EngineSource, type SourceFactory } from './engine-source';
+import { relayErrorHeader } from './http.browser';
+
+/** Media errors hls.js may get past by re-attaching its buffers, once per open. */
+const unrecoverable = new Set([
+  'manifestIncompatibleCodecsError',
+  'bufferAddCodecError',
+  'bufferIncompatibleCodecsError',
+]);
+
+function relayErrorOf(details: unknown): string | null {
+  if (typeof XMLHttpRequest === 'undefined' || !(details instanceof XMLHttpRequest)) return null;
+  try {
+    // Only the relay (same origin) sends it; a foreign server's headers are not readable anyway.
+    if (!details.responseURL || new URL(details.responseURL).origin !== location.origin) return null;
+    return details.getResponseHeader(relayErrorHeader);
+  } catch {
+    return null;
+  }
+}
+
+export const createHlsSource: SourceFactory = (host, start) => {
+  let live = start.live;
+  let recovered = false;
+  let failed = false;
+  const hls = new Hls({
+    startPosition: start.startMs > 0 ? start.startMs / 1000 : -1,
+    // Keeps memory flat over hours of live TV while still allowing a short seek back.
+    backBufferLength: 60,
+    renderTextTracksNatively: true,
+    xhrSetup: (xhr, url) => {
+      const routed = host.route(url);
+      xhr.open('GET', routed.url, true);
+      for (const [k, v] of Object.entries(loaderHeaders(routed.relayed, host.userAgent))) {
+        xhr.setRequestHeader(k, v);
+      }
+    },
+  });
+
+  const onError = (_: unknown, data: ErrorData) => {
+    if (!data.fatal || failed) return;
+    if (data.type === ErrorTypes.MEDIA_ERROR && !recovered && !unrecoverable.has(data.details)) {
+      recovered = true;
+      hls.recoverMediaError();
+      return;
+    }
+    failed = true;
+    host.fail(
+      hlsErrorText({
+        type: data.type,
+        details: data.details,
+        response: data.response ?? null,
+        reason: data.reason ?? data.error?.message,
+        relayError: relayErrorOf(data.networkDetails),
+      }),
+    );
+  };
+
+  hls.on(Events.ERROR, onError);
+  hls.on(Events.LEVEL_LOADED, (_, data) => {
+    live = data.details.live;
+  });
+  for (const ev of [
+    Events.MANIFEST_PARSED,
+    Events.AUDIO_TRACKS_UPDATED,
+    Events.AUDIO_TRACK_SWITCHED,
+    Events.SUBTITLE_TRACKS_UPDATED,
+    Events.SUBTITLE_TRACK_SWITCH,
+  ] as const) {
+    hls.on(ev, () => host.tracksChanged());
+  }
+  hls.attachMedia(host.video);
+  hls.loadSource(start.url);
+
+  const source: EngineSource = {
+    isLive: () => live,
+    audioTracks: () =>
+      hls.audioTracks.map((t, i) => ({
+        label: t.name ?? '',
+        lang: t.lang ?? '',
+        selected: i === hls.audioTrack,
+      })),
+    textTracks: () =>
+      hls.subtitleTracks.map((t, i) => ({
+        label: t.name ?? '',
+        lang: t.lang ?? '',
+        selected: hls.subtitleDisplay && i === hls.subtitleTrack,
+      })),
+    selectAudio: (index) => {
+      if (index >= 0 && index < hls.audioTracks.length) hls.audioTrack = index;
+    },
+    selectText: (index) => {
+      if (index < 0 || index >= hls.subtitleTracks.length) {
+        hls.subtitleTrack = -1;
+        hls.subtitleDisplay = false;
+      } else {
+        hls.subtitleDisplay = true;
+        hls.subtitleTrack = index;
+      }
+    },
+    elementError: (code, message) => {
+      if (failed) return;
+      // A decoder fault the buffers may get past, as for hls.js's own media errors.
+      if (!recovered) {
+        recovered = true;
+        hls.recoverMediaError();
+        return;
+      }
+      failed = true;
+      host.fail(mediaElementErrorText(code, message));
+    },
+    destroy: () => {
+      failed = true;
+      hls.destroy();
+    },
+  };
+  return source;
+};
+
+export function hlsPlayable(): boolean {
+  return Hls.isSupported();
+}
