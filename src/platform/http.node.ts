@@ -126,9 +126,9 @@ export function createNodeHttpClient(options: HttpClientOptions = {}): HttpClien
         connectTimeoutMs,
       );
       r.on('socket', (s) => {
+        // A reused keep-alive socket is already connected; only a new one waits for its connect event.
         if (!s.connecting) clearTimeout(connect);
-        else s.once('connect', () => clearTimeout(connect));
-        s.once('secureConnect', () => clearTimeout(connect));
+        else s.once(target.protocol === 'https:' ? 'secureConnect' : 'connect', () => clearTimeout(connect));
       });
       r.on('error', (e: NodeJS.ErrnoException) => fail(errorFromCode(e.code, e.message, target.hostname)));
       if (req.signal) {

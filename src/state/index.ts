@@ -1,0 +1,6 @@
+export { PlaybackHop } from './playback-hop';
+export { Session } from './session';
+export { type FailoverPoolFn } from './session-failover';
+export { blankCodeFailureMessage, signInTexts, hostFailedText } from './session-sign-in';
+export { restoreNoticeText, type RestoreNotice } from './session-start';
+export { type UserInfo } from './session-types';

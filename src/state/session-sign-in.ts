@@ -1,0 +1,287 @@
+// The sign-in paths: provider code or server address with credentials, a provider host, an M3U link,
+// a brand's control panel, and the accounts the backend or the phone link hand out.
+import { AppApi } from '../api/app-api';
+import type { AppAccount, ResolvedProvider } from '../api/app-records';
+import { ControlPlaneClient } from '../api/control-plane-client';
+import { XtreamClient } from '../api/xtream-client';
+import { M3uLoader } from '../services/catalog/m3u';
+import { AccountKey } from '../services/device/account-key';
+import { DeviceId } from '../services/device/device-id';
+import { DiagLog } from '../services/diag/diag-log';
+import { SavedCredentials } from './saved-credentials';
+import { SessionCore } from './session-core';
+import { authorisedInfo, copyInfo, within, type UserInfo } from './session-types';
+
+export const signInTexts = {
+  enterCredentials: 'Enter your username and password.',
+  noServers: 'No servers are available right now. Please try again in a moment.',
+  providerUnreachable: 'Could not reach the provider server. Check your connection and try again.',
+  loginFailed: 'Login failed — check your username and password.',
+  serviceUnreachable: 'Could not reach the sign-in service. Check your connection and try again.',
+  rateLimited: 'Too many sign-in attempts right now. Please wait a moment and try again.',
+  codeRequired:
+    'This provider requires a provider code. Enter the code your provider gave you, or your server address.',
+  invalidCode: 'Invalid provider code. Check the key or enter your server address.',
+  xtreamFailed: 'Login failed — check host, username and password.',
+  playlistDownload: 'Could not download that playlist. Check the link and try again.',
+  playlistEmpty: 'That playlist has no channels in it.',
+  deviceLocked: 'This device is locked.',
+  panelFailed: 'Login failed — check your credentials.',
+} as const;
+
+/** "Could not sign in on <address> — check the host, username and password." */
+export const hostFailedText = (typed: string) =>
+  `Could not sign in on ${typed} — check the host, username and password.`;
+
+const turboPreferenceTimeoutMs = 6_000;
+
+/** The message of a resolve reply that gave no hosts when no code was typed; null when it has none. */
+export function blankCodeFailureMessage(r: ResolvedProvider): string | null {
+  if (r.unreachable) return signInTexts.serviceUnreachable;
+  if (r.rateLimited) return signInTexts.rateLimited;
+  if (r.rejected && !r.locked) return signInTexts.codeRequired;
+  const m = r.message?.trim() ?? '';
+  return m !== '' ? m : null;
+}
+
+interface Candidate {
+  client: XtreamClient;
+  info: UserInfo;
+}
+
+export interface CredentialsOptions {
+  hostOrCode?: string | null;
+  remember?: boolean;
+}
+
+/** Internal options of a path called by another one. */
+interface RunOptions {
+  ticket?: number;
+  privateHost?: boolean;
+}
+
+export abstract class SessionSignIn extends SessionCore {
+  /** True for a server address ("http://", "https://", or holding ".", ":" or "/"); false for a code. */
+  static looksLikeHost(text: string | null | undefined): boolean {
+    const t = (text ?? '').trim();
+    if (t === '') return false;
+    return t.startsWith('http://') || t.startsWith('https://') || /[.:/]/.test(t);
+  }
+
+  /** An account the backend assigned that can be signed in with. */
+  static _isAssigned(account: AppAccount | null | undefined): boolean {
+    return (
+      account != null && !account.locked && ((account.username ?? '') !== '' || (account.m3u ?? '') !== '')
+    );
+  }
+
+  /** Signs in with a provider code or server address (or neither) and the line's credentials. */
+  loginWithCredentials(
+    username: string,
+    password: string,
+    { hostOrCode = null, remember = true }: CredentialsOptions = {},
+    { ticket }: RunOptions = {},
+  ): Promise<boolean> {
+    return this._run(async (t) => {
+      if (username.trim() === '' || password === '') throw new Error(signInTexts.enterCredentials);
+      const typed = (hostOrCode ?? '').trim();
+      const privateHost = SessionSignIn.looksLikeHost(typed);
+      const hosts = await this._credentialHosts(username, password, typed);
+      if (hosts.length === 0) throw new Error(signInTexts.noServers);
+
+      let answered = false;
+      const results = await Promise.all(
+        hosts.map(async (host): Promise<Candidate | null> => {
+          try {
+            const client = XtreamClient.normalize(host, username, password);
+            const reply = await client.authenticate();
+            answered = true;
+            const info = authorisedInfo(reply);
+            return info ? { client, info } : null;
+          } catch {
+            return null;
+          }
+        }),
+      );
+      const ok = results.filter((r): r is Candidate => r != null);
+      let pick: Candidate | undefined = ok[0];
+      if (ok.length >= 2 && !privateHost && this.settings?.turboLoad === true) {
+        pick = await this._preferTurboHost(ok);
+      }
+      if (!pick) {
+        if (!answered) throw new Error(signInTexts.providerUnreachable);
+        if (privateHost) throw new Error(hostFailedText(typed));
+        throw new Error(signInTexts.loginFailed);
+      }
+      const key = privateHost ? AccountKey.host(typed, username) : AccountKey.providerCode(typed, username);
+      this._setSession(pick.client, key, pick.info, { ticket: t, privateHost, m3u: null });
+      if (remember) {
+        await this._remember([
+          ['mode', 'hosts'],
+          ['h_user', username],
+          ['h_pass', password],
+          ['h_code', typed],
+        ]);
+      }
+    }, ticket);
+  }
+
+  /** The first candidate whose host the pre-built catalog carries, else the first; 6 s at most. */
+  private async _preferTurboHost(ok: Candidate[]): Promise<Candidate> {
+    const asked = Promise.all(ok.map((c) => AppApi.turboAvailable(c.client.base).catch(() => false)));
+    const answers = await within<boolean[] | null>(asked, turboPreferenceTimeoutMs, null);
+    const at = answers?.indexOf(true) ?? -1;
+    return at > 0 ? ok[at] : ok[0];
+  }
+
+  /** The hosts to try for a sign-in: the typed address, or those the backend gives. */
+  async _credentialHosts(username: string, password: string, typed: string): Promise<string[]> {
+    if (SessionSignIn.looksLikeHost(typed)) return [typed];
+    const mac = this.mac ?? (await DeviceId.get());
+    const r = await AppApi.resolve(username, password, mac, typed === '' ? null : typed);
+    if (r.hosts.length > 0) return [...r.hosts];
+    const message = r.message?.trim() ?? '';
+    if (r.locked && message !== '') throw new Error(message);
+    if (typed === '') {
+      const pool = await AppApi.hosts();
+      if (pool.length > 0) return pool;
+      const why = blankCodeFailureMessage(r);
+      if (why != null) throw new Error(why);
+      return [];
+    }
+    if (r.unreachable) throw new Error(signInTexts.serviceUnreachable);
+    if (r.rateLimited) throw new Error(signInTexts.rateLimited);
+    if (message !== '') throw new Error(message);
+    throw new Error(signInTexts.invalidCode);
+  }
+
+  /** Signs in on a provider host with its credentials. */
+  loginXtream(
+    host: string,
+    username: string,
+    password: string,
+    remember: boolean,
+    { ticket, privateHost }: RunOptions = {},
+  ): Promise<boolean> {
+    return this._run(async (t) => {
+      const client = XtreamClient.normalize(host, username, password);
+      const info = authorisedInfo(await client.authenticate());
+      if (!info) throw new Error(signInTexts.xtreamFailed);
+      this._setSession(client, AccountKey.host(host, username), info, { ticket: t, privateHost, m3u: null });
+      if (remember) {
+        await this._remember([
+          ['mode', 'xtream'],
+          ['x_host', host],
+          ['x_user', username],
+          ['x_pass', password],
+        ]);
+      }
+    }, ticket);
+  }
+
+  /** Signs in with a playlist link: as the provider account it names, else as a plain playlist. */
+  async loginWithM3u(url: string, { ticket = this._nextTicket() }: RunOptions = {}): Promise<boolean> {
+    const account = M3uLoader.asXtream(url);
+    if (account) {
+      DiagLog.i('login', `m3u link is an xtream account -> full sign-in on ${account.base}`);
+      const ok = await this.loginXtream(account.base, account.username, account.password, false, {
+        ticket,
+        privateHost: true,
+      });
+      if (ok) return true;
+      DiagLog.w('login', 'xtream sign-in from m3u link failed; trying it as a plain playlist');
+    }
+    return this._run(async (t) => {
+      const catalog = await M3uLoader.load(url);
+      if (!catalog) throw new Error(signInTexts.playlistDownload);
+      if (catalog.streams.length === 0) throw new Error(signInTexts.playlistEmpty);
+      const client = XtreamClient.normalize(new URL(url.trim()).origin, '', '');
+      const info = copyInfo({ auth: '1', status: 'Active', exp_date: null });
+      this._setSession(client, AccountKey.m3u(url), info, { ticket: t, privateHost: true, m3u: catalog });
+    }, ticket);
+  }
+
+  /** Signs in through a brand's control panel with credentials or an activation code. */
+  loginDuskel8k(
+    domain: string,
+    tenant: string | null,
+    username: string,
+    password: string,
+    remember: boolean,
+    { activationCode = null }: { activationCode?: string | null } = {},
+    { ticket }: RunOptions = {},
+  ): Promise<boolean> {
+    return this._run(async (t) => {
+      const reply = await new ControlPlaneClient(domain, tenant).login({
+        activationCode,
+        deviceKey: await DeviceId.get(),
+        password,
+        username,
+      });
+      if (reply.locked) throw new Error(nonEmpty(reply.message) ?? signInTexts.deviceLocked);
+      if (!reply.success || (reply.host ?? '') === '') {
+        throw new Error(nonEmpty(reply.message) ?? signInTexts.panelFailed);
+      }
+      const lineUser = nonEmpty(reply.username) ?? username;
+      const linePass = nonEmpty(reply.password) ?? password;
+      const client = XtreamClient.normalize(reply.host ?? '', lineUser, linePass);
+      const info = copyInfo({ auth: '1', status: reply.status, exp_date: reply.expireAt });
+      try {
+        const fresh = authorisedInfo(await client.authenticate());
+        if (fresh) Object.assign(info, fresh);
+      } catch {
+        // The panel's own view of the line stands.
+      }
+      this._setSession(client, AccountKey.controlPlane(domain, tenant, lineUser), info, {
+        ticket: t,
+        m3u: null,
+      });
+      if (remember) {
+        await this._remember([
+          ['mode', 'duskel8k'],
+          ['s_domain', domain],
+          ['s_tenant', tenant ?? ''],
+          ['s_user', username],
+          ['s_pass', password],
+          ['s_code', activationCode ?? ''],
+        ]);
+      }
+    }, ticket);
+  }
+
+  /** Signs in with the account the backend assigned to this device; nothing is remembered. */
+  _loginFromAccount(account: AppAccount): Promise<boolean> {
+    const user = account.username ?? '';
+    const pass = account.password ?? '';
+    if ((account.m3u ?? '') !== '' && user === '') return this.loginWithM3u(account.m3u ?? '');
+    if ((account.host ?? '') !== '') return this.loginXtream(account.host ?? '', user, pass, false);
+    return this.loginWithCredentials(user, pass, { remember: false });
+  }
+
+  /** Signs in with the account the phone login link delivered; remembered. */
+  async applyAccount(account: AppAccount): Promise<boolean> {
+    const user = account.username ?? '';
+    const pass = account.password ?? '';
+    const host = account.host ?? '';
+    const ticket = this._nextTicket();
+    if (account.mode === 'credentials' && host !== '') {
+      return this.loginDuskel8k(host, null, user, pass, true, {}, { ticket });
+    }
+    if (host !== '' && (await this.loginXtream(host, user, pass, true, { ticket }))) return true;
+    if (user === '') return false;
+    return this.loginWithCredentials(user, pass, { remember: true }, { ticket });
+  }
+
+  /** Saves a sign-in; a store that refuses leaves the line signed in, only not remembered. */
+  private async _remember(values: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    try {
+      await SavedCredentials.write(values);
+    } catch (e) {
+      DiagLog.w('login', `could not save the sign-in: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
+function nonEmpty(v: string | null | undefined): string | null {
+  return v != null && v !== '' ? v : null;
+}
