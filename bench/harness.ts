@@ -15,10 +15,16 @@ export interface BenchSuite {
   /** Extra figures (memory and the like) printed after the timings. */
   extra?: () => Promise<Record<string, string>> | Record<string, string>;
   time?: number;
+  /** Fewest runs per case (tinybench's default is 64; slow cases ask for fewer). */
+  iterations?: number;
 }
 
 export async function runSuite(suite: BenchSuite): Promise<void> {
-  const bench = new Bench({ time: suite.time ?? 500, warmupTime: 100 });
+  const bench = new Bench({
+    time: suite.time ?? 500,
+    warmupTime: 100,
+    ...(suite.iterations ? { iterations: suite.iterations, warmupIterations: 1 } : {}),
+  });
   for (const c of suite.cases) bench.add(c.name, c.fn);
   await bench.run();
   const mean = (name: string) => {

@@ -17,7 +17,8 @@ import {
   browserLocale,
   browserUrlLauncher,
 } from './system.browser';
-import { InlineWorker, type BackgroundWorker } from './worker';
+import type { BackgroundWorker } from './worker';
+import { BrowserBackgroundWorker } from './worker.browser';
 
 export interface BrowserPlatformParts {
   files?: Files;
@@ -36,7 +37,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     http: createBrowserHttpClient,
     prefs: LocalStoragePrefs.load(),
     files: parts.files ?? (link ? new HostFiles(link) : new MemoryFiles()),
-    worker: parts.worker ?? new InlineWorker(),
+    worker: parts.worker ?? new BrowserBackgroundWorker(),
     secure: new BrowserSecureStore(),
     clock: systemClock,
     locale: browserLocale,

@@ -1,0 +1,74 @@
+// Parsing a 100,000-entry playlist: our parse against two npm playlist parsers, on the same text.
+import { createRequire } from 'node:module';
+import { parseM3U } from '@iptv/playlist';
+import { parse, parseM3uColumns } from '../../src/services/catalog/m3u';
+import { heapUsed, type BenchSuite } from '../harness';
+
+const entryCount = 100_000;
+
+interface PlaylistParserModule {
+  parse(text: string): { items: unknown[] };
+}
+// No type declarations ship with it.
+const playlistParser = createRequire(import.meta.url)('iptv-playlist-parser') as PlaylistParserModule;
+
+const groups = ['UK | Sports', 'UK | News', 'FR | Films', 'AR | Kids', 'US | Entertainment', 'DE | Doku'];
+
+/** A provider-style playlist: attributes, some commas in titles, some #EXTGRP lines and player options. */
+function makePlaylist(): string {
+  const out: string[] = ['#EXTM3U url-tvg="http://epg.example.net/guide.xml"'];
+  for (let k = 0; k < entryCount; k++) {
+    const group = groups[k % groups.length] + (k % 7 === 0 ? ` ${k % 40}` : '');
+    const title = k % 50 === 0 ? `Law, Order ${k}` : `UK: Channel ${k} HD`;
+    out.push(
+      `#EXTINF:-1 tvg-id="chan${k}.uk" tvg-name="${title}" tvg-logo="http://logos.example.net/${k}.png" group-title="${group}",${title}`,
+    );
+    if (k % 10 === 0) out.push('#EXTVLCOPT:http-user-agent=VLC/3.0');
+    if (k % 25 === 0) out.push(`#EXTGRP:${group}`);
+    out.push(`http://line.example.net:8080/live/user123/pass456/${100_000 + k}.ts`);
+  }
+  return out.join('\n') + '\n';
+}
+
+const text = makePlaylist();
+let sink = 0;
+
+const parsers: Array<[string, (t: string) => unknown]> = [
+  ['parse (M3uCatalog)', (t) => parse(t)],
+  ['parseM3uColumns (what the worker returns)', (t) => parseM3uColumns(t)],
+  ['@iptv/playlist parseM3U', (t) => parseM3U(t)],
+  ['iptv-playlist-parser parse', (t) => playlistParser.parse(t)],
+];
+
+function count(result: unknown): number {
+  const r = result as { streams?: unknown[]; names?: unknown[]; channels?: unknown[]; items?: unknown[] };
+  return (r.streams ?? r.names ?? r.channels ?? r.items ?? []).length;
+}
+
+export const suites: BenchSuite[] = [
+  {
+    name: `M3U parse of ${entryCount.toLocaleString('en')} entries (${(text.length / 1048576).toFixed(1)} MiB)`,
+    baseline: 'parse (M3uCatalog)',
+    iterations: 8,
+    time: 3000,
+    cases: parsers.map(([name, fn]) => ({
+      name,
+      fn: () => {
+        sink += count(fn(text));
+      },
+    })),
+    extra: () => {
+      const out: Record<string, string> = { 'entries parsed in the timed runs': sink.toLocaleString('en') };
+      for (const [name, fn] of parsers) {
+        const before = heapUsed();
+        let result: unknown = fn(text);
+        const after = heapUsed();
+        out[`retained heap: ${name}`] =
+          `${((after - before) / 1048576).toFixed(1)} MiB, ${count(result)} entries`;
+        result = null;
+        sink += result === null ? 0 : 1;
+      }
+      return out;
+    },
+  },
+];

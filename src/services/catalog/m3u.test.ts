@@ -1,0 +1,261 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { textHash } from '../../models';
+import { installFakePlatform } from '../../platform/fake';
+import type { BackgroundWorker, WorkerTask } from '../../platform/worker';
+import { DiagLog } from '../diag/diag-log';
+import { M3uLoader, parse, type M3uCatalog } from './m3u';
+
+/** The entries as [id, name, categoryId, icon, epgChannelId, url]. */
+function rows(c: M3uCatalog) {
+  return c.streams.map((s) => [s.id, s.name, s.categoryId, s.icon, s.epgChannelId, c.urls.get(s.id)]);
+}
+
+const g = (group: string) => 'g' + textHash(group);
+
+describe('parse', () => {
+  it('reads the attributes, the title and the URL of an entry', () => {
+    const c = parse(
+      '#EXTM3U\n#EXTINF:-1 tvg-id="news.uk" tvg-logo="http://l/n.png" group-title="UK News",News\nhttp://s/1.ts\n',
+    );
+    expect(rows(c)).toEqual([['m0', 'News', g('UK News'), 'http://l/n.png', 'news.uk', 'http://s/1.ts']]);
+    expect(c.categories.map((k) => [k.id, k.name])).toEqual([[g('UK News'), 'UK News']]);
+    const s = c.streams[0];
+    expect([s.type, s.hasEpg, s.rating, s.added, s.containerExtension, s.genre]).toEqual([
+      'live',
+      true,
+      0,
+      0,
+      null,
+      null,
+    ]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a plain title', '#EXTINF:-1 group-title="X",News 24', 'News 24'],
+    ['a comma in the title', '#EXTINF:-1 group-title="X",Law, Order', 'Law, Order'],
+    [
+      'a comma inside a quoted value',
+      '#EXTINF:-1 tvg-name="Law, Order" group-title="X",Law, Order',
+      'Law, Order',
+    ],
+    ['no attributes', '#EXTINF:-1,Plain, Simple', 'Plain, Simple'],
+    [
+      'attributes after the comma',
+      '#EXTINF:-1,Title tvg-logo="http://l/a,b.png"',
+      'Title tvg-logo="http://l/a,b.png"',
+    ],
+    ['blanks around the title', '#EXTINF:-1 group-title="X",   Spaced  ', 'Spaced'],
+    ['no comma at all', '#EXTINF:-1 tvg-name="A, B"', null],
+  ])('takes the title with %s', (_, extinf, title) => {
+    const c = parse(`${extinf}\nhttp://s/1.ts`);
+    expect(c.streams.map((s) => s.name)).toEqual(title === null ? [] : [title]);
+  });
+
+  it('lets a later attribute of the same name win, matching names in any case', () => {
+    const c = parse('#EXTINF:-1 TVG-LOGO="http://a" tvg-logo="http://b" Group-Title="G",T\nhttp://s/1');
+    expect(rows(c)[0].slice(2, 4)).toEqual([g('G'), 'http://b']);
+  });
+
+  it('files entries by group: trimmed, case kept, "Other" for none', () => {
+    const c = parse(
+      [
+        '#EXTINF:-1 group-title="Sports",A',
+        'http://s/a',
+        '#EXTINF:-1 group-title="  Sports ",B',
+        'http://s/b',
+        '#EXTINF:-1 group-title="SPORTS",C',
+        'http://s/c',
+        '#EXTINF:-1,D',
+        'http://s/d',
+        '#EXTINF:-1 group-title="",E',
+        'http://s/e',
+      ].join('\n'),
+    );
+    expect(c.streams.map((s) => s.categoryId)).toEqual([g('Sports'), g('Sports'), g('SPORTS'), '0', '0']);
+    expect(c.categories.map((k) => k.name)).toEqual(['Sports', 'SPORTS', 'Other']);
+  });
+
+  it('takes #EXTGRP: between #EXTINF and the URL, and only there', () => {
+    const c = parse(
+      ['#EXTGRP:Early', '#EXTINF:-1,A', '#extgrp:  Movies ', 'http://s/a', '#EXTINF:-1,B', 'http://s/b'].join(
+        '\n',
+      ),
+    );
+    expect(c.streams.map((s) => s.categoryId)).toEqual([g('Movies'), '0']);
+  });
+
+  it('keeps logo, group and guide id until the next #EXTINF, the title for one URL only', () => {
+    const c = parse(
+      [
+        '#EXTINF:-1 tvg-id="id1" tvg-logo="http://l" group-title="G",A',
+        '#EXTVLCOPT:http-user-agent=x',
+        'http://s/a',
+        'http://s/again',
+        '#EXTINF:-1 tvg-id="" tvg-logo="",B',
+        'http://s/b',
+      ].join('\n'),
+    );
+    expect(rows(c)).toEqual([
+      ['m0', 'A', g('G'), 'http://l', 'id1', 'http://s/a'],
+      ['m1', 'B', '0', null, null, 'http://s/b'],
+    ]);
+    expect(c.streams[1].hasEpg).toBe(false);
+  });
+
+  it.each([
+    ['file:///etc/passwd'],
+    ['javascript:alert(1)'],
+    ['content://media/1'],
+    ['rtmp://s/live'],
+    ['relative/path.ts'],
+  ])('drops the entry with the URL %s', (url) => {
+    const c = parse(`#EXTINF:-1,Bad\n${url}\nhttp://s/next\n#EXTINF:-1,Good\nHTTPS://s/good`);
+    expect(rows(c).map((r) => [r[0], r[1], r[5]])).toEqual([['m0', 'Good', 'HTTPS://s/good']]);
+  });
+
+  it.each([
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+    ['LF', '\n'],
+    ['blank lines', '\n \t\n'],
+  ])('splits lines at %s', (_, nl) => {
+    const c = parse(
+      ['#EXTM3U', '#EXTINF:-1 group-title="G",A', 'http://s/a', '#EXTINF:-1,B', 'http://s/b'].join(nl),
+    );
+    expect(rows(c).map((r) => [r[1], r[5]])).toEqual([
+      ['A', 'http://s/a'],
+      ['B', 'http://s/b'],
+    ]);
+  });
+
+  it('reads a file that begins with a byte-order mark', () => {
+    expect(parse('\uFEFF#EXTINF:-1,A\nhttp://s/a').streams.map((s) => s.name)).toEqual(['A']);
+  });
+
+  it.each([
+    ['empty', '', 0],
+    ['not a playlist', '<html><body>Not found</body></html>', 0],
+    ['cut after an #EXTINF', '#EXTINF:-1,A\nhttp://s/a\n#EXTINF:-1 group-title="B', 1],
+    ['cut inside a URL', '#EXTINF:-1,A\nhttp://s/a\n#EXTINF:-1,B\nhttp://s/b', 2],
+    ['unclosed quote', '#EXTINF:-1 tvg-logo="http://l,A\nhttp://s/a', 1],
+  ])('gives what it can from a file that is %s', (_, text, n) => {
+    expect(parse(text).streams).toHaveLength(n);
+  });
+
+  it('reads a playlist of several megabytes without cutting a line at the block seams', () => {
+    const n = 30_000;
+    const parts = ['#EXTM3U'];
+    for (let k = 0; k < n; k++) {
+      parts.push(`#EXTINF:-1 tvg-id="c${k}" group-title="G${k % 3}",Channel ${k}`, `http://s/${k}.ts`);
+    }
+    const c = parse(parts.join('\r\n'));
+    expect(c.streams).toHaveLength(n);
+    const bad = c.streams.filter(
+      (s, k) => s.name !== `Channel ${k}` || c.urls.get(s.id) !== `http://s/${k}.ts`,
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it('keeps "__proto__" as an ordinary group', () => {
+    const c = parse(
+      '#EXTINF:-1 group-title="__proto__",A\nhttp://s/a\n#EXTINF:-1 group-title="constructor",B\nhttp://s/b',
+    );
+    expect(c.categories.map((k) => k.name)).toEqual(['__proto__', 'constructor']);
+  });
+});
+
+describe('M3uLoader.asXtream', () => {
+  it.each<[string, [string, string, string] | null]>([
+    [
+      'http://Line.Example:8080/get.php?username=joe&password=s3cret&type=m3u_plus',
+      ['http://Line.Example:8080', 'joe', 's3cret'],
+    ],
+    [
+      '  HTTPS://user:pw@host.tv:443/get.php?username=a+b&password=p%26q  ',
+      ['https://host.tv:443', 'a b', 'p&q'],
+    ],
+    ['http://host.tv/live/joe/s3cret/123.ts', ['http://host.tv', 'joe', 's3cret']],
+    ['http://host.tv/x/movie/j%40e/pw/1.mp4', ['http://host.tv', 'j@e', 'pw']],
+    ['http://host.tv/series/joe/pw', ['http://host.tv', 'joe', 'pw']],
+    ['http://host.tv/live/joe', null],
+    ['http://host.tv/get.php?username=joe', null],
+    ['http://host.tv/get.php?username=joe&password=', null],
+    ['host.tv/get.php?username=a&password=b', null],
+    ['not a url', null],
+    ['file:///live/a/b', null],
+  ])('%s', (url, want) => {
+    const x = M3uLoader.asXtream(url);
+    expect(x && [x.base, x.username, x.password]).toEqual(want);
+  });
+});
+
+describe('M3uLoader.load', () => {
+  let server: http.Server;
+  let base = '';
+  const bodies = new Map<string, { status: number; body: Buffer }>();
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const hit = bodies.get(req.url ?? '');
+      res.writeHead(hit?.status ?? 404, { 'content-type': 'audio/x-mpegurl' });
+      res.end(hit?.body ?? 'missing');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  beforeEach(() => {
+    installFakePlatform();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('downloads, parses on the worker and logs the counts', async () => {
+    const ran: string[] = [];
+    const worker: BackgroundWorker = {
+      async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+        ran.push(task.name);
+        // What a Web Worker hands back: a structured clone.
+        return structuredClone(task.run(structuredClone(input)));
+      },
+    };
+    installFakePlatform({ worker });
+    // Bytes that are not UTF-8 become U+FFFD instead of failing the load.
+    const text = Buffer.concat([
+      Buffer.from('#EXTM3U\n#EXTINF:-1 group-title="Sport",Caf'),
+      Buffer.from([0xe9]),
+      Buffer.from('\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2\n'),
+    ]);
+    bodies.set('/ok.m3u', { status: 200, body: text });
+    const info = vi.spyOn(DiagLog, 'i');
+    const c = await M3uLoader.load(`${base}/ok.m3u`);
+    expect(ran).toEqual(['m3u.parse']);
+    expect(c?.streams.map((s) => s.name)).toEqual(['Caf\uFFFD', 'B']);
+    expect(c?.urls.get('m1')).toBe('http://s/2');
+    expect(info).toHaveBeenCalledWith('m3u', 'parsed 2 channels in 2 groups');
+  });
+
+  it.each<[string, () => string, string]>([
+    ['a status other than 200', () => `${base}/gone.m3u`, 'HTTP 404'],
+    ['a URL that does not parse', () => 'http://', 'load failed: Invalid URL'],
+    ['no connection', () => 'http://127.0.0.1:1/x.m3u', 'load failed: SocketException: Connection refused'],
+  ])('gives null and one warning for %s', async (_, url, warning) => {
+    const warn = vi.spyOn(DiagLog, 'w');
+    expect(await M3uLoader.load(url())).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('m3u');
+    expect(warn.mock.calls[0][1].startsWith(warning)).toBe(true);
+  });
+
+  it('gives null when the worker fails', async () => {
+    installFakePlatform({ worker: { run: () => Promise.reject(new Error('worker died')) } });
+    bodies.set('/ok2.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a') });
+    const warn = vi.spyOn(DiagLog, 'w');
+    expect(await M3uLoader.load(`${base}/ok2.m3u`)).toBeNull();
+    expect(warn).toHaveBeenCalledWith('m3u', 'load failed: worker died');
+  });
+});
