@@ -1,11 +1,28 @@
-// Starts the host on a free loopback port for the whole run; tests read VKP_BASE_URL.
+// Starts the demo line (fake backend and provider) and the host that points the page at it, on free
+// loopback ports for the whole run, with the app's files in a fresh folder; tests read VKP_BASE_URL
+// and the demo line's VKP_DEMO_* values.
+import fs from 'node:fs';
+import os from 'node:os';
 import nodePath from 'node:path';
+import { startDemoLine } from '../host/demo-line';
 import { startHost } from '../host/server';
 
 export default async function globalSetup() {
-  const host = await startHost({ distDir: nodePath.resolve('dist'), port: 0 });
+  const dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-e2e-'));
+  const demo = await startDemoLine();
+  const host = await startHost({
+    distDir: nodePath.resolve('dist'),
+    port: 0,
+    dataDir,
+    backendOrigin: demo.backend.origin,
+  });
   process.env.VKP_BASE_URL = host.url;
+  process.env.VKP_DEMO_CODE = demo.code;
+  process.env.VKP_DEMO_USER = demo.username;
+  process.env.VKP_DEMO_PASS = demo.password;
   return async () => {
     await host.close();
+    await demo.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   };
 }

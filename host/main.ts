@@ -1,6 +1,9 @@
-// `npm start`: serves the built player on 127.0.0.1 and prints its address.
+// `npm start`: serves the built player on 127.0.0.1 and prints its address. Without a backend named
+// (--backend URL, VKP_BACKEND_ORIGIN, or VITE_BACKEND_ORIGIN at build time) it also starts the demo
+// line: a fake maker's backend and a fake provider on loopback.
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startDemoLine, type DemoLine } from './demo-line';
 import { startHost } from './server';
 
 function flag(name: string): string | undefined {
@@ -10,13 +13,31 @@ function flag(name: string): string | undefined {
 
 const here = nodePath.dirname(fileURLToPath(import.meta.url));
 const port = Number(flag('port') ?? process.env.VKP_PORT ?? 8620);
+const named = (flag('backend') ?? process.env.VKP_BACKEND_ORIGIN ?? '').trim();
+// A backend built into the page wins over what the host says; the demo line would go unused.
+const builtIn = (process.env.VITE_BACKEND_ORIGIN ?? '').trim();
+
+let demo: DemoLine | null = null;
+if (named === '' && builtIn === '') demo = await startDemoLine();
+const backendOrigin = named !== '' ? named : demo?.backend.origin;
 
 const host = await startHost({
   distDir: nodePath.join(here, '..', 'dist'),
   port,
   dataDir: flag('data') ?? process.env.VKP_DATA_DIR,
+  backendOrigin,
 });
 console.log(`Virel Kadu Player is running at ${host.url}`);
-const stop = () => void host.close().then(() => process.exit(0));
+if (demo) {
+  console.log('Demo line (fake backend and provider on this machine):');
+  console.log(`  provider code: ${demo.code}`);
+  console.log(`  username:      ${demo.username}`);
+  console.log(`  password:      ${demo.password}`);
+  console.log(`  backend:       ${demo.backend.origin}`);
+  console.log(`  provider:      ${demo.provider.baseUrl}`);
+} else {
+  console.log(`Backend: ${backendOrigin ?? builtIn}`);
+}
+const stop = () => void Promise.all([host.close(), demo?.close()]).then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

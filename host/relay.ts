@@ -119,10 +119,11 @@ export function relay(
   upstream.on('socket', (s) => {
     if (!s.connecting) clearTimeout(connectTimer);
     else s.once('connect', () => clearTimeout(connectTimer));
-    s.setTimeout(idleTimeoutMs, () =>
-      upstream.destroy(Object.assign(new Error('idle'), { code: 'ETIMEDOUT' })),
-    );
   });
+  // On the request, not the socket: keep-alive sockets are reused and would collect listeners.
+  upstream.setTimeout(idleTimeoutMs, () =>
+    upstream.destroy(Object.assign(new Error('idle'), { code: 'ETIMEDOUT' })),
+  );
   upstream.on('response', (up) => {
     clearTimeout(connectTimer);
     const status = up.statusCode ?? 502;

@@ -21,6 +21,13 @@ export interface HostOptions {
   dataDir?: string;
   /** User-Agent for relayed requests that name none. */
   userAgent?: string;
+  /** The maker's backend the page talks to (its origin), told to the page in a meta tag. */
+  backendOrigin?: string;
+}
+
+/** Text made safe inside a double-quoted HTML attribute. */
+export function htmlAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 export const defaultDataDir = () =>
@@ -75,6 +82,9 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const dataDir = nodePath.resolve(opts.dataDir ?? defaultDataDir());
   const files = new NodeFiles(nodePath.join(dataDir, 'support'), nodePath.join(dataDir, 'temp'));
   const userAgent = opts.userAgent ?? 'Virel Kadu Player';
+  const backendMeta = opts.backendOrigin
+    ? `\n    <meta name="vkp-backend-origin" content="${htmlAttribute(opts.backendOrigin)}" />`
+    : '';
 
   const server = http.createServer(async (req, res) => {
     try {
@@ -141,7 +151,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       data = Buffer.from(
         data
           .toString('utf8')
-          .replace('<head>', `<head>\n    <meta name="vkp-host-token" content="${token}" />`),
+          .replace(
+            '<head>',
+            () => `<head>\n    <meta name="vkp-host-token" content="${token}" />${backendMeta}`,
+          ),
       );
     }
     res.writeHead(200, {

@@ -1,21 +1,39 @@
+// The page's entry: the platform, then the start-up, then the root of the screen tree. Whatever fails
+// on the way is reported and the root is still shown.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser';
-import { installDiagLogPageHooks } from './services/diag/page-hooks';
+import { reportZoneError } from './services/errors/page-hooks';
+import { installPlayerRoute } from './ui/player/player-route';
+import { AppScopes } from './ui/shell/app-scopes';
+import { PlayerApp } from './ui/shell/app-shell';
+import { startUp } from './ui/shell/start-up';
 
-installBrowserPlatform();
-installDiagLogPageHooks(window);
+function report(e: unknown): void {
+  try {
+    reportZoneError(e);
+  } catch {
+    // Without a platform there is nowhere to report to.
+  }
+  console.error(e);
+}
 
-function App() {
-  return (
-    <main data-testid="app-root" style={{ color: '#fff', fontFamily: 'sans-serif', padding: 32 }}>
-      <h1>Virel Kadu Player</h1>
-    </main>
+async function main(): Promise<void> {
+  try {
+    installBrowserPlatform();
+    // Reminders and local files open the player through the shell's route registry.
+    installPlayerRoute();
+  } catch (e) {
+    report(e);
+  }
+  const { session, locale } = await startUp(window);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppScopes session={session} locale={locale}>
+        <PlayerApp />
+      </AppScopes>
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+main().catch(report);

@@ -69,7 +69,8 @@ export function useFocusBinding(node: FocusNode, opts: FocusOptions): (el: HTMLE
   }, [node, parent]);
 
   useLayoutEffect(() => {
-    let had = node.hasFocus;
+    // Autofocus may have landed before this listener existed: report the focus the node already has.
+    let had = false;
     const l = () => {
       const has = node.hasFocus;
       if (has !== had) {
@@ -78,6 +79,7 @@ export function useFocusBinding(node: FocusNode, opts: FocusOptions): (el: HTMLE
       }
     };
     node.addListener(l);
+    l();
     return () => node.removeListener(l);
   }, [node]);
 

@@ -1,0 +1,35 @@
+// Settings of the build (Vite variables) and what the host tells the page about its world.
+export { buildPrivacyUrl, buildSupportEmail, buildSupportUrl } from './support-info';
+
+/** Reads a build variable; plain Node (tests, the host) has no import.meta.env. */
+function buildSetting(read: () => unknown): string {
+  try {
+    const v = read();
+    return typeof v === 'string' ? v.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+export const backendOriginMetaName = 'vkp-backend-origin';
+
+/**
+ * The maker's backend: the build setting VITE_BACKEND_ORIGIN, else the origin the host put in the
+ * page; null when neither names an http(s) origin.
+ */
+export function backendOriginSetting(
+  doc: Document | null = typeof document === 'undefined' ? null : document,
+): string | null {
+  const built = buildSetting(() => import.meta.env.VITE_BACKEND_ORIGIN as unknown);
+  const given =
+    built !== ''
+      ? built
+      : (doc?.querySelector(`meta[name="${backendOriginMetaName}"]`)?.getAttribute('content') ?? '').trim();
+  if (given === '') return null;
+  try {
+    const u = new URL(given);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,23 @@
+// Asks for the app PIN once per run before its child (the home screen) is shown.
+import { useState, type ReactNode } from 'react';
+import { AppLock } from '../../services/locks/app-lock';
+import { DiagLog } from '../../services/diag/diag-log';
+import { PinLockScreen } from './pin-lock-screen';
+
+/** Whether the launch lock holds the child back now. */
+export function launchLockClosed(): boolean {
+  return AppLock.pinEnterable && !AppLock.unlocked;
+}
+
+export function AppLockGate({ child }: { child: ReactNode }) {
+  // Once per gate: a PIN the keypad cannot type lets the viewer in, and says so in the log.
+  useState(() => {
+    if (AppLock.pinSet && !AppLock.pinEnterable) {
+      DiagLog.w('pin', 'app PIN is set but cannot be entered on the launch keypad - launch lock fails OPEN');
+    }
+    return null;
+  });
+  const [, setRevision] = useState(0);
+  if (!launchLockClosed()) return <>{child}</>;
+  return <PinLockScreen onUnlocked={() => setRevision((r) => r + 1)} />;
+}

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { XtreamClient } from '../../api/xtream-client';
+import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { encodePinRecord, makePinRecord } from '../../services/locks/pin-record';
+import { AppLock } from '../../services/locks/app-lock';
+import { Session } from '../../state/session';
+import { FocusRoot } from '../../widgets/focus/focus';
+import { Navigator } from '../../widgets/navigator/navigator';
+import { PageRoute } from '../../widgets/navigator/route';
+import { AppScopes } from './app-scopes';
+import { AppShell, fontFamilyFor, PlayerApp } from './app-shell';
+import { LocaleController } from './locale-controller';
+
+let p: FakePlatform;
+let session: Session;
+
+function mountShell() {
+  render(
+    <AppScopes session={session} locale={new LocaleController('en')}>
+      <FocusRoot>
+        <Navigator initialRoutes={() => [new PageRoute(<AppShell />)]} />
+      </FocusRoot>
+    </AppScopes>,
+  );
+}
+
+const shows = () =>
+  ['login-v2-screen', 'splash-page', 'pin-lock-screen', 'home-placeholder'].filter(
+    (id) => screen.queryByTestId(id) !== null,
+  );
+
+function signIn(warming: boolean) {
+  act(() => {
+    session.client = XtreamClient.normalize('http://provider.example', 'user', 'pass');
+    session.warming = warming;
+    session.notifyListeners();
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  p = installFakePlatform();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  session = new Session();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('AppShell', () => {
+  it('shows the sign-in screen without a line, the splash while a sign-in warms up, then home', async () => {
+    await AppLock.warm();
+    mountShell();
+    expect(shows()).toEqual(['login-v2-screen']);
+    signIn(true);
+    expect(shows()).toEqual(['splash-page']);
+    act(() => {
+      session.warming = false;
+      session.notifyListeners();
+    });
+    expect(shows()).toEqual(['home-placeholder']);
+    act(() => {
+      session.client = null;
+      session.notifyListeners();
+    });
+    expect(shows()).toEqual(['login-v2-screen']);
+  });
+
+  it('puts the launch PIN in front of home when one is set', async () => {
+    await p.prefs.setString('app_pin', encodePinRecord(await makePinRecord('1234', true, 1)));
+    await AppLock.warm();
+    mountShell();
+    signIn(false);
+    expect(shows()).toEqual(['pin-lock-screen']);
+  });
+});
+
+describe('PlayerApp', () => {
+  it('redraws in the new language, with the Kufi face first only for Arabic', async () => {
+    vi.spyOn(session, 'bootstrap').mockResolvedValue(undefined);
+    vi.spyOn(Session, 'preloadCachedBranding').mockResolvedValue(undefined);
+    const locale = new LocaleController('en');
+    render(
+      <AppScopes session={session} locale={locale}>
+        <PlayerApp />
+      </AppScopes>,
+    );
+    const root = () => screen.getByTestId('app-root').parentElement!;
+    expect(root().style.fontFamily).toBe(fontFamilyFor('en'));
+    await act(() => locale.setLocale('ar'));
+    expect(root().getAttribute('dir')).toBe('rtl');
+    expect(root().style.fontFamily.startsWith('"NotoKufiArabic"')).toBe(true);
+    await act(() => locale.setLocale('fr'));
+    expect(root().getAttribute('dir')).toBe('ltr');
+    expect(root().style.fontFamily.startsWith('"NotoKufiArabic"')).toBe(false);
+    expect(root().style.fontFamily).toContain('NotoKufiArabic');
+  });
+});

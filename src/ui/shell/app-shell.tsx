@@ -1,0 +1,103 @@
+// The root of the screen tree: the frame (theme, language, root navigator and its observers) whose
+// first page is the boot gate around the app shell; the shell picks sign-in, splash or home from the
+// session.
+import { useEffect } from 'react';
+import { buildDisplayName } from '../../config/build-gates';
+import { ErrorBoundary } from '../../services/errors/error-boundary';
+import { ThemeRoot } from '../../theme/theme-root';
+import { GoldGradientButton } from '../../widgets/elements/gold-gradient-button';
+import { FocusRoot } from '../../widgets/focus/focus';
+import { Navigator } from '../../widgets/navigator/navigator';
+import { PageRoute } from '../../widgets/navigator/route';
+import type { NavigatorObserver } from '../../widgets/navigator/route-observer';
+import { useTr } from '../../widgets/use-tr';
+import { AppLockGate } from '../pin/app-lock-gate';
+import { SignInScreen } from '../signin/login-v2-screen';
+import { BootGate } from '../splash/boot-gate';
+import { SplashPage } from '../splash/branded-splash';
+import { useLocaleController, useSession } from './app-scopes';
+import { DiagNavObserver } from './diag-nav-observer';
+import { HomePlaceholder } from './home-placeholder';
+import { homeRouteObserver } from './home-route-observer';
+import { rootNavigatorKey } from './root-navigator';
+import { ShellScreens } from './shell-screens';
+
+export const arabicFontFamily = 'NotoKufiArabic';
+const baseFonts = 'system-ui, "Segoe UI", Roboto, sans-serif';
+
+/** Arabic takes the Kufi face first; the other languages keep it as a fallback for Arabic names. */
+export function fontFamilyFor(code: string): string {
+  return code === 'ar' ? `"${arabicFontFamily}", ${baseFonts}` : `${baseFonts}, "${arabicFontFamily}"`;
+}
+
+const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];
+
+function Home() {
+  const Screen = ShellScreens.home ?? HomePlaceholder;
+  return <Screen />;
+}
+
+export function AppShell() {
+  const session = useSession();
+  if (session.client == null) return <SignInScreen key="sign-in" />;
+  if (session.warming) return <SplashPage key="warming" />;
+  return <AppLockGate key="home" child={<Home />} />;
+}
+
+/** A screen that failed to draw leaves a page that says so and can start the app again. */
+function FailedPage() {
+  const tr = useTr();
+  return (
+    <div
+      data-testid="app-failed"
+      style={{
+        width: '100%',
+        height: '100%',
+        background: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+      }}
+    >
+      <div style={{ fontSize: 16 }}>{tr('Something went wrong.')}</div>
+      <GoldGradientButton
+        debugLabel="app-restart"
+        label={tr('Restart')}
+        autofocus
+        onPressed={() => location.reload()}
+      />
+    </div>
+  );
+}
+
+export function PlayerApp() {
+  const locale = useLocaleController();
+  const code = locale.code;
+  useEffect(() => {
+    document.title = buildDisplayName;
+    document.documentElement.lang = code;
+  }, [code]);
+  return (
+    <ThemeRoot locale={code} fontFamily={fontFamilyFor(code)} style={{ height: '100vh' }}>
+      <div data-testid="app-root" style={{ width: '100%', height: '100%' }}>
+        <FocusRoot>
+          <ErrorBoundary fallback={<FailedPage />}>
+            <Navigator
+              navKey={rootNavigatorKey()}
+              browserHistory
+              observers={observers}
+              initialRoutes={() => [
+                new PageRoute(() => <BootGate child={<AppShell />} />, {
+                  settings: { name: '/' },
+                  transition: 'none',
+                }),
+              ]}
+            />
+          </ErrorBoundary>
+        </FocusRoot>
+      </div>
+    </ThemeRoot>
+  );
+}

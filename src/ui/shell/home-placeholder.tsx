@@ -1,0 +1,68 @@
+// A stand-in for the home page until that screen exists, so the way from the splash to the sign-in
+// screen, the PIN, the settings and back can be walked with the remote.
+import { AppColors } from '../../theme/app-colors';
+import { AppGradients } from '../../theme/app-gradients';
+import { useThemeRevision } from '../../theme/theme-root';
+import { AppBackground } from '../../widgets/elements/app-background';
+import { GoldGradientButton } from '../../widgets/elements/gold-gradient-button';
+import { GoldText } from '../../widgets/elements/gold-text';
+import { useNavigator } from '../../widgets/navigator/navigator';
+import { PageRoute } from '../../widgets/navigator/route';
+import { useTr } from '../../widgets/use-tr';
+import { SettingsScreen } from '../settings/settings-screen';
+import { useSignOut } from '../support/sign-out';
+import { useSession } from './app-scopes';
+
+export function HomePlaceholder() {
+  useThemeRevision();
+  const tr = useTr();
+  const nav = useNavigator();
+  const session = useSession();
+  const signOut = useSignOut();
+  const openSettings = () => {
+    void nav.push(new PageRoute(() => <SettingsScreen />, { settings: { name: 'settings' } }));
+  };
+  return (
+    <AppBackground gradient={AppGradients.homeBg}>
+      <div
+        data-testid="home-placeholder"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
+        <div
+          data-testid="home-top-bar"
+          style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 24px' }}
+        >
+          <GoldText text="Virel Kadu Player" fontSize={20} />
+          <div style={{ flex: 1 }} />
+          <GoldGradientButton
+            debugLabel="home-settings"
+            label={tr('Settings')}
+            autofocus
+            onPressed={openSettings}
+          />
+          <GoldGradientButton
+            debugLabel="home-sign-out"
+            label={tr('Sign out')}
+            onPressed={() => void signOut()}
+          />
+        </div>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+            color: AppColors.text.toCss(),
+          }}
+        >
+          <div style={{ fontSize: 18 }}>The home screen is not there yet.</div>
+          <div data-testid="home-line" style={{ fontSize: 13, color: AppColors.muted.toCss() }}>
+            {session.client ? `${session.client.username} @ ${session.host ?? session.client.base}` : ''}
+          </div>
+        </div>
+      </div>
+    </AppBackground>
+  );
+}

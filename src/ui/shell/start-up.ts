@@ -1,0 +1,119 @@
+// Start-up, in a fixed order: error capture, lock state, immersive display, lifecycle, HTTP defaults,
+// device identity, logs, settings, device capabilities, then the session, the language, toasts and
+// reminders. Every step runs guarded: one that raises is logged and reported and the next one runs,
+// so the root is always shown.
+import { AppApi } from '../../api/app-api';
+import { buildDisplayName } from '../../config/build-gates';
+import { backendOriginSetting } from '../../config/build-settings';
+import { HttpDefaults } from '../../platform/http';
+import { DeviceCaps } from '../../services/device/device-caps';
+import { DeviceId } from '../../services/device/device-id';
+import { DeviceReset } from '../../services/device/device-reset';
+import { DiagLog } from '../../services/diag/diag-log';
+import { installDiagLogPageHooks } from '../../services/diag/page-hooks';
+import { ErrorReporter } from '../../services/errors/error-reporter';
+import { installErrorReporterPageHooks, reportZoneError } from '../../services/errors/page-hooks';
+import { AppLock } from '../../services/locks/app-lock';
+import { OrientationPolicy } from '../../services/playback/orientation-policy';
+import { ProfileSync } from '../../services/profile/profile-sync';
+import {
+  BrowseViewSettings,
+  BufferSettings,
+  CaptionSettings,
+  DecodeSettings,
+  PlayerFitSettings,
+  SeekSettings,
+} from '../../services/settings';
+import { Session } from '../../state/session';
+import { AppNotify } from '../../widgets/app-notify';
+import { DisplayFrameRate } from './display-frame-rate';
+import { _applyImmersive, installImmersiveOnGesture, textInputActive } from './immersive';
+import { installHardwareKeyLogger } from './key-log';
+import { FullscreenKeeper, installPageLifecycle } from './lifecycle';
+import { LocaleController } from './locale-controller';
+import { ReminderService } from './reminder-service';
+import { rootNavigatorKey } from './root-navigator';
+
+export interface StartedApp {
+  readonly session: Session;
+  readonly locale: LocaleController;
+  /** Names of the steps that raised, in order. */
+  readonly failedSteps: readonly string[];
+}
+
+/** Runs the start-up; never raises. `win` is the page (null where there is none, as in Node). */
+export async function startUp(win: Window | null): Promise<StartedApp> {
+  const failedSteps: string[] = [];
+  const step = async (name: string, run: () => unknown): Promise<void> => {
+    try {
+      await run();
+    } catch (e) {
+      failedSteps.push(name);
+      reportZoneError(e);
+      DiagLog.w('zone', `start-up step "${name}" failed; going on`);
+    }
+  };
+  let mac: string | null = null;
+  const deviceId = async () => (mac ??= await DeviceId.get());
+  let session: Session | null = null;
+  let locale: LocaleController | null = null;
+
+  await step('error hooks', () => {
+    if (!win) return;
+    installErrorReporterPageHooks(win);
+    installDiagLogPageHooks(win);
+  });
+  await step('backend origin', () => {
+    const origin = backendOriginSetting(win?.document ?? null);
+    if (origin) AppApi.setBackendOrigin(origin);
+  });
+  await step('AppLock.warm', () => AppLock.warm());
+  await step('immersive', () => {
+    if (win) installImmersiveOnGesture(win);
+    _applyImmersive();
+  });
+  await step('lifecycle', () => {
+    if (!win) return;
+    const keeper = new FullscreenKeeper({
+      applyImmersive: _applyImmersive,
+      textInputActive: () => textInputActive(win),
+    });
+    installPageLifecycle(win, keeper);
+  });
+  await step('HTTP defaults', () => {
+    HttpDefaults.userAgent = buildDisplayName;
+  });
+  await step('DeviceId.get', deviceId);
+  await step('DeviceReset.load', () => DeviceReset.load());
+  await step('DiagLog.start', async () => DiagLog.start(await deviceId()));
+  await step('ErrorReporter.start', async () => ErrorReporter.start(await deviceId()));
+  await step('CaptionSettings.load', () => CaptionSettings.load());
+  await step('BufferSettings.load', () => BufferSettings.load());
+  await step('DecodeSettings.load', () => DecodeSettings.load());
+  await step('PlayerFitSettings.load', () => PlayerFitSettings.load());
+  await step('SeekSettings.load', () => SeekSettings.load());
+  await step('BrowseViewSettings.load', () => BrowseViewSettings.load());
+  await step('ProfileSync.init', () => ProfileSync.init());
+  await step('DeviceCaps.init', () => DeviceCaps.init());
+  await step('OrientationPolicy.apply', () => OrientationPolicy.apply());
+  await step('display modes', () => {
+    void DisplayFrameRate.logModes();
+  });
+  await step('key logger', () => {
+    if (win) installHardwareKeyLogger(win);
+  });
+  await step('Session', () => {
+    session = new Session();
+  });
+  await step('LocaleController', async () => {
+    locale = new LocaleController('en');
+    await locale.load();
+  });
+  await step('AppNotify', () => {
+    AppNotify.navigatorKey = rootNavigatorKey();
+  });
+  let shown: Session | null = null;
+  await step('ReminderService.start', () => ReminderService.start(rootNavigatorKey(), () => shown));
+  shown = session ?? new Session();
+  return { session: shown, locale: locale ?? new LocaleController('en'), failedSteps };
+}

@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RemoteBranding } from '../../config/remote-config-branding';
+import { RemoteConfig } from '../../config/remote-config';
+import { installFakePlatform } from '../../platform/fake';
+import { Session } from '../../state/session';
+import { AppScopes } from '../shell/app-scopes';
+import { LocaleController } from '../shell/locale-controller';
+import { BootGate } from './boot-gate';
+import { _resetSplashMode, splashMode } from './splash-mode';
+
+interface StubSession {
+  client: { liveStreams: () => Promise<unknown> } | null;
+  turbo: boolean;
+  warmFuture: Promise<void> | null;
+  bootstrap: () => Promise<void>;
+  subscribe: () => () => void;
+  getSnapshot: () => number;
+}
+
+let session: StubSession;
+let preload: { resolve: () => void };
+
+const never = () => new Promise<never>(() => undefined);
+const deferred = () => {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+};
+const gateOpen = () => screen.queryByText('the shell') !== null;
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+function mount() {
+  render(
+    <AppScopes session={session as unknown as Session} locale={new LocaleController('en')}>
+      <BootGate child={<div>the shell</div>} />
+    </AppScopes>,
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  installFakePlatform();
+  _resetSplashMode();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  session = {
+    client: null,
+    turbo: false,
+    warmFuture: null,
+    bootstrap: async () => undefined,
+    subscribe: () => () => {},
+    getSnapshot: () => 0,
+  };
+  // The cached branding loads when the test says so.
+  const d = deferred();
+  preload = d;
+  vi.spyOn(Session, 'preloadCachedBranding').mockImplementation(async () => {
+    await d.promise;
+    Session.cachedBrandingReady.value = true;
+  });
+  Session.cachedBrandingReady.value = false;
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('BootGate', () => {
+  it('holds the title splash 3.2 s from its creation even when the boot is done sooner', async () => {
+    mount();
+    await act(async () => preload.resolve());
+    expect(splashMode()).toBe('branded');
+    expect(screen.getByTestId('classic-intro')).toBeTruthy();
+    await advance(3_199);
+    expect(gateOpen()).toBe(false);
+    await advance(1);
+    expect(gateOpen()).toBe(true);
+  });
+
+  it('holds a video splash the same 3.2 s', async () => {
+    vi.spyOn(RemoteBranding, 'current', 'get').mockReturnValue(
+      new RemoteConfig({ loadingVideo: 'https://cdn.example/intro.mp4' }),
+    );
+    mount();
+    await advance(0);
+    expect(splashMode()).toBe('video');
+    expect(screen.getByTestId('intro-video')).toBeTruthy();
+    await advance(3_199);
+    expect(gateOpen()).toBe(false);
+    await advance(1);
+    expect(gateOpen()).toBe(true);
+  });
+
+  it('waits at most 2 s for the splash kind and then opens without a minimum time', async () => {
+    mount();
+    expect(screen.getByTestId('splash-black')).toBeTruthy();
+    await advance(1_999);
+    expect(gateOpen()).toBe(false);
+    await advance(1);
+    expect(gateOpen()).toBe(true);
+    expect(splashMode()).toBeNull();
+  });
+
+  it('opens after 80 s when the start-up sign-in never ends', async () => {
+    session.bootstrap = never;
+    mount();
+    await advance(79_999);
+    expect(gateOpen()).toBe(false);
+    await advance(1);
+    expect(gateOpen()).toBe(true);
+  });
+
+  it.each([
+    ['without the pre-built catalog, until the live list has loaded', false],
+    ['with the pre-built catalog, until its warm-up ends', true],
+  ])('keeps a signed-in line on the splash %s', async (_name, turbo) => {
+    const data = deferred();
+    const liveStreams = vi.fn(() => data.promise);
+    session.bootstrap = async () => {
+      session.client = { liveStreams };
+      session.turbo = turbo;
+      session.warmFuture = turbo ? data.promise : null;
+    };
+    mount();
+    await advance(10_000);
+    expect(gateOpen()).toBe(false);
+    expect(liveStreams).toHaveBeenCalledTimes(turbo ? 0 : 1);
+    await act(async () => data.resolve());
+    // Then at most 2 s for the splash kind, which stays undecided here.
+    await advance(2_000);
+    expect(gateOpen()).toBe(true);
+  });
+
+  it('opens when the live list fails', async () => {
+    session.bootstrap = async () => {
+      session.client = { liveStreams: async () => Promise.reject(new Error('HTTP 503')) };
+    };
+    mount();
+    await act(async () => preload.resolve());
+    await advance(3_200);
+    expect(gateOpen()).toBe(true);
+  });
+});

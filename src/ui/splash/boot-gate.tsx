@@ -1,0 +1,74 @@
+// The first page: the splash while the session signs in at start-up and, for a signed-in line, until
+// its first catalog data is warm; then its child (the app shell).
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { delay } from '../../platform/clock';
+import { platform } from '../../platform/registry';
+import { Session } from '../../state/session';
+import { useSessionRead } from '../shell/app-scopes';
+import { SplashPage } from './branded-splash';
+import { splashMode } from './splash-mode';
+
+export const bootFallbackMs = 80_000;
+export const splashModeWaitMs = 100;
+export const splashModeWaits = 20;
+export const minimumSplashMs = 3_200;
+
+/** The gate's boot: start-up sign-in, first data, the splash kind and its minimum time. Never raises. */
+export async function _boot(session: Session, startedAt: number, shown: () => boolean): Promise<void> {
+  const clock = platform().clock;
+  try {
+    await session.bootstrap();
+  } catch {
+    // The shell shows the sign-in screen when no line came of it.
+  }
+  const client = session.client;
+  if (client != null) {
+    try {
+      if (session.turbo) await session.warmFuture;
+      else await client.liveStreams();
+    } catch {
+      // Only the wait was for it; the screens load again themselves.
+    }
+  }
+  for (let waits = 0; splashMode() === null && shown() && waits < splashModeWaits; waits++) {
+    await delay(clock, splashModeWaitMs);
+  }
+  if (splashMode() !== null) {
+    const left = minimumSplashMs - (clock.now() - startedAt);
+    if (left > 0) await delay(clock, left);
+  }
+}
+
+export function BootGate({ child }: { child: ReactNode }) {
+  const session = useSessionRead();
+  const [ready, setReady] = useState(false);
+  const [, setRevision] = useState(0);
+  const startedAt = useRef<number | null>(null);
+  startedAt.current ??= platform().clock.now();
+  const shown = useRef(false);
+  const booting = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    const clock = platform().clock;
+    const fallback = clock.setTimeout(() => {
+      if (shown.current) setReady(true);
+    }, bootFallbackMs);
+    // Started once, even when the page's effects run twice in development.
+    if (!booting.current) {
+      booting.current = true;
+      void Session.preloadCachedBranding().then(() => {
+        if (shown.current) setRevision((r) => r + 1);
+      });
+      void _boot(session, startedAt.current!, () => shown.current).then(() => {
+        if (shown.current) setReady(true);
+      });
+    }
+    return () => {
+      shown.current = false;
+      clock.clearTimeout(fallback);
+    };
+  }, [session]);
+
+  return ready ? <>{child}</> : <SplashPage />;
+}

@@ -1,0 +1,45 @@
+// The splash for the current branding: the brand's intro video, or the animated title splash.
+import { useSyncExternalStore } from 'react';
+import { RemoteBranding } from '../../config/remote-config-branding';
+import { Session } from '../../state/session';
+import { useSession } from '../shell/app-scopes';
+import { ClassicIntroSplash } from './classic-intro-splash';
+import { IntroVideoSplash } from './intro-video-splash';
+import { chooseSplash } from './splash-mode';
+
+const blackBox = (
+  <div data-testid="splash-black" style={{ width: '100%', height: '100%', background: '#000' }} />
+);
+
+export function BrandedSplash() {
+  // Redrawn whenever the session announces a change (new branding after the start-up sign-in).
+  useSession();
+  const branding = useSyncExternalStore(
+    RemoteBranding.notifier.subscribe,
+    () => RemoteBranding.current,
+    () => RemoteBranding.current,
+  );
+  const cachedReady = useSyncExternalStore(
+    Session.cachedBrandingReady.subscribe,
+    Session.cachedBrandingReady.getSnapshot,
+    Session.cachedBrandingReady.getSnapshot,
+  );
+  const choice = chooseSplash(branding, cachedReady);
+  switch (choice.kind) {
+    case 'black':
+      return blackBox;
+    case 'video':
+      return <IntroVideoSplash url={choice.url} />;
+    case 'branded':
+      return <ClassicIntroSplash title={choice.title} tagline={choice.tagline} />;
+  }
+}
+
+/** A black page whose body is the splash. */
+export function SplashPage() {
+  return (
+    <div data-testid="splash-page" style={{ width: '100%', height: '100%', background: '#000' }}>
+      <BrandedSplash />
+    </div>
+  );
+}

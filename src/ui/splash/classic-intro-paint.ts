@@ -1,0 +1,173 @@
+// The title splash's moving parts as plain numbers: per frame, every star and the comet are worked
+// out again from their index, so nothing is stored and every start looks the same.
+import { mixColors } from '../../theme/app-colors';
+import { Color } from '../../theme/color';
+
+export const revealMs = 1_900;
+export const ambientMs = 14_000;
+export const starCount = 240;
+export const ringCandidates = 96;
+export const defaultTagline = 'ULTRA HD ENTERTAINMENT';
+
+const twoPi = Math.PI * 2;
+
+/** A number in 0..1 from an integer seed, in unsigned 32-bit wrap-around arithmetic. */
+export function noise01(n: number): number {
+  const x = (n ^ (n << 13)) >>> 0;
+  const inner = (Math.imul(Math.imul(x, x), 15731) + 789221) >>> 0;
+  const v = (Math.imul(x, inner) + 1376312589) >>> 0;
+  return (v & 0x7fffffff) / 2147483647;
+}
+
+export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+
+export interface IntroFrame {
+  /** The eased reveal, 0 to 1 over the first 1.9 s, then 1. */
+  readonly r: number;
+  /** The ambient cycle, 0 to 1 every 14 s. */
+  readonly phase: number;
+}
+
+export function introFrame(elapsedMs: number): IntroFrame {
+  const t = Math.max(0, elapsedMs);
+  return { r: easeOutCubic(Math.min(1, t / revealMs)), phase: (t % ambientMs) / ambientMs };
+}
+
+/** The title block's opacity and scale at a reveal value. */
+export function titleBlockLook(r: number): { opacity: number; scale: number } {
+  return { opacity: Math.min(1, Math.max(0, r)), scale: 1.06 - 0.06 * r };
+}
+
+/** Where the sheen band sits, as a fraction of the title's width. */
+export const sheenShift = (phase: number): number => 2.4 * phase - 0.7;
+
+export function taglineText(tagline: string | null | undefined): string {
+  const t = (tagline ?? '').trim();
+  return t === '' ? defaultTagline : t;
+}
+
+/** A filled circle with a colour and an opacity 0..1. */
+export interface Dot {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  readonly color: Color;
+  readonly alpha: number;
+}
+
+const mod = (a: number, m: number) => ((a % m) + m) % m;
+
+export function starFieldDots(w: number, h: number, phase: number, tint: Color): Dot[] {
+  const out: Dot[] = [];
+  if (w <= 0 || h <= 0) return out;
+  for (let i = 0; i < starCount; i++) {
+    const x = noise01(3 * i + 1) * w;
+    const y = mod(noise01(3 * i + 2) * h + 14 * phase, h);
+    const s = 1.05 * noise01(3 * i + 3) + 0.35;
+    const t = Math.sin(2 * twoPi * (phase + noise01(7 * i + 5)));
+    const color = mixColors(Color.white, tint, (s / 2.2) * 0.32 + 0.18);
+    const a = (0.5 * t + 0.5) * 0.55 * noise01(11 * i + 7) + 0.1;
+    if (s > 1.15) out.push({ x, y, radius: 2 * s, color, alpha: 0.22 * a });
+    out.push({ x, y, radius: s, color, alpha: a });
+  }
+  return out;
+}
+
+export function starRingDots(w: number, h: number, phase: number, r: number, tint: Color): Dot[] {
+  const out: Dot[] = [];
+  const cx = w / 2;
+  const cy = h / 2 - 14;
+  const color = mixColors(Color.white, tint, 0.34);
+  for (let i = 0; i < ringCandidates; i++) {
+    const theta = (twoPi * i) / ringCandidates + (noise01(5 * i + 1) - 0.5) * 0.7;
+    const m = Math.max(Math.abs(Math.cos(theta)), 0.85 * Math.max(0, Math.sin(theta)));
+    if (noise01(9 * i + 4) > 0.55 * m + 0.3) continue;
+    const rotated = theta + Math.PI * phase * (0.8 * noise01(3 * i + 2) + 0.6);
+    const p = Math.sin(twoPi * (2 * phase + noise01(7 * i + 3)));
+    const j = (noise01(11 * i + 6) - 0.5) * 20;
+    const x = cx + Math.cos(rotated) * (0.4 * w + j + 6 * p);
+    const y = cy + Math.sin(rotated) * (0.3 * h + 0.5 * j + 3 * p);
+    const s = 1.3 * noise01(13 * i + 8) + 0.5;
+    const q = Math.sin(twoPi * (3 * phase + noise01(17 * i + 9)));
+    const a = r * ((0.5 * q + 0.5) * 0.62 * noise01(19 * i + 11) + 0.18);
+    out.push({ x, y, radius: 1.9 * s, color, alpha: 0.22 * a });
+    out.push({ x, y, radius: s, color, alpha: a });
+  }
+  return out;
+}
+
+export interface ProgressLook {
+  readonly lineAlpha: number;
+  /** The comet's head, in pixels from the left. */
+  readonly headX: number;
+  readonly tailFrom: number;
+  /** Where the tail's gradient starts (it may lie left of the box). */
+  readonly gradientFrom: number;
+  readonly tailAlpha: number;
+  readonly halo: Dot;
+  readonly head: Dot;
+}
+
+export function progressLook(w: number, h: number, phase: number, r: number, tint: Color): ProgressLook {
+  const y = h / 2;
+  const x = mod(2 * phase, 1) * w;
+  return {
+    lineAlpha: 0.26 * r,
+    headX: x,
+    tailFrom: Math.max(0, x - 46),
+    gradientFrom: x - 46,
+    tailAlpha: 0.55 * r,
+    halo: { x, y, radius: 4.6, color: tint, alpha: 0.22 * r },
+    head: { x, y, radius: 2.2, color: mixColors(Color.white, tint, 0.25), alpha: 0.95 * r },
+  };
+}
+
+export const rgba = (c: Color, alpha: number): string =>
+  `rgba(${c.r}, ${c.g}, ${c.b}, ${+Math.min(1, Math.max(0, alpha)).toFixed(4)})`;
+
+/** The drawing calls the splash makes; a canvas context has them all. */
+export type Paint = Pick<
+  CanvasRenderingContext2D,
+  | 'beginPath'
+  | 'arc'
+  | 'fill'
+  | 'fillRect'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'clearRect'
+  | 'createLinearGradient'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+>;
+
+export function paintDots(ctx: Paint, dots: readonly Dot[]): void {
+  for (const d of dots) {
+    if (d.alpha <= 0) continue;
+    ctx.beginPath();
+    ctx.arc(d.x, d.y, d.radius, 0, twoPi);
+    ctx.fillStyle = rgba(d.color, d.alpha);
+    ctx.fill();
+  }
+}
+
+export function paintProgress(ctx: Paint, w: number, h: number, look: ProgressLook, tint: Color): void {
+  const y = h / 2;
+  ctx.beginPath();
+  ctx.moveTo(0, y);
+  ctx.lineTo(w, y);
+  ctx.strokeStyle = rgba(tint, look.lineAlpha);
+  ctx.lineWidth = 1.4;
+  ctx.lineCap = 'round';
+  ctx.stroke();
+  if (look.headX > look.tailFrom) {
+    const g = ctx.createLinearGradient(look.gradientFrom, 0, look.headX, 0);
+    g.addColorStop(0, rgba(tint, 0));
+    g.addColorStop(1, rgba(tint, look.tailAlpha));
+    ctx.fillStyle = g;
+    ctx.fillRect(look.tailFrom, y - 1, look.headX - look.tailFrom, 2);
+  }
+  paintDots(ctx, [look.halo, look.head]);
+}
