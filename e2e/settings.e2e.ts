@@ -1,0 +1,107 @@
+// The settings screen and the subtitle style editor driven with remote keys, signed in to the demo
+// line: the language (Arabic turns the page right to left) and a caption style kept across a restart.
+import { expect, test, type Page } from '@playwright/test';
+
+const base = () => process.env.VKP_BASE_URL!;
+const demo = {
+  code: process.env.VKP_DEMO_CODE ?? 'demo',
+  user: process.env.VKP_DEMO_USER ?? 'demo',
+  pass: process.env.VKP_DEMO_PASS ?? 'demo',
+};
+
+const focused = (page: Page) =>
+  page.locator('[data-focused="true"]').getAttribute('data-focus-label', { timeout: 2_000 });
+
+/** Presses `key` until the control labelled `label` holds focus. */
+async function moveTo(page: Page, label: string, key: string, most = 24) {
+  for (let i = 0; i < most; i++) {
+    if ((await focused(page).catch(() => null)) === label) return;
+    await page.keyboard.press(key);
+  }
+  expect(await focused(page)).toBe(label);
+}
+
+async function signIn(page: Page) {
+  await page.goto(base());
+  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => focused(page)).toBe('v2-check-status');
+  await page.keyboard.press('ArrowRight');
+  await moveTo(page, 'v2-Host or provider code', 'ArrowUp');
+  await page.keyboard.type(demo.code);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(demo.user);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(demo.pass);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('home-line')).toBeVisible({ timeout: 20_000 });
+}
+
+/** From home's top bar to the settings screen, which opens on the English row. */
+async function openSettings(page: Page) {
+  await moveTo(page, 'home-settings', 'ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('language-en');
+}
+
+const direction = (page: Page) =>
+  page.getByTestId('settings-screen').evaluate((el) => el.closest('[dir]')?.getAttribute('dir'));
+
+test('the language rows switch to Arabic (right to left) and French, and the choice is kept', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openSettings(page);
+  expect(await direction(page)).toBe('ltr');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('language-ar');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => direction(page)).toBe('rtl');
+  await expect(page.getByTestId('settings-screen').getByText('الإعدادات')).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('language-fr');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => direction(page)).toBe('ltr');
+  await expect(page.getByTestId('settings-screen').getByText('Paramètres')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('home-line')).toBeVisible({ timeout: 20_000 });
+  await openSettings(page);
+  await expect(page.getByTestId('language-fr')).toHaveAttribute('data-current', 'true');
+});
+
+test('a subtitle style is saved, shown again and restored after a restart', async ({ page }) => {
+  await signIn(page);
+  await openSettings(page);
+  await moveTo(page, 'settings-subtitles', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('caption-settings-screen')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('caption-minus');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('caption-font-size')).toHaveText('36');
+  // Down to the background row, then its second swatch (translucent black).
+  for (let i = 0; i < 4 && !/^caption-bg-/.test((await focused(page)) ?? ''); i++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  await moveTo(page, 'caption-bg-0', 'ArrowLeft', 4);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focused(page)).toBe('caption-bg-1');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('caption-bg-1')).toHaveAttribute('data-selected', 'true');
+  await page.keyboard.press('ArrowDown');
+  await moveTo(page, 'caption-save', 'ArrowRight', 3);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('caption-settings-screen')).toHaveCount(0);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('home-line')).toBeVisible({ timeout: 20_000 });
+  await openSettings(page);
+  await moveTo(page, 'settings-subtitles', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('caption-font-size')).toHaveText('36');
+  await expect(page.getByTestId('caption-bg-1')).toHaveAttribute('data-selected', 'true');
+  // Leaving with Back keeps what was saved.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('caption-settings-screen')).toHaveCount(0);
+});

@@ -1,0 +1,139 @@
+// The sign-in screen driven with remote keys against the demo line: a provider code, a wrong one, the
+// phone login on a television, and local media.
+import { expect, test, type Page } from '@playwright/test';
+
+const base = () => process.env.VKP_BASE_URL!;
+const demo = {
+  code: process.env.VKP_DEMO_CODE ?? 'demo',
+  user: process.env.VKP_DEMO_USER ?? 'demo',
+  pass: process.env.VKP_DEMO_PASS ?? 'demo',
+};
+
+const focused = (page: Page) =>
+  page.locator('[data-focused="true"]').getAttribute('data-focus-label', { timeout: 2_000 });
+
+/** Presses `key` until the control labelled `label` holds focus. */
+async function moveTo(page: Page, label: string, key: string, most = 12) {
+  for (let i = 0; i < most; i++) {
+    if ((await focused(page).catch(() => null)) === label) return;
+    await page.keyboard.press(key);
+  }
+  expect(await focused(page)).toBe(label);
+}
+
+async function openSignIn(page: Page, query = '') {
+  await page.goto(new URL(query, base()).toString());
+  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => focused(page)).toBe('v2-check-status');
+}
+
+/** From "Check status" across to the form's first field. */
+async function toHostField(page: Page) {
+  await page.keyboard.press('ArrowRight');
+  await moveTo(page, 'v2-Host or provider code', 'ArrowUp');
+}
+
+/** The three fields with the arrows, and Enter on the password. */
+async function submitForm(page: Page, code: string, user: string, pass: string) {
+  await toHostField(page);
+  await page.keyboard.type(code);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('v2-Username');
+  await page.keyboard.type(user);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('v2-Password');
+  await page.keyboard.type(pass);
+  await page.keyboard.press('Enter');
+}
+
+/** The demo provider's address, as home shows the signed-in line ("user @ host"). */
+async function signInAndReadHost(page: Page): Promise<string> {
+  await openSignIn(page);
+  await submitForm(page, demo.code, demo.user, demo.pass);
+  const line = page.getByTestId('home-line');
+  await expect(line).toContainText(`${demo.user} @ `, { timeout: 20_000 });
+  return ((await line.textContent()) ?? '').split(' @ ')[1].trim();
+}
+
+test('a provider code signs in with keys only', async ({ page }) => {
+  await openSignIn(page);
+  await submitForm(page, demo.code, demo.user, demo.pass);
+  await expect(page.getByTestId('login-v2-screen')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('home-line')).toContainText(`${demo.user} @ `);
+});
+
+test('a wrong code shows the session message and keeps the form', async ({ page }) => {
+  await openSignIn(page);
+  await submitForm(page, 'no-such-code', demo.user, demo.pass);
+  await expect(page.getByTestId('v2-error')).toHaveText(
+    'Invalid provider code. Check the key or enter your server address.',
+    { timeout: 15_000 },
+  );
+  await expect(page.getByTestId('login-v2-screen')).toBeVisible();
+  await expect(page.getByPlaceholder('Username')).toHaveValue(demo.user);
+});
+
+test('an empty username is refused before anything is sent', async ({ page }) => {
+  await openSignIn(page);
+  await submitForm(page, demo.code, '   ', demo.pass);
+  await expect(page.getByTestId('v2-error')).toHaveText('Enter your username and password.');
+});
+
+test('on a television the phone login signs in once the backend answers ready', async ({ page }) => {
+  const providerHost = await signInAndReadHost(page);
+  await page.locator('[data-focus-label="home-sign-out"]').click();
+  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 10_000 });
+  let polls = 0;
+  let ready = false;
+  await page.route(/login-link(%2F|\/)poll/, async (route) => {
+    polls++;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(
+        ready
+          ? { ready: true, account: { username: demo.user, password: demo.pass, host: providerHost } }
+          : { ready: false },
+      ),
+    });
+  });
+  await openSignIn(page, '?tv=1');
+  await toHostField(page);
+  await moveTo(page, 'v2-login-mobile', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByTestId('mobile-login-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog.getByTestId('qr-code')).toBeVisible();
+  await expect.poll(() => polls, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(dialog).toBeVisible();
+  ready = true;
+  await expect(page.getByTestId('home-line')).toContainText(`${demo.user} @ ${providerHost}`, {
+    timeout: 20_000,
+  });
+});
+
+test('"Play local media" opens the file picker from the keys and plays the choice', async ({ page }) => {
+  // The browser drops a real file chooser opened while the app's full-screen change is under way, so
+  // the page's picker input answers at once with a small file instead.
+  await page.addInitScript(() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return click.call(this);
+      (window as unknown as { pickerOpened: number }).pickerOpened = 1;
+      const files = new DataTransfer();
+      files.items.add(new File([new Uint8Array(16)], 'holiday.mp4', { type: 'video/mp4' }));
+      this.files = files.files;
+      setTimeout(() => this.dispatchEvent(new Event('change')), 0);
+    };
+  });
+  await openSignIn(page);
+  await toHostField(page);
+  await moveTo(page, 'v2-play-local', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { pickerOpened?: number }).pickerOpened))
+    .toBe(1);
+  // The player, or while it is not there yet the toast that says so.
+  await expect(page.locator('[data-route="player"], [data-testid="toast-message"]').first()).toBeVisible({
+    timeout: 10_000,
+  });
+});

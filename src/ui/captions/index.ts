@@ -1,0 +1,1 @@
+export { CaptionSettingsScreen } from './caption-settings-screen';

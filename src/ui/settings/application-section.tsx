@@ -1,0 +1,343 @@
+// The "Application" card's rows: subtitle style, buffer profile, seek step, zero-copy decode, profile
+// sync, clearing the image cache and signing out.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { L10nX } from '../../l10n';
+import { TmdbCast } from '../../services/metadata/tmdb-cast';
+import { ProfileSync } from '../../services/profile/profile-sync';
+import { BufferProfile, BufferSettings } from '../../services/settings/buffer-settings';
+import { DecodeSettings } from '../../services/settings/decode-settings';
+import { allowedSeekSteps, SeekSettings } from '../../services/settings/seek-settings';
+import type { Session } from '../../state/session';
+import { AppColors } from '../../theme/app-colors';
+import { Color } from '../../theme/color';
+import { useThemeRevision } from '../../theme/theme-root';
+import { AppNotify } from '../../widgets/app-notify';
+import { FocusTap } from '../../widgets/focus-tap';
+import { frameStyle } from '../../widgets/frame';
+import { showModalSheet, useNavigator } from '../../widgets/navigator/navigator';
+import type { NavigatorState } from '../../widgets/navigator/navigator-state';
+import { PageRoute } from '../../widgets/navigator/route';
+import { useTr } from '../../widgets/use-tr';
+import { CaptionSettingsScreen } from '../captions/caption-settings-screen';
+import { signOut } from '../support/sign-out';
+import { ScreenIcon } from './screen-icons';
+import { rowFocusStyle, SettingTile, SwitchTile } from './setting-rows';
+
+/** The buffer profiles in the order of the chooser, with their labels and hints. */
+export const bufferChoices: ReadonlyArray<{ profile: BufferProfile; label: string; hint: string }> = [
+  { profile: BufferProfile.auto, label: 'Auto (recommended)', hint: 'Best for this device' },
+  { profile: BufferProfile.lowLatency, label: 'Low latency', hint: 'Fastest zap, lowest delay' },
+  { profile: BufferProfile.balanced, label: 'Balanced', hint: 'More ride-through of network blips' },
+  { profile: BufferProfile.max, label: 'Max buffer', hint: 'Most stall-resistant, higher delay' },
+];
+
+const seekHint = 'Double-tap the video, or press Left/Right';
+
+function useAlive() {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+function sheetFrame(children: ReactNode, testId: string) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width: '100%',
+        maxWidth: 680,
+        maxHeight: '100vh',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        padding: '16px 12px 12px',
+        background: Color.hex(0x0a0d14).withAlpha(0xf2).toCss(),
+        borderRadius: '18px 18px 0 0',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function BufferSheet({
+  current,
+  onChoose,
+}: {
+  current: BufferProfile;
+  onChoose: (p: BufferProfile) => void;
+}) {
+  useThemeRevision();
+  const t = useTr();
+  return sheetFrame(
+    <>
+      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.text.toCss(), padding: '0 8px 10px' }}>
+        {t('Buffer size')}
+      </div>
+      {bufferChoices.map((c) => {
+        const isCurrent = c.profile === current;
+        return (
+          <FocusTap
+            key={c.profile}
+            debugLabel={`buffer-${c.profile}`}
+            autofocus={isCurrent}
+            onTap={() => onChoose(c.profile)}
+            builder={(hl) => {
+              const tone = isCurrent || hl ? AppColors.accent : AppColors.muted;
+              return (
+                <div
+                  data-current={isCurrent ? 'true' : undefined}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 12,
+                    padding: '10px',
+                    ...rowFocusStyle(hl),
+                  }}
+                >
+                  <ScreenIcon name={isCurrent ? 'radioOn' : 'radioOff'} size={20} color={tone.toCss()} />
+                  <div>
+                    <div
+                      style={{
+                        fontSize: 14,
+                        fontWeight: 600,
+                        color: (isCurrent || hl ? AppColors.accent : AppColors.text).toCss(),
+                      }}
+                    >
+                      {t(c.label)}
+                    </div>
+                    <div style={{ fontSize: 11, color: AppColors.muted.toCss() }}>{t(c.hint)}</div>
+                  </div>
+                </div>
+              );
+            }}
+          />
+        );
+      })}
+    </>,
+    'buffer-sheet',
+  );
+}
+
+function SeekSheet({ current, onChoose }: { current: number; onChoose: (s: number) => void }) {
+  useThemeRevision();
+  const t = useTr();
+  return sheetFrame(
+    <>
+      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.text.toCss(), padding: '0 8px 10px' }}>
+        {t('Seek step')}
+      </div>
+      {allowedSeekSteps.map((step) => {
+        const isCurrent = step === current;
+        return (
+          <FocusTap
+            key={step}
+            debugLabel={`seek-${step}`}
+            autofocus={isCurrent}
+            onTap={() => onChoose(step)}
+            builder={(hl) => {
+              const fill = isCurrent
+                ? AppColors.accentA(36).toCss()
+                : hl
+                  ? Color.white.withAlpha(0x14).toCss()
+                  : 'transparent';
+              const frame = hl
+                ? frameStyle(2, AppColors.brightGold.toCss())
+                : frameStyle(1, isCurrent ? AppColors.accent.toCss() : 'transparent');
+              const tone = isCurrent || hl ? AppColors.accent : AppColors.muted;
+              return (
+                <div
+                  data-current={isCurrent ? 'true' : undefined}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 12,
+                    padding: '10px',
+                    margin: '2px 0',
+                    borderRadius: 12,
+                    background: fill,
+                    ...frame,
+                  }}
+                >
+                  <ScreenIcon name={isCurrent ? 'radioOn' : 'radioOff'} size={20} color={tone.toCss()} />
+                  <span
+                    style={{
+                      fontSize: 14,
+                      fontWeight: 600,
+                      color: (isCurrent || hl ? AppColors.accent : AppColors.text).toCss(),
+                    }}
+                  >
+                    {`${step}s`}
+                  </span>
+                </div>
+              );
+            }}
+          />
+        );
+      })}
+    </>,
+    'seek-sheet',
+  );
+}
+
+/** A chooser sheet that saves the choice without waiting for the store, then closes. */
+function choose<T>(
+  nav: NavigatorState,
+  build: (pick: (v: T) => void) => ReactNode,
+  save: (v: T) => Promise<void>,
+) {
+  void showModalSheet(
+    nav,
+    build((v) => {
+      void save(v);
+      nav.pop();
+    }),
+  );
+}
+
+export function BufferTile() {
+  const t = useTr();
+  const nav = useNavigator();
+  const current = useSyncExternalStore(
+    BufferSettings.current.subscribe,
+    BufferSettings.current.getSnapshot,
+    BufferSettings.current.getSnapshot,
+  );
+  const c = bufferChoices.find((b) => b.profile === current) ?? bufferChoices[0];
+  const _choose = () =>
+    choose<BufferProfile>(
+      nav,
+      (pick) => <BufferSheet current={current} onChoose={pick} />,
+      (p) => BufferSettings.save(p),
+    );
+  return (
+    <SettingTile
+      debugLabel="settings-buffer"
+      icon="speed"
+      title={t('Buffer size')}
+      subtitle={`${t(c.label)} · ${t(c.hint)}`}
+      onTap={_choose}
+    />
+  );
+}
+
+export function SeekStepTile() {
+  const t = useTr();
+  const nav = useNavigator();
+  const current = useSyncExternalStore(
+    SeekSettings.current.subscribe,
+    SeekSettings.current.getSnapshot,
+    SeekSettings.current.getSnapshot,
+  );
+  const _choose = () =>
+    choose<number>(
+      nav,
+      (pick) => <SeekSheet current={current} onChoose={pick} />,
+      (s) => SeekSettings.save(s),
+    );
+  return (
+    <SettingTile
+      debugLabel="settings-seek"
+      icon="fastForward"
+      title={t('Seek step')}
+      subtitle={`${current}s · ${t(seekHint)}`}
+      onTap={_choose}
+    />
+  );
+}
+
+export function DecodeTile() {
+  const t = useTr();
+  const [_on, setOn] = useState(() => DecodeSettings.zeroCopy.value);
+  const _set = async (value: boolean) => {
+    setOn(value);
+    await DecodeSettings.save(value);
+  };
+  return (
+    <SwitchTile
+      debugLabel="settings-decode"
+      icon="hd"
+      title={t('High-performance decode')}
+      subtitle={t('Zero-copy 4K/60. Turn off if video glitches or crashes.')}
+      on={_on}
+      onChanged={(v) => void _set(v)}
+    />
+  );
+}
+
+export function SyncTile({ session }: { session: Session }) {
+  const t = useTr();
+  const alive = useAlive();
+  const [_on, setOn] = useState(() => ProfileSync.enabled);
+  const _set = async (value: boolean) => {
+    setOn(value);
+    await ProfileSync.setEnabled(value);
+    if (alive.current) setOn(ProfileSync.enabled);
+    const client = session.client;
+    if (value && client != null && client.username !== '') {
+      void ProfileSync.start(
+        session.key,
+        client.username,
+        client.password,
+        session.host ?? client.base,
+        session.mac ?? '',
+      );
+    }
+  };
+  return (
+    <SwitchTile
+      debugLabel="settings-sync"
+      icon="cloudSync"
+      title={t('Sync favorites & continue watching')}
+      subtitle={t('Keep them on all your devices for this account')}
+      on={_on}
+      onChanged={(v) => void _set(v)}
+    />
+  );
+}
+
+export function ApplicationRows({ session }: { session: Session }) {
+  const t = useTr();
+  const nav = useNavigator();
+  const clearImages = () => {
+    // The page keeps no decoded images of its own beyond the browser's; the cast metadata goes.
+    void TmdbCast.clear();
+    AppNotify.show(L10nX.tr('Image cache cleared.'), { icon: 'info' });
+  };
+  return (
+    <>
+      <SettingTile
+        debugLabel="settings-subtitles"
+        icon="subtitles"
+        title={t('Subtitle style')}
+        subtitle={t('Font, colour & background of subtitles')}
+        onTap={() =>
+          void nav.push(new PageRoute(<CaptionSettingsScreen />, { settings: { name: 'captions' } }))
+        }
+      />
+      <BufferTile />
+      <SeekStepTile />
+      <DecodeTile />
+      <SyncTile session={session} />
+      <SettingTile
+        debugLabel="settings-clear-images"
+        icon="cleaning"
+        title={t('Clear image cache')}
+        subtitle={t('Free up memory used by posters & logos')}
+        onTap={clearImages}
+      />
+      <SettingTile
+        debugLabel="settings-sign-out"
+        icon="logout"
+        title={t('Sign out')}
+        subtitle={t('Log out of this device')}
+        danger
+        onTap={() => void signOut(nav, session)}
+      />
+    </>
+  );
+}
