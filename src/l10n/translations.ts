@@ -280,4 +280,150 @@ export const translationRows: readonly TranslationRow[] = [
   ['Paste', 'لصق', 'Coller'],
   ['Screen', 'الشاشة', 'Écran'],
   ['TURBO OFF', 'توربو متوقف', 'TURBO DÉSACTIVÉ'],
+
+  // Sign-in screen.
+  ['Sign in to start watching', 'سجّل الدخول لبدء المشاهدة', 'Connectez-vous pour commencer à regarder'],
+  ['This device', 'هذا الجهاز', 'Cet appareil'],
+  [
+    'Give this code to us to activate your device',
+    'أعطنا هذا الرمز لتفعيل جهازك',
+    'Communiquez-nous ce code pour activer votre appareil',
+  ],
+  ['Scan for help', 'امسح الرمز للحصول على المساعدة', "Scannez pour obtenir de l'aide"],
+  ['Checking…', 'جارٍ التحقق…', 'Vérification…'],
+  ['Check status', 'التحقق من الحالة', "Vérifier l'état"],
+  ['Sign in with your account', 'سجّل الدخول بحسابك', 'Connectez-vous avec votre compte'],
+  [
+    'Enter the details your provider gave you',
+    'أدخل البيانات التي أعطاك إياها مزوّدك',
+    'Saisissez les informations fournies par votre fournisseur',
+  ],
+  ['(optional)', '(اختياري)', '(facultatif)'],
+  ['Sign in', 'تسجيل الدخول', 'Se connecter'],
+  ['Login from mobile', 'تسجيل الدخول من الهاتف', 'Connexion depuis le mobile'],
+  [
+    'Could not start phone login. Check your connection.',
+    'تعذّر بدء تسجيل الدخول عبر الهاتف. تحقّق من اتصالك.',
+    'Impossible de lancer la connexion par téléphone. Vérifiez votre connexion.',
+  ],
+  [
+    'The device MAC is not known yet. Try again in a moment.',
+    'عنوان MAC للجهاز غير معروف بعد. حاول مرة أخرى بعد قليل.',
+    "L'adresse MAC de l'appareil n'est pas encore connue. Réessayez dans un instant.",
+  ],
+
+  // Phone login dialog.
+  [
+    'Scan this with your phone and sign in there',
+    'امسح هذا الرمز بهاتفك وسجّل الدخول من هناك',
+    'Scannez ce code avec votre téléphone et connectez-vous depuis celui-ci',
+  ],
+
+  // Sign-in failures.
+  [
+    'Enter your username and password.',
+    'أدخل اسم المستخدم وكلمة المرور.',
+    "Saisissez votre nom d'utilisateur et votre mot de passe.",
+  ],
+  [
+    'No servers are available right now. Please try again in a moment.',
+    'لا توجد خوادم متاحة حاليًا. يرجى المحاولة مرة أخرى بعد قليل.',
+    "Aucun serveur n'est disponible pour le moment. Veuillez réessayer dans un instant.",
+  ],
+  [
+    'Login failed — check your username and password.',
+    'فشل تسجيل الدخول — تحقّق من اسم المستخدم وكلمة المرور.',
+    "Échec de la connexion — vérifiez votre nom d'utilisateur et votre mot de passe.",
+  ],
+  [
+    'Too many sign-in attempts right now. Please wait a moment and try again.',
+    'محاولات تسجيل دخول كثيرة جدًا حاليًا. يرجى الانتظار قليلًا ثم المحاولة مرة أخرى.',
+    'Trop de tentatives de connexion pour le moment. Veuillez patienter un instant et réessayer.',
+  ],
+  [
+    'Invalid provider code. Check the key or enter your server address.',
+    'رمز المزوّد غير صالح. تحقّق من المفتاح أو أدخل عنوان الخادم الخاص بك.',
+    "Code fournisseur invalide. Vérifiez la clé ou saisissez l'adresse de votre serveur.",
+  ],
+  [
+    'Login failed — check host, username and password.',
+    'فشل تسجيل الدخول — تحقّق من الخادم واسم المستخدم وكلمة المرور.',
+    "Échec de la connexion — vérifiez l'hôte, le nom d'utilisateur et le mot de passe.",
+  ],
+  [
+    'Could not download that playlist. Check the link and try again.',
+    'تعذّر تنزيل قائمة التشغيل هذه. تحقّق من الرابط وحاول مرة أخرى.',
+    'Impossible de télécharger cette liste de lecture. Vérifiez le lien et réessayez.',
+  ],
+  [
+    'That playlist has no channels in it.',
+    'لا تحتوي قائمة التشغيل هذه على أي قنوات.',
+    'Cette liste de lecture ne contient aucune chaîne.',
+  ],
+  ['This device is locked.', 'هذا الجهاز مقفل.', 'Cet appareil est verrouillé.'],
+  [
+    'Login failed — check your credentials.',
+    'فشل تسجيل الدخول — تحقّق من بيانات الاعتماد.',
+    'Échec de la connexion — vérifiez vos identifiants.',
+  ],
+
+  // Settings: application.
+  ['Seek step', 'مدة القفز', 'Durée du saut'],
+  [
+    'Double-tap the video, or press Left/Right',
+    'انقر مرتين على الفيديو، أو اضغط يسار/يمين',
+    'Touchez deux fois la vidéo, ou appuyez sur Gauche/Droite',
+  ],
+  ['High-performance decode', 'فك ترميز عالي الأداء', 'Décodage haute performance'],
+  [
+    'Zero-copy 4K/60. Turn off if video glitches or crashes.',
+    '4K/60 دون نسخ وسيط. أوقفه إذا ظهرت أعطال في الفيديو أو توقف عن العمل.',
+    'Zéro copie 4K/60. Désactivez-le si la vidéo présente des défauts ou plante.',
+  ],
+  [
+    'Sync favorites & continue watching',
+    'مزامنة المفضلة ومتابعة المشاهدة',
+    'Synchroniser les favoris et la reprise de lecture',
+  ],
+  [
+    'Keep them on all your devices for this account',
+    'احتفظ بها على جميع أجهزتك لهذا الحساب',
+    'Retrouvez-les sur tous vos appareils pour ce compte',
+  ],
+
+  // Settings: playlist.
+  [
+    'The category editor is not available yet.',
+    'محرّر الفئات غير متاح بعد.',
+    "L'éditeur de catégories n'est pas encore disponible.",
+  ],
+
+  // Player.
+  ['Fit', 'ملاءمة', 'Ajuster'],
+  ['Fill', 'ملء', 'Remplir'],
+  ['Stretch', 'تمديد', 'Étirer'],
+  ['Zoom', 'تكبير', 'Zoom'],
+  ['Pause', 'إيقاف مؤقت', 'Pause'],
+  ['Play', 'تشغيل', 'Lecture'],
+  ['Previous', 'السابق', 'Précédent'],
+  ['Next', 'التالي', 'Suivant'],
+  ['Back 15 s', 'رجوع 15 ثانية', 'Reculer de 15 s'],
+  ['Forward 15 s', 'تقديم 15 ثانية', 'Avancer de 15 s'],
+  ['Next:', 'التالي:', `À suivre${nb}:`],
+  ['NEXT EPISODE', 'الحلقة التالية', 'ÉPISODE SUIVANT'],
+  [
+    'Your subscription has expired. Contact support to renew or subscribe.',
+    'انتهت صلاحية اشتراكك. اتصل بالدعم للتجديد أو الاشتراك.',
+    "Votre abonnement a expiré. Contactez l'assistance pour le renouveler ou vous abonner.",
+  ],
+
+  // Local media.
+  ['The player is not available yet.', 'المشغّل غير متاح بعد.', "Le lecteur n'est pas encore disponible."],
+
+  // App frame.
+  ['Something went wrong.', 'حدث خطأ ما.', "Une erreur s'est produite."],
+  ['Restart', 'إعادة التشغيل', 'Redémarrer'],
+
+  // Sheets.
+  ['Close', 'إغلاق', 'Fermer'],
 ];
