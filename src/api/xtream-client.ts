@@ -1,0 +1,397 @@
+// The client of one provider line's player API: one endpoint, "player_api.php", chosen by "action",
+// with the line's credentials in every request; plus the play URLs of the line.
+import {
+  EpgProgram,
+  MovieInfo,
+  SeriesInfo,
+  XtreamCategory,
+  XtreamStream,
+  buildFromProviderJson,
+  isJsonObject,
+  parseProviderJson,
+  textAt,
+  trimmedTextAt,
+  type JsonObject,
+} from '../models';
+import { delay } from '../platform/clock';
+import { decodeBody, type HttpClient } from '../platform/http';
+import { platform } from '../platform/registry';
+import { DiagLog } from '../services/diag/diag-log';
+import { HostFailureKind, classifyHostFailure } from '../services/catalog/host-failure';
+
+export type QueryParams = ReadonlyArray<readonly [string, string]>;
+
+/** What the failover hook learns about a failed request. */
+export interface HostFailoverRequest {
+  kind: HostFailureKind;
+  /** The response's status; null when no response came back. */
+  httpStatus: number | null;
+  /** The error's text; null when a response came back. */
+  message: string | null;
+  /** 1 for the request's first host, counted up on every hop. */
+  attempt: number;
+}
+
+/** Answers a client of another host of the same line to repeat the request on, or null to stop. */
+export type HostFailoverFn = (
+  client: XtreamClient,
+  failure: HostFailoverRequest,
+) => Promise<XtreamClient | null>;
+
+/** A response whose body was read within the request's time-out. */
+interface ProviderReply {
+  readonly status: number;
+  /** The body in the charset its Content-Type names; raises when it is not valid in it. */
+  text(): string;
+}
+
+const connectionsPerHost = 8;
+const idleTimeoutMs = 30_000;
+const connectTimeoutMs = 12_000;
+const authTimeoutMs = 20_000;
+const categoriesTimeoutMs = 20_000;
+const listTimeoutMs = 40_000;
+const shortEpgTimeoutMs = 15_000;
+const fullEpgTimeoutMs = 20_000;
+const infoTimeoutMs = 25_000;
+const retryDelayMs = 800;
+const defaultShortEpgLimit = 12;
+
+export class XtreamClient {
+  private static _http: HttpClient | null = null;
+
+  private static readonly _noHostFailover: HostFailoverFn = async () => null;
+
+  /** The failover hook; the session installs its own when it commits a line. */
+  static hostFailoverFn: HostFailoverFn = XtreamClient._noHostFailover;
+
+  /** Category loaders bound to this client, for screens that fetch one section later. */
+  readonly liveCategories = (): Promise<XtreamCategory[]> => this._categories('get_live_categories');
+  readonly vodCategories = (): Promise<XtreamCategory[]> => this._categories('get_vod_categories');
+  readonly seriesCategories = (): Promise<XtreamCategory[]> => this._categories('get_series_categories');
+
+  /** Takes the values as they are; see `normalize` for what the user typed. */
+  constructor(
+    readonly base: string,
+    readonly username: string,
+    readonly password: string,
+  ) {}
+
+  /** A client from typed input: "http://" added when no scheme is given, trailing "/" removed. */
+  static normalize(base: string, username: string, password: string): XtreamClient {
+    let b = base.trim();
+    if (!b.startsWith('http://') && !b.startsWith('https://')) b = 'http://' + b;
+    let end = b.length;
+    while (end > 0 && b.charCodeAt(end - 1) === 47) end--;
+    return new XtreamClient(b.slice(0, end), username.trim(), password.trim());
+  }
+
+  // ---- operations ----
+
+  /** The provider's user and server information; raises on any failure, never fails over. */
+  async authenticate(): Promise<JsonObject> {
+    const reply = await XtreamClient._fetch(this._api([]), authTimeoutMs);
+    if (reply.status !== 200) throw new Error(`Server returned HTTP ${reply.status}`);
+    const v = XtreamClient._decode(reply.text());
+    if (!isJsonObject(v)) throw new Error('Unexpected response from server');
+    return v;
+  }
+
+  liveStreams(categoryId?: string | null): Promise<XtreamStream[]> {
+    return this._items('get_live_streams', categoryId, 'live');
+  }
+
+  vodStreams(categoryId?: string | null): Promise<XtreamStream[]> {
+    return this._items('get_vod_streams', categoryId, 'movie');
+  }
+
+  series(categoryId?: string | null): Promise<XtreamStream[]> {
+    return this._items('get_series', categoryId, 'series');
+  }
+
+  radioStreams(categoryId?: string | null): Promise<XtreamStream[]> {
+    return this._items('get_live_streams', categoryId, 'live', isRadio);
+  }
+
+  epgChannels(): Promise<XtreamStream[]> {
+    return this._items('get_live_streams', null, 'live', hasGuideChannel);
+  }
+
+  catchupStreams(): Promise<XtreamStream[]> {
+    return this._items('get_live_streams', null, 'live', hasArchive);
+  }
+
+  /** The next programmes of a channel; empty on any failure. */
+  shortEpg(
+    streamId: string,
+    { limit = defaultShortEpgLimit }: { limit?: number } = {},
+  ): Promise<EpgProgram[]> {
+    return this._guide(
+      [
+        ['action', 'get_short_epg'],
+        ['stream_id', streamId],
+        ['limit', String(limit)],
+      ],
+      shortEpgTimeoutMs,
+    );
+  }
+
+  /** The whole guide table of a channel; empty on any failure. */
+  fullEpg(streamId: string): Promise<EpgProgram[]> {
+    return this._guide(
+      [
+        ['action', 'get_simple_data_table'],
+        ['stream_id', streamId],
+      ],
+      fullEpgTimeoutMs,
+    );
+  }
+
+  vodInfo(movieId: string, fallbackName: string): Promise<MovieInfo> {
+    return this._withRetry(async () => {
+      const reply = await this._send(
+        [
+          ['action', 'get_vod_info'],
+          ['vod_id', movieId],
+        ],
+        infoTimeoutMs,
+      );
+      const v = XtreamClient._decode(reply.text());
+      return MovieInfo.fromJson(isJsonObject(v) ? v : {}, movieId, fallbackName);
+    });
+  }
+
+  seriesInfo(seriesId: string, fallbackName: string): Promise<SeriesInfo> {
+    return this._withRetry(async () => {
+      const reply = await this._send(
+        [
+          ['action', 'get_series_info'],
+          ['series_id', seriesId],
+        ],
+        infoTimeoutMs,
+      );
+      const v = XtreamClient._decode(reply.text());
+      return SeriesInfo.fromJson(isJsonObject(v) ? v : {}, fallbackName);
+    });
+  }
+
+  // ---- play URLs (credentials inserted as they are) ----
+
+  liveUrl(streamId: string): string {
+    return `${this.base}/live/${this.username}/${this.password}/${streamId}.m3u8`;
+  }
+
+  vodUrl(streamId: string, extension?: string | null): string {
+    return `${this.base}/movie/${this.username}/${this.password}/${streamId}.${extension ?? 'mp4'}`;
+  }
+
+  seriesEpisodeUrl(episodeId: string, extension?: string | null): string {
+    return `${this.base}/series/${this.username}/${this.password}/${episodeId}.${extension ?? 'mp4'}`;
+  }
+
+  /** A catch-up recording; the stamp is read in the start's local time. */
+  timeshiftUrl(streamId: string, start: Date, durationMinutes: number): string {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const stamp =
+      `${start.getFullYear()}-${two(start.getMonth() + 1)}-${two(start.getDate())}` +
+      `:${two(start.getHours())}-${two(start.getMinutes())}`;
+    return `${this.base}/timeshift/${this.username}/${this.password}/${durationMinutes}/${stamp}/${streamId}.m3u8`;
+  }
+
+  // ---- request plumbing ----
+
+  private async _categories(action: string): Promise<XtreamCategory[]> {
+    const reply = await this._send([['action', action]], categoriesTimeoutMs);
+    return buildFromBody(reply.text(), categoriesOf);
+  }
+
+  private async _items(
+    action: string,
+    categoryId: string | null | undefined,
+    type: string,
+    keep?: (j: JsonObject) => boolean,
+  ): Promise<XtreamStream[]> {
+    const params: Array<readonly [string, string]> = [['action', action]];
+    if (categoryId != null) params.push(['category_id', categoryId]);
+    const reply = await this._send(params, listTimeoutMs);
+    return decodeStreamList(reply.text(), type, keep);
+  }
+
+  private async _guide(params: QueryParams, timeoutMs: number): Promise<EpgProgram[]> {
+    try {
+      const reply = await this._send(params, timeoutMs);
+      return buildFromBody(reply.text(), guideOf);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Runs an attempt, and once more 800 ms after it raised; the second outcome is final. */
+  private async _withRetry<T>(attempt: () => Promise<T>): Promise<T> {
+    try {
+      return await attempt();
+    } catch {
+      await delay(platform().clock, retryDelayMs);
+      return attempt();
+    }
+  }
+
+  /**
+   * One GET of the API, with failover: a failed request (no response, or a status other than 200)
+   * is classified and handed to the hook; a client it answers repeats the request.
+   */
+  private async _send(
+    params: QueryParams,
+    timeoutMs: number,
+    { attempt = 1 }: { attempt?: number } = {},
+  ): Promise<ProviderReply> {
+    let reply: ProviderReply | null = null;
+    let error: unknown = null;
+    try {
+      reply = await XtreamClient._fetch(this._api(params), timeoutMs);
+    } catch (e) {
+      error = e;
+    }
+    if (reply && reply.status === 200) return reply;
+    const httpStatus = reply ? reply.status : null;
+    const message = reply ? null : errorText(error);
+    const kind = classifyHostFailure({ httpStatus, message });
+    const next = await XtreamClient.hostFailoverFn(this, { kind, httpStatus, message, attempt });
+    if (next) return next._send(params, timeoutMs, { attempt: attempt + 1 });
+    if (reply) return reply;
+    throw error;
+  }
+
+  /** The request URL: base + "/player_api.php" with the credentials and the parameters as its query. */
+  private _api(params: QueryParams): string {
+    const url = this.base + '/player_api.php';
+    const hash = url.indexOf('#');
+    const fragment = hash < 0 ? '' : url.slice(hash);
+    const beforeHash = hash < 0 ? url : url.slice(0, hash);
+    const q = beforeHash.indexOf('?');
+    const path = q < 0 ? beforeHash : beforeHash.slice(0, q);
+    const parts = [`username${queryValue(this.username)}`, `password${queryValue(this.password)}`];
+    for (const [k, v] of params) parts.push(formEncode(k) + queryValue(v));
+    return `${path}?${parts.join('&')}${fragment}`;
+  }
+
+  /** GET with the body read inside the time-out, as one step. */
+  private static async _fetch(url: string, timeoutMs: number): Promise<ProviderReply> {
+    checkRequestUrl(url);
+    const res = await XtreamClient._sharedHttp().send({ url, timeoutMs });
+    const bytes = await res.bytes();
+    const contentType = res.header('content-type');
+    return { status: res.status, text: () => decodeBody(bytes, contentType) };
+  }
+
+  private static _sharedHttp(): HttpClient {
+    XtreamClient._http ??= platform().http({
+      maxConnectionsPerHost: connectionsPerHost,
+      idleTimeoutMs,
+      connectTimeoutMs,
+    });
+    return XtreamClient._http;
+  }
+
+  /** The JSON value of a body; null when it is blank or not JSON (logged). */
+  private static _decode(body: string): unknown {
+    if (body.trim().length === 0) return null;
+    try {
+      return parseProviderJson(body);
+    } catch {
+      warnUnparseable(body);
+      return null;
+    }
+  }
+}
+
+/**
+ * A player-API list body into items of `type`, in delivery order: object elements only, those
+ * `keep` accepts when given; anything but a JSON list gives none.
+ */
+export function decodeStreamList(
+  body: string,
+  type: string,
+  keep?: (j: JsonObject) => boolean,
+): XtreamStream[] {
+  return buildFromBody(body, (v) => streamsOf(v, type, keep));
+}
+
+/**
+ * Builds from a body that only the catalog builders read (the fast decoding of
+ * buildFromProviderJson); null stands for a blank or unparseable body.
+ */
+function buildFromBody<T>(body: string, build: (v: unknown) => T): T {
+  if (body.trim().length === 0) return build(null);
+  try {
+    return buildFromProviderJson(body, build);
+  } catch {
+    warnUnparseable(body);
+    return build(null);
+  }
+}
+
+function streamsOf(v: unknown, type: string, keep?: (j: JsonObject) => boolean): XtreamStream[] {
+  const out: XtreamStream[] = [];
+  if (!Array.isArray(v)) return out;
+  // Bound once: the loop runs 100,000 times per list.
+  const fromJson = XtreamStream.fromJson;
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
+  }
+  return out;
+}
+
+function categoriesOf(v: unknown): XtreamCategory[] {
+  const out: XtreamCategory[] = [];
+  if (Array.isArray(v)) for (const e of v) if (isJsonObject(e)) out.push(XtreamCategory.fromJson(e));
+  return out;
+}
+
+function guideOf(v: unknown): EpgProgram[] {
+  if (!isJsonObject(v) || !Array.isArray(v.epg_listings)) return [];
+  const out: EpgProgram[] = [];
+  for (const e of v.epg_listings as unknown[]) if (isJsonObject(e)) out.push(EpgProgram.fromJson(e));
+  return out.sort((a, b) => a.start.getTime() - b.start.getTime());
+}
+
+function warnUnparseable(body: string): void {
+  DiagLog.w('api', `provider: unparseable body (${body.length}B)`);
+}
+
+const isRadio = (j: JsonObject) => (textAt(j, 'stream_type') ?? 'null').toLowerCase() === 'radio';
+const hasGuideChannel = (j: JsonObject) => trimmedTextAt(j, 'epg_channel_id') !== null;
+const hasArchive = (j: JsonObject) => (textAt(j, 'tv_archive') ?? '0') === '1';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/;
+
+// The HTTP layer would quote a malformed URL whole, password and all, in its error.
+function checkRequestUrl(url: string): void {
+  if (!authority.test(url)) throw new Error('No host specified in URI');
+  try {
+    new URL(url);
+  } catch {
+    throw new Error('Invalid request URL');
+  }
+}
+
+/** "=value", or nothing for an empty value (a bare name). */
+function queryValue(v: string): string {
+  return v.length === 0 ? '' : '=' + formEncode(v);
+}
+
+const unreserved = /^[A-Za-z0-9\-._~]*$/;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Form encoding: unreserved characters stay, a blank is "+", the rest are %XX per UTF-8 byte. */
+export function formEncode(s: string): string {
+  if (unreserved.test(s)) return s;
+  return encodeURIComponent(s.replace(loneSurrogate, '\uFFFD'))
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}

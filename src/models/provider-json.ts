@@ -1,0 +1,419 @@
+// Decoding provider bodies without losing what the text forms need. Numbers whose JavaScript value
+// would print differently from how they were written (whole reals such as 7.0, integers past 2^53)
+// are rewritten to marker strings before the native JSON.parse does the work; only bodies that
+// cannot be handled so go to the exact parser below.
+import { ensureMeta, numberLiteralText, numberMarkerPrefix, takeLostDigits } from './json-value';
+
+// A number token (JSON grammar) in value position whose text form JavaScript would lose: a fraction
+// of zeros, an exponent, a fraction of 16 or more digits, or an integer part of 16 or more digits.
+// A match inside a string cannot survive: the inserted quote ends that string and the backslash
+// after it is a syntax error, which sends the body to the exact parser.
+const ws = '[ \\t\\n\\r]*';
+const lossyNumber = new RegExp(
+  `([:,[]${ws})(-?(?:[1-9]\\d{15,}(?:\\.\\d+)?(?:[eE][+-]?\\d+)?|(?:0|[1-9]\\d{0,14})(?:\\.0+(?:[eE][+-]?\\d+)?|(?:\\.\\d+)?[eE][+-]?\\d+|\\.\\d{16,})))(?=${ws}[,}\\]])`,
+  'g',
+);
+const markerReplacement = `$1"\\u0000#$2"`;
+const markerOpen = '"\\u0000#';
+// Canonical array-index keys, which JavaScript objects enumerate before all others.
+const indexKey = /"(?:0|[1-9]\d{0,9})"\s*:/;
+
+/**
+ * Decodes a body for the catalog builders only: numbers of lossy form come back as marker strings,
+ * which `textOf` understands. Raises on invalid JSON. Not looked for (see `lossyNumbersAt`): values
+ * of "rating" and "rating_5based", and spellings no common writer uses for a whole value; integers
+ * past 2^53 are caught when read (use `buildFromProviderJson`).
+ */
+export function decodeProviderRaw(body: string): unknown {
+  const text = markedText(body);
+  return text === null ? parseJsonExact(body) : JSON.parse(text);
+}
+
+/** The body with its lossy numbers turned into marker strings; null when only the exact parser will do. */
+function markedText(body: string): string | null {
+  if (body.includes('\\u0000')) return null;
+  const tokens = lossyNumbersAt(body);
+  if (tokens.length === 0) return body;
+  const parts: string[] = [];
+  let last = 0;
+  for (let t = 0; t < tokens.length; t += 2) {
+    parts.push(body.slice(last, tokens[t]), markerOpen, body.slice(tokens[t], tokens[t + 1]), '"');
+    last = tokens[t + 1];
+  }
+  parts.push(body.slice(last));
+  return parts.join('');
+}
+
+/**
+ * Decodes a body with `decodeProviderRaw` and builds from it; when the build read an integer that
+ * JSON.parse rounded (past 2^53), decodes exactly and builds again. Raises on invalid JSON.
+ */
+export function buildFromProviderJson<T>(body: string, build: (value: unknown) => T): T {
+  const value = decodeProviderRaw(body);
+  takeLostDigits();
+  const built = build(value);
+  return takeLostDigits() ? build(parseJsonExact(body)) : built;
+}
+
+/**
+ * The number tokens of lossy text form outside strings, as start and end offsets, in order. Found by
+ * `indexOf` only (one regex pass costs a quarter of JSON.parse): a fraction of zeros ("7.0"), an
+ * exponent with a capital "E" (Java's "1.0E10") or with a sign (the "1e+16" of JavaScript and
+ * Python writers). Left out: the values of "rating" and "rating_5based", which only count as numbers
+ * and which PHP panels write as reals in every item; a lower-case exponent without sign ("1e16")
+ * and a whole value with 16 or more fraction digits, which no common writer emits.
+ */
+export function lossyNumbersAt(body: string): number[] {
+  // Each scan finds starts in increasing order; they are merged, not sorted.
+  const zeros: number[] = [];
+  for (let i = body.indexOf('.0'); i >= 0; i = body.indexOf('.0', i + 2)) {
+    let j = i + 2;
+    while (body.charCodeAt(j) === 48) j++;
+    const c = body.charCodeAt(j);
+    if (c >= 49 && c <= 57) continue;
+    const start = numberStart(body, i);
+    if (start >= 0) zeros.push(start);
+  }
+  const capitals: number[] = [];
+  for (let i = body.indexOf('E'); i >= 0; i = body.indexOf('E', i + 1)) {
+    const start = numberStart(body, i);
+    if (start >= 0) capitals.push(start);
+  }
+  const signed: number[] = [];
+  for (let i = body.indexOf('+'); i >= 0; i = body.indexOf('+', i + 1)) {
+    const c = body.charCodeAt(i - 1);
+    const start = c === 101 || c === 69 ? numberStart(body, i - 1) : -1;
+    if (start >= 0) signed.push(start);
+  }
+  if (zeros.length + capitals.length + signed.length === 0) return [];
+  return tokensOutsideStrings(body, merge(merge(zeros, capitals), signed));
+}
+
+function merge(a: number[], b: number[]): number[] {
+  if (b.length === 0) return a;
+  if (a.length === 0) return b;
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(a[i] <= b[j] ? a[i++] : b[j++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
+/** Keeps the lossy tokens that begin at `starts` (sorted) and do not lie inside a string. */
+function tokensOutsideStrings(body: string, starts: number[]): number[] {
+  const out: number[] = [];
+  let inString = false;
+  let pos = 0;
+  let prev = -1;
+  for (const start of starts) {
+    if (start === prev) continue;
+    prev = start;
+    // Advance the string state over every unescaped quote before the token.
+    for (;;) {
+      const q = body.indexOf('"', pos);
+      if (q < 0 || q >= start) break;
+      let b = q - 1;
+      while (body.charCodeAt(b) === 92) b--;
+      if ((q - 1 - b) % 2 === 0) inString = !inString;
+      pos = q + 1;
+    }
+    if (inString) continue;
+    numberToken.lastIndex = start;
+    const m = numberToken.exec(body);
+    if (!m) continue;
+    const literal = m[0];
+    if (numberLiteralText(literal) !== String(Number(literal))) out.push(start, start + literal.length);
+  }
+  return out;
+}
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isWs = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/**
+ * Where the number ending just before `at` begins (sign, digits, at most one point), when it stands
+ * in value position and is not a rating; else -1.
+ */
+function numberStart(body: string, at: number): number {
+  let k = at - 1;
+  if (!isDigit(body.charCodeAt(k))) return -1;
+  let point = false;
+  for (;;) {
+    const c = body.charCodeAt(k - 1);
+    if (isDigit(c)) k--;
+    else if (c === 46 && !point && isDigit(body.charCodeAt(k - 2))) {
+      point = true;
+      k--;
+    } else break;
+  }
+  if (body.charCodeAt(k - 1) === 45) k--;
+  const start = k;
+  k--;
+  while (isWs(body.charCodeAt(k))) k--;
+  const c = body.charCodeAt(k);
+  if (c === 44 || c === 91) return start;
+  if (c !== 58) return -1;
+  k--;
+  while (isWs(body.charCodeAt(k))) k--;
+  if (body.startsWith('"rating"', k - 7) || body.startsWith('"rating_5based"', k - 14)) return -1;
+  return start;
+}
+
+/**
+ * Decodes a body into plain JSON values; numbers of lossy form keep their written text and objects
+ * whose delivered key order JavaScript would change keep that order, both in the side record that
+ * `textAt` and `jsonKeys` read. Raises on invalid JSON.
+ */
+export function parseProviderJson(body: string): unknown {
+  if (indexKey.test(body) || body.includes('\\u0000')) return parseJsonExact(body);
+  const rewritten = body.replace(lossyNumber, markerReplacement);
+  let value: unknown;
+  try {
+    value = JSON.parse(rewritten);
+  } catch {
+    return parseJsonExact(body);
+  }
+  if (rewritten.length !== body.length) restoreMarkers(value);
+  return value;
+}
+
+function restoreMarkers(root: unknown): void {
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (typeof node !== 'object' || node === null) continue;
+    const record = node as Record<string, unknown>;
+    const keys = Array.isArray(node) ? null : Object.keys(node);
+    const n = keys ? keys.length : (node as unknown[]).length;
+    for (let i = 0; i < n; i++) {
+      const key = keys ? keys[i] : String(i);
+      const v = record[key];
+      if (typeof v === 'string') {
+        if (v.startsWith(numberMarkerPrefix)) {
+          const literal = v.slice(numberMarkerPrefix.length);
+          // JSON.parse made "__proto__" an own data property, so plain assignment stays a write.
+          record[key] = Number(literal);
+          (ensureMeta(node).texts ??= new Map()).set(key, numberLiteralText(literal));
+        }
+      } else if (typeof v === 'object' && v !== null) {
+        stack.push(v);
+      }
+    }
+  }
+}
+
+/** A strict JSON parser that records written number texts and delivered key orders. */
+export function parseJsonExact(text: string): unknown {
+  const p = new ExactParser(text);
+  const v = p.value();
+  p.skipWs();
+  if (p.i !== text.length) p.fail();
+  return v;
+}
+
+const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// JSON forbids raw control characters inside strings.
+// eslint-disable-next-line no-control-regex
+const controlChar = /[\u0000-\u001f]/;
+const escapes: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+class ExactParser {
+  i = 0;
+  constructor(private readonly s: string) {}
+
+  fail(): never {
+    throw new SyntaxError(`Unexpected token in JSON at position ${this.i}`);
+  }
+
+  skipWs(): void {
+    const s = this.s;
+    let i = this.i;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
+      else break;
+    }
+    this.i = i;
+  }
+
+  value(): unknown {
+    this.skipWs();
+    const c = this.s.charCodeAt(this.i);
+    if (c === 123) return this.object();
+    if (c === 91) return this.array();
+    if (c === 34) return this.string();
+    return this.literal();
+  }
+
+  private literal(): unknown {
+    if (this.s.startsWith('true', this.i)) return this.word(4, true);
+    if (this.s.startsWith('false', this.i)) return this.word(5, false);
+    if (this.s.startsWith('null', this.i)) return this.word(4, null);
+    return this.number(null, '');
+  }
+
+  private word<T>(len: number, v: T): T {
+    this.i += len;
+    return v;
+  }
+
+  /** Reads a number; when its text form differs from JavaScript's, notes it on the holder. */
+  private number(holder: object | null, key: string): number {
+    numberToken.lastIndex = this.i;
+    const m = numberToken.exec(this.s);
+    if (!m) this.fail();
+    const literal = m[0];
+    this.i += literal.length;
+    const n = Number(literal);
+    if (holder && (literal.length >= 16 || /[.eE]/.test(literal))) {
+      const written = numberLiteralText(literal);
+      if (written !== String(n)) {
+        const meta = ensureMeta(holder);
+        (meta.texts ??= new Map()).set(key, written);
+      }
+    }
+    return n;
+  }
+
+  private member(holder: object, key: string): unknown {
+    this.skipWs();
+    const c = this.s.charCodeAt(this.i);
+    if (c === 45 || (c >= 48 && c <= 57)) return this.number(holder, key);
+    if (c === 34) {
+      const text = this.string();
+      if (text.startsWith(numberMarkerPrefix)) (ensureMeta(holder).texts ??= new Map()).set(key, text);
+      return text;
+    }
+    if (c === 123) return this.object();
+    if (c === 91) return this.array();
+    return this.literal();
+  }
+
+  private object(): Record<string, unknown> {
+    this.i++;
+    const obj: Record<string, unknown> = {};
+    const order: string[] = [];
+    let hasIndexKey = false;
+    this.skipWs();
+    if (this.s.charCodeAt(this.i) === 125) {
+      this.i++;
+      return obj;
+    }
+    for (;;) {
+      this.skipWs();
+      if (this.s.charCodeAt(this.i) !== 34) this.fail();
+      const key = this.string();
+      this.skipWs();
+      if (this.s.charCodeAt(this.i) !== 58) this.fail();
+      this.i++;
+      const v = this.member(obj, key);
+      if (!Object.prototype.hasOwnProperty.call(obj, key)) {
+        order.push(key);
+        if (!hasIndexKey && /^(?:0|[1-9]\d{0,9})$/.test(key)) hasIndexKey = true;
+      }
+      if (key === '__proto__') {
+        Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+      } else {
+        obj[key] = v;
+      }
+      this.skipWs();
+      const c = this.s.charCodeAt(this.i++);
+      if (c === 44) continue;
+      if (c === 125) break;
+      this.i--;
+      this.fail();
+    }
+    if (hasIndexKey) {
+      const own = Object.keys(obj);
+      if (own.some((k, i) => k !== order[i])) ensureMeta(obj).keys = order;
+    }
+    return obj;
+  }
+
+  private array(): unknown[] {
+    this.i++;
+    const list: unknown[] = [];
+    this.skipWs();
+    if (this.s.charCodeAt(this.i) === 93) {
+      this.i++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.member(list, String(list.length)));
+      this.skipWs();
+      const c = this.s.charCodeAt(this.i++);
+      if (c === 44) continue;
+      if (c === 93) break;
+      this.i--;
+      this.fail();
+    }
+    return list;
+  }
+
+  private string(): string {
+    const s = this.s;
+    const start = ++this.i;
+    const quote = s.indexOf('"', start);
+    if (quote < 0) this.fail();
+    const slash = s.indexOf('\\', start);
+    if (slash < 0 || slash > quote) {
+      const out = s.slice(start, quote);
+      if (controlChar.test(out)) this.fail();
+      this.i = quote + 1;
+      return out;
+    }
+    let out = '';
+    let i = start;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (Number.isNaN(c) || c < 32) {
+        this.i = i;
+        this.fail();
+      }
+      if (c === 34) break;
+      if (c === 92) {
+        const e = s[i + 1];
+        if (e === 'u') {
+          const hex = s.slice(i + 2, i + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.i = i;
+            this.fail();
+          }
+          out += String.fromCharCode(parseInt(hex, 16));
+          i += 6;
+        } else {
+          const r = escapes[e];
+          if (r === undefined) {
+            this.i = i;
+            this.fail();
+          }
+          out += r;
+          i += 2;
+        }
+        continue;
+      }
+      // Copy the run up to the next quote or backslash in one go.
+      let j = i + 1;
+      while (j < s.length) {
+        const d = s.charCodeAt(j);
+        if (d === 34 || d === 92 || d < 32) break;
+        j++;
+      }
+      out += s.slice(i, j);
+      i = j;
+    }
+    this.i = i + 1;
+    return out;
+  }
+}

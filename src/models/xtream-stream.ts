@@ -1,0 +1,156 @@
+import * as json from './json-value';
+import type { JsonObject } from './json-value';
+
+// Bound once: tooling that compiles modules to CommonJS reads every imported function through a
+// getter, which costs the 100,000-item loops here a third of their time.
+const { intOf, parseIntText, parseRealText, realOf, textOf } = json;
+
+/** Every field of an item; the optional ones default to none, false or 0. */
+export interface XtreamStreamInit {
+  id: string;
+  name: string;
+  icon?: string | null;
+  containerExtension?: string | null;
+  /** "live", "movie" or "series"; radio and catch-up channels are "live". */
+  type: string;
+  categoryId?: string | null;
+  hasEpg?: boolean;
+  epgChannelId?: string | null;
+  rating?: number;
+  /** Epoch seconds; 0 when unknown. */
+  added?: number;
+  genre?: string | null;
+  releaseDate?: string | null;
+}
+
+/** One catalog item: a live channel, a radio station, a movie or a series. */
+export class XtreamStream {
+  // Declared, not defined: the constructor alone creates the fields, once each, in this order.
+  declare readonly id: string;
+  declare readonly name: string;
+  declare readonly icon: string | null;
+  declare readonly containerExtension: string | null;
+  declare readonly type: string;
+  declare readonly categoryId: string | null;
+  declare readonly hasEpg: boolean;
+  declare readonly epgChannelId: string | null;
+  declare readonly rating: number;
+  declare readonly added: number;
+  declare readonly genre: string | null;
+  declare readonly releaseDate: string | null;
+
+  constructor(init: XtreamStreamInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.icon = init.icon ?? null;
+    this.containerExtension = init.containerExtension ?? null;
+    this.type = init.type;
+    this.categoryId = init.categoryId ?? null;
+    this.hasEpg = init.hasEpg ?? false;
+    this.epgChannelId = init.epgChannelId ?? null;
+    this.rating = init.rating ?? 0;
+    this.added = init.added ?? 0;
+    this.genre = init.genre ?? null;
+    this.releaseDate = init.releaseDate ?? null;
+  }
+
+  /** One object of a player-API list; `type` is "live", "movie" or "series". */
+  static fromJson(j: JsonObject, type: string): XtreamStream {
+    // Properties are read by name at each site: these run 100,000 times per list.
+    const idKey = type === 'series' ? 'series_id' : 'stream_id';
+    const epgChannelId = trimmedOrNone(textOf(j.epg_channel_id, j, 'epg_channel_id'));
+    const added = j.added != null ? intOf(j.added, j, 'added') : intOf(j.last_modified, j, 'last_modified');
+    return new XtreamStream({
+      id: textOf(j[idKey], j, idKey) ?? 'null',
+      name: textOf(j.name, j, 'name') ?? textOf(j.title, j, 'title') ?? '',
+      icon:
+        textOf(j.stream_icon, j, 'stream_icon') ??
+        textOf(j.cover, j, 'cover') ??
+        textOf(j.movie_image, j, 'movie_image'),
+      containerExtension: textOf(j.container_extension, j, 'container_extension'),
+      type,
+      categoryId: textOf(j.category_id, j, 'category_id'),
+      hasEpg: epgChannelId !== null,
+      epgChannelId,
+      rating: XtreamStream.parseRating(j),
+      added: added ?? 0,
+      genre: trimmedOrNone(textOf(j.genre, j, 'genre')),
+      releaseDate: trimmedOrNone(
+        textOf(j.releaseDate, j, 'releaseDate') ??
+          textOf(j.release_date, j, 'release_date') ??
+          textOf(j.releasedate, j, 'releasedate'),
+      ),
+    });
+  }
+
+  /** The rating on the 0..10 scale, from "rating" or else twice "rating_5based". */
+  static parseRating(j: JsonObject): number {
+    const r = realOf(j.rating, j, 'rating');
+    if (r !== null && r > 0) return Math.min(r, 10);
+    const r5 = realOf(j.rating_5based, j, 'rating_5based');
+    if (r5 === null || !(r5 > 0)) return 0;
+    return Math.min(Math.max(r5 * 2, 0), 10);
+  }
+}
+
+function trimmedOrNone(t: string | null): string | null {
+  if (t === null) return null;
+  const s = t.trim();
+  return s.length === 0 ? null : s;
+}
+
+/** Cell i of a turbo row: the element's text form, "" for null or past the row's end. */
+function cell(row: readonly unknown[], i: number): string {
+  return i < row.length ? (textOf(row[i], row, i) ?? '') : '';
+}
+
+function cellOrNone(row: readonly unknown[], i: number): string | null {
+  const s = cell(row, i);
+  return s.length === 0 ? null : s;
+}
+
+/** Builds an item from one positional row of the turbo catalog; radio and catch-up rows use "live". */
+export function xtreamFromTurboRow(row: readonly unknown[], type: string): XtreamStream {
+  const id = cell(row, 0);
+  const name = cell(row, 1);
+  const categoryId = cellOrNone(row, 2);
+  const icon = cellOrNone(row, 3);
+  switch (type) {
+    case 'live':
+      return new XtreamStream({
+        id,
+        name,
+        type,
+        categoryId,
+        icon,
+        hasEpg: cell(row, 4) === '1',
+        epgChannelId: cellOrNone(row, 5),
+      });
+    case 'movie':
+      // The turbo rating is taken as stored, not clamped.
+      return new XtreamStream({
+        id,
+        name,
+        type,
+        categoryId,
+        icon,
+        containerExtension: cellOrNone(row, 4),
+        rating: parseRealText(cell(row, 5)) ?? 0,
+        added: parseIntText(cell(row, 6)) ?? 0,
+        genre: cellOrNone(row, 7),
+      });
+    case 'series':
+      return new XtreamStream({
+        id,
+        name,
+        type,
+        categoryId,
+        icon,
+        rating: parseRealText(cell(row, 4)) ?? 0,
+        genre: cellOrNone(row, 5),
+        releaseDate: cellOrNone(row, 6),
+      });
+    default:
+      return new XtreamStream({ id, name, type, categoryId, icon });
+  }
+}
