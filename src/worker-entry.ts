@@ -3,6 +3,7 @@
 import type { WorkerReply, WorkerRequest } from './platform/worker.browser';
 import { findTask } from './platform/worker';
 import './services/catalog/m3u';
+import './services/turbo/turbo-tasks';
 
 interface WorkerScope {
   onmessage: ((e: { data: WorkerRequest }) => void) | null;

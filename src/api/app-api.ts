@@ -1,7 +1,11 @@
 // Client of the maker's backend: one shared HTTP client, every call with its own time-out. Calls catch
 // their own failures and answer a failure value, except the configuration and phone-login calls,
 // which raise to their callers.
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { EpgProgram } from '../models/epg-program';
+import { parseIntText } from '../models/json-value';
+import { HttpError, timeoutError, type HttpClient, type HttpResponse } from '../platform/http';
+import type { FileSink } from '../platform/files';
+import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/registry';
 import { DiagLog } from '../services/diag/diag-log';
 import { sanitizeContext, type LogContext } from '../services/diag/log-sanitizer';
@@ -41,7 +45,17 @@ const timeoutMs = {
   setDevicePin: 8_000,
   uploadLogs: 12_000,
   uploadErrors: 12_000,
+  turboAvailable: 8_000,
+  turboEpg: 12_000,
+  getCast: 6_000,
+  putCast: 8_000,
+  getEpisodes: 6_000,
 } as const;
+
+// Catalog downloads have no overall time-out: a large body that keeps moving is never cut off.
+const downloadHeadTimeoutMs = 90_000;
+const downloadIdleTimeoutMs = 40_000;
+const metaBackoffMs = 180_000;
 
 /** A backend reply the caller cannot use (a raising call's failure). */
 export class BackendError extends Error {
@@ -74,6 +88,24 @@ const trimOrigin = (s: string) => s.trim().replace(/\/+$/, '');
 
 const isOk = (status: number) => status >= 200 && status < 300;
 
+/** What the metadata server knows of a title's cast. */
+export interface CastRecord {
+  /** One JSON object per cast member. */
+  cast: JsonObject[];
+  known: boolean;
+  logo: string | null;
+  meta: JsonObject | null;
+}
+
+/** The optional parts of a cast record sent to the metadata server; each is sent only when given. */
+export interface PutCastArgs {
+  cast?: unknown;
+  logo?: string | null;
+  mac?: string | null;
+  meta?: unknown;
+  tmdbId?: number | string | null;
+}
+
 /** Arguments of the error-report upload. */
 export interface UploadErrorsArgs {
   mac: string;
@@ -87,6 +119,9 @@ export class AppApi {
   private static _origin: string | null = null;
   private static _metaBase: string | null = null;
   private static _client: HttpClient | null = null;
+  /** The host form under which the backend said it carries a turbo key's catalog. */
+  private static readonly _turboHostAlias = new Map<string, string>();
+  private static _metaDownUntil: number | null = null;
 
   /** Scheme and host of every backend call: the build setting, unless a test replaced it. */
   static get backendOrigin(): string {
@@ -366,6 +401,248 @@ export class AppApi {
     });
   }
 
+  // ---- pre-built catalog ----
+
+  /** The two host forms a base is looked up under at the backend: as given, and with or without its port. */
+  static _turboHostVariants(base: string): [string, string] {
+    const text = base.trim().replace(/\/+$/, '');
+    if (text.endsWith(':80')) return [text, text.slice(0, -3)];
+    if (text.endsWith(':443')) return [text, text.slice(0, -4)];
+    if (text.startsWith('https://')) return [text, `${text}:443`];
+    return [text, `${text}:80`];
+  }
+
+  private static _turboHost(key: string): string {
+    return AppApi._turboHostAlias.get(key) ?? key;
+  }
+
+  /** Whether the backend carries a turbo catalog for the key; remembers the host form that answered. */
+  static async turboAvailable(key: string): Promise<boolean> {
+    for (const host of AppApi._turboHostVariants(key)) {
+      try {
+        const res = await AppApi._send('/turbo/available', {
+          query: { host },
+          timeoutMs: timeoutMs.turboAvailable,
+        });
+        if (res.status !== 200) {
+          await AppApi._discard(res);
+          continue;
+        }
+        const body = AppApi._tryJson(await AppApi._text(res));
+        if (isJsonObject(body) && member(body, 'available') === true) {
+          AppApi._turboHostAlias.set(key, host);
+          return true;
+        }
+      } catch {
+        // Unreachable under this form: try the other one.
+      }
+    }
+    return false;
+  }
+
+  /** Streams the whole document of a kind into a file in the support directory; true once it is there. */
+  static turboFullTo(key: string, kind: string, file: string): Promise<boolean> {
+    return AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file);
+  }
+
+  /** Streams the delta of a kind since a version into a file in the support directory. */
+  static turboDeltaTo(key: string, kind: string, since: number, file: string): Promise<boolean> {
+    return AppApi._downloadOp(
+      '/turbo/delta',
+      { host: AppApi._turboHost(key), kind, since: String(Math.trunc(since)) },
+      file,
+    );
+  }
+
+  /** One channel's programmes from the pre-built guide, earliest first; [] on any failure. */
+  static async turboEpg(key: string, channel: string): Promise<EpgProgram[]> {
+    try {
+      const res = await AppApi._send('/turbo/epg', {
+        query: { host: AppApi._turboHost(key), channel },
+        timeoutMs: timeoutMs.turboEpg,
+      });
+      if (res.status !== 200) {
+        await AppApi._discard(res);
+        return [];
+      }
+      const body = decodeJson(await AppApi._text(res));
+      if (!isJsonObject(body)) return [];
+      const list = member(body, 'epg_listings');
+      if (!Array.isArray(list)) return [];
+      const out: EpgProgram[] = [];
+      for (const el of list) if (isJsonObject(el)) out.push(EpgProgram.fromJson(el));
+      return out.sort((a, b) => a.start.getTime() - b.start.getTime());
+    } catch {
+      return [];
+    }
+  }
+
+  private static _downloadOp(path: string, query: Record<string, string>, file: string): Promise<boolean> {
+    let url: string;
+    try {
+      url = AppApi._url(path, query);
+    } catch {
+      return Promise.resolve(false);
+    }
+    return AppApi._download(url, file);
+  }
+
+  /**
+   * Streams a GET into "<target>.part" and renames it over the target once complete, so the target is
+   * only ever replaced whole. The head must come within 90 s and each chunk within 40 s of the last.
+   */
+  private static async _download(url: string, target: string): Promise<boolean> {
+    const { files, clock } = platform();
+    const part = `${target}.part`;
+    const abort = new AbortController();
+    let res: HttpResponse | null = null;
+    let sink: FileSink | null = null;
+    try {
+      res = await withDeadline(
+        clock,
+        AppApi._http.send({ url, method: 'GET', signal: abort.signal }),
+        downloadHeadTimeoutMs,
+        () => {
+          abort.abort();
+          return timeoutError(downloadHeadTimeoutMs, url);
+        },
+      );
+      if (res.status !== 200) {
+        // Read to its end so the connection can be reused, but never wait on it without bound.
+        await eachChunk(clock, res, () => undefined).catch(() => res?.cancel());
+        await files.delete('support', part).catch(() => undefined);
+        return false;
+      }
+      const out = await files.openWrite('support', part);
+      sink = out;
+      await eachChunk(clock, res, (chunk) => out.write(chunk));
+      const done = sink;
+      sink = null;
+      await done.close();
+      await files.rename('support', part, target);
+      return true;
+    } catch (e) {
+      res?.cancel();
+      if (sink) await sink.abort().catch(() => undefined);
+      await files.delete('support', part).catch(() => undefined);
+      DiagLog.w('api', `download failed: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  // ---- metadata ----
+
+  private static get _metaDown(): boolean {
+    const until = AppApi._metaDownUntil;
+    return until !== null && platform().clock.now() < until;
+  }
+
+  private static _armMetaBackoff(): void {
+    AppApi._metaDownUntil = platform().clock.now() + metaBackoffMs;
+  }
+
+  /**
+   * The metadata server's cast record of a title (lower-cased by the caller). Null when it has none or
+   * while it is backed off after a transport or decoding failure.
+   */
+  static async getCast(kind: string, title: string, year?: number | null): Promise<CastRecord | null> {
+    if (AppApi._metaDown) return null;
+    try {
+      const query: Record<string, string> = { kind, title };
+      if (year != null) query.year = String(year);
+      const body = await AppApi._metaGet('/api/cast', query, timeoutMs.getCast);
+      if (!isJsonObject(body) || !AppApi._metaStatusOk(body)) return null;
+      const rawCast = member(body, 'cast') ?? null;
+      if (rawCast !== null && !Array.isArray(rawCast)) throw new Error('"cast" is not a list');
+      const cast = rawCast === null ? [] : rawCast.filter(isJsonObject);
+      const logoText = textOrNull(body, 'logo');
+      return { cast, known: true, logo: logoText ? logoText : null, meta: metaObject(member(body, 'meta')) };
+    } catch (e) {
+      if (e instanceof _NoMetaData) return null;
+      AppApi._armMetaBackoff();
+      return null;
+    }
+  }
+
+  /** Sends a title's cast record to the metadata server; never fails and ignores the back-off. */
+  static async putCast(
+    kind: string,
+    title: string,
+    year: number | null,
+    args: PutCastArgs = {},
+  ): Promise<void> {
+    const body: Record<string, unknown> = { kind, title, year: year ?? null, tmdb_id: args.tmdbId ?? null };
+    if (args.cast != null) body.cast = args.cast;
+    if (args.logo != null) body.logo = args.logo;
+    if (args.meta != null) body.meta = args.meta;
+    if (args.mac != null) body.mac = args.mac;
+    try {
+      const res = await AppApi._sendTo(AppApi._metaUrl('/api/cast'), {
+        method: 'POST',
+        json: body,
+        timeoutMs: timeoutMs.putCast,
+      });
+      await AppApi._discard(res);
+    } catch {
+      // Sharing is best effort.
+    }
+  }
+
+  /** Still images of a season's episodes by episode number; null when unknown or backed off. */
+  static async getEpisodes(
+    season: number,
+    title: string,
+    year?: number | null,
+  ): Promise<Map<number, string> | null> {
+    if (AppApi._metaDown) return null;
+    try {
+      const query: Record<string, string> = { title, season: String(season) };
+      if (year != null) query.year = String(year);
+      const body = await AppApi._metaGet('/api/episodes', query, timeoutMs.getEpisodes);
+      if (!isJsonObject(body) || !AppApi._metaStatusOk(body)) return null;
+      const out = new Map<number, string>();
+      const stills = member(body, 'stills');
+      if (isJsonObject(stills)) {
+        for (const k of Object.keys(stills)) {
+          const n = parseIntText(k);
+          const v = stills[k];
+          const url = v == null ? '' : textOf(v).trim();
+          if (n !== null && url) out.set(n, url);
+        }
+      }
+      return out;
+    } catch (e) {
+      if (e instanceof _NoMetaData) return null;
+      AppApi._armMetaBackoff();
+      return null;
+    }
+  }
+
+  static _metaUrl(path: string, query?: Record<string, string>): string {
+    const url = new URL(`${AppApi.metaBase}${path}`);
+    if (query) url.search = new URLSearchParams(query).toString();
+    return url.toString();
+  }
+
+  // The decoded reply; a status other than 200 raises _NoMetaData (no data, no back-off) and every
+  // other failure raises as it is (the server counts as down).
+  private static async _metaGet(path: string, query: Record<string, string>, ms: number): Promise<JsonValue> {
+    const res = await AppApi._sendTo(AppApi._metaUrl(path, query), {
+      headers: { accept: 'application/json' },
+      timeoutMs: ms,
+    });
+    if (res.status !== 200) {
+      await AppApi._discard(res);
+      throw new _NoMetaData();
+    }
+    return decodeJson(strictUtf8.decode(await res.bytes()));
+  }
+
+  private static _metaStatusOk(body: JsonObject): boolean {
+    const status = textOrNull(body, 'status') ?? '';
+    return status === 'hit' || status === 'miss';
+  }
+
   // ---- transport ----
 
   /** The URL of an operation, with its query (values URL-encoded). */
@@ -382,6 +659,10 @@ export class AppApi {
     } catch {
       return Promise.reject(new BackendError(`no usable backend origin for ${path}`));
     }
+    return AppApi._sendTo(url, call);
+  }
+
+  private static _sendTo(url: string, call: Call): Promise<HttpResponse> {
     const headers: Record<string, string> = {};
     let body: string | undefined;
     if (call.json !== undefined) {
@@ -458,4 +739,52 @@ export class AppApi {
       return false;
     }
   }
+}
+
+/** Feeds a body to `use` chunk by chunk; fails when no chunk comes for 40 s (the response is then dropped). */
+async function eachChunk(
+  clock: Clock,
+  res: HttpResponse,
+  use: (chunk: Uint8Array) => Promise<void> | void,
+): Promise<void> {
+  const body = res.chunks()[Symbol.asyncIterator]();
+  while (true) {
+    const next = body.next();
+    const step = await withDeadline(clock, next, downloadIdleTimeoutMs, () => {
+      // The stalled read fails once the response is dropped; nobody waits for it any more.
+      next.catch(() => undefined);
+      res.cancel();
+      return new HttpError('timeout', `No data for ${downloadIdleTimeoutMs} ms`);
+    });
+    if (step.done) return;
+    await use(step.value);
+  }
+}
+
+/** The work's result, or the error `onTimeout` makes when it is not there within `ms`. */
+function withDeadline<T>(clock: Clock, work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+  let timer: TimerHandle | null = null;
+  const expired = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => reject(onTimeout()), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clock.clearTimeout(timer));
+}
+
+/** A metadata reply that carries no data: no result, and no reason to back off. */
+class _NoMetaData extends Error {}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** "meta" as an object, or as a text that holds one. */
+function metaObject(v: JsonValue | undefined): JsonObject | null {
+  if (isJsonObject(v)) return v;
+  if (typeof v === 'string' && v !== '') {
+    try {
+      const inner = decodeJson(v);
+      return isJsonObject(inner) ? inner : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
 }

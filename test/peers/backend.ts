@@ -1,9 +1,21 @@
 // A fake of the maker's backend (configuration, code resolve, host pool, heartbeat, phone login link,
-// profile service, device PIN, log and error uploads) and of a brand's control panel, on 127.0.0.1 with
-// a free port. Tests steer them through `state` and `faults` and read what arrived in `requests`.
+// profile service, device PIN, log and error uploads, pre-built turbo catalogs, the metadata service)
+// and of a brand's control panel, on 127.0.0.1 with a free port. Tests steer them through `state` and
+// `faults` and read what arrived in `requests`.
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { decodeGuideText } from '../../src/models/epg-program';
+import {
+  forEachProgramme,
+  hasArchive,
+  hasGuideId,
+  isRadio,
+  itemId,
+  type Catalog,
+  type JsonObject,
+} from './catalog';
+import { mediaBytes } from './media-fixtures';
 import { makeSelfSignedCert } from './self-signed';
 
 export const apiPrefix = '/virel/srv/api';
@@ -39,6 +51,12 @@ export interface Fault {
   drop?: boolean;
   /** Only the next n requests; every one when absent. */
   times?: number;
+  /** Send nothing at all until the client goes away. */
+  hang?: boolean;
+  /** Send the head and this many body bytes, then nothing more until the client goes away. */
+  stallAfterBytes?: number;
+  /** Send the head and this many body bytes, then close the connection. */
+  truncateAfterBytes?: number;
 }
 
 /** An answer given as it goes on the wire: a status and a JSON value, or raw text. */
@@ -46,6 +64,8 @@ export interface WireAnswer {
   status?: number;
   json?: unknown;
   raw?: string;
+  /** A binary body (images). */
+  bytes?: Uint8Array;
 }
 
 export interface LoginLinkState {
@@ -95,6 +115,34 @@ export interface FakeBackendState {
   logs: Array<Record<string, unknown>>;
   /** Error upload bodies, in arrival order. */
   errors: Array<Record<string, unknown>>;
+  turbo: FakeTurboState;
+  meta: FakeMetaState;
+}
+
+/** What /turbo/playlist and /turbo/delta send for one host form and kind. */
+export interface TurboKindFiles {
+  /** The whole document; absent answers 404. */
+  full?: string;
+  /** Delta bodies by the "since" sent (decimal text); a "since" not listed answers 404. */
+  deltas?: Map<string, string>;
+}
+
+export interface FakeTurboState {
+  /** Host forms (the "host" query) answered {"available": true}. */
+  available: Set<string>;
+  /** Documents by host form, then kind ("live" ... "catchup", "epgcache"). */
+  files: Map<string, Map<string, TurboKindFiles>>;
+  /** /turbo/epg listings by host form, then channel. */
+  epg: Map<string, Map<string, unknown[]>>;
+}
+
+export interface FakeMetaState {
+  /** /api/cast replies by "<kind>|<title>|<year>" (year "" when not sent); others answer a miss. */
+  cast: Map<string, unknown>;
+  /** /api/episodes replies by "<title>|<season>|<year>"; others answer a miss. */
+  episodes: Map<string, unknown>;
+  /** Bodies POSTed to /api/cast, in arrival order. */
+  posts: unknown[];
 }
 
 export interface FakeBackend {
@@ -132,6 +180,28 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
 type Reply = WireAnswer & { contentType?: string };
+
+/** The operation name of a metadata path, whatever base the metadata service sits under. */
+function metaOp(path: string): string | null {
+  if (path.endsWith('/api/cast')) return '/api/cast';
+  if (path.endsWith('/api/episodes')) return '/api/episodes';
+  if (path.includes('/api/tmdbimg/')) return '/api/tmdbimg';
+  return null;
+}
+
+/** Writes the head and part of the body, then either holds the connection until the client leaves or drops it. */
+function writePartial(res: http.ServerResponse, body: Buffer, fault: Fault): Promise<void> {
+  const cut = Math.min(body.length, fault.stallAfterBytes ?? fault.truncateAfterBytes ?? 0);
+  res.flushHeaders();
+  return new Promise<void>((resolve) => {
+    const socket = res.socket;
+    if (!socket) return resolve();
+    socket.once('close', () => resolve());
+    res.write(body.subarray(0, cut), () => {
+      if (fault.truncateAfterBytes !== undefined) socket.destroy();
+    });
+  });
+}
 type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
 
 interface Served {
@@ -173,6 +243,12 @@ async function serve(
           req.socket.destroy();
           return;
         }
+        if (active?.hang) {
+          await new Promise<void>((resolve) =>
+            req.socket.destroyed ? resolve() : req.socket.once('close', resolve),
+          );
+          return;
+        }
         let reply: Reply;
         try {
           const handler = route(rec);
@@ -188,8 +264,18 @@ async function serve(
           reply.contentType ??
           (active?.body !== undefined || reply.raw !== undefined ? 'text/plain' : 'application/json');
         if (!res.writable) return;
-        res.writeHead(status, { 'Content-Type': type, ...active?.headers });
-        res.end(text);
+        const payload =
+          reply.bytes && active?.body === undefined ? Buffer.from(reply.bytes) : Buffer.from(text, 'utf8');
+        res.writeHead(status, {
+          'Content-Type': type,
+          'Content-Length': String(payload.length),
+          ...active?.headers,
+        });
+        if (active?.stallAfterBytes !== undefined || active?.truncateAfterBytes !== undefined) {
+          await writePartial(res, payload, active);
+          return;
+        }
+        res.end(payload);
       })();
     });
   });
@@ -245,8 +331,15 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     devicePins: new Map(),
     logs: [],
     errors: [],
+    turbo: { available: new Set(), files: new Map(), epg: new Map() },
+    meta: { cast: new Map(), episodes: new Map(), posts: [] },
     ...options.state,
   };
+
+  const turboFiles = (req: RecordedRequest): TurboKindFiles | undefined =>
+    state.turbo.files.get(req.query.get('host') ?? '')?.get(req.query.get('kind') ?? '');
+  const notFound: Reply = { status: 404, json: { error: 'not found' } };
+  const miss = { status: 'miss', cast: [] };
 
   const bearerUser = (req: RecordedRequest): ProfileUser | null => {
     const auth = String(req.headers.authorization ?? '');
@@ -343,17 +436,67 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         return { json: { ok: true } };
       },
     },
+    '/turbo/available': {
+      method: 'GET',
+      handler: (req) => ({ json: { available: state.turbo.available.has(req.query.get('host') ?? '') } }),
+    },
+    '/turbo/playlist': {
+      method: 'GET',
+      handler: (req) => {
+        const full = turboFiles(req)?.full;
+        return full === undefined ? notFound : { raw: full, contentType: 'application/json' };
+      },
+    },
+    '/turbo/delta': {
+      method: 'GET',
+      handler: (req) => {
+        const body = turboFiles(req)?.deltas?.get(req.query.get('since') ?? '');
+        return body === undefined ? notFound : { raw: body, contentType: 'application/json' };
+      },
+    },
+    '/turbo/epg': {
+      method: 'GET',
+      handler: (req) => {
+        const listings = state.turbo.epg
+          .get(req.query.get('host') ?? '')
+          ?.get(req.query.get('channel') ?? '');
+        return { json: { epg_listings: listings ?? [] } };
+      },
+    },
+  };
+
+  const metaRoutes: Record<string, Handler> = {
+    'GET /api/cast': (req) => {
+      const q = req.query;
+      return {
+        json: state.meta.cast.get(`${q.get('kind')}|${q.get('title')}|${q.get('year') ?? ''}`) ?? miss,
+      };
+    },
+    'POST /api/cast': (req) => {
+      state.meta.posts.push(req.json);
+      return { json: { ok: true } };
+    },
+    'GET /api/episodes': (req) => {
+      const q = req.query;
+      const key = `${q.get('title')}|${q.get('season')}|${q.get('year') ?? ''}`;
+      return { json: state.meta.episodes.get(key) ?? { status: 'miss', stills: {} } };
+    },
+    'GET /api/tmdbimg': () => ({ bytes: mediaBytes().poster, contentType: 'image/png' }),
   };
 
   const served = await serve(
     (h) => http.createServer(h),
     (req) => {
+      if (!req.path.startsWith(`${apiPrefix}/`)) {
+        const m = metaOp(req.path) ? `${req.method} ${req.op}` : '';
+        return Object.prototype.hasOwnProperty.call(metaRoutes, m) ? metaRoutes[m] : null;
+      }
       const r = Object.prototype.hasOwnProperty.call(routes, req.op) ? routes[req.op] : undefined;
-      if (!r || !req.path.startsWith(`${apiPrefix}/`)) return null;
+      if (!r) return null;
       if (r.method !== req.method) return () => ({ status: 405, json: { error: 'method not allowed' } });
       return r.handler;
     },
-    (path) => (path.startsWith(`${apiPrefix}/`) ? path.slice(apiPrefix.length) : path),
+    (path) => (path.startsWith(`${apiPrefix}/`) ? path.slice(apiPrefix.length) : (metaOp(path) ?? path)),
   );
 
   return {
@@ -463,4 +606,140 @@ export async function startFakePanel(initial: Partial<FakePanelState> = {}): Pro
     state,
     close: served.close,
   };
+}
+
+// ---- turbo documents ----
+
+export type TurboCatalogKind = 'live' | 'movies' | 'series' | 'radio' | 'catchup';
+
+/** A turbo document as the backend builds it: a catalog kind ("c" and "i") or the guide ("i" only). */
+export interface TurboDocument {
+  version: number;
+  c?: unknown[][] | null;
+  i: unknown[][];
+}
+
+export interface TurboDelta {
+  version?: number;
+  add: unknown[][];
+  del: unknown[];
+  c?: unknown[][] | null;
+}
+
+const wire = (v: unknown): unknown => (v === undefined ? null : v);
+
+/** One catalog kind of a generated catalog as turbo rows, values in their wire form. */
+export function turboCatalogDoc(
+  catalog: Catalog,
+  kind: TurboCatalogKind,
+  version = catalog.version,
+): TurboDocument {
+  const row = (o: JsonObject): unknown[] => {
+    switch (kind) {
+      case 'movies':
+        return [
+          o.stream_id,
+          o.name ?? o.title,
+          o.category_id,
+          o.stream_icon,
+          o.container_extension,
+          o.rating,
+          o.added,
+          o.genre,
+        ].map(wire);
+      case 'series':
+        return [
+          o.series_id,
+          o.name,
+          o.category_id,
+          o.cover,
+          o.rating,
+          o.genre,
+          o.releaseDate ?? o.release_date ?? o.releasedate,
+        ].map(wire);
+      default:
+        return [
+          o.stream_id,
+          o.name,
+          o.category_id,
+          o.stream_icon,
+          hasGuideId(o) ? '1' : '0',
+          o.epg_channel_id,
+        ].map(wire);
+    }
+  };
+  const live = catalog.live.filter((o) => !isRadio(o));
+  const items =
+    kind === 'movies'
+      ? catalog.movies
+      : kind === 'series'
+        ? catalog.series
+        : kind === 'radio'
+          ? catalog.live.filter(isRadio)
+          : kind === 'catchup'
+            ? live.filter(hasArchive)
+            : live;
+  const cats =
+    kind === 'movies'
+      ? catalog.vodCategories
+      : kind === 'series'
+        ? catalog.seriesCategories
+        : catalog.liveCategories.filter(
+            (c) => (catalog.categoryMeta.get(String(c.category_id))?.radio ?? false) === (kind === 'radio'),
+          );
+  return { version, c: cats.map((c) => [c.category_id, c.category_name]), i: items.map(row) };
+}
+
+/** The guide of a generated catalog around a time as turbo rows: entry id, channel, start, stop, title, text. */
+export function turboEpgDoc(catalog: Catalog, nowMs: number, version = catalog.version): TurboDocument {
+  const rows: unknown[][] = [];
+  forEachProgramme(catalog, nowMs, (channel, p) => {
+    rows.push([
+      `${itemId(channel)}-${String(p.id)}`,
+      String(channel.epg_channel_id),
+      p.start_timestamp,
+      p.stop_timestamp,
+      decodeGuideText(String(p.title)),
+      decodeGuideText(String(p.description)),
+    ]);
+  });
+  return { version, i: rows };
+}
+
+const idText = (v: unknown) => (v == null ? '' : typeof v === 'string' ? v : String(v));
+
+/** The delta that turns one document into another: new and changed rows, removed ids, changed categories. */
+export function turboDelta(from: TurboDocument, to: TurboDocument): TurboDelta {
+  const before = new Map(from.i.map((r) => [idText(r[0]), JSON.stringify(r)]));
+  const after = new Set(to.i.map((r) => idText(r[0])));
+  const delta: TurboDelta = {
+    version: to.version,
+    add: to.i.filter((r) => before.get(idText(r[0])) !== JSON.stringify(r)),
+    del: from.i.filter((r) => !after.has(idText(r[0]))).map((r) => r[0]),
+  };
+  if (to.c !== undefined && JSON.stringify(from.c) !== JSON.stringify(to.c)) delta.c = to.c;
+  return delta;
+}
+
+/** A document's text with "version" first, as the backend writes it. */
+export function encodeTurbo(doc: TurboDocument | TurboDelta): string {
+  return JSON.stringify(doc);
+}
+
+/**
+ * Publishes a kind's versions for a host form: the last is the whole document, and a delta to it is
+ * served from each earlier version.
+ */
+export function publishTurbo(
+  backend: FakeBackend,
+  host: string,
+  kind: string,
+  versions: TurboDocument[],
+): void {
+  const last = versions[versions.length - 1];
+  const deltas = new Map<string, string>();
+  for (const v of versions.slice(0, -1)) deltas.set(String(v.version), encodeTurbo(turboDelta(v, last)));
+  let byKind = backend.state.turbo.files.get(host);
+  if (!byKind) backend.state.turbo.files.set(host, (byKind = new Map()));
+  byKind.set(kind, { full: encodeTurbo(last), deltas });
 }

@@ -1,0 +1,435 @@
+// The pre-built ("turbo") catalog and guide of each provider base URL: cache files in the support
+// directory kept fresh by deltas from the backend, parsed catalogs and guides in memory, a 12-hour
+// re-sync and a broadcast of the kinds a warm-up changed.
+import { AppApi } from '../../api/app-api';
+import type { TimerHandle } from '../../platform/clock';
+import { platform } from '../../platform/registry';
+import { DiagLog } from '../diag/diag-log';
+import { BroadcastStream, type EventStream } from './broadcast-stream';
+import type { TurboData, TurboEpgData } from './turbo-data';
+import {
+  _mergeCatalogDelta,
+  _mergeEpgDelta,
+  _parseCatalogFile,
+  _parseEpgFile,
+  failedEpgMerge,
+  failedMerge,
+  turboDir,
+  turboFileName,
+  type TurboCatalogKind,
+  type TurboKind,
+  type TurboStreamType,
+  type _MergeEpgOutcome,
+  type _MergeOutcome,
+} from './turbo-files';
+import { PlaylistChangeLog } from './playlist-change-log';
+
+/** A cache file younger than this is used without asking the backend. */
+const freshMs = 12 * 3600 * 1000;
+const autoSyncMs = 12 * 3600 * 1000;
+const versionProbeBytes = 200;
+
+/** The catalog kinds a warm-up syncs, with their stream types, in this order. */
+const warmSet: ReadonlyArray<readonly [TurboCatalogKind, TurboStreamType]> = [
+  ['live', 'live'],
+  ['movies', 'movie'],
+  ['series', 'series'],
+  ['radio', 'live'],
+  ['catchup', 'live'],
+];
+
+/** The outcome of one sync: the parsed file (or null) and whether the sync brought new content. */
+interface SyncResult<T> {
+  data: T | null;
+  changed: boolean;
+}
+
+export interface SyncOptions {
+  force?: boolean;
+}
+
+const utf8Lenient = new TextDecoder('utf-8');
+
+export class TurboCacheStore {
+  private static readonly _memCache = new Map<string, TurboData>();
+  private static readonly _memEpgCache = new Map<string, TurboEpgData>();
+  private static readonly _busyHosts = new Set<string>();
+  private static readonly _inflight = new Map<string, Promise<SyncResult<TurboData>>>();
+  private static readonly _inflightEpg = new Map<string, Promise<SyncResult<TurboEpgData>>>();
+  private static readonly _changeCtrl = new BroadcastStream<TurboKind>();
+  private static _autoSyncTimer: TimerHandle | null = null;
+  private static _autoSyncKey: string | null = null;
+
+  /** Kind names a warm-up's sync changed ("live" ... "catchup", "epgcache"). */
+  static get onChanged(): EventStream<TurboKind> {
+    return TurboCacheStore._changeCtrl;
+  }
+
+  /**
+   * Syncs the five catalog kinds and the guide of a key in parallel, keeps what they yield in memory and
+   * announces the kinds that changed. Returns at once while a warm-up of the same key runs.
+   */
+  static async warmAll(key: string, options: SyncOptions = {}): Promise<void> {
+    const force = options.force ?? false;
+    if (TurboCacheStore._busyHosts.has(key)) return;
+    TurboCacheStore._busyHosts.add(key);
+    const clock = platform().clock;
+    const started = clock.now();
+    try {
+      const catalogs = warmSet.map(async ([kind, type]) => {
+        try {
+          const r = await TurboCacheStore._syncDisk(key, kind, type, force);
+          if (r.data) TurboCacheStore._memCache.set(memKey(key, kind), r.data);
+          if (r.changed) TurboCacheStore._changeCtrl.emit(kind);
+        } catch {
+          // One kind failing leaves the others to finish.
+        }
+      });
+      const guide = (async () => {
+        try {
+          const r = await TurboCacheStore._syncEpgDisk(key, force);
+          if (r.data) TurboCacheStore._memEpgCache.set(key, r.data);
+          if (r.changed) TurboCacheStore._changeCtrl.emit('epgcache');
+        } catch {
+          // As above.
+        }
+      })();
+      await Promise.all([...catalogs, guide]);
+      DiagLog.i('cache', `warmAll done in ${Math.trunc(clock.now() - started)}ms force=${force}`);
+    } finally {
+      TurboCacheStore._busyHosts.delete(key);
+    }
+  }
+
+  /** A forced warm-up: every kind asks the backend for a delta, fresh or not. */
+  static checkNow(key: string): Promise<void> {
+    return TurboCacheStore.warmAll(key, { force: true });
+  }
+
+  /** A catalog kind from memory, else from its cache file (then kept); never asks the backend. */
+  static async load(key: string, kind: TurboCatalogKind, type: TurboStreamType): Promise<TurboData | null> {
+    const held = TurboCacheStore._memCache.get(memKey(key, kind));
+    if (held) return held;
+    const data = await TurboCacheStore._loadDisk(key, kind, type);
+    if (data) TurboCacheStore._memCache.set(memKey(key, kind), data);
+    return data;
+  }
+
+  /** The guide from memory, else from its cache file (then kept). */
+  static async loadEpg(key: string): Promise<TurboEpgData | null> {
+    const held = TurboCacheStore._memEpgCache.get(key);
+    if (held) return held;
+    const data = await TurboCacheStore._loadEpgDisk(key);
+    if (data) TurboCacheStore._memEpgCache.set(key, data);
+    return data;
+  }
+
+  /** A catalog kind held in memory; no file access. */
+  static cachedData(key: string, kind: TurboCatalogKind): TurboData | null {
+    return TurboCacheStore._memCache.get(memKey(key, kind)) ?? null;
+  }
+
+  /** Brings one catalog kind up to date now and keeps it in memory; announces nothing. */
+  static async sync(
+    key: string,
+    kind: TurboCatalogKind,
+    type: TurboStreamType,
+    options: SyncOptions = {},
+  ): Promise<TurboData | null> {
+    try {
+      const r = await TurboCacheStore._syncDisk(key, kind, type, options.force ?? false);
+      if (r.data) TurboCacheStore._memCache.set(memKey(key, kind), r.data);
+      return r.data;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Brings the guide up to date now (unforced) and keeps it in memory; announces nothing. */
+  static async syncEpg(key: string): Promise<TurboEpgData | null> {
+    try {
+      const r = await TurboCacheStore._syncEpgDisk(key, false);
+      if (r.data) TurboCacheStore._memEpgCache.set(key, r.data);
+      return r.data;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Milliseconds since the kind's cache file was written; null without a file or on any error. */
+  static async age(key: string, kind: TurboKind): Promise<number | null> {
+    try {
+      const st = await platform().files.stat('support', TurboCacheStore._file(key, kind));
+      return st ? platform().clock.now() - st.mtimeMs : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether a live, movies or series cache file exists for the key. */
+  static async hasAnyCache(key: string): Promise<boolean> {
+    for (const kind of ['live', 'movies', 'series'] as const) {
+      try {
+        if (await TurboCacheStore._exists(TurboCacheStore._file(key, kind))) return true;
+      } catch {
+        // This kind cannot tell: ask the next.
+      }
+    }
+    return false;
+  }
+
+  /** Re-syncs every 12 hours for the key; a second start for the same key keeps the running timer. */
+  static startAutoSync(key: string): void {
+    if (TurboCacheStore._autoSyncTimer !== null && TurboCacheStore._autoSyncKey === key) return;
+    TurboCacheStore.stopAutoSync();
+    TurboCacheStore._autoSyncKey = key;
+    TurboCacheStore._autoSyncTimer = platform().clock.setInterval(() => {
+      void TurboCacheStore.checkNow(key);
+    }, autoSyncMs);
+  }
+
+  static stopAutoSync(): void {
+    platform().clock.clearInterval(TurboCacheStore._autoSyncTimer);
+    TurboCacheStore._autoSyncTimer = null;
+    TurboCacheStore._autoSyncKey = null;
+  }
+
+  /** Drops the parsed catalogs and guides; the files stay. */
+  static clearMemory(): void {
+    TurboCacheStore._memCache.clear();
+    TurboCacheStore._memEpgCache.clear();
+  }
+
+  // ---- files ----
+
+  static get _dir(): string {
+    return turboDir;
+  }
+
+  static _file(key: string, kind: TurboKind): string {
+    return turboFileName(key, kind);
+  }
+
+  private static async _exists(file: string): Promise<boolean> {
+    return (await platform().files.stat('support', file)) !== null;
+  }
+
+  private static async _quietDelete(file: string): Promise<void> {
+    try {
+      await platform().files.delete('support', file);
+    } catch {
+      // Left for the next attempt.
+    }
+  }
+
+  /** The version written at the head of a cache file, read from its first 200 bytes only. */
+  static async _cachedVersion(file: string): Promise<number | null> {
+    try {
+      const head = await platform().files.readRange('support', file, 0, versionProbeBytes);
+      if (head === null) return null;
+      const m = /"version"\s*:\s*(\d+)/.exec(utf8Lenient.decode(head));
+      if (!m) return null;
+      const v = BigInt(m[1]);
+      return v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private static async _loadDisk(key: string, kind: TurboCatalogKind, type: TurboStreamType) {
+    try {
+      const file = TurboCacheStore._file(key, kind);
+      if (!(await TurboCacheStore._exists(file))) return null;
+      return await _parseCatalogFile(file, type);
+    } catch {
+      return null;
+    }
+  }
+
+  private static async _loadEpgDisk(key: string): Promise<TurboEpgData | null> {
+    try {
+      const file = TurboCacheStore._file(key, 'epgcache');
+      if (!(await TurboCacheStore._exists(file))) return null;
+      return await _parseEpgFile(file);
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- syncs ----
+
+  /** One sync per key and kind at a time: a caller that comes while one runs gets its result. */
+  private static _syncDisk(
+    key: string,
+    kind: TurboCatalogKind,
+    type: TurboStreamType,
+    force: boolean,
+  ): Promise<SyncResult<TurboData>> {
+    const k = memKey(key, kind);
+    const running = TurboCacheStore._inflight.get(k);
+    if (running) return running;
+    const p = TurboCacheStore._syncDiskInner(key, kind, type, force).finally(() => {
+      if (TurboCacheStore._inflight.get(k) === p) TurboCacheStore._inflight.delete(k);
+    });
+    TurboCacheStore._inflight.set(k, p);
+    return p;
+  }
+
+  private static _syncEpgDisk(key: string, force: boolean): Promise<SyncResult<TurboEpgData>> {
+    const running = TurboCacheStore._inflightEpg.get(key);
+    if (running) return running;
+    const p = TurboCacheStore._syncEpgDiskInner(key, force).finally(() => {
+      if (TurboCacheStore._inflightEpg.get(key) === p) TurboCacheStore._inflightEpg.delete(key);
+    });
+    TurboCacheStore._inflightEpg.set(key, p);
+    return p;
+  }
+
+  /** Whether an unforced sync may use the file as it is. Any error counts as stale. */
+  private static async _isFresh(file: string): Promise<boolean> {
+    try {
+      const st = await platform().files.stat('support', file);
+      return st !== null && platform().clock.now() - st.mtimeMs < freshMs;
+    } catch {
+      return false;
+    }
+  }
+
+  private static async _syncDiskInner(
+    key: string,
+    kind: TurboCatalogKind,
+    type: TurboStreamType,
+    force: boolean,
+  ): Promise<SyncResult<TurboData>> {
+    const files = platform().files;
+    const file = TurboCacheStore._file(key, kind);
+    const load = () => TurboCacheStore._loadDisk(key, kind, type);
+    if (await TurboCacheStore._exists(file).catch(() => false)) {
+      if (!force && (await TurboCacheStore._isFresh(file))) return { data: await load(), changed: false };
+
+      const version = (await TurboCacheStore._cachedVersion(file)) ?? 0;
+      const delta = `${file}.delta`;
+      const fresh = `${file}.new`;
+      if (!(await AppApi.turboDeltaTo(key, kind, version, delta))) {
+        DiagLog.w('cache', `delta failed kind=${kind} (offline -> keep cache)`);
+        const data = await load();
+        // A cache that cannot even be read is dropped, so the next sync downloads it whole.
+        if (!data) await TurboCacheStore._quietDelete(file);
+        return { data, changed: false };
+      }
+      let outcome: _MergeOutcome;
+      try {
+        outcome = await _mergeCatalogDelta(file, delta, fresh, type);
+      } catch {
+        outcome = failedMerge;
+      }
+      await TurboCacheStore._quietDelete(delta);
+
+      if (outcome.merged) {
+        try {
+          await files.rename('support', fresh, file);
+        } catch (e) {
+          DiagLog.w('cache', `could not swap merged cache kind=${kind} (${String(e)}) — keeping previous`);
+          await TurboCacheStore._quietDelete(fresh);
+          return { data: await load(), changed: false };
+        }
+        await PlaylistChangeLog.record(kind, outcome.changes);
+        return { data: outcome.data, changed: true };
+      }
+
+      await TurboCacheStore._quietDelete(fresh);
+      const data = outcome.data ?? (await load());
+      if (data) {
+        await TurboCacheStore._touch(file);
+        return { data, changed: false };
+      }
+      DiagLog.w('cache', `cache unreadable kind=${kind} -> re-downloading in full`);
+      await TurboCacheStore._quietDelete(file);
+    }
+    return TurboCacheStore._fullDownload(key, kind, type, file);
+  }
+
+  private static async _syncEpgDiskInner(key: string, force: boolean): Promise<SyncResult<TurboEpgData>> {
+    const files = platform().files;
+    const file = TurboCacheStore._file(key, 'epgcache');
+    const load = () => TurboCacheStore._loadEpgDisk(key);
+    if (await TurboCacheStore._exists(file).catch(() => false)) {
+      if (!force && (await TurboCacheStore._isFresh(file))) return { data: await load(), changed: false };
+
+      const version = (await TurboCacheStore._cachedVersion(file)) ?? 0;
+      const delta = `${file}.delta`;
+      const fresh = `${file}.new`;
+      if (!(await AppApi.turboDeltaTo(key, 'epgcache', version, delta))) {
+        DiagLog.w('cache', 'epg delta failed (offline -> keep cache)');
+        const data = await load();
+        if (!data) await TurboCacheStore._quietDelete(file);
+        return { data, changed: false };
+      }
+      let outcome: _MergeEpgOutcome;
+      try {
+        outcome = await _mergeEpgDelta(file, delta, fresh);
+      } catch {
+        outcome = failedEpgMerge;
+      }
+      await TurboCacheStore._quietDelete(delta);
+
+      if (outcome.merged) {
+        try {
+          await files.rename('support', fresh, file);
+        } catch {
+          // The merged guide is still served; the next merge writes the file again.
+        }
+        DiagLog.i('cache', `epg delta merged entries=${outcome.data?.length ?? 0}`);
+        return { data: outcome.data, changed: true };
+      }
+
+      await TurboCacheStore._quietDelete(fresh);
+      const data = outcome.data ?? (await load());
+      if (data) {
+        await TurboCacheStore._touch(file);
+        return { data, changed: false };
+      }
+      DiagLog.w('cache', 'epg cache unreadable -> re-downloading in full');
+      await TurboCacheStore._quietDelete(file);
+    }
+    return TurboCacheStore._fullEpgDownload(key, file);
+  }
+
+  /** Restarts the file's 12-hour clock. */
+  private static async _touch(file: string): Promise<void> {
+    try {
+      await platform().files.setMtime('support', file, platform().clock.now());
+    } catch {
+      // The next sync asks again a little early.
+    }
+  }
+
+  private static async _fullDownload(
+    key: string,
+    kind: TurboCatalogKind,
+    type: TurboStreamType,
+    file: string,
+  ): Promise<SyncResult<TurboData>> {
+    if (await AppApi.turboFullTo(key, kind, file)) {
+      const data = await TurboCacheStore._loadDisk(key, kind, type);
+      DiagLog.i('cache', `full download kind=${kind} items=${data?.itemCount ?? 0}`);
+      return { data, changed: true };
+    }
+    DiagLog.w('cache', `full download failed kind=${kind} (server unreachable)`);
+    return { data: null, changed: false };
+  }
+
+  private static async _fullEpgDownload(key: string, file: string): Promise<SyncResult<TurboEpgData>> {
+    if (await AppApi.turboFullTo(key, 'epgcache', file)) {
+      const data = await TurboCacheStore._loadEpgDisk(key);
+      DiagLog.i('cache', `epg full download entries=${data?.length ?? 0}`);
+      return { data, changed: true };
+    }
+    DiagLog.w('cache', 'epg full download failed (server unreachable)');
+    return { data: null, changed: false };
+  }
+}
+
+function memKey(key: string, kind: TurboKind): string {
+  return `${key}|${kind}`;
+}

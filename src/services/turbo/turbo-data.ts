@@ -1,0 +1,281 @@
+// The parsed turbo catalog and guide, as made on the background worker. The guide stays in columns
+// (typed arrays over shared texts), which cross the worker boundary cheaply and keep a provider-scale
+// guide small; its programme objects are made only when a caller reads a channel.
+import { EpgProgram } from '../../models/epg-program';
+import { XtreamCategory } from '../../models/xtream-category';
+import { XtreamStream } from '../../models/xtream-stream';
+
+/** A guide as the worker hands it back, with its by-channel index already built. */
+export interface EpgColumns {
+  count: number;
+  /** Channel keys in order of first appearance. */
+  channelKeys: string[];
+  /** Titles and descriptions. */
+  texts: string[];
+  channel: Uint32Array;
+  title: Uint32Array;
+  description: Uint32Array;
+  /** Seconds since the epoch. */
+  start: Float64Array;
+  stop: Float64Array;
+  /** Row numbers grouped by channel (in `channelKeys` order), each group sorted by start. */
+  order: Uint32Array;
+  /** Where each channel's group begins in `order`; one more entry than there are channels. */
+  channelStart: Uint32Array;
+}
+
+/** One pre-built catalog kind: its categories and items in file order. */
+export class TurboData {
+  constructor(
+    readonly categories: readonly XtreamCategory[],
+    readonly items: readonly XtreamStream[],
+  ) {}
+
+  /** How many items the kind holds. */
+  get itemCount(): number {
+    return this.items.length;
+  }
+
+  /**
+   * The data a background worker handed back. A worker on another thread sends copies without their
+   * classes, which are made again here; a worker on this thread hands over the objects themselves.
+   */
+  static fromWorker(r: { categories: readonly XtreamCategory[]; items: readonly XtreamStream[] }): TurboData {
+    const { categories, items } = r;
+    if (items.length > 0 && !(items[0] instanceof XtreamStream)) {
+      return new TurboData(
+        categories.map((c) => new XtreamCategory(c.id, c.name)),
+        items.map((o) => new XtreamStream(o)),
+      );
+    }
+    return new TurboData(categories, items);
+  }
+}
+
+/** One guide row: its channel key and programme. */
+export class TurboEpgEntry {
+  constructor(
+    readonly channel: string,
+    readonly program: EpgProgram,
+  ) {}
+}
+
+/** A pre-built guide. Programmes are kept in columns; `byChannel` makes a channel's list when read. */
+export class TurboEpgData {
+  private _entries: readonly TurboEpgEntry[] | null = null;
+  private _byChannelCache: EpgChannelMap | null = null;
+
+  private constructor(private readonly _cols: EpgColumns) {}
+
+  static fromColumns(cols: EpgColumns): TurboEpgData {
+    return new TurboEpgData(cols);
+  }
+
+  /** A guide from ready entries (tests and small guides). */
+  static fromEntries(entries: readonly TurboEpgEntry[]): TurboEpgData {
+    const b = new EpgColumnsBuilder(entries.length);
+    for (const e of entries) {
+      const p = e.program;
+      b.add(e.channel, p.start.getTime() / 1000, p.stop.getTime() / 1000, p.title, p.description);
+    }
+    return new TurboEpgData(b.finish());
+  }
+
+  /** How many programmes the guide holds. */
+  get length(): number {
+    return this._cols.count;
+  }
+
+  /** Every row in file order. Makes every programme at once: guide views read `byChannel` instead. */
+  get entries(): readonly TurboEpgEntry[] {
+    if (this._entries === null) {
+      const c = this._cols;
+      const out: TurboEpgEntry[] = new Array(c.count);
+      for (let i = 0; i < c.count; i++)
+        out[i] = new TurboEpgEntry(c.channelKeys[c.channel[i]], programAt(c, i));
+      this._entries = out;
+    }
+    return this._entries;
+  }
+
+  /** Programmes by channel key (keys in order of first appearance), each list sorted by start. */
+  get byChannel(): ReadonlyMap<string, readonly EpgProgram[]> {
+    return (this._byChannelCache ??= new EpgChannelMap(this._cols));
+  }
+}
+
+function programAt(c: EpgColumns, i: number): EpgProgram {
+  return new EpgProgram({
+    title: c.texts[c.title[i]],
+    description: c.texts[c.description[i]],
+    start: new Date(c.start[i] * 1000),
+    stop: new Date(c.stop[i] * 1000),
+    hasArchive: false,
+  });
+}
+
+/** The by-channel view over the columns; a channel's list is made on its first read and then kept. */
+class EpgChannelMap implements ReadonlyMap<string, readonly EpgProgram[]> {
+  private readonly _slots = new Map<string, number>();
+  private readonly _lists: (readonly EpgProgram[] | undefined)[];
+
+  constructor(private readonly _c: EpgColumns) {
+    const keys = _c.channelKeys;
+    for (let k = 0; k < keys.length; k++) this._slots.set(keys[k], k);
+    this._lists = new Array(keys.length);
+  }
+
+  get size(): number {
+    return this._c.channelKeys.length;
+  }
+
+  has(key: string): boolean {
+    return this._slots.has(key);
+  }
+
+  get(key: string): readonly EpgProgram[] | undefined {
+    const k = this._slots.get(key);
+    return k === undefined ? undefined : this._list(k);
+  }
+
+  forEach(
+    fn: (value: readonly EpgProgram[], key: string, map: ReadonlyMap<string, readonly EpgProgram[]>) => void,
+  ) {
+    const keys = this._c.channelKeys;
+    for (let k = 0; k < keys.length; k++) fn(this._list(k), keys[k], this);
+  }
+
+  /** The channel keys; reading them makes no programme. */
+  keys(): MapIterator<string> {
+    return this._c.channelKeys.values();
+  }
+
+  // Lists are made as the walk reaches them.
+  *entries(): MapIterator<[string, readonly EpgProgram[]]> {
+    const keys = this._c.channelKeys;
+    for (let k = 0; k < keys.length; k++) yield [keys[k], this._list(k)];
+  }
+
+  *values(): MapIterator<readonly EpgProgram[]> {
+    for (let k = 0; k < this._c.channelKeys.length; k++) yield this._list(k);
+  }
+
+  [Symbol.iterator](): MapIterator<[string, readonly EpgProgram[]]> {
+    return this.entries();
+  }
+
+  private _list(k: number): readonly EpgProgram[] {
+    let list = this._lists[k];
+    if (list === undefined) {
+      const c = this._c;
+      const from = c.channelStart[k];
+      const to = c.channelStart[k + 1];
+      const out: EpgProgram[] = new Array(to - from);
+      for (let j = from; j < to; j++) out[j - from] = programAt(c, c.order[j]);
+      this._lists[k] = list = out;
+    }
+    return list;
+  }
+}
+
+/** Collects guide rows into columns: texts and channel keys are shared, the index is built at the end. */
+export class EpgColumnsBuilder {
+  private n = 0;
+  private readonly channelKeys: string[] = [];
+  private readonly channelIds = new Map<string, number>();
+  private readonly texts: string[] = [];
+  private readonly textIds = new Map<string, number>();
+  private channel: Uint32Array;
+  private title: Uint32Array;
+  private description: Uint32Array;
+  private start: Float64Array;
+  private stop: Float64Array;
+
+  constructor(capacity: number) {
+    const c = Math.max(1, capacity);
+    this.channel = new Uint32Array(c);
+    this.title = new Uint32Array(c);
+    this.description = new Uint32Array(c);
+    this.start = new Float64Array(c);
+    this.stop = new Float64Array(c);
+  }
+
+  add(channel: string, startSec: number, stopSec: number, title: string, description: string): void {
+    const i = this.n;
+    if (i === this.channel.length) this.grow();
+    let ch = this.channelIds.get(channel);
+    if (ch === undefined) {
+      ch = this.channelKeys.length;
+      this.channelKeys.push(channel);
+      this.channelIds.set(channel, ch);
+    }
+    this.channel[i] = ch;
+    this.title[i] = this.text(title);
+    this.description[i] = this.text(description);
+    this.start[i] = startSec;
+    this.stop[i] = stopSec;
+    this.n = i + 1;
+  }
+
+  finish(): EpgColumns {
+    const n = this.n;
+    const fit = <T extends Uint32Array | Float64Array>(a: T): T =>
+      a.length === n ? a : (a.slice(0, n) as T);
+    const channel = fit(this.channel);
+    const start = fit(this.start);
+    const nch = this.channelKeys.length;
+    // Counting sort by channel keeps file order inside a channel; a channel out of order is then sorted.
+    const channelStart = new Uint32Array(nch + 1);
+    for (let i = 0; i < n; i++) channelStart[channel[i] + 1]++;
+    for (let k = 0; k < nch; k++) channelStart[k + 1] += channelStart[k];
+    const fill = channelStart.slice(0, nch);
+    const order = new Uint32Array(n);
+    for (let i = 0; i < n; i++) order[fill[channel[i]]++] = i;
+    for (let k = 0; k < nch; k++) {
+      const from = channelStart[k];
+      const to = channelStart[k + 1];
+      let sorted = true;
+      for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
+      if (!sorted) {
+        const part = Array.from(order.subarray(from, to)).sort((a, b) => start[a] - start[b] || a - b);
+        order.set(part, from);
+      }
+    }
+    return {
+      count: n,
+      channelKeys: this.channelKeys,
+      texts: this.texts,
+      channel,
+      title: fit(this.title),
+      description: fit(this.description),
+      start,
+      stop: fit(this.stop),
+      order,
+      channelStart,
+    };
+  }
+
+  private text(s: string): number {
+    let k = this.textIds.get(s);
+    if (k === undefined) {
+      k = this.texts.length;
+      this.texts.push(s);
+      this.textIds.set(s, k);
+    }
+    return k;
+  }
+
+  private grow(): void {
+    const c = this.channel.length * 2;
+    const up = <T extends Uint32Array | Float64Array>(a: T, make: (n: number) => T): T => {
+      const b = make(c);
+      b.set(a);
+      return b;
+    };
+    this.channel = up(this.channel, (n) => new Uint32Array(n));
+    this.title = up(this.title, (n) => new Uint32Array(n));
+    this.description = up(this.description, (n) => new Uint32Array(n));
+    this.start = up(this.start, (n) => new Float64Array(n));
+    this.stop = up(this.stop, (n) => new Float64Array(n));
+  }
+}

@@ -1,0 +1,87 @@
+// Where the turbo documents live in the support directory, and the file-level reads and merges. The
+// files are read here and their bytes handed to the background worker, which parses or merges them.
+import { sha1Hex } from '../../platform/digest';
+import { platform } from '../../platform/registry';
+import { TurboData, TurboEpgData } from './turbo-data';
+import type { ChangeRow } from './turbo-merge';
+import { mergeCatalogTask, mergeEpgTask, parseCatalogTask, parseEpgTask } from './turbo-tasks';
+
+/** The catalog kinds of a provider. */
+export type TurboCatalogKind = 'live' | 'movies' | 'series' | 'radio' | 'catchup';
+/** Every turbo file kind: the catalog kinds and the guide. */
+export type TurboKind = TurboCatalogKind | 'epgcache';
+/** The stream type of a catalog kind's items. */
+export type TurboStreamType = 'live' | 'movie' | 'series';
+
+/** The folder of the turbo files in the support directory. */
+export const turboDir = 'turbo';
+
+/** The cache file of a turbo key's kind: the first 12 hex digits of the key's SHA-1, "_", the kind. */
+export function turboFileName(key: string, kind: TurboKind): string {
+  return `${turboDir}/${sha1Hex(key).slice(0, 12)}_${kind}.json`;
+}
+
+async function readWhole(path: string): Promise<Uint8Array> {
+  const bytes = await platform().files.read('support', path);
+  if (bytes === null) throw new Error(`no such file: ${path}`);
+  return bytes;
+}
+
+/** Reads and parses a catalog file on the background worker. Raises on any failure. */
+export async function _parseCatalogFile(path: string, type: string): Promise<TurboData> {
+  const bytes = await readWhole(path);
+  return TurboData.fromWorker(await platform().worker.run(parseCatalogTask, { bytes, type }));
+}
+
+/** Reads and parses the guide file on the background worker. Raises on any failure. */
+export async function _parseEpgFile(path: string): Promise<TurboEpgData> {
+  const bytes = await readWhole(path);
+  return TurboEpgData.fromColumns(await platform().worker.run(parseEpgTask, bytes));
+}
+
+export interface _MergeOutcome {
+  data: TurboData | null;
+  /** The merged document was written to the new path. */
+  merged: boolean;
+  changes: ChangeRow[];
+}
+
+export interface _MergeEpgOutcome {
+  data: TurboEpgData | null;
+  merged: boolean;
+}
+
+export const failedMerge: _MergeOutcome = Object.freeze({ data: null, merged: false, changes: [] });
+export const failedEpgMerge: _MergeEpgOutcome = Object.freeze({ data: null, merged: false });
+
+/**
+ * Merges the delta file into the cache file on the background worker and writes the result to the new
+ * path. Raises when the cache cannot be used or the new file cannot be written.
+ */
+export async function _mergeCatalogDelta(
+  cachePath: string,
+  deltaPath: string,
+  newPath: string,
+  type: string,
+): Promise<_MergeOutcome> {
+  const files = platform().files;
+  const cache = await readWhole(cachePath);
+  const delta = await files.read('support', deltaPath).catch(() => null);
+  const r = await platform().worker.run(mergeCatalogTask, { cache, delta, type });
+  if (r.merged !== null) await files.write('support', newPath, r.merged);
+  return { data: TurboData.fromWorker(r.data), merged: r.merged !== null, changes: r.changes };
+}
+
+/** `_mergeCatalogDelta` for the guide. */
+export async function _mergeEpgDelta(
+  cachePath: string,
+  deltaPath: string,
+  newPath: string,
+): Promise<_MergeEpgOutcome> {
+  const files = platform().files;
+  const cache = await readWhole(cachePath);
+  const delta = await files.read('support', deltaPath).catch(() => null);
+  const r = await platform().worker.run(mergeEpgTask, { cache, delta });
+  if (r.merged !== null) await files.write('support', newPath, r.merged);
+  return { data: TurboEpgData.fromColumns(r.data), merged: r.merged !== null };
+}

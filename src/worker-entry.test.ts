@@ -1,0 +1,23 @@
+import { expect, it } from 'vitest';
+import { defineTask } from './platform/worker';
+import { catalogFromColumns, type M3uColumns } from './services/catalog/m3u';
+import { answer } from './worker-entry';
+
+it('runs the playlist parse by name, with a result that survives the structured clone', () => {
+  const reply = answer({ id: 7, name: 'm3u.parse', input: '#EXTINF:-1 group-title="G",A\nhttp://s/a' });
+  expect(reply.ok && reply.id).toBe(7);
+  const output = reply.ok ? (structuredClone(reply.output) as M3uColumns) : null;
+  const c = catalogFromColumns(output!);
+  expect(c.streams.map((s) => [s.id, s.name, c.urls.get(s.id)])).toEqual([['m0', 'A', 'http://s/a']]);
+  expect(c.categories.map((k) => k.name)).toEqual(['G']);
+});
+
+it.each([
+  ['an unknown task', { id: 1, name: 'no.such.task', input: null }, { id: 1, ok: false, missing: true }],
+  ['a task that raises', { id: 2, name: 'test.raise', input: null }, { id: 2, ok: false, error: 'nope' }],
+])('answers %s', (_, request, reply) => {
+  defineTask('test.raise', () => {
+    throw new Error('nope');
+  });
+  expect(answer(request)).toEqual(reply);
+});
