@@ -25,6 +25,8 @@ const host = await startHost({
   distDir: nodePath.join(here, '..', 'dist'),
   port,
   dataDir: flag('data') ?? process.env.VKP_DATA_DIR,
+  downloadsDir: flag('downloads') ?? process.env.VKP_DOWNLOADS_DIR,
+  television: process.argv.includes('--tv') || process.env.VKP_TV === '1' || undefined,
   backendOrigin,
 });
 console.log(`Virel Kadu Player is running at ${host.url}`);

@@ -12,6 +12,7 @@ let upstream: http.Server;
 let up = '';
 let seen: http.IncomingHttpHeaders = {};
 const tmp = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-host-'));
+const downloads = nodePath.join(tmp, 'Downloads');
 
 beforeAll(async () => {
   fs.mkdirSync(nodePath.join(tmp, 'dist'));
@@ -29,6 +30,7 @@ beforeAll(async () => {
     distDir: nodePath.join(tmp, 'dist'),
     port: 0,
     dataDir: nodePath.join(tmp, 'data'),
+    downloadsDir: downloads,
   });
 });
 afterAll(async () => {
@@ -137,4 +139,46 @@ describe('files API', () => {
       expect(fs.existsSync(nodePath.join(tmp, 'escape'))).toBe(false);
     },
   );
+});
+
+describe('device API', () => {
+  const call = (method: string, args: unknown) =>
+    get(
+      `/api/${host.token}/device/${method}`,
+      { 'Content-Type': 'application/json' },
+      'POST',
+      JSON.stringify(args),
+    );
+
+  it('moves a finished download from the temp directory into a Downloads subfolder', async () => {
+    const tempDir = nodePath.join(host.dataDir, 'temp');
+    fs.mkdirSync(tempDir, { recursive: true });
+    fs.writeFileSync(nodePath.join(tempDir, 'Film.mp4.tmp'), 'movie');
+    const saved = JSON.parse(
+      (
+        await call('saveToPublicDownloads', {
+          tempPath: 'Film.mp4.tmp',
+          displayName: 'Film.mp4',
+          subfolder: 'Brand',
+        })
+      ).body,
+    );
+    expect(saved.ok, JSON.stringify(saved)).toBe(true);
+    expect(fs.readFileSync(saved.value.path, 'utf8')).toBe('movie');
+    expect(nodePath.dirname(saved.value.path)).toBe(nodePath.join(downloads, 'Brand'));
+    const found = JSON.parse(
+      (await call('checkFileExistsInDownloads', { displayName: 'Film.mp4', subfolder: 'Brand' })).body,
+    );
+    expect(found.value).toBe(true);
+  });
+
+  it.each([
+    [{ tempPath: '../../etc/passwd', displayName: 'x', subfolder: 'Brand' }],
+    [{ tempPath: 'a.tmp', displayName: '../x', subfolder: 'Brand' }],
+    [{ tempPath: 'a.tmp', displayName: 'x', subfolder: '..' }],
+    [{ tempPath: '/etc/passwd', displayName: 'x', subfolder: 'Brand' }],
+  ])('refuses names that would leave their folders: %j', async (args) => {
+    const res = await call('saveToPublicDownloads', args);
+    expect(res.status).toBe(400);
+  });
 });

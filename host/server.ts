@@ -8,6 +8,7 @@ import nodePath from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { NodeFiles } from '../src/platform/files.node.js';
+import { defaultDownloadsDir, deviceApiPrefix, handleDevice } from './device-api';
 import { handleFiles, filesApiPrefix } from './files-api';
 import { relay, relayPrefix, upstreamUrl } from './relay';
 
@@ -21,6 +22,10 @@ export interface HostOptions {
   dataDir?: string;
   /** User-Agent for relayed requests that name none. */
   userAgent?: string;
+  /** The folder downloads are saved into (the user's Downloads folder by default). */
+  downloadsDir?: string;
+  /** Marks this desktop as a television for the page. */
+  television?: boolean;
   /** The maker's backend the page talks to (its origin), told to the page in a meta tag. */
   backendOrigin?: string;
 }
@@ -82,6 +87,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const dataDir = nodePath.resolve(opts.dataDir ?? defaultDataDir());
   const files = new NodeFiles(nodePath.join(dataDir, 'support'), nodePath.join(dataDir, 'temp'));
   const userAgent = opts.userAgent ?? 'Virel Kadu Player';
+  const device = {
+    downloadsDir: nodePath.resolve(opts.downloadsDir ?? defaultDownloadsDir()),
+    television: opts.television ?? null,
+  };
   const backendMeta = opts.backendOrigin
     ? `\n    <meta name="vkp-backend-origin" content="${htmlAttribute(opts.backendOrigin)}" />`
     : '';
@@ -116,6 +125,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         const rest = url.pathname.slice(apiHead.length);
         if (rest.startsWith(filesApiPrefix)) {
           await handleFiles(files, req, res, rest.slice(filesApiPrefix.length), url.searchParams);
+          return;
+        }
+        if (rest.startsWith(deviceApiPrefix)) {
+          await handleDevice(req, res, rest.slice(deviceApiPrefix.length), device, files);
           return;
         }
         res.writeHead(404).end();

@@ -2,7 +2,8 @@
 import type { EngineChannels } from './channels';
 import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
-import { createBrowserDeviceChannel } from './device.browser';
+import { createBrowserDeviceChannel, isTelevisionPage, pageEnv } from './device.browser';
+import { linkDeviceToHost } from './device.host';
 import { BrowserEngineChannels } from './engine.browser';
 import { HostFiles } from './files.host';
 import { fromRelayUrl, readHostLink, toRelayUrl } from './host-link';
@@ -33,6 +34,8 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     browserHttpConfig.urlRewriter = (u) => toRelayUrl(link, u);
     browserHttpConfig.urlRestorer = (u) => fromRelayUrl(link, u);
   }
+  const device = createBrowserDeviceChannel();
+  if (link) linkDeviceToHost(device, link, () => isTelevisionPage(pageEnv()));
   const p: Platform = {
     http: createBrowserHttpClient,
     prefs: LocalStoragePrefs.load(),
@@ -45,7 +48,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     urlLauncher: browserUrlLauncher,
     filePicker: browserFilePicker,
     immersive: browserImmersive,
-    device: createBrowserDeviceChannel(),
+    device,
     engine: parts.engine ?? new BrowserEngineChannels(),
   };
   installPlatform(p);

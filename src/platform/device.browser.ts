@@ -50,7 +50,7 @@ export class PageLevels {
 
 export const pageLevels = new PageLevels();
 
-function pageEnv(): BrowserDeviceEnv {
+export function pageEnv(): BrowserDeviceEnv {
   const g = globalThis as {
     navigator?: Navigator;
     location?: Location;

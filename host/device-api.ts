@@ -1,0 +1,129 @@
+// The device channel's answers that need the desktop: the user's Downloads folder and the television
+// setting. Names from the page are single path segments, so nothing lands outside the Downloads folder.
+import type http from 'node:http';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import nodePath from 'node:path';
+import type { NodeFiles } from '../src/platform/files.node.js';
+
+export const deviceApiPrefix = 'device/';
+
+export interface DeviceSettings {
+  downloadsDir: string;
+  /** Marks this desktop as a television; null leaves the page to decide. */
+  television: boolean | null;
+}
+
+export const defaultDownloadsDir = () =>
+  process.env.XDG_DOWNLOAD_DIR ?? nodePath.join(os.homedir(), 'Downloads');
+
+class BadArgs extends Error {}
+
+function segment(value: unknown, what: string): string {
+  const v = typeof value === 'string' ? value.trim() : '';
+  if (!v || v === '.' || v === '..' || /[/\\\0]/.test(v))
+    throw new BadArgs(`Bad ${what}: ${JSON.stringify(value)}`);
+  return v;
+}
+
+function text(args: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(args, key) ? args[key] : undefined;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fsp.stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Moves a file, also across file systems. */
+async function move(from: string, to: string): Promise<void> {
+  try {
+    await fsp.rename(from, to);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
+    await fsp.copyFile(from, to);
+    await fsp.rm(from, { force: true });
+  }
+}
+
+export async function deviceCall(
+  method: string,
+  args: Record<string, unknown>,
+  settings: DeviceSettings,
+  files: NodeFiles,
+): Promise<unknown> {
+  const root = nodePath.resolve(settings.downloadsDir);
+  const folder = (sub: unknown) => nodePath.join(root, segment(sub, 'subfolder'));
+  switch (method) {
+    case 'isTelevision':
+      return settings.television;
+    case 'getPublicDownloadsDir': {
+      const dir = folder(text(args, 'subfolder'));
+      await fsp.mkdir(dir, { recursive: true });
+      return dir;
+    }
+    case 'checkFileExistsInDownloads':
+      return exists(
+        nodePath.join(folder(text(args, 'subfolder')), segment(text(args, 'displayName'), 'file name')),
+      );
+    case 'saveToPublicDownloads': {
+      const dir = folder(text(args, 'subfolder'));
+      const name = segment(text(args, 'displayName'), 'file name');
+      const temp = text(args, 'tempPath');
+      if (typeof temp !== 'string') throw new BadArgs('Bad tempPath');
+      // The finished file must come from the app's temp directory.
+      const tempRoot = files.location('temp');
+      const rel = nodePath.isAbsolute(temp) ? nodePath.relative(tempRoot, temp) : temp;
+      const source = files.resolve('temp', rel.split(nodePath.sep).join('/'));
+      await fsp.mkdir(dir, { recursive: true });
+      const target = nodePath.join(dir, name);
+      if (await exists(target)) throw new BadArgs(`A file named ${name} is already there`);
+      await move(source, target);
+      return { path: target };
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** Answers POST /api/<token>/device/<method> with {"ok", "value"} or {"ok": false, "code", "message"}. */
+export async function handleDevice(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  method: string,
+  settings: DeviceSettings,
+  files: NodeFiles,
+): Promise<void> {
+  const reply = (status: number, body: unknown) => {
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify(body));
+  };
+  if (req.method !== 'POST') return reply(405, { ok: false, code: 'method', message: 'POST only' });
+  const parts: Buffer[] = [];
+  for await (const c of req) parts.push(c as Buffer);
+  let args: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = parts.length ? JSON.parse(Buffer.concat(parts).toString('utf8')) : {};
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      args = parsed as Record<string, unknown>;
+  } catch {
+    return reply(400, { ok: false, code: 'bad_args', message: 'Arguments are not JSON' });
+  }
+  try {
+    const value = await deviceCall(method, args, settings, files);
+    if (value === undefined)
+      return reply(404, { ok: false, code: 'unimplemented', message: `No ${method} here` });
+    return reply(200, { ok: true, value });
+  } catch (e) {
+    const bad = e instanceof BadArgs || /Bad file path/.test((e as Error).message);
+    return reply(bad ? 400 : 500, {
+      ok: false,
+      code: bad ? 'bad_args' : 'failed',
+      message: (e as Error).message,
+    });
+  }
+}
