@@ -103,11 +103,16 @@ describe('the PIN screen', () => {
   });
 
   it('ignores a fifth digit while the fourth is being checked', async () => {
-    const verify = vi.spyOn(AppLock, 'verify');
+    // Held open, so the check is surely still running when the fifth digit comes.
+    let answer: (ok: boolean) => void = () => undefined;
+    const verify = vi
+      .spyOn(AppLock, 'verify')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     await typeDigits('1111');
     await typeDigits('2');
     expect(verify).toHaveBeenCalledTimes(1);
     expect(verify).toHaveBeenCalledWith('1111');
+    answer(false);
     await settle();
     expect(dots()).toBe('○○○○');
   });
