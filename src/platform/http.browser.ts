@@ -53,7 +53,7 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
     try {
       host = new URL(req.url).host;
     } catch {
-      throw new HttpError('client', `Invalid URL: ${req.url}`);
+      throw new HttpError('client', 'Invalid URL');
     }
     const release = await limiter.acquire(host);
     const ctl = new AbortController();

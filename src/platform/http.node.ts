@@ -10,6 +10,7 @@ import {
   concatBytes,
   decodeBody,
   errorFromCode,
+  safeUrlHost,
   timeoutError,
   type HttpClient,
   type HttpClientOptions,
@@ -38,7 +39,7 @@ export function createNodeHttpClient(options: HttpClientOptions = {}): HttpClien
       if (req.followRedirects !== false && loc && [301, 302, 303, 307, 308].includes(res.statusCode ?? 0)) {
         if (hop >= maxRedirects) {
           res.resume();
-          throw new HttpError('http', `Redirect limit exceeded (${url})`);
+          throw new HttpError('http', `Redirect limit exceeded (${safeUrlHost(url)})`);
         }
         res.resume();
         url = new URL(loc, url).toString();
@@ -66,7 +67,8 @@ export function createNodeHttpClient(options: HttpClientOptions = {}): HttpClien
     try {
       target = new URL(url);
     } catch {
-      throw new HttpError('client', `Invalid URL: ${url}`);
+      // Never the URL itself: its query carries the line's password.
+      throw new HttpError('client', 'Invalid URL');
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
       throw new HttpError('client', `Unsupported scheme: ${target.protocol}`);

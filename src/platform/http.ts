@@ -110,7 +110,8 @@ export function errorFromCode(code: string | undefined, message: string, host?: 
   }
 }
 
-function safeUrlHost(url: string): string {
+/** The host of a URL for messages (never its path or query, which may carry credentials). */
+export function safeUrlHost(url: string): string {
   try {
     return new URL(url).host;
   } catch {
