@@ -16,17 +16,14 @@ const paths: Record<IconName, string> = {
   close: 'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
 };
 
-export function Icon({
-  name,
-  size = 20,
-  color,
-  style,
-}: {
-  name: IconName;
+export interface SvgIconProps {
   size?: number;
   color?: string;
   style?: CSSProperties;
-}) {
+}
+
+/** Draws one 24x24 path in the current colour; every icon set of the app draws through this. */
+export function SvgIcon({ name, d, size = 20, color, style }: SvgIconProps & { name: string; d: string }) {
   return (
     <svg
       width={size}
@@ -37,7 +34,11 @@ export function Icon({
       style={{ flex: 'none', color, ...style }}
       fill="currentColor"
     >
-      <path d={paths[name]} />
+      <path d={d} />
     </svg>
   );
+}
+
+export function Icon({ name, ...rest }: SvgIconProps & { name: IconName }) {
+  return <SvgIcon name={name} d={paths[name]} {...rest} />;
 }

@@ -1,5 +1,5 @@
 // Line icons of the sign-in, settings and caption screens, as inline SVG in the current colour.
-import type { CSSProperties } from 'react';
+import { SvgIcon, type SvgIconProps } from '../../widgets/icons';
 
 const paths = {
   tv: 'M21 3H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h5v2h8v-2h5a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 14H3V5h18z',
@@ -74,33 +74,7 @@ export type ScreenIconName = keyof typeof paths;
 /** Icons whose meaning has a direction (back, chevron) mirror in right-to-left text. */
 const mirrored: ReadonlySet<ScreenIconName> = new Set<ScreenIconName>(['back', 'chevron', 'login', 'logout']);
 
-export function ScreenIcon({
-  name,
-  size = 20,
-  color,
-  style,
-}: {
-  name: ScreenIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden
-      data-icon={name}
-      fill="currentColor"
-      style={{
-        flex: 'none',
-        color,
-        transform: mirrored.has(name) ? 'scaleX(var(--vkp-dir-flip, 1))' : undefined,
-        ...style,
-      }}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+export function ScreenIcon({ name, style, ...rest }: SvgIconProps & { name: ScreenIconName }) {
+  const flip = mirrored.has(name) ? 'scaleX(var(--vkp-dir-flip, 1))' : undefined;
+  return <SvgIcon name={name} d={paths[name]} style={{ transform: flip, ...style }} {...rest} />;
 }

@@ -1,5 +1,5 @@
 // Line icons of the shell screens (PIN pad, support dialog), as inline SVG in the current colour.
-import type { CSSProperties } from 'react';
+import { SvgIcon, type SvgIconProps } from '../../widgets/icons';
 
 export type ShellIconName = 'lock' | 'backspace' | 'bell' | 'globe' | 'supportAgent' | 'qrCode';
 
@@ -16,28 +16,6 @@ const paths: Record<ShellIconName, string> = {
     'M3 11h8V3H3v8zm2-6h4v4H5V5zM3 21h8v-8H3v8zm2-6h4v4H5v-4zM13 3v8h8V3h-8zm6 6h-4V5h4v4zM13 13h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm4 0h2v2h-2zm2 2h2v2h-2zm-4 0h2v2h-2zm2-6h2v2h-2zm2 2h2v2h-2z',
 };
 
-export function ShellIcon({
-  name,
-  size = 20,
-  color,
-  style,
-}: {
-  name: ShellIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden
-      data-icon={name}
-      style={{ flex: 'none', color, ...style }}
-      fill="currentColor"
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+export function ShellIcon({ name, ...rest }: SvgIconProps & { name: ShellIconName }) {
+  return <SvgIcon name={name} d={paths[name]} {...rest} />;
 }
