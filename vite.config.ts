@@ -8,7 +8,12 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     rollupOptions: {
-      input: { main: 'index.html', kitDemo: 'kit-demo.html', engineTest: 'engine-test.html' },
+      input: {
+        main: 'index.html',
+        kitDemo: 'kit-demo.html',
+        engineTest: 'engine-test.html',
+        playerTest: 'player-test.html',
+      },
     },
   },
   worker: { format: 'es' },

@@ -95,6 +95,13 @@ export class XtreamStream {
 
 function trimmedOrNone(t: string | null): string | null {
   if (t === null) return null;
+  // Most texts end in plain ASCII on both sides: nothing to trim, no call.
+  const n = t.length;
+  if (n > 0) {
+    const a = t.charCodeAt(0);
+    const z = t.charCodeAt(n - 1);
+    if (a > 32 && a < 127 && z > 32 && z < 127) return t;
+  }
   const s = t.trim();
   return s.length === 0 ? null : s;
 }

@@ -1,0 +1,180 @@
+// Zap time of the full-screen player: key press to the first frame of the next live HLS channel, on
+// loopback against the fake provider, next to the floor of a bare hls.js page loading the same two
+// streams in the same run (straight from the provider, and through the host's relay as the app does).
+// Run after a build: npm run build && npx tsx bench/zap.ts [rounds]
+import { readFileSync } from 'node:fs';
+import nodePath from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startHost } from '../host/server';
+import { isRadio, itemId } from '../test/peers/catalog';
+import { startFakeProvider } from '../test/peers/provider';
+import type { PlayerTestApi } from '../src/ui/player-test/main';
+
+const rounds = Math.max(2, Number(process.argv[2] ?? 12));
+/** Each channel plays this long before the next zap, as a viewer would watch for a moment. */
+const dwellMs = 2_500;
+
+interface Stats {
+  median: number;
+  p90: number;
+  mean: number;
+  min: number;
+  max: number;
+}
+
+function stats(xs: number[]): Stats {
+  const s = [...xs].sort((x, y) => x - y);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return {
+    median: at(0.5),
+    p90: at(0.9),
+    mean: s.reduce((x, y) => x + y, 0) / s.length,
+    min: s[0],
+    max: s[s.length - 1],
+  };
+}
+
+const call = <R>(page: Page, fn: (api: PlayerTestApi, arg: unknown) => R | Promise<R>, arg?: unknown) =>
+  page.evaluate(([f, x]) => new Function('api', 'arg', `return (${f})(api, arg)`)(window.playerTest, x), [
+    fn.toString(),
+    arg,
+  ] as const) as Promise<R>;
+
+async function playerZaps(page: Page, base: string, urls: string[], ids: string[], baseUrl: string) {
+  await page.goto(new URL('player-test.html', base).toString());
+  await page.waitForFunction(() => window.playerTest?.ready === true);
+  await call(page, (api, b) => api.signIn({ base: String(b), username: 'demo', password: 'demo' }), baseUrl);
+  const channels = ids.map((id, i) => ({ id, name: `Channel ${i + 1}` }));
+  await call(page, (api, o) => api.open(o as Parameters<PlayerTestApi['open']>[0]), {
+    url: urls[0],
+    title: channels[0].name,
+    streamId: ids[0],
+    live: true,
+    channels,
+  });
+  await page.waitForFunction(() => window.playerTest.events.some((e) => e.e.e === 'firstframe'), null, {
+    timeout: 30_000,
+  });
+  const out: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await page.waitForTimeout(dwellMs);
+    await call(page, (api) => api.clear());
+    await page.keyboard.press(i % 2 === 0 ? 'PageUp' : 'PageDown');
+    await page.waitForFunction(() => window.playerTest.events.some((e) => e.e.e === 'firstframe'), null, {
+      timeout: 30_000,
+    });
+    out.push(
+      await call(page, (api) => {
+        const key = api.keyAt[0];
+        const frame = api.events.find((e) => e.e.e === 'firstframe')!.at;
+        return frame - key;
+      }),
+    );
+  }
+  return out;
+}
+
+/** A bare hls.js page: the previous instance destroyed, a new one loading the next stream, to the first frame. */
+async function floorZaps(page: Page, urls: string[], hlsPath: string) {
+  // The module build, as the app bundles it (it transmuxes on the page; the script build starts a worker).
+  const source = readFileSync(hlsPath, 'utf8').replace(
+    /export \{[^}]*\};?\s*(\/\/# sourceMappingURL=.*)?\s*$/,
+    'window.Hls = Hls;',
+  );
+  await page.addScriptTag({ content: source, type: 'module' });
+  await page.waitForFunction(() => 'Hls' in window);
+  // tsx keeps function names with a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  return page.evaluate(
+    async ([list, n, dwell]) => {
+      type HlsLike = { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void };
+      const HlsCtor = (window as unknown as { Hls: new () => HlsLike }).Hls;
+      const video = document.createElement('video');
+      video.style.width = '640px';
+      document.body.appendChild(video);
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      // Read when the callback runs, as the app's engine reports its first frame.
+      const firstFrame = () =>
+        new Promise<number>((r) => video.requestVideoFrameCallback(() => r(performance.now())));
+      const held: { hls: HlsLike | null } = { hls: null };
+      const zap = async (url: string) => {
+        const t0 = performance.now();
+        held.hls?.destroy();
+        const hls = new HlsCtor();
+        held.hls = hls;
+        hls.attachMedia(video);
+        hls.loadSource(url);
+        void video.play().catch(() => {});
+        return (await firstFrame()) - t0;
+      };
+      await zap(list[0]);
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) {
+        await sleep(dwell);
+        out.push(await zap(list[(i + 1) % 2]));
+      }
+      held.hls?.destroy();
+      return out;
+    },
+    [urls, rounds, dwellMs] as const,
+  );
+}
+
+async function main() {
+  const provider = await startFakeProvider({
+    catalogOptions: { seed: 5, live: 6, radio: 0, movies: 0, series: 0 },
+  });
+  const host = await startHost({ distDir: nodePath.resolve('dist'), port: 0 });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
+  });
+  try {
+    const ids = provider.catalog.live
+      .filter((c) => !isRadio(c))
+      .slice(0, 2)
+      .map(itemId);
+    const urls = ids.map((id) => `${provider.baseUrl}/live/demo/demo/${id}.m3u8`);
+    const relayed = urls.map((u) =>
+      new URL(`r/${host.token}/http/${new URL(u).host}${new URL(u).pathname}`, host.url).toString(),
+    );
+    const hlsPath = nodePath.resolve('node_modules/hls.js/dist/hls.mjs');
+
+    // One page at a time: a page left playing would slow the next phase down.
+    const playerPage = await browser.newPage();
+    const player = await playerZaps(playerPage, host.url, urls, ids, provider.baseUrl);
+    await playerPage.close();
+    const directPage = await browser.newPage();
+    const direct = await floorZaps(directPage, urls, hlsPath);
+    await directPage.close();
+    const relayPage = await browser.newPage();
+    await relayPage.goto(new URL('engine-test.html', host.url).toString());
+    const viaRelay = await floorZaps(relayPage, relayed, hlsPath);
+    await relayPage.close();
+
+    const rows: Array<[string, number[]]> = [
+      ['bare hls.js, direct (floor)', direct],
+      ['bare hls.js, through the relay', viaRelay],
+      ['player, key press to first frame', player],
+    ];
+    const floor = stats(direct).median;
+    console.log(`zap time over ${rounds} zaps between two live HLS channels on loopback (ms)`);
+    for (const [name, xs] of rows) {
+      const s = stats(xs);
+      console.log(
+        `  ${name.padEnd(34)} median ${s.median.toFixed(0).padStart(5)}  p90 ${s.p90.toFixed(0).padStart(5)}  ` +
+          `mean ${s.mean.toFixed(0).padStart(5)}  min ${s.min.toFixed(0).padStart(5)}  max ${s.max.toFixed(0).padStart(5)}` +
+          `  ×${(s.median / floor).toFixed(2)} of the floor`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await host.close();
+    await provider.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,26 @@
+// The picture-fit modes the player cycles through, and the engine mode each one is sent as.
+import type { ExoFit } from '../../services/playback/exo-controller';
+
+export type FitScaling = 'contain' | 'cover' | 'fill' | 'fitWidth';
+
+export interface FitMode {
+  readonly label: string;
+  readonly scaling: FitScaling;
+}
+
+export const fitModes: readonly FitMode[] = Object.freeze([
+  { label: 'Fit', scaling: 'contain' },
+  { label: 'Fill', scaling: 'cover' },
+  { label: 'Stretch', scaling: 'fill' },
+  { label: 'Zoom', scaling: 'fitWidth' },
+]);
+
+/** Cover and fill are sent as they are; every other scaling shows the whole picture. */
+export function engineFitOf(scaling: FitScaling): ExoFit {
+  return scaling === 'cover' ? 'cover' : scaling === 'fill' ? 'fill' : 'contain';
+}
+
+/** A saved index outside the list (an older build's, a hand-edited store) starts at Fit. */
+export function fitIndexOf(index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < fitModes.length ? index : 0;
+}

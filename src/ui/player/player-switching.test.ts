@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EpgProgram } from '../../models/epg-program';
+import { Episode } from '../../models/series-info';
+import { XtreamStream } from '../../models/xtream-stream';
+import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { ProfileStore } from '../../services/profile/profile-store';
+import { ResumeEntry } from '../../services/profile/resume-entry';
+import { pickNowNext } from './player-format';
+import { ResumeRef } from './resume-ref';
+import { lineBase, startPlayer } from './testing/player-fixture';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installFakePlatform();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const movieRef = (id: string) =>
+  new ResumeRef({ id, name: `Movie ${id}`, playType: 'movie', section: 'movie' });
+const vod = (id: string) => `${lineBase}/movie/u/p/${id}.mp4`;
+
+async function savePoint(id: string, positionMs: number) {
+  await ProfileStore.saveResume(
+    new ResumeEntry({ id, name: `Movie ${id}`, positionMs, durationMs: 7_200_000, savedAtMs: 1 }),
+  );
+}
+
+describe('resume points', () => {
+  it.each([
+    [5_000, 0],
+    [5_001, 5_001],
+  ])('a title saved at %i ms starts at %i ms', async (saved, start) => {
+    const id = `start-${saved}`;
+    // Saved points start at 15 s in the store; a smaller one can only come from another device's sync.
+    vi.spyOn(ProfileStore, 'resumePosition').mockImplementation((x) => (x === id ? saved : 0));
+    const r = await startPlayer(p, { url: vod(id), title: 'Film', resume: movieRef(id) });
+    expect(r.opens()[0].startMs).toBe(start);
+    expect(r.logs.includes('I play: resume "Film" -> 5s (media3 start)')).toBe(start > 0);
+  });
+
+  it('a live channel never reads a resume point', async () => {
+    await savePoint('live-1', 600_000);
+    const r = await startPlayer(p, {
+      url: `${lineBase}/live/u/p/1.m3u8`,
+      title: 'News',
+      live: true,
+      resume: movieRef('live-1'),
+    });
+    expect(r.opens()[0].startMs).toBe(0);
+  });
+
+  it('saves every 5 s of change, and once more when the screen closes', async () => {
+    const saves = vi.spyOn(ProfileStore, 'saveResume');
+    const r = await startPlayer(p, { url: vod('m-save'), title: 'Film', resume: movieRef('m-save') });
+    for (const s of [0, 3, 5, 12]) await r.pos(s * 1000, { duration: 7_200_000 });
+    await r.pos(30_000, { duration: 7_200_000 });
+    expect(saves.mock.calls.map(([e]) => e.positionMs)).toEqual([5_000, 12_000, 30_000]);
+    await r.pos(31_000, { duration: 7_200_000 });
+    r.c.dispose();
+    expect(saves.mock.calls.at(-1)?.[0]).toMatchObject({
+      id: 'm-save',
+      positionMs: 31_000,
+      durationMs: 7_200_000,
+    });
+    expect(ProfileStore.resumePosition('m-save')).toBe(31_000);
+  });
+
+  it.each([
+    ['resumed at 30 min', 1_800_000, [30_000, 59_500, 65_000], [65_000]],
+    ['resumed at 90 s', 90_000, [15_000, 20_000], [15_000, 20_000]],
+  ])(
+    'a title %s and restarted from 0 keeps its point until the rules allow',
+    async (_w, at, positions, stored) => {
+      const id = `late-${at}`;
+      await savePoint(id, at);
+      const saves = vi.spyOn(ProfileStore, 'saveResume');
+      const r = await startPlayer(p, { url: vod(id), title: 'Film', resume: movieRef(id) });
+      await r.pos(0, { duration: 7_200_000 });
+      for (const ms of positions) await r.pos(ms, { duration: 7_200_000 });
+      expect(saves.mock.calls.map(([e]) => e.positionMs)).toEqual(stored);
+    },
+  );
+});
+
+describe('switching', () => {
+  const movies = ['1', '2', '3', '4'].map(
+    (id) =>
+      new XtreamStream({
+        id,
+        name: `VOD | Film ${id}`,
+        type: 'movie',
+        containerExtension: 'mkv',
+        categoryId: '7',
+      }),
+  );
+  const channels = ['UK | News One', 'UK | News Two', 'UK | Sport 1'].map(
+    (name, i) => new XtreamStream({ id: String(i + 1), name, type: 'live' }),
+  );
+
+  it('the previous movie of the first is the last; the left one is saved first', async () => {
+    const saves = vi.spyOn(ProfileStore, 'saveResume');
+    const r = await startPlayer(p, { url: vod('1'), title: 'VOD | Film 1', resume: movieRef('1'), movies });
+    expect(r.c._title).toBe('Film 1');
+    await r.pos(40_000, { duration: 7_200_000 });
+    saves.mockClear();
+    r.c._playMovie(-1);
+    expect(saves.mock.calls[0][0]).toMatchObject({ id: '1', positionMs: 40_000 });
+    expect(r.c._movIndex).toBe(3);
+    expect(r.opens().at(-1)?.url).toBe(`${lineBase}/movie/u/p/4.mkv`);
+    expect(r.c._title).toBe('Film 4');
+    expect(r.c._resume).toMatchObject({
+      id: '4',
+      name: 'VOD | Film 4',
+      playType: 'movie',
+      categoryId: '7',
+      ext: 'mkv',
+    });
+  });
+
+  it('zapping up from the last channel plays the first, with the banner and without the overlay', async () => {
+    const r = await startPlayer(p, {
+      url: `${lineBase}/live/u/p/3.m3u8`,
+      title: channels[2].name,
+      streamId: '3',
+      live: true,
+      channels,
+      channelIndex: 2,
+    });
+    expect(r.c._title).toBe('Sport 1');
+    await tick(4_000);
+    expect(r.c._controlsVisible).toBe(false);
+    r.c._playChannel(1, { zap: true });
+    expect([r.c._chIndex, r.c._streamId, r.c._title]).toEqual([0, '1', 'News One']);
+    expect(r.opens().at(-1)?.url).toBe(`${lineBase}/live/u/p/1.m3u8`);
+    expect([r.c._zapBanner, r.c._controlsVisible]).toEqual([true, false]);
+    await tick(3_000);
+    expect(r.c._zapBanner).toBe(false);
+    r.c._closeAndPop();
+    expect(r.popped).toEqual([channels[0]]);
+    expect(r.calls('stop')).toHaveLength(1);
+  });
+
+  it('without a signed-in line no switch happens', async () => {
+    const r = await startPlayer(p, { url: vod('1'), title: 'Film 1', movies });
+    r.session.client = null;
+    r.c._playMovie(1);
+    r.c._selectChannel(channels, 0);
+    expect(r.opens()).toHaveLength(1);
+  });
+});
+
+describe('auto-next', () => {
+  const episodes = ['e1', 'e2', 'e3'].map(
+    (id, i) => new Episode({ id, title: `Episode ${i + 1}`, containerExtension: 'mp4' }),
+  );
+  const first = () =>
+    startPlayer(p, {
+      url: `${lineBase}/series/u/p/e1.mp4`,
+      title: 'Episode 1',
+      resume: new ResumeRef({
+        id: 'e1',
+        name: 'Show · Episode 1',
+        playType: 'episode',
+        section: 'series',
+        categoryId: '9',
+      }),
+      episodes,
+      seriesTitle: 'Show',
+      seriesCover: 'http://img/show.png',
+    });
+
+  it('the end of an episode starts the next once; a late ended report of the old stream starts nothing', async () => {
+    const r = await first();
+    await r.state({ playing: true });
+    await r.state({ ended: true });
+    expect(r.opens().map((o) => o.url)).toEqual([
+      `${lineBase}/series/u/p/e1.mp4`,
+      `${lineBase}/series/u/p/e2.mp4`,
+    ]);
+    expect(r.c._resume).toMatchObject({
+      id: 'e2',
+      name: 'Show · Episode 2',
+      icon: 'http://img/show.png',
+      categoryId: '9',
+    });
+    await r.state({ ended: true });
+    expect(r.opens()).toHaveLength(2);
+  });
+
+  it('is armed again by the episode it started, and the last episode only shows the overlay', async () => {
+    const r = await first();
+    await r.state({ playing: true });
+    await r.state({ ended: true });
+    // The engine clears its ended flag on open without reporting it: only "playing" tells.
+    await r.state({ playing: true });
+    await r.state({ ended: true });
+    expect(r.opens().at(-1)?.url).toBe(`${lineBase}/series/u/p/e3.mp4`);
+    await r.state({ playing: true });
+    await tick(4_000);
+    expect(r.c._controlsVisible).toBe(false);
+    await r.state({ ended: true });
+    expect(r.opens()).toHaveLength(3);
+    expect(r.c._controlsVisible).toBe(true);
+    expect(r.c._hasNext()).toBe(false);
+  });
+});
+
+describe('now/next guide', () => {
+  const at = (h: number) => new Date(2024, 0, 1, h, 0);
+  const prog = (title: string, from: number, to: number) =>
+    new EpgProgram({ title, description: '', start: at(from), stop: at(to), hasArchive: false });
+  const list = [prog('A', 10, 11), prog('B', 11, 12), prog('C', 12, 13)];
+
+  it.each([
+    ['on air in the middle', 11.5, 'B', 'C'],
+    ['on air last', 12.5, 'C', null],
+    ['all in the future', 9, 'A', 'B'],
+  ])('%s', (_w, hour, now, next) => {
+    const nn = pickNowNext(list, at(0).getTime() + hour * 3_600_000);
+    expect([nn?.now.title, nn?.next?.title ?? null]).toEqual([now, next]);
+  });
+
+  it('shows the guide line and flips to the next programme every 6 s; the last programme never flips', async () => {
+    vi.setSystemTime(at(11).getTime() + 30 * 60_000);
+    const { XtreamClient } = await import('../../api/xtream-client');
+    const guide = vi.spyOn(XtreamClient.prototype, 'shortEpg').mockResolvedValue(list);
+    const r = await startPlayer(p, {
+      url: `${lineBase}/live/u/p/1.m3u8`,
+      title: 'News',
+      streamId: '1',
+      live: true,
+    });
+    expect(guide).toHaveBeenCalledWith('1');
+    expect([r.c._epgNowTitle, r.c._epgNowTime, r.c._epgNextTitle]).toEqual(['B', '11:00 – 12:00', 'C']);
+    await tick(6_000);
+    expect(r.c._epgShowNext).toBe(true);
+    await tick(6_000);
+    expect(r.c._epgShowNext).toBe(false);
+
+    vi.setSystemTime(at(12).getTime() + 30 * 60_000);
+    await r.c._loadEpg();
+    expect([r.c._epgNowTitle, r.c._epgNextTitle]).toEqual(['C', null]);
+    await tick(12_000);
+    expect(r.c._epgShowNext).toBe(false);
+  });
+});
+
+describe('display names and track languages', () => {
+  it.each([
+    [['UK | News One', 'UK | News Two', 'UK | Sport 1'], 'UK | News Two', 'News Two'],
+    [['Sports 1', 'Sports 2'], 'Sports 2', 'Sports 2'],
+    [['UK | News One'], 'UK | News One', 'UK | News One'],
+    [['AB | One', 'AB | Two'], 'AB | ', 'AB | '],
+  ])('in the list %j, %s shows as %s', async (names, name, shown) => {
+    const channels = names.map((n, i) => new XtreamStream({ id: String(i), name: n, type: 'live' }));
+    const r = await startPlayer(p, { url: '', title: names[0], live: true, channels });
+    expect(r.c._chDisplay(name)).toBe(shown);
+  });
+
+  it('applies the preferred audio language and "off" subtitles once per open', async () => {
+    await p.prefs.setString('pref_audio_lang', 'fr');
+    await p.prefs.setString('pref_sub_lang', 'off');
+    const r = await startPlayer(p, { url: vod('t1'), title: 'Film' });
+    const audio = [
+      { index: 0, lang: 'en' },
+      { index: 1, lang: ' FR ' },
+    ];
+    await r.emit({ e: 'tracks', seq: 1, audio, text: [] });
+    await r.emit({ e: 'tracks', seq: 1, audio, text: [] });
+    expect(r.calls('setAudioTrack')).toEqual([{ index: 1 }]);
+    expect(r.calls('setSubtitleTrack')).toEqual([{ index: -1 }]);
+    expect([r.c._selectedAudio, r.c._selectedSub]).toEqual([1, -1]);
+    expect(r.logs).toContain('I play: audio default "fr" applied (exo)');
+  });
+});

@@ -1,0 +1,58 @@
+// The remote's key tables of the player: page keys on live lists and the seek bar's timeline mode.
+import { isActivateKey, type LogicalKey } from '../../widgets/keys';
+
+export enum LivePageMove {
+  none = 'LivePageMove.none',
+  pageUp = 'LivePageMove.pageUp',
+  pageDown = 'LivePageMove.pageDown',
+}
+
+export enum LivePageAction {
+  none = 'LivePageAction.none',
+  channelUp = 'LivePageAction.channelUp',
+  channelDown = 'LivePageAction.channelDown',
+}
+
+export enum TimelineKeyAction {
+  none = 'TimelineKeyAction.none',
+  toggleMode = 'TimelineKeyAction.toggleMode',
+  seekBack = 'TimelineKeyAction.seekBack',
+  seekForward = 'TimelineKeyAction.seekForward',
+  leaveMode = 'TimelineKeyAction.leaveMode',
+}
+
+const isPageUp = (k: LogicalKey) => k === 'pageUp' || k === 'channelUp';
+const isPageDown = (k: LogicalKey) => k === 'pageDown' || k === 'channelDown';
+
+/** Paging through a live list: key presses only, never while a text field is edited. */
+export function livePageMove(editingText: boolean, isPress: boolean, key: LogicalKey): LivePageMove {
+  if (!isPress || editingText) return LivePageMove.none;
+  if (isPageUp(key)) return LivePageMove.pageUp;
+  if (isPageDown(key)) return LivePageMove.pageDown;
+  return LivePageMove.none;
+}
+
+/** Zapping with the page keys: key presses only, and only with a channel list. */
+export function livePageKeyAction(hasChannels: boolean, isPress: boolean, key: LogicalKey): LivePageAction {
+  if (!hasChannels || !isPress) return LivePageAction.none;
+  if (isPageUp(key)) return LivePageAction.channelUp;
+  if (isPageDown(key)) return LivePageAction.channelDown;
+  return LivePageAction.none;
+}
+
+/** The focused seek bar: OK toggles the mode; in it, left and right seek and up or down leave. */
+export function timelineKeyAction(active: boolean, key: LogicalKey): TimelineKeyAction {
+  if (isActivateKey(key)) return TimelineKeyAction.toggleMode;
+  if (!active) return TimelineKeyAction.none;
+  switch (key) {
+    case 'arrowLeft':
+      return TimelineKeyAction.seekBack;
+    case 'arrowRight':
+      return TimelineKeyAction.seekForward;
+    case 'arrowUp':
+    case 'arrowDown':
+      return TimelineKeyAction.leaveMode;
+    default:
+      return TimelineKeyAction.none;
+  }
+}
