@@ -1,25 +1,7 @@
 // The settings screen and the subtitle style editor driven with remote keys, signed in to the demo
 // line: the language (Arabic turns the page right to left) and a caption style kept across a restart.
 import { expect, test, type Page } from '@playwright/test';
-
-const base = () => process.env.VKP_BASE_URL!;
-const demo = {
-  code: process.env.VKP_DEMO_CODE ?? 'demo',
-  user: process.env.VKP_DEMO_USER ?? 'demo',
-  pass: process.env.VKP_DEMO_PASS ?? 'demo',
-};
-
-const focused = (page: Page) =>
-  page.locator('[data-focused="true"]').getAttribute('data-focus-label', { timeout: 2_000 });
-
-/** Presses `key` until the control labelled `label` holds focus. */
-async function moveTo(page: Page, label: string, key: string, most = 24) {
-  for (let i = 0; i < most; i++) {
-    if ((await focused(page).catch(() => null)) === label) return;
-    await page.keyboard.press(key);
-  }
-  expect(await focused(page)).toBe(label);
-}
+import { base, demo, focused, moveTo } from './remote';
 
 async function signIn(page: Page) {
   await page.goto(base());

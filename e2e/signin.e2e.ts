@@ -1,25 +1,7 @@
 // The sign-in screen driven with remote keys against the demo line: a provider code, a wrong one, the
 // phone login on a television, and local media.
 import { expect, test, type Page } from '@playwright/test';
-
-const base = () => process.env.VKP_BASE_URL!;
-const demo = {
-  code: process.env.VKP_DEMO_CODE ?? 'demo',
-  user: process.env.VKP_DEMO_USER ?? 'demo',
-  pass: process.env.VKP_DEMO_PASS ?? 'demo',
-};
-
-const focused = (page: Page) =>
-  page.locator('[data-focused="true"]').getAttribute('data-focus-label', { timeout: 2_000 });
-
-/** Presses `key` until the control labelled `label` holds focus. */
-async function moveTo(page: Page, label: string, key: string, most = 12) {
-  for (let i = 0; i < most; i++) {
-    if ((await focused(page).catch(() => null)) === label) return;
-    await page.keyboard.press(key);
-  }
-  expect(await focused(page)).toBe(label);
-}
+import { base, demo, focused, moveTo } from './remote';
 
 async function openSignIn(page: Page, query = '') {
   await page.goto(new URL(query, base()).toString());

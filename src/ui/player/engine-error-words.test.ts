@@ -9,32 +9,10 @@ import {
   timeoutText,
   unreachableText,
 } from '../../platform/engine-errors';
-import { HostFailureKind, classifyHostFailure } from '../catalog/host-failure';
+import { HostFailureKind, classifyHostFailure } from '../../services/catalog/host-failure';
+import { isCodecError } from './player-error-message';
 
-// The player's decoder-failure markers.
-const codecMarkers = [
-  'error_code_decoding_failed',
-  'error_code_decoder_init_failed',
-  'error_code_decoder_query_failed',
-  'error_code_decoding_format_unsupported',
-  'error_code_decoding_resources_reclaimed',
-  'decoderinitializationexception',
-  'mediacodecvideodecoderexception',
-  'mediacodec',
-  'could not open codec',
-  'could not find codec',
-  'no decoder',
-  'decoder for',
-  'failed to open video decoder',
-  'failed to initialize video',
-  'video decoder init',
-  'hardware does not support',
-  'codec not supported',
-  'unsupported codec',
-  'error opening decoder',
-  'init failed',
-];
-const isCodec = (m: string) => codecMarkers.some((k) => m.toLowerCase().includes(k));
+const isCodec = isCodecError;
 const kind = (m: string) => classifyHostFailure({ message: m });
 
 const relayRefused =
