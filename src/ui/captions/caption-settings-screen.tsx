@@ -10,6 +10,7 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { frameStyle } from '../../widgets/frame';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { useTr } from '../../widgets/use-tr';
+import { ScreenBackButton } from '../settings/screen-back-button';
 import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
 
 /** Text colours offered, as ARGB values, in the order shown. */
@@ -281,27 +282,7 @@ export function CaptionSettingsScreen() {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
-        <FocusTap
-          debugLabel="caption-back"
-          onTap={close}
-          ariaLabel={t('Back')}
-          builder={(hl) => (
-            <div
-              style={{
-                width: 40,
-                height: 40,
-                borderRadius: 20,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                boxSizing: 'border-box',
-                ...(hl ? frameStyle(2, AppColors.brightGold.toCss()) : frameStyle(1, 'transparent')),
-              }}
-            >
-              <ScreenIcon name="back" size={22} color={AppColors.text.toCss()} />
-            </div>
-          )}
-        />
+        <ScreenBackButton debugLabel="caption-back" onTap={close} />
         <div
           style={{ flex: 1, fontSize: 20, fontWeight: 700, letterSpacing: 1, color: AppColors.text.toCss() }}
         >

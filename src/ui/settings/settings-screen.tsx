@@ -10,7 +10,7 @@ import { useThemeRevision } from '../../theme/theme-root';
 import { AppBackground } from '../../widgets/elements/app-background';
 import { GoldText } from '../../widgets/elements/gold-text';
 import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
+import { ScreenBackButton } from './screen-back-button';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { useTr } from '../../widgets/use-tr';
 import { useLocaleController, useSession } from '../shell/app-scopes';
@@ -116,28 +116,7 @@ export function SettingsScreen() {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
-          <FocusTap
-            debugLabel="settings-back"
-            ariaLabel={t('Back')}
-            onTap={() => nav.handlePopRequest()}
-            builder={(hl) => (
-              <div
-                style={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: 20,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  boxSizing: 'border-box',
-                  background: hl ? AppColors.accentA(51).toCss() : 'transparent',
-                  ...(hl ? frameStyle(2, AppColors.brightGold.toCss()) : frameStyle(1, 'transparent')),
-                }}
-              >
-                <ScreenIcon name="back" size={22} color={AppColors.text.toCss()} />
-              </div>
-            )}
-          />
+          <ScreenBackButton debugLabel="settings-back" onTap={() => nav.handlePopRequest()} fillOnFocus />
           <GoldText text={t('Settings')} fontSize={22} />
           <div style={{ flex: 1 }} />
           <ScreenIcon name="settings" size={20} color={AppColors.muted.withOpacity(0.6).toCss()} />
