@@ -9,7 +9,12 @@ import {
   type EngineChannels,
 } from './channels';
 import { systemClock } from './clock';
-import { engineMethodNames, type EngineEvent, type EngineMethod, type EngineMethods } from './engine-protocol';
+import {
+  engineMethodNames,
+  type EngineEvent,
+  type EngineMethod,
+  type EngineMethods,
+} from './engine-protocol';
 import { MemoryFiles } from './files';
 import { createNodeHttpClient } from './http.node.js';
 import { MemoryPrefs } from './prefs';
