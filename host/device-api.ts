@@ -46,12 +46,17 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** A folder the page names: absolute, or relative to the temp directory ("" is the directory itself). */
+async function folderOf(directory: unknown, files: NodeFiles): Promise<string> {
+  if (typeof directory !== 'string') throw new BadArgs('Bad directory');
+  return nodePath.isAbsolute(directory) ? directory : files.real('temp', directory, true);
+}
+
 /**
  * Bytes free for this user on the file system of a folder inside one of `roots` (the folder itself or
  * its nearest existing parent); null when it cannot be told.
  */
-async function freeSpace(directory: unknown, roots: string[]): Promise<number | null> {
-  if (typeof directory !== 'string' || !nodePath.isAbsolute(directory)) throw new BadArgs('Bad directory');
+async function freeSpace(directory: string, roots: string[]): Promise<number | null> {
   let dir = nodePath.resolve(directory);
   if (!roots.some((r) => dir === r || dir.startsWith(r + nodePath.sep))) throw new BadArgs('Bad directory');
   for (;;) {
@@ -92,7 +97,10 @@ export async function deviceCall(
       // The page applies its own reading of the text; null when there is none (not Linux).
       return fsp.readFile(settings.memInfoPath ?? '/proc/meminfo', 'utf8').catch(() => null);
     case 'getFreeSpace':
-      return freeSpace(text(args, 'directory'), [root, nodePath.dirname(files.location('temp'))]);
+      return freeSpace(await folderOf(text(args, 'directory'), files), [
+        root,
+        nodePath.dirname(files.location('temp')),
+      ]);
     case 'getPublicDownloadsDir': {
       const dir = folder(text(args, 'subfolder'));
       await fsp.mkdir(dir, { recursive: true });
