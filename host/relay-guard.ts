@@ -63,6 +63,8 @@ export interface RelayGuardOptions {
   classify?: (address: string) => AddressSpace;
   /** Origins the host was configured with (the backend, the demo peers): reachable from anywhere. */
   trusted?: Iterable<string>;
+  /** Host names reachable on any port (browser tests, whose peers come and go on loopback). */
+  trustedHosts?: Iterable<string>;
   /** Where learned line origins are kept across restarts. */
   storeFile?: string;
 }
@@ -76,6 +78,7 @@ export class RelayGuard {
   private readonly resolve: Resolver;
   private readonly classify: (address: string) => AddressSpace;
   private readonly trusted: Set<string>;
+  private readonly trustedHosts: Set<string>;
   /** Line origins the page named, with the most private space each may be at. */
   private readonly lines = new Map<string, AddressSpace>();
   /** Origins a local server redirected to. */
@@ -87,6 +90,7 @@ export class RelayGuard {
     this.resolve = opts.resolve ?? systemResolver;
     this.classify = opts.classify ?? addressSpace;
     this.trusted = new Set([...(opts.trusted ?? [])].map(originOf).filter((o): o is string => !!o));
+    this.trustedHosts = new Set(opts.trustedHosts ?? []);
     this.loadLines();
   }
 
@@ -126,7 +130,8 @@ export class RelayGuard {
       if (this.lines.get(origin) !== before) this.saveLines();
       return { ok: true, address, space };
     }
-    if (this.trusted.has(origin)) return { ok: true, address, space };
+    if (this.trusted.has(origin) || this.trustedHosts.has(target.hostname))
+      return { ok: true, address, space };
     const allowed = this.lines.get(origin) ?? this.steered.get(origin);
     if (allowed && rank[space] <= rank[allowed]) return { ok: true, address, space };
     return {

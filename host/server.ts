@@ -32,6 +32,8 @@ export interface HostOptions {
   backendOrigin?: string;
   /** Origins on this machine or the LAN the relay may always reach (the demo peers). */
   trustedOrigins?: string[];
+  /** Host names the relay may reach on any port (browser tests' peers). */
+  trustedHosts?: string[];
   /** How the relay resolves and classifies addresses (tests put in their own). */
   relayGuard?: Pick<RelayGuardOptions, 'resolve' | 'classify'>;
   relayConnectTimeoutMs?: number;
@@ -124,6 +126,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const guard = new RelayGuard({
     ...opts.relayGuard,
     trusted: [...(opts.trustedOrigins ?? []), ...(opts.backendOrigin ? [opts.backendOrigin] : [])],
+    trustedHosts: opts.trustedHosts,
     storeFile: nodePath.join(dataDir, 'relay-lines.json'),
   });
   const backendMeta = opts.backendOrigin
