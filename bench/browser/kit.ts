@@ -57,7 +57,14 @@ export function tempDir(tag: string): string {
 }
 
 export async function hostOn(dataDir: string, backendOrigin?: string): Promise<RunningHost> {
-  return startHost({ distDir, port: 0, dataDir, ...(backendOrigin ? { backendOrigin } : {}) });
+  return startHost({
+    distDir,
+    port: 0,
+    dataDir,
+    ...(backendOrigin ? { backendOrigin } : {}),
+    // The suites' peers come and go on loopback ports; the relay reaches them whatever steered it there.
+    trustedHosts: ['127.0.0.1'],
+  });
 }
 
 /** The relay form of an outside URL, as the page's HTTP client sends it. */
