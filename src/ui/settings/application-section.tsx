@@ -51,7 +51,7 @@ function sheetFrame(children: ReactNode, testId: string) {
       style={{
         width: '100%',
         maxWidth: 680,
-        maxHeight: '100vh',
+        maxHeight: '100cqh',
         overflowY: 'auto',
         boxSizing: 'border-box',
         padding: '16px 12px 12px',
