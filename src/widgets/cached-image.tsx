@@ -13,12 +13,23 @@ export interface LoadedImage {
  * Gets the cached file of a URL decoded at `decode` (device pixels) as something an <img> can show:
  * an object or data URL, or a held picture; null on failure.
  */
-export type CachedImageLoader = (url: string, decode: DecodeSize) => Promise<LoadedImage | string | null>;
+export type CachedImageLoader = ((
+  url: string,
+  decode: DecodeSize,
+) => Promise<LoadedImage | string | null>) & {
+  /** Forgets the decoded pictures it keeps; those on screen stay until they are let go. */
+  clear?: () => void;
+};
 
 let loader: CachedImageLoader = async () => null;
 
 export function setCachedImageLoader(l: CachedImageLoader): void {
   loader = l;
+}
+
+/** Empties the memory of decoded pictures; the image files stay on disk. */
+export function clearDecodedImages(): void {
+  loader.clear?.();
 }
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';

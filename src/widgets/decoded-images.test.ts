@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cachedImageLoader, DecodedImages, downscaledSize, imageSizeOf, type DecodedPicture } from './decoded-images';
+import {
+  cachedImageLoader,
+  DecodedImages,
+  downscaledSize,
+  imageSizeOf,
+  type DecodedPicture,
+} from './decoded-images';
 
 const bytes = (...parts: Array<number[] | string>) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -28,7 +34,13 @@ const jpeg = bytes(
   [0xff, 0xc0, 0, 17, 8, 0x02, 0xd0, 0x05, 0x00, 3],
 );
 const gif = bytes('GIF89a', [0x40, 0x01, 0xf0, 0x00]);
-const webpLossy = bytes('RIFF', [0, 0, 0, 0], 'WEBP', 'VP8 ', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x80, 0x07, 0x38, 0x04]);
+const webpLossy = bytes(
+  'RIFF',
+  [0, 0, 0, 0],
+  'WEBP',
+  'VP8 ',
+  [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x80, 0x07, 0x38, 0x04],
+);
 
 describe('imageSizeOf', () => {
   it.each([
@@ -46,7 +58,12 @@ describe('imageSizeOf', () => {
 
 describe('downscaledSize', () => {
   it.each([
-    ['a backdrop wider than asked shrinks to the width', { width: 1920, height: 1080 }, { width: 480 }, { width: 480, height: 270 }],
+    [
+      'a backdrop wider than asked shrinks to the width',
+      { width: 1920, height: 1080 },
+      { width: 480 },
+      { width: 480, height: 270 },
+    ],
     ['a poster no larger than asked stays', { width: 185, height: 278 }, { width: 240 }, null],
     ['only a height shrinks by it', { width: 600, height: 300 }, { height: 90 }, { width: 180, height: 90 }],
     ['no decode size: full size', { width: 1920, height: 1080 }, {}, null],
@@ -81,6 +98,20 @@ describe('DecodedImages', () => {
     expect(images.size).toEqual({ entries: 2, bytes: 1050 });
     c!.release!();
     expect(revoked).toEqual(['blob:b', 'blob:a', 'blob:c']);
+  });
+
+  it('clear forgets every picture: unused ones at once, shown ones when let go', async () => {
+    const revoked: string[] = [];
+    const images = new DecodedImages({ maxBytes: 1000, maxEntries: 10 }, (s) => revoked.push(s));
+    (await images.acquire('a', async () => picture('blob:a')))!.release!();
+    const shown = await images.acquire('b', async () => picture('blob:b'));
+    images.clear();
+    expect(revoked).toEqual(['blob:a']);
+    expect(images.size).toEqual({ entries: 0, bytes: 0 });
+    shown!.release!();
+    expect(revoked).toEqual(['blob:a', 'blob:b']);
+    const make = vi.fn(async () => picture('blob:a2'));
+    expect((await images.acquire('a', make))!.src).toBe('blob:a2');
   });
 
   it('a failed decode gives null and is tried again next time', async () => {

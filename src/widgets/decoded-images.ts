@@ -12,7 +12,8 @@ export interface PixelSize {
 const u16be = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1];
 const u16le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8);
 const u24le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
-const u32be = (b: Uint8Array, i: number) => ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]);
+const u32be = (b: Uint8Array, i: number) =>
+  ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]);
 const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n));
 
 function jpegSize(b: Uint8Array): PixelSize | null {
@@ -115,6 +116,8 @@ export const browserPictureDecoder: PictureDecoder = async (data, decode) => {
 interface Entry {
   readonly picture: DecodedPicture;
   users: number;
+  /** Cleared while still shown: revoked at its last release. */
+  dropped?: boolean;
 }
 
 export interface DecodedImagesLimits {
@@ -170,9 +173,21 @@ export class DecodedImages {
         if (released) return;
         released = true;
         held.users--;
-        this._trim();
+        if (held.dropped && held.users === 0) this.revoke(held.picture.src);
+        else this._trim();
       },
     };
+  }
+
+  /** Forgets every picture: unused ones go now, those still shown when they are let go. */
+  clear(): void {
+    for (const entry of this._entries.values()) {
+      if (entry.users === 0) this.revoke(entry.picture.src);
+      else entry.dropped = true;
+    }
+    this._entries.clear();
+    this._pending.clear();
+    this._bytes = 0;
   }
 
   private _trim(): void {
@@ -200,7 +215,7 @@ export interface CachedImageSource {
 export function cachedImageLoader(source: CachedImageSource): CachedImageLoader {
   const decoded = new DecodedImages(source.limits);
   const decoder = source.decoder ?? browserPictureDecoder;
-  return async (url, decode) => {
+  const load: CachedImageLoader = async (url, decode) => {
     const path = await source.fileOf(url);
     if (path == null) return null;
     const key = `${path}|${decode.width ?? ''}|${decode.height ?? ''}`;
@@ -209,4 +224,6 @@ export function cachedImageLoader(source: CachedImageSource): CachedImageLoader 
       return data && data.length > 0 ? decoder(data, decode) : null;
     });
   };
+  load.clear = () => decoded.clear();
+  return load;
 }

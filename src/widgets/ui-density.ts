@@ -11,7 +11,6 @@ export enum UiDensity {
   full = 'full',
 }
 
-
 const phoneShortSideBelow = 600;
 const compactHeightBelow = 500;
 

@@ -124,7 +124,10 @@ describe('startUp', () => {
   it('plugs the image cache into every cached image', async () => {
     await p.files.write('support', 'img_cache/logo.png', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3));
     vi.spyOn(ImageCacheStore, 'get').mockResolvedValue('img_cache/logo.png');
-    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:logo', revokeObjectURL: () => {} }));
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: () => 'blob:logo', revokeObjectURL: () => {} }),
+    );
     await startUp(window);
     const { container } = render(<CachedImage url="http://brand.example/logo.png" height={40} />);
     await act(async () => {});
