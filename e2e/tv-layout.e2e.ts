@@ -25,6 +25,7 @@ test.beforeAll(async () => {
     port: 0,
     dataDir,
     backendOrigin: demo.backend.origin,
+    trustedHosts: ['127.0.0.1'],
   });
 });
 
