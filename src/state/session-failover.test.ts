@@ -7,9 +7,9 @@ import { publishTurbo, resolveHosts, turboCatalogDoc } from '../../test/peers/ba
 import type { FakeProvider, ProviderUser } from '../../test/peers/provider';
 import { allCredentialKeys } from './saved-credentials';
 import { Session, type SessionOptions } from './session';
-import { actions, until, useSessionWorld } from './testing/session-fixture';
+import { actions, until, sessionWorld } from './testing/session-fixture';
 
-const w = useSessionWorld();
+const w = sessionWorld();
 const small = { catalogOptions: { seed: 5, live: 25, movies: 10, series: 4 } };
 
 /** A code line with the given hosts (the first one committed). */

@@ -23,7 +23,7 @@ export interface SessionWorld {
 }
 
 /** Wires a file's tests to the peers; the returned object is filled in before each test. */
-export function useSessionWorld(): SessionWorld {
+export function sessionWorld(): SessionWorld {
   const world = { logs: [] as string[] } as SessionWorld;
   const providers: FakeProvider[] = [];
   beforeAll(async () => {
