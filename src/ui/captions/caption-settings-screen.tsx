@@ -12,6 +12,7 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenBackButton } from '../settings/screen-back-button';
 import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
+import { flexSpacer, safeAreaColumn, screenHeaderRow } from '../../theme/screen-styles';
 
 /** Text colours offered, as ARGB values, in the order shown. */
 export const captionTextColors: readonly number[] = [
@@ -222,20 +223,8 @@ export function CaptionSettingsScreen() {
 
   const style = draft.textStyle;
   return (
-    <div
-      data-testid="caption-settings-screen"
-      style={{
-        width: '100%',
-        height: '100%',
-        background: '#000000',
-        boxSizing: 'border-box',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
+    <div data-testid="caption-settings-screen" style={{ ...safeAreaColumn, background: '#000000' }}>
+      <div style={screenHeaderRow}>
         <ScreenBackButton debugLabel="caption-back" onTap={close} />
         <div
           style={{ flex: 1, fontSize: 20, fontWeight: 700, letterSpacing: 1, color: AppColors.text.toCss() }}
@@ -319,7 +308,7 @@ function CaptionButton({
     <FocusTap
       debugLabel={debugLabel}
       onTap={onTap}
-      style={{ flex: 1 }}
+      style={flexSpacer}
       builder={(hl) => {
         const ring = primary ? AppColors.text : AppColors.brightGold;
         return (
