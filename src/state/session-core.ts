@@ -5,9 +5,11 @@ import { XtreamClient, type HostFailoverRequest } from '../api/xtream-client';
 import type { M3uCatalog } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceReset } from '../services/device/device-reset';
-import { DiagLog } from '../services/diag/diag-log';
-import type { Listener } from '../services/observable';
+import { DiagLog } from '../base/diag/diag-log';
+import type { Listener } from '../base/observable';
 import { SupersededSignIn, type CommitOptions, type UserInfo } from './session-types';
+import { Emitter, type Event } from '../base/emitter';
+import { errorText } from '../base/error-text';
 
 export abstract class SessionCore {
   // ---- the line ----
@@ -46,7 +48,9 @@ export abstract class SessionCore {
   hasCatchup: boolean | null = null;
   playbackHopBusy = false;
 
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changed = new Emitter<void>({
+    onListenerError: (e) => DiagLog.w('session', `listener failed: ${String(e)}`),
+  });
   private _version = 0;
   // Sign-in runs: how many are running, the last ticket handed out and the ticket of the last commit.
   private _running = 0;
@@ -54,25 +58,14 @@ export abstract class SessionCore {
   private _committedTicket = 0;
 
   /** Adds a listener and returns its remover (fits React's useSyncExternalStore). */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   /** Changes at every notification, so a store snapshot sees each change. */
   readonly getSnapshot = (): number => this._version;
 
   notifyListeners(): void {
     this._version++;
-    for (const l of [...this._listeners]) {
-      try {
-        l();
-      } catch (e) {
-        DiagLog.w('session', `listener failed: ${String(e)}`);
-      }
-    }
+    this._changed.fire();
   }
 
   /** A ticket for a sign-in about to start; runs nested in one sign-in share their caller's. */
@@ -99,7 +92,7 @@ export abstract class SessionCore {
         superseded = true;
         DiagLog.i('login', 'a later sign-in has committed; this one is dropped');
       } else {
-        const text = e instanceof Error ? e.message : String(e);
+        const text = errorText(e);
         // Only the newest attempt speaks to the sign-in screen.
         if (ticket >= this._lastTicket) this.lastError = text;
         DiagLog.w('login', `fail: ${text}`);

@@ -4,14 +4,14 @@
 import { AppApi } from '../api/app-api';
 import { XtreamClient, type HostFailoverRequest } from '../api/xtream-client';
 import { platform } from '../platform/registry';
-import { HostFailureKind, hostLabel, isManagedProviderScope } from '../services/catalog/host-failure';
+import { HostFailureKind, hostLabel, isManagedProviderScope } from '../api/host-failure';
 import { LineCategoryStore } from '../services/catalog/line-category-store';
 import { NewReleases } from '../services/catalog/new-releases';
 import { Entitlement } from '../services/catalog/entitlement';
 import { RadioWarm } from '../services/catalog/radio-warm';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceId } from '../services/device/device-id';
-import { DiagLog } from '../services/diag/diag-log';
+import { DiagLog } from '../base/diag/diag-log';
 import { GenreMemory } from '../services/profile/genre-memory';
 import { ProfileStore } from '../services/profile/profile-store';
 import { ProfileSync } from '../services/profile/profile-sync';
@@ -23,6 +23,7 @@ import { SavedCredentials } from './saved-credentials';
 import { SessionSignIn } from './session-sign-in';
 import { SessionStartup } from './session-start';
 import { authorisedInfo, textForm, type UserInfo } from './session-types';
+import { errorText } from '../base/error-text';
 
 /** Gives the hosts a failover of the current line may try; null or empty for none. */
 export type FailoverPoolFn = (session: SessionFailover, current: XtreamClient) => Promise<string[] | null>;
@@ -273,6 +274,6 @@ async function swallow(work: Promise<unknown>): Promise<void> {
   try {
     await work;
   } catch (e) {
-    DiagLog.w('logout', `clearing failed: ${e instanceof Error ? e.message : String(e)}`);
+    DiagLog.w('logout', `clearing failed: ${errorText(e)}`);
   }
 }

@@ -7,10 +7,11 @@ import { XtreamClient } from '../api/xtream-client';
 import { M3uLoader } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceId } from '../services/device/device-id';
-import { DiagLog } from '../services/diag/diag-log';
+import { DiagLog } from '../base/diag/diag-log';
 import { SavedCredentials } from './saved-credentials';
 import { SessionCore } from './session-core';
 import { authorisedInfo, copyInfo, within, type UserInfo } from './session-types';
+import { errorText } from '../base/error-text';
 
 export const signInTexts = {
   enterCredentials: 'Enter your username and password.',
@@ -277,7 +278,7 @@ export abstract class SessionSignIn extends SessionCore {
     try {
       await SavedCredentials.write(values);
     } catch (e) {
-      DiagLog.w('login', `could not save the sign-in: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w('login', `could not save the sign-in: ${errorText(e)}`);
     }
   }
 }

@@ -10,8 +10,8 @@ import { LineCategoryStore } from '../services/catalog/line-category-store';
 import { DeviceHeartbeat } from '../services/device/device-heartbeat';
 import { DeviceId } from '../services/device/device-id';
 import { DeviceReset } from '../services/device/device-reset';
-import { DiagLog } from '../services/diag/diag-log';
-import { ValueNotifier } from '../services/observable';
+import { DiagLog } from '../base/diag/diag-log';
+import { ValueNotifier } from '../base/observable';
 import { GenreMemory } from '../services/profile/genre-memory';
 import { ProfileStore } from '../services/profile/profile-store';
 import { ProfileSync } from '../services/profile/profile-sync';
@@ -20,6 +20,7 @@ import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { SavedCredentials } from './saved-credentials';
 import { SessionSignIn } from './session-sign-in';
 import { within } from './session-types';
+import { errorText } from '../base/error-text';
 
 export const restoreNoticeText =
   'Your saved sign-in could not be restored. Enter your provider code or server address to sign in again.';
@@ -31,8 +32,6 @@ export const warmCapWithCacheMs = 25_000;
 /** The splash waits this long for a first full download. */
 export const warmCapWithoutCacheMs = 75_000;
 const lineKinds = ['live', 'movie', 'series'] as const;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The notice a failed saved sign-in left, and the user name to put back in the field. */
 export interface RestoreNotice {

@@ -2,7 +2,7 @@
 // decoding, memory size. The device channel answers first; in a page without a host the browser's own
 // answers stand in (MediaCapabilities for decoding, navigator.deviceMemory for memory).
 import { browserDeviceHandlers, type BrowserDeviceEnv } from '../../platform/device.browser';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { DeviceChannel } from './device-channel';
 
 // Below this much memory UHD playback is not offered even when the decoders claim it.

@@ -4,7 +4,7 @@ import { HomeBrandPolicy } from '../../config/brand-home-policy';
 import { buildDisplayName } from '../../config/build-gates';
 import { platform } from '../../platform/registry';
 import { DeviceChannel } from '../device/device-channel';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { DownloadDestination, joinPath, tempFolder, tempRelative } from './download-destination';
 
 /** The public Downloads folder of the device, used when the platform does not say. */

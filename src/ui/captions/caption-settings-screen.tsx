@@ -1,7 +1,7 @@
 // The subtitle style editor: a draft of the caption settings with a live preview; only Save publishes
 // and stores it, every other way out discards the draft.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { CaptionSettings } from '../../services/settings/caption-settings';
 import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
@@ -12,6 +12,7 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenBackButton } from '../settings/screen-back-button';
 import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
+import { errorText } from '../../base/error-text';
 
 /** Text colours offered, as ARGB values, in the order shown. */
 export const captionTextColors: readonly number[] = [
@@ -64,7 +65,7 @@ export function CaptionSettingsScreen() {
       await CaptionSettings.save(draft);
     } catch (e) {
       // The style is already in force for this run; the screen stays so the viewer sees it failed.
-      DiagLog.w('captions', `save failed: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w('captions', `save failed: ${errorText(e)}`);
       return;
     }
     if (alive.current) close();

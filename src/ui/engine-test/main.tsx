@@ -67,7 +67,7 @@ const api: EngineTestApi = {
   }),
 };
 window.engineTest = api;
-controller.error.listen((e) => api.errors.push(e));
+controller.error((e) => api.errors.push(e));
 
 function EngineTestPage() {
   useEffect(() => {

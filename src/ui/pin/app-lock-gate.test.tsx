@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { AppLock } from '../../services/locks/app-lock';
 import { encodePinRecord, makePinRecord } from '../../services/locks/pin-record';
 import type { Session } from '../../state/session';

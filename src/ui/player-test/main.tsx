@@ -8,7 +8,7 @@ import { XtreamStream } from '../../models/xtream-stream';
 import { installBrowserPlatform } from '../../platform/browser';
 import { platform } from '../../platform/registry';
 import { AccountKey } from '../../services/device/account-key';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { ProfileStore } from '../../services/profile/profile-store';
 import { ResumeEntry } from '../../services/profile/resume-entry';
 import { Session } from '../../state/session';

@@ -9,7 +9,7 @@ import {
   timeoutText,
   unreachableText,
 } from '../../platform/engine-errors';
-import { HostFailureKind, classifyHostFailure } from '../../services/catalog/host-failure';
+import { HostFailureKind, classifyHostFailure } from '../../api/host-failure';
 import { isCodecError } from './player-error-message';
 
 const isCodec = isCodecError;

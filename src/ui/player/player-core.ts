@@ -5,7 +5,7 @@ import { buildDisplayName } from '../../config/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { ErrorReporter } from '../../services/errors/error-reporter';
 import { ExoController } from '../../services/playback/exo-controller';
 import { emptyTracks, type ExoTracks } from '../../services/playback/exo-track';
@@ -16,6 +16,8 @@ import type { Session } from '../../state/session';
 import { fitIndexOf } from './fit-modes';
 import { playerArgsOf, type PlayerArgs, type PlayerScreenParams } from './player-params';
 import type { ResumeRef } from './resume-ref';
+import { Emitter, type Event } from '../../base/emitter';
+import { errorText } from '../../base/error-text';
 
 export const playTag = 'play';
 
@@ -48,8 +50,6 @@ export interface PlayerDeps {
 const stallCheckMs = 5_000;
 /** A saved point this close to the start is not worth resuming from. */
 const minResumeStartMs = 5_000;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export abstract class PlayerCore {
   readonly args: PlayerArgs;
@@ -116,7 +116,7 @@ export abstract class PlayerCore {
   _browserCategoryId: string | null = null;
   _browserList: readonly XtreamStream[] = [];
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changed = new Emitter<void>();
   private _version = 0;
 
   constructor(params: PlayerScreenParams, deps: PlayerDeps = {}) {
@@ -129,12 +129,7 @@ export abstract class PlayerCore {
 
   // ---- redraws ----
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   readonly getSnapshot = (): number => this._version;
 
@@ -146,7 +141,7 @@ export abstract class PlayerCore {
   protected _redraw(): void {
     if (!this.mounted) return;
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   protected get _clock() {
@@ -189,31 +184,31 @@ export abstract class PlayerCore {
   private _subscribe(): void {
     const x = this._exo;
     this._subs = [
-      x.position.listen((v) => this._onPosition(v)),
-      x.duration.listen((v) => {
+      x.position((v) => this._onPosition(v)),
+      x.duration((v) => {
         if (!this.mounted || v === this._duration) return;
         this._duration = v;
         this._redraw();
       }),
-      x.playing.listen((v) => this._onPlaying(v)),
-      x.buffering.listen((v) => {
+      x.playing((v) => this._onPlaying(v)),
+      x.buffering((v) => {
         if (!this.mounted || v === this._buffering) return;
         this._buffering = v;
         this._redraw();
       }),
-      x.height.listen((v) => {
+      x.height((v) => {
         if (!this.mounted || v === this._videoHeight) return;
         this._videoHeight = v;
         this._redraw();
       }),
-      x.tracks.listen((v) => {
+      x.tracks((v) => {
         if (!this.mounted) return;
         this._tracks = v;
         this._redraw();
         this._maybeApplyExoTrackLangPref(v);
       }),
-      x.completed.listen((v) => this._onCompleted(v)),
-      x.error.listen((v) => this._onError(v)),
+      x.completed((v) => this._onCompleted(v)),
+      x.error((v) => this._onError(v)),
     ];
   }
 

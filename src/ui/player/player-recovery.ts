@@ -3,8 +3,8 @@
 // check every 5 s that finds hangs the engine never reports. An account refusal is shown at once.
 import { L10nX } from '../../l10n';
 import type { TimerHandle } from '../../platform/clock';
-import { HostFailureKind, classifyHostFailure } from '../../services/catalog/host-failure';
-import { DiagLog } from '../../services/diag/diag-log';
+import { HostFailureKind, classifyHostFailure } from '../../api/host-failure';
+import { DiagLog } from '../../base/diag/diag-log';
 import { ErrorReporter } from '../../services/errors/error-reporter';
 import {
   PlaybackHealth,
@@ -15,6 +15,7 @@ import {
 import type { PlaybackHop } from '../../state/playback-hop';
 import { PlayerCore, playTag } from './player-core';
 import { isCodecError, playbackErrorDetail, titleNotDecodedText } from './player-error-message';
+import { errorText } from '../../base/error-text';
 
 export const failoverDelayMs = 4_000;
 export const codecRetryMs = 4_000;
@@ -147,7 +148,7 @@ export abstract class PlayerRecovery extends PlayerCore {
       try {
         hop = await session.playbackFailoverProbe(this.triedHosts, url);
       } catch (e) {
-        DiagLog.w(playTag, `failover probe failed: ${e instanceof Error ? e.message : String(e)}`);
+        DiagLog.w(playTag, `failover probe failed: ${errorText(e)}`);
         return;
       }
       if (!this.mounted || this._url !== url) return;

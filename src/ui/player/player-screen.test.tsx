@@ -6,7 +6,7 @@ import { XtreamClient } from '../../api/xtream-client';
 import { XtreamStream } from '../../models/xtream-stream';
 import { FakeEngineChannels, installFakePlatform } from '../../platform/fake';
 import { AccountKey } from '../../services/device/account-key';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { Session } from '../../state/session';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';

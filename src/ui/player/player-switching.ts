@@ -6,7 +6,7 @@ import type { XtreamStream } from '../../models/xtream-stream';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { commonRowPrefix, stripLeadingCode } from '../../services/catalog/title-utils';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { TmdbCast } from '../../services/metadata/tmdb-cast';
 import type { ExoTracks } from '../../services/playback/exo-track';
 import { ResumeEntry } from '../../services/profile/resume-entry';
@@ -15,6 +15,7 @@ import { playTag } from './player-core';
 import { guideTimeText, pickNowNext } from './player-format';
 import { PlayerRecovery } from './player-recovery';
 import { ResumeRef } from './resume-ref';
+import { errorText } from '../../base/error-text';
 
 export const prefAudioLangKey = 'pref_audio_lang';
 export const prefSubLangKey = 'pref_sub_lang';
@@ -72,7 +73,7 @@ export abstract class PlayerSwitching extends PlayerRecovery {
       });
       void ProfileStore.saveResume(entry).catch(() => {});
     } catch (e) {
-      DiagLog.w(playTag, `resume save failed: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w(playTag, `resume save failed: ${errorText(e)}`);
     }
   }
 

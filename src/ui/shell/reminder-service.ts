@@ -2,7 +2,7 @@
 import { L10nX } from '../../l10n';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import type { Reminder } from '../../services/profile/reminder';
 import { ReminderStore } from '../../services/profile/reminder-store';
 import type { Session } from '../../state/session';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { DialogRoute, PageRoute } from '../../widgets/navigator/route';
 import { keyEvent, type LogicalKey } from '../../widgets/keys';
 import { DiagNavObserver } from './diag-nav-observer';

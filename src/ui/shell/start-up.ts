@@ -9,8 +9,8 @@ import { HttpDefaults } from '../../platform/http';
 import { DeviceCaps } from '../../services/device/device-caps';
 import { DeviceId } from '../../services/device/device-id';
 import { DeviceReset } from '../../services/device/device-reset';
-import { DiagLog } from '../../services/diag/diag-log';
-import { installDiagLogPageHooks } from '../../services/diag/page-hooks';
+import { DiagLog } from '../../base/diag/diag-log';
+import { installDiagLogPageHooks } from '../../base/diag/page-hooks';
 import { ErrorReporter } from '../../services/errors/error-reporter';
 import { installErrorReporterPageHooks, reportZoneError } from '../../services/errors/page-hooks';
 import { AppLock } from '../../services/locks/app-lock';
@@ -25,6 +25,7 @@ import {
   SeekSettings,
 } from '../../services/settings';
 import { Session } from '../../state/session';
+import { paintBrandColours } from '../../theme/brand-colours';
 import { AppNotify } from '../../widgets/app-notify';
 import { DisplayFrameRate } from './display-frame-rate';
 import { _applyImmersive, installImmersiveOnGesture, textInputActive } from './immersive';
@@ -56,6 +57,8 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   let mac: string | null = null;
   const deviceId = async () => (mac ??= await DeviceId.get());
   let session: Session | null = null;
+  // The branding in force paints the colour tokens from the first load on.
+  paintBrandColours();
   let locale: LocaleController | null = null;
 
   await step('error hooks', () => {
@@ -85,7 +88,12 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   });
   await step('DeviceId.get', deviceId);
   await step('DeviceReset.load', () => DeviceReset.load());
-  await step('DiagLog.start', async () => DiagLog.start(await deviceId()));
+  await step('DiagLog.start', async () =>
+    DiagLog.start(await deviceId(), {
+      upload: (mac, entries) => AppApi.uploadLogs(mac, entries),
+      uploadsHeld: () => DeviceReset.pending,
+    }),
+  );
   await step('ErrorReporter.start', async () => ErrorReporter.start(await deviceId()));
   await step('CaptionSettings.load', () => CaptionSettings.load());
   await step('BufferSettings.load', () => BufferSettings.load());

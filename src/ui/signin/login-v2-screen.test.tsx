@@ -7,7 +7,7 @@ import { AppAccount } from '../../api/app-records';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { DeviceId } from '../../services/device/device-id';
 import { L10nX } from '../../l10n';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
 import { FocusRoot } from '../../widgets/focus/focus';

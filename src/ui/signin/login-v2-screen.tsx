@@ -7,7 +7,7 @@ import { RemoteBranding } from '../../config/remote-config-branding';
 import { fillAppName, L10nX } from '../../l10n';
 import { platform } from '../../platform/registry';
 import { DeviceId } from '../../services/device/device-id';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { signInTexts } from '../../state/session-sign-in';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
@@ -33,6 +33,7 @@ import { loginLayoutOf } from './login-layout';
 import { showMobileLoginDialog } from './mobile-login-dialog';
 import { Spinner } from './spinner';
 import { loginFrame, TvField } from './tv-field';
+import { errorText } from '../../base/error-text';
 
 export const activationPollMs = 12_000;
 export const defaultAppName = 'Virel Kadu Player';
@@ -48,7 +49,6 @@ export const loginTexts = {
   unknownMac: '…',
 } as const;
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function LoginV2Screen() {
   useThemeRevision();
@@ -128,7 +128,7 @@ export function LoginV2Screen() {
       try {
         link = await AppApi.loginLinkStart(id);
       } catch (e) {
-        DiagLog.w('login-link', `start failed: ${errText(e)}`);
+        DiagLog.w('login-link', `start failed: ${errorText(e)}`);
         if (alive.current) setError(loginTexts.phoneLoginFailed);
         return;
       }

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { AppApi } from '../../api/app-api';
 import type { AppAccount } from '../../api/app-records';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { useNavigator, useRoute } from '../../widgets/navigator/navigator';

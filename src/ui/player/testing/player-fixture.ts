@@ -4,7 +4,7 @@ import { vi, type Mock } from 'vitest';
 import { XtreamClient } from '../../../api/xtream-client';
 import type { LocalEventChannel, LocalMethodChannel } from '../../../platform/channels';
 import type { FakePlatform } from '../../../platform/fake';
-import { DiagLog } from '../../../services/diag/diag-log';
+import { DiagLog } from '../../../base/diag/diag-log';
 import { ExoController } from '../../../services/playback/exo-controller';
 import type { PlaybackHop } from '../../../state/playback-hop';
 import { PlayerController } from '../player-controller';
