@@ -7,14 +7,6 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
-    rollupOptions: {
-      input: {
-        main: 'index.html',
-        kitDemo: 'kit-demo.html',
-        engineTest: 'engine-test.html',
-        playerTest: 'player-test.html',
-      },
-    },
   },
   worker: { format: 'es' },
 });

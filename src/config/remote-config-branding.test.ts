@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../api/app-records';
 import type { JsonObject } from '../api/backend-json';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { buildDisplayName } from './build-gates';
+import { buildDisplayName } from '../base/build-gates';
 import type { BrandingSource, RemoteBranding } from './remote-config-branding';
 import { RemoteConfig } from './remote-config';
 import { RemoteConfigStore, remoteConfigKey } from './remote-config-store';
@@ -30,7 +30,6 @@ describe('RemoteBranding.adopt', () => {
     expect(p.prefs.getString(remoteConfigKey)).toBe(before);
     expect(await Branding.adopt(null)).toBe(got);
   });
-
 });
 
 describe('RemoteBranding.preload', () => {

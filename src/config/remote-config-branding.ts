@@ -182,7 +182,10 @@ export class RemoteBranding {
     const sink = RemoteBranding._colourSink;
     if (!sink) return;
     try {
-      BrandPalette._applyUngated(BrandPalette.withoutLegacyDuskelDefaults(RemoteBranding._current.palette), sink);
+      BrandPalette._applyUngated(
+        BrandPalette.withoutLegacyDuskelDefaults(RemoteBranding._current.palette),
+        sink,
+      );
     } catch {
       // The tokens keep their values.
     }

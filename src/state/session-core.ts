@@ -6,7 +6,6 @@ import type { M3uCatalog } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceReset } from '../services/device/device-reset';
 import { DiagLog } from '../base/diag/diag-log';
-import type { Listener } from '../base/observable';
 import { SupersededSignIn, type CommitOptions, type UserInfo } from './session-types';
 import { Emitter, type Event } from '../base/emitter';
 import { errorText } from '../base/error-text';

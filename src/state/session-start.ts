@@ -2,7 +2,7 @@
 // retry), the activation check, the work after every sign-in, the turbo decision and the warm-up.
 import { AppApi } from '../api/app-api';
 import type { AppSettings } from '../api/app-records';
-import { Features } from '../config/build-gates';
+import { Features } from '../base/build-gates';
 import { RemoteBranding } from '../config/remote-config-branding';
 import { delay } from '../platform/clock';
 import { platform } from '../platform/registry';

@@ -1,7 +1,7 @@
 // Where a download goes: a unique name in the brand's subfolder of the public Downloads folder, its MIME
 // type and a temporary path; at the end the platform moves the finished file there.
-import { HomeBrandPolicy } from '../../config/brand-home-policy';
-import { buildDisplayName } from '../../config/build-gates';
+import { HomeBrandPolicy } from '../../base/brand-home-policy';
+import { buildDisplayName } from '../../base/build-gates';
 import { platform } from '../../platform/registry';
 import { DeviceChannel } from '../device/device-channel';
 import { DiagLog } from '../../base/diag/diag-log';

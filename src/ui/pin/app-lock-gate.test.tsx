@@ -10,8 +10,8 @@ import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { focusedLabel, press } from '../../widgets/testing/kit-test-utils';
-import { AppScopes } from '../shell/app-scopes';
-import { LocaleController } from '../shell/locale-controller';
+import { AppScopes } from '../common/app-scopes';
+import { LocaleController } from '../common/locale-controller';
 import { AppLockGate } from './app-lock-gate';
 
 let p: FakePlatform;

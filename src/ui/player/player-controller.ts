@@ -9,7 +9,7 @@ import { SeekSettings } from '../../services/settings/seek-settings';
 import { AppNotify } from '../../widgets/app-notify';
 import type { KeyResult } from '../../widgets/focus/focus-node';
 import { isBackKey, type KeyEventX, type LogicalKey } from '../../widgets/keys';
-import { DisplayFrameRate } from '../shell/display-frame-rate';
+import { DisplayFrameRate } from '../common/display-frame-rate';
 import { engineFitOf, fitModes, type FitScaling } from './fit-modes';
 import { PlayerSwitching } from './player-switching';
 import { LivePageAction, livePageKeyAction } from './tv-player-input';

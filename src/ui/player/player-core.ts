@@ -1,7 +1,7 @@
 // The player screen's state and its engine: what it was given, what it mirrors of the engine, how a
 // stream is opened and how the engine's reports are taken in. Recovery, resume points, switching and
 // the overlay build on it (player-recovery, player-switching, player-controller).
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';

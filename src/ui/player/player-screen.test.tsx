@@ -12,8 +12,8 @@ import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { press } from '../../widgets/testing/kit-test-utils';
-import { AppScopes } from '../shell/app-scopes';
-import { LocaleController } from '../shell/locale-controller';
+import { AppScopes } from '../common/app-scopes';
+import { LocaleController } from '../common/locale-controller';
 import { openPlayer } from './player-route';
 
 /** An engine whose every view answers every command. */

@@ -7,7 +7,7 @@ import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PopScope } from '../../widgets/navigator/pop-scope';
 import { useTr } from '../../widgets/use-tr';
-import { useSessionRead } from '../shell/app-scopes';
+import { useSessionRead } from '../common/app-scopes';
 import { PlayerController } from './player-controller';
 import { ErrorPanel, LiveBar, NextEpisodeCard, SeekableBar, TopBar, ZapBanner } from './player-overlay';
 import type { PlayerScreenParams } from './player-params';

@@ -19,7 +19,7 @@ import { TextEditingController } from '../../widgets/text-controller';
 import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
 import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { useTr } from '../../widgets/use-tr';
-import { showSubscribeDialog } from '../support/subscribe-dialog';
+import { showSubscribeDialog } from '../common/subscribe-dialog';
 import { errorText } from '../../base/error-text';
 
 const pinLength = 4;

@@ -15,7 +15,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { categoryManagerScreenBuilder } from './category-manager-route';
-import { ScreenIcon, type ScreenIconName } from './screen-icons';
+import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 import { rowFocusStyle, SettingTile } from './setting-rows';
 import { errorText } from '../../base/error-text';
 

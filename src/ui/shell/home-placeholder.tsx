@@ -10,8 +10,8 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { SettingsScreen } from '../settings/settings-screen';
-import { useSignOut } from '../support/sign-out';
-import { useSession } from './app-scopes';
+import { useSignOut } from '../common/sign-out';
+import { useSession } from '../common/app-scopes';
 
 export function HomePlaceholder() {
   useThemeRevision();

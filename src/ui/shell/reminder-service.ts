@@ -9,7 +9,7 @@ import type { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
 import type { NavigatorKey } from '../../widgets/navigator/navigator';
 import { launchLockClosed } from '../pin/app-lock-gate';
-import { pushPlayerScreen } from './player-route';
+import { pushPlayerScreen } from '../common/player-route';
 
 export const reminderTickMs = 30_000;
 export const reminderToastMs = 14_000;

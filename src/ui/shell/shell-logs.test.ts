@@ -4,7 +4,7 @@ import { DiagLog } from '../../base/diag/diag-log';
 import { DialogRoute, PageRoute } from '../../widgets/navigator/route';
 import { keyEvent, type LogicalKey } from '../../widgets/keys';
 import { DiagNavObserver } from './diag-nav-observer';
-import { DisplayFrameRate } from './display-frame-rate';
+import { DisplayFrameRate } from '../common/display-frame-rate';
 import { keyNameForLog } from './key-log';
 
 afterEach(() => {

@@ -3,7 +3,7 @@
 // reminders. Every step runs guarded: one that raises is logged and reported and the next one runs,
 // so the root is always shown.
 import { AppApi } from '../../api/app-api';
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import { backendOriginSetting } from '../../config/build-settings';
 import { HttpDefaults } from '../../platform/http';
 import { DeviceCaps } from '../../services/device/device-caps';
@@ -27,11 +27,11 @@ import {
 import { Session } from '../../state/session';
 import { paintBrandColours } from '../../theme/brand-colours';
 import { AppNotify } from '../../widgets/app-notify';
-import { DisplayFrameRate } from './display-frame-rate';
+import { DisplayFrameRate } from '../common/display-frame-rate';
 import { _applyImmersive, installImmersiveOnGesture, textInputActive } from './immersive';
 import { installHardwareKeyLogger } from './key-log';
 import { FullscreenKeeper, installPageLifecycle } from './lifecycle';
-import { LocaleController } from './locale-controller';
+import { LocaleController } from '../common/locale-controller';
 import { ReminderService } from './reminder-service';
 import { rootNavigatorKey } from './root-navigator';
 

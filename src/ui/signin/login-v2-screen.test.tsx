@@ -15,9 +15,9 @@ import { KitDevice } from '../../widgets/kit-device';
 import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { focusedLabel, press, setRects } from '../../widgets/testing/kit-test-utils';
-import { AppScopes } from '../shell/app-scopes';
-import { LocaleController } from '../shell/locale-controller';
-import { setPlayerScreenBuilder, type PlayerScreenArgs } from '../shell/player-route';
+import { AppScopes } from '../common/app-scopes';
+import { LocaleController } from '../common/locale-controller';
+import { setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
 import { loginLayoutOf } from './login-layout';
 import { LoginV2Screen } from './login-v2-screen';
 

@@ -24,10 +24,10 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import { TextEditingController } from '../../widgets/text-controller';
 import { useViewSize } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
-import { useSession } from '../shell/app-scopes';
-import { openUrl } from '../support/open-url';
-import { subscribeQrBox } from '../support/subscribe-qr-box';
+import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
+import { useSession } from '../common/app-scopes';
+import { openUrl } from '../common/open-url';
+import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import { showMobileLoginDialog } from './mobile-login-dialog';
@@ -48,7 +48,6 @@ export const loginTexts = {
   macUnknown: 'The device MAC is not known yet. Try again in a moment.',
   unknownMac: '…',
 } as const;
-
 
 export function LoginV2Screen() {
   useThemeRevision();

@@ -11,7 +11,7 @@ import { useNavigator, useRoute } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { DialogRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
-import { subscribeQrBox } from '../support/subscribe-qr-box';
+import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from './spinner';
 
 export const mobilePollMs = 3_000;

@@ -11,8 +11,6 @@ import { Emitter, type Event } from '../../base/emitter';
 
 export type RouteAnim = 'entering' | 'shown' | 'exiting';
 
-type Listener = () => void;
-
 export class NavigatorState {
   readonly focusScope = new FocusScopeNode('navigator');
   readonly overlay = new OverlayState();

@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import { Emitter, type Event } from '../../base/emitter';
 
-type Listener = () => void;
 let nextEntryId = 1;
 
 export class OverlayEntry {

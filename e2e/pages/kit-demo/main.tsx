@@ -1,12 +1,12 @@
 // The UI kit's demo page (kit-demo.html): ?tv=1 behaves as a television, ?lang=ar|fr sets the language.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { L10nX } from '../../l10n';
-import { installBrowserPlatform } from '../../platform/browser';
-import { AppNotify } from '../../widgets/app-notify';
-import { setCastLoader } from '../../widgets/cast-rail';
-import { setCachedImageLoader } from '../../widgets/cached-image';
-import { KitDevice } from '../../widgets/kit-device';
+import { L10nX } from '../../../src/l10n';
+import { installBrowserPlatform } from '../../../src/platform/browser';
+import { AppNotify } from '../../../src/widgets/app-notify';
+import { setCastLoader } from '../../../src/widgets/cast-rail';
+import { setCachedImageLoader } from '../../../src/widgets/cached-image';
+import { KitDevice } from '../../../src/widgets/kit-device';
 import { demoNavKey, KitDemoApp } from './demo-app';
 
 installBrowserPlatform();

@@ -1,18 +1,18 @@
 // The subtitle style editor: a draft of the caption settings with a live preview; only Save publishes
 // and stores it, every other way out discards the draft.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { DiagLog } from '../../base/diag/diag-log';
-import { CaptionSettings } from '../../services/settings/caption-settings';
-import { AppColors } from '../../theme/app-colors';
-import { Color } from '../../theme/color';
-import { useThemeRevision } from '../../theme/theme-root';
-import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
-import { useNavigator } from '../../widgets/navigator/navigator';
-import { useTr } from '../../widgets/use-tr';
-import { ScreenBackButton } from '../settings/screen-back-button';
-import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
-import { errorText } from '../../base/error-text';
+import { DiagLog } from '../../../base/diag/diag-log';
+import { CaptionSettings } from '../../../services/settings/caption-settings';
+import { AppColors } from '../../../theme/app-colors';
+import { Color } from '../../../theme/color';
+import { useThemeRevision } from '../../../theme/theme-root';
+import { FocusTap } from '../../../widgets/focus-tap';
+import { frameStyle } from '../../../widgets/frame';
+import { useNavigator } from '../../../widgets/navigator/navigator';
+import { useTr } from '../../../widgets/use-tr';
+import { ScreenBackButton } from '../../common/screen-back-button';
+import { ScreenIcon, type ScreenIconName } from '../../common/screen-icons';
+import { errorText } from '../../../base/error-text';
 
 /** Text colours offered, as ARGB values, in the order shown. */
 export const captionTextColors: readonly number[] = [
