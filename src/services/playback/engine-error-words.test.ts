@@ -10,7 +10,7 @@ import {
   unreachableText,
 } from '../../platform/engine-errors';
 import { HostFailureKind, classifyHostFailure } from '../../api/host-failure';
-import { isCodecError } from './player-error-message';
+import { isCodecError } from './playback-errors';
 
 const isCodec = isCodecError;
 const kind = (m: string) => classifyHostFailure({ message: m });
