@@ -18,7 +18,7 @@ export default defineConfig({
   build: {
     outDir: pagesOutDir,
     emptyOutDir: true,
-    sourcemap: true,
+    sourcemap: process.env.VKP_SOURCEMAP === '1',
     chunkSizeWarningLimit: 8192,
     target: 'es2022',
     rollupOptions: {
