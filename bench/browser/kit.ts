@@ -24,7 +24,7 @@ export interface SuiteContext {
   /** A fresh chromium; closed by the runner after the suite. */
   browser(): Promise<Browser>;
   /** A host serving the built page on a fresh data folder; closed by the runner after the suite. */
-  host(options?: { backendOrigin?: string }): Promise<RunningHost>;
+  host(options?: { backendOrigin?: string; distDir?: string }): Promise<RunningHost>;
   /** Arguments after the suite filter (`npm run bench:browser -- zap 20`). */
   args: string[];
   log(text: string): void;
@@ -56,9 +56,13 @@ export function tempDir(tag: string): string {
   return dir;
 }
 
-export async function hostOn(dataDir: string, backendOrigin?: string): Promise<RunningHost> {
+export async function hostOn(
+  dataDir: string,
+  backendOrigin?: string,
+  pages: string = distDir,
+): Promise<RunningHost> {
   return startHost({
-    distDir,
+    distDir: pages,
     port: 0,
     dataDir,
     ...(backendOrigin ? { backendOrigin } : {}),

@@ -31,7 +31,7 @@ for (const f of picked) {
       return b;
     },
     host: async (o = {}) => {
-      const h = await hostOn(tempDir('host'), o.backendOrigin);
+      const h = await hostOn(tempDir('host'), o.backendOrigin, o.distDir);
       hosts.push(h);
       return h;
     },

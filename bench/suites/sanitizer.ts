@@ -1,6 +1,6 @@
 // The sanitiser runs on every diagnostic log line: 100,000 realistic lines against one regex pass over
 // the same lines (its query-string pattern alone, replacing as it does), work of the same kind.
-import { sanitizeForLog } from '../../src/services/diag/log-sanitizer';
+import { sanitizeForLog } from '../../src/base/diag/log-sanitizer';
 import type { BenchSuite } from '../harness';
 
 const lineCount = 100_000;

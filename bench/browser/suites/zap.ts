@@ -7,7 +7,8 @@ import nodePath from 'node:path';
 import type { Page } from '@playwright/test';
 import { isRadio, itemId } from '../../../test/peers/catalog';
 import { startFakeProvider } from '../../../test/peers/provider';
-import type { PlayerTestApi } from '../../../src/ui/player-test/main';
+import { buildTestPages } from '../../../e2e/pages/build';
+import type { PlayerTestApi } from '../../../e2e/pages/player-test/main';
 import { ms, relayUrl, stats, type BrowserSuite, type Row } from '../kit';
 
 /** Each channel plays this long before the next zap, as a viewer would watch for a moment. */
@@ -114,7 +115,8 @@ export const suite: BrowserSuite = {
       catalogOptions: { seed: 5, live: 6, radio: 0, movies: 0, series: 0 },
     });
     try {
-      const host = await ctx.host();
+      // The player and engine test pages, built on their own.
+      const host = await ctx.host({ distDir: await buildTestPages() });
       const browser = await ctx.browser();
       const ids = provider.catalog.live
         .filter((c) => !isRadio(c))
