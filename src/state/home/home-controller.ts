@@ -412,7 +412,7 @@ export class HomeController {
         }
       }
     }
-    let result: XtreamStream[] = [];
+    let result: XtreamStream[];
     let categoryId: string | null = null;
     try {
       const all = await client.vodStreams();
