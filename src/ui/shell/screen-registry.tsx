@@ -1,0 +1,17 @@
+// Registers how the app's screens are pushed, so screen areas open one another by name.
+import { PageRoute } from '../../widgets/navigator/route';
+import { ScreenRoutes } from '../common/screen-routes';
+import { EpgScreen } from '../epg/epg-screen';
+import { HomeScreen } from '../home/home-screen';
+import { SettingsScreen } from '../settings/settings-screen';
+import { ShellScreens } from './shell-screens';
+
+export function installScreenRoutes(): void {
+  ShellScreens.home = HomeScreen;
+  ScreenRoutes.register('settings', (nav) =>
+    nav.push(new PageRoute(() => <SettingsScreen />, { settings: { name: 'settings' } })),
+  );
+  ScreenRoutes.register('epg', (nav) =>
+    nav.push(new PageRoute(() => <EpgScreen />, { settings: { name: 'epg' } })),
+  );
+}
