@@ -13,7 +13,7 @@ import { UiDensity, useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
 import { fmtCount } from './home-metrics';
-import { homeStyles as s } from './home-styles';
+import { fullHeight, homeStyles as s } from './home-styles';
 
 export interface TileSpec {
   key: 'live' | 'movies' | 'series' | 'radio';
@@ -118,6 +118,7 @@ function Tile({ spec, modern }: { spec: TileSpec; modern: boolean }) {
   ) : null;
   return (
     <MetalCard
+      style={fullHeight}
       debugLabel={`home-tile-${spec.key}`}
       radius={modern ? 22 : 18}
       borderColor={modern ? AppColors.accentA(85) : null}

@@ -19,7 +19,7 @@ import { UiDensity, useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../settings/screen-icons';
 import { carouselScale } from './home-metrics';
-import { homeStyles as s } from './home-styles';
+import { fullHeight, homeStyles as s } from './home-styles';
 import { useBoxSize } from './use-box-size';
 
 export const carouselIntervalMs = 7_000;
@@ -76,7 +76,7 @@ export function LiveHero({
   const inset = short ? clamp((base * box.height) / 190, 8, base) : base;
   const scale = short ? box.height / 190 : 1;
   return (
-    <MetalCard debugLabel="home-live-hero" radius={18} focusFill onTap={onOpen}>
+    <MetalCard style={fullHeight} debugLabel="home-live-hero" radius={18} focusFill onTap={onOpen}>
       <div ref={ref} data-testid="home-live-hero" style={{ position: 'relative', height: '100%' }}>
         {cover ? (
           <>
@@ -156,7 +156,7 @@ export function StaticFolderHero({
   const sc = clamp((box.width || 820) / 820, 0.66, 1);
   const backdrop = folder.icon ?? coverLive;
   return (
-    <MetalCard debugLabel="home-folder-hero" radius={18} focusFill onTap={onOpen}>
+    <MetalCard style={fullHeight} debugLabel="home-folder-hero" radius={18} focusFill onTap={onOpen}>
       <div ref={ref} data-testid="home-folder-hero" style={{ position: 'relative', height: '100%' }}>
         {backdrop ? (
           <>
@@ -380,7 +380,7 @@ export function FolderHeroCarousel({
         {...swipe}
         style={{ height: '100%' }}
       >
-        <MetalCard debugLabel="home-carousel-card" radius={18} focusFill onTap={() => onOpenStream(slide)}>
+        <MetalCard style={fullHeight} debugLabel="home-carousel-card" radius={18} focusFill onTap={() => onOpenStream(slide)}>
           <div style={{ position: 'relative', height: '100%' }}>
             <div
               key={`${folder.name}#${i}`}

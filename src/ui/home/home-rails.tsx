@@ -14,7 +14,7 @@ import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../settings/screen-icons';
 import { continueArtFor, panelPosterWidth } from './home-metrics';
 import { useBoxSize } from './use-box-size';
-import { homeStyles as s } from './home-styles';
+import { fullHeight, homeStyles as s } from './home-styles';
 
 const titleRowHeight = 27;
 
@@ -124,6 +124,7 @@ function ContinuePoster({
   return (
     <FocusTap
       debugLabel={`continue-${entry.id}`}
+      style={fullHeight}
       onTap={onTap}
       ariaLabel={entry.name}
       builder={(hl) => (
@@ -222,6 +223,7 @@ function PanelPoster({
   return (
     <FocusTap
       debugLabel={`panel-${stream.id}`}
+      style={fullHeight}
       onTap={onTap}
       ariaLabel={stream.name}
       builder={(hl) => (

@@ -1,6 +1,8 @@
 // Layout styles the home's pieces share; colours come from the theme at draw time.
 import type { CSSProperties } from 'react';
 
+export const fullHeight: CSSProperties = { height: '100%' };
+
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 export const homeStyles = {
