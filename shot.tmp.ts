@@ -28,7 +28,7 @@ await page.screenshot({ path: `/tmp/shots/${name}.png` });
 console.log('focused:', await focused().catch(() => null));
 const extra = process.argv.slice(6);
 for (const step of extra) {
-  if (step.startsWith('key:')) await page.keyboard.press(step.slice(4));
+  if (step.startsWith('key:')) { await page.keyboard.press(step.slice(4)); await page.waitForTimeout(250); console.log(step, '->', await focused().catch(() => null)); }
   else if (step.startsWith('shot:')) { await page.waitForTimeout(800); await page.screenshot({ path: `/tmp/shots/${step.slice(5)}.png` }); console.log(step, 'focused:', await focused().catch(() => null)); }
   else if (step.startsWith('wait:')) await page.waitForTimeout(Number(step.slice(5)));
 }

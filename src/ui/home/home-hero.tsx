@@ -380,7 +380,13 @@ export function FolderHeroCarousel({
         {...swipe}
         style={{ height: '100%' }}
       >
-        <MetalCard style={fullHeight} debugLabel="home-carousel-card" radius={18} focusFill onTap={() => onOpenStream(slide)}>
+        <MetalCard
+          style={fullHeight}
+          debugLabel="home-carousel-card"
+          radius={18}
+          focusFill
+          onTap={() => onOpenStream(slide)}
+        >
           <div style={{ position: 'relative', height: '100%' }}>
             <div
               key={`${folder.name}#${i}`}

@@ -100,12 +100,16 @@ export function TopBar({
   const name = branding.appName ?? 'Virel Kadu Player';
   return (
     <div ref={ref} data-testid="home-top-bar" style={{ ...s.row, width: '100%', flex: 'none' }}>
-      <div style={{ marginInlineEnd: z.afterMark, flex: 'none' }}>
+      <div style={{ marginInlineEnd: z.afterMark, flex: '0 1 auto', minWidth: 0, overflow: 'hidden' }}>
         <BrandMark
           logoUrl={logo}
           height={1.6 * z.name}
           maxWidth={8 * z.name}
-          fallback={<GoldText text={name} fontSize={z.name} letterSpacing={1} />}
+          fallback={
+            <div style={s.oneLine}>
+              <GoldText text={name} fontSize={z.name} letterSpacing={1} />
+            </div>
+          }
         />
       </div>
       <span
@@ -122,7 +126,7 @@ export function TopBar({
         data-testid="home-expiry"
         style={{
           ...s.oneLine,
-          flex: 1,
+          flex: '1 1 0',
           minWidth: 0,
           color: AppColors.muted.toCss(),
           fontSize: density === UiDensity.full && !narrow ? 11 : 10,
