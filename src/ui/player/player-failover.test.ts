@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { resolveHosts } from '../../../test/peers/backend';
 import { isRadio, itemId } from '../../../test/peers/catalog';
 import { until, useSessionWorld } from '../../state/testing/session-fixture';
-import { startPlayer } from './testing/player-fixture';
+import { startPlayer } from '../../services/playback/testing/playback-fixture';
 
 const w = useSessionWorld();
 const small = { catalogOptions: { seed: 5, live: 6, movies: 2, series: 0 } };
