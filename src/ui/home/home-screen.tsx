@@ -32,7 +32,7 @@ import { PopScope, useRouteAware } from '../../widgets/navigator/pop-scope';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenRoutes } from '../common/screen-routes';
 import { openPlayer } from '../player/player-route';
-import { ResumeRef } from '../player/resume-ref';
+import { ResumeRef } from '../../services/playback/resume-ref';
 import { ScreenIcon } from '../settings/screen-icons';
 import { useSession } from '../shell/app-scopes';
 import { homeRouteObserver } from '../shell/home-route-observer';
@@ -235,6 +235,9 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
             expired={session.accountExpired}
             turbo={session.turbo}
             expiryText={`${tr('Expire in:')} ${expiryText(session.userInfo?.exp_date)}`}
+            lineText={
+              session.client ? `${session.client.username} @ ${session.host ?? session.client.base}` : ''
+            }
             onSettings={() => void ScreenRoutes.settings(nav)}
             onSignOut={() => void signOut()}
           />

@@ -17,6 +17,15 @@ import { expiryLabel } from './home-metrics';
 import { homeStyles as s } from './home-styles';
 import { useBoxSize } from './use-box-size';
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const barSizes = {
   full: {
     button: 46,
@@ -79,6 +88,7 @@ export function TopBar({
   expired,
   turbo,
   expiryText,
+  lineText,
   onSettings,
   onSignOut,
 }: {
@@ -87,6 +97,8 @@ export function TopBar({
   expired: boolean;
   turbo: boolean;
   expiryText: string;
+  /** "user @ host" of the signed-in line, for assistive tools. */
+  lineText: string;
   onSettings: () => void;
   onSignOut: () => void;
 }) {
@@ -112,6 +124,9 @@ export function TopBar({
           }
         />
       </div>
+      <span data-testid="home-line" style={visuallyHidden}>
+        {lineText}
+      </span>
       <span
         data-testid="home-status-dot"
         style={{

@@ -2,12 +2,9 @@
 import { PageRoute } from '../../widgets/navigator/route';
 import { ScreenRoutes } from '../common/screen-routes';
 import { EpgScreen } from '../epg/epg-screen';
-import { HomeScreen } from '../home/home-screen';
 import { SettingsScreen } from '../settings/settings-screen';
-import { ShellScreens } from './shell-screens';
 
 export function installScreenRoutes(): void {
-  ShellScreens.home = HomeScreen;
   ScreenRoutes.register('settings', (nav) =>
     nav.push(new PageRoute(() => <SettingsScreen />, { settings: { name: 'settings' } })),
   );
