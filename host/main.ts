@@ -28,6 +28,8 @@ const host = await startHost({
   downloadsDir: flag('downloads') ?? process.env.VKP_DOWNLOADS_DIR,
   television: process.argv.includes('--tv') || process.env.VKP_TV === '1' || undefined,
   backendOrigin,
+  // The demo peers run on this machine; the relay may reach them whatever steered it there.
+  trustedOrigins: demo ? [demo.provider.baseUrl, demo.backend.origin] : [],
 });
 console.log(`Virel Kadu Player is running at ${host.url}`);
 if (demo) {

@@ -5,6 +5,7 @@ import { textAt, type JsonObject } from '../models';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { installFakePlatform } from '../platform/fake';
+import type { HttpClient } from '../platform/http';
 import { HostFailureKind } from '../services/catalog/host-failure';
 import { DiagLog } from '../services/diag/diag-log';
 import { hasArchive, hasGuideId, isRadio, itemCategory, itemId } from '../../test/peers/catalog';
@@ -144,6 +145,13 @@ describe('requests', () => {
   ])('encodes the password %j in the query', async (password, query) => {
     await client('/a', 'u', password).liveCategories();
     expect(seen.map((s) => s.query)).toEqual([query]);
+  });
+
+  it('tells the relay that API requests go to the line itself', async () => {
+    const shared = (XtreamClient as unknown as { _sharedHttp(): HttpClient })._sharedHttp();
+    const send = vi.spyOn(shared, 'send');
+    await client().liveCategories();
+    expect(send.mock.calls[0][0]).toMatchObject({ line: true });
   });
 
   it('sends each operation its action and parameters', async () => {

@@ -278,7 +278,7 @@ export class XtreamClient {
   /** GET with the body read inside the time-out, as one step. */
   private static async _fetch(url: string, timeoutMs: number): Promise<ProviderReply> {
     checkRequestUrl(url);
-    const res = await XtreamClient._sharedHttp().send({ url, timeoutMs });
+    const res = await XtreamClient._sharedHttp().send({ url, timeoutMs, line: true });
     const bytes = await res.bytes();
     const contentType = res.header('content-type');
     return { status: res.status, text: () => decodeBody(bytes, contentType) };

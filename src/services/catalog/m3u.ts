@@ -315,7 +315,11 @@ export class M3uLoader {
     try {
       // Parsed here first: the HTTP layer would quote a malformed URL, credentials and all.
       new URL(playlistUrl);
-      const res = await M3uLoader._client().send({ url: playlistUrl, timeoutMs: downloadTimeoutMs });
+      const res = await M3uLoader._client().send({
+        url: playlistUrl,
+        timeoutMs: downloadTimeoutMs,
+        line: true,
+      });
       if (res.status !== 200) {
         res.cancel();
         DiagLog.w(logTag, `HTTP ${res.status}`);

@@ -1,6 +1,7 @@
 // What kind of device the app runs on, found out once at start-up: television or touch device, UHD
-// decoding, memory size. The device channel answers first; in a page without a host the browser's own
-// answers stand in (MediaCapabilities for decoding, navigator.deviceMemory for memory).
+// decoding, memory size (the kernel's meminfo, read by the host). The device channel answers first; in a
+// page without a host the browser's own answers stand in (MediaCapabilities for decoding,
+// navigator.deviceMemory for memory).
 import { browserDeviceHandlers, type BrowserDeviceEnv } from '../../platform/device.browser';
 import { DiagLog } from '../diag/diag-log';
 import { DeviceChannel } from './device-channel';
@@ -29,6 +30,13 @@ async function pageDecodesUhd(nav: PageNavigator | undefined): Promise<boolean |
   } catch {
     return null;
   }
+}
+
+/** MemTotal of a /proc/meminfo text in MB (kB / 1024, halves rounded up); null without one. */
+export function memTotalMb(meminfo: string | null): number | null {
+  const m = meminfo ? /MemTotal:\s+(\d+)\s*kB/.exec(meminfo) : null;
+  const kb = m ? Number(m[1]) : NaN;
+  return Number.isFinite(kb) ? Math.round(kb / 1024) : null;
 }
 
 /** Memory in MB as the browser reports it, or null when it does not. */
@@ -78,7 +86,7 @@ export class DeviceCaps {
     } catch {
       // Stays a touch device.
     }
-    DeviceCaps._ramMb = pageMemoryMb(nav);
+    DeviceCaps._ramMb = memTotalMb(await DeviceChannel.readMemInfo()) ?? pageMemoryMb(nav);
 
     const uhd = DeviceCaps._supportsUhdDecode;
     const ram = DeviceCaps._ramMb;

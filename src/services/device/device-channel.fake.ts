@@ -15,7 +15,9 @@ export type DeviceMethod =
   | 'setBrightness'
   | 'getPublicDownloadsDir'
   | 'checkFileExistsInDownloads'
-  | 'saveToPublicDownloads';
+  | 'saveToPublicDownloads'
+  | 'readMemInfo'
+  | 'getFreeSpace';
 
 /** A value to answer, an Error to fail with, or a handler of the call's arguments. */
 export type FakeAnswer = unknown;
