@@ -186,6 +186,7 @@ export class HomeController {
   private _lastResumeRefresh = 0;
   private _lastBackPress: number | null = null;
   private _started = false;
+  private _featuredQueued = false;
   private _disposed = false;
 
   constructor(options: HomeControllerOptions) {
@@ -374,9 +375,14 @@ export class HomeController {
     );
   }
 
-  /** Starts the featured-folder load when a build wants it. */
+  /** Starts the featured-folder load when a build wants it; after the build, never inside it. */
   requestFeatured(): void {
-    if (this.featuredWanted) void this.loadFeaturedFolder();
+    if (!this.featuredWanted || this._featuredQueued) return;
+    this._featuredQueued = true;
+    queueMicrotask(() => {
+      this._featuredQueued = false;
+      if (this.featuredWanted && !this._disposed) void this.loadFeaturedFolder();
+    });
   }
 
   /** Loads the featured "New Releases" folder from the turbo catalog, else from the provider. */
