@@ -1,5 +1,6 @@
 // The road from a fresh start to home and back, driven with remote keys against the demo line.
 import { expect, test, type Page } from '@playwright/test';
+import { focusHomeSettings } from './remote';
 
 const base = () => process.env.VKP_BASE_URL!;
 const demo = {
@@ -84,7 +85,7 @@ test('a restart signs in by itself with the saved line', async ({ page }) => {
 
 test('a PIN set in the settings is asked for at the next start, before home', async ({ page }) => {
   await signInWithDemoCode(page);
-  await expect.poll(() => focused(page)).toBe('home-settings');
+  await focusHomeSettings(page);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await focusOn(page, 'settings-pin');
@@ -132,7 +133,7 @@ test('signing out returns to the sign-in screen and leaves no line behind', asyn
   await signInWithDemoCode(page);
   expect(await storedLineKeys(page)).toEqual(['mode', 'h_user', 'h_code']);
   expect(await storedSecrets(page)).toContain('h_pass');
-  await expect.poll(() => focused(page)).toBe('home-settings');
+  await focusHomeSettings(page);
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => focused(page)).toBe('home-sign-out');
   await page.keyboard.press('Enter');
