@@ -116,6 +116,20 @@ describe('parse', () => {
     expect(rows(c).map((r) => [r[0], r[1], r[5]])).toEqual([['m0', 'Good', 'HTTPS://s/good']]);
   });
 
+  it.each<[string, string | null]>([
+    ['http://l/a.png', 'http://l/a.png'],
+    ['HTTPS://l/a.png', 'HTTPS://l/a.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>x</script>', null],
+    ['content://media/1', null],
+    ['//cdn.example/a.png', null],
+    ['logo.png', null],
+  ])('keeps only web images as logos: %s', (logo, icon) => {
+    expect(parse(`#EXTINF:-1 tvg-logo="${logo}",A\nhttp://s/a`).streams[0].icon).toBe(icon);
+  });
+
   it.each([
     ['CRLF', '\r\n'],
     ['CR', '\r'],

@@ -1,6 +1,6 @@
 // M3U playlists: player-API credentials hidden in a playlist URL, and plain playlists downloaded and
 // parsed into live channels grouped by category.
-import { XtreamCategory, XtreamStream, textHash } from '../../models';
+import { XtreamCategory, XtreamStream, isWebImage, textHash } from '../../models';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
 import { defineTask } from '../../platform/worker';
@@ -246,7 +246,7 @@ class _M3uParser {
     const logo = this._logo;
     const guideId = this._guideId;
     out.names.push(name);
-    out.icons.push(logo === null || logo.length === 0 ? null : logo);
+    out.icons.push(logo !== null && (isWebImage(logo) || isWebImage(logo.trim())) ? logo : null);
     out.epgIds.push(guideId === null || guideId.length === 0 ? null : guideId);
     out.categoryOf.push(category);
     out.urls.push(url);
