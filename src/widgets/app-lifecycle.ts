@@ -1,27 +1,14 @@
 // The app's lifecycle changes for screens that react to them (the home refreshes on resume).
+import { Emitter } from '../base/emitter';
 import type { AppLifecycleState } from '../services/playback/playback-watchdog';
 
-type LifecycleListener = (state: AppLifecycleState) => void;
-
-const listeners = new Set<LifecycleListener>();
+const changes = new Emitter<AppLifecycleState>({ onListenerError: () => {} });
 
 export const AppLifecycle = {
   /** Adds a listener and returns its remover. */
-  subscribe(listener: LifecycleListener): () => void {
-    const entry: LifecycleListener = (s) => listener(s);
-    listeners.add(entry);
-    return () => {
-      listeners.delete(entry);
-    };
-  },
+  subscribe: changes.event,
   /** Told by the shell at every change. */
   emit(state: AppLifecycleState): void {
-    for (const l of [...listeners]) {
-      try {
-        l(state);
-      } catch {
-        // One screen's failure does not keep the others from hearing it.
-      }
-    }
+    changes.fire(state);
   },
 };

@@ -1,6 +1,7 @@
 // The programme guide's state: the channels with a guide id by category, the programmes of the chosen
 // channel (turbo guide, then the backend's guide, then the provider's short guide) and the reminders.
 import { AppApi } from '../../api/app-api';
+import { Emitter } from '../../base/emitter';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { EpgProgram } from '../../models/epg-program';
 import { XtreamCategory } from '../../models/xtream-category';
@@ -31,7 +32,7 @@ export interface EpgServices {
 
 export const defaultEpgServices: EpgServices = {
   liveSection: (client) => Entitlement.section(client, 'live'),
-  onTurboChanged: (l) => TurboCacheStore.onChanged.subscribe(l),
+  onTurboChanged: (l) => TurboCacheStore.onChanged(l),
   turboGuide: async (key) => {
     const data = (await TurboCacheStore.loadEpg(key)) ?? (await TurboCacheStore.syncEpg(key));
     return data?.byChannel ?? null;
@@ -78,7 +79,7 @@ export class EpgController {
   private readonly _svc: EpgServices;
   private readonly _allName: () => string;
   private readonly _turbo: boolean;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changed = new Emitter<void>();
   private _allChannels: readonly XtreamStream[] = [];
   private _epgFuture: Promise<ReadonlyMap<string, readonly EpgProgram[]>> | null = null;
   private _turboSub: (() => void) | null = null;
@@ -107,19 +108,14 @@ export class EpgController {
     return this._state;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._changed.event(listener);
 
   readonly getSnapshot = (): EpgState => this._state;
 
   private _set(patch: Partial<EpgState>): void {
     if (this._disposed) return;
     this._state = { ...this._state, ...patch };
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   start(): Promise<void> {
@@ -135,7 +131,7 @@ export class EpgController {
     this._disposed = true;
     this._turboSub?.();
     this._turboSub = null;
-    this._listeners.clear();
+    this._changed.dispose();
   }
 
   private _withAll(cats: readonly XtreamCategory[]): XtreamCategory[] {

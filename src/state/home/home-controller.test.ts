@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpecialFolder, WatchPoint } from '../../api/app-records';
 import { XtreamClient } from '../../api/xtream-client';
-import { HomeBrandPolicy } from '../../config/brand-home-policy';
+import { HomeBrandPolicy } from '../../base/brand-home-policy';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 import { systemClock } from '../../platform/clock';

@@ -3,8 +3,9 @@
 // line-category and app-resume changes. The screen renders `HomeController.state` and calls its commands.
 import type { SpecialFolder } from '../../api/app-records';
 import { SpecialFolder as Folder, WatchPoint } from '../../api/app-records';
+import { Emitter } from '../../base/emitter';
 import type { XtreamClient } from '../../api/xtream-client';
-import type { HomeBrandPolicy } from '../../config/brand-home-policy';
+import type { HomeBrandPolicy } from '../../base/brand-home-policy';
 import { XtreamStream } from '../../models/xtream-stream';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { isFeaturableTitle } from '../../services/catalog/adult-titles';
@@ -12,7 +13,7 @@ import { Entitlement } from '../../services/catalog/entitlement';
 import { LineCategoryStore, type LineKind } from '../../services/catalog/line-category-store';
 import type { M3uCatalog } from '../../services/catalog/m3u';
 import { DeviceHeartbeat } from '../../services/device/device-heartbeat';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { CategoryLock } from '../../services/locks/category-lock';
 import { ProfileStore } from '../../services/profile/profile-store';
 import type { ResumeEntry } from '../../services/profile/resume-entry';
@@ -92,7 +93,7 @@ export const defaultHomeServices: HomeServices = {
   cachedData: (key, kind) => TurboCacheStore.cachedData(key, kind),
   loadCatalog: (key, kind, type) =>
     TurboCacheStore.load(key, kind, type as Parameters<typeof TurboCacheStore.load>[2]),
-  onTurboChanged: (l) => TurboCacheStore.onChanged.subscribe(l),
+  onTurboChanged: (l) => TurboCacheStore.onChanged(l),
   checkNow: (key) => TurboCacheStore.checkNow(key),
   onLineCatsChanged: (l) => LineCategoryStore.revision.subscribe(l),
   entitledCount: (client, key, data) => entitledCount(matchIds(client, lineKindOf(key), data), data),
@@ -168,7 +169,7 @@ export class HomeController {
   private readonly _clock: Clock;
   private readonly _svc: HomeServices;
   private readonly _newReleases: () => string;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changed = new Emitter<void>();
   private _state: HomeState = {
     counts: new Map(),
     panelRails: [],
@@ -201,12 +202,7 @@ export class HomeController {
   }
 
   /** Adds a listener of state changes and returns its remover (fits useSyncExternalStore). */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._changed.event(listener);
 
   readonly getSnapshot = (): HomeState => this._state;
 
@@ -217,7 +213,7 @@ export class HomeController {
   private _set(patch: Partial<HomeState>): void {
     if (this._disposed) return;
     this._state = { ...this._state, ...patch };
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   /** Heartbeat, its timer, counts and rails, and the catalog and line-category listeners. */
@@ -247,7 +243,7 @@ export class HomeController {
     this._heartbeatTimer = null;
     this._turboSub?.();
     this._lineCatsSub?.();
-    this._listeners.clear();
+    this._changed.dispose();
   }
 
   /** After every session notification: reload the rails when the folders changed. */

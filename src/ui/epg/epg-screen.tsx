@@ -20,9 +20,9 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import { PopScope } from '../../widgets/navigator/pop-scope';
 import { UiDensity, useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenBackButton } from '../settings/screen-back-button';
-import { ScreenIcon } from '../settings/screen-icons';
-import { useSessionRead } from '../shell/app-scopes';
+import { ScreenBackButton } from '../common/screen-back-button';
+import { ScreenIcon } from '../common/screen-icons';
+import { useSessionRead } from '../common/app-scopes';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

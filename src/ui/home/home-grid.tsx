@@ -1,7 +1,7 @@
 // The home's category tiles, folder shortcuts and utility buttons.
 import type { ReactNode } from 'react';
 import type { SpecialFolder } from '../../api/app-records';
-import type { HomeBrandPolicy } from '../../config/brand-home-policy';
+import type { HomeBrandPolicy } from '../../base/brand-home-policy';
 import type { RemoteConfig } from '../../config/remote-config';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { AppColors } from '../../theme/app-colors';
@@ -11,7 +11,7 @@ import { MetalCard } from '../../widgets/elements/metal-card';
 import { FocusTap } from '../../widgets/focus-tap';
 import { UiDensity, useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
+import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 import { fmtCount } from './home-metrics';
 import { fullHeight, homeStyles as s } from './home-styles';
 

@@ -2,6 +2,7 @@
 // auto-advance every 7 s and a slowly drifting backdrop.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SpecialFolder } from '../../api/app-records';
+import { Emitter } from '../../base/emitter';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { TimerHandle } from '../../platform/clock';
@@ -17,7 +18,7 @@ import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import type { FocusNode, KeyHandler } from '../../widgets/focus/focus-node';
 import { UiDensity, useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenIcon } from '../settings/screen-icons';
+import { ScreenIcon } from '../common/screen-icons';
 import { carouselScale } from './home-metrics';
 import { fullHeight, homeStyles as s } from './home-styles';
 import { useBoxSize } from './use-box-size';
@@ -232,7 +233,7 @@ export class CarouselModel {
   private _version = 0;
   private _started = false;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _emitter = new Emitter<void>();
 
   constructor(
     private readonly _folder: SpecialFolder,
@@ -240,18 +241,13 @@ export class CarouselModel {
     private readonly _covered: () => boolean,
   ) {}
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => {
-      this._listeners.delete(l);
-    };
-  };
+  readonly subscribe = (l: () => void): (() => void) => this._emitter.event(l);
 
   readonly getSnapshot = (): number => this._version;
 
   private _changed(): void {
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._emitter.fire();
   }
 
   start(): void {
@@ -298,7 +294,7 @@ export class CarouselModel {
   dispose(): void {
     this._disposed = true;
     platform().clock.clearInterval(this._timer);
-    this._listeners.clear();
+    this._emitter.dispose();
   }
 }
 

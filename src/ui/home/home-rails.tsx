@@ -11,7 +11,7 @@ import { CachedImage } from '../../widgets/cached-image';
 import { FocusTap } from '../../widgets/focus-tap';
 import { HomeRowFocus, HomeRowHighlight } from '../../widgets/home-row-focus';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenIcon } from '../settings/screen-icons';
+import { ScreenIcon } from '../common/screen-icons';
 import { continueArtFor, panelPosterWidth } from './home-metrics';
 import { useBoxSize } from './use-box-size';
 import { fullHeight, homeStyles as s } from './home-styles';

@@ -2,14 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XtreamClient } from '../../api/xtream-client';
-import { HomeBrandPolicy } from '../../config/brand-home-policy';
+import { HomeBrandPolicy } from '../../base/brand-home-policy';
 import { installFakePlatform } from '../../platform/fake';
 import { Session } from '../../state/session';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
-import { AppScopes } from '../shell/app-scopes';
-import { LocaleController } from '../shell/locale-controller';
+import { AppScopes } from '../common/app-scopes';
+import { LocaleController } from '../common/locale-controller';
 import { HomeScreen } from './home-screen';
 
 let session: Session;

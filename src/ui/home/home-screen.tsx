@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { SpecialFolder } from '../../api/app-records';
-import { HomeBrandPolicy, HomeLayoutKind } from '../../config/brand-home-policy';
+import { HomeBrandPolicy, HomeLayoutKind } from '../../base/brand-home-policy';
 import { RemoteBranding } from '../../config/remote-config-branding';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { L10nX } from '../../l10n/l10n';
@@ -30,13 +30,13 @@ import { KitDevice } from '../../widgets/kit-device';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PopScope, useRouteAware } from '../../widgets/navigator/pop-scope';
 import { useTr } from '../../widgets/use-tr';
+import { openPlayerScreen as openPlayer } from '../common/player-route';
 import { ScreenRoutes } from '../common/screen-routes';
-import { openPlayer } from '../player/player-route';
 import { ResumeRef } from '../../services/playback/resume-ref';
-import { ScreenIcon } from '../settings/screen-icons';
-import { useSession } from '../shell/app-scopes';
-import { homeRouteObserver } from '../shell/home-route-observer';
-import { useSignOut } from '../support/sign-out';
+import { ScreenIcon } from '../common/screen-icons';
+import { useSession } from '../common/app-scopes';
+import { homeRouteObserver } from '../common/home-route-observer';
+import { useSignOut } from '../common/sign-out';
 import {
   browserKindOf,
   CategoryGrid,

@@ -1,6 +1,6 @@
 // The home's top bar (brand, status dot, expiry, TURBO badge, settings, sign-out) and its chips.
 import type { RemoteConfig } from '../../config/remote-config';
-import type { HomeBrandPolicy } from '../../config/brand-home-policy';
+import type { HomeBrandPolicy } from '../../base/brand-home-policy';
 import { platform } from '../../platform/registry';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
@@ -12,7 +12,7 @@ import { HomePill } from '../../widgets/elements/home-pill';
 import { FocusTap } from '../../widgets/focus-tap';
 import { UiDensity, useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenIcon } from '../settings/screen-icons';
+import { ScreenIcon } from '../common/screen-icons';
 import { expiryLabel } from './home-metrics';
 import { homeStyles as s } from './home-styles';
 import { useBoxSize } from './use-box-size';
