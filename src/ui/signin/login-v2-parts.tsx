@@ -10,8 +10,8 @@ import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
 import { filledFocusRing, frameStyle } from '../../widgets/frame';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
-import { subscribeQrBox } from '../support/subscribe-qr-box';
+import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
+import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from './spinner';
 import { loginFrame } from './tv-field';
 

@@ -15,7 +15,7 @@ import { fillAppName, L10nX } from '../../l10n';
 import { platform } from '../../platform/registry';
 import { DeviceId } from '../../services/device/device-id';
 import { PhoneLogin } from '../../services/device/phone-login';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { signInTexts } from '../../state/session-sign-in';
 import { AppColors } from '../../theme/app-colors';
 import { fillParent, fullScreen } from '../../theme/screen-styles';
@@ -28,8 +28,8 @@ import { TextEditingController } from '../../widgets/text-controller';
 import { useViewSize } from '../../widgets/ui-density';
 import { CachedImage } from '../../widgets/cached-image';
 import { useTr } from '../../widgets/use-tr';
-import { useSession } from '../shell/app-scopes';
-import { openUrl } from '../support/open-url';
+import { useSession } from '../common/app-scopes';
+import { openUrl } from '../common/open-url';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import {
@@ -48,6 +48,7 @@ import {
 } from './login-v2-parts';
 import { showMobileLoginDialog } from './mobile-login-dialog';
 import { TvField } from './tv-field';
+import { errorText } from '../../base/error-text';
 
 export const activationPollMs = 12_000;
 export const defaultAppName = 'Virel Kadu Player';
@@ -62,8 +63,6 @@ export const loginTexts = {
   macUnknown: 'The device MAC is not known yet. Try again in a moment.',
   unknownMac: '…',
 } as const;
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function LoginV2Screen() {
   useThemeRevision();
@@ -146,7 +145,7 @@ export function LoginV2Screen() {
       try {
         link = await PhoneLogin.start(id);
       } catch (e) {
-        DiagLog.w('login-link', `start failed: ${errText(e)}`);
+        DiagLog.w('login-link', `start failed: ${errorText(e)}`);
         if (alive.current) setError(loginTexts.phoneLoginFailed);
         return;
       }
