@@ -411,6 +411,12 @@ export const translationRows: readonly TranslationRow[] = [
   ['Forward 15 s', 'تقديم 15 ثانية', 'Avancer de 15 s'],
   ['Next:', 'التالي:', `À suivre${nb}:`],
   ['NEXT EPISODE', 'الحلقة التالية', 'ÉPISODE SUIVANT'],
+  ['NOW', 'الآن', 'EN COURS'],
+  ['NEXT', 'التالي', 'ENSUITE'],
+  ['30 minutes ago', 'قبل 30 دقيقة', 'Il y a 30 minutes'],
+  ['1 hour ago', 'قبل ساعة', 'Il y a 1 heure'],
+  ['2 hours ago', 'قبل ساعتين', 'Il y a 2 heures'],
+  ['3 hours ago', 'قبل 3 ساعات', 'Il y a 3 heures'],
   [
     'Your subscription has expired. Contact support to renew or subscribe.',
     'انتهت صلاحية اشتراكك. اتصل بالدعم للتجديد أو الاشتراك.',

@@ -144,10 +144,10 @@ describe('seeking and the next-episode card', () => {
 });
 
 describe('fit modes', () => {
-  it('cycles from Zoom to Fit, saves the index and names the mode for 1.2 s', async () => {
+  it('Zoom fills the width; cycling wraps to Fit, saves the index and names the mode for 1.2 s', async () => {
     await PlayerFitSettings.save(3);
     const r = await player('title');
-    expect(r.c.view.engineFit).toBe('contain');
+    expect(r.c.view.engineFit).toBe('fitWidth');
     cycleFitShown(r.c, r.toast);
     expect([r.c.view.fitIndex, r.c.view.engineFit]).toEqual([0, 'contain']);
     expect(r.toasts).toEqual([['Screen: Fit', 1_200]]);
