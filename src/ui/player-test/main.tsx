@@ -4,7 +4,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { XtreamClient } from '../../api/xtream-client';
+import { XtreamCategory } from '../../models/xtream-category';
+import { Episode } from '../../models/series-info';
 import { XtreamStream } from '../../models/xtream-stream';
+import { DeviceCaps } from '../../services/device/device-caps';
 import { installBrowserPlatform } from '../../platform/browser';
 import { platform } from '../../platform/registry';
 import { AccountKey } from '../../services/device/account-key';
@@ -38,6 +41,14 @@ export interface TestOpen {
   resume?: ResumeRefInit | null;
   channels?: TestChannel[];
   channelIndex?: number;
+  /** The in-player browser's categories; their channels load from the signed-in line. */
+  categories?: TestChannel[];
+  categoryId?: string | null;
+  /** Episodes of a series on the signed-in line, by id. */
+  episodes?: TestChannel[];
+  episodeIndex?: number;
+  seriesTitle?: string | null;
+  metaLine?: string | null;
 }
 
 export interface PlayerTestState {
@@ -58,6 +69,15 @@ export interface PlayerTestState {
   firstFrame: boolean;
   frameCount: number | null;
   epgNowTitle: string | null;
+  rate: number;
+  fitIndex: number;
+  engineFit: string;
+  timelineMode: boolean;
+  browserOpen: boolean;
+  selectedAudio: number | null;
+  selectedSub: number;
+  audioCount: number;
+  subtitleCount: number;
 }
 
 export interface PlayerTestApi {
@@ -90,7 +110,8 @@ installBrowserPlatform();
 const navKey = new NavigatorKey('player-test');
 AppNotify.navigatorKey = navKey;
 const session = new Session();
-const locale = new LocaleController('en');
+const query = new URLSearchParams(location.search);
+const locale = new LocaleController(query.get('lang') ?? 'en');
 let current: PlaybackSession | null = null;
 const watchedViews = new Set<number>();
 
@@ -130,6 +151,16 @@ const api: PlayerTestApi = {
       resume: o.resume ? new ResumeRef(o.resume) : null,
       channels: channels ?? null,
       channelIndex: o.channelIndex ?? 0,
+      categories: o.categories?.map((c) => new XtreamCategory(c.id, c.name)) ?? null,
+      channelsForCategory: o.categories
+        ? (id: string) => session.client!.liveStreams(id === '__ALL__' ? null : id)
+        : null,
+      categoryId: o.categoryId ?? null,
+      episodes:
+        o.episodes?.map((e) => new Episode({ id: e.id, title: e.name, containerExtension: 'mp4' })) ?? null,
+      episodeIndex: o.episodeIndex ?? 0,
+      seriesTitle: o.seriesTitle ?? null,
+      metaLine: o.metaLine ?? null,
       onSession: (s) => (current = s),
     }).then((ch) => api.closed.push(ch?.id ?? null));
   },
@@ -155,6 +186,15 @@ const api: PlayerTestApi = {
       firstFrame: c.exo.hasFirstFrame,
       frameCount: c.exo.frameCount,
       epgNowTitle: v.epgNowTitle,
+      rate: v.rate,
+      fitIndex: v.fitIndex,
+      engineFit: v.engineFit,
+      timelineMode: v.timelineMode,
+      browserOpen: v.browserOpen,
+      selectedAudio: v.selectedAudio,
+      selectedSub: v.selectedSub,
+      audioCount: v.audioCount,
+      subtitleCount: v.subtitleCount,
     };
   },
   setHidden: (h) => {
@@ -198,10 +238,12 @@ function Home() {
   return <div data-testid="home" style={{ color: '#fff', padding: 24 }} />;
 }
 
+await DeviceCaps.init();
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppScopes session={session} locale={locale}>
-      <ThemeRoot locale="en" style={{ height: '100vh' }}>
+      <ThemeRoot locale={locale.code} style={{ height: '100vh' }}>
         <FocusRoot>
           <Navigator
             navKey={navKey}

@@ -97,7 +97,6 @@ export function CircleButton({
       builder={(highlighted) => (
         <div
           data-testid={testId}
-          data-focused={highlighted ? 'true' : undefined}
           style={{
             width: 42,
             height: 42,
@@ -277,7 +276,6 @@ function SeekLine({ s, v, seekFocus }: Omit<BarProps, 'tr'> & { seekFocus: Focus
       onKey={(_n, e) => playerTimelineKey(s, e)}
       onFocusChange={(has) => setFocused(has)}
       data-testid="player-seek"
-      data-focused={focused ? 'true' : undefined}
       data-timeline={v.timelineMode ? 'true' : undefined}
       style={{
         flex: 1,
@@ -786,7 +784,6 @@ export function ErrorPanel({ s, v, tr }: BarProps) {
             builder={(highlighted) => (
               <div
                 data-testid="player-retry"
-                data-focused={highlighted ? 'true' : undefined}
                 style={{
                   display: 'flex',
                   alignItems: 'center',
