@@ -173,6 +173,11 @@ export const translationRows: readonly TranslationRow[] = [
   ],
   ['Image cache cleared.', 'تم مسح ذاكرة الصور المؤقتة.', 'Cache des images vidé.'],
   ['Sign out', 'تسجيل الخروج', 'Se déconnecter'],
+  [
+    'The home screen is not there yet.',
+    'الشاشة الرئيسية غير متوفرة بعد.',
+    "L'écran d'accueil n'est pas encore là.",
+  ],
   ['Log out of this device', 'تسجيل الخروج من هذا الجهاز', 'Se déconnecter de cet appareil'],
   ['About', 'حول التطبيق', 'À propos'],
   ['App', 'التطبيق', 'Application'],

@@ -8,6 +8,7 @@ import { GoldGradientButton } from '../../widgets/elements/gold-gradient-button'
 import { GoldText } from '../../widgets/elements/gold-text';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
+import { useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
 import { SettingsScreen } from '../settings/settings-screen';
 import { useSignOut } from '../support/sign-out';
@@ -19,6 +20,7 @@ export function HomePlaceholder() {
   const nav = useNavigator();
   const session = useSession();
   const signOut = useSignOut();
+  const ui = useUi();
   const openSettings = () => {
     void nav.push(new PageRoute(() => <SettingsScreen />, { settings: { name: 'settings' } }));
   };
@@ -30,10 +32,17 @@ export function HomePlaceholder() {
       >
         <div
           data-testid="home-top-bar"
-          style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 24px' }}
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 12,
+            padding: `16px ${ui.pad + 8}px`,
+          }}
         >
-          <GoldText text="Virel Kadu Player" fontSize={20} />
-          <div style={{ flex: 1 }} />
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <GoldText text="Virel Kadu Player" fontSize={20} />
+          </div>
           <GoldGradientButton
             debugLabel="home-settings"
             label={tr('Settings')}
@@ -57,7 +66,9 @@ export function HomePlaceholder() {
             color: AppColors.text.toCss(),
           }}
         >
-          <div style={{ fontSize: 18 }}>The home screen is not there yet.</div>
+          <div style={{ fontSize: 18, textAlign: 'center', padding: `0 ${ui.pad}px` }}>
+            {tr('The home screen is not there yet.')}
+          </div>
           <div data-testid="home-line" style={{ fontSize: 13, color: AppColors.muted.toCss() }}>
             {session.client ? `${session.client.username} @ ${session.host ?? session.client.base}` : ''}
           </div>
