@@ -5,8 +5,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { categoriesOf, episodeId, isRadio, itemCategory, itemId } from '../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../test/peers/provider';
-import { expectPlaying, open, playerPage, state } from './player-page';
-import { focused } from './remote';
+import { call, expectPlaying, open, playerPage, state } from './player-page';
+import { focused, moveTo } from './remote';
 
 const catalogOptions = { seed: 7, live: 12, radio: 0, movies: 2, series: 1 };
 let a: FakeProvider;
@@ -21,7 +21,10 @@ test.afterEach(() => a.faults.clear());
 
 const hls = (id: string) => `${a.baseUrl}/live/demo/demo/${id}.m3u8`;
 const shot = async (page: Page, name: string) => {
-  if (process.env.VKP_SHOTS) await page.screenshot({ path: `${process.env.VKP_SHOTS}/${name}.png` });
+  if (!process.env.VKP_SHOTS) return;
+  // Only when asked for: pictures to look at while working on the screens.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${process.env.VKP_SHOTS}/${name}.png` });
 };
 const channels = () => liveIds.slice(0, 3).map((id, i) => ({ id, name: `Channel ${i + 1}` }));
 
@@ -279,4 +282,62 @@ test('in Arabic the transport controls keep their left-to-right order, on a phon
   expect(await x('player-play')).toBeLessThan(await x('player-forward15'));
   expect(await x('player-position')).toBeLessThan(await x('player-duration'));
   expect(await page.getByTestId('player-title').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+});
+
+test('time shift: the search narrows the list, a channel opens its archive, a programme plays its time-shift URL', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 960, height: 540 });
+  await playerPage(page, a, [a], '?tv=1');
+  const archived = a.catalog.live.filter((c) => String(c.tv_archive) === '1' && !isRadio(c));
+  await call(page, (api) => api.openTimeShift());
+  await expect(page.getByTestId('timeshift-channel')).toHaveCount(archived.length);
+  await expect.poll(() => focused(page)).toBe('timeshift-entry');
+  await shot(page, 'timeshift');
+  // The search field above the list: OK opens the remote's keyboard, a letter narrows the list.
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focused(page)).toBe('timeshift-search');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tv-keyboard')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('kb:q');
+  const word = [...String(archived[0].name).toLowerCase()].find((c) => 'qwertyuiop'.includes(c))!;
+  await moveTo(page, `kb:${word}`, 'ArrowRight', 10);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  const matching = archived.filter((c) => String(c.name).toLowerCase().includes(word.toLowerCase()));
+  await expect(page.getByTestId('timeshift-channel')).toHaveCount(matching.length);
+
+  await expect.poll(() => focused(page)).toBe('timeshift-search');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('timeshift-entry');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('catchup-sheet')).toBeVisible();
+  await shot(page, 'catchup');
+  const first = page.getByTestId('catchup-programme').first();
+  await expect(first).toBeVisible();
+  expect(await focused(page)).toBe('catchup-programme');
+  a.requests.length = 0;
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('player-screen')).toBeVisible();
+  await expect(page.getByTestId('player-title')).toContainText(' — ');
+  await expect
+    .poll(() =>
+      a.requests.some((r) => /^\/timeshift\/demo\/demo\/\d+\/\d{4}-\d\d-\d\d:\d\d-\d\d\//.test(r.path)),
+    )
+    .toBe(true);
+});
+
+test('catch-up of a channel whose guide has no archive offers the fixed start times', async ({ page }) => {
+  await playerPage(page, a, [a], '?tv=1');
+  a.faults.set('action=get_simple_data_table', { status: 500 });
+  await call(page, (api) => api.openTimeShift());
+  await expect.poll(() => focused(page)).toBe('timeshift-entry');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('catchup-offset')).toHaveCount(4);
+  expect(await focused(page)).toBe('catchup-offset');
+  await page.keyboard.press('ArrowDown');
+  a.requests.length = 0;
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('player-title')).toContainText('(Catch-up)');
+  await expect.poll(() => a.requests.some((r) => r.path.startsWith('/timeshift/demo/demo/60/'))).toBe(true);
 });

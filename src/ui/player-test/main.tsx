@@ -24,6 +24,7 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { ResumeRef, type ResumeRefInit } from '../../services/playback/resume-ref';
 import type { PlaybackSession } from '../../services/playback/session/playback-session';
 import { openPlayer } from '../player/player-route';
+import { openTimeShift } from '../timeshift/timeshift-screen';
 import { AppScopes } from '../shell/app-scopes';
 import { FullscreenKeeper, installPageLifecycle } from '../shell/lifecycle';
 import { LocaleController } from '../shell/locale-controller';
@@ -94,6 +95,8 @@ export interface PlayerTestApi {
   signIn(line: { base: string; username: string; password: string; hosts?: string[] }): Promise<void>;
   saveResume(id: string, name: string, positionMs: number, durationMs: number): Promise<void>;
   open(params: TestOpen): void;
+  /** Pushes the time-shift screen. */
+  openTimeShift(): void;
   state(): PlayerTestState | null;
   /** The page goes to the background (true) or comes back (false). */
   setHidden(hidden: boolean): void;
@@ -164,6 +167,7 @@ const api: PlayerTestApi = {
       onSession: (s) => (current = s),
     }).then((ch) => api.closed.push(ch?.id ?? null));
   },
+  openTimeShift: () => void openTimeShift(navKey.currentState!),
   state: () => {
     const c = current;
     if (!c || c.disposed) return null;

@@ -22,6 +22,8 @@ const sheet: CSSProperties = {
   background: 'rgba(8, 8, 10, 0.95)',
   borderTopLeftRadius: 18,
   borderTopRightRadius: 18,
+  width: 'min(640px, 100vw)',
+  boxSizing: 'border-box',
   padding: '16px 16px 12px',
   color: AppColors.text.toCss(),
 };

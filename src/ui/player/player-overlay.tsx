@@ -1,12 +1,21 @@
 // What the player draws over the video: the top bar, the bottom block of a title or a live channel,
 // the zap banner, the next-episode card, the loading mark and the error panel with Retry. The
 // transport controls keep their left-to-right order in every language; texts follow the language.
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { platform } from '../../platform/registry';
 import { fmtDuration, programmeProgress } from '../../services/playback/playback-format';
 import type { PlaybackSession } from '../../services/playback/session/playback-session';
 import type { PlaybackView } from '../../services/playback/session/playback-view';
+import { CaptionSettings } from '../../services/settings/caption-settings';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
 import { Color } from '../../theme/color';
@@ -810,4 +819,24 @@ export function ErrorPanel({ s, v, tr }: BarProps) {
 /** A full-screen layer of the player that lets touches through. */
 export function Layer({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', ...style }}>{children}</div>;
+}
+
+const argbCss = (c: number) =>
+  `rgba(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255}, ${(((c >>> 24) & 255) / 255).toFixed(3)})`;
+
+/** Subtitles drawn by the video element, in the caption style of the settings. */
+export function CaptionStyle() {
+  const c = useSyncExternalStore(
+    CaptionSettings.current.subscribe,
+    () => CaptionSettings.current.value,
+    () => CaptionSettings.current.value,
+  );
+  const t = c.textStyle;
+  return (
+    <style>
+      {`[data-testid="player-screen"] video::cue { color: ${argbCss(t.color)}; background: ${argbCss(
+        t.backgroundColor,
+      )}; font-size: ${t.fontSize}px; font-weight: ${t.fontWeight}; line-height: ${t.lineHeight}px; }`}
+    </style>
+  );
 }

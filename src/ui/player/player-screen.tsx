@@ -19,6 +19,7 @@ import { DimLayer, GestureHud, GestureLayer } from './player-gestures';
 import { playerRootKey } from './player-keys';
 import { playerMenus } from './player-menus';
 import {
+  CaptionStyle,
   ErrorPanel,
   LiveBar,
   LoadingMark,
@@ -97,6 +98,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none' }}
       >
         <SpinnerStyle />
+        <CaptionStyle />
         <div style={{ position: 'absolute', inset: 0 }}>{s.exo.view(v.engineFit)}</div>
         <DimLayer brightness={touch ? v.brightness : null} />
         <GestureLayer s={s} touch={touch} />

@@ -430,11 +430,12 @@ export class PlaybackSession {
   // ---- commands: transport ----
 
   togglePlay(): void {
-    if (this._stream.playing) {
+    const ended = !this.args.live && this.exo.isCompleted;
+    if (this._stream.playing && !ended) {
       void this.exo.pause();
     } else {
       // Play at the end of a title starts it again from the beginning.
-      if (!this.args.live && this.exo.isCompleted) void this.exo.seek(0);
+      if (ended) void this.exo.seek(0);
       void this.exo.play();
     }
     this._overlay.restartHide();
