@@ -1,7 +1,7 @@
 // Shared helpers of the browser tests that drive the full-screen player on its test page.
 import { expect, type Page } from '@playwright/test';
 import type { FakeProvider } from '../test/peers/provider';
-import type { PlayerTestApi, PlayerTestState, TestOpen } from '../src/ui/player-test/main';
+import type { PlayerTestApi, PlayerTestState, TestOpen } from './pages/player-test/main';
 
 export const call = <R>(
   page: Page,
@@ -18,7 +18,7 @@ export const logs = (page: Page) => call(page, (api) => api.logs.slice());
 
 /** The test page signed in to `line`; `hosts` is the line's failover pool, `query` the page's query. */
 export async function playerPage(page: Page, line: FakeProvider, hosts: FakeProvider[] = [line], query = '') {
-  await page.goto(new URL(`player-test.html${query}`, process.env.VKP_BASE_URL!).toString());
+  await page.goto(new URL(`player-test.html${query}`, process.env.VKP_PAGES_URL!).toString());
   await page.waitForFunction(() => window.playerTest?.ready === true);
   await call(page, (api, l) => api.signIn(l as Parameters<PlayerTestApi['signIn']>[0]), {
     base: line.baseUrl,

@@ -11,3 +11,5 @@ export {
   livePageMove,
   timelineKeyAction,
 } from './tv-player-input';
+export { showCatchup, type CatchupLine } from './catchup-sheet';
+export { TimeShiftScreen, openTimeShift, timeShiftRouteName } from './timeshift-screen';
