@@ -1,7 +1,7 @@
 // The in-player channel browser: categories beside the channels of the marked one, over the left edge
 // of the video; choosing a channel plays it in place and the panel stays open.
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
-import type { PlaybackView } from '../../services/playback/session/playback-view';
+import type { PlaybackSession } from '../../services/playback/session';
+import type { PlaybackView } from '../../services/playback/session';
 import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
 import { FocusTap } from '../../widgets/focus-tap';

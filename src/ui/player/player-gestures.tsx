@@ -2,8 +2,8 @@
 // edge drags for brightness and volume, with their HUD. Brightness, which a page cannot set, is a
 // dimming layer over the video.
 import { useRef, type PointerEvent } from 'react';
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
-import type { PlaybackView } from '../../services/playback/session/playback-view';
+import type { PlaybackSession } from '../../services/playback/session';
+import type { PlaybackView } from '../../services/playback/session';
 import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
 import { panel } from './player-overlay';

@@ -1,5 +1,5 @@
 // The player's transport icons, drawn by the app's one SVG icon drawer.
-import type { HudIcon } from '../../services/playback/session/gesture-part';
+import type { HudIcon } from '../../services/playback/session';
 import { SvgIcon, type SvgIconProps } from '../../widgets/icons';
 
 export type PlayerIconName =

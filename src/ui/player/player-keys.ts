@@ -1,6 +1,6 @@
 // The player's key tables: the root one for every key no control takes, and the seek bar's timeline mode.
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
-import { SeekSettings } from '../../services/settings/seek-settings';
+import type { PlaybackSession } from '../../services/playback/session';
+import { SeekSettings } from '../../services/settings';
 import type { KeyResult } from '../../widgets/focus/focus-node';
 import { isBackKey, type KeyEventX, type LogicalKey } from '../../widgets/keys';
 import { LivePageAction, TimelineKeyAction, livePageKeyAction, timelineKeyAction } from './tv-player-input';

@@ -1,7 +1,7 @@
 // The player's audio, subtitle and speed sheets, opened over the player on its navigator.
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { L10nX } from '../../l10n';
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
+import type { PlaybackSession } from '../../services/playback/session';
 import {
   audioRows,
   speedLabel,

@@ -13,9 +13,9 @@ import {
 import type { XtreamStream } from '../../models/xtream-stream';
 import { platform } from '../../platform/registry';
 import { fmtDuration, programmeProgress } from '../../services/playback/playback-format';
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
-import type { PlaybackView } from '../../services/playback/session/playback-view';
-import { CaptionSettings } from '../../services/settings/caption-settings';
+import type { PlaybackSession } from '../../services/playback/session';
+import type { PlaybackView } from '../../services/playback/session';
+import { CaptionSettings } from '../../services/settings';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
 import { Color } from '../../theme/color';

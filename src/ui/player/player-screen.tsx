@@ -5,7 +5,7 @@ import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from
 import { buildDisplayName } from '../../base/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { PlaybackParams } from '../../services/playback/playback-args';
-import { PlaybackSession } from '../../services/playback/session/playback-session';
+import { PlaybackSession } from '../../services/playback/session';
 import { DeviceCaps } from '../../services/device/device-caps';
 import { useThemeRevision } from '../../theme/theme-root';
 import { Focus, useFocusNode } from '../../widgets/focus/focus';

@@ -2,7 +2,7 @@
 // double-tap seeks, and the small HUD that shows what changed. A television has none of them.
 import type { TimerHandle } from '../../../platform/clock';
 import { ScreenBrightness, SystemVolume } from '../../device/system-levels';
-import { SeekSettings } from '../../settings/seek-settings';
+import { SeekSettings } from '../../settings';
 import type { SessionHost } from './stream-state';
 
 export type HudIcon =
