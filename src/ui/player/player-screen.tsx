@@ -29,6 +29,7 @@ import {
   TopBar,
   ZapBanner,
 } from './player-overlay';
+import { fillParent } from '../../theme/screen-styles';
 
 export type PlayerScreenParams = PlaybackParams;
 
@@ -95,11 +96,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
         data-live={v.live ? 'true' : 'false'}
         data-playing={v.playing ? 'true' : 'false'}
         data-buffering={v.buffering ? 'true' : 'false'}
-        style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none' }}
+        style={{ ...fillParent, background: '#000', overflow: 'hidden', outline: 'none' }}
       >
         <SpinnerStyle />
         <CaptionStyle />
-        <div style={{ position: 'absolute', inset: 0 }}>{s.exo.view(v.engineFit)}</div>
+        <div style={fillParent}>{s.exo.view(v.engineFit)}</div>
         <DimLayer brightness={touch ? v.brightness : null} />
         <GestureLayer s={s} touch={touch} />
         {v.loading && <LoadingMark />}
