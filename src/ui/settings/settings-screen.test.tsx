@@ -209,6 +209,15 @@ describe('frame and focus', () => {
     ]);
   });
 
+  it('no row sits inside a group that reads as disabled', () => {
+    mountSettings(sessionWith());
+    const rows = [
+      ...document.querySelectorAll('[data-focus-label^="settings-"], [data-focus-label^="language-"]'),
+    ];
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.filter((r) => r.parentElement?.closest('[aria-disabled="true"]'))).toEqual([]);
+  });
+
   it('the back arrow and the Back key close the screen', () => {
     mountSettings(sessionWith());
     fireEvent.click(screen.getByLabelText('Back'));
