@@ -40,6 +40,15 @@ describe('pickInDirection', () => {
     expect(pickInDirection(r(0, 0), cands, 'down')).toBe(want);
   });
 
+  it('Down from a wide field takes the small button right under it before the next field', () => {
+    const field = r(0, 0, 300, 40);
+    const cands: Placed<string>[] = [
+      { item: 'forgot', rect: r(240, 44, 60, 24) },
+      { item: 'next-field', rect: r(0, 74, 300, 40) },
+    ];
+    expect(pickInDirection(field, cands, 'down')).toBe('forgot');
+  });
+
   it('sideways the tile in the row always wins', () => {
     const cands: Placed<string>[] = [
       { item: 'row-far', rect: r(600, 10) },

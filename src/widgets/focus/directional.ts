@@ -104,6 +104,13 @@ const weightedDistance = (from: Rect, c: Rect, dir: TraversalDirection) => {
 };
 
 function better(from: Rect, a: Rect, b: Rect, dir: TraversalDirection): boolean {
+  // Both in line: the nearer, then the better aligned.
+  if (inBeam(from, a, dir) && inBeam(from, b, dir)) {
+    const ma = majorDistance(from, a, dir);
+    const mb = majorDistance(from, b, dir);
+    if (ma !== mb) return ma < mb;
+    return minorDistance(from, a, dir) < minorDistance(from, b, dir);
+  }
   if (beamBeats(from, a, b, dir)) return true;
   if (beamBeats(from, b, a, dir)) return false;
   const da = weightedDistance(from, a, dir);
@@ -113,8 +120,9 @@ function better(from: Rect, a: Rect, b: Rect, dir: TraversalDirection): boolean 
 }
 
 /**
- * The nearest candidate in `dir`: one in the focused element's beam beats one outside it unless that
- * one is clearly nearer (up and down), else the least weighted distance, favouring straight moves.
+ * The nearest candidate in `dir`: among those in the focused element's beam the closest along the way;
+ * one in the beam beats one outside it unless that one is clearly nearer (up and down); else the least
+ * weighted distance, favouring straight moves.
  */
 export function pickInDirection<T>(
   from: Rect,
