@@ -22,8 +22,8 @@ function blockList(ranges: Array<[string, number, 'ipv4' | 'ipv6']>): net.BlockL
 const localRanges = blockList([
   ['127.0.0.0', 8, 'ipv4'],
   ['0.0.0.0', 8, 'ipv4'],
-  ['::1', 128, 'ipv6'],
-  ['::', 128, 'ipv6'],
+  // "::", "::1" and the old IPv4-compatible forms.
+  ['::', 96, 'ipv6'],
 ]);
 
 const privateRanges = blockList([

@@ -175,6 +175,16 @@ describe('relay under load and with slow clients', () => {
     expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
   });
 
+  it('gives up on a name server that never answers within the connect time-out', async () => {
+    const h = await host({
+      relayGuard: { resolve: () => new Promise<never>(() => undefined) },
+      relayConnectTimeoutMs: 100,
+    });
+    const res = await via(h, 'http://silent.test/live.m3u8');
+    expect(res.status).toBe(502);
+    expect(res.headers['x-relay-error']).toMatch(/^SocketException: Failed host lookup: 'silent.test'/);
+  });
+
   it('closes a client that sends its headers too slowly, or its body', async () => {
     const h = await host({ timeouts: { headersMs: 200, requestMs: 400, checkMs: 50 } });
     const port = Number(new URL(h.url).port);

@@ -112,11 +112,24 @@ export async function relay(
   const url = new URL(target);
   const connectTimeout = opts.connectTimeoutMs ?? connectTimeoutMs;
   let checked: Awaited<ReturnType<RelayGuard['check']>>;
+  let lookupTimer: NodeJS.Timeout | undefined;
   try {
-    checked = await opts.guard.check(url, { line: req.headers[relayLineHeader] === '1' });
+    // A name server that never answers counts against the connect time-out too.
+    const slowLookup = new Promise<never>((_, reject) => {
+      lookupTimer = setTimeout(
+        () => reject(Object.assign(new Error('lookup timed out'), { code: 'EAI_AGAIN' })),
+        connectTimeout,
+      );
+    });
+    checked = await Promise.race([
+      opts.guard.check(url, { line: req.headers[relayLineHeader] === '1' }),
+      slowLookup,
+    ]);
   } catch (e) {
     fail(res, errorFromCode((e as NodeJS.ErrnoException).code, (e as Error).message, url.hostname));
     return;
+  } finally {
+    clearTimeout(lookupTimer);
   }
   if (!checked.ok) {
     req.resume();

@@ -16,8 +16,9 @@ import {
 import { delay } from '../platform/clock';
 import { decodeBody, type HttpClient } from '../platform/http';
 import { platform } from '../platform/registry';
-import { DiagLog } from '../services/diag/diag-log';
-import { HostFailureKind, classifyHostFailure } from '../services/catalog/host-failure';
+import { DiagLog } from '../base/diag/diag-log';
+import { HostFailureKind, classifyHostFailure } from './host-failure';
+import { errorText } from '../base/error-text';
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
 
@@ -179,18 +180,18 @@ export class XtreamClient {
     });
   }
 
-  // ---- play URLs (credentials inserted as they are) ----
+  // ---- play URLs (each credential one percent-encoded path segment) ----
 
   liveUrl(streamId: string): string {
-    return `${this.base}/live/${this.username}/${this.password}/${streamId}.m3u8`;
+    return `${this._play('live')}/${streamId}.m3u8`;
   }
 
   vodUrl(streamId: string, extension?: string | null): string {
-    return `${this.base}/movie/${this.username}/${this.password}/${streamId}.${extension ?? 'mp4'}`;
+    return `${this._play('movie')}/${streamId}.${extension ?? 'mp4'}`;
   }
 
   seriesEpisodeUrl(episodeId: string, extension?: string | null): string {
-    return `${this.base}/series/${this.username}/${this.password}/${episodeId}.${extension ?? 'mp4'}`;
+    return `${this._play('series')}/${episodeId}.${extension ?? 'mp4'}`;
   }
 
   /** A catch-up recording; the stamp is read in the start's local time. */
@@ -199,7 +200,15 @@ export class XtreamClient {
     const stamp =
       `${start.getFullYear()}-${two(start.getMonth() + 1)}-${two(start.getDate())}` +
       `:${two(start.getHours())}-${two(start.getMinutes())}`;
-    return `${this.base}/timeshift/${this.username}/${this.password}/${durationMinutes}/${stamp}/${streamId}.m3u8`;
+    return `${this._play('timeshift')}/${durationMinutes}/${stamp}/${streamId}.m3u8`;
+  }
+
+  /**
+   * Base, kind, user and password. A "/", "?", "#", "%" or blank in a credential would change the path
+   * (and leave part of it unmasked in the log); encoded, plain credentials stay exactly as they are.
+   */
+  private _play(kind: string): string {
+    return `${this.base}/${kind}/${pathSegment(this.username)}/${pathSegment(this.password)}`;
   }
 
   // ---- request plumbing ----
@@ -368,10 +377,6 @@ const isRadio = (j: JsonObject) => (textAt(j, 'stream_type') ?? 'null').toLowerC
 const hasGuideChannel = (j: JsonObject) => trimmedTextAt(j, 'epg_channel_id') !== null;
 const hasArchive = (j: JsonObject) => (textAt(j, 'tv_archive') ?? '0') === '1';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/;
 
 // The HTTP layer would quote a malformed URL whole, password and all, in its error.
@@ -391,6 +396,11 @@ function queryValue(v: string): string {
 
 const unreserved = /^[A-Za-z0-9\-._~]*$/;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** A text as one path segment: what a segment may not hold as it is becomes %XX per UTF-8 byte. */
+export function pathSegment(s: string): string {
+  return unreserved.test(s) ? s : encodeURIComponent(s.replace(loneSurrogate, '\uFFFD'));
+}
 
 /** Form encoding: unreserved characters stay, a blank is "+", the rest are %XX per UTF-8 byte. */
 export function formEncode(s: string): string {

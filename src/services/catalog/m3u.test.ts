@@ -5,7 +5,7 @@ import { slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models';
 import { installFakePlatform } from '../../platform/fake';
 import type { BackgroundWorker, WorkerTask } from '../../platform/worker';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { M3uLoader, parse, type M3uCatalog } from './m3u';
 
 /** The entries as [id, name, categoryId, icon, epgChannelId, url]. */
@@ -114,6 +114,20 @@ describe('parse', () => {
   ])('drops the entry with the URL %s', (url) => {
     const c = parse(`#EXTINF:-1,Bad\n${url}\nhttp://s/next\n#EXTINF:-1,Good\nHTTPS://s/good`);
     expect(rows(c).map((r) => [r[0], r[1], r[5]])).toEqual([['m0', 'Good', 'HTTPS://s/good']]);
+  });
+
+  it.each<[string, string | null]>([
+    ['http://l/a.png', 'http://l/a.png'],
+    ['HTTPS://l/a.png', 'HTTPS://l/a.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>x</script>', null],
+    ['content://media/1', null],
+    ['//cdn.example/a.png', null],
+    ['logo.png', null],
+  ])('keeps only web images as logos: %s', (logo, icon) => {
+    expect(parse(`#EXTINF:-1 tvg-logo="${logo}",A\nhttp://s/a`).streams[0].icon).toBe(icon);
   });
 
   it.each([

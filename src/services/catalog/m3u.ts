@@ -1,10 +1,11 @@
 // M3U playlists: player-API credentials hidden in a playlist URL, and plain playlists downloaded and
 // parsed into live channels grouped by category.
-import { XtreamCategory, XtreamStream, textHash } from '../../models';
+import { XtreamCategory, XtreamStream, isWebImage, textHash } from '../../models';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
 import { defineTask } from '../../platform/worker';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
+import { errorText } from '../../base/error-text';
 
 const logTag = 'm3u';
 const connectTimeoutMs = 12_000;
@@ -246,7 +247,7 @@ class _M3uParser {
     const logo = this._logo;
     const guideId = this._guideId;
     out.names.push(name);
-    out.icons.push(logo === null || logo.length === 0 ? null : logo);
+    out.icons.push(logo !== null && (isWebImage(logo) || isWebImage(logo.trim())) ? logo : null);
     out.epgIds.push(guideId === null || guideId.length === 0 ? null : guideId);
     out.categoryOf.push(category);
     out.urls.push(url);
@@ -330,7 +331,7 @@ export class M3uLoader {
       DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
       return catalog;
     } catch (e) {
-      DiagLog.w(logTag, `load failed: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w(logTag, `load failed: ${errorText(e)}`);
       return null;
     }
   }

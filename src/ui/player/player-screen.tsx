@@ -2,7 +2,7 @@
 // whose key handler is the player's key table. Every channel, title and local file plays here; what
 // plays and how it recovers is the playback session's, this screen draws its state.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { PlaybackParams } from '../../services/playback/playback-args';
 import { PlaybackSession } from '../../services/playback/session/playback-session';
@@ -11,8 +11,8 @@ import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PopScope } from '../../widgets/navigator/pop-scope';
 import { useTr } from '../../widgets/use-tr';
-import { useSessionRead } from '../shell/app-scopes';
-import { DisplayFrameRate } from '../shell/display-frame-rate';
+import { useSessionRead } from '../common/app-scopes';
+import { DisplayFrameRate } from '../common/display-frame-rate';
 import { playerRootKey } from './player-keys';
 import { ErrorPanel, LiveBar, NextEpisodeCard, SeekableBar, TopBar, ZapBanner } from './player-overlay';
 
@@ -40,10 +40,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const rootFocus = useFocusNode('player-root');
   const playFocus = useFocusNode('player-play');
   const onSession = useRef(props.onSession);
-  const unmounts = useRef(0);
+  // The disposal an unmount scheduled; a remount in the same commit calls it off.
+  const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
 
   useLayoutEffect(() => {
-    const token = ++unmounts.current;
+    if (pendingDispose.current) pendingDispose.current.cancelled = true;
+    pendingDispose.current = null;
     s.bindView({
       pop: (result: XtreamStream | undefined) => nav.pop(result),
       focusPlay: () => playFocus.requestFocus(),
@@ -54,8 +56,10 @@ export function PlayerScreen(props: PlayerScreenProps) {
     onSession.current?.(s);
     return () => {
       // A remount in the same commit (development's double effects) keeps the player.
+      const pending = { cancelled: false };
+      pendingDispose.current = pending;
       queueMicrotask(() => {
-        if (unmounts.current === token) s.dispose();
+        if (!pending.cancelled) s.dispose();
       });
     };
   }, [s, nav, playFocus, rootFocus]);

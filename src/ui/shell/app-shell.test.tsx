@@ -9,9 +9,9 @@ import { Session } from '../../state/session';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
-import { AppScopes } from './app-scopes';
+import { AppScopes } from '../common/app-scopes';
 import { AppShell, fontFamilyFor, PlayerApp } from './app-shell';
-import { LocaleController } from './locale-controller';
+import { LocaleController } from '../common/locale-controller';
 
 let p: FakePlatform;
 let session: Session;
@@ -27,7 +27,7 @@ function mountShell() {
 }
 
 const shows = () =>
-  ['login-v2-screen', 'splash-page', 'pin-lock-screen', 'home-placeholder'].filter(
+  ['login-v2-screen', 'splash-page', 'pin-lock-screen', 'home-screen'].filter(
     (id) => screen.queryByTestId(id) !== null,
   );
 
@@ -62,7 +62,7 @@ describe('AppShell', () => {
       session.warming = false;
       session.notifyListeners();
     });
-    expect(shows()).toEqual(['home-placeholder']);
+    expect(shows()).toEqual(['home-screen']);
     act(() => {
       session.client = null;
       session.notifyListeners();

@@ -1,9 +1,10 @@
 // The app's lifecycle in the page: hidden is paused (every stream stops), shown again is resumed (the
 // one stream that was playing reopens), a page closed for good is detached, a window without focus
 // is inactive.
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { PlaybackRegistry } from '../../services/playback/playback-registry';
 import { setAppLifecycleState, type AppLifecycleState } from '../../services/playback/playback-watchdog';
+import { AppLifecycle } from '../../widgets/app-lifecycle';
 
 /** "AppLifecycleState.paused" and the like. */
 export const qualifiedState = (state: AppLifecycleState) => `AppLifecycleState.${state}`;
@@ -39,6 +40,7 @@ export class FullscreenKeeper {
       case 'hidden':
         break;
     }
+    AppLifecycle.emit(state);
   }
 }
 
