@@ -27,58 +27,69 @@ export interface WalkOptions {
   readonly maxControls?: number;
 }
 
-// The marker the walk puts on the controls it found, so that labels shared by several need not be unique.
-const idAttr = 'data-focus-walk';
+// What the page answers about the screen on top: the names of its shown controls in document order
+// (a label, with "#2", "#3" ... for the later ones of a label used twice) and the focused one's name.
+const inspect = (ignore: readonly string[]) => {
+  const shown: HTMLElement[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>('[data-vkp-focus]')) {
+    // Scopes hold focus for their members; they are no control of their own.
+    if (el.closest('[inert]') || el.hasAttribute('data-focus-scope')) continue;
+    const focusable = el.hasAttribute('tabindex') || el.matches('input, textarea, select, button');
+    if (!focusable || el.matches(':disabled')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0 || getComputedStyle(el).visibility === 'hidden') continue;
+    if (ignore.includes(el.getAttribute('data-focus-label') ?? '?')) continue;
+    shown.push(el);
+  }
+  const seen = new Map<string, number>();
+  for (const el of document.querySelectorAll('[data-focus-walk]')) el.removeAttribute('data-focus-walk');
+  const names = shown.map((el) => {
+    const label = el.getAttribute('data-focus-label') ?? '?';
+    const n = (seen.get(label) ?? 0) + 1;
+    seen.set(label, n);
+    const name = n === 1 ? label : `${label}#${n}`;
+    // Marks the element for focusControl, fresh at every look (a list may redraw its rows).
+    el.setAttribute('data-focus-walk', name);
+    return name;
+  });
+  const focusedEl = document.querySelector('[data-focused="true"]');
+  const i = focusedEl ? shown.indexOf(focusedEl as HTMLElement) : -1;
+  return {
+    names,
+    focused: i >= 0 ? names[i] : '',
+    focusedLabel: focusedEl?.getAttribute('data-focus-label') ?? '',
+  };
+};
 
-/** Marks the focusable, shown controls of the top route with numbers; returns their names in order. */
-async function markControls(page: Page, ignore: readonly string[]): Promise<string[]> {
-  return page.evaluate(
-    ({ idAttr, ignore }) => {
-      const names: string[] = [];
-      const seen = new Map<string, number>();
-      for (const el of document.querySelectorAll<HTMLElement>(`[${idAttr}]`)) el.removeAttribute(idAttr);
-      for (const el of document.querySelectorAll<HTMLElement>('[data-vkp-focus]')) {
-        // Scopes hold focus for their members; they are no control of their own.
-        if (el.closest('[inert]') || el.hasAttribute('data-focus-scope')) continue;
-        const focusable = el.hasAttribute('tabindex') || el.matches('input, textarea, select, button');
-        if (!focusable || el.matches(':disabled')) continue;
-        const r = el.getBoundingClientRect();
-        if (r.width <= 0 || r.height <= 0 || getComputedStyle(el).visibility === 'hidden') continue;
-        const label = el.getAttribute('data-focus-label') ?? '?';
-        if (ignore.includes(label)) continue;
-        const n = (seen.get(label) ?? 0) + 1;
-        seen.set(label, n);
-        el.setAttribute(idAttr, String(names.length));
-        names.push(n === 1 ? label : `${label}#${n}`);
-      }
-      return names;
-    },
-    { idAttr, ignore: [...ignore] },
-  );
-}
+type Inspection = ReturnType<typeof inspect>;
 
-/** The number of the focused control; -1 when it is none of the marked ones or nothing has focus. */
-const focusedIndex = (page: Page) =>
-  page.evaluate((idAttr) => {
-    const id = document.querySelector('[data-focused="true"]')?.getAttribute(idAttr);
-    return id == null ? -1 : Number(id);
-  }, idAttr);
+const look = (page: Page, ignore: readonly string[]): Promise<Inspection> =>
+  page.evaluate(inspect, [...ignore]);
 
 const focusedLabelOf = (page: Page) =>
   page.evaluate(
     () => document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? '',
   );
 
-/** Gives DOM focus to a marked control; the focus manager follows it. */
-async function focusControl(page: Page, index: number): Promise<void> {
-  await page.locator(`[${idAttr}="${index}"]`).focus();
-  await expect.poll(() => focusedIndex(page), { timeout: 2_000 }).toBe(index);
+/**
+ * Gives DOM focus to a control by its name (the focus manager follows it); false when it is no longer
+ * shown (a list that recycled its rows, a carousel that moved on).
+ */
+async function focusControl(page: Page, name: string, ignore: readonly string[]): Promise<boolean> {
+  await look(page, ignore);
+  const found = await page.evaluate((name) => {
+    const el = document.querySelector<HTMLElement>(`[data-focus-walk="${CSS.escape(name)}"]`);
+    el?.focus();
+    return el != null;
+  }, name);
+  if (!found) return false;
+  await expect.poll(async () => (await look(page, ignore)).focused, { timeout: 2_000 }).toBe(name);
+  return true;
 }
 
 /** Puts focus on the control with this label on the screen on top (a shortcut for a test's setup). */
 export async function focusLabel(page: Page, label: string): Promise<void> {
-  await page.locator(`[data-focus-label="${label}"]:not([inert] *)`).last().focus();
-  await expect.poll(() => focusedLabelOf(page)).toBe(label);
+  expect(await focusControl(page, label, []), `"${label}" is shown`).toBe(true);
 }
 
 /**
@@ -86,39 +97,42 @@ export async function focusLabel(page: Page, label: string): Promise<void> {
  * expected: a control whose arrows do more than move focus belongs in `ignore`.
  */
 export async function walkFocusGraph(page: Page, options: WalkOptions = {}): Promise<FocusGraph> {
-  const names = await markControls(page, options.ignore ?? []);
-  if (names.length === 0) return { start: '', controls: [], edges: new Map(), unreachable: [] };
-  const startIndex = await focusedIndex(page);
-  expect(
-    startIndex,
-    `a control of the screen holds focus (now: "${await focusedLabelOf(page)}")`,
-  ).toBeGreaterThanOrEqual(0);
+  const ignore = options.ignore ?? [];
+  // A sheet still sliding in holds its controls off the screen: let the transitions end first.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  const first = await look(page, ignore);
+  if (first.names.length === 0) return { start: '', controls: [], edges: new Map(), unreachable: [] };
+  expect(first.focused, `a control of the screen holds focus (now: "${first.focusedLabel}")`).not.toBe('');
+  // Controls that come into view as focus moves (a list scrolling) count as shown too.
+  const shown = new Set(first.names);
   const edges = new Map<string, Record<ArrowKey, string>>();
-  const queue = [startIndex];
+  const queue = [first.focused];
   const visited = new Set(queue);
   while (queue.length > 0) {
     const from = queue.shift()!;
     const out = {} as Record<ArrowKey, string>;
     for (const key of arrowKeys) {
-      if ((await focusedIndex(page)) !== from) await focusControl(page, from);
+      if ((await look(page, ignore)).focused !== from && !(await focusControl(page, from, ignore))) break;
       await page.keyboard.press(key);
-      const to = await focusedIndex(page);
-      out[key] = to === from ? '' : to < 0 ? `(left the screen: ${await focusedLabelOf(page)})` : names[to];
-      if (to >= 0 && !visited.has(to)) {
+      const now = await look(page, ignore);
+      for (const n of now.names) shown.add(n);
+      const to = now.focused;
+      out[key] = to === from ? '' : to === '' ? `(off the screen: ${now.focusedLabel})` : to;
+      if (to !== '' && !visited.has(to)) {
         visited.add(to);
         queue.push(to);
       }
     }
-    edges.set(names[from], out);
+    edges.set(from, out);
     if (options.maxControls && visited.size >= options.maxControls) break;
   }
-  await focusControl(page, startIndex);
-  return {
-    start: names[startIndex],
-    controls: names,
-    edges,
-    unreachable: names.filter((_n, i) => !visited.has(i)),
-  };
+  await focusControl(page, first.focused, ignore);
+  const controls = [...shown];
+  return { start: first.focused, controls, edges, unreachable: controls.filter((n) => !visited.has(n)) };
 }
 
 /** Walks the screen on top and fails with the unreachable controls named. */

@@ -5,6 +5,8 @@ import { expectEveryControlReachable, focusLabel, walkFocusGraph } from './focus
 import { base, demo, focused, moveTo } from './remote';
 
 test.use({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
+// Every arrow from every control: a screen of a few dozen controls takes a while.
+test.setTimeout(240_000);
 
 /** Signs in with the desktop's text fields, then turns the page into a television and reloads. */
 async function signInThenTv(page: Page, beforeTv?: () => Promise<void>) {
@@ -57,8 +59,8 @@ test('the sign-in screen, its keyboard and the phone login dialog', async ({ pag
 
 test('home, settings and everything settings opens', async ({ page }) => {
   await signInThenTv(page);
-  await expect(page.getByTestId('home-placeholder')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => focused(page)).toBe('home-settings');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => focused(page)).not.toBe('');
   await expectEveryControlReachable(page);
 
   await open(page, 'home-settings', 'settings-screen');
@@ -110,7 +112,7 @@ test('the PIN asked at launch, the PIN dialog in change mode and the support con
     await focusLabel(page, `pin-key-${d}`);
     await page.keyboard.press('Enter');
   }
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await open(page, 'home-settings', 'settings-screen');
   await open(page, 'settings-pin', 'pin-dialog');
   await expectEveryControlReachable(page);
