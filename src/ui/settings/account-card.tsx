@@ -11,6 +11,7 @@ import { MetalCard } from '../../widgets/elements/metal-card';
 import { UiDensity, useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../common/screen-icons';
+import { jsonText } from '../../base/json';
 
 // Provider states in which the line cannot be watched, whatever its expiry says.
 const inactiveStatuses: ReadonlySet<string> = new Set(['disabled', 'expired', 'banned']);
@@ -20,12 +21,6 @@ export interface AccountStatus {
   readonly expiryLine: string;
   /** The expiry line is red: 7 days or fewer left, or expired. */
   readonly expiryUrgent: boolean;
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || typeof v !== 'object') return String(v);
-  return JSON.stringify(v);
 }
 
 /**
@@ -39,7 +34,7 @@ export function accountStatusOf(
   tr: (text: string) => string = (text) => L10nX.tr(text),
 ): AccountStatus {
   const has = Object.prototype.hasOwnProperty.call(info, 'status');
-  const status = (has ? textOf(info.status) : 'Active').toLowerCase();
+  const status = (has ? jsonText(info.status) : 'Active').toLowerCase();
   const expired = days != null && (days < 0 || passed);
   const active = !inactiveStatuses.has(status) && !expired;
   let expiryLine: string;
