@@ -66,11 +66,6 @@ type Inspection = ReturnType<typeof inspect>;
 const look = (page: Page, ignore: readonly string[]): Promise<Inspection> =>
   page.evaluate(inspect, [...ignore]);
 
-const focusedLabelOf = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? '',
-  );
-
 /**
  * Gives DOM focus to a control by its name (the focus manager follows it); false when it is no longer
  * shown (a list that recycled its rows, a carousel that moved on).

@@ -228,7 +228,8 @@ export class FocusManager implements FocusOwner {
     const scope = from.nearestScope;
     if (!scope) return false;
     const placed = this._placedCandidates(scope, from);
-    const fromRect = from === scope ? null : this.rectOf(from);
+    // The focused node itself counts whole, even while its list is still scrolling it into view.
+    const fromRect = from === scope ? null : this.rectOf(from, from);
     let target: FocusNode | null;
     if (!fromRect || isEmptyRect(fromRect)) {
       target = firstInDirection(placed, direction);
