@@ -29,10 +29,7 @@ export interface CategoryManagerHooks {
 }
 
 /** Saved order first, then the categories that are not in it in the loader's order. */
-export function orderRows(
-  cats: readonly XtreamCategory[],
-  savedOrder: readonly string[],
-): XtreamCategory[] {
+export function orderRows(cats: readonly XtreamCategory[], savedOrder: readonly string[]): XtreamCategory[] {
   const rank = new Map<string, number>();
   savedOrder.forEach((id, i) => {
     if (!rank.has(id)) rank.set(id, i);

@@ -211,7 +211,8 @@ export class ChannelsController {
     this.inMemory = deps.session.turbo;
     this.miniPlayer = deps.exo ?? new ExoController();
     this.miniGuard = new PreviewPlaybackGuard({
-      sample: () => (this.miniPlayer.isDisposed ? null : this.miniPlayer.sampleNow(playbackLifecycleActive())),
+      sample: () =>
+        this.miniPlayer.isDisposed ? null : this.miniPlayer.sampleNow(playbackLifecycleActive()),
       suspended: () => this.fullscreenOpen || this.disposed || this.miniUrl == null,
       onStarved: (detail) => {
         const url = this.miniUrl;
@@ -679,7 +680,10 @@ export class ChannelsController {
 
   /** The name rule of the shown list, renewed per category and (while no search is typed) per count. */
   titleRuleFor(shown: readonly XtreamStream[]): CategoryTitleRule {
-    if (this._titleRuleCat !== this.currentCat || (this.query === '' && this._titleRuleCount !== shown.length)) {
+    if (
+      this._titleRuleCat !== this.currentCat ||
+      (this.query === '' && this._titleRuleCount !== shown.length)
+    ) {
       this._titleRuleCat = this.currentCat;
       this._titleRuleCount = shown.length;
       this.titleRule = CategoryTitleRule.of(
@@ -739,7 +743,10 @@ export class ChannelsController {
     const order = LineCategoryStore.orderInMem(client, kind);
     const old = this.lineIds;
     const changed =
-      old == null || old.size !== ids.size || [...ids].some((id) => !old.has(id)) || !sameOrder(this.lineOrder, order);
+      old == null ||
+      old.size !== ids.size ||
+      [...ids].some((id) => !old.has(id)) ||
+      !sameOrder(this.lineOrder, order);
     if (changed) {
       this.lineIds = ids;
       this.lineOrder = order ?? this.lineOrder;
@@ -983,7 +990,8 @@ export class ChannelsController {
       const client = this.client;
       if (!this.inMemory || client == null) return emptyGuide;
       try {
-        const data = (await TurboCacheStore.loadEpg(client.base)) ?? (await TurboCacheStore.syncEpg(client.base));
+        const data =
+          (await TurboCacheStore.loadEpg(client.base)) ?? (await TurboCacheStore.syncEpg(client.base));
         return data?.byChannel ?? emptyGuide;
       } catch {
         return emptyGuide;
@@ -1021,7 +1029,9 @@ export class ChannelsController {
     const view = this._view;
     if (client == null || view == null) return;
     const url =
-      entry.playType === 'episode' ? client.seriesEpisodeUrl(entry.id, entry.ext) : client.vodUrl(entry.id, entry.ext);
+      entry.playType === 'episode'
+        ? client.seriesEpisodeUrl(entry.id, entry.ext)
+        : client.vodUrl(entry.id, entry.ext);
     await view.openPlayer({
       url,
       title: entry.name,

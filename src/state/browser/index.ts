@@ -1,5 +1,12 @@
 export * from './browse-section';
-export { buildSidebar, entitledItems, orderByLine, sameOrder, type LineData, type SidebarList } from './category-list';
+export {
+  buildSidebar,
+  entitledItems,
+  orderByLine,
+  sameOrder,
+  type LineData,
+  type SidebarList,
+} from './category-list';
 export { CategoryManagerModel, CatRow, orderRows, type CategoryManagerHooks } from './category-manager-model';
 export {
   ChannelsController,

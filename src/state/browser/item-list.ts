@@ -100,7 +100,8 @@ class SourceIndex {
       });
     } else {
       const keys = new Float64Array(n);
-      for (let i = 0; i < n; i++) keys[i] = sortKey === 'new' ? newnessKey(this.items[i]) : this.items[i].rating;
+      for (let i = 0; i < n; i++)
+        keys[i] = sortKey === 'new' ? newnessKey(this.items[i]) : this.items[i].rating;
       idx.sort((a, b) => keys[b] - keys[a] || a - b);
     }
     o = Uint32Array.from(idx);
