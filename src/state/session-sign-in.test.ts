@@ -373,6 +373,24 @@ describe('every sign-in error text', () => {
       signInTexts.loginFailed,
     ],
     [
+      'every host answering HTTP 401',
+      async () => {
+        for (const h of await acmeLine()) h.faults.global = { status: 401 };
+      },
+      (s) => s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' }),
+      signInTexts.loginFailed,
+    ],
+    [
+      'a typed host answering HTTP 401',
+      async () => {
+        const h = await w.provider();
+        h.faults.global = { status: 401 };
+        await typedHost(h);
+      },
+      (s) => s.loginWithCredentials('demo', 'demo', { hostOrCode: typed }),
+      'typed',
+    ],
+    [
       'a typed host refusing them',
       () => typedHost(),
       (s) => s.loginWithCredentials('demo', 'nope', { hostOrCode: ` ${typed} ` }),

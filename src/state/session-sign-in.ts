@@ -1,16 +1,24 @@
-// The sign-in paths: provider code or server address with credentials, a provider host, an M3U link,
-// a brand's control panel, and the accounts the backend or the phone link hand out.
+// The sign-in runner and the sign-in paths: provider code or server address with credentials, a
+// provider host, an M3U link, a brand's control panel, and the accounts the backend or the phone link
+// hand out.
 import { AppApi } from '../api/app-api';
-import type { AppAccount, ResolvedProvider } from '../api/app-records';
+import type { AppAccount, AppSettings, ResolvedProvider } from '../api/app-records';
 import { ControlPlaneClient } from '../api/control-plane-client';
 import { XtreamClient } from '../api/xtream-client';
+import { HostFailureKind, classifyHostFailure } from '../services/catalog/host-failure';
 import { M3uLoader } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceId } from '../services/device/device-id';
 import { DiagLog } from '../services/diag/diag-log';
 import { SavedCredentials } from './saved-credentials';
-import { SessionCore } from './session-core';
-import { authorisedInfo, copyInfo, within, type UserInfo } from './session-types';
+import {
+  SupersededSignIn,
+  authorisedInfo,
+  copyInfo,
+  within,
+  type CommitOptions,
+  type UserInfo,
+} from './session-types';
 
 export const signInTexts = {
   enterCredentials: 'Enter your username and password.',
@@ -60,19 +68,91 @@ interface RunOptions {
   privateHost?: boolean;
 }
 
-export abstract class SessionSignIn extends SessionCore {
-  /** True for a server address ("http://", "https://", or holding ".", ":" or "/"); false for a code. */
-  static looksLikeHost(text: string | null | undefined): boolean {
-    const t = (text ?? '').trim();
-    if (t === '') return false;
-    return t.startsWith('http://') || t.startsWith('https://') || /[.:/]/.test(t);
+/** True for a server address ("http://", "https://", or holding ".", ":" or "/"); false for a code. */
+export function looksLikeHost(text: string | null | undefined): boolean {
+  const t = (text ?? '').trim();
+  if (t === '') return false;
+  return t.startsWith('http://') || t.startsWith('https://') || /[.:/]/.test(t);
+}
+
+/** An account the backend assigned that can be signed in with. */
+export function isAssigned(account: AppAccount | null | undefined): boolean {
+  return (
+    account != null && !account.locked && ((account.username ?? '') !== '' || (account.m3u ?? '') !== '')
+  );
+}
+
+/** What the sign-in runner reads and writes of the session. */
+export interface SignInLine {
+  readonly mac: string | null;
+  readonly settings: AppSettings | null;
+  readonly host: string | null;
+  readonly turbo: boolean;
+  busy: boolean;
+  lastError: string | null;
+  notifyListeners(): void;
+  /** Commits a line; with commit options, only when no later-started sign-in has committed. */
+  _setSession(client: XtreamClient, key: AccountKey, userInfo: UserInfo, commit?: CommitOptions): void;
+}
+
+/** The work after every sign-in run, failed or not. */
+export type AfterSignIn = (ok: boolean) => Promise<void>;
+
+export class SignInRunner {
+  // Sign-in runs: how many are running, the last ticket handed out and the ticket of the last commit.
+  private _running = 0;
+  private _lastTicket = 0;
+  private _committedTicket = 0;
+
+  constructor(
+    private readonly _line: SignInLine,
+    private readonly _afterSignIn: AfterSignIn,
+  ) {}
+
+  /** A ticket for a sign-in about to start; runs nested in one sign-in share their caller's. */
+  private _nextTicket(): number {
+    return ++this._lastTicket;
   }
 
-  /** An account the backend assigned that can be signed in with. */
-  static _isAssigned(account: AppAccount | null | undefined): boolean {
-    return (
-      account != null && !account.locked && ((account.username ?? '') !== '' || (account.m3u ?? '') !== '')
-    );
+  /** Lets a run's commit through, unless a later-started run has already committed. */
+  admit(ticket: number): void {
+    if (ticket < this._committedTicket) throw new SupersededSignIn();
+    this._committedTicket = ticket;
+  }
+
+  /**
+   * The common runner of the sign-ins: marks the session busy, runs the action, keeps the failure's
+   * text as `lastError`, does the post-sign-in work and notifies. Never raises.
+   */
+  async run(action: (ticket: number) => Promise<void>, ticket = this._nextTicket()): Promise<boolean> {
+    const line = this._line;
+    this._running++;
+    line.busy = true;
+    line.lastError = null;
+    line.notifyListeners();
+    let ok = false;
+    let superseded = false;
+    try {
+      await action(ticket);
+      ok = true;
+    } catch (e) {
+      if (e instanceof SupersededSignIn) {
+        superseded = true;
+        DiagLog.i('login', 'a later sign-in has committed; this one is dropped');
+      } else {
+        const text = e instanceof Error ? e.message : String(e);
+        // Only the newest attempt speaks to the sign-in screen.
+        if (ticket >= this._lastTicket) line.lastError = text;
+        DiagLog.w('login', `fail: ${text}`);
+      }
+    }
+    // The later run that overtook this one does its own post-sign-in work.
+    if (!superseded) await this._afterSignIn(ok);
+    this._running--;
+    line.busy = this._running > 0;
+    if (ok) DiagLog.i('login', `ok host=${line.host} turbo=${line.turbo}`);
+    line.notifyListeners();
+    return ok;
   }
 
   /** Signs in with a provider code or server address (or neither) and the line's credentials. */
@@ -82,10 +162,10 @@ export abstract class SessionSignIn extends SessionCore {
     { hostOrCode = null, remember = true }: CredentialsOptions = {},
     { ticket }: RunOptions = {},
   ): Promise<boolean> {
-    return this._run(async (t) => {
+    return this.run(async (t) => {
       if (username.trim() === '' || password === '') throw new Error(signInTexts.enterCredentials);
       const typed = (hostOrCode ?? '').trim();
-      const privateHost = SessionSignIn.looksLikeHost(typed);
+      const privateHost = looksLikeHost(typed);
       const hosts = await this._credentialHosts(username, password, typed);
       if (hosts.length === 0) throw new Error(signInTexts.noServers);
 
@@ -98,14 +178,16 @@ export abstract class SessionSignIn extends SessionCore {
             answered = true;
             const info = authorisedInfo(reply);
             return info ? { client, info } : null;
-          } catch {
+          } catch (e) {
+            // A server that refused the line (HTTP 401 and the like) answered all the same.
+            if (refusedTheLine(e)) answered = true;
             return null;
           }
         }),
       );
       const ok = results.filter((r): r is Candidate => r != null);
       let pick: Candidate | undefined = ok[0];
-      if (ok.length >= 2 && !privateHost && this.settings?.turboLoad === true) {
+      if (ok.length >= 2 && !privateHost && this._line.settings?.turboLoad === true) {
         pick = await this._preferTurboHost(ok);
       }
       if (!pick) {
@@ -114,7 +196,7 @@ export abstract class SessionSignIn extends SessionCore {
         throw new Error(signInTexts.loginFailed);
       }
       const key = privateHost ? AccountKey.host(typed, username) : AccountKey.providerCode(typed, username);
-      this._setSession(pick.client, key, pick.info, { ticket: t, privateHost, m3u: null });
+      this._line._setSession(pick.client, key, pick.info, { ticket: t, privateHost, m3u: null });
       if (remember) {
         await this._remember([
           ['mode', 'hosts'],
@@ -135,9 +217,9 @@ export abstract class SessionSignIn extends SessionCore {
   }
 
   /** The hosts to try for a sign-in: the typed address, or those the backend gives. */
-  async _credentialHosts(username: string, password: string, typed: string): Promise<string[]> {
-    if (SessionSignIn.looksLikeHost(typed)) return [typed];
-    const mac = this.mac ?? (await DeviceId.get());
+  private async _credentialHosts(username: string, password: string, typed: string): Promise<string[]> {
+    if (looksLikeHost(typed)) return [typed];
+    const mac = this._line.mac ?? (await DeviceId.get());
     const r = await AppApi.resolve(username, password, mac, typed === '' ? null : typed);
     if (r.hosts.length > 0) return [...r.hosts];
     const message = r.message?.trim() ?? '';
@@ -163,11 +245,15 @@ export abstract class SessionSignIn extends SessionCore {
     remember: boolean,
     { ticket, privateHost }: RunOptions = {},
   ): Promise<boolean> {
-    return this._run(async (t) => {
+    return this.run(async (t) => {
       const client = XtreamClient.normalize(host, username, password);
       const info = authorisedInfo(await client.authenticate());
       if (!info) throw new Error(signInTexts.xtreamFailed);
-      this._setSession(client, AccountKey.host(host, username), info, { ticket: t, privateHost, m3u: null });
+      this._line._setSession(client, AccountKey.host(host, username), info, {
+        ticket: t,
+        privateHost,
+        m3u: null,
+      });
       if (remember) {
         await this._remember([
           ['mode', 'xtream'],
@@ -191,13 +277,17 @@ export abstract class SessionSignIn extends SessionCore {
       if (ok) return true;
       DiagLog.w('login', 'xtream sign-in from m3u link failed; trying it as a plain playlist');
     }
-    return this._run(async (t) => {
+    return this.run(async (t) => {
       const catalog = await M3uLoader.load(url);
       if (!catalog) throw new Error(signInTexts.playlistDownload);
       if (catalog.streams.length === 0) throw new Error(signInTexts.playlistEmpty);
       const client = XtreamClient.normalize(new URL(url.trim()).origin, '', '');
       const info = copyInfo({ auth: '1', status: 'Active', exp_date: null });
-      this._setSession(client, AccountKey.m3u(url), info, { ticket: t, privateHost: true, m3u: catalog });
+      this._line._setSession(client, AccountKey.m3u(url), info, {
+        ticket: t,
+        privateHost: true,
+        m3u: catalog,
+      });
     }, ticket);
   }
 
@@ -211,7 +301,7 @@ export abstract class SessionSignIn extends SessionCore {
     { activationCode = null }: { activationCode?: string | null } = {},
     { ticket }: RunOptions = {},
   ): Promise<boolean> {
-    return this._run(async (t) => {
+    return this.run(async (t) => {
       const reply = await new ControlPlaneClient(domain, tenant).login({
         activationCode,
         deviceKey: await DeviceId.get(),
@@ -232,7 +322,7 @@ export abstract class SessionSignIn extends SessionCore {
       } catch {
         // The panel's own view of the line stands.
       }
-      this._setSession(client, AccountKey.controlPlane(domain, tenant, lineUser), info, {
+      this._line._setSession(client, AccountKey.controlPlane(domain, tenant, lineUser), info, {
         ticket: t,
         m3u: null,
       });
@@ -250,7 +340,7 @@ export abstract class SessionSignIn extends SessionCore {
   }
 
   /** Signs in with the account the backend assigned to this device; nothing is remembered. */
-  _loginFromAccount(account: AppAccount): Promise<boolean> {
+  loginFromAccount(account: AppAccount): Promise<boolean> {
     const user = account.username ?? '';
     const pass = account.password ?? '';
     if ((account.m3u ?? '') !== '' && user === '') return this.loginWithM3u(account.m3u ?? '');
@@ -280,6 +370,12 @@ export abstract class SessionSignIn extends SessionCore {
       DiagLog.w('login', `could not save the sign-in: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+}
+
+/** The login's error is a status the provider refuses a line with (401, 402, 410). */
+function refusedTheLine(e: unknown): boolean {
+  const m = e instanceof Error ? /^Server returned HTTP (\d{3})$/.exec(e.message) : null;
+  return m != null && classifyHostFailure({ httpStatus: Number(m[1]) }) === HostFailureKind.account;
 }
 
 function nonEmpty(v: string | null | undefined): string | null {

@@ -15,7 +15,8 @@ import {
   type TurboCatalogKind,
 } from '../../test/peers/backend';
 import type { FakeProvider } from '../../test/peers/provider';
-import { restoreNoticeText, warmCapWithCacheMs, warmCapWithoutCacheMs } from './session-start';
+import { restoreNoticeText } from './session-start';
+import { warmCapWithCacheMs, warmCapWithoutCacheMs } from './session-warm-up';
 import { Session } from './session';
 import { actions, until, useSessionWorld } from './testing/session-fixture';
 

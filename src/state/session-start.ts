@@ -1,12 +1,13 @@
 // Start-up (device id, heartbeat, configuration, branding, assigned account, saved sign-in with one
-// retry), the activation check, the work after every sign-in, the turbo decision and the warm-up.
+// retry), the activation check, the work after every sign-in and the turbo decision.
 import { AppApi } from '../api/app-api';
-import type { AppSettings } from '../api/app-records';
+import type { AppSettings, SpecialFolder } from '../api/app-records';
+import type { XtreamClient } from '../api/xtream-client';
 import { Features } from '../config/build-gates';
 import { RemoteBranding } from '../config/remote-config-branding';
 import { delay } from '../platform/clock';
 import { platform } from '../platform/registry';
-import { LineCategoryStore } from '../services/catalog/line-category-store';
+import type { AccountKey } from '../services/device/account-key';
 import { DeviceHeartbeat } from '../services/device/device-heartbeat';
 import { DeviceId } from '../services/device/device-id';
 import { DeviceReset } from '../services/device/device-reset';
@@ -18,19 +19,13 @@ import { ProfileSync } from '../services/profile/profile-sync';
 import { ReminderStore } from '../services/profile/reminder-store';
 import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { SavedCredentials } from './saved-credentials';
-import { SessionSignIn } from './session-sign-in';
-import { within } from './session-types';
+import { isAssigned, type SignInRunner } from './session-sign-in';
+import type { LineWarmUp } from './session-warm-up';
 
 export const restoreNoticeText =
   'Your saved sign-in could not be restored. Enter your provider code or server address to sign in again.';
 
 const autoLoginRetryMs = 1_500;
-const lineCategoryDelayMs = 3_000;
-/** The splash waits this long for a delta re-check when a copy is on disk. */
-export const warmCapWithCacheMs = 25_000;
-/** The splash waits this long for a first full download. */
-export const warmCapWithoutCacheMs = 75_000;
-const lineKinds = ['live', 'movie', 'series'] as const;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -40,52 +35,80 @@ export interface RestoreNotice {
   readonly user: string | null;
 }
 
-export abstract class SessionStartup extends SessionSignIn {
-  /** Set once the cached branding is in force, so the branded splash can leave its black first frame. */
-  static readonly cachedBrandingReady = new ValueNotifier<boolean>(false);
+/** Set once the cached branding is in force, so the branded splash can leave its black first frame. */
+export const cachedBrandingReady = new ValueNotifier<boolean>(false);
 
-  // The splash-showing warm-up that set `warming` last; only it may clear the flag.
-  private _warmSplashToken = 0;
-
-  /** Waits for the stored branding, then tells the boot gate it is ready; never raises. */
-  static async preloadCachedBranding(): Promise<void> {
-    try {
-      await RemoteBranding.preload();
-    } catch {
-      // The build's branding stays.
-    }
-    SessionStartup.cachedBrandingReady.value = true;
+/** Waits for the stored branding, then tells the boot gate it is ready; never raises. */
+export async function preloadCachedBranding(): Promise<void> {
+  try {
+    await RemoteBranding.preload();
+  } catch {
+    // The build's branding stays.
   }
+  cachedBrandingReady.value = true;
+}
+
+/** What start-up and the post-sign-in work read and write of the session. */
+export interface StartupLine {
+  mac: string | null;
+  settings: AppSettings | null;
+  folders: readonly SpecialFolder[];
+  readonly client: XtreamClient | null;
+  readonly key: AccountKey;
+  readonly host: string | null;
+  readonly privateHost: boolean;
+  turbo: boolean;
+  readonly failedOverHosts: ReadonlySet<string>;
+  lastError: string | null;
+  restoreUser: string | null;
+  restoreNotice: string | null;
+  notifyListeners(): void;
+}
+
+/** The sign-in paths start-up signs in with. */
+type SignInPaths = Pick<
+  SignInRunner,
+  'loginWithCredentials' | 'loginXtream' | 'loginWithM3u' | 'loginDuskel8k' | 'loginFromAccount'
+>;
+
+export class SessionStartup {
+  constructor(
+    private readonly _line: StartupLine,
+    private readonly _signIn: SignInPaths,
+    private readonly _warmUp: Pick<LineWarmUp, 'start'>,
+  ) {}
 
   /** Run once at start-up behind the splash. */
   async bootstrap(): Promise<void> {
-    this.mac = await DeviceId.get();
-    void DeviceHeartbeat.beat(this.mac);
+    const line = this._line;
+    line.mac = await DeviceId.get();
+    void DeviceHeartbeat.beat(line.mac);
     try {
-      const config = await AppApi.config(DeviceReset.pending ? null : this.mac);
-      this.settings = config.settings;
-      this.folders = config.folders;
-      await this._cacheBranding(config.settings);
+      const config = await AppApi.config(DeviceReset.pending ? null : line.mac);
+      line.settings = config.settings;
+      line.folders = config.folders;
+      await this.cacheBranding(config.settings);
       const account = DeviceReset.pending ? null : config.account;
-      const assigned = SessionSignIn._isAssigned(account);
+      const assigned = isAssigned(account);
       DiagLog.i('boot', `config ok assigned=${assigned} locked=${account?.locked ?? false}`);
-      if (assigned && account) await this._loginFromAccount(account);
+      if (assigned && account) await this._signIn.loginFromAccount(account);
     } catch (e) {
       DiagLog.w('boot', `config unreachable: ${errorText(e)}`);
     }
-    if (this.client == null) await this.tryAutoLogin();
-    if (this.client == null && (await this._hasSavedCredentials())) {
+    if (line.client == null) await this.tryAutoLogin();
+    if (line.client == null && (await this.hasSavedCredentials())) {
       DiagLog.w('boot', 'auto-login failed on first try — retrying once');
       await delay(platform().clock, autoLoginRetryMs);
       await this.tryAutoLogin();
-      if (this.client != null) DiagLog.i('boot', 'auto-login recovered on retry');
+      if (line.client != null) DiagLog.i('boot', 'auto-login recovered on retry');
     }
-    this.lastError = null;
-    this.notifyListeners();
+    line.lastError = null;
+    line.notifyListeners();
   }
 
   /** Signs in from the saved credentials, without saving them again. */
   async tryAutoLogin(): Promise<void> {
+    const line = this._line;
     if (DeviceReset.pending) {
       DiagLog.i('reset', 'auto-login suppressed: reset pending');
       return;
@@ -97,29 +120,31 @@ export abstract class SessionStartup extends SessionSignIn {
           const user = text('h_user');
           const pass = await SavedCredentials.secret('h_pass');
           if (user == null || pass == null) break;
-          const ok = await this.loginWithCredentials(user, pass, {
+          const ok = await this._signIn.loginWithCredentials(user, pass, {
             hostOrCode: text('h_code'),
             remember: false,
           });
           if (ok) {
-            this.restoreUser = null;
-            this.restoreNotice = null;
+            line.restoreUser = null;
+            line.restoreNotice = null;
           } else {
-            this.restoreUser = user;
-            this.restoreNotice = restoreNoticeText;
+            line.restoreUser = user;
+            line.restoreNotice = restoreNoticeText;
           }
           break;
         }
         case 'm3u': {
           const url = text('m3u_url');
-          if (url) await this.loginWithM3u(url);
+          if (url) await this._signIn.loginWithM3u(url);
           break;
         }
         case 'xtream': {
           const host = text('x_host');
           const user = text('x_user');
           const pass = await SavedCredentials.secret('x_pass');
-          if (host != null && user != null && pass != null) await this.loginXtream(host, user, pass, false);
+          if (host != null && user != null && pass != null) {
+            await this._signIn.loginXtream(host, user, pass, false);
+          }
           break;
         }
         case 'duskel8k': {
@@ -128,7 +153,7 @@ export abstract class SessionStartup extends SessionSignIn {
           const pass = await SavedCredentials.secret('s_pass');
           if (domain == null || user == null || pass == null) break;
           const code = text('s_code');
-          await this.loginDuskel8k(domain, text('s_tenant'), user, pass, false, {
+          await this._signIn.loginDuskel8k(domain, text('s_tenant'), user, pass, false, {
             activationCode: code ? code : null,
           });
           break;
@@ -137,11 +162,11 @@ export abstract class SessionStartup extends SessionSignIn {
     } catch {
       // A broken saved sign-in is the same as none.
     }
-    this.lastError = null;
+    line.lastError = null;
   }
 
   /** Whether a saved sign-in of the saved mode exists (the retry at start-up needs one). */
-  async _hasSavedCredentials(): Promise<boolean> {
+  async hasSavedCredentials(): Promise<boolean> {
     try {
       const has = (key: string) => SavedCredentials.text(key) != null;
       switch (SavedCredentials.text('mode')) {
@@ -163,33 +188,35 @@ export abstract class SessionStartup extends SessionSignIn {
 
   /** The notice of a failed saved sign-in, once; then null. */
   takeRestoreNotice(): RestoreNotice | null {
-    const notice = this.restoreNotice;
+    const line = this._line;
+    const notice = line.restoreNotice;
     if (notice == null) return null;
-    const user = this.restoreUser;
-    this.restoreNotice = null;
-    this.restoreUser = null;
+    const user = line.restoreUser;
+    line.restoreNotice = null;
+    line.restoreUser = null;
     return { notice, user };
   }
 
   /** The activation check: configuration again, and a sign-in when the device was assigned a line. */
   async refreshFromMac(): Promise<boolean> {
+    const line = this._line;
     try {
-      const id = this.mac ?? (await DeviceId.get());
+      const id = line.mac ?? (await DeviceId.get());
       const config = await AppApi.config(DeviceReset.pending ? null : id);
-      this.settings = config.settings;
-      this.folders = config.folders;
-      await this._cacheBranding(config.settings);
+      line.settings = config.settings;
+      line.folders = config.folders;
+      await this.cacheBranding(config.settings);
       const reset = DeviceReset.pending;
       const account = config.account;
-      const assigned = !reset && SessionSignIn._isAssigned(account);
+      const assigned = !reset && isAssigned(account);
       DiagLog.i(
         'activate',
-        `check mac=${id} assigned=${assigned} locked=${account?.locked ?? false} loggedIn=${this.client != null}`,
+        `check mac=${id} assigned=${assigned} locked=${account?.locked ?? false} loggedIn=${line.client != null}`,
       );
       if (reset) return false;
-      if (this.client == null && assigned && account) return await this._loginFromAccount(account);
-      await this._checkTurbo();
-      this.notifyListeners();
+      if (line.client == null && assigned && account) return await this._signIn.loginFromAccount(account);
+      await this.checkTurbo();
+      line.notifyListeners();
       return false;
     } catch (e) {
       DiagLog.w('activate', `check failed: ${errorText(e)}`);
@@ -197,31 +224,17 @@ export abstract class SessionStartup extends SessionSignIn {
     }
   }
 
-  /** The channel browser's report of a guide lookup. */
-  reportEpg(found: boolean, lookedUp: boolean): void {
-    if (found) {
-      if (this.hasEpg !== true) {
-        this.hasEpg = true;
-        this.notifyListeners();
-      }
-    } else if (lookedUp && this.hasEpg == null) {
-      this.hasEpg = false;
-      this.notifyListeners();
-    }
-  }
-
-  async _cacheBranding(settings: AppSettings | null): Promise<void> {
+  async cacheBranding(settings: AppSettings | null): Promise<void> {
     await RemoteBranding.adopt(settings);
   }
 
-  // ---- after a sign-in ----
-
-  protected async _afterSignIn(ok: boolean): Promise<void> {
-    const client = this.client;
-    if (client != null) {
-      const key = this.key;
+  /** The work after every sign-in run: stores, turbo check and, after a success, profile sync. */
+  async afterSignIn(ok: boolean): Promise<void> {
+    const line = this._line;
+    if (line.client != null) {
+      const key = line.key;
       try {
-        await ProfileStore.load(key, this.mac ?? (await DeviceId.get()));
+        await ProfileStore.load(key, line.mac ?? (await DeviceId.get()));
       } catch (e) {
         DiagLog.w('login', `profile load failed: ${errorText(e)}`);
       }
@@ -237,28 +250,39 @@ export abstract class SessionStartup extends SessionSignIn {
       }
     }
     try {
-      await this._checkTurbo();
+      await this.checkTurbo();
     } catch (e) {
       DiagLog.w('login', `turbo check failed: ${errorText(e)}`);
     }
-    const line = this.client;
-    if (ok && line != null && line.username !== '') {
-      ProfileSync.start(this.key, line.username, line.password, this.host ?? line.base, this.mac ?? '').catch(
-        (e: unknown) => DiagLog.w('login', `profile sync start failed: ${errorText(e)}`),
-      );
-    }
+    if (ok) this.startProfileSync();
+  }
+
+  /** Starts profile sync for the signed-in line, when it has a user name; never raises. */
+  startProfileSync(): void {
+    const line = this._line;
+    const client = line.client;
+    if (client == null || client.username === '') return;
+    ProfileSync.start(
+      line.key,
+      client.username,
+      client.password,
+      line.host ?? client.base,
+      line.mac ?? '',
+    ).catch((e: unknown) => DiagLog.w('login', `profile sync start failed: ${errorText(e)}`));
   }
 
   /** Decides whether the pre-built catalog is used for the line, and starts its warm-up when it is. */
-  async _checkTurbo(): Promise<void> {
-    this.turbo = false;
-    if (this.privateHost) {
+  async checkTurbo(): Promise<void> {
+    const line = this._line;
+    line.turbo = false;
+    if (line.privateHost) {
       DiagLog.i('login', 'private host — turbo off, loading playlist directly');
       TurboCacheStore.stopAutoSync();
       return;
     }
-    const client = this.client;
-    if (client == null || this.settings == null || !this.settings.turboLoad || !Features.turboModeGate) {
+    const client = line.client;
+    const settings = line.settings;
+    if (client == null || settings == null || !settings.turboLoad || !Features.turboModeGate) {
       TurboCacheStore.stopAutoSync();
       return;
     }
@@ -271,97 +295,13 @@ export abstract class SessionStartup extends SessionSignIn {
     }
     if (!turbo && (await TurboCacheStore.hasAnyCache(base))) turbo = true;
     // A newer sign-in or failover has made its own decision meanwhile.
-    if (this.client !== client) return;
-    this.turbo = turbo;
+    if (line.client !== client) return;
+    line.turbo = turbo;
     if (turbo) {
       TurboCacheStore.startAutoSync(base);
-      this._startWarm(base, !this.failedOverHosts.has(base));
+      this._warmUp.start(base, !line.failedOverHosts.has(base));
     } else {
       TurboCacheStore.stopAutoSync();
-    }
-  }
-
-  /** Warms a host's catalog once until the next sign-out, behind the splash when asked. */
-  _startWarm(base: string, showSplash: boolean): void {
-    if (this.warmStartedHosts.has(base)) return;
-    this.warmStartedHosts.add(base);
-    const epoch = this.epoch;
-    void this._warmLineCategories();
-    let token = 0;
-    if (showSplash) {
-      token = ++this._warmSplashToken;
-      this.warming = true;
-    }
-    this.warmFuture = this._warm(base, epoch, token);
-    this.notifyListeners();
-  }
-
-  private async _warm(base: string, epoch: number, token: number): Promise<void> {
-    if (await TurboCacheStore.hasAnyCache(base)) {
-      await this._detectSections(base, epoch);
-      if (this.epoch === epoch) this.notifyListeners();
-      const compare = (async () => {
-        await TurboCacheStore.checkNow(base);
-        await this._detectSections(base, epoch);
-        return true;
-      })();
-      try {
-        if (!(await within(compare, warmCapWithCacheMs, false))) {
-          DiagLog.w('cache', 'playlist compare still running after 25s — revealing anyway');
-        }
-      } catch (e) {
-        DiagLog.w('cache', `warm compare failed: ${errorText(e)}`);
-      }
-      compare.catch(() => undefined);
-    } else {
-      const warm = TurboCacheStore.warmAll(base).then(() => true);
-      try {
-        if (!(await within(warm, warmCapWithoutCacheMs, false))) {
-          DiagLog.w('cache', 'warm-up still running after 75s — revealing the app anyway');
-        }
-      } catch (e) {
-        DiagLog.w('cache', `warmAll failed: ${errorText(e)}`);
-      }
-      warm.catch(() => undefined);
-      await this._detectSections(base, epoch);
-    }
-    if (this.epoch !== epoch) return;
-    if (token !== 0 && token === this._warmSplashToken) this.warming = false;
-    this.notifyListeners();
-  }
-
-  /** Fetches the line's own categories of each kind, 3 s in, while the line stays the same. */
-  async _warmLineCategories(): Promise<void> {
-    const client = this.client;
-    if (client == null || client.username === '') return;
-    await delay(platform().clock, lineCategoryDelayMs);
-    for (const kind of lineKinds) {
-      if (this.client !== client) return;
-      try {
-        await LineCategoryStore.fetch(client, kind);
-      } catch {
-        // The next kind still loads.
-      }
-    }
-  }
-
-  /** Whether the line has a guide and catch-up, judged from the copies on disk. */
-  async _detectSections(base: string, epoch: number): Promise<void> {
-    try {
-      const [epg, live, catchup] = await Promise.all([
-        TurboCacheStore.loadEpg(base),
-        TurboCacheStore.load(base, 'live', 'live'),
-        TurboCacheStore.load(base, 'catchup', 'live'),
-      ]);
-      const guide = (epg != null && epg.length > 0) || (live != null && live.items.some((s) => s.hasEpg));
-      const archive = catchup != null && catchup.itemCount > 0;
-      if (this.epoch !== epoch) return;
-      if (epg != null || live != null) this.hasEpg = guide;
-      if (catchup != null) this.hasCatchup = archive;
-      DiagLog.i('sections', `epg=${this.hasEpg} timeshift=${this.hasCatchup}`);
-      this.notifyListeners();
-    } catch {
-      // Sections stay as they were.
     }
   }
 }

@@ -1,7 +1,338 @@
 // The signed-in state of the app: one object made at start-up, read by every screen and notifying its
-// listeners on every change. Its jobs live in the layers it is built from: the state and the sign-in
-// runner (session-core), the sign-in paths (session-sign-in), start-up and warm-up (session-start),
-// failover, play URLs and sign-out (session-failover).
-import { SessionFailover } from './session-failover';
+// listeners on every change. It owns the state and the one place a line is committed; its jobs are
+// parts, each given the narrow view of the state it needs: the sign-in runner and paths
+// (session-sign-in), start-up and the post-sign-in work (session-start), the catalog warm-up
+// (session-warm-up) and host failover (session-failover).
+import type { AppAccount, AppSettings, SpecialFolder } from '../api/app-records';
+import { XtreamClient } from '../api/xtream-client';
+import { platform } from '../platform/registry';
+import { isManagedProviderScope } from '../services/catalog/host-failure';
+import { Entitlement } from '../services/catalog/entitlement';
+import { LineCategoryStore } from '../services/catalog/line-category-store';
+import type { M3uCatalog } from '../services/catalog/m3u';
+import { NewReleases } from '../services/catalog/new-releases';
+import { RadioWarm } from '../services/catalog/radio-warm';
+import { AccountKey } from '../services/device/account-key';
+import { DeviceReset } from '../services/device/device-reset';
+import { DiagLog } from '../services/diag/diag-log';
+import type { Listener } from '../services/observable';
+import { GenreMemory } from '../services/profile/genre-memory';
+import { ProfileStore } from '../services/profile/profile-store';
+import { ProfileSync } from '../services/profile/profile-sync';
+import { ReminderStore } from '../services/profile/reminder-store';
+import { PlaylistChangeLog } from '../services/turbo/playlist-change-log';
+import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
+import type { PlaybackHop } from './playback-hop';
+import { SavedCredentials } from './saved-credentials';
+import {
+  HostFailover,
+  defaultFailoverPool,
+  lineFinished,
+  rebuildUrlForNewHost,
+  streamOriginOf,
+  type FailoverPoolFn,
+  type FoundHost,
+  type PoolSession,
+} from './session-failover';
+import { SignInRunner, isAssigned, looksLikeHost, type CredentialsOptions } from './session-sign-in';
+import {
+  SessionStartup,
+  cachedBrandingReady,
+  preloadCachedBranding,
+  type RestoreNotice,
+} from './session-start';
+import type { CommitOptions, UserInfo } from './session-types';
+import { LineWarmUp } from './session-warm-up';
 
-export class Session extends SessionFailover {}
+let poolFn: FailoverPoolFn = defaultFailoverPool;
+
+export class Session {
+  // ---- the line ----
+  client: XtreamClient | null = null;
+  key: AccountKey = AccountKey.empty;
+  /** Counted up at every sign-out; warm-up work started under an older value drops its results. */
+  epoch = 0;
+  /** Counted up at every applied failover. */
+  hostGeneration = 0;
+  failoverBusy = false;
+  triedHosts = new Set<string>();
+  userInfo: UserInfo | null = null;
+  host: string | null = null;
+  privateHost = false;
+  m3u: M3uCatalog | null = null;
+
+  // ---- sign-in ----
+  /** A sign-in is running (stays set until the last of overlapping sign-ins ends). */
+  busy = false;
+  lastError: string | null = null;
+  restoreUser: string | null = null;
+  restoreNotice: string | null = null;
+
+  // ---- backend ----
+  settings: AppSettings | null = null;
+  folders: readonly SpecialFolder[] = [];
+  mac: string | null = null;
+
+  // ---- catalog and warm-up ----
+  turbo = false;
+  warming = false;
+  warmFuture: Promise<void> | null = null;
+  warmStartedHosts = new Set<string>();
+  failedOverHosts = new Set<string>();
+  hasEpg: boolean | null = null;
+  hasCatchup: boolean | null = null;
+  playbackHopBusy = false;
+
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+
+  // ---- parts ----
+  private readonly _warmUp = new LineWarmUp(this);
+  private readonly _signIn: SignInRunner = new SignInRunner(this, (ok) => this._startup.afterSignIn(ok));
+  private readonly _startup = new SessionStartup(this, this._signIn, this._warmUp);
+  private readonly _failover = new HostFailover(this, () => Session.failoverPoolFn);
+
+  /** Set once the cached branding is in force, so the branded splash can leave its black first frame. */
+  static readonly cachedBrandingReady = cachedBrandingReady;
+
+  /** Waits for the stored branding, then tells the boot gate it is ready; never raises. */
+  static preloadCachedBranding(): Promise<void> {
+    return preloadCachedBranding();
+  }
+
+  /** The replaceable hook that gives the host pool of a failover. */
+  static get failoverPoolFn(): FailoverPoolFn {
+    return poolFn;
+  }
+  static set failoverPoolFn(fn: FailoverPoolFn) {
+    poolFn = fn;
+  }
+
+  /** The default pool: the saved code resolved again, else the backend's general host pool. */
+  static _defaultFailoverPool(session: PoolSession, current: XtreamClient): Promise<string[] | null> {
+    return defaultFailoverPool(session, current);
+  }
+
+  /** True for a server address ("http://", "https://", or holding ".", ":" or "/"); false for a code. */
+  static looksLikeHost(text: string | null | undefined): boolean {
+    return looksLikeHost(text);
+  }
+
+  /** An account the backend assigned that can be signed in with. */
+  static _isAssigned(account: AppAccount | null | undefined): boolean {
+    return isAssigned(account);
+  }
+
+  static rebuildUrlForNewHost(url: string, oldClient: XtreamClient, newClient: XtreamClient): string | null {
+    return rebuildUrlForNewHost(url, oldClient, newClient);
+  }
+
+  static streamOriginOf(url: string): string | null {
+    return streamOriginOf(url);
+  }
+
+  // ---- change notification ----
+
+  /** Adds a listener and returns its remover (fits React's useSyncExternalStore). */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Changes at every notification, so a store snapshot sees each change. */
+  readonly getSnapshot = (): number => this._version;
+
+  notifyListeners(): void {
+    this._version++;
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch (e) {
+        DiagLog.w('session', `listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  // ---- the line's state ----
+
+  /** The line was signed in with a provider code, so its hosts may be switched. */
+  get managedProviderLogin(): boolean {
+    return isManagedProviderScope(this.key.scope);
+  }
+
+  /** Whether the provider says the line is finished: expired, disabled, banned or past its expiry. */
+  get accountExpired(): boolean {
+    return lineFinished(this.userInfo, platform().clock.now());
+  }
+
+  /**
+   * Commits a line. A sign-in that started before the last committed one raises instead, so it can
+   * never replace a newer line. Does not notify; the sign-in runner does.
+   */
+  _setSession(client: XtreamClient, key: AccountKey, userInfo: UserInfo, commit?: CommitOptions): void {
+    if (commit) {
+      this._signIn.admit(commit.ticket);
+      if (commit.privateHost !== undefined) this.privateHost = commit.privateHost;
+      this.m3u = commit.m3u ?? null;
+    }
+    if (DeviceReset.pending) {
+      DiagLog.i('reset', 'new session committed; reset state cleared');
+      void DeviceReset.setPending(false);
+    }
+    this.client = client;
+    this.key = key;
+    this.host = client.base;
+    this.userInfo = userInfo;
+    XtreamClient.hostFailoverFn = (failing, failure) => this._failover.managedHostFailover(failing, failure);
+  }
+
+  // ---- sign-in ----
+
+  /** Signs in with a provider code or server address (or neither) and the line's credentials. */
+  loginWithCredentials(username: string, password: string, options?: CredentialsOptions): Promise<boolean> {
+    return this._signIn.loginWithCredentials(username, password, options);
+  }
+
+  /** Signs in on a provider host with its credentials. */
+  loginXtream(host: string, username: string, password: string, remember: boolean): Promise<boolean> {
+    return this._signIn.loginXtream(host, username, password, remember);
+  }
+
+  /** Signs in with a playlist link: as the provider account it names, else as a plain playlist. */
+  loginWithM3u(url: string): Promise<boolean> {
+    return this._signIn.loginWithM3u(url);
+  }
+
+  /** Signs in through a brand's control panel with credentials or an activation code. */
+  loginDuskel8k(
+    domain: string,
+    tenant: string | null,
+    username: string,
+    password: string,
+    remember: boolean,
+    options?: { activationCode?: string | null },
+  ): Promise<boolean> {
+    return this._signIn.loginDuskel8k(domain, tenant, username, password, remember, options);
+  }
+
+  /** Signs in with the account the backend assigned to this device; nothing is remembered. */
+  _loginFromAccount(account: AppAccount): Promise<boolean> {
+    return this._signIn.loginFromAccount(account);
+  }
+
+  /** Signs in with the account the phone login link delivered; remembered. */
+  applyAccount(account: AppAccount): Promise<boolean> {
+    return this._signIn.applyAccount(account);
+  }
+
+  // ---- start-up and warm-up ----
+
+  /** Run once at start-up behind the splash. */
+  bootstrap(): Promise<void> {
+    return this._startup.bootstrap();
+  }
+
+  /** Signs in from the saved credentials, without saving them again. */
+  tryAutoLogin(): Promise<void> {
+    return this._startup.tryAutoLogin();
+  }
+
+  /** The notice of a failed saved sign-in, once; then null. */
+  takeRestoreNotice(): RestoreNotice | null {
+    return this._startup.takeRestoreNotice();
+  }
+
+  /** The activation check: configuration again, and a sign-in when the device was assigned a line. */
+  refreshFromMac(): Promise<boolean> {
+    return this._startup.refreshFromMac();
+  }
+
+  /** Starts profile sync for the signed-in line (after a settings change turned it on). */
+  startProfileSync(): void {
+    this._startup.startProfileSync();
+  }
+
+  /** The channel browser's report of a guide lookup. */
+  reportEpg(found: boolean, lookedUp: boolean): void {
+    this._warmUp.reportEpg(found, lookedUp);
+  }
+
+  // ---- failover ----
+
+  /** Finds a working other host for the current line; every candidate that failed joins `tried`. */
+  failoverHost(tried: Set<string>): Promise<FoundHost | null> {
+    return this._failover.failoverHost(tried);
+  }
+
+  /** Moves the line to another host, unless it moved since `generation` was read. */
+  applyFailover(client: XtreamClient, userInfo: UserInfo, generation: number): void {
+    this._failover.applyFailover(client, userInfo, generation);
+  }
+
+  /** Looks for another host for a failing stream; does not move the line itself. */
+  playbackFailoverProbe(tried: ReadonlySet<string>, url: string): Promise<PlaybackHop | null> {
+    return this._failover.playbackFailoverProbe(tried, url);
+  }
+
+  // ---- play URLs ----
+
+  /** The play URL of a live stream: the playlist's when it has one, else the provider's. */
+  liveUrl(streamId: string): string {
+    const fromPlaylist = this.m3u?.urls.get(streamId);
+    if (fromPlaylist != null) return fromPlaylist;
+    if (this.client == null) throw new Error('No line is signed in');
+    return this.client.liveUrl(streamId);
+  }
+
+  timeshiftUrl(streamId: string, start: Date, durationMinutes: number): string {
+    if (this.client == null) throw new Error('No line is signed in');
+    return this.client.timeshiftUrl(streamId, start, durationMinutes);
+  }
+
+  // ---- sign-out ----
+
+  /** Signs out: the line, its stores, its caches and every saved-credential key go. */
+  async logout(): Promise<void> {
+    ProfileSync.stop();
+    this.client = null;
+    this.key = AccountKey.empty;
+    this.epoch++;
+    this.userInfo = null;
+    this.turbo = false;
+    this.privateHost = false;
+    this.warming = false;
+    this.warmFuture = null;
+    this.host = null;
+    this.hasEpg = null;
+    this.hasCatchup = null;
+    this.m3u = null;
+    this.folders = [];
+    // A notice about the line just left would greet the next user.
+    this.restoreNotice = null;
+    this.restoreUser = null;
+    ProfileStore.unload();
+    ReminderStore.unbind();
+    GenreMemory.unbind();
+    this.warmStartedHosts.clear();
+    this.failedOverHosts.clear();
+    RadioWarm.clear();
+    TurboCacheStore.stopAutoSync();
+    TurboCacheStore.clearMemory();
+    Entitlement.clear();
+    NewReleases.reset();
+    await swallow(LineCategoryStore.clear());
+    await swallow(PlaylistChangeLog.clear());
+    await SavedCredentials.removeAll();
+    this.notifyListeners();
+  }
+}
+
+async function swallow(work: Promise<unknown>): Promise<void> {
+  try {
+    await work;
+  } catch (e) {
+    DiagLog.w('logout', `clearing failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

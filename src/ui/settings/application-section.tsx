@@ -277,16 +277,7 @@ export function SyncTile({ session }: { session: Session }) {
     setOn(value);
     await ProfileSync.setEnabled(value);
     if (alive.current) setOn(ProfileSync.enabled);
-    const client = session.client;
-    if (value && client != null && client.username !== '') {
-      void ProfileSync.start(
-        session.key,
-        client.username,
-        client.password,
-        session.host ?? client.base,
-        session.mac ?? '',
-      );
-    }
+    if (value) session.startProfileSync();
   };
   return (
     <SwitchTile
