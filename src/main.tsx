@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser';
 import { reportZoneError } from './services/errors/page-hooks';
+import { installBrowserRoutes } from './ui/browser';
 import { installPlayerRoute } from './ui/player/player-route';
 import { AppScopes } from './ui/shell/app-scopes';
 import { PlayerApp } from './ui/shell/app-shell';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     installBrowserPlatform();
     // Reminders and local files open the player through the shell's route registry.
     installPlayerRoute();
+    installBrowserRoutes();
   } catch (e) {
     report(e);
   }

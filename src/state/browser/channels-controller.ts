@@ -704,6 +704,11 @@ export class ChannelsController {
     return new CategoryLock(this.section.storeSection);
   }
 
+  /** The sidebar's lock mark: locked in the preferences, unlocked this run or not. */
+  isLockMarked(id: string): boolean {
+    return ProfileStore.isCategoryLocked(this.section.storeSection, id);
+  }
+
   lockedNow(id: string): boolean {
     return this.locks.isLocked(id);
   }
@@ -1006,6 +1011,15 @@ export class ChannelsController {
 
   isFavorite(stream: XtreamStream | null): boolean {
     return stream != null && ProfileStore.isFavorite(this.section.storeSection, stream.id);
+  }
+
+  /** The programme on now and the guide from now on, as of this call. */
+  panelGuide(): { current: EpgProgram | null; guide: readonly EpgProgram[] } {
+    const at = Date.now();
+    const current = this.previewEpg.find(
+      (p) => p.start.getTime() < Date.now() && p.stop.getTime() > Date.now(),
+    );
+    return { current: current ?? null, guide: this.previewEpg.filter((p) => p.stop.getTime() > at) };
   }
 
   reminderKeyOf(program: EpgProgram): string | null {

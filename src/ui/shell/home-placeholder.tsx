@@ -9,6 +9,7 @@ import { GoldText } from '../../widgets/elements/gold-text';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
+import { channelSections, openChannelsScreen } from '../common/channels-route';
 import { SettingsScreen } from '../settings/settings-screen';
 import { useSignOut } from '../support/sign-out';
 import { useSession } from './app-scopes';
@@ -57,7 +58,18 @@ export function HomePlaceholder() {
             color: AppColors.text.toCss(),
           }}
         >
-          <div style={{ fontSize: 18 }}>The home screen is not there yet.</div>
+          <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap', justifyContent: 'center' }}>
+            {channelSections.map((s) => (
+              <GoldGradientButton
+                key={s.key}
+                debugLabel={`home-${s.key}`}
+                label={tr(s.label)}
+                onPressed={() =>
+                  openChannelsScreen(nav, { kind: s.kind, title: s.label, isRadio: s.isRadio })
+                }
+              />
+            ))}
+          </div>
           <div data-testid="home-line" style={{ fontSize: 13, color: AppColors.muted.toCss() }}>
             {session.client ? `${session.client.username} @ ${session.host ?? session.client.base}` : ''}
           </div>

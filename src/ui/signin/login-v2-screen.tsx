@@ -31,7 +31,7 @@ import { subscribeQrBox } from '../support/subscribe-qr-box';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import { showMobileLoginDialog } from './mobile-login-dialog';
-import { Spinner } from './spinner';
+import { Spinner } from '../../widgets/elements/spinner';
 import { loginFrame, TvField } from './tv-field';
 
 export const activationPollMs = 12_000;

@@ -11,3 +11,4 @@ export { HomePill } from './home-pill';
 export { MetalCard } from './metal-card';
 export type { MetalCardProps } from './metal-card';
 export { SharedPoster } from './shared-poster';
+export { Spinner } from './spinner';
