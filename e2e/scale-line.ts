@@ -5,7 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { startHost } from '../host/server';
-import { publishTurbo, resolveHosts, startFakeBackend, turboCatalogDoc, type FakeBackend } from '../test/peers/backend';
+import {
+  publishTurbo,
+  resolveHosts,
+  startFakeBackend,
+  turboCatalogDoc,
+  type FakeBackend,
+} from '../test/peers/backend';
 import { providerScale } from '../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../test/peers/provider';
 
@@ -24,7 +30,12 @@ export async function startScaleLine({
   television,
 }: { turbo?: boolean; television?: boolean } = {}): Promise<ScaleLine> {
   const provider = await startFakeProvider({
-    catalogOptions: { seed: 7, live: providerScale.live, movies: providerScale.movies, series: providerScale.series },
+    catalogOptions: {
+      seed: 7,
+      live: providerScale.live,
+      movies: providerScale.movies,
+      series: providerScale.series,
+    },
   });
   const backend = await startFakeBackend();
   backend.state.resolve.set('scale', resolveHosts([provider.baseUrl]));

@@ -297,12 +297,8 @@ export function CategoryManagerScreen({ section, title, loader }: CategoryManage
             data-testid="catmgr-bulk"
             style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8, flex: 'none' }}
           >
-            <span
-              style={{ fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap', color: AppColors.text.toCss() }}
-            >
-              {`${m.selectedCount} selected`}
-            </span>
-            <div style={{ display: 'flex', gap: 4, overflowX: 'auto', padding: 2 }}>
+            {/* The buttons lead, so that Up from the first row's checkbox reaches them. */}
+            <div style={{ display: 'flex', gap: 4, overflowX: 'auto', padding: 2, minWidth: 0 }}>
               {bulk.map(([label, icon, run, key]) => (
                 <FocusTap
                   key={key}
@@ -317,6 +313,11 @@ export function CategoryManagerScreen({ section, title, loader }: CategoryManage
                 />
               ))}
             </div>
+            <span
+              style={{ fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap', color: AppColors.text.toCss() }}
+            >
+              {`${m.selectedCount} selected`}
+            </span>
           </div>
         )}
         <div style={{ flex: 1, minHeight: 0 }}>

@@ -179,6 +179,7 @@ function PosterCard({
         </div>
         <div style={{ padding: inset }}>
           <div
+            data-testid="poster-name"
             style={{
               fontSize: byDensity(ui, 10.5, 12, 13),
               fontWeight: 700,
