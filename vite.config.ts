@@ -5,7 +5,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Source maps only when asked for: VKP_SOURCEMAP=1, or `vite build --sourcemap`.
+    sourcemap: process.env.VKP_SOURCEMAP === '1',
     target: 'es2022',
     rollupOptions: {
       input: {

@@ -124,7 +124,11 @@ async function main() {
   const provider = await startFakeProvider({
     catalogOptions: { seed: 5, live: 6, radio: 0, movies: 0, series: 0 },
   });
-  const host = await startHost({ distDir: nodePath.resolve('dist'), port: 0 });
+  const host = await startHost({
+    distDir: nodePath.resolve('dist'),
+    port: 0,
+    trustedOrigins: [provider.baseUrl],
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],

@@ -15,6 +15,8 @@ export default async function globalSetup() {
     port: 0,
     dataDir,
     backendOrigin: demo.backend.origin,
+    // The tests' peers come and go on loopback ports; the relay reaches them whatever steered it there.
+    trustedHosts: ['127.0.0.1'],
   });
   process.env.VKP_BASE_URL = host.url;
   process.env.VKP_DEMO_CODE = demo.code;

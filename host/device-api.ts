@@ -1,10 +1,15 @@
-// The device channel's answers that need the desktop: the user's Downloads folder and the television
-// setting. Names from the page are single path segments, so nothing lands outside the Downloads folder.
+// The device channel's answers that need the desktop: the user's Downloads folder, the television
+// setting, the memory size and free disk space. Names from the page are single path segments, so nothing
+// lands outside the Downloads folder.
 import type http from 'node:http';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import nodePath from 'node:path';
 import type { NodeFiles } from '../src/platform/files.node.js';
+import { relativeMessage } from './files-api';
+
+/** Arguments of a device call are a small map of texts. */
+export const maxDeviceBodyBytes = 64 * 1024;
 
 export const deviceApiPrefix = 'device/';
 
@@ -12,6 +17,8 @@ export interface DeviceSettings {
   downloadsDir: string;
   /** Marks this desktop as a television; null leaves the page to decide. */
   television: boolean | null;
+  /** Where the kernel's memory figures are read (tests name another file). */
+  memInfoPath?: string;
 }
 
 export const defaultDownloadsDir = () =>
@@ -39,6 +46,31 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** A folder the page names: absolute, or relative to the temp directory ("" is the directory itself). */
+async function folderOf(directory: unknown, files: NodeFiles): Promise<string> {
+  if (typeof directory !== 'string') throw new BadArgs('Bad directory');
+  return nodePath.isAbsolute(directory) ? directory : files.real('temp', directory, true);
+}
+
+/**
+ * Bytes free for this user on the file system of a folder inside one of `roots` (the folder itself or
+ * its nearest existing parent); null when it cannot be told.
+ */
+async function freeSpace(directory: string, roots: string[]): Promise<number | null> {
+  let dir = nodePath.resolve(directory);
+  if (!roots.some((r) => dir === r || dir.startsWith(r + nodePath.sep))) throw new BadArgs('Bad directory');
+  for (;;) {
+    try {
+      const s = await fsp.statfs(dir);
+      return s.bavail * s.bsize;
+    } catch (e) {
+      const up = nodePath.dirname(dir);
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || up === dir) return null;
+      dir = up;
+    }
+  }
+}
+
 /** Moves a file, also across file systems. */
 async function move(from: string, to: string): Promise<void> {
   try {
@@ -61,6 +93,14 @@ export async function deviceCall(
   switch (method) {
     case 'isTelevision':
       return settings.television;
+    case 'readMemInfo':
+      // The page applies its own reading of the text; null when there is none (not Linux).
+      return fsp.readFile(settings.memInfoPath ?? '/proc/meminfo', 'utf8').catch(() => null);
+    case 'getFreeSpace':
+      return freeSpace(await folderOf(text(args, 'directory'), files), [
+        root,
+        nodePath.dirname(files.location('temp')),
+      ]);
     case 'getPublicDownloadsDir': {
       const dir = folder(text(args, 'subfolder'));
       await fsp.mkdir(dir, { recursive: true });
@@ -78,7 +118,7 @@ export async function deviceCall(
       // The finished file must come from the app's temp directory.
       const tempRoot = files.location('temp');
       const rel = nodePath.isAbsolute(temp) ? nodePath.relative(tempRoot, temp) : temp;
-      const source = files.resolve('temp', rel.split(nodePath.sep).join('/'));
+      const source = await files.real('temp', rel.split(nodePath.sep).join('/'));
       await fsp.mkdir(dir, { recursive: true });
       const target = nodePath.join(dir, name);
       if (await exists(target)) throw new BadArgs(`A file named ${name} is already there`);
@@ -104,7 +144,15 @@ export async function handleDevice(
   };
   if (req.method !== 'POST') return reply(405, { ok: false, code: 'method', message: 'POST only' });
   const parts: Buffer[] = [];
-  for await (const c of req) parts.push(c as Buffer);
+  let size = 0;
+  for await (const c of req) {
+    size += (c as Buffer).length;
+    if (size > maxDeviceBodyBytes) {
+      res.setHeader('Connection', 'close');
+      return reply(413, { ok: false, code: 'bad_args', message: 'Arguments too large' });
+    }
+    parts.push(c as Buffer);
+  }
   let args: Record<string, unknown> = {};
   try {
     const parsed: unknown = parts.length ? JSON.parse(Buffer.concat(parts).toString('utf8')) : {};
@@ -123,7 +171,7 @@ export async function handleDevice(
     return reply(bad ? 400 : 500, {
       ok: false,
       code: bad ? 'bad_args' : 'failed',
-      message: (e as Error).message,
+      message: relativeMessage((e as Error).message, nodePath.dirname(files.location('temp'))),
     });
   }
 }

@@ -1,10 +1,29 @@
 // The app-support and temp directories for the page, on real disk. Paths are checked by NodeFiles, so a
-// name can never leave its directory.
+// name can never leave its directory. Bodies are streamed to disk, never held in memory, up to a limit.
 import type http from 'node:http';
+import nodePath from 'node:path';
 import type { DirKind } from '../src/platform/files';
-import { NodeFiles } from '../src/platform/files.node.js';
+import { NodeFiles, TooLargeError } from '../src/platform/files.node.js';
 
 export const filesApiPrefix = 'files/';
+
+/** The largest body one write may carry: well above the largest real file (a merged catalog). */
+export const maxWriteBytes = 1024 * 1024 * 1024;
+
+/** A failure's text with the data directory's place left out: only paths relative to it are named. */
+export function relativeMessage(message: string, dataDir: string): string {
+  return message
+    .split(dataDir + nodePath.sep)
+    .join('')
+    .split(dataDir)
+    .join('.');
+}
+
+/** The body is refused before a byte is read when its declared length is already too long. */
+export function declaredTooLarge(req: http.IncomingMessage, limit: number): boolean {
+  const length = Number(req.headers['content-length'] ?? 0);
+  return Number.isFinite(length) && length > limit;
+}
 
 function send(
   res: http.ServerResponse,
@@ -16,12 +35,6 @@ function send(
   res.end(body);
 }
 
-async function readBody(req: http.IncomingMessage): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  for await (const c of req) parts.push(c as Buffer);
-  return Buffer.concat(parts);
-}
-
 /** Answers /api/<token>/files/<support|temp>/<path>?op=... */
 export async function handleFiles(
   files: NodeFiles,
@@ -29,12 +42,18 @@ export async function handleFiles(
   res: http.ServerResponse,
   rest: string,
   query: URLSearchParams,
+  limit = maxWriteBytes,
 ): Promise<void> {
   const slash = rest.indexOf('/');
   const dir = (slash < 0 ? rest : rest.slice(0, slash)) as DirKind;
   const path = slash < 0 ? '' : decodeURIComponent(rest.slice(slash + 1));
   if (dir !== 'support' && dir !== 'temp') return send(res, 404);
   const op = query.get('op') ?? '';
+  const writes = req.method === 'PUT' || op === 'append';
+  if (writes && declaredTooLarge(req, limit)) {
+    res.setHeader('Connection', 'close');
+    return send(res, 413, JSON.stringify({ error: `Body larger than ${limit} bytes` }));
+  }
   try {
     switch (`${req.method} ${op}`) {
       case 'GET ': {
@@ -50,14 +69,12 @@ export async function handleFiles(
       case 'GET stat':
         return send(res, 200, JSON.stringify(await files.stat(dir, path)));
       case 'PUT ':
-        await files.write(dir, path, await readBody(req));
+        await files.writeFrom(dir, path, req, limit);
         return send(res, 204);
-      case 'POST append': {
+      case 'POST append':
         // Streams are written by appending chunks to a file the sink created.
-        const { default: fsp } = await import('node:fs/promises');
-        await fsp.appendFile(files.resolve(dir, path), await readBody(req));
+        await files.appendFrom(dir, path, req, limit);
         return send(res, 204);
-      }
       case 'POST rename':
         await files.rename(dir, path, query.get('to') ?? '');
         return send(res, 204);
@@ -71,7 +88,12 @@ export async function handleFiles(
         return send(res, 405);
     }
   } catch (e) {
-    const msg = (e as Error).message;
+    if (e instanceof TooLargeError) {
+      // The rest of the body is not read: the connection closes after the answer.
+      res.setHeader('Connection', 'close');
+      return send(res, 413, JSON.stringify({ error: e.message }));
+    }
+    const msg = relativeMessage((e as Error).message, nodePath.dirname(files.location('support')));
     return send(
       res,
       /Bad file path/.test(msg) ? 400 : /ENOENT|No such file/.test(msg) ? 404 : 500,

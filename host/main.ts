@@ -24,10 +24,17 @@ const backendOrigin = named !== '' ? named : demo?.backend.origin;
 const host = await startHost({
   distDir: nodePath.join(here, '..', 'dist'),
   port,
+  bind: flag('bind') ?? process.env.VKP_BIND,
   dataDir: flag('data') ?? process.env.VKP_DATA_DIR,
   downloadsDir: flag('downloads') ?? process.env.VKP_DOWNLOADS_DIR,
   television: process.argv.includes('--tv') || process.env.VKP_TV === '1' || undefined,
   backendOrigin,
+  // The demo peers (and a backend built into the page) may be on this machine; the relay reaches them
+  // whatever steered it there.
+  trustedOrigins: [
+    ...(demo ? [demo.provider.baseUrl, demo.backend.origin] : []),
+    ...(builtIn ? [builtIn] : []),
+  ],
 });
 console.log(`Virel Kadu Player is running at ${host.url}`);
 if (demo) {

@@ -3,7 +3,9 @@
 // playlists resolve their relative segment URLs by themselves.
 import http from 'node:http';
 import https from 'node:https';
+import type dns from 'node:dns';
 import { errorFromCode, HttpError } from '../src/platform/http';
+import type { RelayGuard } from './relay-guard';
 
 export const relayPrefix = '/r/';
 const connectTimeoutMs = 12_000;
@@ -69,14 +71,30 @@ export function upstreamUrl(pathAndQuery: string, token: string): string | null 
 export interface RelayOptions {
   token: string;
   userAgent: string;
+  guard: RelayGuard;
+  connectTimeoutMs?: number;
 }
 
-function fail(res: http.ServerResponse, err: HttpError) {
+/** The header the page sets on requests to the line's own server (see RelayGuard). */
+export const relayLineHeader = 'x-relay-line';
+
+// Media bodies may stay in the browser's cache; everything else (API answers, playlists) names the
+// line's credentials in its URL or body and must not be kept on disk.
+const mediaType = /^(video|audio)\//i;
+const mediaPath = /\.(ts|m4s|mp4|m4a|m4v|aac|mp3|webm|mkv|fmp4|cmfv|cmfa)$/i;
+
+function isMediaSegment(url: URL, contentType: string | undefined): boolean {
+  if (contentType && mediaType.test(contentType)) return true;
+  const plain = !contentType || /^(application\/octet-stream|binary\/octet-stream)/i.test(contentType);
+  return plain && mediaPath.test(url.pathname);
+}
+
+function fail(res: http.ServerResponse, err: HttpError, status = 502) {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  res.writeHead(502, {
+  res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'X-Relay-Error': err.message.replace(/[\r\n]+/g, ' '),
     'Cache-Control': 'no-store',
@@ -85,13 +103,41 @@ function fail(res: http.ServerResponse, err: HttpError) {
 }
 
 /** Relays one request that is already known to come from our own page. */
-export function relay(
+export async function relay(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   target: string,
   opts: RelayOptions,
-): void {
+): Promise<void> {
   const url = new URL(target);
+  const connectTimeout = opts.connectTimeoutMs ?? connectTimeoutMs;
+  let checked: Awaited<ReturnType<RelayGuard['check']>>;
+  let lookupTimer: NodeJS.Timeout | undefined;
+  try {
+    // A name server that never answers counts against the connect time-out too.
+    const slowLookup = new Promise<never>((_, reject) => {
+      lookupTimer = setTimeout(
+        () => reject(Object.assign(new Error('lookup timed out'), { code: 'EAI_AGAIN' })),
+        connectTimeout,
+      );
+    });
+    checked = await Promise.race([
+      opts.guard.check(url, { line: req.headers[relayLineHeader] === '1' }),
+      slowLookup,
+    ]);
+  } catch (e) {
+    fail(res, errorFromCode((e as NodeJS.ErrnoException).code, (e as Error).message, url.hostname));
+    return;
+  } finally {
+    clearTimeout(lookupTimer);
+  }
+  if (!checked.ok) {
+    req.resume();
+    fail(res, new HttpError('client', checked.reason), 403);
+    return;
+  }
+  if (res.destroyed) return;
+  const { address, space } = checked;
   const mod = url.protocol === 'https:' ? https : http;
   const headers: Record<string, string> = {};
   for (const name of forwardRequest) {
@@ -106,19 +152,26 @@ export function relay(
     method: req.method,
     headers,
     agent: url.protocol === 'https:' ? agents.https : agents.http,
+    // Connect to the address that was checked: no second lookup that could answer otherwise.
+    lookup: ((_host: string, options: { all?: boolean }, cb: (...args: unknown[]) => void) => {
+      if (options?.all) cb(null, [address]);
+      else cb(null, address.address, address.family);
+    }) as unknown as typeof dns.lookup,
   });
-  const connectTimer = setTimeout(() => {
-    done = true;
-    upstream.destroy();
-    fail(
-      res,
-      new HttpError('socket', `Connection timed out after ${connectTimeoutMs} ms, host: ${url.host}`),
-    );
-  }, connectTimeoutMs);
-
+  let connectTimer: NodeJS.Timeout | undefined;
+  // Timed from the moment a socket is assigned: waiting in the per-host queue is not a time-out.
   upstream.on('socket', (s) => {
-    if (!s.connecting) clearTimeout(connectTimer);
-    else s.once('connect', () => clearTimeout(connectTimer));
+    if (!s.connecting) return;
+    connectTimer = setTimeout(() => {
+      done = true;
+      upstream.destroy();
+      fail(
+        res,
+        new HttpError('socket', `Connection timed out after ${connectTimeout} ms, host: ${url.host}`),
+      );
+    }, connectTimeout);
+    s.once('connect', () => clearTimeout(connectTimer));
+    s.once('close', () => clearTimeout(connectTimer));
   });
   // On the request, not the socket: keep-alive sockets are reused and would collect listeners.
   upstream.setTimeout(idleTimeoutMs, () =>
@@ -131,11 +184,19 @@ export function relay(
     if (location && status >= 300 && status < 400) {
       // Send the page to the relay form of the new place, so relative URLs resolve against the real one.
       up.resume();
-      const next = relayPath(opts.token, new URL(location, url).toString());
-      if (!next) {
-        fail(res, new HttpError('client', `Unsupported redirect to ${new URL(location, url).protocol}`));
+      let nextUrl: URL;
+      try {
+        nextUrl = new URL(location, url);
+      } catch {
+        fail(res, new HttpError('client', 'Redirect to an invalid URL'));
         return;
       }
+      const next = relayPath(opts.token, nextUrl.toString());
+      if (!next) {
+        fail(res, new HttpError('client', `Unsupported redirect to ${nextUrl.protocol}`));
+        return;
+      }
+      opts.guard.redirected(space, nextUrl);
       res.writeHead(status, { Location: next, 'Cache-Control': 'no-store' }).end();
       return;
     }
@@ -144,6 +205,7 @@ export function relay(
       const v = up.headers[name];
       if (typeof v === 'string') out[name] = v;
     }
+    if (!isMediaSegment(url, up.headers['content-type'])) out['cache-control'] = 'no-store';
     res.writeHead(status, out);
     up.pipe(res);
     up.on('error', () => res.destroy());

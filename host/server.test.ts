@@ -31,6 +31,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: nodePath.join(tmp, 'data'),
     downloadsDir: downloads,
+    trustedOrigins: [up],
   });
 });
 afterAll(async () => {
@@ -72,6 +73,43 @@ describe('host guard', () => {
   it('will not listen beyond loopback', async () => {
     await expect(startHost({ distDir: tmp, bind: '0.0.0.0' })).rejects.toThrow(/loopback only/);
   });
+
+  it('keeps its token for the data directory, so a restart still answers the open page', async () => {
+    const dataDir = nodePath.join(tmp, 'restart');
+    const first = await startHost({ distDir: nodePath.join(tmp, 'dist'), port: 0, dataDir });
+    await first.close();
+    const second = await startHost({ distDir: nodePath.join(tmp, 'dist'), port: 0, dataDir });
+    try {
+      expect(second.token).toBe(first.token);
+      expect(fs.statSync(nodePath.join(dataDir, 'host-token')).mode & 0o777).toBe(0o600);
+      const res = await new Promise<number>((resolve) =>
+        http.get(new URL(`/api/${first.token}/files/support?op=list`, second.url), (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        }),
+      );
+      expect(res).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('answers its page when bound to IPv6 loopback', async () => {
+    const six = await startHost({ distDir: nodePath.join(tmp, 'dist'), port: 0, bind: '::1', dataDir: tmp });
+    try {
+      expect(six.url).toMatch(/^http:\/\/\[::1\]:\d+\/$/);
+      const body = await new Promise<string>((resolve) =>
+        http.get(six.url, (r) => {
+          let b = '';
+          r.on('data', (c) => (b += c));
+          r.on('end', () => resolve(`${r.statusCode} ${b}`));
+        }),
+      );
+      expect(body).toMatch(/^200 .*vkp-host-token/s);
+    } finally {
+      await six.close();
+    }
+  });
 });
 
 describe('relay', () => {
@@ -103,7 +141,7 @@ describe('relay', () => {
     await new Promise<void>((r) => dead.listen(0, '127.0.0.1', () => r()));
     const port = (dead.address() as AddressInfo).port;
     await new Promise<void>((r) => dead.close(() => r()));
-    const res = await get(relayPath(host.token, `http://127.0.0.1:${port}/`)!);
+    const res = await get(relayPath(host.token, `http://127.0.0.1:${port}/`)!, { 'X-Relay-Line': '1' });
     expect(res.status).toBe(502);
     expect(res.headers['x-relay-error']).toMatch(/^SocketException: Connection refused/);
   });
@@ -170,6 +208,19 @@ describe('device API', () => {
       (await call('checkFileExistsInDownloads', { displayName: 'Film.mp4', subfolder: 'Brand' })).body,
     );
     expect(found.value).toBe(true);
+  });
+
+  it('tells the memory size as the kernel lists it and the free space of a download folder', async () => {
+    const mem = JSON.parse((await call('readMemInfo', {})).body);
+    expect(mem.ok).toBe(true);
+    if (fs.existsSync('/proc/meminfo')) expect(mem.value).toMatch(/MemTotal:\s+\d+\s*kB/);
+    const free = JSON.parse(
+      (await call('getFreeSpace', { directory: nodePath.join(host.dataDir, 'temp', 'not-yet') })).body,
+    );
+    expect(free.ok).toBe(true);
+    expect(free.value).toBeGreaterThan(0);
+    const outside = await call('getFreeSpace', { directory: '/etc' });
+    expect(outside.status).toBe(400);
   });
 
   it.each([

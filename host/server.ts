@@ -11,6 +11,8 @@ import { NodeFiles } from '../src/platform/files.node.js';
 import { defaultDownloadsDir, deviceApiPrefix, handleDevice } from './device-api';
 import { handleFiles, filesApiPrefix } from './files-api';
 import { relay, relayPrefix, upstreamUrl } from './relay';
+import { RelayGuard, type RelayGuardOptions } from './relay-guard';
+import { StaticFiles } from './static-files';
 
 export interface HostOptions {
   distDir: string;
@@ -28,6 +30,19 @@ export interface HostOptions {
   television?: boolean;
   /** The maker's backend the page talks to (its origin), told to the page in a meta tag. */
   backendOrigin?: string;
+  /** Origins on this machine or the LAN the relay may always reach (the demo peers). */
+  trustedOrigins?: string[];
+  /** Host names the relay may reach on any port (browser tests' peers). */
+  trustedHosts?: string[];
+  /** How the relay resolves and classifies addresses (tests put in their own). */
+  relayGuard?: Pick<RelayGuardOptions, 'resolve' | 'classify'>;
+  relayConnectTimeoutMs?: number;
+  /** Server time-outs for slow clients. */
+  timeouts?: { headersMs?: number; requestMs?: number; checkMs?: number };
+  /** The largest body one file write may carry. */
+  maxWriteBytes?: number;
+  /** Where the device's memory figures are read. */
+  memInfoPath?: string;
 }
 
 /** Text made safe inside a double-quoted HTML attribute. */
@@ -58,136 +73,152 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.mp4': 'video/mp4',
-  '.map': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
-
 export function isLoopback(address: string): boolean {
   return address === '::1' || address === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+/** "host:port" as a Host header spells it (IPv6 in brackets). */
+function hostHeader(address: string, port: number): string {
+  return address.includes(':') ? `[${address}]:${port}` : `${address}:${port}`;
+}
+
+// A page that loads gets its headers at once; a body slower than this is a stuck or hostile client.
+// Responses are not bound by these, so a live stream through the relay runs as long as it plays.
+const headersTimeoutMs = 10_000;
+const requestTimeoutMs = 120_000;
+const timeoutCheckMs = 1_000;
+
+const tokenFile = 'host-token';
+
+/** The token kept for this data directory, so a restarted host still answers the page already open. */
+async function keptToken(dataDir: string): Promise<string> {
+  const file = nodePath.join(dataDir, tokenFile);
+  try {
+    const saved = (await fsp.readFile(file, 'utf8')).trim();
+    if (/^[\w-]{32,}$/.test(saved)) return saved;
+  } catch {
+    // None yet.
+  }
+  const token = randomBytes(24).toString('base64url');
+  const temp = `${file}.${process.pid}.tmp`;
+  await fsp.writeFile(temp, token, { mode: 0o600 });
+  await fsp.rename(temp, file);
+  return token;
 }
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const bind = opts.bind ?? '127.0.0.1';
   if (!isLoopback(bind)) throw new Error(`The host listens on loopback only, not on ${bind}`);
-  const token = opts.token ?? randomBytes(24).toString('base64url');
   const root = nodePath.resolve(opts.distDir);
   let ownHosts: Set<string> = new Set();
   let ownOrigins: Set<string> = new Set();
   const dataDir = nodePath.resolve(opts.dataDir ?? defaultDataDir());
+  await fsp.mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const token = opts.token ?? (await keptToken(dataDir));
   const files = new NodeFiles(nodePath.join(dataDir, 'support'), nodePath.join(dataDir, 'temp'));
+  await files.removeLeftovers();
   const userAgent = opts.userAgent ?? 'Virel Kadu Player';
   const device = {
     downloadsDir: nodePath.resolve(opts.downloadsDir ?? defaultDownloadsDir()),
     television: opts.television ?? null,
+    memInfoPath: opts.memInfoPath,
   };
+  const guard = new RelayGuard({
+    ...opts.relayGuard,
+    trusted: [...(opts.trustedOrigins ?? []), ...(opts.backendOrigin ? [opts.backendOrigin] : [])],
+    trustedHosts: opts.trustedHosts,
+    storeFile: nodePath.join(dataDir, 'relay-lines.json'),
+  });
   const backendMeta = opts.backendOrigin
     ? `\n    <meta name="vkp-backend-origin" content="${htmlAttribute(opts.backendOrigin)}" />`
     : '';
+  const staticFiles = new StaticFiles(root, (html) =>
+    html.replace(
+      '<head>',
+      () => `<head>\n    <meta name="vkp-host-token" content="${token}" />${backendMeta}`,
+    ),
+  );
 
-  const server = http.createServer(async (req, res) => {
-    try {
-      if (!ownHosts.has(String(req.headers.host ?? ''))) {
-        res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
-        return;
-      }
-      const raw = req.url ?? '/';
-      if (raw.startsWith(relayPrefix) || raw.startsWith('/api/')) {
-        if (!isOwnPageRequest(req.headers, ownOrigins)) {
-          res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+  const server = http.createServer(
+    { connectionsCheckingInterval: opts.timeouts?.checkMs ?? timeoutCheckMs },
+    async (req, res) => {
+      try {
+        if (!ownHosts.has(String(req.headers.host ?? ''))) {
+          res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
           return;
         }
-        if (raw.startsWith(relayPrefix)) {
-          const target = upstreamUrl(raw, token);
-          if (!target) {
+        const raw = req.url ?? '/';
+        if (raw.startsWith(relayPrefix) || raw.startsWith('/api/')) {
+          if (!isOwnPageRequest(req.headers, ownOrigins)) {
             res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
             return;
           }
-          relay(req, res, target, { token, userAgent });
+          if (raw.startsWith(relayPrefix)) {
+            const target = upstreamUrl(raw, token);
+            if (!target) {
+              res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+              return;
+            }
+            await relay(req, res, target, {
+              token,
+              userAgent,
+              guard,
+              connectTimeoutMs: opts.relayConnectTimeoutMs,
+            });
+            return;
+          }
+          const apiHead = `/api/${token}/`;
+          if (!raw.startsWith(apiHead)) {
+            res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+            return;
+          }
+          const url = new URL(raw, 'http://localhost');
+          const rest = url.pathname.slice(apiHead.length);
+          if (rest.startsWith(filesApiPrefix)) {
+            await handleFiles(
+              files,
+              req,
+              res,
+              rest.slice(filesApiPrefix.length),
+              url.searchParams,
+              opts.maxWriteBytes,
+            );
+            return;
+          }
+          if (rest.startsWith(deviceApiPrefix)) {
+            await handleDevice(req, res, rest.slice(deviceApiPrefix.length), device, files);
+            return;
+          }
+          res.writeHead(404).end();
           return;
         }
-        const apiHead = `/api/${token}/`;
-        if (!raw.startsWith(apiHead)) {
-          res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.writeHead(405, { Allow: 'GET, HEAD' }).end();
           return;
         }
         const url = new URL(raw, 'http://localhost');
-        const rest = url.pathname.slice(apiHead.length);
-        if (rest.startsWith(filesApiPrefix)) {
-          await handleFiles(files, req, res, rest.slice(filesApiPrefix.length), url.searchParams);
-          return;
-        }
-        if (rest.startsWith(deviceApiPrefix)) {
-          await handleDevice(req, res, rest.slice(deviceApiPrefix.length), device, files);
-          return;
-        }
-        res.writeHead(404).end();
-        return;
+        await staticFiles.serve(url.pathname, req, res);
+      } catch (e) {
+        if (res.headersSent) res.destroy();
+        else if (e instanceof URIError)
+          res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
+        else res.writeHead(500).end();
       }
-      const url = new URL(raw, 'http://localhost');
-      await serveStatic(url.pathname, res);
-    } catch {
-      if (!res.headersSent) res.writeHead(500).end();
-      else res.destroy();
-    }
-  });
-
-  async function serveStatic(pathname: string, res: http.ServerResponse) {
-    let rel = decodeURIComponent(pathname).replace(/^\/+/, '');
-    if (rel === '' || rel.endsWith('/')) rel += 'index.html';
-    const full = nodePath.resolve(root, rel);
-    if (full !== root && !full.startsWith(root + nodePath.sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    let data: Buffer;
-    let file = full;
-    try {
-      data = await fsp.readFile(file);
-    } catch {
-      // Unknown paths get the page itself, so reloading any screen works.
-      file = nodePath.join(root, 'index.html');
-      data = await fsp.readFile(file);
-    }
-    const ext = nodePath.extname(file);
-    if (ext === '.html') {
-      data = Buffer.from(
-        data
-          .toString('utf8')
-          .replace(
-            '<head>',
-            () => `<head>\n    <meta name="vkp-host-token" content="${token}" />${backendMeta}`,
-          ),
-      );
-    }
-    res.writeHead(200, {
-      'Content-Type': types[ext] ?? 'application/octet-stream',
-      'Cache-Control': ext === '.html' ? 'no-store' : 'public, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-    });
-    res.end(data);
-  }
+    },
+  );
+  server.headersTimeout = opts.timeouts?.headersMs ?? headersTimeoutMs;
+  server.requestTimeout = opts.timeouts?.requestMs ?? requestTimeoutMs;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, bind, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  ownHosts = new Set([`${bind}:${port}`, `localhost:${port}`]);
+  guard.ownPort = port;
+  ownHosts = new Set([hostHeader(bind, port), `localhost:${port}`]);
   ownOrigins = new Set([...ownHosts].map((h) => `http://${h}`));
   return {
-    url: `http://${bind}:${port}/`,
+    url: `http://${hostHeader(bind, port)}/`,
     token,
     dataDir,
     server,

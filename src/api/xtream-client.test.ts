@@ -5,8 +5,10 @@ import { textAt, type JsonObject } from '../models';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { installFakePlatform } from '../platform/fake';
+import type { HttpClient } from '../platform/http';
 import { HostFailureKind } from '../services/catalog/host-failure';
 import { DiagLog } from '../services/diag/diag-log';
+import { sanitizeForLog } from '../services/diag/log-sanitizer';
 import { hasArchive, hasGuideId, isRadio, itemCategory, itemId } from '../../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../../test/peers/provider';
 import { XtreamClient, type HostFailoverFn, type HostFailoverRequest } from './xtream-client';
@@ -112,25 +114,76 @@ describe('XtreamClient.normalize', () => {
 });
 
 describe('play URLs', () => {
-  const c = new XtreamClient('http://tv.example.net:8080', 'us er', 'p&w');
+  const c = new XtreamClient('http://tv.example.net:8080', 'demo.user_1-~', 'Pw9');
   it.each([
-    [c.liveUrl('12'), 'http://tv.example.net:8080/live/us er/p&w/12.m3u8'],
-    [c.vodUrl('7', 'mkv'), 'http://tv.example.net:8080/movie/us er/p&w/7.mkv'],
-    [c.vodUrl('7'), 'http://tv.example.net:8080/movie/us er/p&w/7.mp4'],
-    [c.vodUrl('7', null), 'http://tv.example.net:8080/movie/us er/p&w/7.mp4'],
-    [c.vodUrl('7', ''), 'http://tv.example.net:8080/movie/us er/p&w/7.'],
-    [c.seriesEpisodeUrl('99', 'avi'), 'http://tv.example.net:8080/series/us er/p&w/99.avi'],
-    [c.seriesEpisodeUrl('99'), 'http://tv.example.net:8080/series/us er/p&w/99.mp4'],
+    [c.liveUrl('12'), 'http://tv.example.net:8080/live/demo.user_1-~/Pw9/12.m3u8'],
+    [c.vodUrl('7', 'mkv'), 'http://tv.example.net:8080/movie/demo.user_1-~/Pw9/7.mkv'],
+    [c.vodUrl('7'), 'http://tv.example.net:8080/movie/demo.user_1-~/Pw9/7.mp4'],
+    [c.vodUrl('7', null), 'http://tv.example.net:8080/movie/demo.user_1-~/Pw9/7.mp4'],
+    [c.vodUrl('7', ''), 'http://tv.example.net:8080/movie/demo.user_1-~/Pw9/7.'],
+    [c.seriesEpisodeUrl('99', 'avi'), 'http://tv.example.net:8080/series/demo.user_1-~/Pw9/99.avi'],
+    [c.seriesEpisodeUrl('99'), 'http://tv.example.net:8080/series/demo.user_1-~/Pw9/99.mp4'],
     [
       c.timeshiftUrl('12', new Date(2024, 2, 5, 9, 7), 90),
-      'http://tv.example.net:8080/timeshift/us er/p&w/90/2024-03-05:09-07/12.m3u8',
+      'http://tv.example.net:8080/timeshift/demo.user_1-~/Pw9/90/2024-03-05:09-07/12.m3u8',
     ],
     [
       c.timeshiftUrl('3', new Date(2023, 11, 31, 23, 59), 5),
-      'http://tv.example.net:8080/timeshift/us er/p&w/5/2023-12-31:23-59/3.m3u8',
+      'http://tv.example.net:8080/timeshift/demo.user_1-~/Pw9/5/2023-12-31:23-59/3.m3u8',
     ],
   ])('%s', (url, expected) => {
     expect(url).toBe(expected);
+  });
+
+  it.each([
+    ['us er', 'p&w', '/live/us%20er/p%26w/1.m3u8'],
+    ['bob', 'sl/ash', '/live/bob/sl%2Fash/1.m3u8'],
+    ['bob', 'q?mark#x', '/live/bob/q%3Fmark%23x/1.m3u8'],
+    ['bob', '100%', '/live/bob/100%25/1.m3u8'],
+    ['jo@home', 'a+b=c', '/live/jo%40home/a%2Bb%3Dc/1.m3u8'],
+    ['zoé', 'пароль', '/live/zo%C3%A9/%D0%BF%D0%B0%D1%80%D0%BE%D0%BB%D1%8C/1.m3u8'],
+  ])('puts %j and %j in one path segment each', (user, pass, path) => {
+    const url = new XtreamClient('http://h', user, pass).liveUrl('1');
+    expect(url).toBe(`http://h${path}`);
+    expect(new URL(url).pathname).toBe(path);
+  });
+
+  // Every URL form a stream reaches the log in, for credentials holding each special character:
+  // no piece of the user name or password may survive the sanitiser.
+  describe('in the log', () => {
+    const specials = [...' !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~', '\t', 'é', '中', '%2F', '%zz'];
+    const credentials = specials.flatMap((c) => [
+      [`Uk4${c}Wm2`, 'Qx7Zr9'],
+      ['Uk4Wm2', `Qx7${c}Zr9`],
+    ]);
+    const pieces = ['Uk4', 'Wm2', 'Qx7', 'Zr9'];
+    const forms: Array<[string, (url: string) => string]> = [
+      ['as built', (u) => u],
+      ['in a log line', (u) => `open live "News" ${u} :: HTTP 404`],
+      ['as the page resolves it', (u) => new URL(u).href],
+      ['a segment beside it', (u) => new URL('42_1.ts', u).href],
+      ['in JSON', (u) => JSON.stringify({ url: u })],
+      ['through the relay', (u) => `http://127.0.0.1:8620/r/t0k3n/http/${u.slice('http://'.length)}`],
+    ];
+    const urls = (c: XtreamClient) => [
+      c.liveUrl('42'),
+      c.vodUrl('7', 'mkv'),
+      c.seriesEpisodeUrl('9', null),
+      c.timeshiftUrl('42', new Date(2024, 2, 5, 9, 7), 90),
+    ];
+
+    it(`masks ${credentials.length * forms.length * 4} forms whole`, () => {
+      const leaks: string[] = [];
+      for (const [user, pass] of credentials) {
+        for (const url of urls(new XtreamClient('http://tv.example.net:8080', user, pass))) {
+          for (const [name, form] of forms) {
+            const line = sanitizeForLog(form(url));
+            if (pieces.some((p) => line.includes(p))) leaks.push(`${name}: ${line}`);
+          }
+        }
+      }
+      expect(leaks).toEqual([]);
+    });
   });
 });
 
@@ -144,6 +197,13 @@ describe('requests', () => {
   ])('encodes the password %j in the query', async (password, query) => {
     await client('/a', 'u', password).liveCategories();
     expect(seen.map((s) => s.query)).toEqual([query]);
+  });
+
+  it('tells the relay that API requests go to the line itself', async () => {
+    const shared = (XtreamClient as unknown as { _sharedHttp(): HttpClient })._sharedHttp();
+    const send = vi.spyOn(shared, 'send');
+    await client().liveCategories();
+    expect(send.mock.calls[0][0]).toMatchObject({ line: true });
   });
 
   it('sends each operation its action and parameters', async () => {

@@ -175,18 +175,18 @@ export class XtreamClient {
     });
   }
 
-  // ---- play URLs (credentials inserted as they are) ----
+  // ---- play URLs (each credential one percent-encoded path segment) ----
 
   liveUrl(streamId: string): string {
-    return `${this.base}/live/${this.username}/${this.password}/${streamId}.m3u8`;
+    return `${this._play('live')}/${streamId}.m3u8`;
   }
 
   vodUrl(streamId: string, extension?: string | null): string {
-    return `${this.base}/movie/${this.username}/${this.password}/${streamId}.${extension ?? 'mp4'}`;
+    return `${this._play('movie')}/${streamId}.${extension ?? 'mp4'}`;
   }
 
   seriesEpisodeUrl(episodeId: string, extension?: string | null): string {
-    return `${this.base}/series/${this.username}/${this.password}/${episodeId}.${extension ?? 'mp4'}`;
+    return `${this._play('series')}/${episodeId}.${extension ?? 'mp4'}`;
   }
 
   /** A catch-up recording; the stamp is read in the start's local time. */
@@ -195,7 +195,15 @@ export class XtreamClient {
     const stamp =
       `${start.getFullYear()}-${two(start.getMonth() + 1)}-${two(start.getDate())}` +
       `:${two(start.getHours())}-${two(start.getMinutes())}`;
-    return `${this.base}/timeshift/${this.username}/${this.password}/${durationMinutes}/${stamp}/${streamId}.m3u8`;
+    return `${this._play('timeshift')}/${durationMinutes}/${stamp}/${streamId}.m3u8`;
+  }
+
+  /**
+   * Base, kind, user and password. A "/", "?", "#", "%" or blank in a credential would change the path
+   * (and leave part of it unmasked in the log); encoded, plain credentials stay exactly as they are.
+   */
+  private _play(kind: string): string {
+    return `${this.base}/${kind}/${pathSegment(this.username)}/${pathSegment(this.password)}`;
   }
 
   // ---- request plumbing ----
@@ -278,7 +286,7 @@ export class XtreamClient {
   /** GET with the body read inside the time-out, as one step. */
   private static async _fetch(url: string, timeoutMs: number): Promise<ProviderReply> {
     checkRequestUrl(url);
-    const res = await XtreamClient._sharedHttp().send({ url, timeoutMs });
+    const res = await XtreamClient._sharedHttp().send({ url, timeoutMs, line: true });
     const bytes = await res.bytes();
     const contentType = res.header('content-type');
     return { status: res.status, text: () => decodeBody(bytes, contentType) };
@@ -387,6 +395,11 @@ function queryValue(v: string): string {
 
 const unreserved = /^[A-Za-z0-9\-._~]*$/;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** A text as one path segment: what a segment may not hold as it is becomes %XX per UTF-8 byte. */
+export function pathSegment(s: string): string {
+  return unreserved.test(s) ? s : encodeURIComponent(s.replace(loneSurrogate, '\uFFFD'));
+}
 
 /** Form encoding: unreserved characters stay, a blank is "+", the rest are %XX per UTF-8 byte. */
 export function formEncode(s: string): string {

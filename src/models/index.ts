@@ -1,4 +1,5 @@
 export { EpgProgram, decodeGuideText, type EpgProgramInit } from './epg-program';
+export { iconOrNone, isWebImage } from './icon-url';
 export {
   intOf,
   isJsonObject,

@@ -58,6 +58,8 @@ const int64Max = 2n ** 63n - 1n;
 export function numberLiteralText(literal: string): string {
   if (!/[.eE]/.test(literal)) {
     if (literal.length < 16) return String(Number(literal));
+    // JSON integers have no leading zeros: past 20 characters they are outside 64 bits.
+    if (literal.length > 20) return realText(Number(literal));
     const b = BigInt(literal);
     if (b >= int64Min && b <= int64Max) return b.toString();
   }
@@ -206,7 +208,9 @@ export function parseIntText(text: string): number | null {
     const v = Number(body);
     return neg ? (v === 0 ? 0 : -v) : v;
   }
-  const b = BigInt(neg ? '-' + body : body);
+  const digits = body.replace(/^0+(?=\d)/, '');
+  if (digits.length > 19) return null;
+  const b = BigInt(neg ? '-' + digits : digits);
   return b >= int64Min && b <= int64Max ? Number(b) : null;
 }
 

@@ -1,3 +1,4 @@
+import { iconOrNone } from './icon-url';
 import { isJsonObject, textAt, type JsonObject } from './json-value';
 
 export interface MovieInfoInit {
@@ -54,7 +55,7 @@ export class MovieInfo {
       streamId: textAt(data, 'stream_id') ?? fallbackId,
       name: textAt(data, 'name') ?? textAt(info, 'name') ?? fallbackName,
       containerExtension: textAt(data, 'container_extension') ?? 'mp4',
-      cover: textAt(info, 'movie_image') ?? textAt(info, 'cover_big'),
+      cover: iconOrNone(textAt(info, 'movie_image') ?? textAt(info, 'cover_big')),
       plot: textAt(info, 'plot') ?? textAt(info, 'description'),
       genre: textAt(info, 'genre'),
       cast: textAt(info, 'cast') ?? textAt(info, 'actors'),

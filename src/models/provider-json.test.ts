@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { slowdown } from '../../test/support/parse-checks';
 import { isJsonObject, jsonKeys, parseIntText, parseRealText, textAt, type JsonObject } from './json-value';
 import { buildFromProviderJson, decodeProviderRaw, parseJsonExact, parseProviderJson } from './provider-json';
+import { SeriesInfo } from './series-info';
+import { XtreamStream } from './xtream-stream';
 
 type Reader = <T>(body: string, read: (value: unknown) => T) => T;
 
@@ -89,6 +92,16 @@ describe('text forms of decoded provider values', () => {
       expect(texts).toEqual(['\u0000#7.0', '\u0000#7.0', '7.0']);
     });
 
+    it.each([
+      ['{"rating": 7.0, "rating": 8}', '8'],
+      ['{"score": 8, "score": 7.0}', '7.0'],
+      ['{"id": 1.0E3, "id": "x"}', 'x'],
+      ['{"id": 9007199254740993, "id": 5}', '5'],
+      ['{"id": 5, "id": 9007199254740993}', '9007199254740993'],
+    ])('takes both value and text of a repeated key from its last member: %s', (body, text) => {
+      expect(decode(body, (v) => textAt(first(v), Object.keys(first(v))[0]))).toBe(text);
+    });
+
     it.each(['', '[1,]', '{"a":1', '[01.0]', '[1.0 2]', '"a\tb"', '{"a":1}x', '[NaN]', "{'a':1}"])(
       'rejects invalid JSON %j',
       (body) => {
@@ -152,5 +165,67 @@ describe('number parsing from text', () => {
     ['1,5', null],
   ])('real %j -> %j', (text, value) => {
     expect(parseRealText(text)).toBe(value);
+  });
+});
+
+describe('decoding outside input in linear time', () => {
+  const movie = (k: number) =>
+    `{"num":${k},"name":"Movie ${k} (2020)","stream_type":"movie","stream_id":${k},"stream_icon":"http://img.example/${k}.jpg","rating":"7.1","rating_5based":3.5,"added":"1700000000","category_id":"12","container_extension":"mkv"}`;
+  const movies = (n: number, extra = '') =>
+    `[${Array.from({ length: n }, (_, k) => movie(k)).join(',')}${extra}]`;
+  const episodes = (n: number) =>
+    `{"info":{"name":"S"},"episodes":{"1":[${Array.from(
+      { length: n },
+      (_, k) =>
+        `{"id":"${k}","episode_num":${k},"title":"Episode ${k}","container_extension":"mp4","info":{"plot":"Plot ${k}"}}`,
+    ).join(',')}]}}`;
+  const repeat = (unit: string, n: number) => unit.repeat(n);
+
+  // name, body, how the app reads it
+  const bodies: Array<[string, string, (body: string) => unknown]> = [
+    ['a list whose last text holds \\u0000', movies(10_000, ',"\\u0000"'), parseProviderJson],
+    [
+      'a list with one id past 2^53',
+      movies(10_000).replace('"stream_id":5000,', '"stream_id":9007199254740993,'),
+      (b) =>
+        buildFromProviderJson(b, (v) => (v as JsonObject[]).map((o) => XtreamStream.fromJson(o, 'movie'))),
+    ],
+    [
+      'series info of 10,000 episodes (index keys)',
+      episodes(10_000),
+      (b) => SeriesInfo.fromJson(parseProviderJson(b) as JsonObject, 'S'),
+    ],
+    ['a text of 200,000 escaped quotes', `["${repeat('\\"', 200_000)}"]`, parseJsonExact],
+    ['a text of 200,000 backslash pairs before a quote', `["${repeat('\\\\', 200_000)}"]`, parseProviderJson],
+    ['a number of a million digits', `[${repeat('7', 1_000_000)}]`, parseProviderJson],
+    ['a million digits and a zero fraction', `[${repeat('7', 1_000_000)}.0]`, parseProviderJson],
+    ['a zero fraction of a million zeros', `[1.${repeat('0', 1_000_000)}]`, parseProviderJson],
+    ['a run of ".0" in a text', `["${repeat('1.0', 300_000)}"]`, (b) => decodeProviderRaw(b)],
+    [
+      'reals in texts between escaped quotes',
+      `["${repeat('\\" 1.0E5, ', 100_000)}"]`,
+      (b) => decodeProviderRaw(b),
+    ],
+    ['white space after a colon, never closed', `{"a":${repeat(' ', 1_000_000)}`, parseProviderJson],
+    ['a text that never ends', `["${repeat('a\\n', 300_000)}`, parseProviderJson],
+    ['100,000 open brackets', repeat('[', 100_000), parseProviderJson],
+  ];
+
+  it.each(bodies)('%s', (_, body, read) => {
+    const run = () => {
+      try {
+        read(body);
+      } catch {
+        // Raising on a broken body is fine; taking long over it is not.
+      }
+    };
+    const baseline = () => {
+      try {
+        JSON.parse(body);
+      } catch {
+        // as above
+      }
+    };
+    expect(slowdown(run, baseline)).toBeLessThan(40);
   });
 });

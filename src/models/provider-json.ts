@@ -2,7 +2,7 @@
 // would print differently from how they were written (whole reals such as 7.0, integers past 2^53)
 // are rewritten to marker strings before the native JSON.parse does the work; only bodies that
 // cannot be handled so go to the exact parser below.
-import { ensureMeta, numberLiteralText, numberMarkerPrefix, takeLostDigits } from './json-value';
+import { ensureMeta, metaOf, numberLiteralText, numberMarkerPrefix, takeLostDigits } from './json-value';
 
 // A number token (JSON grammar) in value position whose text form JavaScript would lose: a fraction
 // of zeros, an exponent, a fraction of 16 or more digits, or an integer part of 16 or more digits.
@@ -230,6 +230,8 @@ const escapes: Record<string, string> = {
 
 class ExactParser {
   i = 0;
+  // Where the next backslash is (the text's length when none): found once, not once per string.
+  private _slash = -1;
   constructor(private readonly s: string) {}
 
   fail(): never {
@@ -317,8 +319,11 @@ class ExactParser {
       this.skipWs();
       if (this.s.charCodeAt(this.i) !== 58) this.fail();
       this.i++;
+      const repeated = Object.prototype.hasOwnProperty.call(obj, key);
+      // A repeated key takes its text form from its last member, as it takes its value.
+      if (repeated) metaOf(obj)?.texts?.delete(key);
       const v = this.member(obj, key);
-      if (!Object.prototype.hasOwnProperty.call(obj, key)) {
+      if (!repeated) {
         order.push(key);
         if (!hasIndexKey && /^(?:0|[1-9]\d{0,9})$/.test(key)) hasIndexKey = true;
       }
@@ -366,8 +371,12 @@ class ExactParser {
     const start = ++this.i;
     const quote = s.indexOf('"', start);
     if (quote < 0) this.fail();
-    const slash = s.indexOf('\\', start);
-    if (slash < 0 || slash > quote) {
+    let slash = this._slash;
+    if (slash < start) {
+      slash = s.indexOf('\\', start);
+      this._slash = slash = slash < 0 ? s.length : slash;
+    }
+    if (slash > quote) {
       const out = s.slice(start, quote);
       if (controlChar.test(out)) this.fail();
       this.i = quote + 1;

@@ -1,3 +1,4 @@
+import { iconOrNone } from './icon-url';
 import { isJsonObject, jsonKeys, parseIntText, textAt, type JsonObject } from './json-value';
 import { objectAt } from './movie-info';
 
@@ -35,7 +36,7 @@ export class Episode {
       title: textAt(j, 'title') ?? `Episode ${textAt(j, 'episode_num') ?? ''}`,
       containerExtension: textAt(j, 'container_extension') ?? 'mp4',
       plot: textAt(info, 'plot'),
-      image: textAt(info, 'movie_image') ?? textAt(info, 'cover_big'),
+      image: iconOrNone(textAt(info, 'movie_image') ?? textAt(info, 'cover_big')),
       episodeNum: parseIntText(textAt(j, 'episode_num') ?? ''),
     });
   }
@@ -82,7 +83,7 @@ export class SeriesInfo {
     const info = objectAt(reply, 'info');
     return new SeriesInfo({
       name: textAt(info, 'name') ?? fallbackName,
-      cover: textAt(info, 'cover') ?? textAt(info, 'cover_big'),
+      cover: iconOrNone(textAt(info, 'cover') ?? textAt(info, 'cover_big')),
       plot: textAt(info, 'plot'),
       genre: textAt(info, 'genre'),
       cast: textAt(info, 'cast') ?? textAt(info, 'actors'),

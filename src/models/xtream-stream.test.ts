@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './json-value';
 import { buildFromProviderJson } from './provider-json';
+import { MovieInfo } from './movie-info';
+import { Episode, SeriesInfo } from './series-info';
 import { XtreamStream, xtreamFromTurboRow } from './xtream-stream';
 
 /** Builds from a body as the provider sends it, so number texts are those of the wire. */
@@ -109,5 +111,30 @@ describe('xtreamFromTurboRow', () => {
   ])('%j typed %s', (row, type, fields) => {
     const s = xtreamFromTurboRow(row, type);
     expect(s).toMatchObject({ ...fields, type });
+  });
+});
+
+describe('icon URLs from outside input', () => {
+  it.each<[string, string | null]>([
+    ['http://img/1.png', 'http://img/1.png'],
+    ['data:image/gif;base64,R0lGOD==', 'data:image/gif;base64,R0lGOD=='],
+    ['', ''],
+    [' ', ' '],
+    ['posters/1.jpg', 'posters/1.jpg'],
+    ['file:///data/app/secret', null],
+    [' javascript:alert(1)', null],
+    ['content://media/1', null],
+    ['data:text/html,x', null],
+  ])('keeps %j as %j in lists, turbo rows and title details', (url, icon) => {
+    const q = JSON.stringify(url);
+    expect(fromBody(`{"stream_icon": ${q}}`).icon).toBe(icon);
+    expect(xtreamFromTurboRow(['1', 'A', '', url], 'movie').icon).toBe(icon === '' ? null : icon);
+    const info = buildFromProviderJson(
+      `{"info": {"movie_image": ${q}, "cover": ${q}}}`,
+      (v) => v as JsonObject,
+    );
+    expect(MovieInfo.fromJson(info, '1', 'A').cover).toBe(icon);
+    expect(SeriesInfo.fromJson(info, 'A').cover).toBe(icon);
+    expect(Episode.fromJson(info).image).toBe(icon);
   });
 });

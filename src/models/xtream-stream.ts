@@ -1,3 +1,4 @@
+import { iconOrNone } from './icon-url';
 import * as json from './json-value';
 import type { JsonObject } from './json-value';
 
@@ -63,10 +64,11 @@ export class XtreamStream {
     return new XtreamStream({
       id: textOf(j[idKey], j, idKey) ?? 'null',
       name: textOf(j.name, j, 'name') ?? textOf(j.title, j, 'title') ?? '',
-      icon:
+      icon: iconOrNone(
         textOf(j.stream_icon, j, 'stream_icon') ??
-        textOf(j.cover, j, 'cover') ??
-        textOf(j.movie_image, j, 'movie_image'),
+          textOf(j.cover, j, 'cover') ??
+          textOf(j.movie_image, j, 'movie_image'),
+      ),
       containerExtension: textOf(j.container_extension, j, 'container_extension'),
       type,
       categoryId: textOf(j.category_id, j, 'category_id'),
@@ -121,7 +123,7 @@ export function xtreamFromTurboRow(row: readonly unknown[], type: string): Xtrea
   const id = cell(row, 0);
   const name = cell(row, 1);
   const categoryId = cellOrNone(row, 2);
-  const icon = cellOrNone(row, 3);
+  const icon = iconOrNone(cellOrNone(row, 3));
   switch (type) {
     case 'live':
       return new XtreamStream({

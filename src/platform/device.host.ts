@@ -1,4 +1,5 @@
-// Device-channel methods the host answers for the page: the Downloads folder and the television setting.
+// Device-channel methods the host answers for the page: the Downloads folder, the television setting,
+// the memory size and free disk space.
 import { PlatformException, type LocalMethodChannel } from './channels';
 import type { HostLink } from './host-link';
 
@@ -24,7 +25,14 @@ export function linkDeviceToHost(
   link: HostLink,
   pageIsTelevision: () => unknown,
 ): void {
-  for (const m of ['getPublicDownloadsDir', 'checkFileExistsInDownloads', 'saveToPublicDownloads']) {
+  const hosted = [
+    'getPublicDownloadsDir',
+    'checkFileExistsInDownloads',
+    'saveToPublicDownloads',
+    'readMemInfo',
+    'getFreeSpace',
+  ];
+  for (const m of hosted) {
     channel.setHandler(m, (args) => hostDeviceCall(link, m, args));
   }
   channel.setHandler('isTelevision', async () => {

@@ -18,13 +18,21 @@ import {
   type SourceFactory,
   type SourceKind,
 } from './engine-source';
+import {
+  engineFits,
+  isEngineMethod,
+  type EngineEvent,
+  type EngineEventSink,
+  type EngineFit,
+  type EngineMethod,
+} from './engine-protocol';
 import type { EngineViewHost } from './engine-view';
 import { browserHttpConfig } from './http.browser';
 
 /** How often "pos" is reported while a stream is open. */
 const posIntervalMs = 500;
 
-const fits = new Set(['contain', 'cover', 'fill']);
+const fits: ReadonlySet<string> = new Set(engineFits);
 
 const stateEvents = [
   'play',
@@ -126,6 +134,7 @@ class EngineMethodChannel implements MethodChannel {
     private readonly engine: PageEngine,
   ) {}
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+    if (!isEngineMethod(method)) throw new MissingPluginException(method, this.name);
     return (await this.engine.handle(method, args)) as T;
   }
 }
@@ -133,9 +142,10 @@ class EngineMethodChannel implements MethodChannel {
 class PageEngine {
   readonly methodChannel: MethodChannel;
   readonly eventChannel: LocalEventChannel;
+  private readonly events: EngineEventSink;
   private video: HTMLVideoElement | null = null;
   private container: HTMLElement | null = null;
-  private fit = 'contain';
+  private fit: EngineFit = 'contain';
   private volume = 1;
   private rate = 1;
   private source: EngineSource | null = null;
@@ -163,9 +173,12 @@ class PageEngine {
   ) {
     this.methodChannel = new EngineMethodChannel(engineMethodChannelName(viewId), this);
     this.eventChannel = new LocalEventChannel(engineEventChannelName(viewId));
+    const channel = this.eventChannel;
+    this.events = { emit: (event: EngineEvent) => channel.emit(event) };
   }
 
-  async handle(method: string, args: unknown): Promise<unknown> {
+  /** Arguments arrive unchecked from the channel and are read defensively. */
+  async handle(method: EngineMethod, args: unknown): Promise<unknown> {
     if (this.disposed) return null;
     const a = argMap(args);
     switch (method) {
@@ -207,15 +220,17 @@ class PageEngine {
         return null;
       case 'setFit':
         if (typeof a.mode === 'string' && fits.has(a.mode)) {
-          this.fit = a.mode;
+          this.fit = a.mode as EngineFit;
           if (this.video) this.video.style.objectFit = a.mode;
         }
         return null;
       case 'dispose':
         this.dispose();
         return null;
-      default:
-        throw new MissingPluginException(method, this.methodChannel.name);
+      default: {
+        const unknown: never = method;
+        throw new MissingPluginException(String(unknown), this.methodChannel.name);
+      }
     }
   }
 
@@ -316,7 +331,7 @@ class PageEngine {
     if (gen !== this.gen || this.failed || this.disposed) return;
     this.failed = true;
     this.resumeAtMs = this.resumePoint();
-    this.eventChannel.emit({ e: 'error', message });
+    this.events.emit({ e: 'error', message });
     this.teardown();
     this.stopped = true;
     this.emitState();
@@ -423,7 +438,7 @@ class PageEngine {
   private sendFirstFrame(): void {
     if (this.firstFrameSent) return;
     this.firstFrameSent = true;
-    this.eventChannel.emit({ e: 'firstframe' });
+    this.events.emit({ e: 'firstframe' });
   }
 
   private tick(): void {
@@ -431,23 +446,20 @@ class PageEngine {
     const s = this.source;
     if (!v || !s) return;
     const live = s.isLive();
-    const event: Record<string, unknown> = {
-      e: 'pos',
-      position: Math.trunc(v.currentTime * 1000),
-      duration: !live && Number.isFinite(v.duration) ? Math.trunc(v.duration * 1000) : 0,
-    };
+    const position = Math.trunc(v.currentTime * 1000);
+    const duration = !live && Number.isFinite(v.duration) ? Math.trunc(v.duration * 1000) : 0;
     // Frame counters only once there is a picture: an audio-only stream has no video renderer.
     const q =
       v.videoWidth > 0 && typeof v.getVideoPlaybackQuality === 'function'
         ? v.getVideoPlaybackQuality()
         : null;
+    let event: EngineEvent = { e: 'pos', position, duration };
     if (q) {
-      event.vrendered = q.totalVideoFrames - q.droppedVideoFrames;
-      event.vdropped = q.droppedVideoFrames;
-      event.vskipped = 0;
-      if ((event.vrendered as number) > 0) this.sendFirstFrame();
+      const vrendered = q.totalVideoFrames - q.droppedVideoFrames;
+      event = { e: 'pos', position, duration, vrendered, vdropped: q.droppedVideoFrames, vskipped: 0 };
+      if (vrendered > 0) this.sendFirstFrame();
     }
-    this.eventChannel.emit(event);
+    this.events.emit(event);
     this.emitState();
     this.emitVideoSize();
   }
@@ -466,7 +478,7 @@ class PageEngine {
     if (last && last.playing === now.playing && last.buffering === now.buffering && last.ended === now.ended)
       return;
     this.lastState = now;
-    this.eventChannel.emit({ e: 'state', ...now });
+    this.events.emit({ e: 'state', ...now });
   }
 
   private emitVideoSize(): void {
@@ -475,7 +487,7 @@ class PageEngine {
     if (v.videoWidth === this.lastWidth && v.videoHeight === this.lastHeight) return;
     this.lastWidth = v.videoWidth;
     this.lastHeight = v.videoHeight;
-    this.eventChannel.emit({ e: 'video', width: v.videoWidth, height: v.videoHeight });
+    this.events.emit({ e: 'video', width: v.videoWidth, height: v.videoHeight });
   }
 
   private emitTracks(): void {
@@ -484,7 +496,7 @@ class PageEngine {
     const s = this.source;
     const indexed = (list: ReturnType<EngineSource['audioTracks']>) =>
       list.map((t, index) => ({ index, label: t.label, lang: t.lang, selected: t.selected }));
-    const event = {
+    const event: EngineEvent = {
       e: 'tracks',
       seq: req.seq,
       audio: indexed(s?.audioTracks() ?? []),
@@ -493,7 +505,7 @@ class PageEngine {
     const key = JSON.stringify(event);
     if (key === this.lastTracks) return;
     this.lastTracks = key;
-    this.eventChannel.emit(event);
+    this.events.emit(event);
   }
 }
 

@@ -9,6 +9,12 @@ import {
   type EngineChannels,
 } from './channels';
 import { systemClock } from './clock';
+import {
+  engineMethodNames,
+  type EngineEvent,
+  type EngineMethod,
+  type EngineMethods,
+} from './engine-protocol';
 import { MemoryFiles } from './files';
 import { createNodeHttpClient } from './http.node.js';
 import { MemoryPrefs } from './prefs';
@@ -29,6 +35,22 @@ export class FakeEngineChannels implements EngineChannels {
     let e = this.eventChannels.get(viewId);
     if (!e) this.eventChannels.set(viewId, (e = new LocalEventChannel(engineEventChannelName(viewId))));
     return e;
+  }
+  /** Every engine method of that view answers with null; the view's method channel. */
+  answerAll(viewId: number): LocalMethodChannel {
+    const m = this.method(viewId);
+    for (const name of engineMethodNames) m.setHandler(name, () => null);
+    return m;
+  }
+  /** One engine report on that view, as the engine sends it. */
+  emit(viewId: number, event: EngineEvent): void {
+    this.events(viewId).emit(event);
+  }
+  /** The arguments of every call of one method on every view, in order per view. */
+  calls<M extends EngineMethod>(method: M): Array<EngineMethods[M]> {
+    return [...this.methods.values()].flatMap((m) =>
+      m.calls.filter((c) => c.method === method).map((c) => c.args as EngineMethods[M]),
+    );
   }
 }
 

@@ -15,6 +15,7 @@ import {
 
 export const relayErrorHeader = 'X-Relay-Error';
 export const relayUserAgentHeader = 'X-Relay-User-Agent';
+export const relayLineHeader = 'X-Relay-Line';
 
 export interface BrowserHttpConfig {
   /** Rewrites an outside URL to the form the page may fetch (identity when there is no relay). */
@@ -78,6 +79,7 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
     if (ua) delete headers[ua[0]];
     const agent = ua?.[1] ?? HttpDefaults.userAgent;
     if (agent) headers[relayUserAgentHeader] = agent;
+    if (req.line) headers[relayLineHeader] = '1';
     let res: Response;
     try {
       res = await fetch(browserHttpConfig.urlRewriter(req.url), {

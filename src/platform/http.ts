@@ -9,6 +9,11 @@ export interface HttpRequest {
   timeoutMs?: number;
   signal?: AbortSignal;
   followRedirects?: boolean;
+  /**
+   * The request goes to the line's own server (an address the user typed or the backend named), not to
+   * one taken from content: the host's relay may then reach it on this machine or the LAN.
+   */
+  line?: boolean;
 }
 
 export interface HttpResponse {

@@ -1,5 +1,5 @@
 // Preferences in localStorage, one item per key, read into memory at start-up.
-import { MemoryPrefs, type PrefValue } from './prefs';
+import { MemoryPrefs, isPrefValue, type PrefValue } from './prefs';
 
 const prefix = 'vkp:';
 
@@ -14,8 +14,9 @@ export class LocalStoragePrefs extends MemoryPrefs {
       const k = storage.key(i);
       if (!k || !k.startsWith(prefix)) continue;
       try {
-        const v = JSON.parse(storage.getItem(k) ?? 'null') as PrefValue | null;
-        if (v && typeof v === 'object' && 't' in v) p.values.set(k.slice(prefix.length), v);
+        // An entry whose value is not of its stored type is skipped, as a damaged one.
+        const v: unknown = JSON.parse(storage.getItem(k) ?? 'null');
+        if (isPrefValue(v)) p.values.set(k.slice(prefix.length), v);
       } catch {
         // A damaged item is skipped, the rest still load.
       }

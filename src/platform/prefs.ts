@@ -24,12 +24,32 @@ export type PrefValue =
   | { t: 'd'; v: number }
   | { t: 'l'; v: string[] };
 
+/** Whether a stored entry holds a value of the type it names (stored data may be damaged or foreign). */
+export function isPrefValue(v: unknown): v is PrefValue {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const { t, v: value } = v as { t?: unknown; v?: unknown };
+  switch (t) {
+    case 's':
+      return typeof value === 'string';
+    case 'b':
+      return typeof value === 'boolean';
+    case 'i':
+      return Number.isSafeInteger(value);
+    case 'd':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'l':
+      return Array.isArray(value) && value.every((x) => typeof x === 'string');
+    default:
+      return false;
+  }
+}
+
 /** In-memory store; a subclass persists each change through onWrite. */
 export class MemoryPrefs implements Prefs {
   protected readonly values = new Map<string, PrefValue>();
 
   constructor(initial?: Iterable<[string, PrefValue]>) {
-    if (initial) for (const [k, v] of initial) this.values.set(k, v);
+    if (initial) for (const [k, v] of initial) if (isPrefValue(v)) this.values.set(k, v);
   }
 
   getString(key: string): string | null {

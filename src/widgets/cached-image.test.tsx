@@ -57,7 +57,8 @@ describe('CachedImage', () => {
     expect(screen.getByText('broken')).toBeTruthy();
     rerender(<CachedImage url="http://x/b" />);
     await act(async () => calls[1].resolve(null));
-    expect(container.innerHTML).toBe('');
+    expect(container.textContent).toBe('');
+    expect(container.querySelector('img')).toBeNull();
   });
 
   it('a url change goes back to the placeholder, and a late answer for the old url is dropped', async () => {

@@ -1,14 +1,35 @@
 // An image from the on-disk image cache, never straight from the network, sized for the box it fills.
 // The cache itself is plugged in by start-up through setCachedImageLoader.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { logicalPixelRatio } from './view-scale';
 
-/** Gets the cached file of a URL as something an <img> can show (an object or data URL); null on failure. */
-export type CachedImageLoader = (url: string) => Promise<string | null>;
+/** A picture an <img> can show, held until `release` (when the element lets go of it). */
+export interface LoadedImage {
+  readonly src: string;
+  release?(): void;
+}
+
+/**
+ * Gets the cached file of a URL decoded at `decode` (device pixels) as something an <img> can show:
+ * an object or data URL, or a held picture; null on failure.
+ */
+export type CachedImageLoader = ((
+  url: string,
+  decode: DecodeSize,
+) => Promise<LoadedImage | string | null>) & {
+  /** Forgets the decoded pictures it keeps; those on screen stay until they are let go. */
+  clear?: () => void;
+};
 
 let loader: CachedImageLoader = async () => null;
 
 export function setCachedImageLoader(l: CachedImageLoader): void {
   loader = l;
+}
+
+/** Empties the memory of decoded pictures; the image files stay on disk. */
+export function clearDecodedImages(): void {
+  loader.clear?.();
 }
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -55,7 +76,10 @@ interface LoadState {
   readonly url: string | null;
   readonly src: string | null;
   readonly done: boolean;
+  readonly decode: DecodeSize;
 }
+
+const hidden = { display: 'none' } as const;
 
 export function CachedImage({
   url,
@@ -68,28 +92,44 @@ export function CachedImage({
   expand = false,
 }: CachedImageProps) {
   const wanted = url && url !== '' ? url : null;
-  const [state, setState] = useState<LoadState>({ url: null, src: null, done: false });
+  const [state, setState] = useState<LoadState>({ url: null, src: null, done: false, decode: {} });
   const [decodeFailed, setDecodeFailed] = useState<string | null>(null);
-  const current = useRef<string | null>(wanted);
-  const box = useRef<HTMLImageElement | null>(null);
-  current.current = wanted;
+  // Marks the parent box while nothing is drawn, so the decode size can be measured before loading.
+  const probe = useRef<HTMLElement | null>(null);
+
+  // The decode size in force when a load starts; later size changes keep the loaded picture.
+  const measure = useEffectEvent((): DecodeSize => {
+    const parentWidth = probe.current?.parentElement?.clientWidth;
+    return decodeSizeFor({
+      width: expand ? null : width,
+      height: expand ? null : height,
+      parentMaxWidth: parentWidth && parentWidth > 0 ? parentWidth : null,
+      devicePixelRatio: logicalPixelRatio(),
+    });
+  });
 
   useEffect(() => {
     let alive = true;
-    setState({ url: wanted, src: null, done: wanted == null });
+    let held: LoadedImage | null = null;
+    const decode = wanted == null ? {} : measure();
+    setState({ url: wanted, src: null, done: wanted == null, decode });
     if (wanted != null) {
-      loader(wanted).then(
-        (src) => {
+      loader(wanted, decode).then(
+        (answer) => {
+          const loaded = typeof answer === 'string' ? { src: answer } : answer;
           // A late answer for an earlier URL is dropped; the current URL's own answer decides.
-          if (alive && current.current === wanted) setState({ url: wanted, src: src ?? null, done: true });
+          if (!alive) return loaded?.release?.();
+          held = loaded;
+          setState({ url: wanted, src: loaded?.src ?? null, done: true, decode });
         },
         () => {
-          if (alive && current.current === wanted) setState({ url: wanted, src: null, done: true });
+          if (alive) setState({ url: wanted, src: null, done: true, decode });
         },
       );
     }
     return () => {
       alive = false;
+      held?.release?.();
     };
   }, [wanted]);
 
@@ -98,18 +138,19 @@ export function CachedImage({
   const done = mine && state.done;
   if (!src || decodeFailed === src) {
     const shown = done ? errorView : placeholder;
-    return shown == null ? null : <>{shown}</>;
+    return (
+      <>
+        <span ref={probe} style={hidden} />
+        {shown}
+      </>
+    );
   }
-  const parentWidth = box.current?.parentElement?.clientWidth;
-  const decode = decodeSizeFor({
-    width,
-    height,
-    parentMaxWidth: parentWidth && parentWidth > 0 ? parentWidth : null,
-    devicePixelRatio: typeof window === 'undefined' ? null : window.devicePixelRatio,
-  });
+  const { decode } = state;
   return (
     <img
-      ref={box}
+      ref={(el) => {
+        probe.current = el;
+      }}
       src={src}
       alt=""
       decoding="async"

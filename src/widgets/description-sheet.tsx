@@ -35,8 +35,8 @@ export function DescriptionSheet({ title, description }: { title: string; descri
       data-testid="description-sheet"
       style={{
         margin: '14px 24px',
-        width: 'min(620px, calc(100vw - 48px))',
-        maxHeight: 'calc(100vh - 28px)',
+        width: 'min(620px, calc(100cqw - 48px))',
+        maxHeight: 'calc(100cqh - 28px)',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',

@@ -1,18 +1,14 @@
 // The density class of the view a screen is drawn in, and the phone poster grid.
-import { useSyncExternalStore } from 'react';
 import { roundHalfAwayFromZero } from '../theme/color';
 import { KitDevice } from './kit-device';
+import { useViewSize, type ViewSize } from './view-scale';
+
+export { useViewSize, type ViewSize };
 
 export enum UiDensity {
   phone = 'phone',
   compact = 'compact',
   full = 'full',
-}
-
-/** The logical size of a view (CSS pixels are logical pixels). */
-export interface ViewSize {
-  readonly width: number;
-  readonly height: number;
 }
 
 const phoneShortSideBelow = 600;
@@ -71,23 +67,6 @@ export function phonePosterGrid(width: number): PosterGridMetrics {
     childAspectRatio: tile / (tile / posterWidthToHeight + posterCaptionHeight),
     spacing: posterSpacing,
   };
-}
-
-let viewSnapshot: ViewSize = { width: 0, height: 0 };
-function readView(): ViewSize {
-  const w = typeof window === 'undefined' ? 0 : window.innerWidth;
-  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
-  if (w !== viewSnapshot.width || h !== viewSnapshot.height) viewSnapshot = { width: w, height: h };
-  return viewSnapshot;
-}
-function subscribeView(l: () => void): () => void {
-  window.addEventListener('resize', l);
-  return () => window.removeEventListener('resize', l);
-}
-
-/** The view's logical size, redrawn on resize. */
-export function useViewSize(): ViewSize {
-  return useSyncExternalStore(subscribeView, readView, readView);
 }
 
 /** `Ui.of` for the window the caller is drawn in. */

@@ -14,6 +14,7 @@ import {
   type JsonObject,
 } from './catalog';
 import { mediaBytes } from './media-fixtures';
+import { XtreamClient } from '../../src/api/xtream-client';
 import { startFakeProvider, type FakeProvider } from './provider';
 
 const start = Date.parse('2024-03-05T09:07:00Z');
@@ -26,6 +27,7 @@ beforeAll(async () => {
     users: [
       { username: 'demo', password: 'demo' },
       { username: 'u 1', password: 'p&w d' },
+      { username: 'jo@home', password: 'sl/ash q?#%' },
     ],
     now: () => clock,
   });
@@ -335,6 +337,25 @@ describe('play URLs', () => {
     expect(p.openStreams()).toBe(1);
     ctl.abort();
     await vi.waitFor(() => expect(p.openStreams()).toBe(0));
+  });
+
+  it('plays the client URLs of credentials holding "/", "?", "#", "%" and blanks, segments too', async () => {
+    const c = new XtreamClient(p.baseUrl, 'jo@home', 'sl/ash q?#%');
+    const archived = itemId(p.catalog.live.find(hasArchive)!);
+    const urls = [
+      c.liveUrl(liveId()),
+      c.vodUrl(itemId(p.catalog.movies[0]), 'mp4'),
+      c.timeshiftUrl(archived, new Date(start - 3_600_000), 30),
+    ];
+    for (const url of urls) expect([url, (await fetch(url, { method: 'HEAD' })).status]).toEqual([url, 200]);
+    const live = await (await fetch(urls[0])).text();
+    const segment = live.split('\n').find((l) => l.startsWith('hls/'))!;
+    expect((await fetch(new URL(segment, urls[0]))).status).toBe(200);
+    const m3u = await (
+      await play(`/get.php?${new URLSearchParams({ username: c.username, password: c.password })}`)
+    ).text();
+    const entry = m3u.split('\n').find((l) => l.startsWith('http'))!;
+    expect((await fetch(entry, { method: 'HEAD' })).status).toBe(200);
   });
 
   it.each([

@@ -268,7 +268,7 @@ function m3uText(
     groups.set(String(c.category_id), String(c.category_name));
   }
   const out: string[] = ['#EXTM3U'];
-  const creds = `${user.username}/${user.password}`;
+  const creds = `${encodeURIComponent(user.username)}/${encodeURIComponent(user.password)}`;
   const add = (item: JsonObject, url: string, index: number) => {
     const name = String(item.name ?? item.title ?? '').trim();
     if (!plus) {
@@ -463,7 +463,12 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     return rangeReply(mediaBytes().movie, range, type);
   };
 
-  const route = (path: string, params: Record<string, string>, headers: IncomingHttpHeaders): Outcome => {
+  const route = (
+    path: string,
+    segs: string[],
+    params: Record<string, string>,
+    headers: IncomingHttpHeaders,
+  ): Outcome => {
     if (path === '/player_api.php') return playerApi(params);
     if (path === '/get.php') return m3u(params);
     if (path === '/playlist.m3u') {
@@ -474,7 +479,6 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     if (path.startsWith('/images/')) {
       return reply(200, mediaBytes().poster, 'image/png', { 'Cache-Control': 'max-age=86400' });
     }
-    const segs = path.split('/');
     if (segs.length >= 5 && ['live', 'movie', 'series', 'timeshift'].includes(segs[1]))
       return play(segs, headers);
     return errorPage(404);
@@ -533,17 +537,16 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const raw = req.url ?? '/';
     let url: URL;
-    let path: string;
+    let segs: string[];
     try {
       url = new URL(raw, 'http://127.0.0.1');
-      path = url.pathname
-        .split('/')
-        .map((s) => decodeURIComponent(s))
-        .join('/');
+      // Decoded one segment at a time: a "/" or "?" in a credential arrives as %2F or %3F.
+      segs = url.pathname.split('/').map((s) => decodeURIComponent(s));
     } catch {
       send(req, res, errorPage(400), false);
       return;
     }
+    const path = segs.join('/');
     const params: Record<string, string> = Object.create(null);
     for (const [k, v] of url.searchParams) params[k] = v;
     const action = path === '/player_api.php' ? (params.action ?? '') : null;
@@ -577,7 +580,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       send(req, res, reply(302, '', 'text/html', { Location: fault.redirectTo }), false);
       return;
     }
-    const out = fault?.status ? errorPage(fault.status) : route(path, params, req.headers);
+    const out = fault?.status ? errorPage(fault.status) : route(path, segs, params, req.headers);
     if ('stream' in out) streamTs(req, res, fault?.cutMidBody === true);
     else send(req, res, applyBodyFault(out, fault), fault?.cutMidBody === true);
   };

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models';
 import { installFakePlatform } from '../../platform/fake';
 import type { BackgroundWorker, WorkerTask } from '../../platform/worker';
@@ -115,6 +116,20 @@ describe('parse', () => {
     expect(rows(c).map((r) => [r[0], r[1], r[5]])).toEqual([['m0', 'Good', 'HTTPS://s/good']]);
   });
 
+  it.each<[string, string | null]>([
+    ['http://l/a.png', 'http://l/a.png'],
+    ['HTTPS://l/a.png', 'HTTPS://l/a.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>x</script>', null],
+    ['content://media/1', null],
+    ['//cdn.example/a.png', null],
+    ['logo.png', null],
+  ])('keeps only web images as logos: %s', (logo, icon) => {
+    expect(parse(`#EXTINF:-1 tvg-logo="${logo}",A\nhttp://s/a`).streams[0].icon).toBe(icon);
+  });
+
   it.each([
     ['CRLF', '\r\n'],
     ['CR', '\r'],
@@ -163,6 +178,41 @@ describe('parse', () => {
       '#EXTINF:-1 group-title="__proto__",A\nhttp://s/a\n#EXTINF:-1 group-title="constructor",B\nhttp://s/b',
     );
     expect(c.categories.map((k) => k.name)).toEqual(['__proto__', 'constructor']);
+  });
+});
+
+describe('parse in linear time', () => {
+  const extinf = '#EXTINF:-1 ';
+  // name, playlist text
+  const texts: Array<[string, string]> = [
+    ['a run of a million name characters', `${extinf}${'a'.repeat(1_000_000)},T\nhttp://s/1`],
+    [
+      'a million characters of one unquoted value',
+      `${extinf}tvg-logo=${'x'.repeat(1_000_000)},T\nhttp://s/1`,
+    ],
+    ['300,000 values never closed', `${extinf}${'a="'.repeat(300_000)},T\nhttp://s/1`],
+    ['300,000 attributes', `${extinf}${'tvg-id="x" '.repeat(300_000)},T\nhttp://s/1`],
+    ['300,000 equals signs and quotes', `${extinf}${'="'.repeat(300_000)},T`],
+    ['a million commas', `${extinf}${','.repeat(1_000_000)}\nhttp://s/1`],
+    ['a comma-less line of a million quotes', `${extinf}tvg-id=${'"'.repeat(1_000_000)}`],
+    [
+      'the only attribute after 100,000 #EXTINF lines',
+      `${'#EXTINF:-1 a,T\n'.repeat(100_000)}${extinf}x="y",T`,
+    ],
+    ['100,000 unclosed values then a quote', `${`${extinf}x="y,T\n`.repeat(100_000)}"`],
+    ['a million carriage returns', `${extinf},T${'\r'.repeat(1_000_000)}http://s/1`],
+    ['a million blanks around a URL', `${extinf},T\n${' '.repeat(500_000)}http://s/1${' '.repeat(500_000)}`],
+  ];
+
+  it.each(texts)('%s', (_, text) => {
+    // The baseline reads the same characters: JSON.parse of the text as one JSON string.
+    const asJson = JSON.stringify(text);
+    expect(
+      slowdown(
+        () => parse(text),
+        () => JSON.parse(asJson),
+      ),
+    ).toBeLessThan(40);
   });
 });
 

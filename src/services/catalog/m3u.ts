@@ -1,6 +1,6 @@
 // M3U playlists: player-API credentials hidden in a playlist URL, and plain playlists downloaded and
 // parsed into live channels grouped by category.
-import { XtreamCategory, XtreamStream, textHash } from '../../models';
+import { XtreamCategory, XtreamStream, isWebImage, textHash } from '../../models';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
 import { defineTask } from '../../platform/worker';
@@ -46,21 +46,64 @@ export interface M3uColumns {
   readonly urls: string[];
 }
 
-/** The attribute pattern: a name of ASCII letters, digits and hyphens, "=", and a double-quoted value. */
-const _attr = /([A-Za-z0-9-]+)="([^"]*)"/g;
-
 // Only streams a player can open; a downloaded file must not hand file:, content: or javascript: URLs on.
 const playableUrl = /^https?:\/\//i;
-
-const comma = /,/g;
-const lineFeed = /\n/g;
-const carriageReturn = /\r/;
 
 const otherCategoryId = '0';
 const otherCategoryName = 'Other';
 
-// The text is split a block at a time, so a large playlist never holds all its lines at once.
-const blockChars = 1 << 20;
+/** What `String.prototype.trim` removes: white space and line terminators. */
+function isBlank(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** An attribute name character: ASCII letter, digit or hyphen. */
+function isNameChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 45;
+}
+
+/** Whether text[from, from + lower.length) is `lower` in any letter case (`lower` being letters, digits, "-" and "#:"). */
+function isNamed(text: string, from: number, lower: string): boolean {
+  for (let k = 0; k < lower.length; k++) {
+    const c = text.charCodeAt(from + k);
+    const want = lower.charCodeAt(k);
+    if (c !== want && (want < 97 || want > 122 || c !== want - 32)) return false;
+  }
+  return true;
+}
+
+/**
+ * `text.indexOf(needle, from)` with the last answer kept: the scans below ask again and again from
+ * positions that only grow, so each character is searched over once, however far the next hit lies.
+ */
+class _Finder {
+  private _at = -1;
+  constructor(
+    private readonly _text: string,
+    private readonly _needle: string,
+  ) {}
+
+  /** The next hit at or after `from`; the text's length when there is none. */
+  next(from: number): number {
+    if (this._at < from) {
+      const at = this._text.indexOf(this._needle, from);
+      this._at = at < 0 ? this._text.length : at;
+    }
+    return this._at;
+  }
+}
 
 /** The state of one parse between lines. */
 class _M3uParser {
@@ -79,75 +122,111 @@ class _M3uParser {
   private _logo: string | null = null;
   private _group: string | null = null;
   private _guideId: string | null = null;
+  private readonly _lf: _Finder;
+  private readonly _cr: _Finder | null;
+  private readonly _attrStart: _Finder;
+  private readonly _quote: _Finder;
+  private readonly _comma: _Finder;
 
-  /** Whether the text holds any "\r": only then can one be left inside a trimmed line. */
-  constructor(private readonly _hasCr: boolean) {}
-
-  /** One line between "\n" breaks; a "\r" left inside it (CR-only files) breaks it further. */
-  feed(raw: string): void {
-    const line = raw.trim();
-    if (line.length === 0) return;
-    if (this._hasCr && carriageReturn.test(line)) {
-      for (const part of line.split('\r')) this._line(part.trim());
-    } else {
-      this._line(line);
-    }
+  constructor(private readonly _text: string) {
+    this._lf = new _Finder(_text, '\n');
+    this._cr = _text.includes('\r') ? new _Finder(_text, '\r') : null;
+    this._attrStart = new _Finder(_text, '="');
+    this._quote = new _Finder(_text, '"');
+    this._comma = new _Finder(_text, ',');
   }
 
-  private _line(line: string): void {
-    if (line.length === 0) return;
-    if (line.charCodeAt(0) === 35 /* # */) {
-      if (line.startsWith('#EXTINF')) this._extinf(line);
-      else if (line.length >= 8 && line.slice(0, 8).toUpperCase() === '#EXTGRP:') {
-        this._group = line.slice(8).trim();
-      }
+  /** One pass over the lines: breaks at "\n", "\r\n" and "\r"; each line trimmed, empty ones skipped. */
+  run(): M3uColumns {
+    const text = this._text;
+    const len = text.length;
+    let pos = 0;
+    while (pos < len) {
+      let end = this._lf.next(pos);
+      if (this._cr !== null) end = Math.min(end, this._cr.next(pos));
+      let a = pos;
+      let b = end;
+      while (a < b && isBlank(text.charCodeAt(a))) a++;
+      while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+      if (a < b) this._line(a, b);
+      pos = end + 1;
+    }
+    return this.out;
+  }
+
+  private _line(a: number, b: number): void {
+    const text = this._text;
+    if (text.charCodeAt(a) === 35 /* # */) {
+      if (text.startsWith('#EXTINF', a)) this._extinf(a, b);
+      else if (b - a >= 8 && isNamed(text, a, '#extgrp:')) this._group = this._trimmed(a + 8, b);
       return;
     }
-    this._entry(line);
+    this._entry(a, b);
   }
 
-  private _extinf(line: string): void {
+  /**
+   * Reads every attribute (name="value") of the line in order, as the pattern of a name of ASCII
+   * letters, digits and hyphens, "=" and a double-quoted value would match them, in time linear in the
+   * line. The title follows the first comma outside the attribute values, so "Law, Order" stays whole.
+   */
+  private _extinf(a: number, b: number): void {
+    const text = this._text;
     let logo: string | null = null;
     let group: string | null = null;
     let guideId: string | null = null;
-    // The title follows the first comma outside the attribute values, so "Law, Order" stays whole.
-    comma.lastIndex = 0;
-    let nextComma = comma.exec(line)?.index ?? -1;
     let titleComma = -1;
-    _attr.lastIndex = 0;
-    for (let m = _attr.exec(line); m !== null; m = _attr.exec(line)) {
-      while (titleComma < 0 && nextComma >= 0 && nextComma < _attr.lastIndex) {
-        if (nextComma < m.index) {
-          titleComma = nextComma;
-        } else {
-          comma.lastIndex = _attr.lastIndex;
-          nextComma = comma.exec(line)?.index ?? -1;
-        }
+    // Where the text outside attributes resumes; a name never begins before it.
+    let free = a;
+    for (;;) {
+      const eq = this._attrStart.next(free);
+      if (eq >= b) break;
+      let ns = eq;
+      while (ns > free && isNameChar(text.charCodeAt(ns - 1))) ns--;
+      if (ns === eq) {
+        // "=" without a name before it: not an attribute; look on from the quote.
+        if (titleComma < 0) titleComma = this._commaBefore(free, eq + 1);
+        free = eq + 1;
+        continue;
       }
-      const name = m[1];
-      switch (name.length) {
-        case 8:
-          if (name.toLowerCase() === 'tvg-logo') logo = m[2];
-          break;
-        case 11:
-          if (name.toLowerCase() === 'group-title') group = m[2];
-          break;
-        case 6:
-          if (name.toLowerCase() === 'tvg-id') guideId = m[2];
-          break;
+      const close = this._quote.next(eq + 2);
+      // No closing quote on the line: neither this nor any later attribute can close.
+      if (close >= b) break;
+      if (titleComma < 0) titleComma = this._commaBefore(free, ns);
+      const n = eq - ns;
+      if (n === 8) {
+        if (isNamed(text, ns, 'tvg-logo')) logo = text.slice(eq + 2, close);
+      } else if (n === 11) {
+        if (isNamed(text, ns, 'group-title')) group = text.slice(eq + 2, close);
+      } else if (n === 6) {
+        if (isNamed(text, ns, 'tvg-id')) guideId = text.slice(eq + 2, close);
       }
+      free = close + 1;
     }
-    if (titleComma < 0) titleComma = nextComma;
+    if (titleComma < 0) titleComma = this._commaBefore(free, b);
     this._logo = logo;
     this._group = group;
     this._guideId = guideId;
-    this._title = titleComma < 0 ? null : line.slice(titleComma + 1).trim();
+    this._title = titleComma < 0 ? null : this._trimmed(titleComma + 1, b);
   }
 
-  private _entry(url: string): void {
+  /** The first comma in [from, to), or -1. */
+  private _commaBefore(from: number, to: number): number {
+    const c = this._comma.next(from);
+    return c < to ? c : -1;
+  }
+
+  private _trimmed(a: number, b: number): string {
+    const text = this._text;
+    while (a < b && isBlank(text.charCodeAt(a))) a++;
+    while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+    return text.slice(a, b);
+  }
+
+  private _entry(a: number, b: number): void {
     const name = this._title;
     if (name === null) return;
     this._title = null;
+    const url = this._text.slice(a, b);
     if (!playableUrl.test(url)) return;
     const out = this.out;
     const groupText = this._group ?? '';
@@ -167,7 +246,7 @@ class _M3uParser {
     const logo = this._logo;
     const guideId = this._guideId;
     out.names.push(name);
-    out.icons.push(logo === null || logo.length === 0 ? null : logo);
+    out.icons.push(logo !== null && (isWebImage(logo) || isWebImage(logo.trim())) ? logo : null);
     out.epgIds.push(guideId === null || guideId.length === 0 ? null : guideId);
     out.categoryOf.push(category);
     out.urls.push(url);
@@ -176,22 +255,7 @@ class _M3uParser {
 
 /** One pass over the lines of a playlist; any text is accepted, lines not understood are skipped. */
 export function parseM3uColumns(text: string): M3uColumns {
-  const parser = new _M3uParser(carriageReturn.test(text));
-  const len = text.length;
-  let pos = 0;
-  while (pos < len) {
-    // Each block ends just after a line feed (or at the end), so no line is cut in two.
-    let end = len;
-    if (len - pos > blockChars) {
-      lineFeed.lastIndex = pos + blockChars;
-      const m = lineFeed.exec(text);
-      if (m) end = m.index + 1;
-    }
-    const lines = (pos === 0 && end === len ? text : text.slice(pos, end)).split('\n');
-    for (let k = 0; k < lines.length; k++) parser.feed(lines[k]);
-    pos = end;
-  }
-  return parser.out;
+  return new _M3uParser(text).run();
 }
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
@@ -251,7 +315,11 @@ export class M3uLoader {
     try {
       // Parsed here first: the HTTP layer would quote a malformed URL, credentials and all.
       new URL(playlistUrl);
-      const res = await M3uLoader._client().send({ url: playlistUrl, timeoutMs: downloadTimeoutMs });
+      const res = await M3uLoader._client().send({
+        url: playlistUrl,
+        timeoutMs: downloadTimeoutMs,
+        line: true,
+      });
       if (res.status !== 200) {
         res.cancel();
         DiagLog.w(logTag, `HTTP ${res.status}`);

@@ -69,11 +69,24 @@ describe('DeviceCaps.init', () => {
     expect(lines()).toEqual(['supportsUhd=null ram=?MB weakForUhd=true tv=false']);
   });
 
+  it.each([
+    ['MemTotal:        512 kB\nMemFree: 100 kB\n', 1, 'ram=1MB'],
+    ['MemTotal: 511 kB', 0, 'ram=0MB'],
+    ['MemTotal:     3906250 kB', 3815, 'ram=3815MB'],
+    ['MemFree: 100 kB', null, 'ram=?MB'],
+    [failure, null, 'ram=?MB'],
+  ])('reads the memory size from the meminfo text the host gives (%j)', async (text, ramMb, logged) => {
+    const { DeviceCaps, lines } = await boot({ supportsUhdDecode: true, readMemInfo: text });
+    await DeviceCaps.init();
+    expect(DeviceCaps.ramMb).toBe(ramMb);
+    expect(lines()[0]).toContain(logged);
+  });
+
   it('a second call neither asks the platform again nor logs again', async () => {
     const { DeviceCaps, channel, lines } = await boot({ supportsUhdDecode: true, isTelevision: true });
     await DeviceCaps.init();
     await DeviceCaps.init();
-    expect(channel.calls.map((c) => c.method)).toEqual(['supportsUhdDecode', 'isTelevision']);
+    expect(channel.calls.map((c) => c.method)).toEqual(['supportsUhdDecode', 'isTelevision', 'readMemInfo']);
     expect(lines()).toHaveLength(1);
   });
 });

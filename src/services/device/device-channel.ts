@@ -88,6 +88,20 @@ export class DeviceChannel {
     }
   }
 
+  /** The text of the kernel's /proc/meminfo as the host read it; null when it has none. */
+  static async readMemInfo(): Promise<string | null> {
+    const v = await askOrNull('readMemInfo');
+    return typeof v === 'string' ? v : null;
+  }
+
+  /**
+   * Free bytes on the file system of a folder (a path in the temporary directory, or an absolute one);
+   * null when the host cannot tell. Raises when there is no host to ask.
+   */
+  static async getFreeSpace(directory: string): Promise<number | null> {
+    return numberOrNull(await ask('getFreeSpace', { directory }));
+  }
+
   /** The public Downloads subfolder's path, or null without a usable answer. Raises on failure. */
   static async getPublicDownloadsDir(subfolder: string): Promise<string | null> {
     const v = await ask('getPublicDownloadsDir', { subfolder });

@@ -45,6 +45,15 @@ describe('sanitizeForLog', () => {
     },
   );
 
+  it.each(['sl%2Fash', 'q%3Fmark%23x', '100%25', 'a%20b%26c', 'zo%C3%A9'])(
+    'masks a percent-encoded credential %s whole',
+    (pass) => {
+      expect(sanitizeForLog(`GET http://h/live/jo%40home/${pass}/42.m3u8 -> 404`)).toBe(
+        `GET http://h/live/${R}/${R}/42.m3u8 -> 404`,
+      );
+    },
+  );
+
   it('applies the passes in order, each on the result of the one before', () => {
     expect(sanitizeForLog('rtmp://u:p@h/live/a/b/1 key=v')).toBe(`rtmp://${R}@h/live/${R}/${R}/1 key=${R}`);
     // The query pass takes "@host/x" into the value, so the user-info pass finds no "@" left.

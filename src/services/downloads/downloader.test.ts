@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { mediaBytes } from '../../../test/peers/media-fixtures';
 import { itemId } from '../../../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../../../test/peers/provider';
+import { installFakeDevice } from '../device/device-channel.fake';
 import { DownloadCancelled, Downloader } from './downloader';
 
 const MiB = 1024 * 1024;
@@ -140,6 +141,26 @@ describe('Downloader.download', () => {
     ).rejects.toThrow('Not enough free space (1.0 GB needed, 1.1 GB free)');
     expect(write).not.toHaveBeenCalled();
     expect(await tempNames()).toEqual([]);
+  });
+
+  it.each([
+    [Math.round(1.1 * GiB), 'Not enough free space (1.0 GB needed, 1.1 GB free)'],
+    [null, null],
+  ])('asks the host for the free space where the file is written (%s free)', async (free, message) => {
+    localRoutes.set('/big', (res) => res.writeHead(200, { 'Content-Length': String(GiB) }).end());
+    const estimate = stubFreeSpace(0);
+    const asked: unknown[] = [];
+    installFakeDevice(p.device, { getFreeSpace: (args: unknown) => (asked.push(args), free) });
+    const run = Downloader.download(
+      `${localBase}/big`,
+      'dl/big.tmp',
+      () => false,
+      () => undefined,
+    );
+    // The host that cannot tell skips the check: the download runs into the short body.
+    await expect(run).rejects.toThrow(message ?? 'Connection closed before full body was received');
+    expect(asked).toEqual([{ directory: 'dl' }]);
+    expect(estimate).not.toHaveBeenCalled();
   });
 
   it('without a content length skips the space check and reports a fraction of 0 throughout', async () => {

@@ -5,6 +5,7 @@ import type { TimerHandle } from '../../platform/clock';
 import type { FileSink } from '../../platform/files';
 import { timeoutError, type HttpClient, type HttpResponse } from '../../platform/http';
 import { platform } from '../../platform/registry';
+import { DeviceChannel } from '../device/device-channel';
 import { tempFolder, tempRelative } from './download-destination';
 
 const connectTimeoutMs = 20_000;
@@ -117,10 +118,15 @@ export class Downloader {
 
   /**
    * Free bytes where the download is stored, or null when that cannot be known (the check is then
-   * skipped). A page has no "df": for storage the page itself holds, the browser's quota is asked;
-   * for a temporary folder on the host's disk nothing can be asked.
+   * skipped). A page has no "df": the host answers for its disk; without a host, for storage the page
+   * itself holds, the browser's quota is asked.
    */
-  static async _freeSpace(_directory: string): Promise<number | null> {
+  static async _freeSpace(directory: string): Promise<number | null> {
+    try {
+      return await DeviceChannel.getFreeSpace(directory);
+    } catch {
+      // No host to ask.
+    }
     try {
       if (tempFolder() !== '') return null;
       const storage = (globalThis as { navigator?: { storage?: StorageEstimator } }).navigator?.storage;

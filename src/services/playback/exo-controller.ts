@@ -2,6 +2,14 @@
 // reports over its event channel turned into broadcast streams and last known values.
 import { createElement, type ReactElement } from 'react';
 import type { MethodChannel } from '../../platform/channels';
+import {
+  invokeEngine,
+  type EngineEventName,
+  type EngineFit,
+  type EngineMethod,
+  type EngineMethods,
+  type EngineOpenArgs,
+} from '../../platform/engine-protocol';
 import { platform } from '../../platform/registry';
 import { DiagLog } from '../diag/diag-log';
 import { BroadcastStream } from './broadcast-stream';
@@ -11,15 +19,11 @@ import { PlaybackSample } from './playback-watchdog';
 
 const tag = 'exo';
 
-export type ExoFit = 'contain' | 'cover' | 'fill';
+export type ExoFit = EngineFit;
 
 /** The arguments of "open" as sent; the last one is kept for `reopen`. */
-export interface ExoOpenArgs {
-  readonly url: string;
-  readonly seq: number;
-  readonly startMs: number;
+export interface ExoOpenArgs extends EngineOpenArgs {
   readonly play: true;
-  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The listening side of a controller's stream. */
@@ -274,7 +278,7 @@ export class ExoController {
     if (channel) {
       // Sent past the guarded send, which drops every command once disposed.
       try {
-        await channel.invokeMethod('dispose');
+        await invokeEngine(channel, 'dispose', undefined);
       } catch {
         // The engine may already be gone.
       }
@@ -303,11 +307,11 @@ export class ExoController {
     this._queued = null;
   }
 
-  private async _send(method: string, args: object): Promise<void> {
+  private async _send<M extends EngineMethod>(method: M, args: EngineMethods[M]): Promise<void> {
     const channel = this._channel;
     if (this._disposed || !channel) return;
     try {
-      await channel.invokeMethod(method, args);
+      await invokeEngine(channel, method, args);
     } catch (e) {
       if (method !== 'open') return;
       const text = `open failed: ${errorText(e)}`;
@@ -318,7 +322,9 @@ export class ExoController {
 
   private _onEvent(event: unknown): void {
     if (this._disposed || !isPlainMap(event)) return;
-    switch (event.e) {
+    // Fields are read defensively; the names are checked against the protocol.
+    const name = event.e as EngineEventName;
+    switch (name) {
       case 'pos':
         this._onPos(event);
         break;

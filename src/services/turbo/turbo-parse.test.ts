@@ -51,6 +51,7 @@ describe('catalog documents', () => {
           'junk',
           [101, 'One', 7, 'http://i/1.png', 1, 'one.uk'],
           ['102', 'Two', null, '', '0', null, 'extra'],
+          ['103', 'Three', null, 'file:///etc/passwd'],
         ],
       }),
     );
@@ -59,8 +60,8 @@ describe('catalog documents', () => {
       ['7', 'News'],
       ['8', ''],
     ]);
-    expect(data.itemCount).toBe(3);
-    const [empty, one, two] = data.items;
+    expect(data.itemCount).toBe(4);
+    const [empty, one, two, three] = data.items;
     expect(empty).toMatchObject({
       id: '',
       name: '',
@@ -78,6 +79,7 @@ describe('catalog documents', () => {
     });
     expect(one).toMatchObject({ hasEpg: true, epgChannelId: 'one.uk' });
     expect(two).toMatchObject({ id: '102', categoryId: null, icon: null, hasEpg: false, epgChannelId: null });
+    expect(three).toMatchObject({ id: '103', icon: null });
     expect(data.items).toBe(data.items);
   });
 

@@ -1,5 +1,6 @@
 // Reading turbo documents: a catalog kind ({"version", "c", "i"}) or the guide ({"version", "i"}).
 // Pure functions of their input; they run on the background worker.
+import { iconOrNone } from '../../models/icon-url';
 import { parseIntText, parseRealText, textAt } from '../../models/json-value';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
@@ -135,7 +136,7 @@ export function catalogItems(doc: TurboDocument, type: string): CatalogParse {
     init.id = cellText(row, 0);
     init.name = cellText(row, 1);
     init.categoryId = cellOrNull(row, 2);
-    init.icon = cellOrNull(row, 3);
+    init.icon = iconOrNone(cellOrNull(row, 3));
     switch (type) {
       case 'live':
         init.hasEpg = cellText(row, 4) === '1';

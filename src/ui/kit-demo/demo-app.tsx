@@ -20,6 +20,7 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { TextEditingController } from '../../widgets/text-controller';
 import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
 import { TvSearchField } from '../../widgets/tv-search-field';
+import { ScaledView } from '../../widgets/view-scale';
 
 export const demoNavKey = new NavigatorKey('kit-demo');
 
@@ -181,14 +182,16 @@ function HomePage() {
 
 export function KitDemoApp({ locale }: { locale: string }) {
   return (
-    <ThemeRoot locale={locale} style={{ height: '100vh' }}>
-      <FocusRoot>
-        <Navigator
-          navKey={demoNavKey}
-          browserHistory
-          initialRoutes={() => [new PageRoute(<HomePage />, { settings: { name: 'home' } })]}
-        />
-      </FocusRoot>
-    </ThemeRoot>
+    <ScaledView>
+      <ThemeRoot locale={locale}>
+        <FocusRoot>
+          <Navigator
+            navKey={demoNavKey}
+            browserHistory
+            initialRoutes={() => [new PageRoute(<HomePage />, { settings: { name: 'home' } })]}
+          />
+        </FocusRoot>
+      </ThemeRoot>
+    </ScaledView>
   );
 }

@@ -18,8 +18,8 @@ import { AppNotify } from '../../widgets/app-notify';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
-import { ResumeRef, type ResumeRefInit } from '../player/resume-ref';
-import type { PlayerController } from '../player/player-controller';
+import { ResumeRef, type ResumeRefInit } from '../../services/playback/resume-ref';
+import type { PlaybackSession } from '../../services/playback/session/playback-session';
 import { openPlayer } from '../player/player-route';
 import { AppScopes } from '../shell/app-scopes';
 import { FullscreenKeeper, installPageLifecycle } from '../shell/lifecycle';
@@ -91,7 +91,7 @@ const navKey = new NavigatorKey('player-test');
 AppNotify.navigatorKey = navKey;
 const session = new Session();
 const locale = new LocaleController('en');
-let current: PlayerController | null = null;
+let current: PlaybackSession | null = null;
 const watchedViews = new Set<number>();
 
 let hidden = false;
@@ -130,30 +130,31 @@ const api: PlayerTestApi = {
       resume: o.resume ? new ResumeRef(o.resume) : null,
       channels: channels ?? null,
       channelIndex: o.channelIndex ?? 0,
-      onController: (c) => (current = c),
+      onSession: (s) => (current = s),
     }).then((ch) => api.closed.push(ch?.id ?? null));
   },
   state: () => {
     const c = current;
-    if (!c || c._disposed) return null;
+    if (!c || c.disposed) return null;
+    const v = c.view;
     return {
-      url: c._url,
-      title: c._title,
-      positionMs: c._position,
-      durationMs: c._duration,
-      playing: c._playing,
-      buffering: c._buffering,
-      error: c._error,
-      chIndex: c._chIndex,
-      streamId: c._streamId,
-      controlsVisible: c._controlsVisible,
-      zapBanner: c._zapBanner,
-      failoverAttempts: c._failoverAttempts,
-      codecRetries: c._codecRetries,
-      seq: c._exo.seq,
-      firstFrame: c._exo.hasFirstFrame,
-      frameCount: c._exo.frameCount,
-      epgNowTitle: c._epgNowTitle,
+      url: v.url,
+      title: v.title,
+      positionMs: v.position,
+      durationMs: v.duration,
+      playing: v.playing,
+      buffering: v.buffering,
+      error: v.error,
+      chIndex: v.chIndex,
+      streamId: v.streamId,
+      controlsVisible: v.controlsVisible,
+      zapBanner: v.zapBanner,
+      failoverAttempts: v.failoverAttempts,
+      codecRetries: v.codecRetries,
+      seq: c.exo.seq,
+      firstFrame: c.exo.hasFirstFrame,
+      frameCount: c.exo.frameCount,
+      epgNowTitle: v.epgNowTitle,
     };
   },
   setHidden: (h) => {

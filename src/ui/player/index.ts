@@ -1,10 +1,8 @@
-export { PlayerController } from './player-controller';
-export type { PlayerDeps, PlayerSession, PlayerViewHooks } from './player-core';
-export { playbackErrorDetail, isCodecError } from './player-error-message';
-export type { ChannelsForCategory, PlayerScreenParams } from './player-params';
+export { ResumeRef, type ResumeRefInit } from '../../services/playback/resume-ref';
+export { playbackErrorDetail, isCodecError } from '../../services/playback/playback-errors';
+export type { ChannelsForCategory } from '../../services/playback/playback-args';
 export { installPlayerRoute, openPlayer, playerScreenBuilder } from './player-route';
-export { PlayerScreen, type PlayerScreenProps } from './player-screen';
-export { ResumeRef, type ResumeRefInit } from './resume-ref';
+export { PlayerScreen, type PlayerScreenParams, type PlayerScreenProps } from './player-screen';
 export {
   LivePageAction,
   LivePageMove,

@@ -8,11 +8,20 @@ import { Color } from '../../theme/color';
 import { FocusTap } from '../../widgets/focus-tap';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { Icon, type IconName } from '../../widgets/icons';
-import type { PlayerController } from './player-controller';
-import { fmtDuration, programmeProgress } from './player-format';
+import { fmtDuration, programmeProgress } from '../../services/playback/playback-format';
+import type { PlaybackSession } from '../../services/playback/session/playback-session';
+import type { PlaybackView } from '../../services/playback/session/playback-view';
+import { cycleFitShown } from './player-commands';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 
 type Tr = (text: string) => string;
+
+/** What every part of the overlay is drawn from. */
+export interface BarProps {
+  s: PlaybackSession;
+  v: PlaybackView;
+  tr: Tr;
+}
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const shadowText = '0 1px 3px rgba(0, 0, 0, 0.8)';
@@ -70,7 +79,7 @@ export function CircleButton({
   );
 }
 
-export function TopBar({ c, tr }: { c: PlayerController; tr: Tr }) {
+export function TopBar({ s, v, tr }: BarProps) {
   return (
     <div
       style={{
@@ -85,9 +94,9 @@ export function TopBar({ c, tr }: { c: PlayerController; tr: Tr }) {
         background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0.8), transparent)',
       }}
     >
-      <CircleButton icon={{ kit: 'back' }} label={tr('Back')} onTap={() => c._closeAndPop()} />
+      <CircleButton icon={{ kit: 'back' }} label={tr('Back')} onTap={() => s.closeAndPop()} />
       <div data-testid="player-title" style={{ ...oneLine, color: '#fff', fontSize: 16, fontWeight: 700 }}>
-        {c._title}
+        {v.title}
       </div>
     </div>
   );
@@ -103,22 +112,22 @@ function panel(extra: CSSProperties = {}): CSSProperties {
   };
 }
 
-function PlayPause({ c, focus, tr }: { c: PlayerController; focus: FocusNode; tr: Tr }) {
+function PlayPause({ s, v, focus, tr }: BarProps & { focus: FocusNode }) {
   return (
     <CircleButton
-      icon={c._playing ? 'pause' : 'play'}
+      icon={v.playing ? 'pause' : 'play'}
       gold
       size={26}
       focusNode={focus}
-      label={c._playing ? tr('Pause') : tr('Play')}
+      label={v.playing ? tr('Pause') : tr('Play')}
       testId="player-play"
-      onTap={() => c._togglePlay()}
+      onTap={() => s.togglePlay()}
     />
   );
 }
 
-function FitButton({ c, tr }: { c: PlayerController; tr: Tr }) {
-  return <CircleButton icon={{ kit: 'aspectRatio' }} label={tr('Screen')} onTap={() => c._cycleFit()} />;
+function FitButton({ s, tr }: Omit<BarProps, 'v'>) {
+  return <CircleButton icon={{ kit: 'aspectRatio' }} label={tr('Screen')} onTap={() => cycleFitShown(s)} />;
 }
 
 function Row({ children }: { children: ReactNode }) {
@@ -128,21 +137,21 @@ function Row({ children }: { children: ReactNode }) {
 }
 
 /** The bottom block of a seekable title: its heading above the position line and the buttons. */
-export function SeekableBar({ c, playFocus, tr }: { c: PlayerController; playFocus: FocusNode; tr: Tr }) {
-  const a = c.args;
-  const heading = a.seriesTitle ?? c._title;
+export function SeekableBar({ s, v, playFocus, tr }: BarProps & { playFocus: FocusNode }) {
+  const a = v.args;
+  const heading = a.seriesTitle ?? v.title;
   const seriesForm = a.seriesTitle != null || a.episodes != null;
-  const dur = c._duration;
-  const share = dur > 0 ? Math.min(1, Math.max(0, c._position / dur)) : 0;
+  const dur = v.duration;
+  const share = dur > 0 ? Math.min(1, Math.max(0, v.position / dur)) : 0;
   return (
     <div style={{ position: 'absolute', left: 18, right: 18, bottom: 18 }}>
       <div style={{ padding: '0 8px 12px', color: '#fff', textShadow: shadowText }}>
-        {c._logoUrl ? (
-          <img src={c._logoUrl} alt="" style={{ maxWidth: 340, maxHeight: 62, objectFit: 'contain' }} />
+        {v.logoUrl ? (
+          <img src={v.logoUrl} alt="" style={{ maxWidth: 340, maxHeight: 62, objectFit: 'contain' }} />
         ) : (
-          <div style={{ fontSize: 26, fontWeight: 800, maxWidth: 420 }}>{c._chDisplay(heading)}</div>
+          <div style={{ fontSize: 26, fontWeight: 800, maxWidth: 420 }}>{s.displayName(heading)}</div>
         )}
-        {seriesForm && c._title !== '' && c._title !== heading && (
+        {seriesForm && v.title !== '' && v.title !== heading && (
           <div
             style={{
               ...oneLine,
@@ -152,7 +161,7 @@ export function SeekableBar({ c, playFocus, tr }: { c: PlayerController; playFoc
               fontWeight: 700,
             }}
           >
-            {c._title}
+            {v.title}
           </div>
         )}
         {a.metaLine && <div style={{ ...oneLine, marginTop: 5, fontSize: 12.5 }}>{a.metaLine}</div>}
@@ -160,7 +169,7 @@ export function SeekableBar({ c, playFocus, tr }: { c: PlayerController; playFoc
       <div style={panel({ padding: '10px 12px' })}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#fff' }}>
           <span data-testid="player-position" style={timeStyle}>
-            {fmtDuration(c._position)}
+            {fmtDuration(v.position)}
           </span>
           <div style={{ flex: 1, height: 6, borderRadius: 3, background: Color.white.withAlpha(40).toCss() }}>
             <div
@@ -178,21 +187,16 @@ export function SeekableBar({ c, playFocus, tr }: { c: PlayerController; playFoc
         </div>
         <div style={{ marginTop: 10 }}>
           <Row>
-            {c._vodStep && (
-              <CircleButton
-                icon="skipPrevious"
-                size={26}
-                label={tr('Previous')}
-                onTap={() => c._stepPrev()}
-              />
+            {v.vodStep && (
+              <CircleButton icon="skipPrevious" size={26} label={tr('Previous')} onTap={() => s.stepPrev()} />
             )}
-            <CircleButton icon="replay10" label={tr('Back 15 s')} onTap={() => c._seekBy(-15)} />
-            <PlayPause c={c} focus={playFocus} tr={tr} />
-            <CircleButton icon="forward10" label={tr('Forward 15 s')} onTap={() => c._seekBy(15)} />
-            {c._vodStep && (
-              <CircleButton icon="skipNext" size={26} label={tr('Next')} onTap={() => c._stepNext()} />
+            <CircleButton icon="replay10" label={tr('Back 15 s')} onTap={() => s.seekBy(-15)} />
+            <PlayPause s={s} v={v} focus={playFocus} tr={tr} />
+            <CircleButton icon="forward10" label={tr('Forward 15 s')} onTap={() => s.seekBy(15)} />
+            {v.vodStep && (
+              <CircleButton icon="skipNext" size={26} label={tr('Next')} onTap={() => s.stepNext()} />
             )}
-            <FitButton c={c} tr={tr} />
+            <FitButton s={s} tr={tr} />
           </Row>
         </div>
       </div>
@@ -209,10 +213,10 @@ const timeStyle: CSSProperties = {
 };
 
 /** "Now: <title>   <time>", or the next programme while the line shows it. */
-export function EpgLine({ c, tr, color }: { c: PlayerController; tr: Tr; color: string }) {
-  const next = c._epgShowNext && c._epgNextTitle != null;
-  const title = next ? c._epgNextTitle : c._epgNowTitle;
-  const time = next ? c._epgNextTime : c._epgNowTime;
+export function EpgLine({ v, tr, color }: { v: PlaybackView; tr: Tr; color: string }) {
+  const next = v.epgShowNext && v.epgNextTitle != null;
+  const title = next ? v.epgNextTitle : v.epgNowTitle;
+  const time = next ? v.epgNextTime : v.epgNowTime;
   if (title == null) return null;
   return (
     <div
@@ -225,10 +229,10 @@ export function EpgLine({ c, tr, color }: { c: PlayerController; tr: Tr; color: 
 }
 
 /** The bottom block of a live channel: its name and guide beside the transport row. */
-export function LiveBar({ c, playFocus, tr }: { c: PlayerController; playFocus: FocusNode; tr: Tr }) {
-  const ch = c._currentChannel();
-  const name = c._chDisplay(ch?.name ?? c._title);
-  const progress = programmeProgress(c._epgNowStart, c._epgNowEnd, platform().clock.now());
+export function LiveBar({ s, v, playFocus, tr }: BarProps & { playFocus: FocusNode }) {
+  const ch = v.currentChannel;
+  const name = s.displayName(ch?.name ?? v.title);
+  const progress = programmeProgress(v.epgNowStart, v.epgNowEnd, platform().clock.now());
   return (
     <div
       style={panel({
@@ -248,10 +252,10 @@ export function LiveBar({ c, playFocus, tr }: { c: PlayerController; playFocus: 
         <div data-testid="player-channel" style={{ ...oneLine, fontSize: 15, fontWeight: 800 }}>
           {name}
         </div>
-        {c._epgNowTitle != null && (
+        {v.epgNowTitle != null && (
           <>
             <div style={{ marginTop: 6 }}>
-              <EpgLine c={c} tr={tr} color="#fff" />
+              <EpgLine v={v} tr={tr} color="#fff" />
             </div>
             <div
               style={{
@@ -269,29 +273,29 @@ export function LiveBar({ c, playFocus, tr }: { c: PlayerController; playFocus: 
         )}
       </div>
       <Row>
-        {c._hasChannels() ? (
+        {v.hasChannels ? (
           <CircleButton
             icon="skipPrevious"
             size={26}
             label={tr('Previous')}
-            onTap={() => c._playChannel(-1)}
+            onTap={() => s.playChannel(-1)}
           />
         ) : (
-          <CircleButton icon="replay10" label={tr('Back 15 s')} onTap={() => c._seekBy(-15)} />
+          <CircleButton icon="replay10" label={tr('Back 15 s')} onTap={() => s.seekBy(-15)} />
         )}
-        <PlayPause c={c} focus={playFocus} tr={tr} />
-        {c._hasChannels() ? (
-          <CircleButton icon="skipNext" size={26} label={tr('Next')} onTap={() => c._playChannel(1)} />
+        <PlayPause s={s} v={v} focus={playFocus} tr={tr} />
+        {v.hasChannels ? (
+          <CircleButton icon="skipNext" size={26} label={tr('Next')} onTap={() => s.playChannel(1)} />
         ) : (
-          <CircleButton icon="forward10" label={tr('Forward 15 s')} onTap={() => c._seekBy(15)} />
+          <CircleButton icon="forward10" label={tr('Forward 15 s')} onTap={() => s.seekBy(15)} />
         )}
-        <FitButton c={c} tr={tr} />
+        <FitButton s={s} tr={tr} />
       </Row>
     </div>
   );
 }
 
-export function ZapBanner({ c, tr }: { c: PlayerController; tr: Tr }) {
+export function ZapBanner({ v, tr }: Omit<BarProps, 's'>) {
   return (
     <div
       data-testid="zap-banner"
@@ -319,13 +323,13 @@ export function ZapBanner({ c, tr }: { c: PlayerController; tr: Tr }) {
           background: AppGradients.goldMetal.toCss(),
         }}
       >
-        {c._chIndex + 1}
+        {v.chIndex + 1}
       </div>
       <div style={{ minWidth: 0 }}>
-        <div style={{ ...oneLine, color: '#fff', fontSize: 15, fontWeight: 700 }}>{c._title}</div>
-        {c._epgNowTitle != null && (
+        <div style={{ ...oneLine, color: '#fff', fontSize: 15, fontWeight: 700 }}>{v.title}</div>
+        {v.epgNowTitle != null && (
           <div style={{ marginTop: 2 }}>
-            <EpgLine c={c} tr={tr} color={AppColors.accent.toCss()} />
+            <EpgLine v={v} tr={tr} color={AppColors.accent.toCss()} />
           </div>
         )}
       </div>
@@ -333,20 +337,20 @@ export function ZapBanner({ c, tr }: { c: PlayerController; tr: Tr }) {
   );
 }
 
-export function NextEpisodeCard({ c, tr }: { c: PlayerController; tr: Tr }) {
-  const next = c.args.episodes?.[c._epIndex + 1];
+export function NextEpisodeCard({ s, v, tr }: BarProps) {
+  const next = v.nextEpisode;
   if (!next) return null;
   return (
     <div
       style={{
         position: 'absolute',
         right: 18,
-        bottom: c._controlsVisible ? 124 : 28,
+        bottom: v.controlsVisible ? 124 : 28,
         transition: 'bottom 220ms ease-out',
       }}
     >
       <FocusTap
-        onTap={() => c._playNext()}
+        onTap={() => s.playNext()}
         debugLabel="player-next-episode"
         builder={(highlighted) => (
           <div
@@ -405,7 +409,7 @@ export function NextEpisodeCard({ c, tr }: { c: PlayerController; tr: Tr }) {
   );
 }
 
-export function ErrorPanel({ c, tr }: { c: PlayerController; tr: Tr }) {
+export function ErrorPanel({ s, v, tr }: BarProps) {
   return (
     <div
       data-testid="player-error"
@@ -436,11 +440,11 @@ export function ErrorPanel({ c, tr }: { c: PlayerController; tr: Tr }) {
           data-testid="player-error-text"
           style={{ marginTop: 8, color: AppColors.muted.toCss(), fontSize: 11.5 }}
         >
-          {c._error}
+          {v.error !== null ? tr(v.error) : null}
         </div>
         <div style={{ marginTop: 16 }}>
           <FocusTap
-            onTap={() => c._retry()}
+            onTap={() => s.retry()}
             autofocus
             debugLabel="player-retry"
             builder={(highlighted) => (

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XtreamClient } from '../../api/xtream-client';
 import { XtreamStream } from '../../models/xtream-stream';
+import { engineMethodNames } from '../../platform/engine-protocol';
 import { FakeEngineChannels, installFakePlatform } from '../../platform/fake';
 import { AccountKey } from '../../services/device/account-key';
 import { DiagLog } from '../../services/diag/diag-log';
@@ -20,12 +21,8 @@ import { openPlayer } from './player-route';
 class AnsweringEngine extends FakeEngineChannels {
   override method(viewId: number) {
     const m = super.method(viewId);
-    for (const name of ['open', 'stop', 'play', 'pause', 'seek', 'setRate', 'setVolume', 'setFit', 'dispose'])
-      m.setHandler(name, () => null);
+    for (const name of engineMethodNames) m.setHandler(name, () => null);
     return m;
-  }
-  calls(method: string) {
-    return [...this.methods.values()].flatMap((m) => m.calls.filter((c) => c.method === method));
   }
 }
 

@@ -1,79 +1,95 @@
 // The full-screen player: the engine's view, the tap layer and the overlay, under one root focus node
-// whose key handler is the player's key table. Every channel, title and local file plays here.
+// whose key handler is the player's key table. Every channel, title and local file plays here; what
+// plays and how it recovers is the playback session's, this screen draws its state.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { buildDisplayName } from '../../config/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
+import type { PlaybackParams } from '../../services/playback/playback-args';
+import { PlaybackSession } from '../../services/playback/session/playback-session';
 import { useThemeRevision } from '../../theme/theme-root';
 import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PopScope } from '../../widgets/navigator/pop-scope';
 import { useTr } from '../../widgets/use-tr';
 import { useSessionRead } from '../shell/app-scopes';
-import { PlayerController } from './player-controller';
+import { DisplayFrameRate } from '../shell/display-frame-rate';
+import { playerRootKey } from './player-keys';
 import { ErrorPanel, LiveBar, NextEpisodeCard, SeekableBar, TopBar, ZapBanner } from './player-overlay';
-import type { PlayerScreenParams } from './player-params';
+
+export type PlayerScreenParams = PlaybackParams;
 
 export interface PlayerScreenProps extends PlayerScreenParams {
-  /** Handed the screen's controller once it starts (hosts that watch the player, such as test pages). */
-  onController?: (controller: PlayerController) => void;
+  /** Handed the screen's playback session once it starts (hosts that watch the player, such as test pages). */
+  onSession?: (session: PlaybackSession) => void;
 }
 
 export function PlayerScreen(props: PlayerScreenProps) {
   useThemeRevision();
   const tr = useTr();
-  const session = useSessionRead();
+  const line = useSessionRead();
   const nav = useNavigator();
-  const [c] = useState(() => new PlayerController(props, { session }));
-  useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const [s] = useState(
+    () =>
+      new PlaybackSession(props, {
+        line,
+        userAgent: buildDisplayName,
+        releaseScreen: () => void DisplayFrameRate.reset(),
+      }),
+  );
+  const v = useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
   const rootFocus = useFocusNode('player-root');
   const playFocus = useFocusNode('player-play');
-  const onController = useRef(props.onController);
-  const unmounts = useRef(0);
+  const onSession = useRef(props.onSession);
+  // The disposal an unmount scheduled; a remount in the same commit calls it off.
+  const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
 
   useLayoutEffect(() => {
-    const token = ++unmounts.current;
-    c.bindView({
+    if (pendingDispose.current) pendingDispose.current.cancelled = true;
+    pendingDispose.current = null;
+    s.bindView({
       pop: (result: XtreamStream | undefined) => nav.pop(result),
       focusPlay: () => playFocus.requestFocus(),
       focusRoot: () => rootFocus.requestFocus(),
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
     });
-    c.start();
-    onController.current?.(c);
+    s.start();
+    onSession.current?.(s);
     return () => {
       // A remount in the same commit (development's double effects) keeps the player.
+      const pending = { cancelled: false };
+      pendingDispose.current = pending;
       queueMicrotask(() => {
-        if (unmounts.current === token) c.dispose();
+        if (!pending.cancelled) s.dispose();
       });
     };
-  }, [c, nav, playFocus, rootFocus]);
+  }, [s, nav, playFocus, rootFocus]);
 
-  const live = c.args.live;
-  const visible = c._controlsVisible;
+  const visible = v.controlsVisible;
   return (
-    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && c._onBack()}>
+    <PopScope canPop={false} onPopInvoked={(didPop) => !didPop && s.back()}>
       <Focus
         node={rootFocus}
         skipTraversal
-        onKey={(_node, e) => c._onRootKey(e)}
+        onKey={(_node, e) => playerRootKey(s, e)}
         data-testid="player-screen"
-        data-live={live ? 'true' : 'false'}
-        data-playing={c._playing ? 'true' : 'false'}
-        data-buffering={c._buffering ? 'true' : 'false'}
+        data-live={v.live ? 'true' : 'false'}
+        data-playing={v.playing ? 'true' : 'false'}
+        data-buffering={v.buffering ? 'true' : 'false'}
         style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none' }}
       >
-        <div style={{ position: 'absolute', inset: 0 }}>{c._exo.view(c.engineFit)}</div>
-        <div style={{ position: 'absolute', inset: 0 }} onClick={() => c._toggleControls()} />
+        <div style={{ position: 'absolute', inset: 0 }}>{s.exo.view(v.engineFit)}</div>
+        <div style={{ position: 'absolute', inset: 0 }} onClick={() => s.toggleControls()} />
         {/* The engine's view stays mounted under the panel, so Retry reopens in the same view. */}
-        {c._error !== null && <ErrorPanel c={c} tr={tr} />}
-        {visible && <TopBar c={c} tr={tr} />}
+        {v.error !== null && <ErrorPanel s={s} v={v} tr={tr} />}
+        {visible && <TopBar s={s} v={v} tr={tr} />}
         {visible &&
-          (live ? (
-            <LiveBar c={c} playFocus={playFocus} tr={tr} />
+          (v.live ? (
+            <LiveBar s={s} v={v} playFocus={playFocus} tr={tr} />
           ) : (
-            <SeekableBar c={c} playFocus={playFocus} tr={tr} />
+            <SeekableBar s={s} v={v} playFocus={playFocus} tr={tr} />
           ))}
-        {c._zapBanner && !visible && live && <ZapBanner c={c} tr={tr} />}
-        {c._showNextButton && <NextEpisodeCard c={c} tr={tr} />}
+        {v.zapBanner && !visible && v.live && <ZapBanner v={v} tr={tr} />}
+        {v.showNextButton && <NextEpisodeCard s={s} v={v} tr={tr} />}
       </Focus>
     </PopScope>
   );

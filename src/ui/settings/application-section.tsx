@@ -12,6 +12,7 @@ import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { AppNotify } from '../../widgets/app-notify';
+import { clearDecodedImages } from '../../widgets/cached-image';
 import { FocusTap } from '../../widgets/focus-tap';
 import { frameStyle } from '../../widgets/frame';
 import { showModalSheet, useNavigator } from '../../widgets/navigator/navigator';
@@ -51,7 +52,7 @@ function sheetFrame(children: ReactNode, testId: string) {
       style={{
         width: '100%',
         maxWidth: 680,
-        maxHeight: '100vh',
+        maxHeight: '100cqh',
         overflowY: 'auto',
         boxSizing: 'border-box',
         padding: '16px 12px 12px',
@@ -295,7 +296,7 @@ export function ApplicationRows({ session }: { session: Session }) {
   const t = useTr();
   const nav = useNavigator();
   const clearImages = () => {
-    // The page keeps no decoded images of its own beyond the browser's; the cast metadata goes.
+    clearDecodedImages();
     void TmdbCast.clear();
     AppNotify.show(L10nX.tr('Image cache cleared.'), { icon: 'info' });
   };

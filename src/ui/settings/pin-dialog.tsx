@@ -233,7 +233,7 @@ export function PinDialog({ mac, hasPin }: { mac: string | null; hasPin: boolean
       role="dialog"
       style={{
         width: 340,
-        maxWidth: 'calc(100vw - 48px)',
+        maxWidth: 'calc(100cqw - 48px)',
         boxSizing: 'border-box',
         padding: '20px 20px 12px',
         borderRadius: 18,

@@ -11,6 +11,7 @@ import { Navigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import type { NavigatorObserver } from '../../widgets/navigator/route-observer';
 import { useTr } from '../../widgets/use-tr';
+import { ScaledView } from '../../widgets/view-scale';
 import { AppLockGate } from '../pin/app-lock-gate';
 import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
@@ -80,24 +81,26 @@ export function PlayerApp() {
     document.documentElement.lang = code;
   }, [code]);
   return (
-    <ThemeRoot locale={code} fontFamily={fontFamilyFor(code)} style={{ height: '100vh' }}>
-      <div data-testid="app-root" style={{ width: '100%', height: '100%' }}>
-        <FocusRoot>
-          <ErrorBoundary fallback={<FailedPage />}>
-            <Navigator
-              navKey={rootNavigatorKey()}
-              browserHistory
-              observers={observers}
-              initialRoutes={() => [
-                new PageRoute(() => <BootGate child={<AppShell />} />, {
-                  settings: { name: '/' },
-                  transition: 'none',
-                }),
-              ]}
-            />
-          </ErrorBoundary>
-        </FocusRoot>
-      </div>
-    </ThemeRoot>
+    <ScaledView>
+      <ThemeRoot locale={code} fontFamily={fontFamilyFor(code)}>
+        <div data-testid="app-root" style={{ width: '100%', height: '100%' }}>
+          <FocusRoot>
+            <ErrorBoundary fallback={<FailedPage />}>
+              <Navigator
+                navKey={rootNavigatorKey()}
+                browserHistory
+                observers={observers}
+                initialRoutes={() => [
+                  new PageRoute(() => <BootGate child={<AppShell />} />, {
+                    settings: { name: '/' },
+                    transition: 'none',
+                  }),
+                ]}
+              />
+            </ErrorBoundary>
+          </FocusRoot>
+        </div>
+      </ThemeRoot>
+    </ScaledView>
   );
 }

@@ -8,6 +8,7 @@ import { GoldGradientButton } from '../../widgets/elements/gold-gradient-button'
 import { GoldText } from '../../widgets/elements/gold-text';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
+import { useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
 import { channelSections, openChannelsScreen } from '../common/channels-route';
 import { SettingsScreen } from '../settings/settings-screen';
@@ -20,6 +21,7 @@ export function HomePlaceholder() {
   const nav = useNavigator();
   const session = useSession();
   const signOut = useSignOut();
+  const ui = useUi();
   const openSettings = () => {
     void nav.push(new PageRoute(() => <SettingsScreen />, { settings: { name: 'settings' } }));
   };
@@ -31,10 +33,17 @@ export function HomePlaceholder() {
       >
         <div
           data-testid="home-top-bar"
-          style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 24px' }}
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 12,
+            padding: `16px ${ui.pad + 8}px`,
+          }}
         >
-          <GoldText text="Virel Kadu Player" fontSize={20} />
-          <div style={{ flex: 1 }} />
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <GoldText text="Virel Kadu Player" fontSize={20} />
+          </div>
           <GoldGradientButton
             debugLabel="home-settings"
             label={tr('Settings')}

@@ -1,6 +1,6 @@
-// Start-up, in a fixed order: error capture, lock state, immersive display, lifecycle, HTTP defaults,
-// device identity, logs, settings, device capabilities, then the session, the language, toasts and
-// reminders. Every step runs guarded: one that raises is logged and reported and the next one runs,
+// Start-up, in a fixed order: error capture, the image cache, lock state, immersive display, lifecycle,
+// HTTP defaults, device identity, logs, settings, device capabilities, then the session, the language,
+// toasts and reminders. Every step runs guarded: one that raises is logged and reported and the next one runs,
 // so the root is always shown.
 import { AppApi } from '../../api/app-api';
 import { buildDisplayName } from '../../config/build-gates';
@@ -24,8 +24,12 @@ import {
   PlayerFitSettings,
   SeekSettings,
 } from '../../services/settings';
+import { platform } from '../../platform/registry';
+import { ImageCacheStore } from '../../services/cache/image-cache-store';
 import { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
+import { setCachedImageLoader } from '../../widgets/cached-image';
+import { cachedImageLoader } from '../../widgets/decoded-images';
 import { DisplayFrameRate } from './display-frame-rate';
 import { _applyImmersive, installImmersiveOnGesture, textInputActive } from './immersive';
 import { installHardwareKeyLogger } from './key-log';
@@ -33,6 +37,9 @@ import { FullscreenKeeper, installPageLifecycle } from './lifecycle';
 import { LocaleController } from './locale-controller';
 import { ReminderService } from './reminder-service';
 import { rootNavigatorKey } from './root-navigator';
+
+/** Decoded pictures kept in memory. */
+export const decodedImageLimits = { maxBytes: 256 * 1024 * 1024, maxEntries: 2000 } as const;
 
 export interface StartedApp {
   readonly session: Session;
@@ -66,6 +73,15 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('backend origin', () => {
     const origin = backendOriginSetting(win?.document ?? null);
     if (origin) AppApi.setBackendOrigin(origin);
+  });
+  await step('image cache', () => {
+    setCachedImageLoader(
+      cachedImageLoader({
+        fileOf: (url) => ImageCacheStore.get(url),
+        read: (path) => platform().files.read('support', path),
+        limits: decodedImageLimits,
+      }),
+    );
   });
   await step('AppLock.warm', () => AppLock.warm());
   await step('immersive', () => {

@@ -18,7 +18,7 @@ import { CachedImage } from '../../widgets/cached-image';
 import { GoldText } from '../../widgets/elements/gold-text';
 import { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
+import { filledFocusRing, frameStyle } from '../../widgets/frame';
 import { KitDevice } from '../../widgets/kit-device';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { TextEditingController } from '../../widgets/text-controller';
@@ -62,6 +62,7 @@ export function LoginV2Screen() {
   const nav = useNavigator();
   const view = useViewSize();
   const tv = KitDevice.isTelevision();
+  const layout = loginLayoutOf(view.width, view.height, tv);
 
   const [checking, setChecking] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -174,8 +175,9 @@ export function LoginV2Screen() {
       },
       () => {},
     );
-    // Runs after the first frame is on screen.
-    _checkFocus.requestFocus();
+    // Runs after the first frame is on screen. A phone opens on the form's top: focusing "Check
+    // status" below the form would scroll it away for a touch user who needs no focus.
+    if (tv || layout.twoColumns) _checkFocus.requestFocus();
     void _check();
     return () => {
       alive.current = false;
@@ -184,7 +186,6 @@ export function LoginV2Screen() {
     // Once per screen: the session, controllers and focus node live as long as it does.
   }, []);
 
-  const layout = loginLayoutOf(view.width, view.height, tv);
   const s = layout.scale;
   const appName = branding.appName ?? defaultAppName;
 
@@ -197,7 +198,7 @@ export function LoginV2Screen() {
         fontWeight: 700,
         letterSpacing: 0.8,
         color: AppColors.muted.toCss(),
-        margin: `${12 * s}px 0 ${6 * s}px`,
+        margin: `${10 * s}px 0 ${6 * s}px`,
       }}
     >
       {label.toUpperCase()}
@@ -265,7 +266,9 @@ export function LoginV2Screen() {
             color: AppColors.inkOnGold.toCss(),
             fontWeight: 700,
             fontSize: 15 * s,
-            ...(hl ? loginFrame(true) : frameStyle(1, AppColors.goldEdge.toCss())),
+            ...(hl
+              ? frameStyle(2.4, AppColors.brightGold.toCss(), filledFocusRing())
+              : frameStyle(1, AppColors.goldEdge.toCss())),
           }}
         >
           <ScreenIcon name={icon} size={20 * s} />
@@ -551,7 +554,7 @@ export function LoginV2Screen() {
             )}
           </div>
         )}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: `${14 * s}px 0` }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: `${10 * s}px 0` }}>
           <div style={{ flex: 1, height: 1, background: AppColors.accentA(60).toCss() }} />
           <span style={{ fontSize: 12 * s, color: AppColors.muted.toCss() }}>{t('or')}</span>
           <div style={{ flex: 1, height: 1, background: AppColors.accentA(60).toCss() }} />
@@ -592,8 +595,8 @@ export function LoginV2Screen() {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: 6 * s,
-          marginBottom: 18 * s,
+          gap: 4 * s,
+          marginBottom: 10 * s,
         }}
       >
         <div style={{ height: 64 * s, display: 'flex', alignItems: 'center' }}>
@@ -625,7 +628,7 @@ export function LoginV2Screen() {
       <div
         data-testid="v2-columns"
         data-layout="two"
-        style={{ display: 'flex', alignItems: 'stretch', gap: 20 * s, minHeight: view.height - 28 }}
+        style={{ display: 'flex', alignItems: 'stretch', gap: 20 * s, flex: '1 0 auto' }}
       >
         {tv ? _devicePanel({ flex: 5, minWidth: 0 }) : _deviceCompact({ flex: 4, minWidth: 0 })}
         {_signInPanel({ flex: 6, minWidth: 0 })}

@@ -52,7 +52,7 @@ export function MobileLoginDialog({ session, url }: { session: string; url: stri
       data-testid="mobile-login-dialog"
       style={{
         width: 380,
-        maxWidth: 'calc(100vw - 48px)',
+        maxWidth: 'calc(100cqw - 48px)',
         boxSizing: 'border-box',
         padding: 22,
         borderRadius: 20,

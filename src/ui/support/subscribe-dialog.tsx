@@ -26,7 +26,7 @@ function SubscribeDialog({ badgeColor }: { badgeColor: Color }) {
   return (
     <div
       data-testid="subscribe-dialog"
-      style={{ margin: 24, width: 380, maxWidth: 'calc(100vw - 48px)', boxSizing: 'border-box' }}
+      style={{ margin: 24, width: 380, maxWidth: 'calc(100cqw - 48px)', boxSizing: 'border-box' }}
     >
       <div
         style={{

@@ -111,7 +111,7 @@ describe('BrandMark and AppBackground', () => {
     expect(loader).not.toHaveBeenCalled();
     rerender(<BrandMark logoUrl=" http://x/logo.png " height={40} maxWidth={200} fallback={<b>Brand</b>} />);
     await act(async () => {});
-    expect(loader).toHaveBeenCalledWith('http://x/logo.png');
+    expect(loader).toHaveBeenCalledWith('http://x/logo.png', expect.anything());
     expect(screen.getByText('Brand')).toBeTruthy();
   });
 

@@ -6,7 +6,7 @@ import type { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import type { FocusNode } from '../focus/focus-node';
 import { FocusTap } from '../focus-tap';
-import { frameStyle } from '../frame';
+import { filledFocusRing, frameStyle } from '../frame';
 
 export interface GoldGradientButtonProps {
   label: string;
@@ -61,7 +61,7 @@ export function GoldGradientButton({
             gap: 8,
             background: AppGradients.goldMetal.toCss(),
             ...(hl
-              ? frameStyle(3, AppColors.brightGold.toCss(), `0 0 16px 1px ${AppColors.brightA(153).toCss()}`)
+              ? frameStyle(3, AppColors.brightGold.toCss(), filledFocusRing())
               : frameStyle(1, AppColors.goldEdge.toCss())),
             color: (foreground ?? AppColors.inkOnGold).toCss(),
             opacity: onPressed ? 1 : 0.55,

@@ -73,14 +73,21 @@ function animateScroll(el: HTMLElement, axis: 'x' | 'y', to: number, policy: Foc
   raf(step);
 }
 
+const scaled = (r: DOMRect, k: number) =>
+  k > 0 && k !== 1 ? { top: r.top / k, bottom: r.bottom / k, left: r.left / k, right: r.right / k } : r;
+
 /** Scrolls the element's nearest scrollables (each axis) so the element sits at the policy's alignment. */
 export function ensureVisible(el: HTMLElement, policy: FocusScrollPolicy = defaultFocusScrollPolicy): void {
   if (!el.isConnected) return;
   for (const axis of ['y', 'x'] as const) {
     const sc = scrollableAncestor(el, axis);
     if (!sc) continue;
-    const view = sc.getBoundingClientRect();
-    const r = el.getBoundingClientRect();
+    // Rectangles are on screen, offsets in the scrollable's own pixels: they differ by any scale above.
+    const box = sc.getBoundingClientRect();
+    const own = axis === 'y' ? sc.offsetHeight : sc.offsetWidth;
+    const k = own > 0 ? (axis === 'y' ? box.height : box.width) / own : 1;
+    const view = scaled(box, k);
+    const r = scaled(el.getBoundingClientRect(), k);
     const to =
       axis === 'y'
         ? alignedOffset(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtDuration, programmeProgress } from './player-format';
+import { fmtDuration, programmeProgress } from './playback-format';
 
 describe('fmtDuration', () => {
   it.each([

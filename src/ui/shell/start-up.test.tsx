@@ -20,7 +20,10 @@ import {
   SeekSettings,
 } from '../../services/settings';
 import { Session } from '../../state/session';
+import { act, render } from '@testing-library/react';
+import { ImageCacheStore } from '../../services/cache/image-cache-store';
 import { AppNotify } from '../../widgets/app-notify';
+import { CachedImage } from '../../widgets/cached-image';
 import { ReminderService } from './reminder-service';
 import { rootNavigatorKey } from './root-navigator';
 import { startUp } from './start-up';
@@ -116,5 +119,19 @@ describe('startUp', () => {
     );
     expect(order.slice(-2)).toEqual(['OrientationPolicy.apply', 'ReminderService.start']);
     expect(app.session).toBeInstanceOf(Session);
+  });
+
+  it('plugs the image cache into every cached image', async () => {
+    await p.files.write('support', 'img_cache/logo.png', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3));
+    vi.spyOn(ImageCacheStore, 'get').mockResolvedValue('img_cache/logo.png');
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: () => 'blob:logo', revokeObjectURL: () => {} }),
+    );
+    await startUp(window);
+    const { container } = render(<CachedImage url="http://brand.example/logo.png" height={40} />);
+    await act(async () => {});
+    expect(ImageCacheStore.get).toHaveBeenCalledWith('http://brand.example/logo.png');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:logo');
   });
 });

@@ -1,5 +1,5 @@
 // The picture-fit modes the player cycles through, and the engine mode each one is sent as.
-import type { ExoFit } from '../../services/playback/exo-controller';
+import type { ExoFit } from './exo-controller';
 
 export type FitScaling = 'contain' | 'cover' | 'fill' | 'fitWidth';
 

@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { XtreamClient } from '../../api/xtream-client';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { XtreamStream } from '../../models/xtream-stream';
-import { PlaybackHop } from '../../state/playback-hop';
-import { streamUnreachableText, subscriptionExpiredText, titleNotDecodedText } from './player-error-message';
-import { lineBase, startPlayer, type PlayerRig } from './testing/player-fixture';
+import { XtreamClient } from '../../../api/xtream-client';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { XtreamStream } from '../../../models/xtream-stream';
+import { streamUnreachableText, subscriptionExpiredText, titleNotDecodedText } from '../playback-errors';
+import { lineBase, startPlayer, type PlayerRig } from '../testing/playback-fixture';
 
 let p: FakePlatform;
 const liveUrl = `${lineBase}/live/u/p/1.m3u8`;
 const catchupUrl = `${lineBase}/timeshift/u/p/60/2024-01-01:10-00/1.m3u8`;
 const hostB = new XtreamClient('http://host-b.test', 'u', 'p');
 const http503 = 'hls: networkError manifestLoadError HTTP 503';
+const hop = (url: string, triedHosts: ReadonlySet<string>) => ({
+  client: hostB,
+  serverInfo: { auth: '1' },
+  url: url.replace(lineBase, hostB.base),
+  triedHosts,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -30,7 +35,7 @@ describe('host failover', () => {
     const seen: string[][] = [];
     r.session.playbackFailoverProbe.mockImplementation(async (tried, url) => {
       seen.push([...tried]);
-      return new PlaybackHop(hostB, { auth: '1' }, url.replace(lineBase, hostB.base), new Set([lineBase]));
+      return hop(url, new Set([lineBase]));
     });
     r.session.hostGeneration = 3;
     await r.emit({ e: 'error', message: http503 });
@@ -45,7 +50,7 @@ describe('host failover', () => {
     await r.emit({ e: 'error', message: http503 });
     await tick(4_000);
     expect(seen).toEqual([[], [lineBase, hostB.base]]);
-    expect(r.c._failoverAttempts).toBe(2);
+    expect(r.c.view.failoverAttempts).toBe(2);
   });
 
   it.each([
@@ -66,9 +71,7 @@ describe('host failover', () => {
 
   it('a title without a resume point fails over where it was, and judges healing from there', async () => {
     const r = await startPlayer(p, { url: catchupUrl, title: 'Catch-up' });
-    r.session.playbackFailoverProbe.mockImplementation(
-      async (tried, url) => new PlaybackHop(hostB, { auth: '1' }, url.replace(lineBase, hostB.base), tried),
-    );
+    r.session.playbackFailoverProbe.mockImplementation(async (tried, url) => hop(url, tried));
     await r.pos(42_000, { duration: 3_600_000 });
     await r.emit({ e: 'error', message: http503 });
     await tick(4_000);
@@ -86,10 +89,10 @@ describe('host failover', () => {
     r.session.playbackFailoverProbe.mockRejectedValueOnce(new Error('boom'));
     await r.emit({ e: 'error', message: http503 });
     await tick(4_000);
-    expect(r.c._error).toBeNull();
+    expect(r.c.view.error).toBeNull();
     await r.emit({ e: 'error', message: http503 });
     await tick(4_000);
-    expect(r.c._error).toBe(streamUnreachableText);
+    expect(r.c.view.error).toBe(streamUnreachableText);
   });
 
   it.each([
@@ -102,7 +105,7 @@ describe('host failover', () => {
       const r = await liveNews();
       r.session.accountExpired = lapsed;
       await r.emit({ e: 'error', message });
-      expect(r.c._error).toBe(text);
+      expect(r.c.view.error).toBe(text);
       expect(r.logs).toContain('W play: not failing over: the provider refused this line, not the host');
       await tick(10_000);
       expect(r.session.playbackFailoverProbe).not.toHaveBeenCalled();
@@ -113,7 +116,7 @@ describe('host failover', () => {
     const channels = ['1', '2'].map((id) => new XtreamStream({ id, name: `Ch ${id}`, type: 'live' }));
     const r = await startPlayer(p, { url: liveUrl, title: 'Ch 1', streamId: '1', live: true, channels });
     await r.emit({ e: 'error', message: http503 });
-    r.c._playChannel(1);
+    r.c.playChannel(1);
     await tick(10_000);
     expect(r.session.playbackFailoverProbe).not.toHaveBeenCalled();
     expect(r.opens().at(-1)?.url).toBe(`${lineBase}/live/u/p/2.m3u8`);
@@ -133,7 +136,7 @@ describe('stall check', () => {
     );
     await tick(4_000);
     expect(r.session.playbackFailoverProbe).toHaveBeenCalledWith(r.c.triedHosts, liveUrl);
-    expect(r.c._error).toBe(streamUnreachableText);
+    expect(r.c.view.error).toBe(streamUnreachableText);
   });
 
   it('a starved picture is reopened until its frames move again; a counter that restarts is no recovery', async () => {
@@ -194,7 +197,7 @@ describe('codec retry', () => {
     await tick(20_000);
     expect(r.opens()).toHaveLength(3);
     expect(r.session.playbackFailoverProbe).not.toHaveBeenCalled();
-    expect(r.c._error).toBeNull();
+    expect(r.c.view.error).toBeNull();
   });
 
   it('gives up after 30 reopens with its own text', async () => {
@@ -205,9 +208,9 @@ describe('codec retry', () => {
       await r.state({ buffering: false });
     }
     expect(r.opens()).toHaveLength(31);
-    expect(r.c._error).toBeNull();
+    expect(r.c.view.error).toBeNull();
     await tick(4_000);
-    expect(r.c._error).toBe(titleNotDecodedText);
+    expect(r.c.view.error).toBe(titleNotDecodedText);
     await tick(8_000);
     expect(r.opens()).toHaveLength(31);
   });

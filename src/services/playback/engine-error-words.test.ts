@@ -9,8 +9,8 @@ import {
   timeoutText,
   unreachableText,
 } from '../../platform/engine-errors';
-import { HostFailureKind, classifyHostFailure } from '../../services/catalog/host-failure';
-import { isCodecError } from './player-error-message';
+import { HostFailureKind, classifyHostFailure } from '../catalog/host-failure';
+import { isCodecError } from './playback-errors';
 
 const isCodec = isCodecError;
 const kind = (m: string) => classifyHostFailure({ message: m });

@@ -1,4 +1,4 @@
-// What the player screen is given by whoever opens it, and the same with every default filled in.
+// What a playback session is given by whoever opens the player, and the same with every default filled in.
 import type { Episode } from '../../models/series-info';
 import type { XtreamCategory } from '../../models/xtream-category';
 import type { XtreamStream } from '../../models/xtream-stream';
@@ -7,7 +7,7 @@ import type { ResumeRef } from './resume-ref';
 /** Loads one category's channels for the in-player browser. */
 export type ChannelsForCategory = (categoryId: string) => Promise<readonly XtreamStream[]>;
 
-export interface PlayerScreenParams {
+export interface PlaybackParams {
   /** The stream URL to open first; "" opens nothing. */
   url: string;
   /** Shown through the display-name rule. */
@@ -35,7 +35,7 @@ export interface PlayerScreenParams {
   metaLine?: string | null;
 }
 
-export interface PlayerArgs {
+export interface PlaybackArgs {
   readonly url: string;
   readonly title: string;
   readonly streamId: string | null;
@@ -57,7 +57,7 @@ export interface PlayerArgs {
 
 const wholeOr0 = (n: number | undefined) => (n !== undefined && Number.isFinite(n) ? Math.trunc(n) : 0);
 
-export function playerArgsOf(p: PlayerScreenParams): PlayerArgs {
+export function playbackArgsOf(p: PlaybackParams): PlaybackArgs {
   return {
     url: p.url ?? '',
     title: p.title ?? '',

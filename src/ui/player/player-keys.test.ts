@@ -5,7 +5,9 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { PlaybackRegistry } from '../../services/playback/playback-registry';
 import { PlayerFitSettings } from '../../services/settings/player-fit-settings';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../../widgets/keys';
-import { lineBase, startPlayer, type PlayerRig } from './testing/player-fixture';
+import { cycleFitShown } from './player-commands';
+import { playerRootKey } from './player-keys';
+import { lineBase, startPlayer, type PlayerRig } from '../../services/playback/testing/playback-fixture';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -49,9 +51,9 @@ describe('start-up and the overlay', () => {
     expect(r.opens()[0]).toMatchObject({ headers: { 'User-Agent': 'Virel Kadu Player' }, startMs: 0 });
     expect(r.focus).toEqual(['play']);
     await tick(3_999);
-    expect(r.c._controlsVisible).toBe(true);
+    expect(r.c.view.controlsVisible).toBe(true);
     await tick(1);
-    expect(r.c._controlsVisible).toBe(false);
+    expect(r.c.view.controlsVisible).toBe(false);
     expect(r.focus).toEqual(['play', 'root']);
   });
 
@@ -80,31 +82,31 @@ describe('root keys', () => {
     const r = await player(mode);
     await r.state({ playing: true });
     await tick(4_000);
-    expect(r.c._onRootKey(keyEvent(key, phase))).toBe(result);
-    const seen: Record<string, unknown> = { visible: r.c._controlsVisible };
+    expect(playerRootKey(r.c, keyEvent(key, phase))).toBe(result);
+    const seen: Record<string, unknown> = { visible: r.c.view.controlsVisible };
     if ('seek' in want) seen.seek = r.calls('seek').map((a) => (a as { ms: number }).ms);
     if ('pause' in want) seen.pause = r.calls('pause').length;
-    if ('ch' in want) seen.ch = r.c._chIndex;
-    if ('zap' in want) seen.zap = r.c._zapBanner;
+    if ('ch' in want) seen.ch = r.c.view.chIndex;
+    if ('zap' in want) seen.zap = r.c.view.zapBanner;
     expect(seen).toEqual(want);
   });
 
   it('with the overlay visible a key restarts the auto-hide and goes on to the focused control', async () => {
     const r = await player('title');
     await tick(3_000);
-    expect(r.c._onRootKey(keyEvent('arrowRight'))).toBe('ignored');
+    expect(playerRootKey(r.c, keyEvent('arrowRight'))).toBe('ignored');
     await tick(3_000);
-    expect(r.c._controlsVisible).toBe(true);
+    expect(r.c.view.controlsVisible).toBe(true);
     await tick(1_000);
-    expect(r.c._controlsVisible).toBe(false);
+    expect(r.c.view.controlsVisible).toBe(false);
   });
 
   it('Back leaves timeline mode first, then closes the screen with the live channel it ended on', async () => {
     const r = await player('list');
-    r.c._timelineMode = true;
-    r.c._onBack();
-    expect([r.c._timelineMode, r.popped]).toEqual([false, []]);
-    r.c._onBack();
+    r.c.setTimelineMode(true);
+    r.c.back();
+    expect([r.c.view.timelineMode, r.popped]).toEqual([false, []]);
+    r.c.back();
     expect(r.popped).toEqual([channels[1]]);
     expect(r.calls('stop')).toHaveLength(1);
   });
@@ -118,7 +120,7 @@ describe('seeking and the next-episode card', () => {
   ])('at %i ms of %i ms, a seek by %i s goes to %i ms', async (at, duration, by, target) => {
     const r = await startPlayer(p, { url: `${lineBase}/movie/u/p/9.mp4`, title: 'Film' });
     await r.pos(at, { duration });
-    r.c._seekBy(by);
+    r.c.seekBy(by);
     expect(r.calls('seek')).toEqual([{ ms: target }]);
   });
 
@@ -137,7 +139,7 @@ describe('seeking and the next-episode card', () => {
       episodeIndex: index,
     });
     await r.pos(1_300_000 - left * 1000, { duration: 1_300_000 });
-    expect(r.c._showNextButton).toBe(shows);
+    expect(r.c.view.showNextButton).toBe(shows);
   });
 });
 
@@ -145,13 +147,13 @@ describe('fit modes', () => {
   it('cycles from Zoom to Fit, saves the index and names the mode for 1.2 s', async () => {
     await PlayerFitSettings.save(3);
     const r = await player('title');
-    expect(r.c.engineFit).toBe('contain');
-    r.c._cycleFit();
-    expect([r.c._fitIndex, r.c.engineFit]).toEqual([0, 'contain']);
+    expect(r.c.view.engineFit).toBe('contain');
+    cycleFitShown(r.c, r.toast);
+    expect([r.c.view.fitIndex, r.c.view.engineFit]).toEqual([0, 'contain']);
     expect(r.toasts).toEqual([['Screen: Fit', 1_200]]);
     expect(p.prefs.getInt('player_fit_index')).toBe(0);
-    r.c._cycleFit();
-    expect([r.c.engineFit, r.toasts.at(-1)?.[0]]).toEqual(['cover', 'Screen: Fill']);
+    cycleFitShown(r.c, r.toast);
+    expect([r.c.view.engineFit, r.toasts.at(-1)?.[0]]).toEqual(['cover', 'Screen: Fill']);
   });
 });
 

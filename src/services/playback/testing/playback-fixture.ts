@@ -1,38 +1,28 @@
-// A player on a fake engine view and a fake session, for the controller tests: engine reports are
-// sent as the native side sends them, and every command the engine received can be read back.
+// A playback session on a fake engine view and a fake line, for the session and player tests: engine
+// reports are sent as the native side sends them, and every command the engine received can be read back.
 import { vi, type Mock } from 'vitest';
 import { XtreamClient } from '../../../api/xtream-client';
 import type { LocalEventChannel, LocalMethodChannel } from '../../../platform/channels';
+import type { EngineEvent } from '../../../platform/engine-protocol';
 import type { FakePlatform } from '../../../platform/fake';
-import { DiagLog } from '../../../services/diag/diag-log';
-import { ExoController } from '../../../services/playback/exo-controller';
-import type { PlaybackHop } from '../../../state/playback-hop';
-import { PlayerController } from '../player-controller';
-import type { PlayerSession } from '../player-core';
-import type { PlayerScreenParams } from '../player-params';
-
-const engineMethods = [
-  'open',
-  'stop',
-  'play',
-  'pause',
-  'seek',
-  'setRate',
-  'setVolume',
-  'setAudioTrack',
-  'setSubtitleTrack',
-  'setFit',
-  'dispose',
-];
+import { DiagLog } from '../../diag/diag-log';
+import { ExoController } from '../exo-controller';
+import type { PlaybackParams } from '../playback-args';
+import type { PlaybackFailoverHop, PlaybackLine } from '../playback-line';
+import { PlaybackSession } from '../session/playback-session';
 
 export const lineBase = 'http://host-a.test:8080';
 
-export interface FakeSession extends PlayerSession {
+export const userAgent = 'Virel Kadu Player';
+
+export interface FakeSession extends PlaybackLine {
   client: XtreamClient | null;
   accountExpired: boolean;
   hostGeneration: number;
-  playbackFailoverProbe: Mock<(tried: ReadonlySet<string>, url: string) => Promise<PlaybackHop | null>>;
-  applyFailover: Mock<PlayerSession['applyFailover']>;
+  playbackFailoverProbe: Mock<
+    (tried: ReadonlySet<string>, url: string) => Promise<PlaybackFailoverHop | null>
+  >;
+  applyFailover: Mock<PlaybackLine['applyFailover']>;
 }
 
 export function fakeSession(): FakeSession {
@@ -52,7 +42,7 @@ export function fakeSession(): FakeSession {
 }
 
 export interface PlayerRig {
-  c: PlayerController;
+  c: PlaybackSession;
   session: FakeSession;
   exo: ExoController;
   ch: LocalMethodChannel;
@@ -61,13 +51,15 @@ export interface PlayerRig {
   popped: Array<unknown>;
   focus: string[];
   toasts: Array<[string, number]>;
+  /** Records a toast, as the app's toast would show it. */
+  toast(message: string, durationMs: number): void;
   /** Log lines as "<level> <tag>: <message>". */
   logs: string[];
   /** The arguments of every "open" the engine received. */
   opens(): Array<{ url: string; startMs: number; seq: number }>;
   calls(method: string): unknown[];
   /** An engine report; delivered to the screen on the next microtasks. */
-  emit(event: Record<string, unknown>): Promise<void>;
+  emit(event: EngineEvent | Record<string, unknown>): Promise<void>;
   pos(positionMs: number, extra?: { duration?: number; frames?: number | null }): Promise<void>;
   state(flags: { playing?: boolean; buffering?: boolean; ended?: boolean }): Promise<void>;
 }
@@ -81,12 +73,11 @@ export async function settle(): Promise<void> {
 /** Starts a player; `p` is the installed fake platform, the test installs fake timers itself. */
 export async function startPlayer(
   p: FakePlatform,
-  params: PlayerScreenParams,
-  opts: { session?: PlayerSession; logo?: (title: string, isSeries: boolean) => Promise<string | null> } = {},
+  params: PlaybackParams,
+  opts: { session?: PlaybackLine; logo?: (title: string, isSeries: boolean) => Promise<string | null> } = {},
 ): Promise<PlayerRig> {
   const id = nextViewId++;
-  const ch = p.engine.method(id);
-  for (const m of engineMethods) ch.setHandler(m, () => null);
+  const ch = p.engine.answerAll(id);
   const events = p.engine.events(id);
   const exo = new ExoController();
   exo.attach(id);
@@ -100,11 +91,11 @@ export async function startPlayer(
   vi.spyOn(DiagLog, 'w').mockImplementation(record('W'));
   vi.spyOn(DiagLog, 'e').mockImplementation(record('E'));
   const toasts: Array<[string, number]> = [];
-  const c = new PlayerController(params, {
-    session,
+  const c = new PlaybackSession(params, {
+    line: session,
     exo,
+    userAgent,
     logoFor: opts.logo ?? (async () => null),
-    toast: (m, ms) => toasts.push([m, ms]),
   });
   const popped: unknown[] = [];
   const focus: string[] = [];
@@ -125,6 +116,7 @@ export async function startPlayer(
     popped,
     focus,
     toasts,
+    toast: (m, ms) => toasts.push([m, ms]),
     logs,
     opens: () =>
       ch.calls

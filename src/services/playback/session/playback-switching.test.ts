@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EpgProgram } from '../../models/epg-program';
-import { Episode } from '../../models/series-info';
-import { XtreamStream } from '../../models/xtream-stream';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { ProfileStore } from '../../services/profile/profile-store';
-import { ResumeEntry } from '../../services/profile/resume-entry';
-import { pickNowNext } from './player-format';
-import { ResumeRef } from './resume-ref';
-import { lineBase, startPlayer } from './testing/player-fixture';
+import { EpgProgram } from '../../../models/epg-program';
+import { Episode } from '../../../models/series-info';
+import { XtreamStream } from '../../../models/xtream-stream';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { ProfileStore } from '../../profile/profile-store';
+import { ResumeEntry } from '../../profile/resume-entry';
+import { pickNowNext } from '../playback-format';
+import { ResumeRef } from '../resume-ref';
+import { lineBase, startPlayer } from '../testing/playback-fixture';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -105,15 +105,15 @@ describe('switching', () => {
   it('the previous movie of the first is the last; the left one is saved first', async () => {
     const saves = vi.spyOn(ProfileStore, 'saveResume');
     const r = await startPlayer(p, { url: vod('1'), title: 'VOD | Film 1', resume: movieRef('1'), movies });
-    expect(r.c._title).toBe('Film 1');
+    expect(r.c.view.title).toBe('Film 1');
     await r.pos(40_000, { duration: 7_200_000 });
     saves.mockClear();
-    r.c._playMovie(-1);
+    r.c.playMovie(-1);
     expect(saves.mock.calls[0][0]).toMatchObject({ id: '1', positionMs: 40_000 });
-    expect(r.c._movIndex).toBe(3);
+    expect(r.c.view.movIndex).toBe(3);
     expect(r.opens().at(-1)?.url).toBe(`${lineBase}/movie/u/p/4.mkv`);
-    expect(r.c._title).toBe('Film 4');
-    expect(r.c._resume).toMatchObject({
+    expect(r.c.view.title).toBe('Film 4');
+    expect(r.c.view.resume).toMatchObject({
       id: '4',
       name: 'VOD | Film 4',
       playType: 'movie',
@@ -131,16 +131,16 @@ describe('switching', () => {
       channels,
       channelIndex: 2,
     });
-    expect(r.c._title).toBe('Sport 1');
+    expect(r.c.view.title).toBe('Sport 1');
     await tick(4_000);
-    expect(r.c._controlsVisible).toBe(false);
-    r.c._playChannel(1, { zap: true });
-    expect([r.c._chIndex, r.c._streamId, r.c._title]).toEqual([0, '1', 'News One']);
+    expect(r.c.view.controlsVisible).toBe(false);
+    r.c.playChannel(1, { zap: true });
+    expect([r.c.view.chIndex, r.c.view.streamId, r.c.view.title]).toEqual([0, '1', 'News One']);
     expect(r.opens().at(-1)?.url).toBe(`${lineBase}/live/u/p/1.m3u8`);
-    expect([r.c._zapBanner, r.c._controlsVisible]).toEqual([true, false]);
+    expect([r.c.view.zapBanner, r.c.view.controlsVisible]).toEqual([true, false]);
     await tick(3_000);
-    expect(r.c._zapBanner).toBe(false);
-    r.c._closeAndPop();
+    expect(r.c.view.zapBanner).toBe(false);
+    r.c.closeAndPop();
     expect(r.popped).toEqual([channels[0]]);
     expect(r.calls('stop')).toHaveLength(1);
   });
@@ -148,8 +148,8 @@ describe('switching', () => {
   it('without a signed-in line no switch happens', async () => {
     const r = await startPlayer(p, { url: vod('1'), title: 'Film 1', movies });
     r.session.client = null;
-    r.c._playMovie(1);
-    r.c._selectChannel(channels, 0);
+    r.c.playMovie(1);
+    r.c.selectChannel(channels, 0);
     expect(r.opens()).toHaveLength(1);
   });
 });
@@ -182,7 +182,7 @@ describe('auto-next', () => {
       `${lineBase}/series/u/p/e1.mp4`,
       `${lineBase}/series/u/p/e2.mp4`,
     ]);
-    expect(r.c._resume).toMatchObject({
+    expect(r.c.view.resume).toMatchObject({
       id: 'e2',
       name: 'Show · Episode 2',
       icon: 'http://img/show.png',
@@ -202,11 +202,11 @@ describe('auto-next', () => {
     expect(r.opens().at(-1)?.url).toBe(`${lineBase}/series/u/p/e3.mp4`);
     await r.state({ playing: true });
     await tick(4_000);
-    expect(r.c._controlsVisible).toBe(false);
+    expect(r.c.view.controlsVisible).toBe(false);
     await r.state({ ended: true });
     expect(r.opens()).toHaveLength(3);
-    expect(r.c._controlsVisible).toBe(true);
-    expect(r.c._hasNext()).toBe(false);
+    expect(r.c.view.controlsVisible).toBe(true);
+    expect(r.c.view.hasNext).toBe(false);
   });
 });
 
@@ -227,7 +227,7 @@ describe('now/next guide', () => {
 
   it('shows the guide line and flips to the next programme every 6 s; the last programme never flips', async () => {
     vi.setSystemTime(at(11).getTime() + 30 * 60_000);
-    const { XtreamClient } = await import('../../api/xtream-client');
+    const { XtreamClient } = await import('../../../api/xtream-client');
     const guide = vi.spyOn(XtreamClient.prototype, 'shortEpg').mockResolvedValue(list);
     const r = await startPlayer(p, {
       url: `${lineBase}/live/u/p/1.m3u8`,
@@ -236,17 +236,21 @@ describe('now/next guide', () => {
       live: true,
     });
     expect(guide).toHaveBeenCalledWith('1');
-    expect([r.c._epgNowTitle, r.c._epgNowTime, r.c._epgNextTitle]).toEqual(['B', '11:00 – 12:00', 'C']);
+    expect([r.c.view.epgNowTitle, r.c.view.epgNowTime, r.c.view.epgNextTitle]).toEqual([
+      'B',
+      '11:00 – 12:00',
+      'C',
+    ]);
     await tick(6_000);
-    expect(r.c._epgShowNext).toBe(true);
+    expect(r.c.view.epgShowNext).toBe(true);
     await tick(6_000);
-    expect(r.c._epgShowNext).toBe(false);
+    expect(r.c.view.epgShowNext).toBe(false);
 
     vi.setSystemTime(at(12).getTime() + 30 * 60_000);
-    await r.c._loadEpg();
-    expect([r.c._epgNowTitle, r.c._epgNextTitle]).toEqual(['C', null]);
+    await r.c.loadGuide();
+    expect([r.c.view.epgNowTitle, r.c.view.epgNextTitle]).toEqual(['C', null]);
     await tick(12_000);
-    expect(r.c._epgShowNext).toBe(false);
+    expect(r.c.view.epgShowNext).toBe(false);
   });
 });
 
@@ -259,7 +263,7 @@ describe('display names and track languages', () => {
   ])('in the list %j, %s shows as %s', async (names, name, shown) => {
     const channels = names.map((n, i) => new XtreamStream({ id: String(i), name: n, type: 'live' }));
     const r = await startPlayer(p, { url: '', title: names[0], live: true, channels });
-    expect(r.c._chDisplay(name)).toBe(shown);
+    expect(r.c.displayName(name)).toBe(shown);
   });
 
   it('applies the preferred audio language and "off" subtitles once per open', async () => {
@@ -274,7 +278,7 @@ describe('display names and track languages', () => {
     await r.emit({ e: 'tracks', seq: 1, audio, text: [] });
     expect(r.calls('setAudioTrack')).toEqual([{ index: 1 }]);
     expect(r.calls('setSubtitleTrack')).toEqual([{ index: -1 }]);
-    expect([r.c._selectedAudio, r.c._selectedSub]).toEqual([1, -1]);
+    expect([r.c.view.selectedAudio, r.c.view.selectedSub]).toEqual([1, -1]);
     expect(r.logs).toContain('I play: audio default "fr" applied (exo)');
   });
 });

@@ -1,0 +1,133 @@
+// The built page's files: compressed as the browser accepts (brotli, else gzip), hashed assets cached
+// for a year, the page itself never (it carries the per-run token). Unknown paths get the page, so
+// reloading any screen works.
+import type http from 'node:http';
+import fsp from 'node:fs/promises';
+import nodePath from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.map': 'application/json',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.map', '.ico', '.txt']);
+// Smaller bodies gain nothing from compression.
+const minCompressBytes = 1024;
+// Built assets carry a content hash in their name ("index-B2x9_k3Q.js").
+const hashedAsset = /^assets\/.+-[\w-]{8,}\.\w+$/;
+
+const pageHeaders = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      })
+    : gzip(data, { level: 9 });
+}
+
+/** The encoding to answer with: brotli when accepted, else gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+export class StaticFiles {
+  // Compressed forms of the built files, made once per file version.
+  private readonly cache = new Map<string, Promise<Buffer>>();
+
+  constructor(
+    private readonly root: string,
+    /** Rewrites the page's HTML before it is sent (the token's meta tag). */
+    private readonly page: (html: string) => string,
+  ) {}
+
+  /** Answers GET for a path; raises URIError for a malformed escape. */
+  async serve(pathname: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let rel = decodeURIComponent(pathname).replace(/^\/+/, '');
+    if (rel === '' || rel.endsWith('/')) rel += 'index.html';
+    const full = nodePath.resolve(this.root, rel);
+    if (full !== this.root && !full.startsWith(this.root + nodePath.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    let file = full;
+    let stat = await fsp.stat(file).catch(() => null);
+    if (!stat?.isFile()) {
+      file = nodePath.join(this.root, 'index.html');
+      stat = await fsp.stat(file);
+    }
+    const ext = nodePath.extname(file);
+    const name = nodePath.relative(this.root, file).split(nodePath.sep).join('/');
+    const isPage = ext === '.html';
+    const headers: Record<string, string> = {
+      ...pageHeaders,
+      'Content-Type': types[ext] ?? 'application/octet-stream',
+      'Cache-Control': isPage
+        ? 'no-store'
+        : hashedAsset.test(name)
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=3600',
+    };
+    let data: Buffer = await fsp.readFile(file);
+    if (isPage) data = Buffer.from(this.page(data.toString('utf8')));
+    const encoding =
+      compressible.has(ext) && data.length >= minCompressBytes
+        ? pickEncoding(req.headers['accept-encoding'] as string | undefined)
+        : null;
+    if (compressible.has(ext)) headers.Vary = 'Accept-Encoding';
+    if (encoding) {
+      headers['Content-Encoding'] = encoding;
+      data = isPage ? await compress(data, encoding) : await this.compressed(file, stat, data, encoding);
+    }
+    headers['Content-Length'] = String(data.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
+  private compressed(file: string, stat: { mtimeMs: number; size: number }, data: Buffer, enc: Encoding) {
+    const key = `${enc}:${file}:${stat.mtimeMs}:${stat.size}`;
+    let hit = this.cache.get(key);
+    if (!hit) {
+      hit = compress(data, enc);
+      hit.catch(() => this.cache.delete(key));
+      this.cache.set(key, hit);
+    }
+    return hit;
+  }
+}

@@ -1,0 +1,529 @@
+// One playback session: a stream on one engine controller, and the parts that keep it playing and
+// move within what was given (recovery, switching, resume points, guide, logo, tracks, overlay). The
+// view draws `view` and calls the commands; nothing here knows how the screen looks.
+import type { XtreamStream } from '../../../models/xtream-stream';
+import type { Clock } from '../../../platform/clock';
+import { platform } from '../../../platform/registry';
+import { DiagLog } from '../../diag/diag-log';
+import { ErrorReporter } from '../../errors/error-reporter';
+import { SeekSettings } from '../../settings/seek-settings';
+import { ExoController } from '../exo-controller';
+import { emptyTracks } from '../exo-track';
+import { engineFitOf, type FitMode } from '../fit-modes';
+import { playbackArgsOf, type PlaybackArgs, type PlaybackParams } from '../playback-args';
+import type { PlaybackLine } from '../playback-line';
+import { PlaybackRegistry } from '../playback-registry';
+import { NowNextGuide } from './now-next-guide';
+import { OverlayState, type PlaybackViewHooks } from './overlay-state';
+import { PlaybackRecovery } from './playback-recovery';
+import { PlaybackSwitching, type SelectChannelFlags } from './playback-switching';
+import type { PlaybackView } from './playback-view';
+import { ResumeKeeper } from './resume-keeper';
+import { errorText, playTag, StreamState, type SessionHost } from './stream-state';
+import { TitleLogo, type LogoLookup } from './title-logo';
+import { TrackChoice } from './track-choice';
+
+/** The next-episode card shows in the last two minutes. */
+const nextCardFromSeconds = 120;
+
+export interface PlaybackDeps {
+  /** The signed-in line; none plays local files and given URLs only. */
+  line?: PlaybackLine | null;
+  /** The engine controller; a new one by default. */
+  exo?: ExoController;
+  /** Sent as "User-Agent" with every open. */
+  userAgent: string;
+  /** The title logo lookup; the metadata cache by default. */
+  logoFor?: LogoLookup;
+  /** Releases screen-wide overrides the player took (fullscreen, the display's refresh rate). */
+  releaseScreen?: () => void;
+}
+
+export class PlaybackSession {
+  readonly args: PlaybackArgs;
+  readonly exo: ExoController;
+  readonly line: PlaybackLine | null;
+  private readonly _deps: PlaybackDeps;
+  private readonly _stream: StreamState;
+  private readonly _recovery: PlaybackRecovery;
+  private readonly _switching: PlaybackSwitching;
+  private readonly _resume: ResumeKeeper;
+  private readonly _guide: NowNextGuide;
+  private readonly _logo: TitleLogo;
+  private readonly _tracks: TrackChoice;
+  private readonly _overlay: OverlayState;
+  private _hooks: PlaybackViewHooks | null = null;
+  private _subs: Array<() => void> = [];
+  private _started = false;
+  private _disposed = false;
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+  private _view: PlaybackView | null = null;
+  private _viewVersion = -1;
+
+  constructor(params: PlaybackParams, deps: PlaybackDeps) {
+    this.args = playbackArgsOf(params);
+    this._deps = deps;
+    this.line = deps.line ?? null;
+    this.exo = deps.exo ?? new ExoController();
+    this._stream = new StreamState(this.exo);
+    const isMounted = () => this.mounted;
+    const hooks = () => this._hooks;
+    const host: SessionHost = {
+      args: this.args,
+      stream: this._stream,
+      exo: this.exo,
+      line: this.line,
+      get clock() {
+        return platform().clock;
+      },
+      get mounted() {
+        return isMounted();
+      },
+      redraw: () => this._redraw(),
+    };
+    this._resume = new ResumeKeeper(host);
+    this._guide = new NowNextGuide(host);
+    this._logo = new TitleLogo(host, deps.logoFor);
+    this._tracks = new TrackChoice(host);
+    this._recovery = new PlaybackRecovery(
+      withHost(host, {
+        open: (url: string, opts: { isFailover: boolean }) => this._open(url, opts),
+        reportContext: () => this._reportContext(),
+      }),
+    );
+    this._overlay = new OverlayState(
+      withHost(host, {
+        get viewHooks() {
+          return hooks();
+        },
+        showGuideNow: () => this._guide.showNow(),
+      }),
+    );
+    this._switching = new PlaybackSwitching(
+      withHost(host, {
+        open: (url: string) => this._open(url),
+        persistResume: () => this._resume.persist(),
+        revealOverlay: () => this._overlay.reveal(),
+        restartHide: () => this._overlay.restartHide(),
+        showZapBanner: () => this._overlay.showZapBanner(),
+        clearGuide: () => this._guide.clearTexts(),
+        loadGuide: () => void this._guide.load(),
+        loadLogo: () => void this._logo.load(),
+      }),
+    );
+  }
+
+  // ---- the view ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** The state to draw; the same object until something changes. */
+  readonly getSnapshot = (): PlaybackView => this.view;
+
+  get view(): PlaybackView {
+    if (this._view === null || this._viewVersion !== this._version) {
+      this._view = this._buildView();
+      this._viewVersion = this._version;
+    }
+    return this._view;
+  }
+
+  /** Started and not disposed. */
+  get mounted(): boolean {
+    return this._started && !this._disposed;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Provider base URLs already tried for the current stream. */
+  get triedHosts(): ReadonlySet<string> {
+    return this._recovery.triedHosts;
+  }
+
+  bindView(hooks: PlaybackViewHooks | null): void {
+    this._hooks = hooks;
+  }
+
+  private _redraw(): void {
+    this._version++;
+    if (!this.mounted) return;
+    for (const l of [...this._listeners]) l();
+  }
+
+  private get _clock(): Clock {
+    return platform().clock;
+  }
+
+  private _buildView(): PlaybackView {
+    const s = this._stream;
+    const sw = this._switching;
+    const o = this._overlay;
+    const r = this._recovery;
+    const a = this.args;
+    const hasNext = sw.hasNext();
+    const secondsLeft = Math.trunc((s.duration - s.position) / 1000);
+    const vodStep = !a.live && (sw.hasEpisodes || sw.hasMovies);
+    return Object.freeze({
+      ...this._guide.view,
+      args: a,
+      live: a.live,
+      url: s.url,
+      title: s.title,
+      streamId: s.streamId,
+      resume: s.resume,
+      channels: sw.channels,
+      chIndex: sw.chIndex,
+      currentChannel: sw.currentChannel(),
+      movIndex: sw.movIndex,
+      epIndex: sw.epIndex,
+      nextEpisode: a.episodes?.[sw.epIndex + 1] ?? null,
+      logoUrl: this._logo.url,
+      position: s.position,
+      duration: s.duration,
+      playing: s.playing,
+      buffering: s.buffering,
+      loading: r.error === null && s.url !== '' && (s.buffering || r.repairing || r.probing),
+      videoHeight: s.videoHeight,
+      tracks: s.tracks,
+      selectedAudio: this._tracks.selectedAudio,
+      selectedSub: this._tracks.selectedSub,
+      rate: s.rate,
+      volume: s.volume,
+      error: r.error,
+      failoverAttempts: r.failoverAttempts,
+      codecRetries: r.codecRetries,
+      hasChannels: sw.hasChannels(),
+      hasEpisodes: sw.hasEpisodes,
+      hasMovies: sw.hasMovies,
+      hasNext,
+      vodStep,
+      seekable: !a.live && s.duration > 0,
+      secondsLeft,
+      showNextButton: hasNext && !a.live && secondsLeft >= 1 && secondsLeft <= nextCardFromSeconds,
+      controlsVisible: o.visible,
+      zapBanner: o.zapBanner,
+      timelineMode: o.timelineMode,
+      browserOpen: o.browserOpen,
+      browserCategoryId: o.browserCategoryId,
+      browserList: o.browserList,
+      fitIndex: o.fitIndex,
+      fitMode: o.fitMode,
+      engineFit: engineFitOf(o.fitMode.scaling),
+    });
+  }
+
+  // ---- start-up ----
+
+  /** Runs once: the stall check, the engine and its reports, the first open, the overlay and guide. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    const a = this.args;
+    const s = this._stream;
+    s.url = a.url;
+    s.title = this._switching.displayName(a.title);
+    s.streamId = a.streamId;
+    s.resume = a.resume;
+    this._recovery.startStallCheck();
+    PlaybackRegistry.registerExo(this.exo);
+    s.tracks = this.exo.currentTracks;
+    this._subscribe();
+    DiagLog.i(playTag, 'engine: Media3/ExoPlayer');
+    if (s.url !== '') this._open(s.url);
+    else DiagLog.i(playTag, `adopted mini player for "${s.title}" (seamless, no reconnect)`);
+    this._overlay.restartHide();
+    void this._guide.load();
+    void this._logo.load();
+    this._hooks?.afterFrame(() => {
+      if (this.mounted && this._overlay.visible) this._hooks?.focusPlay();
+    });
+  }
+
+  private _subscribe(): void {
+    const x = this.exo;
+    const s = this._stream;
+    const changed = <K extends 'duration' | 'buffering' | 'videoHeight'>(key: K, v: StreamState[K]) => {
+      if (!this.mounted || v === s[key]) return;
+      s[key] = v;
+      this._redraw();
+    };
+    this._subs = [
+      x.position.listen((v) => this._onPosition(v)),
+      x.duration.listen((v) => changed('duration', v)),
+      x.playing.listen((v) => this._onPlaying(v)),
+      x.buffering.listen((v) => changed('buffering', v)),
+      x.height.listen((v) => changed('videoHeight', v)),
+      x.tracks.listen((v) => {
+        if (!this.mounted) return;
+        s.tracks = v;
+        this._redraw();
+        this._tracks.applyPreferred(v);
+      }),
+      x.completed.listen((v) => this._onCompleted(v)),
+      x.error.listen((v) => this._onError(v)),
+    ];
+  }
+
+  // ---- opening a stream ----
+
+  /** Opens `url` on the engine; a failover or codec reopen keeps the recovery counters. */
+  private _open(url: string, { isFailover = false }: { isFailover?: boolean } = {}): void {
+    if (this._disposed) return;
+    const s = this._stream;
+    if (!isFailover) this._recovery.reset();
+    this._recovery.clearError();
+    // A reopen of a title without a resume point goes on where the failing stream was.
+    const heldMs = s.effectivePositionMs();
+    this._tracks.reset();
+    s.tracks = emptyTracks;
+    s.position = 0;
+    s.duration = 0;
+    s.buffering = true;
+    s.url = url;
+    const a = this.args;
+    DiagLog.i(playTag, `open ${a.live ? 'live' : 'vod'} "${s.title}" ${url}`);
+    const start = this._resume.startFor({ isFailover, heldMs });
+    if (start > 0) {
+      DiagLog.i(playTag, `resume "${s.title}" -> ${Math.round(start / 1000)}s (media3 start)`);
+    }
+    void ErrorReporter.setPlaying(a.live, s.title, url).catch(() => {});
+    void this.exo.open(url, { 'User-Agent': this._deps.userAgent }, { startMs: start });
+    s.openSeq = this.exo.seq;
+    s.openStartMs = start;
+    s.posSeen = false;
+    s.openFrameBase = null;
+    s.autoNextRearm = true;
+    this._recovery.onNewStream();
+    void this.exo.setVolume(Math.min(1, Math.max(0, s.volume / 100)));
+    void this.exo.setRate(s.rate);
+    this._redraw();
+  }
+
+  // ---- engine reports ----
+
+  private _onPosition(ms: number): void {
+    if (!this.mounted) return;
+    const s = this._stream;
+    s.syncOpen();
+    const second = Math.trunc(s.position / 1000);
+    s.position = ms;
+    s.posSeen = true;
+    if (s.openFrameBase === null) s.openFrameBase = this.exo.frameCount;
+    if (Math.trunc(ms / 1000) !== second) this._redraw();
+    this._resume.maybeSave();
+  }
+
+  private _onPlaying(v: boolean): void {
+    if (!this.mounted) return;
+    const s = this._stream;
+    // An ended stream never reports playing, so this is the new stream: auto-next may fire again.
+    if (v && s.autoNextRearm) {
+      s.autoNextRearm = false;
+      s.autoNextFired = false;
+    }
+    if (v === s.playing) return;
+    s.playing = v;
+    this._redraw();
+  }
+
+  private _onCompleted(ended: boolean): void {
+    if (!this.mounted) return;
+    const s = this._stream;
+    if (!ended) {
+      s.autoNextFired = false;
+      return;
+    }
+    if (this.args.live || s.autoNextFired) return;
+    if (this._switching.hasNext()) {
+      s.autoNextFired = true;
+      this._switching.playNext();
+    } else {
+      this._overlay.show();
+    }
+  }
+
+  private _onError(message: string): void {
+    if (!this.mounted) return;
+    const s = this._stream;
+    DiagLog.e(playTag, `exo error "${s.title}" ${s.url} :: ${message}`);
+    ErrorReporter.report(message, 'playback', {
+      fatal: true,
+      streamUrl: s.url,
+      engine: 'Media3',
+      context: this._reportContext(),
+    });
+    this._recovery.onEngineError(message);
+  }
+
+  private _reportContext(): Record<string, unknown> {
+    const s = this._stream;
+    return { title: s.title, live: this.args.live, position_ms: Math.trunc(s.position) };
+  }
+
+  // ---- commands: overlay ----
+
+  showControls(): void {
+    this._overlay.show();
+  }
+
+  toggleControls(): void {
+    this._overlay.toggle();
+  }
+
+  /** Any use of the overlay keeps it up another 4 s. */
+  restartHide(): void {
+    this._overlay.restartHide();
+  }
+
+  setTimelineMode(on: boolean): void {
+    this._overlay.setTimelineMode(on);
+  }
+
+  /** The next fit mode; saved for the next player. */
+  cycleFit(): FitMode {
+    return this._overlay.cycleFit();
+  }
+
+  // ---- commands: transport ----
+
+  togglePlay(): void {
+    void (this._stream.playing ? this.exo.pause() : this.exo.play());
+    this._overlay.restartHide();
+  }
+
+  /** Seeks by whole seconds; the engine's next position report moves the shown position. */
+  seekBy(seconds: number): void {
+    const s = this._stream;
+    let target = s.position + seconds * 1000;
+    if (target < 0) target = 0;
+    if (s.duration > 0 && target > s.duration) target = s.duration;
+    void this.exo.seek(target);
+    this._overlay.restartHide();
+  }
+
+  /** A step on a live list, a seek by the settings' step on a title; the overlay shows either way. */
+  transport(direction: 1 | -1): void {
+    if (this.args.live) {
+      if (this._switching.hasChannels()) this._switching.playChannel(direction);
+    } else {
+      this.seekBy(direction * SeekSettings.seconds);
+    }
+    this._overlay.show();
+  }
+
+  // ---- commands: switching ----
+
+  stepNext(): void {
+    this._switching.stepNext();
+  }
+
+  stepPrev(): void {
+    this._switching.stepPrev();
+  }
+
+  playNext(): void {
+    this._switching.playNext();
+  }
+
+  playEpisodeAt(index: number): void {
+    this._switching.playEpisodeAt(index);
+  }
+
+  playMovie(step: number): void {
+    this._switching.playMovie(step);
+  }
+
+  playChannel(step: number, flags: { zap?: boolean } = {}): void {
+    this._switching.playChannel(step, flags);
+  }
+
+  selectChannel(list: readonly XtreamStream[], index: number, flags: SelectChannelFlags = {}): void {
+    this._switching.selectChannel(list, index, flags);
+  }
+
+  /** The short name of a list entry (the list's common prefix and a leading code dropped). */
+  displayName(name: string): string {
+    return this._switching.displayName(name);
+  }
+
+  loadGuide(): Promise<void> {
+    return this._guide.load();
+  }
+
+  // ---- commands: tracks ----
+
+  selectAudio(index: number): void {
+    this._tracks.selectAudio(index);
+  }
+
+  selectSubtitle(index: number): void {
+    this._tracks.selectSubtitle(index);
+  }
+
+  savePreferredLanguages(langs: { audioLang?: string | null; subLang?: string | null }): Promise<void> {
+    return this._tracks.savePreferred(langs);
+  }
+
+  // ---- commands: the error panel and leaving ----
+
+  /** Retry: the same URL again, as a new stream (attempts and tried hosts start over). */
+  retry(): void {
+    this._recovery.clearError();
+    this._redraw();
+    this._open(this._stream.url);
+  }
+
+  /** Stops the engine and leaves with the current live channel. */
+  closeAndPop(): void {
+    void this.exo.stop().catch(() => {});
+    this._hooks?.pop(this._switching.currentChannel());
+  }
+
+  /** The back action: it leaves timeline mode or the browser first, else closes the screen. */
+  back(): void {
+    const o = this._overlay;
+    if (o.timelineMode) {
+      o.setTimelineMode(false);
+      o.restartHide();
+    } else if (o.browserOpen) {
+      o.setBrowserOpen(false);
+      o.restartHide();
+    } else {
+      this.closeAndPop();
+    }
+  }
+
+  // ---- disposal ----
+
+  /** Disposal, in order: flag, crash marker, last resume save, timers, subscriptions, engine. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    void ErrorReporter.clearPlaying().catch(() => {});
+    this._resume.persist();
+    this._recovery.cancel();
+    this._overlay.cancel();
+    this._guide.cancel();
+    this._deps.releaseScreen?.();
+    for (const unsubscribe of this._subs) unsubscribe();
+    this._subs = [];
+    this._hooks = null;
+    PlaybackRegistry.unregisterExo(this.exo);
+    void this.exo.dispose().catch((e: unknown) => DiagLog.w(playTag, `dispose failed: ${errorText(e)}`));
+  }
+}
+
+/** The session's host with a part's own callbacks; the host's getters stay live. */
+function withHost<T extends object>(host: SessionHost, extra: T): SessionHost & T {
+  const out = Object.create(host) as SessionHost & T;
+  Object.defineProperties(out, Object.getOwnPropertyDescriptors(extra));
+  return out;
+}
