@@ -4,10 +4,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser';
 import { reportZoneError } from './services/errors/page-hooks';
-import { installBrowserRoutes } from './ui/browser';
 import { installPlayerRoute } from './ui/player/player-route';
-import { AppScopes } from './ui/shell/app-scopes';
+import { AppScopes } from './ui/common/app-scopes';
 import { PlayerApp } from './ui/shell/app-shell';
+import { installScreenRoutes } from './ui/shell/screen-wiring';
 import { startUp } from './ui/shell/start-up';
 
 function report(e: unknown): void {
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     installBrowserPlatform();
     // Reminders and local files open the player through the shell's route registry.
     installPlayerRoute();
-    installBrowserRoutes();
+    installScreenRoutes();
   } catch (e) {
     report(e);
   }

@@ -4,16 +4,16 @@
 // hand-off to the full-screen player. The screen draws this state and calls its commands.
 import type { XtreamClient } from '../../api/xtream-client';
 import { AppApi } from '../../api/app-api';
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import type { EpgProgram } from '../../models/epg-program';
 import type { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
-import { classifyHostFailure, HostFailureKind } from '../../services/catalog/host-failure';
+import { classifyHostFailure, HostFailureKind } from '../../api/host-failure';
 import { LineCategoryStore } from '../../services/catalog/line-category-store';
 import { CategoryTitleRule } from '../../services/catalog/title-utils';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { AppLock } from '../../services/locks/app-lock';
 import { CategoryLock } from '../../services/locks/category-lock';
 import { ExoController } from '../../services/playback/exo-controller';
@@ -262,7 +262,7 @@ export class ChannelsController {
     this.miniGuard.start();
     PlaybackRegistry.registerExo(this.miniPlayer);
     this._miniSubs.push(
-      this.miniPlayer.height.listen((h) => {
+      this.miniPlayer.height((h) => {
         if (this.fullscreenOpen) return;
         const has = h >= 1;
         if (has !== this.miniHasVideo && !this.disposed) {
@@ -270,7 +270,7 @@ export class ChannelsController {
           this.emit();
         }
       }),
-      this.miniPlayer.error.listen((error) => {
+      this.miniPlayer.error((error) => {
         if (this.fullscreenOpen) return;
         DiagLog.w(playTag, `mini error "${this.previewName ?? ''}" ${this.miniUrl ?? ''} :: ${error}`);
         this._scheduleMiniFailover(error);
@@ -280,7 +280,7 @@ export class ChannelsController {
       if (!this.disposed) void this.loadCats();
     });
     this._maybeGateDeepLink();
-    this._turboSub = TurboCacheStore.onChanged.subscribe((kind) => {
+    this._turboSub = TurboCacheStore.onChanged((kind) => {
       if (this.disposed) return;
       if (kind === this.section.turboKind && this.inMemory) void this.loadCats();
       if (kind === 'epgcache') this._epgIndex = null;

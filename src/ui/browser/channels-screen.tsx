@@ -16,7 +16,7 @@ import {
 } from '../../state/browser';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
-import { AppMotion } from '../../theme/app-motion';
+import { AppMotion } from '../../widgets/navigator/app-motion';
 import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { AppBackground } from '../../widgets/elements/app-background';
@@ -36,8 +36,9 @@ import { TvSearchField } from '../../widgets/tv-search-field';
 import { UiDensity, useUi, type Ui } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
 import { openMovieDetail, openSeriesDetail } from '../common/title-routes';
-import { LivePageMove, livePageMove, openPlayer, ResumeRef } from '../player';
-import { useSessionRead } from '../shell/app-scopes';
+import { LivePageMove, livePageMove } from '../common/live-page-keys';
+import { openPlayerScreen } from '../common/player-route';
+import { useSessionRead } from '../common/app-scopes';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
 import {
   barStyle,
@@ -591,11 +592,11 @@ export function ChannelsScreen(params: ChannelsParams) {
       focusFullscreen: () => fullscreenFocus.requestFocus(),
       promptCategoryPin: async () => (await showCategoryPinDialog(nav, 'locked')) ?? null,
       leave: () => void nav.maybePop(),
-      openPlayer: (req) => openPlayer(nav, { ...req, resume: req.resume ? new ResumeRef(req.resume) : null }),
+      openPlayer: (req) => openPlayerScreen(nav, req),
       openMovie: (s, list, index) => void openMovieDetail(nav, s, list, index),
       openSeries: (s) => void openSeriesDetail(nav, s),
-      notify: (message, icon) =>
-        AppNotify.show(tr(message), { icon: 'bell', duration: icon === 'bellOn' ? 2000 : 2000 }),
+      // The toast's icon set has one bell for both.
+      notify: (message) => AppNotify.show(tr(message), { icon: 'bell', duration: 2000 }),
     });
     c.start();
     return () => {

@@ -1,4 +1,4 @@
-import { setCategoryManagerScreenBuilder } from '../settings/category-manager-route';
+import { setCategoryManagerScreenBuilder } from '../common/category-manager-route';
 import { setChannelsOpener } from '../common/channels-route';
 import { CategoryManagerScreen, openCategoryManager } from './category-manager-screen';
 import { ChannelsScreen, openChannels } from './channels-screen';

@@ -3,4 +3,4 @@ export {
   setCategoryManagerScreenBuilder,
   type CategoryManagerArgs,
   type CategoryManagerBuilder,
-} from './category-manager-route';
+} from '../common/category-manager-route';
