@@ -28,22 +28,28 @@ async function signIn(browser: Browser): Promise<Page> {
   await p.keyboard.press('ArrowDown');
   await p.keyboard.type(line.password);
   await p.keyboard.press('Enter');
-  await expect(p.getByTestId('home-line')).toBeVisible({ timeout: 90_000 });
+  await expect(p.getByTestId('home-screen')).toBeVisible({ timeout: 90_000 });
   // The same line again as a television: the saved sign-in comes back.
   await p.goto(`${line.url}?tv=1`);
-  await expect(p.getByTestId('home-line')).toBeVisible({ timeout: 90_000 });
+  await expect(p.getByTestId('home-screen')).toBeVisible({ timeout: 90_000 });
   return p;
 }
 
-/** From the stand-in home to a section's browser, its categories loaded. */
+/** From home's Live tile to a section's browser (through its section switcher), its categories loaded. */
 async function openSection(key: 'live' | 'movie' | 'series' | 'radio') {
-  await expect(page.getByTestId('home-line')).toBeVisible();
-  await moveTo(page, 'home-settings', 'ArrowUp', 4);
-  await page.keyboard.press('ArrowDown');
-  await moveTo(page, 'home-live', 'ArrowLeft', 6);
-  await moveTo(page, `home-${key}`, 'ArrowRight', 6);
-  await page.keyboard.press('Enter');
   const screen = page.getByTestId('channels-screen');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect.poll(() => label(page), { timeout: 30_000 }).toBe('home-live-tile');
+  await page.keyboard.press('Enter');
+  await expect(screen).toHaveAttribute('data-section', 'live');
+  await expect(screen).not.toHaveAttribute('data-loading', 'true', { timeout: 60_000 });
+  await expect.poll(() => label(page), { timeout: 10_000 }).toBe('channels-entry');
+  if (key === 'live') return;
+  for (let i = 0; i < 8 && !/^(section-|channels-home)/.test((await label(page)) ?? ''); i++) {
+    await page.keyboard.press('ArrowUp');
+  }
+  await moveTo(page, `section-${key}`, 'ArrowRight', 6);
+  await page.keyboard.press('Enter');
   await expect(screen).toHaveAttribute('data-section', key);
   await expect(screen).not.toHaveAttribute('data-loading', 'true', { timeout: 60_000 });
   await expect.poll(() => label(page), { timeout: 10_000 }).toBe('channels-entry');
@@ -272,7 +278,11 @@ test('category editor: hide, lock with a new PIN, bulk move, Save; Back keeps no
 });
 
 test('the settings rows open the category editor', async () => {
-  await moveTo(page, 'home-settings', 'ArrowUp', 4);
+  await expect.poll(() => label(page), { timeout: 30_000 }).toBe('home-live-tile');
+  for (let i = 0; i < 6 && !/^home-(settings|sign-out|mac)/.test((await label(page)) ?? ''); i++) {
+    await page.keyboard.press('ArrowUp');
+  }
+  await moveTo(page, 'home-settings', 'ArrowRight', 8);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await moveTo(page, 'settings-edit-categories', 'ArrowDown', 20);

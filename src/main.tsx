@@ -7,7 +7,7 @@ import { reportZoneError } from './services/errors/page-hooks';
 import { installPlayerRoute } from './ui/player/player-route';
 import { AppScopes } from './ui/common/app-scopes';
 import { PlayerApp } from './ui/shell/app-shell';
-import { installScreenRoutes } from './ui/shell/screen-wiring';
+import { installScreenRoutes } from './ui/shell/screen-registry';
 import { startUp } from './ui/shell/start-up';
 
 function report(e: unknown): void {

@@ -427,12 +427,26 @@ export const translationRows: readonly TranslationRow[] = [
   // Sheets.
   ['Close', 'إغلاق', 'Fermer'],
 
+  // Home and guide.
+  ['Channel', 'القناة', 'Chaîne'],
+  [
+    'Could not load the guide channels',
+    'تعذّر تحميل قنوات الدليل',
+    'Impossible de charger les chaînes du guide',
+  ],
+  ['LIVE', 'مباشر', 'EN DIRECT'],
+  ['Continue Watching', 'متابعة المشاهدة', 'Reprendre la lecture'],
+  ['New Releases', 'الإصدارات الجديدة', 'Nouveautés'],
+  ['Expire in:', 'ينتهي في:', `Expire dans${nb}:`],
+  ['Today', 'اليوم', "Aujourd'hui"],
+  ['day', 'يوم', 'jour'],
+  ['days', 'أيام', 'jours'],
+  ['TRIAL', 'تجريبي', 'ESSAI'],
+
   // Channel browser and category editor.
   ['Favorites', 'المفضلة', 'Favoris'],
   ['Recently Played', 'شوهد مؤخرًا', 'Lus récemment'],
-  ['Continue Watching', 'متابعة المشاهدة', 'Reprendre la lecture'],
   ['Home', 'الرئيسية', 'Accueil'],
-  ['Channel', 'قناة', 'Chaîne'],
   ['Locked category', 'فئة مقفلة', 'Catégorie verrouillée'],
   [
     'Enter your PIN to open this category.',

@@ -38,6 +38,7 @@ import { useTr } from '../../widgets/use-tr';
 import { openMovieDetail, openSeriesDetail } from '../common/title-routes';
 import { LivePageMove, livePageMove } from '../common/live-page-keys';
 import { openPlayerScreen } from '../common/player-route';
+import { ResumeRef } from '../../services/playback/resume-ref';
 import { useSessionRead } from '../common/app-scopes';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
 import {
@@ -592,7 +593,8 @@ export function ChannelsScreen(params: ChannelsParams) {
       focusFullscreen: () => fullscreenFocus.requestFocus(),
       promptCategoryPin: async () => (await showCategoryPinDialog(nav, 'locked')) ?? null,
       leave: () => void nav.maybePop(),
-      openPlayer: (req) => openPlayerScreen(nav, req),
+      openPlayer: (req) =>
+        openPlayerScreen(nav, { ...req, resume: req.resume ? new ResumeRef(req.resume) : null }),
       openMovie: (s, list, index) => void openMovieDetail(nav, s, list, index),
       openSeries: (s) => void openSeriesDetail(nav, s),
       // The toast's icon set has one bell for both.

@@ -1,8 +1,8 @@
 // Where screens outside the player open it: the player screen registers its builder here, so callers
 // that exist before it (the reminder toasts) need not import it.
 import type { ReactNode } from 'react';
-import type { XtreamCategory } from '../../models/xtream-category';
 import type { XtreamStream } from '../../models/xtream-stream';
+import type { PlaybackParams } from '../../services/playback/playback-args';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 
@@ -32,33 +32,8 @@ export function pushPlayerScreen(nav: NavigatorState, args: PlayerScreenArgs): b
   return true;
 }
 
-/** What a title's resume point is saved with (the player's resume reference). */
-export interface PlayerResumeFields {
-  readonly id: string;
-  readonly name: string;
-  readonly playType: string;
-  readonly section: string;
-  readonly icon: string | null;
-  readonly ext: string | null;
-  readonly categoryId: string | null;
-}
-
-/** The player opened with a channel list and the categories of its own browser, or a title to resume. */
-export interface PlayerOpenArgs {
-  readonly url: string;
-  readonly title: string;
-  readonly streamId?: string | null;
-  readonly live: boolean;
-  readonly channels?: readonly XtreamStream[] | null;
-  readonly channelIndex?: number;
-  readonly categories?: readonly XtreamCategory[] | null;
-  readonly channelsForCategory?: ((categoryId: string) => Promise<readonly XtreamStream[]>) | null;
-  readonly categoryId?: string | null;
-  readonly resume?: PlayerResumeFields | null;
-}
-
-/** Pushes the player and settles with the live channel it ended on. */
-export type PlayerOpener = (nav: NavigatorState, args: PlayerOpenArgs) => Promise<XtreamStream | undefined>;
+/** Pushes the player with every parameter; settles with the live channel it ended on. */
+export type PlayerOpener = (nav: NavigatorState, params: PlaybackParams) => Promise<XtreamStream | undefined>;
 
 let opener: PlayerOpener | null = null;
 
@@ -66,10 +41,10 @@ export function setPlayerOpener(o: PlayerOpener | null): void {
   opener = o;
 }
 
-/** Pushes the player with every parameter given; settles at once with nothing while none is registered. */
+/** Opens the full-screen player; settles at once with nothing while no player is registered. */
 export function openPlayerScreen(
   nav: NavigatorState,
-  args: PlayerOpenArgs,
+  params: PlaybackParams,
 ): Promise<XtreamStream | undefined> {
-  return opener ? opener(nav, args) : Promise.resolve(undefined);
+  return opener ? opener(nav, params) : Promise.resolve(undefined);
 }

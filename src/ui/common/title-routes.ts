@@ -1,27 +1,11 @@
-// Where the browser and the home open a title's page: the title screens register their openers here,
-// so callers need not import them. Until they do, a plain page names the title and Back closes it.
+// How the browser opens a title's page: through the screen registry once the title pages are
+// registered, and until then a plain page that names the title (Back closes it).
 import { createElement } from 'react';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { AppColors } from '../../theme/app-colors';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
-
-export interface TitleRouteArgs {
-  readonly stream: XtreamStream;
-  /** Sibling titles (the list the title was picked from), with the index of this one. */
-  readonly playlist?: readonly XtreamStream[];
-  readonly index?: number;
-}
-
-export type TitleOpener = (nav: NavigatorState, args: TitleRouteArgs) => Promise<unknown>;
-
-const openers: { movie: TitleOpener | null; series: TitleOpener | null } = { movie: null, series: null };
-
-/** Registers the movie and series pages (null puts the stand-in back). */
-export function setTitleRoutes(routes: { movie?: TitleOpener | null; series?: TitleOpener | null }): void {
-  if (routes.movie !== undefined) openers.movie = routes.movie;
-  if (routes.series !== undefined) openers.series = routes.series;
-}
+import { ScreenRoutes, type TitleRouteArgs } from './screen-routes';
 
 function standIn(nav: NavigatorState, name: string, args: TitleRouteArgs): Promise<unknown> {
   return nav.push(
@@ -56,10 +40,14 @@ export function openMovieDetail(
   index = 0,
 ): Promise<unknown> {
   const args = { stream, playlist, index };
-  return (openers.movie ?? ((n, a) => standIn(n, 'movie-detail', a)))(nav, args);
+  return ScreenRoutes.has('movieDetail')
+    ? ScreenRoutes.movieDetail(nav, args)
+    : standIn(nav, 'movie-detail', args);
 }
 
 export function openSeriesDetail(nav: NavigatorState, stream: XtreamStream): Promise<unknown> {
   const args = { stream };
-  return (openers.series ?? ((n, a) => standIn(n, 'series-detail', a)))(nav, args);
+  return ScreenRoutes.has('seriesDetail')
+    ? ScreenRoutes.seriesDetail(nav, args)
+    : standIn(nav, 'series-detail', args);
 }
