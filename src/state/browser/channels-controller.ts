@@ -191,6 +191,12 @@ export class ChannelsController {
   /** The category whose sidebar button takes the entry focus; fixed at the first sidebar drawn. */
   autofocusCat: string | null = null;
 
+  /** The sidebar's autofocus category: the current one when the sidebar is first drawn with one. */
+  sidebarAutofocusCat(): string | null {
+    if (this.autofocusCat == null && this.currentCat != null) this.autofocusCat = this.currentCat;
+    return this.autofocusCat;
+  }
+
   // ---- names shown ----
   titleRule: CategoryTitleRule = CategoryTitleRule.none;
   private _titleRuleCat: string | null = null;

@@ -190,7 +190,7 @@ export function CategoryManagerScreen({ section, title, loader }: CategoryManage
   const [saving, setSaving] = useState(false);
   const listRef = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ from: number; startY: number; to: number } | null>(null);
-  const [dragTo, setDragTo] = useState<number | null>(null);
+  const [dragFrom, setDragFrom] = useState<number | null>(null);
 
   useEffect(() => {
     void m.load();
@@ -222,6 +222,7 @@ export function CategoryManagerScreen({ section, title, loader }: CategoryManage
   const onDragStart = (visibleIndex: number, e: PointerEvent) => {
     if (m.query !== '') return;
     drag.current = { from: visible[visibleIndex], startY: e.clientY, to: visible[visibleIndex] };
+    setDragFrom(visible[visibleIndex]);
     (e.target as Element).setPointerCapture?.(e.pointerId);
     const move = (ev: globalThis.PointerEvent) => {
       const d = drag.current;
@@ -231,12 +232,11 @@ export function CategoryManagerScreen({ section, title, loader }: CategoryManage
         Math.max(0, d.from + Math.round((ev.clientY - d.startY) / (rowHeight + 4))),
       );
       d.to = to;
-      setDragTo(to);
     };
     const up = () => {
       const d = drag.current;
       drag.current = null;
-      setDragTo(null);
+      setDragFrom(null);
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
       if (d && d.to !== d.from) m.reorder(d.from, d.to);
@@ -324,10 +324,7 @@ export function CategoryManagerScreen({ section, title, loader }: CategoryManage
           <GlassPanel padding={8} fill>
             <div ref={listRef} data-testid="catmgr-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
               {visible.map((i, k) => (
-                <div
-                  key={m.rows[i].category.id}
-                  style={dragTo != null && drag.current?.from === i ? { opacity: 0.6 } : undefined}
-                >
+                <div key={m.rows[i].category.id} style={dragFrom === i ? { opacity: 0.6 } : undefined}>
                   <Tile
                     m={m}
                     row={m.rows[i]}

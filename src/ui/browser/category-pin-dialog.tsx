@@ -1,6 +1,6 @@
 // The PIN dialogs of locked categories: open a locked category, check the PIN before a lock is lifted,
 // and set a first four-digit PIN when a category is locked without one.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppLock } from '../../services/locks/app-lock';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
@@ -12,7 +12,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { DialogRoute } from '../../widgets/navigator/route';
 import { TextEditingController } from '../../widgets/text-controller';
 import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
-import { tvFieldFocusNode } from '../../widgets/tv-field';
+import { tvFieldFocusNode, tvFieldKeys } from '../../widgets/tv-field';
 import { useTr } from '../../widgets/use-tr';
 import { BrowserIcon } from './browser-icons';
 import { dialogPanel, textButtonStyle } from './browser-styles';
@@ -48,10 +48,7 @@ export function CategoryPinDialog({ kind }: { kind: PinDialogKind }) {
   const route = useRoute();
   const title = tr(titleOf(kind));
   const [controller] = useState(() => new TextEditingController());
-  const openKeyboard = useRef<() => void>(() => {});
-  const [node] = useState(() =>
-    tvFieldFocusNode('locked-category-pin', { onSelect: () => openKeyboard.current() }),
-  );
+  const [node] = useState(() => tvFieldFocusNode('locked-category-pin'));
   const bind = useFocusBinding(node, { autofocus: true });
   const [focused] = useNodeFocus(node);
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -89,7 +86,7 @@ export function CategoryPinDialog({ kind }: { kind: PinDialogKind }) {
     else if (alive.current) setWrong(true);
   };
 
-  openKeyboard.current = () => {
+  const openKeyboard = () => {
     void showTvKeyboard(nav, controller, title, {
       obscure: true,
       digitsOnly: true,
@@ -98,6 +95,10 @@ export function CategoryPinDialog({ kind }: { kind: PinDialogKind }) {
       if (kind !== 'create' && controller.text.trim().length === pinLength) void submit();
     });
   };
+  // OK on the field opens the digit keyboard.
+  useLayoutEffect(() => {
+    node.configure({ onKey: tvFieldKeys(openKeyboard) });
+  });
 
   const confirmLabel = kind === 'locked' ? 'Open' : kind === 'verify' ? 'Unlock' : 'Save';
   const message =
@@ -127,12 +128,12 @@ export function CategoryPinDialog({ kind }: { kind: PinDialogKind }) {
         inputMode="numeric"
         autoComplete="off"
         readOnly={tv}
-        onClick={tv ? () => openKeyboard.current() : undefined}
+        onClick={tv ? openKeyboard : undefined}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && kind !== 'create') void submit();
         }}
         onChange={(e) => {
-          controller.text = digitsOnly(e.target.value);
+          controller.setText(digitsOnly(e.target.value));
           setWrong(false);
         }}
         style={{

@@ -1,7 +1,7 @@
 // The browser's content: the shown items as numbered live rows or a poster grid, Continue Watching as
 // resume cards; only the rows on screen (and a few around them) are built.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { stripCategoryTag } from '../../services/catalog/title-utils';
 import type { ResumeEntry } from '../../services/profile/resume-entry';
@@ -308,14 +308,18 @@ export function gridOf(
 function useWidth(): [(el: HTMLDivElement | null) => void, number, HTMLDivElement | null] {
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) return;
-    setWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [el]);
-  return [setEl, width, el];
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((e: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    setEl(e);
+    if (!e) return;
+    setWidth(e.clientWidth);
+    const o = new ResizeObserver(() => setWidth(e.clientWidth));
+    o.observe(e);
+    observer.current = o;
+  }, []);
+  return [ref, width, el];
 }
 
 /** A scrolling area that builds only the rows near the view. */

@@ -1,7 +1,7 @@
 // The channel browser for live TV, movies, series and radio: the section switcher, the category
 // sidebar (a drawer on phones), the control bar with search and count, the sort and genre bar, the
 // content and, for channels, the live panel. The state and its policy live in ChannelsController.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { XtreamCategory } from '../../models/xtream-category';
 import { AppNotify } from '../../widgets/app-notify';
 import {
@@ -93,26 +93,32 @@ export function openChannels(nav: NavigatorState, params: ChannelsParams): Promi
 }
 
 /** The sidebar's scroll offset, kept while a category search narrows the list. */
-class RememberingScroll {
-  savedOffset = 0;
-  frozen = false;
-  el: HTMLElement | null = null;
-  readonly attach = (el: HTMLElement | null) => {
-    this.el = el;
-  };
-  freeze(): void {
-    if (this.frozen) return;
-    if (this.el) this.savedOffset = this.el.scrollTop;
-    this.frozen = true;
-  }
-  thaw(): void {
-    if (!this.frozen) return;
-    this.frozen = false;
-    requestAnimationFrame(() => {
-      const el = this.el;
-      if (el) el.scrollTop = Math.min(Math.max(0, this.savedOffset), el.scrollHeight - el.clientHeight);
-    });
-  }
+interface RememberingScroll {
+  freeze(): void;
+  thaw(): void;
+}
+
+function useRememberingScroll(): [RefObject<HTMLDivElement | null>, RememberingScroll] {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const saved = useRef({ offset: 0, frozen: false });
+  const [api] = useState(() => ({
+    freeze: () => {
+      const st = saved.current;
+      if (st.frozen) return;
+      if (listRef.current) st.offset = listRef.current.scrollTop;
+      st.frozen = true;
+    },
+    thaw: () => {
+      const st = saved.current;
+      if (!st.frozen) return;
+      st.frozen = false;
+      requestAnimationFrame(() => {
+        const el = listRef.current;
+        if (el) el.scrollTop = Math.min(Math.max(0, st.offset), el.scrollHeight - el.clientHeight);
+      });
+    },
+  }));
+  return [listRef, api];
 }
 
 /** Moves the focus up to five steps, fewer at the end of a list. */
@@ -281,6 +287,7 @@ function Sidebar({
   entryFocus,
   catSearchFocus,
   scroll,
+  listRef,
   onManage,
 }: {
   c: ChannelsController;
@@ -289,9 +296,10 @@ function Sidebar({
   entryFocus: FocusNode;
   catSearchFocus: FocusNode;
   scroll: RememberingScroll;
+  listRef: RefObject<HTMLDivElement | null>;
   onManage: () => void;
 }) {
-  if (c.autofocusCat == null && c.currentCat != null) c.autofocusCat = c.currentCat;
+  const autofocusCat = c.sidebarAutofocusCat();
   const onCatSearch = (text: string) => {
     if (c.catQuery === '' && text !== '') scroll.freeze();
     const was = c.catQuery;
@@ -325,13 +333,9 @@ function Sidebar({
   } else {
     const canAutofocus = c.initialCategoryId == null && !c.drawerClosedOnce;
     body = (
-      <div
-        ref={scroll.attach}
-        data-testid="category-list"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-      >
+      <div ref={listRef} data-testid="category-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {c.shownCats.map((cat) => {
-          const auto = canAutofocus && cat.id === c.autofocusCat;
+          const auto = canAutofocus && cat.id === autofocusCat;
           return (
             <CategoryButton
               key={cat.id}
@@ -504,11 +508,13 @@ function ControlBar({
   tr,
   ui,
   searchFocus,
+  onOpenDrawer,
 }: {
   c: ChannelsController;
   tr: Tr;
   ui: Ui;
   searchFocus: FocusNode;
+  onOpenDrawer: () => void;
 }) {
   const phone = ui.density === UiDensity.phone;
   const catLabel = (() => {
@@ -522,7 +528,7 @@ function ControlBar({
       {phone && c.initialCategoryId == null && (
         <FocusTap
           debugLabel="channels-cat-button"
-          onTap={() => c.openCatDrawer()}
+          onTap={onOpenDrawer}
           builder={(hl) => (
             <div style={{ ...chipStyle(hl, false, 28), maxWidth: 120 }}>
               <BrowserIcon name="menu" size={14} color={AppColors.accent.toCss()} />
@@ -580,7 +586,7 @@ export function ChannelsScreen(params: ChannelsParams) {
   const fullscreenFocus = useFocusNode('live-fullscreen');
   const [searchFocus] = useState(() => tvFieldFocusNode('channels-search'));
   const [catSearchFocus] = useState(() => tvFieldFocusNode('channels-cat-search'));
-  const [sidebarScroll] = useState(() => new RememberingScroll());
+  const [sidebarListRef, sidebarScroll] = useRememberingScroll();
   const contentEl = useRef<HTMLElement | null>(null);
   const lastCat = useRef<string | null>(null);
   const unmounts = useRef(0);
@@ -698,7 +704,16 @@ export function ChannelsScreen(params: ChannelsParams) {
     <div
       style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, minHeight: 0, height: '100%' }}
     >
-      <ControlBar c={c} tr={tr} ui={ui} searchFocus={searchFocus} />
+      <ControlBar
+        c={c}
+        tr={tr}
+        ui={ui}
+        searchFocus={searchFocus}
+        onOpenDrawer={() => {
+          sidebarScroll.thaw();
+          c.openCatDrawer();
+        }}
+      />
       {showSort && <div style={{ height: 8, flex: 'none' }} />}
       {showSort && <SortGenreBar c={c} tr={tr} nav={nav} ui={ui} />}
       <div style={{ height: 8, flex: 'none' }} />
@@ -716,6 +731,7 @@ export function ChannelsScreen(params: ChannelsParams) {
       entryFocus={entryFocus}
       catSearchFocus={catSearchFocus}
       scroll={sidebarScroll}
+      listRef={sidebarListRef}
       onManage={onManage}
     />
   );
