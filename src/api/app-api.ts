@@ -745,7 +745,7 @@ export class AppApi {
 async function eachChunk(
   clock: Clock,
   res: HttpResponse,
-  use: (chunk: Uint8Array) => Promise<void> | void,
+  consume: (chunk: Uint8Array) => Promise<void> | void,
 ): Promise<void> {
   const body = res.chunks()[Symbol.asyncIterator]();
   while (true) {
@@ -757,7 +757,7 @@ async function eachChunk(
       return new HttpError('timeout', `No data for ${downloadIdleTimeoutMs} ms`);
     });
     if (step.done) return;
-    await use(step.value);
+    await consume(step.value);
   }
 }
 

@@ -31,6 +31,11 @@ export function installPlatform(p: Platform): void {
   current = p;
 }
 
+/** The installed platform, or null before an entry point installed one. */
+export function installedPlatform(): Platform | null {
+  return current;
+}
+
 export function platform(): Platform {
   if (!current) throw new Error('No platform installed');
   return current;

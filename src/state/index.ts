@@ -1,5 +1,5 @@
 export { PlaybackHop } from './playback-hop';
-export { Session } from './session';
+export { Session, type SessionOptions } from './session';
 export { type FailoverPoolFn } from './session-failover';
 export { blankCodeFailureMessage, signInTexts, hostFailedText } from './session-sign-in';
 export { restoreNoticeText, type RestoreNotice } from './session-start';

@@ -6,20 +6,21 @@ import { PlaylistChangeLog } from '../services/turbo/playlist-change-log';
 import { publishTurbo, resolveHosts, turboCatalogDoc } from '../../test/peers/backend';
 import type { FakeProvider, ProviderUser } from '../../test/peers/provider';
 import { allCredentialKeys } from './saved-credentials';
-import { Session } from './session';
-import { actions, until, useSessionWorld } from './testing/session-fixture';
+import { Session, type SessionOptions } from './session';
+import { actions, until, sessionWorld } from './testing/session-fixture';
 
-const w = useSessionWorld();
+const w = sessionWorld();
 const small = { catalogOptions: { seed: 5, live: 25, movies: 10, series: 4 } };
 
 /** A code line with the given hosts (the first one committed). */
 async function managedLine(
   count: number,
   users?: ProviderUser[],
+  options?: SessionOptions,
 ): Promise<{ s: Session; hosts: FakeProvider[] }> {
   const hosts = await Promise.all(Array.from({ length: count }, () => w.provider({ ...small, users })));
   w.backend.state.resolve.set('ACME', resolveHosts(hosts.map((h) => h.baseUrl)));
-  const s = w.session();
+  const s = w.session(options);
   expect(await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' })).toBe(true);
   expect(s.host).toBe(hosts[0].baseUrl);
   w.backend.requests.length = 0;
@@ -109,27 +110,18 @@ describe('request failover of a managed line', () => {
 
 describe('Session.failoverHost', () => {
   it('picks the first working host in pool order and adds the ones that failed to the tried set', async () => {
-    const { s, hosts } = await managedLine(1);
+    let pool: string[] = [];
+    const { s, hosts } = await managedLine(1, undefined, { failoverPool: async () => pool });
     const wrongUser = await w.provider({ users: [{ username: 'other', password: 'x' }] });
     const good = await w.provider();
-    const saved = Session.failoverPoolFn;
-    Session.failoverPoolFn = async () => [
-      hosts[0].baseUrl,
-      wrongUser.baseUrl,
-      `${good.baseUrl}/`,
-      good.baseUrl,
-    ];
-    try {
-      const tried = new Set<string>();
-      const found = await s.failoverHost(tried);
-      expect(found?.client.base).toBe(good.baseUrl);
-      expect(found?.info.auth).toBe(1);
-      expect(tried).toEqual(new Set([wrongUser.baseUrl]));
-      // The same base is tried once even when the pool names it twice.
-      expect(actions(good)).toEqual(['']);
-    } finally {
-      Session.failoverPoolFn = saved;
-    }
+    pool = [hosts[0].baseUrl, wrongUser.baseUrl, `${good.baseUrl}/`, good.baseUrl];
+    const tried = new Set<string>();
+    const found = await s.failoverHost(tried);
+    expect(found?.client.base).toBe(good.baseUrl);
+    expect(found?.info.auth).toBe(1);
+    expect(tried).toEqual(new Set([wrongUser.baseUrl]));
+    // The same base is tried once even when the pool names it twice.
+    expect(actions(good)).toEqual(['']);
   });
 
   it.each<[string, () => void, string[] | null]>([

@@ -5,9 +5,9 @@ import { resolveHosts, startFakePanel, type FakePanel } from '../../test/peers/b
 import type { FakeProvider } from '../../test/peers/provider';
 import { blankCodeFailureMessage, hostFailedText, signInTexts } from './session-sign-in';
 import { Session } from './session';
-import { actions, until, useSessionWorld } from './testing/session-fixture';
+import { actions, until, sessionWorld } from './testing/session-fixture';
 
-const w = useSessionWorld();
+const w = sessionWorld();
 const demo = { username: 'demo', password: 'demo' };
 
 /** Three hosts of one provider line, served under the code "ACME". */

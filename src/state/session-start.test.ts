@@ -18,9 +18,9 @@ import type { FakeProvider } from '../../test/peers/provider';
 import { restoreNoticeText } from './session-start';
 import { warmCapWithCacheMs, warmCapWithoutCacheMs } from './session-warm-up';
 import { Session } from './session';
-import { actions, until, useSessionWorld } from './testing/session-fixture';
+import { actions, until, sessionWorld } from './testing/session-fixture';
 
-const w = useSessionWorld();
+const w = sessionWorld();
 const catalogKinds: TurboCatalogKind[] = ['live', 'movies', 'series', 'radio', 'catchup'];
 const small = { catalogOptions: { seed: 7, live: 30, movies: 20, series: 5 } };
 

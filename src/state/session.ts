@@ -46,6 +46,11 @@ import { LineWarmUp } from './session-warm-up';
 
 let poolFn: FailoverPoolFn = defaultFailoverPool;
 
+export interface SessionOptions {
+  /** The host pool of this session's failovers; `Session.failoverPoolFn` when not given. */
+  failoverPool?: FailoverPoolFn;
+}
+
 export class Session {
   // ---- the line ----
   client: XtreamClient | null = null;
@@ -90,7 +95,12 @@ export class Session {
   private readonly _warmUp = new LineWarmUp(this);
   private readonly _signIn: SignInRunner = new SignInRunner(this, (ok) => this._startup.afterSignIn(ok));
   private readonly _startup = new SessionStartup(this, this._signIn, this._warmUp);
-  private readonly _failover = new HostFailover(this, () => Session.failoverPoolFn);
+  private readonly _failover = new HostFailover(this, () => this._failoverPool ?? Session.failoverPoolFn);
+  private readonly _failoverPool: FailoverPoolFn | undefined;
+
+  constructor({ failoverPool }: SessionOptions = {}) {
+    this._failoverPool = failoverPool;
+  }
 
   /** Set once the cached branding is in force, so the branded splash can leave its black first frame. */
   static readonly cachedBrandingReady = cachedBrandingReady;

@@ -1,6 +1,6 @@
 // The cast strip of a title page: round focusable portraits from the cast cache, or the provider's
 // plain cast text when no cast can be had. setCastLoader swaps the cache (tests, the kit demo).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TmdbCast } from '../services/metadata/tmdb-cast';
 import { AppColors } from '../theme/app-colors';
 import { useThemeRevision } from '../theme/theme-root';
@@ -48,21 +48,26 @@ export interface CastRailProps {
   compact?: boolean;
 }
 
+interface Loaded {
+  title: string;
+  isTv: boolean;
+  list: readonly CastMemberLike[];
+}
+
+const noCast: readonly CastMemberLike[] = [];
+
 export function CastRail({ title, isTv, fallbackText, compact = false }: CastRailProps) {
   useThemeRevision();
   const t = useTr();
-  const [cast, setCast] = useState<readonly CastMemberLike[]>([]);
-  const wanted = useRef({ title, isTv });
-  wanted.current = { title, isTv };
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // A list loaded for another title, or for the same name of the other kind, is not shown.
+  const cast = loaded != null && loaded.title === title && loaded.isTv === isTv ? loaded.list : noCast;
 
   useEffect(() => {
     let alive = true;
-    setCast([]);
     castLoader(title, isTv).then(
       (list) => {
-        // Dropped when the rail has moved on to another title, or to the same name of the other kind.
-        const w = wanted.current;
-        if (alive && w.title === title && w.isTv === isTv) setCast(list);
+        if (alive) setLoaded({ title, isTv, list });
       },
       () => undefined,
     );

@@ -42,7 +42,7 @@ export function FocusTextField({
       autoComplete="off"
       spellCheck={false}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.setText(e.target.value);
         onChanged?.(e.target.value);
       }}
       style={style}

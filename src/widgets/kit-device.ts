@@ -1,7 +1,8 @@
-// What the kit needs to know of the device; a seam so tests and the kit demo can play a television.
+// What the kit needs to know of the device. Tests and the kit demo play a television through the
+// device channel of their platform, which the device probe reads.
 import { DeviceCaps } from '../services/device/device-caps';
 
-export const KitDevice = {
+export const KitDevice: { readonly isTelevision: () => boolean } = {
   /** A television (remote control, no touch); false until the device has been probed. */
   isTelevision: (): boolean => DeviceCaps.isTelevision,
 };

@@ -18,6 +18,11 @@ export class TextEditingController {
 
   /** Replaces the text; the selection is reset to none. */
   set text(v: string) {
+    this.setText(v);
+  }
+
+  /** Replaces the text; the selection is reset to none. */
+  setText(v: string): void {
     this._text = v;
     this._selection = -1;
     this._emit();

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FocusRoot } from './focus/focus';
 import { FocusNode } from './focus/focus-node';
 import { FocusTap } from './focus-tap';
-import { KitDevice } from './kit-device';
+import { probeTelevision } from '../services/device/device-channel.fake';
 import { Navigator, NavigatorKey } from './navigator/navigator';
 import { PageRoute } from './navigator/route';
 import { focusedLabel, press, setRects } from './testing/kit-test-utils';
@@ -15,6 +15,7 @@ const key = new NavigatorKey();
 const pillNode = new FocusNode('pill');
 const otherNode = new FocusNode('other');
 let changes: string[];
+let fake: FakePlatform;
 
 function mount() {
   render(
@@ -37,18 +38,17 @@ function mount() {
 const pillText = () => screen.getByTestId('tv-search-text');
 
 beforeEach(() => {
-  installFakePlatform();
+  fake = installFakePlatform();
   changes = [];
   setRects({ pill: [0, 0, 200, 30], 'tv-search-field': [0, 0, 200, 30], other: [0, 50, 200, 30] });
 });
 afterEach(() => {
   cleanup();
-  KitDevice.isTelevision = () => false;
 });
 
 describe('TvSearchField', () => {
-  it('on a television OK opens the keyboard titled with the hint; the pill shows what was typed', () => {
-    KitDevice.isTelevision = () => true;
+  it('on a television OK opens the keyboard titled with the hint; the pill shows what was typed', async () => {
+    await probeTelevision(fake.device);
     mount();
     expect(pillText().textContent).toBe('Search channels');
     expect(pillText().getAttribute('data-hint')).toBe('true');
@@ -64,8 +64,8 @@ describe('TvSearchField', () => {
     expect(screen.queryByTestId('tv-search-inline')).toBeNull();
   });
 
-  it('Clear on the keyboard reports "" and the pill shows the hint again', () => {
-    KitDevice.isTelevision = () => true;
+  it('Clear on the keyboard reports "" and the pill shows the hint again', async () => {
+    await probeTelevision(fake.device);
     mount();
     fireEvent.click(screen.getByTestId('tv-search-pill'));
     fireEvent.click(screen.getByLabelText('a'));

@@ -14,6 +14,7 @@ import { useMaybeNavigator } from './navigator/navigator';
 import { TextEditingController } from './text-controller';
 import { showTvKeyboard } from './tv-keyboard/tv-keyboard';
 import { tvFieldFocusNode } from './tv-field';
+import { useLatest } from './use-latest';
 
 export interface TvSearchFieldProps {
   /** Shown while the search is empty; also the keyboard's title. */
@@ -32,8 +33,7 @@ export function TvSearchField({ hint, onChanged, focusNode }: TvSearchFieldProps
   const [editing, setEditing] = useState(false);
   const wantFieldFocus = useRef(false);
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const onChangedRef = useRef(onChanged);
-  onChangedRef.current = onChanged;
+  const onChangedRef = useLatest(onChanged);
 
   useLayoutEffect(() => {
     const l = () => setEditing(fieldFocus.hasFocus);

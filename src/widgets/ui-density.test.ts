@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KitDevice } from './kit-device';
+import { installFakePlatform } from '../platform/fake';
+import { probeTelevision } from '../services/device/device-channel.fake';
 import { phonePosterGrid, Ui, UiDensity } from './ui-density';
 
 describe('Ui.of', () => {
@@ -26,16 +27,12 @@ describe('Ui.of', () => {
     expect([ui.density, ui.pad, ui.descMaxLines]).toEqual([density, pad, lines]);
   });
 
-  it('reads the television flag at each call; before the probe a small TV view is phone', () => {
+  it('reads the television flag at each call; before the probe a small TV view is phone', async () => {
+    const p = installFakePlatform();
     const view = { width: 853, height: 480 };
     expect(Ui.of(view).density).toBe(UiDensity.phone);
-    const before = KitDevice.isTelevision;
-    KitDevice.isTelevision = () => true;
-    try {
-      expect(Ui.of(view).density).toBe(UiDensity.compact);
-    } finally {
-      KitDevice.isTelevision = before;
-    }
+    await probeTelevision(p.device);
+    expect(Ui.of(view).density).toBe(UiDensity.compact);
   });
 });
 

@@ -3,6 +3,7 @@
 // page without a host the browser's own answers stand in (MediaCapabilities for decoding,
 // navigator.deviceMemory for memory).
 import { browserDeviceHandlers, type BrowserDeviceEnv } from '../../platform/device.browser';
+import { installedPlatform, platform, type Platform } from '../../platform/registry';
 import { DiagLog } from '../diag/diag-log';
 import { DeviceChannel } from './device-channel';
 
@@ -45,55 +46,69 @@ function pageMemoryMb(nav: PageNavigator | undefined): number | null {
   return typeof gib === 'number' && Number.isFinite(gib) && gib > 0 ? Math.round(gib * 1024) : null;
 }
 
-export class DeviceCaps {
-  private static _initDone = false;
-  private static _supportsUhdDecode: boolean | null = null;
-  private static _isTelevision = false;
-  private static _ramMb: number | null = null;
+/** What one probe found. */
+interface Probe {
+  supportsUhdDecode: boolean | null;
+  isTelevision: boolean;
+  ramMb: number | null;
+}
 
+const unprobed: Readonly<Probe> = { supportsUhdDecode: null, isTelevision: false, ramMb: null };
+
+// One probe per installed platform: a process has one, and a test that installs a fresh platform
+// starts on a device nobody has probed yet.
+const probes = new WeakMap<Platform, Probe>();
+
+function probe(): Readonly<Probe> {
+  const p = installedPlatform();
+  return (p && probes.get(p)) ?? unprobed;
+}
+
+export class DeviceCaps {
   /** The platform's answer; null when nobody could say. */
   static get supportsUhdDecode(): boolean | null {
-    return DeviceCaps._supportsUhdDecode;
+    return probe().supportsUhdDecode;
   }
 
   /** False until known, and when the device channel does not answer. */
   static get isTelevision(): boolean {
-    return DeviceCaps._isTelevision;
+    return probe().isTelevision;
   }
 
   static get isTouchPhone(): boolean {
-    return !DeviceCaps._isTelevision;
+    return !probe().isTelevision;
   }
 
   /** Total memory in MB; null when unknown. */
   static get ramMb(): number | null {
-    return DeviceCaps._ramMb;
+    return probe().ramMb;
   }
 
   /** Probes once; later calls return at once. Never fails. */
   static async init(): Promise<void> {
-    if (DeviceCaps._initDone) return;
-    DeviceCaps._initDone = true;
+    const p = platform();
+    if (probes.has(p)) return;
+    const found: Probe = { ...unprobed };
+    probes.set(p, found);
     const nav = pageNavigator();
     try {
-      DeviceCaps._supportsUhdDecode =
-        (await DeviceChannel.supportsUhdDecode()) ?? (await pageDecodesUhd(nav));
+      found.supportsUhdDecode = (await DeviceChannel.supportsUhdDecode()) ?? (await pageDecodesUhd(nav));
     } catch {
-      DeviceCaps._supportsUhdDecode = null;
+      found.supportsUhdDecode = null;
     }
     try {
-      DeviceCaps._isTelevision = (await DeviceChannel.isTelevision()) === true;
+      found.isTelevision = (await DeviceChannel.isTelevision()) === true;
     } catch {
       // Stays a touch device.
     }
-    DeviceCaps._ramMb = memTotalMb(await DeviceChannel.readMemInfo()) ?? pageMemoryMb(nav);
+    found.ramMb = memTotalMb(await DeviceChannel.readMemInfo()) ?? pageMemoryMb(nav);
 
-    const uhd = DeviceCaps._supportsUhdDecode;
-    const ram = DeviceCaps._ramMb;
+    const uhd = found.supportsUhdDecode;
+    const ram = found.ramMb;
     const weakForUhd = uhd !== true || (ram !== null && ram < weakMemoryMb);
     DiagLog.i(
       'device',
-      `supportsUhd=${uhd} ram=${ram ?? '?'}MB weakForUhd=${weakForUhd} tv=${DeviceCaps._isTelevision}`,
+      `supportsUhd=${uhd} ram=${ram ?? '?'}MB weakForUhd=${weakForUhd} tv=${found.isTelevision}`,
     );
   }
 }

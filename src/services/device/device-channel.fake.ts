@@ -1,6 +1,7 @@
 // Test stand-in for the host side of the device channel: each method answers a fixed value, runs a
 // handler, or fails with the given error. Methods left out are missing, as on a host without them.
 import type { LocalMethodChannel, MethodHandler } from '../../platform/channels';
+import { DeviceCaps } from './device-caps';
 
 export type DeviceMethod =
   | 'getAndroidId'
@@ -37,4 +38,10 @@ export function installFakeDevice(
     channel.setHandler(method, handler);
   }
   return channel;
+}
+
+/** Makes the device channel answer as a television (or not) and runs the device probe on it. */
+export async function probeTelevision(channel: LocalMethodChannel, television = true): Promise<void> {
+  installFakeDevice(channel, { isTelevision: television });
+  await DeviceCaps.init();
 }

@@ -1,5 +1,5 @@
 // The native video view of one engine controller, embedded in the screen tree.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { engineViewType } from '../../platform/channels';
 import { engineViewHostOf, nextEngineViewId } from '../../platform/engine-view';
 import { platform } from '../../platform/registry';
@@ -24,7 +24,9 @@ export function ExoPlatformView({ onCreated }: ExoPlatformViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const created = useRef(false);
   const onCreatedRef = useRef(onCreated);
-  onCreatedRef.current = onCreated;
+  useLayoutEffect(() => {
+    onCreatedRef.current = onCreated;
+  });
 
   useEffect(() => {
     const host = engineViewHostOf(platform().engine);

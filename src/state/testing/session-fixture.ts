@@ -10,7 +10,7 @@ import { ProfileSync } from '../../services/profile/profile-sync';
 import { TurboCacheStore } from '../../services/turbo/turbo-cache-store';
 import { startFakeBackend, type FakeBackend } from '../../../test/peers/backend';
 import { startFakeProvider, type FakeProvider, type FakeProviderOptions } from '../../../test/peers/provider';
-import { Session } from '../session';
+import { Session, type SessionOptions } from '../session';
 
 export interface SessionWorld {
   backend: FakeBackend;
@@ -19,11 +19,11 @@ export interface SessionWorld {
   logs: string[];
   /** A provider host; closed after the test. */
   provider(options?: FakeProviderOptions): Promise<FakeProvider>;
-  session(): Session;
+  session(options?: SessionOptions): Session;
 }
 
 /** Wires a file's tests to the peers; the returned object is filled in before each test. */
-export function useSessionWorld(): SessionWorld {
+export function sessionWorld(): SessionWorld {
   const world = { logs: [] as string[] } as SessionWorld;
   const providers: FakeProvider[] = [];
   beforeAll(async () => {
@@ -59,7 +59,7 @@ export function useSessionWorld(): SessionWorld {
       providers.push(p);
       return p;
     };
-    world.session = () => new Session();
+    world.session = (options) => new Session(options);
   });
   afterEach(async () => {
     vi.restoreAllMocks();

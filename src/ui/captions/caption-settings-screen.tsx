@@ -1,6 +1,6 @@
 // The subtitle style editor: a draft of the caption settings with a live preview; only Save publishes
 // and stores it, every other way out discards the draft.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DiagLog } from '../../services/diag/diag-log';
 import { CaptionSettings } from '../../services/settings/caption-settings';
 import { AppColors } from '../../theme/app-colors';
@@ -12,6 +12,7 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenBackButton } from '../settings/screen-back-button';
 import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
+import { flexSpacer, safeAreaColumn, screenHeaderRow } from '../../theme/screen-styles';
 
 /** Text colours offered, as ARGB values, in the order shown. */
 export const captionTextColors: readonly number[] = [
@@ -220,68 +221,10 @@ export function CaptionSettingsScreen() {
     </div>
   );
 
-  const actionButton = (
-    label: string,
-    onTap: () => void,
-    debugLabel: string,
-    primary: boolean,
-  ): ReactNode => (
-    <FocusTap
-      debugLabel={debugLabel}
-      onTap={onTap}
-      style={{ flex: 1 }}
-      builder={(hl) => {
-        const ring = primary ? AppColors.text : AppColors.brightGold;
-        return (
-          <div
-            style={{
-              height: buttonHeight,
-              borderRadius: 12,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              boxSizing: 'border-box',
-              fontWeight: 700,
-              fontSize: 15,
-              background: primary
-                ? AppColors.brightGold.toCss()
-                : hl
-                  ? AppColors.accentA(51).toCss()
-                  : white(0x14),
-              color: (primary ? AppColors.inkOnGold : hl ? AppColors.brightGold : AppColors.text).toCss(),
-              ...(hl ? frameStyle(2, ring.toCss(), focusGlow()) : frameStyle(1, 'transparent')),
-            }}
-          >
-            {t(label)}
-          </div>
-        );
-      }}
-    />
-  );
-
-  const _actions = () => (
-    <div style={{ display: 'flex', gap: 12, marginTop: 18 }}>
-      {actionButton('Cancel', close, 'caption-cancel', false)}
-      {actionButton('Save', () => void _save(), 'caption-save', true)}
-    </div>
-  );
-
   const style = draft.textStyle;
   return (
-    <div
-      data-testid="caption-settings-screen"
-      style={{
-        width: '100%',
-        height: '100%',
-        background: '#000000',
-        boxSizing: 'border-box',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
+    <div data-testid="caption-settings-screen" style={{ ...safeAreaColumn, background: '#000000' }}>
+      <div style={screenHeaderRow}>
         <ScreenBackButton debugLabel="caption-back" onTap={close} />
         <div
           style={{ flex: 1, fontSize: 20, fontWeight: 700, letterSpacing: 1, color: AppColors.text.toCss() }}
@@ -332,9 +275,66 @@ export function CaptionSettingsScreen() {
           {_colorRow()}
           {_sectionLabel('Background')}
           {_backgroundRow()}
-          {_actions()}
+          <CaptionActions onCancel={close} onSave={() => void _save()} />
         </div>
       </div>
     </div>
+  );
+}
+
+/** Cancel and Save under the style rows. */
+function CaptionActions({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
+  return (
+    <div style={{ display: 'flex', gap: 12, marginTop: 18 }}>
+      <CaptionButton label="Cancel" onTap={onCancel} debugLabel="caption-cancel" primary={false} />
+      <CaptionButton label="Save" onTap={onSave} debugLabel="caption-save" primary />
+    </div>
+  );
+}
+
+function CaptionButton({
+  label,
+  onTap,
+  debugLabel,
+  primary,
+}: {
+  label: string;
+  onTap: () => void;
+  debugLabel: string;
+  primary: boolean;
+}) {
+  const t = useTr();
+  return (
+    <FocusTap
+      debugLabel={debugLabel}
+      onTap={onTap}
+      style={flexSpacer}
+      builder={(hl) => {
+        const ring = primary ? AppColors.text : AppColors.brightGold;
+        return (
+          <div
+            style={{
+              height: buttonHeight,
+              borderRadius: 12,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              boxSizing: 'border-box',
+              fontWeight: 700,
+              fontSize: 15,
+              background: primary
+                ? AppColors.brightGold.toCss()
+                : hl
+                  ? AppColors.accentA(51).toCss()
+                  : white(0x14),
+              color: (primary ? AppColors.inkOnGold : hl ? AppColors.brightGold : AppColors.text).toCss(),
+              ...(hl ? frameStyle(2, ring.toCss(), focusGlow()) : frameStyle(1, 'transparent')),
+            }}
+          >
+            {t(label)}
+          </div>
+        );
+      }}
+    />
   );
 }

@@ -3,17 +3,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { L10nX } from '../../l10n';
 import { installBrowserPlatform } from '../../platform/browser';
+import { DeviceCaps } from '../../services/device/device-caps';
 import { AppNotify } from '../../widgets/app-notify';
 import { setCastLoader } from '../../widgets/cast-rail';
 import { setCachedImageLoader } from '../../widgets/cached-image';
-import { KitDevice } from '../../widgets/kit-device';
 import { demoNavKey, KitDemoApp } from './demo-app';
 
 installBrowserPlatform();
 const params = new URLSearchParams(location.search);
-const tv = params.get('tv') === '1';
 const lang = ['en', 'ar', 'fr'].includes(params.get('lang') ?? '') ? params.get('lang')! : 'en';
-KitDevice.isTelevision = () => tv;
 L10nX.language.value = lang;
 AppNotify.navigatorKey = demoNavKey;
 // The demo has no image cache: only inline images are shown.
@@ -24,8 +22,11 @@ setCastLoader(async () => [
   { name: 'Alan Turing', character: '', photo: null },
 ]);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <KitDemoApp locale={lang} />
-  </StrictMode>,
+// The browser's device channel answers ?tv=1 as a television.
+void DeviceCaps.init().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <KitDemoApp locale={lang} />
+    </StrictMode>,
+  ),
 );

@@ -49,11 +49,23 @@ const dots = () =>
     .map((d) => (d.getAttribute('data-filled') === 'true' ? '●' : '○'))
     .join('');
 const status = () => screen.getByTestId('pin-status').textContent;
-/** Lets the PIN check (real WebCrypto) finish. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+let checks: Array<Promise<boolean>>;
+/** Lets the PIN checks the screen started (real WebCrypto) finish. */
+const settle = () =>
+  act(async () => {
+    await Promise.allSettled(checks);
+  });
 
 beforeEach(() => {
+  vi.useFakeTimers();
   p = installFakePlatform();
+  checks = [];
+  const verify = AppLock.verify.bind(AppLock);
+  vi.spyOn(AppLock, 'verify').mockImplementation((pin) => {
+    const check = verify(pin);
+    checks.push(check);
+    return check;
+  });
   logout = vi.fn(async () => undefined);
   warnings = [];
   vi.spyOn(DiagLog, 'w').mockImplementation((tag, m) => void warnings.push(`${tag}: ${m}`));
@@ -61,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('AppLockGate', () => {
@@ -105,9 +118,11 @@ describe('the PIN screen', () => {
   it('ignores a fifth digit while the fourth is being checked', async () => {
     // Held open, so the check is surely still running when the fifth digit comes.
     let answer: (ok: boolean) => void = () => undefined;
-    const verify = vi
-      .spyOn(AppLock, 'verify')
-      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const verify = vi.spyOn(AppLock, 'verify').mockImplementation(() => {
+      const check = new Promise<boolean>((resolve) => (answer = resolve));
+      checks.push(check);
+      return check;
+    });
     await typeDigits('1111');
     await typeDigits('2');
     expect(verify).toHaveBeenCalledTimes(1);

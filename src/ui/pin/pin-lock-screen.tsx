@@ -13,6 +13,7 @@ import { useTr } from '../../widgets/use-tr';
 import { ShellIcon } from '../support/shell-icons';
 import { useSignOut } from '../support/sign-out';
 import { TextButton } from '../support/text-button';
+import { centredFill } from '../../theme/screen-styles';
 
 export const pinLength = 4;
 
@@ -130,16 +131,7 @@ export function PinLockScreen({ onUnlocked }: { onUnlocked: () => void }) {
 
   return (
     <AppBackground gradient={AppGradients.homeBg}>
-      <div
-        data-testid="pin-lock-screen"
-        style={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div data-testid="pin-lock-screen" style={centredFill}>
         <div
           style={{
             maxWidth: 320,

@@ -2,10 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resolveHosts } from '../../../test/peers/backend';
 import { isRadio, itemId } from '../../../test/peers/catalog';
-import { until, useSessionWorld } from '../../state/testing/session-fixture';
+import { until, sessionWorld } from '../../state/testing/session-fixture';
 import { startPlayer } from '../../services/playback/testing/playback-fixture';
 
-const w = useSessionWorld();
+const w = sessionWorld();
 const small = { catalogOptions: { seed: 5, live: 6, movies: 2, series: 0 } };
 
 describe('playback failover through the session', () => {

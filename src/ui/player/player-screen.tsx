@@ -40,10 +40,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const rootFocus = useFocusNode('player-root');
   const playFocus = useFocusNode('player-play');
   const onSession = useRef(props.onSession);
-  const unmounts = useRef(0);
+  // The disposal an unmount scheduled; a remount in the same commit calls it off.
+  const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
 
   useLayoutEffect(() => {
-    const token = ++unmounts.current;
+    if (pendingDispose.current) pendingDispose.current.cancelled = true;
+    pendingDispose.current = null;
     s.bindView({
       pop: (result: XtreamStream | undefined) => nav.pop(result),
       focusPlay: () => playFocus.requestFocus(),
@@ -54,8 +56,10 @@ export function PlayerScreen(props: PlayerScreenProps) {
     onSession.current?.(s);
     return () => {
       // A remount in the same commit (development's double effects) keeps the player.
+      const pending = { cancelled: false };
+      pendingDispose.current = pending;
       queueMicrotask(() => {
-        if (unmounts.current === token) s.dispose();
+        if (!pending.cancelled) s.dispose();
       });
     };
   }, [s, nav, playFocus, rootFocus]);

@@ -3,9 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppApi } from '../../api/app-api';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { DeviceCaps } from '../../services/device/device-caps';
+import { probeTelevision } from '../../services/device/device-channel.fake';
 import { AppLock } from '../../services/locks/app-lock';
-import { KitDevice } from '../../widgets/kit-device';
 import { focusedLabel, press } from '../../widgets/testing/kit-test-utils';
 import { pinErrors } from './pin-dialog';
 import { mountSettings, routeNames, sessionWith } from './testing/settings-fixture';
@@ -51,14 +50,12 @@ beforeEach(() => {
   // Real setImmediate, so hashing can finish while the timers are faked.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   fake = installFakePlatform();
-  KitDevice.isTelevision = () => false;
   report = vi.spyOn(AppApi, 'setDevicePin').mockResolvedValue();
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
-  KitDevice.isTelevision = () => DeviceCaps.isTelevision;
 });
 
 describe('PIN tile and dialog, set mode', () => {
@@ -248,7 +245,7 @@ describe('PIN tile while the stored state is still being read', () => {
 
 describe('PIN fields and the on-screen keyboard', () => {
   it('on a television the field is read-only and a tap opens the digit keyboard', async () => {
-    KitDevice.isTelevision = () => true;
+    await probeTelevision(fake.device);
     await openDialog();
     const field = screen.getByLabelText('New PIN') as HTMLInputElement;
     expect(field.readOnly).toBe(true);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XtreamCategory } from '../../models/xtream-category';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { DeviceCaps } from '../../services/device/device-caps';
+import { probeTelevision } from '../../services/device/device-channel.fake';
 import { TmdbCast } from '../../services/metadata/tmdb-cast';
 import { ProfileSync } from '../../services/profile/profile-sync';
 import { BufferProfile, BufferSettings } from '../../services/settings/buffer-settings';
@@ -11,7 +11,6 @@ import { DecodeSettings } from '../../services/settings/decode-settings';
 import { SeekSettings } from '../../services/settings/seek-settings';
 import { TurboCacheStore } from '../../services/turbo/turbo-cache-store';
 import { AppNotify } from '../../widgets/app-notify';
-import { KitDevice } from '../../widgets/kit-device';
 import { focusedLabel, press } from '../../widgets/testing/kit-test-utils';
 import { XtreamClient } from '../../api/xtream-client';
 import { LocaleController } from '../shell/locale-controller';
@@ -44,7 +43,6 @@ beforeEach(() => {
   vi.useFakeTimers({ now });
   fake = installFakePlatform();
   setView(1280, 720);
-  KitDevice.isTelevision = () => false;
   AppNotify.navigatorKey = settingsNavKey;
   BufferSettings.current.value = BufferProfile.auto;
   SeekSettings.current.value = 10;
@@ -55,7 +53,6 @@ afterEach(() => {
   setCategoryManagerScreenBuilder(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
-  KitDevice.isTelevision = () => DeviceCaps.isTelevision;
 });
 
 describe('account card', () => {
@@ -157,9 +154,9 @@ describe('account card', () => {
     ['phone', 400, 700, false, '40px'],
     ['compact TV view', 1280, 480, true, '44px'],
     ['full TV view', 1920, 1080, true, '46px'],
-  ])('avatar on a %s is 46 wide and %s high', (_name, w, h, tv, height) => {
+  ])('avatar on a %s is 46 wide and %s high', async (_name, w, h, tv, height) => {
     setView(w, h);
-    KitDevice.isTelevision = () => tv;
+    await probeTelevision(fake.device, tv);
     mountSettings(sessionWith());
     const avatar = screen.getByTestId('account-avatar');
     expect(avatar.style.width).toBe('46px');

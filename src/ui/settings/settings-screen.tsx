@@ -22,6 +22,7 @@ import { EditCategoriesTile, ReloadTile } from './playlist-section';
 import { PinTile } from './pin-tile';
 import { ScreenIcon } from './screen-icons';
 import { GroupCard, InfoRow, rowFocusStyle, SettingTile } from './setting-rows';
+import { flexSpacer, safeAreaColumn, screenHeaderRow } from '../../theme/screen-styles';
 
 export const appVersion = '1.0.8';
 export const engineName = 'Ostrel Works';
@@ -103,22 +104,11 @@ export function SettingsScreen() {
 
   return (
     <AppBackground gradient={AppGradients.homeBg}>
-      <div
-        data-testid="settings-screen"
-        style={{
-          width: '100%',
-          height: '100%',
-          boxSizing: 'border-box',
-          padding:
-            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
+      <div data-testid="settings-screen" style={safeAreaColumn}>
+        <div style={screenHeaderRow}>
           <ScreenBackButton debugLabel="settings-back" onTap={() => nav.handlePopRequest()} fillOnFocus />
           <GoldText text={t('Settings')} fontSize={22} />
-          <div style={{ flex: 1 }} />
+          <div style={flexSpacer} />
           <ScreenIcon name="settings" size={20} color={AppColors.muted.withOpacity(0.6).toCss()} />
         </div>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '6px 16px 24px' }}>

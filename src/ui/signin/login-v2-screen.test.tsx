@@ -11,7 +11,7 @@ import { DiagLog } from '../../services/diag/diag-log';
 import { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
 import { FocusRoot } from '../../widgets/focus/focus';
-import { KitDevice } from '../../widgets/kit-device';
+import { probeTelevision } from '../../services/device/device-channel.fake';
 import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { focusedLabel, press, setRects } from '../../widgets/testing/kit-test-utils';
@@ -79,7 +79,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakePlatform();
   setView(1280, 720);
-  KitDevice.isTelevision = () => false;
   session = new Session();
   locale = new LocaleController('en');
   AppNotify.navigatorKey = key;
@@ -94,7 +93,6 @@ afterEach(() => {
   setPlayerScreenBuilder(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
-  KitDevice.isTelevision = () => false;
 });
 
 describe('loginLayoutOf', () => {
@@ -120,9 +118,9 @@ describe('LoginV2Screen layout', () => {
     ['phone portrait: the form above the compact device panel', 400, 700, false, 'one-sign-in-first', false],
     ['narrow TV: full device panel above the form', 800, 600, true, 'one-device-first', true],
     ['TV: full device panel beside the form', 1280, 720, true, 'two', true],
-  ])('%s', (_name, w, h, tv, layout, full) => {
+  ])('%s', async (_name, w, h, tv, layout, full) => {
     setView(w, h);
-    KitDevice.isTelevision = () => tv;
+    await probeTelevision(fake.device, tv);
     mount();
     expect(screen.getByTestId('v2-columns').getAttribute('data-layout')).toBe(layout);
     expect(screen.queryByText('This device') != null).toBe(full);
@@ -135,9 +133,9 @@ describe('LoginV2Screen layout', () => {
 });
 
 describe('LoginV2Screen focus', () => {
-  it('starts on "Check status"; Down walks the fields and buttons in order and Up comes back', () => {
+  it('starts on "Check status"; Down walks the fields and buttons in order and Up comes back', async () => {
     setView(800, 600);
-    KitDevice.isTelevision = () => true;
+    await probeTelevision(fake.device);
     const order = [
       'v2-check-status',
       'v2-Host or provider code',
@@ -182,8 +180,8 @@ describe('LoginV2Screen focus', () => {
     expect(login).toHaveBeenCalledWith('bob', 'pw', { hostOrCode: null });
   });
 
-  it('on a TV, OK on a field opens the keyboard; the password pill shows one dot per character', () => {
-    KitDevice.isTelevision = () => true;
+  it('on a TV, OK on a field opens the keyboard; the password pill shows one dot per character', async () => {
+    await probeTelevision(fake.device);
     mount();
     fireEvent.click(screen.getByTestId('v2-field-Password'));
     expect(screen.getByTestId('tv-keyboard')).toBeTruthy();
@@ -355,8 +353,8 @@ describe('LoginV2Screen phone login', () => {
   const account = AppAccount.fromJson({ username: 'phone-user', password: 'pp', host: 'http://h.example' });
   const link = { session: 'sess-9', url: 'https://link.example/p/sess-9' };
 
-  beforeEach(() => {
-    KitDevice.isTelevision = () => true;
+  beforeEach(async () => {
+    await probeTelevision(fake.device);
   });
 
   const openDialog = async () => {

@@ -1,6 +1,6 @@
 // A text field for remote and touch: on a television a focusable pill that opens the on-screen
 // keyboard, elsewhere a one-line input. Up and Down always leave the field.
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
 import { useThemeRevision } from '../../theme/theme-root';
@@ -13,7 +13,7 @@ import { KitDevice } from '../../widgets/kit-device';
 import { useMaybeNavigator } from '../../widgets/navigator/navigator';
 import type { TextEditingController } from '../../widgets/text-controller';
 import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
-import { tvFieldFocusNode } from '../../widgets/tv-field';
+import { tvFieldFocusNode, tvFieldKeys } from '../../widgets/tv-field';
 import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
 
 const maxShownDots = 28;
@@ -55,10 +55,7 @@ export function TvField({
   useThemeRevision();
   const nav = useMaybeNavigator();
   const tv = KitDevice.isTelevision();
-  const onSelect = useRef<() => void>(() => {});
-  const [_fieldFocus] = useState<FocusNode>(() =>
-    tvFieldFocusNode(`v2-${debugName}`, { onSelect: () => onSelect.current() }),
-  );
+  const [_fieldFocus] = useState<FocusNode>(() => tvFieldFocusNode(`v2-${debugName}`));
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [focused] = useNodeFocus(_fieldFocus);
 
@@ -74,7 +71,10 @@ export function TvField({
     else if (inputAction === 'next') _fieldFocus.nextFocus();
   };
   // On a television OK opens the keyboard; in a touch field Enter submits.
-  onSelect.current = tv ? _activate : _submit;
+  const select = tv ? _activate : _submit;
+  useLayoutEffect(() => {
+    _fieldFocus.configure({ onKey: tvFieldKeys(select) });
+  });
 
   const height = 52 * scale;
   const iconColor = (focused ? AppColors.accent : AppColors.muted).toCss();

@@ -1,5 +1,5 @@
 // The splash for the current branding: the brand's intro video, or the animated title splash.
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { RemoteBranding } from '../../config/remote-config-branding';
 import { Session } from '../../state/session';
 import { useSession } from '../shell/app-scopes';
@@ -7,9 +7,9 @@ import { ClassicIntroSplash } from './classic-intro-splash';
 import { IntroVideoSplash } from './intro-video-splash';
 import { chooseSplash } from './splash-mode';
 
-const blackBox = (
-  <div data-testid="splash-black" style={{ width: '100%', height: '100%', background: '#000' }} />
-);
+const blackFill: CSSProperties = { width: '100%', height: '100%', background: '#000' };
+
+const blackBox = <div data-testid="splash-black" style={blackFill} />;
 
 export function BrandedSplash() {
   // Redrawn whenever the session announces a change (new branding after the start-up sign-in).
@@ -38,7 +38,7 @@ export function BrandedSplash() {
 /** A black page whose body is the splash. */
 export function SplashPage() {
   return (
-    <div data-testid="splash-page" style={{ width: '100%', height: '100%', background: '#000' }}>
+    <div data-testid="splash-page" style={blackFill}>
       <BrandedSplash />
     </div>
   );

@@ -16,6 +16,7 @@ import {
   taglineText,
   titleBlockLook,
 } from './classic-intro-paint';
+import { fillParent, fullScreen } from '../../theme/screen-styles';
 
 const blockW = 620;
 const blockH = 230;
@@ -23,7 +24,7 @@ const progressW = 200;
 const progressH = 8;
 
 const lerpWhite = (c: Color, k: number) => mixColors(c, Color.white, k);
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const fill = fillParent;
 
 function metalGradient(accent: Color): string {
   const stops = [0.8, 0.58, 0.3, 0.12].map(
@@ -173,17 +174,7 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
   });
 
   return (
-    <div
-      ref={root}
-      data-testid="classic-intro"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        background: '#060A14',
-      }}
-    >
+    <div ref={root} data-testid="classic-intro" style={{ ...fullScreen, background: '#060A14' }}>
       <div
         style={{
           ...fill,

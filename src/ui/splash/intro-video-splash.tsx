@@ -22,7 +22,20 @@ type WakeLockHolder = { release(): Promise<void> } | null;
 
 export function IntroVideoSplash({ url }: { url: string }) {
   const video = useRef<HTMLVideoElement | null>(null);
-  const [failed, setFailed] = useState(false);
+  // The element lets its stream go when it leaves the page (a failure, or the splash closing).
+  const [bindVideo] = useState(() => (el: HTMLVideoElement | null) => {
+    video.current = el;
+    if (!el) return;
+    return () => {
+      video.current = null;
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    };
+  });
+  // The URL whose video failed; a new URL gets its own try.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = failedUrl === url;
   const current = useRef(url);
   const objectUrl = useRef<string | null>(null);
   const stopped = useRef(false);
@@ -40,12 +53,6 @@ export function IntroVideoSplash({ url }: { url: string }) {
     PlaybackRegistry.register(p);
     return () => {
       PlaybackRegistry.unregister(p);
-      const v = video.current;
-      if (v) {
-        v.pause();
-        v.removeAttribute('src');
-        v.load();
-      }
       if (objectUrl.current) URL.revokeObjectURL(objectUrl.current);
       objectUrl.current = null;
     };
@@ -53,10 +60,9 @@ export function IntroVideoSplash({ url }: { url: string }) {
 
   useEffect(() => {
     current.current = url;
-    setFailed(false);
     let open = true;
     const fail = () => {
-      if (open && current.current === url) setFailed(true);
+      if (open && current.current === url) setFailedUrl(url);
     };
     void (async () => {
       try {
@@ -111,7 +117,7 @@ export function IntroVideoSplash({ url }: { url: string }) {
     >
       {!failed && (
         <video
-          ref={video}
+          ref={bindVideo}
           data-testid="intro-video-element"
           muted
           loop
@@ -119,7 +125,7 @@ export function IntroVideoSplash({ url }: { url: string }) {
           disablePictureInPicture
           controls={false}
           onError={() => {
-            if (current.current === url) setFailed(true);
+            if (current.current === url) setFailedUrl(url);
           }}
           style={{
             width: '100%',

@@ -46,6 +46,15 @@ function documentOrder(a: FocusNode, b: FocusNode): number {
   return 0;
 }
 
+/** What an element may set on its node; undefined leaves a setting as it is. */
+export interface NodeSettings {
+  onKey?: KeyHandler | null;
+  skipTraversal?: boolean;
+  canRequestFocus?: boolean;
+  descendantsAreFocusable?: boolean;
+  actions?: Partial<Record<IntentKind, FocusAction>>;
+}
+
 export class FocusNode {
   onKey: KeyHandler | null;
   /** Passed over by arrow and Tab traversal, though it can still take focus from code. */
@@ -69,6 +78,19 @@ export class FocusNode {
 
   get isScope(): boolean {
     return false;
+  }
+
+  /** Sets what is given and leaves the rest: a node made by tvFieldFocusNode keeps its key handler. */
+  configure(opts: NodeSettings): void {
+    if (opts.onKey !== undefined) this.onKey = opts.onKey;
+    if (opts.skipTraversal !== undefined) this.skipTraversal = opts.skipTraversal;
+    if (opts.canRequestFocus !== undefined) this.canRequestFocus = opts.canRequestFocus;
+    if (opts.descendantsAreFocusable !== undefined)
+      this.descendantsAreFocusable = opts.descendantsAreFocusable;
+    if (opts.actions !== undefined) {
+      this.actions.clear();
+      for (const [k, a] of Object.entries(opts.actions)) if (a) this.actions.set(k as IntentKind, a);
+    }
   }
 
   get parent(): FocusNode | null {

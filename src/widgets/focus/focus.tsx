@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useRef,
   useState,
   type CSSProperties,
   type HTMLAttributes,
@@ -15,6 +14,7 @@ import {
 import { FocusManager } from './focus-manager';
 import { FocusNode, FocusScopeNode, type FocusAction, type KeyHandler } from './focus-node';
 import type { IntentKind } from './intents';
+import { useLatest } from '../use-latest';
 
 const FocusParent = createContext<FocusNode | null>(null);
 
@@ -45,20 +45,10 @@ export interface FocusOptions {
  */
 export function useFocusBinding(node: FocusNode, opts: FocusOptions): (el: HTMLElement | null) => void {
   const parent = useFocusParent();
-  const optsRef = useRef(opts);
-  optsRef.current = opts;
+  const optsRef = useLatest(opts);
 
   useLayoutEffect(() => {
-    // Only what the element sets: a node made by tvFieldFocusNode keeps its own key handler.
-    if (opts.onKey !== undefined) node.onKey = opts.onKey;
-    if (opts.skipTraversal !== undefined) node.skipTraversal = opts.skipTraversal;
-    if (opts.canRequestFocus !== undefined) node.canRequestFocus = opts.canRequestFocus;
-    if (opts.descendantsAreFocusable !== undefined)
-      node.descendantsAreFocusable = opts.descendantsAreFocusable;
-    if (opts.actions !== undefined) {
-      node.actions.clear();
-      for (const [k, a] of Object.entries(opts.actions)) if (a) node.actions.set(k as IntentKind, a);
-    }
+    node.configure(opts);
   });
 
   useLayoutEffect(() => {
@@ -66,7 +56,7 @@ export function useFocusBinding(node: FocusNode, opts: FocusOptions): (el: HTMLE
     if (optsRef.current.autofocus) FocusManager.instance.requestAutofocus(node);
     FocusManager.instance.flush();
     return () => node.detach();
-  }, [node, parent]);
+  }, [node, parent, optsRef]);
 
   useLayoutEffect(() => {
     // Autofocus may have landed before this listener existed: report the focus the node already has.
@@ -81,7 +71,7 @@ export function useFocusBinding(node: FocusNode, opts: FocusOptions): (el: HTMLE
     node.addListener(l);
     l();
     return () => node.removeListener(l);
-  }, [node]);
+  }, [node, optsRef]);
 
   const [bind] = useState(() => (el: HTMLElement | null) => FocusManager.instance.bindElement(node, el));
   return bind;
@@ -101,6 +91,12 @@ export interface FocusProps extends FocusOptions, Omit<HTMLAttributes<HTMLDivEle
   elementRef?: Ref<HTMLDivElement>;
   style?: CSSProperties;
   children?: ReactNode;
+}
+
+/** Hands an element to a caller's ref, whether a callback or an object. */
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
 }
 
 /** A focus node with its element (a div) and its subtree. */
@@ -135,8 +131,7 @@ export function Focus(props: FocusProps) {
   });
   const ref = (el: HTMLDivElement | null) => {
     bind(el);
-    if (typeof elementRef === 'function') elementRef(el);
-    else if (elementRef) (elementRef as { current: HTMLDivElement | null }).current = el;
+    setRef(elementRef, el);
   };
   const focusable = canRequestFocus ?? node.canRequestFocus;
   return (

@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ensureKitStyles } from '../../theme/kit-styles';
+import { useLatest } from '../use-latest';
 import { FocusScope } from '../focus/focus';
 import type { KeyHandler } from '../focus/focus-node';
 import { isBackKey } from '../keys';
@@ -25,8 +26,23 @@ import type { NavigatorObserver } from './route-observer';
 
 /** A handle on a navigator for code outside the screen tree (toasts, reminders, sign-out). */
 export class NavigatorKey {
-  currentState: NavigatorState | null = null;
+  private _state: NavigatorState | null = null;
   constructor(readonly debugLabel = '') {}
+
+  /** The navigator mounted with this key; null while none is. */
+  get currentState(): NavigatorState | null {
+    return this._state;
+  }
+
+  /** Called by the navigator that mounts with this key. */
+  attach(nav: NavigatorState): void {
+    this._state = nav;
+  }
+
+  /** Called when that navigator unmounts; a newer one that took the key keeps it. */
+  detach(nav: NavigatorState): void {
+    if (this._state === nav) this._state = null;
+  }
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -85,21 +101,18 @@ export function Navigator({
     nav.overlay.getSnapshot,
     nav.overlay.getSnapshot,
   );
-  const exitRef = useRef(onExitRequest);
-  exitRef.current = onExitRequest;
+  const exitRef = useLatest(onExitRequest);
 
   useLayoutEffect(() => {
     ensureKitStyles();
-    if (navKey) navKey.currentState = nav;
-    return () => {
-      if (navKey?.currentState === nav) navKey.currentState = null;
-    };
+    navKey?.attach(nav);
+    return () => navKey?.detach(nav);
   }, [nav, navKey]);
 
   useEffect(() => {
     if (!browserHistory) return;
     return bindBrowserHistory(nav, { onExitRequest: () => exitRef.current?.() });
-  }, [nav, browserHistory]);
+  }, [nav, browserHistory, exitRef]);
 
   // Focus starts in the top route (again after a remount that dropped it).
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 // A screen's hold on Back, and its view of being covered and uncovered.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLatest } from '../use-latest';
 import type { PopGuard } from './route';
 import type { RouteAware, RouteObserver } from './route-observer';
 import { useRoute } from './navigator';
@@ -16,8 +17,10 @@ export function PopScope({
 }) {
   const route = useRoute();
   const guard = useRef<PopGuard>({ canPop, onPopInvoked });
-  guard.current.canPop = canPop;
-  guard.current.onPopInvoked = onPopInvoked;
+  useLayoutEffect(() => {
+    guard.current.canPop = canPop;
+    guard.current.onPopInvoked = onPopInvoked;
+  });
   useLayoutEffect(() => {
     if (!route) return;
     const g = guard.current;
@@ -32,8 +35,7 @@ export function PopScope({
 /** Subscribes the caller's route to `observer` while mounted. */
 export function useRouteAware(observer: RouteObserver, aware: RouteAware): void {
   const route = useRoute();
-  const ref = useRef(aware);
-  ref.current = aware;
+  const ref = useLatest(aware);
   useLayoutEffect(() => {
     if (!route) return;
     const proxy: RouteAware = {
@@ -44,5 +46,5 @@ export function useRouteAware(observer: RouteObserver, aware: RouteAware): void 
     };
     observer.subscribe(proxy, route);
     return () => observer.unsubscribe(proxy);
-  }, [observer, route]);
+  }, [observer, route, ref]);
 }

@@ -154,7 +154,7 @@ export function TvKeyboard({
   const layout = kbLayouts[layoutIndex];
   const setText = (next: string | null) => {
     if (next == null) return;
-    controller.text = next;
+    controller.setText(next);
     onChanged?.(next);
   };
   const type = (k: string) =>

@@ -1,0 +1,47 @@
+// Style objects that screens share, so a page root or a header row is written once.
+import type { CSSProperties } from 'react';
+
+/** Padding that keeps content out of notches and rounded corners. */
+export const safeAreaPadding =
+  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+
+/** The root of a full-screen page that draws its own layers: fills its route and clips them. */
+export const fullScreen: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+};
+
+/** The root of a full-screen page laid out top to bottom inside the safe area. */
+export const safeAreaColumn: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  boxSizing: 'border-box',
+  padding: safeAreaPadding,
+  display: 'flex',
+  flexDirection: 'column',
+};
+
+/** A layer over the whole of its positioned parent. */
+export const fillParent: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** Fills its parent and centres what it holds. */
+export const centredFill: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/** The row at the top of a settings-like page: back button, title, extras. */
+export const screenHeaderRow: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '8px 12px',
+};
+
+/** Takes the room left in a flex row or column. */
+export const flexSpacer: CSSProperties = { flex: 1 };
