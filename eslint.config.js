@@ -1,9 +1,66 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import fs from 'node:fs';
+import nodePath from 'node:path';
+
+const here = import.meta.dirname;
+
+// platform < base < l10n < models < api < services < config < state < theme < widgets < ui: a layer
+// imports the layers below it. src/main.tsx and src/worker-entry.ts are entry points and import anything.
+const layers = {
+  platform: [],
+  base: ['platform'],
+  l10n: ['platform', 'base'],
+  models: ['platform', 'base', 'l10n'],
+  api: ['platform', 'base', 'l10n', 'models'],
+  services: ['platform', 'base', 'l10n', 'models', 'api'],
+  config: ['platform', 'base', 'l10n', 'models', 'api', 'services'],
+  state: ['platform', 'base', 'l10n', 'models', 'api', 'services', 'config'],
+  theme: ['platform', 'base', 'l10n', 'models', 'api', 'services', 'config', 'state'],
+  widgets: ['platform', 'base', 'l10n', 'models', 'api', 'services', 'config', 'state', 'theme'],
+  ui: ['platform', 'base', 'l10n', 'models', 'api', 'services', 'config', 'state', 'theme', 'widgets'],
+};
+
+// Inside ui/: ui/shell is the app's root and may open every screen; a screen folder imports ui/common
+// and nothing of another screen; ui/common imports no screen.
+const uiFolders = fs
+  .readdirSync(nodePath.join(here, 'src/ui'), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const uiScreens = uiFolders.filter((n) => n !== 'common' && n !== 'shell');
+
+function layerZones() {
+  const zones = [];
+  for (const [layer, allowed] of Object.entries(layers)) {
+    const from = Object.keys(layers)
+      .filter((other) => other !== layer && !allowed.includes(other))
+      .map((other) => `src/${other}`);
+    from.push('src/main.tsx', 'src/worker-entry.ts', 'host', 'e2e', 'bench');
+    const message = allowed.length
+      ? `src/${layer} may import only from: ${allowed.join(', ')}.`
+      : `src/${layer} is the bottom layer: it imports nothing of the app.`;
+    zones.push({ target: `src/${layer}`, from, message });
+  }
+  for (const screen of uiScreens) {
+    zones.push({
+      target: `src/ui/${screen}`,
+      from: uiFolders.filter((n) => n !== screen && n !== 'common').map((n) => `src/ui/${n}`),
+      message: `ui/${screen} is a screen folder: of ui/ it may import only ui/common (ui/shell opens the screens).`,
+    });
+  }
+  zones.push({
+    target: 'src/ui/common',
+    from: uiFolders.filter((n) => n !== 'common').map((n) => `src/ui/${n}`),
+    message: 'ui/common holds what screens share: it imports no screen folder and not ui/shell.',
+  });
+  return zones;
+}
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -15,44 +72,18 @@ export default tseslint.config(
     },
   },
   {
-    // Layers point down: platform < models < api/services < state < widgets/ui.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '../models/*',
-                '../api/*',
-                '../services/*',
-                '../state/*',
-                '../ui/*',
-                '../widgets/*',
-                '../config/*',
-              ],
-              message: 'platform/ is the bottom layer: it imports nothing from the app.',
-            },
-          ],
-        },
-      ],
+    // One table of layers: each imports only from the layers listed for it (and from itself). Paths are
+    // resolved, so a relative path, an index file or a dynamic import is checked alike.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
     },
-  },
-  {
-    files: ['src/models/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/ui/*', '**/widgets/*', '**/state/*'],
-              message: 'models, api and services sit below state, widgets and ui.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: here, zones: layerZones() }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 );

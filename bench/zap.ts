@@ -1,14 +1,15 @@
 // Zap time of the full-screen player: key press to the first frame of the next live HLS channel, on
 // loopback against the fake provider, next to the floor of a bare hls.js page loading the same two
 // streams in the same run (straight from the provider, and through the host's relay as the app does).
-// Run after a build: npm run build && npx tsx bench/zap.ts [rounds]
+// Run: npx tsx bench/zap.ts [rounds] (it builds the test pages itself)
 import { readFileSync } from 'node:fs';
 import nodePath from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { buildTestPages } from '../e2e/pages/build';
 import { startHost } from '../host/server';
 import { isRadio, itemId } from '../test/peers/catalog';
 import { startFakeProvider } from '../test/peers/provider';
-import type { PlayerTestApi } from '../src/ui/player-test/main';
+import type { PlayerTestApi } from '../e2e/pages/player-test/main';
 
 const rounds = Math.max(2, Number(process.argv[2] ?? 12));
 /** Each channel plays this long before the next zap, as a viewer would watch for a moment. */
@@ -125,7 +126,7 @@ async function main() {
     catalogOptions: { seed: 5, live: 6, radio: 0, movies: 0, series: 0 },
   });
   const host = await startHost({
-    distDir: nodePath.resolve('dist'),
+    distDir: await buildTestPages(),
     port: 0,
     trustedOrigins: [provider.baseUrl],
   });

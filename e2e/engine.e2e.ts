@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isRadio, itemId } from '../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../test/peers/provider';
-import type { EngineTestApi } from '../src/ui/engine-test/main';
+import type { EngineTestApi } from './pages/engine-test/main';
 
 const userAgent = 'Virel Kadu Player';
 let provider: FakeProvider;
@@ -27,7 +27,7 @@ const url = {
 };
 
 async function enginePage(page: Page) {
-  await page.goto(new URL('engine-test.html', process.env.VKP_BASE_URL!).toString());
+  await page.goto(new URL('engine-test.html', process.env.VKP_PAGES_URL!).toString());
   await page.waitForFunction(() => window.engineTest?.ready === true);
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const demo = (query = '') => new URL(`kit-demo.html${query}`, process.env.VKP_BASE_URL!).toString();
+const demo = (query = '') => new URL(`kit-demo.html${query}`, process.env.VKP_PAGES_URL!).toString();
 
 /** The debug label of the element holding focus. */
 const focused = (page: Page) => page.locator('[data-focused="true"]').getAttribute('data-focus-label');

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hasArchive, isRadio, itemId } from '../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../test/peers/provider';
-import type { PlayerTestApi, PlayerTestState, TestOpen } from '../src/ui/player-test/main';
+import type { PlayerTestApi, PlayerTestState, TestOpen } from './pages/player-test/main';
 
 const catalogOptions = { seed: 5, live: 6, radio: 0, movies: 1, series: 0 };
 const providers: FakeProvider[] = [];
@@ -45,7 +45,7 @@ const logs = (page: Page) => call(page, (api) => api.logs.slice());
 
 /** The test page, signed in to provider A; `hosts` is the line's failover pool. */
 async function playerPage(page: Page, hosts: FakeProvider[] = [a]) {
-  await page.goto(new URL('player-test.html', process.env.VKP_BASE_URL!).toString());
+  await page.goto(new URL('player-test.html', process.env.VKP_PAGES_URL!).toString());
   await page.waitForFunction(() => window.playerTest?.ready === true);
   await call(page, (api, line) => api.signIn(line as Parameters<PlayerTestApi['signIn']>[0]), {
     base: a.baseUrl,

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser';
 import { reportZoneError } from './services/errors/page-hooks';
 import { installPlayerRoute } from './ui/player/player-route';
-import { AppScopes } from './ui/shell/app-scopes';
+import { AppScopes } from './ui/common/app-scopes';
 import { PlayerApp } from './ui/shell/app-shell';
 import { startUp } from './ui/shell/start-up';
 

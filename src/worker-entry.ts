@@ -4,6 +4,7 @@ import type { WorkerReply, WorkerRequest } from './platform/worker.browser';
 import { findTask } from './platform/worker';
 import './services/catalog/m3u';
 import './services/turbo/turbo-tasks';
+import { errorText } from './base/error-text';
 
 interface WorkerScope {
   onmessage: ((e: { data: WorkerRequest }) => void) | null;
@@ -18,7 +19,7 @@ export function answer(request: WorkerRequest): WorkerReply {
   try {
     return { id: request.id, ok: true, output: task.run(request.input) };
   } catch (e) {
-    return { id: request.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+    return { id: request.id, ok: false, error: errorText(e) };
   }
 }
 
@@ -31,7 +32,7 @@ scope.onmessage = (e) => {
     scope.postMessage({
       id: reply.id,
       ok: false,
-      error: `result not transferable: ${err instanceof Error ? err.message : String(err)}`,
+      error: `result not transferable: ${errorText(err)}`,
     });
   }
 };

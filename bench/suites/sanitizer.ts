@@ -1,5 +1,5 @@
 // The sanitiser runs on every diagnostic log line: 100,000 realistic lines against a plain copy of them.
-import { sanitizeForLog } from '../../src/services/diag/log-sanitizer';
+import { sanitizeForLog } from '../../src/base/diag/log-sanitizer';
 import type { BenchSuite } from '../harness';
 
 const lineCount = 100_000;

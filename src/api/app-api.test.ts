@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { resolveHosts, startFakeBackend, type FakeBackend } from '../../test/peers/backend';
 import type { Clock } from '../platform/clock';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { DiagLog } from '../services/diag/diag-log';
+import { DiagLog } from '../base/diag/diag-log';
 import { AppApi, BackendError } from './app-api';
 import { AppAccount, ResolvedProvider } from './app-records';
 
@@ -376,10 +376,10 @@ describe('diagnostic log upload', () => {
     clearInterval: () => {},
   };
 
-  it("reaches the backend through the log's default upload hook", async () => {
+  it('reaches the backend through the upload the start-up hands to the log', async () => {
     installFakePlatform({ clock: stillClock });
     const before = backend.state.logs.length;
-    await DiagLog.start('AA:BB');
+    await DiagLog.start('AA:BB', { upload: (mac, entries) => AppApi.uploadLogs(mac, entries) });
     DiagLog.e('play', 'open failed http://h/live/bob/pw/1.m3u8');
     await DiagLog.flush();
 

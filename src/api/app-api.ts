@@ -7,8 +7,8 @@ import { HttpError, timeoutError, type HttpClient, type HttpResponse } from '../
 import type { FileSink } from '../platform/files';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/registry';
-import { DiagLog } from '../services/diag/diag-log';
-import { sanitizeContext, type LogContext } from '../services/diag/log-sanitizer';
+import { DiagLog } from '../base/diag/diag-log';
+import { sanitizeContext, type LogContext } from '../base/diag/log-sanitizer';
 import {
   AppAccount,
   AppConfig,
@@ -26,6 +26,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './backend-json';
+import { errorText } from '../base/error-text';
 
 export const appVersion = '1.0.8';
 export const appDisplayName = 'Virel Kadu Player';
@@ -525,7 +526,7 @@ export class AppApi {
       res?.cancel();
       if (sink) await sink.abort().catch(() => undefined);
       await files.delete('support', part).catch(() => undefined);
-      DiagLog.w('api', `download failed: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w('api', `download failed: ${errorText(e)}`);
       return false;
     }
   }

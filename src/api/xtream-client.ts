@@ -16,8 +16,9 @@ import {
 import { delay } from '../platform/clock';
 import { decodeBody, type HttpClient } from '../platform/http';
 import { platform } from '../platform/registry';
-import { DiagLog } from '../services/diag/diag-log';
-import { HostFailureKind, classifyHostFailure } from '../services/catalog/host-failure';
+import { DiagLog } from '../base/diag/diag-log';
+import { HostFailureKind, classifyHostFailure } from './host-failure';
+import { errorText } from '../base/error-text';
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
 
@@ -371,10 +372,6 @@ function warnUnparseable(body: string): void {
 const isRadio = (j: JsonObject) => (textAt(j, 'stream_type') ?? 'null').toLowerCase() === 'radio';
 const hasGuideChannel = (j: JsonObject) => trimmedTextAt(j, 'epg_channel_id') !== null;
 const hasArchive = (j: JsonObject) => (textAt(j, 'tv_archive') ?? '0') === '1';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/;
 

@@ -2,8 +2,10 @@
 // which may be unset (the app's own token then stays in force).
 import type { JsonObject } from '../api/backend-json';
 import { member } from '../api/backend-json';
-import { AppColors } from '../theme/app-colors';
-import type { PaletteInput } from '../theme/palette-input';
+import type { PaletteInput } from './palette-input';
+
+/** Takes the brand colours into the colour tokens; true when a token changed. */
+export type PaletteSink = (input: PaletteInput) => boolean;
 
 /** An opaque colour as 0xRRGGBB. */
 export type BrandColor = number;
@@ -164,8 +166,8 @@ export class BrandPalette {
     return out;
   }
 
-  /** Pushes the palette to the colour tokens; true when a token changed. */
-  static _applyUngated(p: BrandPalette): boolean {
-    return AppColors.apply(p.toPaletteInput());
+  /** Pushes the palette to the colour tokens through the sink; true when a token changed. */
+  static _applyUngated(p: BrandPalette, sink: PaletteSink): boolean {
+    return sink(p.toPaletteInput());
   }
 }

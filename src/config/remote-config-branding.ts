@@ -3,8 +3,8 @@
 import type { AppSettings } from '../api/app-records';
 import { decodeJson, isJsonObject, member, type JsonObject } from '../api/backend-json';
 import { platform } from '../platform/registry';
-import { ValueNotifier } from '../services/observable';
-import { BrandPalette } from './brand-palette';
+import { ValueNotifier } from '../base/observable';
+import { BrandPalette, type PaletteSink } from './brand-palette';
 import { RemoteConfig, RuntimeFeatures } from './remote-config';
 import { RemoteConfigStore } from './remote-config-store';
 import { SupportInfo } from './support-info';
@@ -52,6 +52,7 @@ export class RemoteBranding {
   private static _current: RemoteConfig = RemoteConfig.buildDefault;
   private static _source: BrandingSource = BrandingSource.build;
   private static readonly _store = new RemoteConfigStore();
+  private static _colourSink: PaletteSink | null = null;
 
   /** The branding in force; screens that show a logo or a name subscribe to follow it. */
   static readonly notifier = new ValueNotifier<RemoteConfig>(RemoteConfig.buildDefault);
@@ -167,10 +168,24 @@ export class RemoteBranding {
     return record.isBuildOnly ? null : record;
   }
 
+  /**
+   * Where the branding's colours go from now on (the theme's tokens, bound by the start-up); the
+   * palette in force is sent at once.
+   */
+  static bindColours(sink: PaletteSink | null): void {
+    RemoteBranding._colourSink = sink;
+    RemoteBranding._applyColours();
+  }
+
   /** Sends the palette in force to the colour tokens, without the earlier gold defaults. */
   static _applyColours(): void {
+    const sink = RemoteBranding._colourSink;
+    if (!sink) return;
     try {
-      BrandPalette._applyUngated(BrandPalette.withoutLegacyDuskelDefaults(RemoteBranding._current.palette));
+      BrandPalette._applyUngated(
+        BrandPalette.withoutLegacyDuskelDefaults(RemoteBranding._current.palette),
+        sink,
+      );
     } catch {
       // The tokens keep their values.
     }

@@ -2,7 +2,7 @@
 // by another build or another format is ignored rather than misread.
 import { decodeJson, isJsonObject, member } from '../api/backend-json';
 import { platform } from '../platform/registry';
-import { buildDisplayName } from './build-gates';
+import { buildDisplayName } from '../base/build-gates';
 import { RemoteConfig } from './remote-config';
 
 export const remoteConfigKey = 'remote_config_v1';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../api/app-records';
 import { decodeJson, type JsonObject } from '../api/backend-json';
 import { BrandPalette } from './brand-palette';
-import { buildDisplayName } from './build-gates';
+import { buildDisplayName } from '../base/build-gates';
 import { RemoteConfig, RuntimeFeatures, parseStrictBool } from './remote-config';
 import { RemoteConfigStore } from './remote-config-store';
 import { SupportInfo } from './support-info';

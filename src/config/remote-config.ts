@@ -5,7 +5,7 @@ import type { AppSettings } from '../api/app-records';
 import type { JsonObject, JsonValue } from '../api/backend-json';
 import { member } from '../api/backend-json';
 import { BrandPalette, type BrandPaletteJson } from './brand-palette';
-import { buildDisplayName } from './build-gates';
+import { buildDisplayName } from '../base/build-gates';
 import { SupportInfo } from './support-info';
 
 const maxUrlLength = 2048;

@@ -1,6 +1,6 @@
 // Translation lookup: the English text is the key; Arabic and French have tables, and anything the
 // tables lack is shown in English.
-import { ValueNotifier } from '../services/observable';
+import { ValueNotifier } from '../base/observable';
 import { translationRows } from './translations';
 
 type Table = ReadonlyMap<string, string>;

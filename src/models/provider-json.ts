@@ -58,10 +58,11 @@ export function buildFromProviderJson<T>(body: string, build: (value: unknown) =
 /**
  * The number tokens of lossy text form outside strings, as start and end offsets, in order. Found by
  * `indexOf` only (one regex pass costs a quarter of JSON.parse): a fraction of zeros ("7.0"), an
- * exponent with a capital "E" (Java's "1.0E10") or with a sign (the "1e+16" of JavaScript and
+ * exponent with a capital "E" (Java's "1.0E10") or with a plus sign (the "1e+16" of JavaScript and
  * Python writers). Left out: the values of "rating" and "rating_5based", which only count as numbers
- * and which PHP panels write as reals in every item; a lower-case exponent without sign ("1e16")
- * and a whole value with 16 or more fraction digits, which no common writer emits.
+ * and which PHP panels write as reals in every item; a lower-case exponent without sign ("1e16") or
+ * with a minus sign on a whole value ("0e-0"), and a whole value with 16 or more fraction digits,
+ * which no common writer emits.
  */
 export function lossyNumbersAt(body: string): number[] {
   // Each scan finds starts in increasing order; they are merged, not sorted.

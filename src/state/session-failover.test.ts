@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { XtreamClient } from '../api/xtream-client';
-import { HostFailureKind, hostLabel } from '../services/catalog/host-failure';
+import { HostFailureKind, hostLabel } from '../api/host-failure';
 import { LineCategoryStore } from '../services/catalog/line-category-store';
 import { PlaylistChangeLog } from '../services/turbo/playlist-change-log';
 import { publishTurbo, resolveHosts, turboCatalogDoc } from '../../test/peers/backend';

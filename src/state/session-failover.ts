@@ -3,11 +3,11 @@
 // the line's status rule.
 import { AppApi } from '../api/app-api';
 import { XtreamClient, type HostFailoverRequest } from '../api/xtream-client';
-import { HostFailureKind, hostLabel } from '../services/catalog/host-failure';
+import { HostFailureKind, hostLabel } from '../api/host-failure';
 import { RadioWarm } from '../services/catalog/radio-warm';
 import type { AccountKey } from '../services/device/account-key';
 import { DeviceId } from '../services/device/device-id';
-import { DiagLog } from '../services/diag/diag-log';
+import { DiagLog } from '../base/diag/diag-log';
 import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { PlaybackHop } from './playback-hop';
 import { SavedCredentials } from './saved-credentials';

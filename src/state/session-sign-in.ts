@@ -5,11 +5,11 @@ import { AppApi } from '../api/app-api';
 import type { AppAccount, AppSettings, ResolvedProvider } from '../api/app-records';
 import { ControlPlaneClient } from '../api/control-plane-client';
 import { XtreamClient } from '../api/xtream-client';
-import { HostFailureKind, classifyHostFailure } from '../services/catalog/host-failure';
+import { HostFailureKind, classifyHostFailure } from '../api/host-failure';
 import { M3uLoader } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceId } from '../services/device/device-id';
-import { DiagLog } from '../services/diag/diag-log';
+import { DiagLog } from '../base/diag/diag-log';
 import { SavedCredentials } from './saved-credentials';
 import {
   SupersededSignIn,
@@ -19,6 +19,7 @@ import {
   type CommitOptions,
   type UserInfo,
 } from './session-types';
+import { errorText } from '../base/error-text';
 
 export const signInTexts = {
   enterCredentials: 'Enter your username and password.',
@@ -140,7 +141,7 @@ export class SignInRunner {
         superseded = true;
         DiagLog.i('login', 'a later sign-in has committed; this one is dropped');
       } else {
-        const text = e instanceof Error ? e.message : String(e);
+        const text = errorText(e);
         // Only the newest attempt speaks to the sign-in screen.
         if (ticket >= this._lastTicket) line.lastError = text;
         DiagLog.w('login', `fail: ${text}`);
@@ -367,7 +368,7 @@ export class SignInRunner {
     try {
       await SavedCredentials.write(values);
     } catch (e) {
-      DiagLog.w('login', `could not save the sign-in: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w('login', `could not save the sign-in: ${errorText(e)}`);
     }
   }
 }

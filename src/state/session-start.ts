@@ -3,7 +3,7 @@
 import { AppApi } from '../api/app-api';
 import type { AppSettings, SpecialFolder } from '../api/app-records';
 import type { XtreamClient } from '../api/xtream-client';
-import { Features } from '../config/build-gates';
+import { Features } from '../base/build-gates';
 import { RemoteBranding } from '../config/remote-config-branding';
 import { delay } from '../platform/clock';
 import { platform } from '../platform/registry';
@@ -11,8 +11,8 @@ import type { AccountKey } from '../services/device/account-key';
 import { DeviceHeartbeat } from '../services/device/device-heartbeat';
 import { DeviceId } from '../services/device/device-id';
 import { DeviceReset } from '../services/device/device-reset';
-import { DiagLog } from '../services/diag/diag-log';
-import { ValueNotifier } from '../services/observable';
+import { DiagLog } from '../base/diag/diag-log';
+import { ValueNotifier } from '../base/observable';
 import { GenreMemory } from '../services/profile/genre-memory';
 import { ProfileStore } from '../services/profile/profile-store';
 import { ProfileSync } from '../services/profile/profile-sync';
@@ -21,13 +21,12 @@ import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { SavedCredentials } from './saved-credentials';
 import { isAssigned, type SignInRunner } from './session-sign-in';
 import type { LineWarmUp } from './session-warm-up';
+import { errorText } from '../base/error-text';
 
 export const restoreNoticeText =
   'Your saved sign-in could not be restored. Enter your provider code or server address to sign in again.';
 
 const autoLoginRetryMs = 1_500;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The notice a failed saved sign-in left, and the user name to put back in the field. */
 export interface RestoreNotice {

@@ -5,9 +5,10 @@ import type { XtreamClient } from '../api/xtream-client';
 import { delay } from '../platform/clock';
 import { platform } from '../platform/registry';
 import { LineCategoryStore } from '../services/catalog/line-category-store';
-import { DiagLog } from '../services/diag/diag-log';
+import { DiagLog } from '../base/diag/diag-log';
 import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { within } from './session-types';
+import { errorText } from '../base/error-text';
 
 const lineCategoryDelayMs = 3_000;
 /** The splash waits this long for a delta re-check when a copy is on disk. */
@@ -15,8 +16,6 @@ export const warmCapWithCacheMs = 25_000;
 /** The splash waits this long for a first full download. */
 export const warmCapWithoutCacheMs = 75_000;
 const lineKinds = ['live', 'movie', 'series'] as const;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** What the warm-up reads and writes of the session. */
 export interface WarmUpLine {

@@ -6,7 +6,7 @@
 import type { AppAccount, AppSettings, SpecialFolder } from '../api/app-records';
 import { XtreamClient } from '../api/xtream-client';
 import { platform } from '../platform/registry';
-import { isManagedProviderScope } from '../services/catalog/host-failure';
+import { isManagedProviderScope } from '../api/host-failure';
 import { Entitlement } from '../services/catalog/entitlement';
 import { LineCategoryStore } from '../services/catalog/line-category-store';
 import type { M3uCatalog } from '../services/catalog/m3u';
@@ -14,8 +14,7 @@ import { NewReleases } from '../services/catalog/new-releases';
 import { RadioWarm } from '../services/catalog/radio-warm';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceReset } from '../services/device/device-reset';
-import { DiagLog } from '../services/diag/diag-log';
-import type { Listener } from '../services/observable';
+import { DiagLog } from '../base/diag/diag-log';
 import { GenreMemory } from '../services/profile/genre-memory';
 import { ProfileStore } from '../services/profile/profile-store';
 import { ProfileSync } from '../services/profile/profile-sync';
@@ -43,6 +42,8 @@ import {
 } from './session-start';
 import type { CommitOptions, UserInfo } from './session-types';
 import { LineWarmUp } from './session-warm-up';
+import { Emitter, type Event } from '../base/emitter';
+import { errorText } from '../base/error-text';
 
 let poolFn: FailoverPoolFn = defaultFailoverPool;
 
@@ -88,7 +89,9 @@ export class Session {
   hasCatchup: boolean | null = null;
   playbackHopBusy = false;
 
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changed = new Emitter<void>({
+    onListenerError: (e) => DiagLog.w('session', `listener failed: ${String(e)}`),
+  });
   private _version = 0;
 
   // ---- parts ----
@@ -144,25 +147,14 @@ export class Session {
   // ---- change notification ----
 
   /** Adds a listener and returns its remover (fits React's useSyncExternalStore). */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   /** Changes at every notification, so a store snapshot sees each change. */
   readonly getSnapshot = (): number => this._version;
 
   notifyListeners(): void {
     this._version++;
-    for (const l of [...this._listeners]) {
-      try {
-        l();
-      } catch (e) {
-        DiagLog.w('session', `listener failed: ${String(e)}`);
-      }
-    }
+    this._changed.fire();
   }
 
   // ---- the line's state ----
@@ -343,6 +335,6 @@ async function swallow(work: Promise<unknown>): Promise<void> {
   try {
     await work;
   } catch (e) {
-    DiagLog.w('logout', `clearing failed: ${e instanceof Error ? e.message : String(e)}`);
+    DiagLog.w('logout', `clearing failed: ${errorText(e)}`);
   }
 }

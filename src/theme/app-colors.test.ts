@@ -5,7 +5,7 @@ import { Color } from './color';
 async function fresh() {
   vi.resetModules();
   const { AppColors } = await import('./app-colors');
-  const { DiagLog } = await import('../services/diag/diag-log');
+  const { DiagLog } = await import('../base/diag/diag-log');
   const { AppGradients } = await import('./app-gradients');
   const { duskel8kTheme, themeCssVariables } = await import('./app-theme');
   const warn = vi.spyOn(DiagLog, 'w').mockImplementation(() => {});

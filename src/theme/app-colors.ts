@@ -1,9 +1,9 @@
 // The colour tokens every screen draws with. They start at the build's defaults and are re-derived
 // from the brand palette; `revision` grows whenever a token really changes, so the root can rebuild.
-import { DiagLog } from '../services/diag/diag-log';
+import { DiagLog } from '../base/diag/diag-log';
 import { Color, roundHalfAwayFromZero } from './color';
-import type { PaletteInput } from './palette-input';
-import { ValueNotifier } from '../services/observable';
+import type { PaletteInput } from '../config/palette-input';
+import { ValueNotifier } from '../base/observable';
 
 const tokenNames = [
   'accent',

@@ -1,12 +1,15 @@
 // The text of a field, owned by the caller and edited in place by the field or the TV keyboard.
 
+import { Emitter, type Disposer, type Event } from '../base/emitter';
+
 type Listener = () => void;
 
 export class TextEditingController {
   private _text: string;
   /** Caret position, or -1 for none. */
   private _selection = -1;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changed = new Emitter<void>();
+  private readonly _added = new Map<Listener, Disposer>();
 
   constructor(text = '') {
     this._text = text;
@@ -40,26 +43,26 @@ export class TextEditingController {
     this.text = '';
   }
 
+  /** Adds a listener once; adding it again changes nothing. */
   addListener(l: Listener): void {
-    this._listeners.add(l);
+    if (!this._added.has(l)) this._added.set(l, this._changed.event(l));
   }
 
   removeListener(l: Listener): void {
-    this._listeners.delete(l);
+    this._added.get(l)?.();
+    this._added.delete(l);
   }
 
-  readonly subscribe = (l: Listener): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   readonly getSnapshot = (): string => this._text;
 
   dispose(): void {
-    this._listeners.clear();
+    this._added.clear();
+    this._changed.dispose();
   }
 
   private _emit(): void {
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 }

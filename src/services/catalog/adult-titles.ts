@@ -1,5 +1,5 @@
 // Adult titles stay out of resume lists and featured rails.
-import { Features } from '../../config/build-gates';
+import { Features } from '../../base/build-gates';
 
 const _adultTitle =
   /\b(sex|sexy|porn|porno|adults?|xxx|anal|fuck(s|ing)?|gay|lesbians?|erotic\w*|naked)\b|\+18|18\+/i;

@@ -3,8 +3,8 @@ import { WatchPoint } from '../../api/app-records';
 import { XtreamClient } from '../../api/xtream-client';
 import { XtreamCategory, XtreamStream } from '../../models';
 import { installFakePlatform } from '../../platform/fake';
-import { DiagLog } from '../diag/diag-log';
-import type { BroadcastStream } from '../turbo/broadcast-stream';
+import { DiagLog } from '../../base/diag/diag-log';
+import type { Emitter } from '../../base/emitter';
 import { TurboCacheStore } from '../turbo/turbo-cache-store';
 import { TurboData } from '../turbo/turbo-data';
 import type { TurboCatalogKind, TurboKind } from '../turbo/turbo-files';
@@ -40,7 +40,7 @@ let sync: MockInstance<typeof TurboCacheStore.sync>;
 let info: MockInstance<typeof DiagLog.i>;
 
 const emit = async (kind: TurboKind) => {
-  (TurboCacheStore.onChanged as BroadcastStream<TurboKind>).emit(kind);
+  (TurboCacheStore as unknown as { _changeCtrl: Emitter<TurboKind> })._changeCtrl.fire(kind);
   await new Promise<void>((r) => queueMicrotask(r));
 };
 const ids = (list: readonly XtreamStream[] | null) => list?.map((i) => i.id) ?? null;

@@ -4,7 +4,7 @@ import type { WatchPoint } from '../../api/app-records';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { XtreamCategory, XtreamStream } from '../../models';
 import { AccountKey } from '../device/account-key';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from '../turbo/turbo-cache-store';
 import type { TurboCatalogKind, TurboStreamType } from '../turbo/turbo-files';
 import { CatalogNarrowing } from './catalog-narrowing';
@@ -142,7 +142,7 @@ export class Entitlement {
 
   private static _listen(): void {
     if (Entitlement._changeSub == null) {
-      Entitlement._changeSub = TurboCacheStore.onChanged.subscribe((kind) => Entitlement._dropKind(kind));
+      Entitlement._changeSub = TurboCacheStore.onChanged((kind) => Entitlement._dropKind(kind));
     }
     if (!Entitlement._listening) {
       Entitlement._listening = true;

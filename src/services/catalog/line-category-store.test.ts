@@ -3,7 +3,7 @@ import { XtreamClient } from '../../api/xtream-client';
 import { XtreamCategory, textHash } from '../../models';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { MemoryPrefs } from '../../platform/prefs';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { LineCategoryStore, type LineKind } from './line-category-store';
 
 const hour = 3_600_000;

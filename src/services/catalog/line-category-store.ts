@@ -4,9 +4,10 @@
 import type { XtreamClient } from '../../api/xtream-client';
 import { textHash, type XtreamCategory } from '../../models';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../diag/diag-log';
-import { ValueNotifier } from '../observable';
+import { DiagLog } from '../../base/diag/diag-log';
+import { ValueNotifier } from '../../base/observable';
 import { stripCategoryTag } from './title-utils';
+import { errorText } from '../../base/error-text';
 
 /** Line kinds; "movie" is singular, unlike the catalog kind "movies". */
 export type LineKind = 'live' | 'movie' | 'series';
@@ -29,10 +30,6 @@ const freshMs = 43_200_000;
 interface _StoredEntry {
   ids: string[];
   names: string[];
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function textOf(v: unknown): string {

@@ -5,7 +5,7 @@ import { slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models';
 import { installFakePlatform } from '../../platform/fake';
 import type { BackgroundWorker, WorkerTask } from '../../platform/worker';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { M3uLoader, parse, type M3uCatalog } from './m3u';
 
 /** The entries as [id, name, categoryId, icon, epgChannelId, url]. */

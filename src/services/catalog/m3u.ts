@@ -4,7 +4,8 @@ import { XtreamCategory, XtreamStream, isWebImage, textHash } from '../../models
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
 import { defineTask } from '../../platform/worker';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
+import { errorText } from '../../base/error-text';
 
 const logTag = 'm3u';
 const connectTimeoutMs = 12_000;
@@ -330,7 +331,7 @@ export class M3uLoader {
       DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
       return catalog;
     } catch (e) {
-      DiagLog.w(logTag, `load failed: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w(logTag, `load failed: ${errorText(e)}`);
       return null;
     }
   }

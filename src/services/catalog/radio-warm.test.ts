@@ -15,7 +15,7 @@ import { XtreamClient } from '../../api/xtream-client';
 import { XtreamStream } from '../../models';
 import { installFakePlatform } from '../../platform/fake';
 import { HttpDefaults } from '../../platform/http';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from '../turbo/turbo-cache-store';
 import { RadioWarm, RadioWarmOutcome } from './radio-warm';
 

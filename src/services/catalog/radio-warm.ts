@@ -4,9 +4,9 @@ import { appDisplayName } from '../../api/app-api';
 import type { XtreamClient } from '../../api/xtream-client';
 import { HttpDefaults, type HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from '../turbo/turbo-cache-store';
-import { hostLabel } from './host-failure';
+import { hostLabel } from '../../api/host-failure';
 
 export enum RadioWarmOutcome {
   /** The stream answered 200 or 206. */

@@ -11,7 +11,7 @@ async function boot(answers: Partial<Record<DeviceMethod, unknown>>) {
   const { installFakeDevice } = await import('./device-channel.fake');
   const p = installFakePlatform();
   installFakeDevice(p.device, answers);
-  const { DiagLog } = await import('../diag/diag-log');
+  const { DiagLog } = await import('../../base/diag/diag-log');
   const info = vi.spyOn(DiagLog, 'i');
   const { DeviceCaps } = await import('./device-caps');
   const lines = () => info.mock.calls.filter((c) => c[0] === 'device').map((c) => c[1]);

@@ -4,7 +4,7 @@
 // navigator.deviceMemory for memory).
 import { browserDeviceHandlers, type BrowserDeviceEnv } from '../../platform/device.browser';
 import { installedPlatform, platform, type Platform } from '../../platform/registry';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { DeviceChannel } from './device-channel';
 
 // Below this much memory UHD playback is not offered even when the decoders claim it.

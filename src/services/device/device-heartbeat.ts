@@ -1,7 +1,7 @@
 // Tells the backend this device is alive (with the signed-in line's credentials), unless a device reset
 // is pending.
 import { AppApi } from '../../api/app-api';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 
 export interface BeatCredentials {
   username?: string | null;

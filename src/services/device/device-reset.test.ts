@@ -3,7 +3,7 @@ import { startFakeBackend, type FakeBackend } from '../../../test/peers/backend'
 import { AppApi } from '../../api/app-api';
 import { installFakePlatform } from '../../platform/fake';
 import { MemoryPrefs } from '../../platform/prefs';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { DeviceHeartbeat } from './device-heartbeat';
 import { DeviceReset } from './device-reset';
 

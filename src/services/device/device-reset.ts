@@ -1,7 +1,7 @@
 // A persisted "device reset pending" flag. While it is set the device signs in to nothing by itself,
 // uploads no logs or error reports and hides its id from the configuration call.
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { DeviceHeartbeat } from './device-heartbeat';
 
 const pendingKey = 'device_reset_pending_v1';

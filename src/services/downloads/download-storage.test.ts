@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { startFakeProvider } from '../../../test/peers/provider';
 import { itemId } from '../../../test/peers/catalog';
 import { mediaBytes } from '../../../test/peers/media-fixtures';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { installFakeDevice, type DeviceMethod } from '../device/device-channel.fake';
 import { DownloadDestination } from './download-destination';
 import { DownloadStorage } from './download-storage';

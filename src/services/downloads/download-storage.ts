@@ -1,10 +1,10 @@
 // Where a download goes: a unique name in the brand's subfolder of the public Downloads folder, its MIME
 // type and a temporary path; at the end the platform moves the finished file there.
-import { HomeBrandPolicy } from '../../config/brand-home-policy';
-import { buildDisplayName } from '../../config/build-gates';
+import { HomeBrandPolicy } from '../../base/brand-home-policy';
+import { buildDisplayName } from '../../base/build-gates';
 import { platform } from '../../platform/registry';
 import { DeviceChannel } from '../device/device-channel';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { DownloadDestination, joinPath, tempFolder, tempRelative } from './download-destination';
 
 /** The public Downloads folder of the device, used when the platform does not say. */

@@ -1,6 +1,6 @@
 // Fetches one file over HTTP into "<target>.part", chunk by chunk straight to the file (a film of
 // several gigabytes is never held in memory), then renames it to the target. Nothing is resumed.
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import type { TimerHandle } from '../../platform/clock';
 import type { FileSink } from '../../platform/files';
 import { timeoutError, type HttpClient, type HttpResponse } from '../../platform/http';

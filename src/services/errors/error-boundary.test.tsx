@@ -3,7 +3,7 @@ import { act } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { ErrorBoundary } from './error-boundary';
 import { ErrorReporter } from './error-reporter';
 

@@ -1,8 +1,8 @@
 // Errors thrown while React renders a part of the screen: logged, reported as not fatal, and the part
 // replaced by the fallback.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { DiagLog } from '../diag/diag-log';
-import { ErrorReporter, errorText } from './error-reporter';
+import { DiagLog } from '../../base/diag/diag-log';
+import { ErrorReporter, thrownText } from './error-reporter';
 
 /** Kind and log tag of errors the screen toolkit reports. */
 export const toolkitErrorKind = 'react';
@@ -30,7 +30,7 @@ function firstFrame(componentStack: string | null | undefined): string | null {
 /** Logs and reports an error of the screen toolkit. */
 export function reportToolkitError(error: unknown, componentStack?: string | null): void {
   const where = firstFrame(componentStack);
-  const summary = `${errorText(error)}${where ? ` (${where})` : ''}`;
+  const summary = `${thrownText(error)}${where ? ` (${where})` : ''}`;
   DiagLog.e(toolkitErrorKind, summary);
   const own = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
   const stack = [own, componentStack?.trim() ?? ''].filter((s) => s !== '').join('\n');

@@ -16,7 +16,7 @@ async function boot(files = new MemoryFiles(), upload: boolean | ErrorUploadFn =
   const p = installFakePlatform({ files });
   const { ErrorReporter } = await import('./error-reporter');
   const { DeviceReset } = await import('../device/device-reset');
-  const { DiagLog } = await import('../diag/diag-log');
+  const { DiagLog } = await import('../../base/diag/diag-log');
   const { AppApi } = await import('../../api/app-api');
   const errorLines = vi.spyOn(DiagLog, 'e');
   const uploadFn = vi.fn<ErrorUploadFn>(typeof upload === 'function' ? upload : async () => upload);

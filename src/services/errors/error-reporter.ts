@@ -6,8 +6,8 @@ import { writeAtomic, type Files } from '../../platform/files';
 import { platform } from '../../platform/registry';
 import { DeviceCaps } from '../device/device-caps';
 import { DeviceReset } from '../device/device-reset';
-import { DiagLog } from '../diag/diag-log';
-import { sanitizeForLog } from '../diag/log-sanitizer';
+import { DiagLog } from '../../base/diag/diag-log';
+import { sanitizeForLog } from '../../base/diag/log-sanitizer';
 import { collectDeviceDetails, type AgentSource } from './device-details';
 
 const sessionFileName = 'pelto_session.json';
@@ -44,7 +44,7 @@ const isJsonObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The text form of a thrown value, as a log would show it. */
-export function errorText(error: unknown): string {
+export function thrownText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof Error) {
     // Transport errors already begin with their kind ("SocketException: ...").
@@ -99,7 +99,7 @@ export class ErrorReporter {
         ts: Math.floor(ErrorReporter._clock().now()),
         kind,
         fatal: options.fatal ?? false,
-        message: errorText(error),
+        message: thrownText(error),
       };
       if (options.stack != null) r.stack = String(options.stack);
       if (options.context != null) {

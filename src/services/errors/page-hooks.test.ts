@@ -17,7 +17,7 @@ async function setUp() {
   const files = new MemoryFiles();
   const { installFakePlatform } = await import('../../platform/fake');
   installFakePlatform({ files });
-  const { DiagLog } = await import('../diag/diag-log');
+  const { DiagLog } = await import('../../base/diag/diag-log');
   const { ErrorReporter } = await import('./error-reporter');
   const { installErrorReporterPageHooks, reportZoneError } = await import('./page-hooks');
   const report = vi.spyOn(ErrorReporter, 'report');

@@ -1,7 +1,7 @@
 // In the page, the platform's uncaught errors arrive as "error" and "unhandledrejection" events, and a
 // normal close of the page is "pagehide".
-import { DiagLog } from '../diag/diag-log';
-import { ErrorReporter, errorText } from './error-reporter';
+import { DiagLog } from '../../base/diag/diag-log';
+import { ErrorReporter, thrownText } from './error-reporter';
 
 /** Kind and log tag of errors the platform itself reports. */
 export const platformErrorKind = 'platform';
@@ -16,7 +16,7 @@ function stackOf(v: unknown): string | null {
 }
 
 function reportFatal(kind: string, error: unknown): void {
-  DiagLog.e(kind, errorText(error));
+  DiagLog.e(kind, thrownText(error));
   ErrorReporter.report(error, kind, { fatal: true, stack: stackOf(error) });
 }
 

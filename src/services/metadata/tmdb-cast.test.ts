@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { AppApi, type CastRecord } from '../../api/app-api';
 import { textHash } from '../../models';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { TmdbCast } from './tmdb-cast';
 
 const meta = 'https://meta.test/srv';

@@ -4,7 +4,7 @@
 // cheap. Concurrent asks for one key share one request.
 import { AppApi } from '../../api/app-api';
 import type { JsonObject } from '../../models';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { CastMember } from './cast-member';
 import { searchName, type SearchName } from './search-name';
 import {

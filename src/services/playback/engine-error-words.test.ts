@@ -9,7 +9,7 @@ import {
   timeoutText,
   unreachableText,
 } from '../../platform/engine-errors';
-import { HostFailureKind, classifyHostFailure } from '../catalog/host-failure';
+import { HostFailureKind, classifyHostFailure } from '../../api/host-failure';
 import { isCodecError } from './playback-errors';
 
 const isCodec = isCodecError;

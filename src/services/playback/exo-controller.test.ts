@@ -1,7 +1,8 @@
+import type { Event } from '../../base/emitter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement } from 'react';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { ExoController } from './exo-controller';
 import { EmptyBox, ExoPlatformView } from './exo-view';
 
@@ -32,9 +33,9 @@ async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-function collect<T>(stream: { listen(l: (v: T) => void): () => void }): T[] {
+function collect<T>(stream: Event<T>): T[] {
   const out: T[] = [];
-  stream.listen((v) => out.push(v));
+  stream((v) => out.push(v));
   return out;
 }
 
@@ -194,9 +195,9 @@ describe('events', () => {
   it('state flags are true only for boolean true, each emitted when changed', async () => {
     const { c, events } = attached();
     const seen: string[] = [];
-    c.playing.listen((v) => seen.push(`playing ${v}`));
-    c.buffering.listen((v) => seen.push(`buffering ${v}`));
-    c.completed.listen((v) => seen.push(`completed ${v}`));
+    c.playing((v) => seen.push(`playing ${v}`));
+    c.buffering((v) => seen.push(`buffering ${v}`));
+    c.completed((v) => seen.push(`completed ${v}`));
     events.emit({ e: 'state', playing: 'true', buffering: 1, ended: false });
     events.emit({ e: 'state', playing: true, buffering: false, ended: true });
     events.emit({ e: 'state', playing: true, buffering: false, ended: true });

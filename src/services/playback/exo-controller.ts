@@ -11,8 +11,9 @@ import {
   type EngineOpenArgs,
 } from '../../platform/engine-protocol';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../diag/diag-log';
-import { BroadcastStream } from './broadcast-stream';
+import { DiagLog } from '../../base/diag/diag-log';
+import { Emitter, type Event } from '../../base/emitter';
+import { errorText } from '../../base/error-text';
 import { EmptyBox, ExoPlatformView } from './exo-view';
 import { emptyTracks, intOr, intOrNull, isPlainMap, tracksOf, type ExoTracks } from './exo-track';
 import { PlaybackSample } from './playback-watchdog';
@@ -27,13 +28,7 @@ export interface ExoOpenArgs extends EngineOpenArgs {
 }
 
 /** The listening side of a controller's stream. */
-export interface ExoStream<T> {
-  listen(listener: (value: T) => void): () => void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export type ExoStream<T> = Event<T>;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
@@ -46,14 +41,14 @@ export class ExoController {
   private _pendingOpen: ExoOpenArgs | null = null;
   private _volume: number | null = null;
   private _rate: number | null = null;
-  private readonly _positionCtrl = new BroadcastStream<number>();
-  private readonly _durationCtrl = new BroadcastStream<number>();
-  private readonly _playingCtrl = new BroadcastStream<boolean>();
-  private readonly _bufferingCtrl = new BroadcastStream<boolean>();
-  private readonly _completedCtrl = new BroadcastStream<boolean>();
-  private readonly _errorCtrl = new BroadcastStream<string>();
-  private readonly _heightCtrl = new BroadcastStream<number>();
-  private readonly _tracksCtrl = new BroadcastStream<ExoTracks>();
+  private readonly _positionCtrl = new Emitter<number>({ deferred: true });
+  private readonly _durationCtrl = new Emitter<number>({ deferred: true });
+  private readonly _playingCtrl = new Emitter<boolean>({ deferred: true });
+  private readonly _bufferingCtrl = new Emitter<boolean>({ deferred: true });
+  private readonly _completedCtrl = new Emitter<boolean>({ deferred: true });
+  private readonly _errorCtrl = new Emitter<string>({ deferred: true });
+  private readonly _heightCtrl = new Emitter<number>({ deferred: true });
+  private readonly _tracksCtrl = new Emitter<ExoTracks>({ deferred: true });
   private _lastOpen: ExoOpenArgs | null = null;
   private _position = 0;
   private _frameCount: number | null = null;
@@ -68,28 +63,28 @@ export class ExoController {
 
   // ---- streams (positions and durations in ms) ----
   get position(): ExoStream<number> {
-    return this._positionCtrl;
+    return this._positionCtrl.event;
   }
   get duration(): ExoStream<number> {
-    return this._durationCtrl;
+    return this._durationCtrl.event;
   }
   get playing(): ExoStream<boolean> {
-    return this._playingCtrl;
+    return this._playingCtrl.event;
   }
   get buffering(): ExoStream<boolean> {
-    return this._bufferingCtrl;
+    return this._bufferingCtrl.event;
   }
   get completed(): ExoStream<boolean> {
-    return this._completedCtrl;
+    return this._completedCtrl.event;
   }
   get error(): ExoStream<string> {
-    return this._errorCtrl;
+    return this._errorCtrl.event;
   }
   get height(): ExoStream<number> {
-    return this._heightCtrl;
+    return this._heightCtrl.event;
   }
   get tracks(): ExoStream<ExoTracks> {
-    return this._tracksCtrl;
+    return this._tracksCtrl.event;
   }
 
   // ---- last known values ----
@@ -185,7 +180,7 @@ export class ExoController {
     this._duration = 0;
     this._completed = false;
     this._buffering = true;
-    this._bufferingCtrl.add(true);
+    this._bufferingCtrl.fire(true);
     this._seq += 1;
     this._tracks = emptyTracks;
     const startMs = Math.trunc(opts.startMs ?? 0);
@@ -297,7 +292,7 @@ export class ExoController {
       this._heightCtrl,
       this._tracksCtrl,
     ]) {
-      s.close();
+      s.dispose();
     }
   }
 
@@ -316,7 +311,7 @@ export class ExoController {
       if (method !== 'open') return;
       const text = `open failed: ${errorText(e)}`;
       DiagLog.e(tag, text);
-      this._errorCtrl.add(text);
+      this._errorCtrl.fire(text);
     }
   }
 
@@ -338,7 +333,7 @@ export class ExoController {
         const h = intOr(event.height, 0);
         if (h !== this._height) {
           this._height = h;
-          this._heightCtrl.add(h);
+          this._heightCtrl.fire(h);
         }
         break;
       }
@@ -347,14 +342,14 @@ export class ExoController {
         // A lower seq belongs to an earlier open: its lists must not overwrite the new stream's.
         if (seq < this._seq) return;
         this._tracks = { audio: tracksOf(event.audio), text: tracksOf(event.text) };
-        this._tracksCtrl.add(this._tracks);
+        this._tracksCtrl.fire(this._tracks);
         break;
       }
       case 'error': {
         const m = event.message;
         const text = m == null ? 'playback error' : typeof m === 'string' ? m : String(m);
         DiagLog.e(tag, text);
-        this._errorCtrl.add(text);
+        this._errorCtrl.fire(text);
         break;
       }
     }
@@ -362,7 +357,7 @@ export class ExoController {
 
   private _onPos(event: Readonly<Record<string, unknown>>): void {
     this._position = intOr(event.position, 0);
-    this._positionCtrl.add(this._position);
+    this._positionCtrl.fire(this._position);
     const rendered = intOrNull(event.vrendered);
     this._frameCount =
       rendered === null ? null : rendered + intOr(event.vdropped, 0) + intOr(event.vskipped, 0);
@@ -370,7 +365,7 @@ export class ExoController {
     const d = intOr(event.duration, 0);
     if (d !== this._duration) {
       this._duration = d;
-      this._durationCtrl.add(d);
+      this._durationCtrl.fire(d);
     }
   }
 
@@ -380,15 +375,15 @@ export class ExoController {
     const ended = event.ended === true;
     if (playing !== this._playing) {
       this._playing = playing;
-      this._playingCtrl.add(playing);
+      this._playingCtrl.fire(playing);
     }
     if (buffering !== this._buffering) {
       this._buffering = buffering;
-      this._bufferingCtrl.add(buffering);
+      this._bufferingCtrl.fire(buffering);
     }
     if (ended !== this._completed) {
       this._completed = ended;
-      this._completedCtrl.add(ended);
+      this._completedCtrl.fire(ended);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
 import { DeviceCaps } from '../device/device-caps';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { OrientationPolicy, type InterfaceDesign } from './orientation-policy';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,7 +1,7 @@
 // The start-up orientation hook: a phone may be held to the orientation the interface design wants.
 import { DeviceCaps } from '../device/device-caps';
 import { DeviceChannel, type OrientationMode } from '../device/device-channel';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 
 export type InterfaceDesign = 'classic' | 'rail' | 'tiles' | 'cinema' | 'glass' | 'royal';
 

@@ -1,5 +1,5 @@
 // What the viewer is told when a stream cannot be played, and which engine errors are decoder faults.
-import { HostFailureKind, classifyHostFailure } from '../catalog/host-failure';
+import { HostFailureKind, classifyHostFailure } from '../../api/host-failure';
 
 export const subscriptionExpiredText =
   'Your subscription has expired. Contact support to renew or subscribe.';

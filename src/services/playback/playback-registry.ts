@@ -1,17 +1,14 @@
 // Every player open in the process: all are stopped when the app goes to the background, and the one
 // that was playing is reopened when it returns. Never more than one: one provider connection at a time.
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import type { ExoController } from './exo-controller';
+import { errorText } from '../../base/error-text';
 
 const tag = 'conn';
 
 /** A media player other than the engine (the splash screen's intro video). */
 export interface MediaPlayer {
   stop(): Promise<void> | void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 async function flushLog(): Promise<void> {

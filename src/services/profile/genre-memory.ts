@@ -2,7 +2,7 @@
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import type { AccountKey } from '../device/account-key';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../../base/observable';
 import { isObject, textOr, tryParseJson } from './json-coerce';
 
 const keyPrefix = 'genre_memory_v2_';

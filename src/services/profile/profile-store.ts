@@ -5,8 +5,8 @@ import { XtreamStream } from '../../models/xtream-stream';
 import { platform } from '../../platform/registry';
 import { hidesAdultTitle } from '../catalog/adult-titles';
 import { AccountKey } from '../device/account-key';
-import { DiagLog } from '../diag/diag-log';
-import { ValueNotifier } from '../observable';
+import { DiagLog } from '../../base/diag/diag-log';
+import { ValueNotifier } from '../../base/observable';
 import { intOf, isObject, putOwn, realOf, textOr, textOrNull, type JsonMap } from './json-coerce';
 import {
   coerceResumeRecord,

@@ -3,7 +3,7 @@
 // merges; its answer replaces the local lists.
 import { AppApi } from '../../api/app-api';
 import type { JsonObject } from '../../api/backend-json';
-import { Features } from '../../config/build-gates';
+import { Features } from '../../base/build-gates';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { AccountKey } from '../device/account-key';

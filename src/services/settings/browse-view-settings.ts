@@ -1,6 +1,6 @@
 // The list-or-grid choice of the browser, loaded at start-up.
 import { platform } from '../../platform/registry';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../../base/observable';
 import { safeRead } from './safe-read';
 
 const listKey = 'browse_view_list';

@@ -1,6 +1,6 @@
 // The buffer profile the viewer picked; stored and shown by the settings screen.
 import { platform } from '../../platform/registry';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../../base/observable';
 import { safeRead } from './safe-read';
 
 const profileKey = 'buffer_profile';

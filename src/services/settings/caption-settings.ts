@@ -1,6 +1,6 @@
 // The subtitle style: font size, text colour and background colour, kept per device.
 import { platform } from '../../platform/registry';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../../base/observable';
 
 const fontSizeKey = 'caption_font_size';
 const textColorKey = 'caption_text_color';

@@ -1,6 +1,6 @@
 // The zero-copy decode switch ("High-performance decode"); stored and shown by the settings screen.
 import { platform } from '../../platform/registry';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../../base/observable';
 import { safeRead } from './safe-read';
 
 const zeroCopyKey = 'decode_zero_copy';

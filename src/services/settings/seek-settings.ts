@@ -1,6 +1,6 @@
 // The player's seek step in seconds: 5, 10, 15 or 30.
 import { platform } from '../../platform/registry';
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../../base/observable';
 import { safeRead } from './safe-read';
 
 const stepKey = 'seek_step_seconds';

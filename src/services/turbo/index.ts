@@ -1,4 +1,3 @@
-export { type EventStream, type Unsubscribe } from './broadcast-stream';
 export { PlaylistChange, PlaylistChangeLog, PlaylistRefresh } from './playlist-change-log';
 export { TurboCacheStore, type SyncOptions } from './turbo-cache-store';
 export { TurboData, TurboEpgData, TurboEpgEntry } from './turbo-data';

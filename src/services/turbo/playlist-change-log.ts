@@ -3,7 +3,7 @@
 // file afresh, so batches of kinds that finish together never overwrite one another.
 import { writeAtomic } from '../../platform/files';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 
 const fileName = 'playlist_changes.json';
 const maxRefreshes = 200;

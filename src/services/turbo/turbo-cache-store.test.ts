@@ -14,7 +14,7 @@ import { AppApi } from '../../api/app-api';
 import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { findTask, type BackgroundWorker } from '../../platform/worker';
-import { DiagLog } from '../diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from './turbo-cache-store';
 import type { TurboCatalogKind, TurboKind } from './turbo-files';
 
@@ -286,7 +286,7 @@ describe('guide sync', () => {
 describe('warm-up', () => {
   const heard = () => {
     const events: string[] = [];
-    const stop = TurboCacheStore.onChanged.subscribe((k) => events.push(k));
+    const stop = TurboCacheStore.onChanged((k) => events.push(k));
     return { events, stop };
   };
 
@@ -316,7 +316,7 @@ describe('warm-up', () => {
     publishAll([v1, v1], [guide1, guide2]);
     const seen: number[] = [];
     const { events, stop } = heard();
-    const more = TurboCacheStore.onChanged.subscribe(() => {
+    const more = TurboCacheStore.onChanged(() => {
       void TurboCacheStore.loadEpg(key).then((g) => seen.push(g!.length));
     });
     await TurboCacheStore.checkNow(key);

@@ -4,8 +4,8 @@
 import { AppApi } from '../../api/app-api';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../diag/diag-log';
-import { BroadcastStream, type EventStream } from './broadcast-stream';
+import { DiagLog } from '../../base/diag/diag-log';
+import { Emitter, type Event } from '../../base/emitter';
 import type { TurboData, TurboEpgData } from './turbo-data';
 import {
   _mergeCatalogDelta,
@@ -56,13 +56,16 @@ export class TurboCacheStore {
   private static readonly _busyHosts = new Set<string>();
   private static readonly _inflight = new Map<string, Promise<SyncResult<TurboData>>>();
   private static readonly _inflightEpg = new Map<string, Promise<SyncResult<TurboEpgData>>>();
-  private static readonly _changeCtrl = new BroadcastStream<TurboKind>();
+  private static readonly _changeCtrl = new Emitter<TurboKind>({
+    deferred: true,
+    onListenerError: (e) => DiagLog.w('cache', `change listener failed: ${String(e)}`),
+  });
   private static _autoSyncTimer: TimerHandle | null = null;
   private static _autoSyncKey: string | null = null;
 
   /** Kind names a warm-up's sync changed ("live" ... "catchup", "epgcache"). */
-  static get onChanged(): EventStream<TurboKind> {
-    return TurboCacheStore._changeCtrl;
+  static get onChanged(): Event<TurboKind> {
+    return TurboCacheStore._changeCtrl.event;
   }
 
   /**
@@ -80,7 +83,7 @@ export class TurboCacheStore {
         try {
           const r = await TurboCacheStore._syncDisk(key, kind, type, force);
           if (r.data) TurboCacheStore._memCache.set(memKey(key, kind), r.data);
-          if (r.changed) TurboCacheStore._changeCtrl.emit(kind);
+          if (r.changed) TurboCacheStore._changeCtrl.fire(kind);
         } catch {
           // One kind failing leaves the others to finish.
         }
@@ -89,7 +92,7 @@ export class TurboCacheStore {
         try {
           const r = await TurboCacheStore._syncEpgDisk(key, force);
           if (r.data) TurboCacheStore._memEpgCache.set(key, r.data);
-          if (r.changed) TurboCacheStore._changeCtrl.emit('epgcache');
+          if (r.changed) TurboCacheStore._changeCtrl.fire('epgcache');
         } catch {
           // As above.
         }

@@ -5,7 +5,7 @@ import { AppApi } from '../../api/app-api';
 import { XtreamClient } from '../../api/xtream-client';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { RadioWarm } from '../../services/catalog/radio-warm';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { ProfileSync } from '../../services/profile/profile-sync';
 import { TurboCacheStore } from '../../services/turbo/turbo-cache-store';
 import { startFakeBackend, type FakeBackend } from '../../../test/peers/backend';

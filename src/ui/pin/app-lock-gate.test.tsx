@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { AppLock } from '../../services/locks/app-lock';
 import { encodePinRecord, makePinRecord } from '../../services/locks/pin-record';
 import type { Session } from '../../state/session';
@@ -10,8 +10,8 @@ import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { focusedLabel, press } from '../../widgets/testing/kit-test-utils';
-import { AppScopes } from '../shell/app-scopes';
-import { LocaleController } from '../shell/locale-controller';
+import { AppScopes } from '../common/app-scopes';
+import { LocaleController } from '../common/locale-controller';
 import { AppLockGate } from './app-lock-gate';
 
 let p: FakePlatform;

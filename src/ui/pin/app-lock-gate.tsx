@@ -1,7 +1,7 @@
 // Asks for the app PIN once per run before its child (the home screen) is shown.
 import { useState, type ReactNode } from 'react';
 import { AppLock } from '../../services/locks/app-lock';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { PinLockScreen } from './pin-lock-screen';
 
 /** Whether the launch lock holds the child back now. */

@@ -10,9 +10,9 @@ import { GoldText } from '../../widgets/elements/gold-text';
 import { FocusTap } from '../../widgets/focus-tap';
 import { frameStyle } from '../../widgets/frame';
 import { useTr } from '../../widgets/use-tr';
-import { ShellIcon } from '../support/shell-icons';
-import { useSignOut } from '../support/sign-out';
-import { TextButton } from '../support/text-button';
+import { ShellIcon } from '../common/shell-icons';
+import { useSignOut } from '../common/sign-out';
+import { TextButton } from '../common/text-button';
 import { centredFill } from '../../theme/screen-styles';
 
 export const pinLength = 4;

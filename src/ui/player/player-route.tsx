@@ -3,7 +3,7 @@
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
-import { setPlayerScreenBuilder, type PlayerScreenArgs } from '../shell/player-route';
+import { setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
 import { PlayerScreen, type PlayerScreenProps } from './player-screen';
 
 export const playerRouteName = 'player';

@@ -7,14 +7,14 @@ import { XtreamStream } from '../../models/xtream-stream';
 import { engineMethodNames } from '../../platform/engine-protocol';
 import { FakeEngineChannels, installFakePlatform } from '../../platform/fake';
 import { AccountKey } from '../../services/device/account-key';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { Session } from '../../state/session';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { press } from '../../widgets/testing/kit-test-utils';
-import { AppScopes } from '../shell/app-scopes';
-import { LocaleController } from '../shell/locale-controller';
+import { AppScopes } from '../common/app-scopes';
+import { LocaleController } from '../common/locale-controller';
 import { openPlayer } from './player-route';
 
 /** An engine whose every view answers every command. */

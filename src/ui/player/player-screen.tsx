@@ -2,7 +2,7 @@
 // whose key handler is the player's key table. Every channel, title and local file plays here; what
 // plays and how it recovers is the playback session's, this screen draws its state.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { PlaybackParams } from '../../services/playback/playback-args';
 import { PlaybackSession } from '../../services/playback/session/playback-session';
@@ -11,8 +11,8 @@ import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PopScope } from '../../widgets/navigator/pop-scope';
 import { useTr } from '../../widgets/use-tr';
-import { useSessionRead } from '../shell/app-scopes';
-import { DisplayFrameRate } from '../shell/display-frame-rate';
+import { useSessionRead } from '../common/app-scopes';
+import { DisplayFrameRate } from '../common/display-frame-rate';
 import { playerRootKey } from './player-keys';
 import { ErrorPanel, LiveBar, NextEpisodeCard, SeekableBar, TopBar, ZapBanner } from './player-overlay';
 

@@ -8,7 +8,7 @@ import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { MetalCard } from '../../widgets/elements/metal-card';
 import { UiDensity, useUi } from '../../widgets/ui-density';
-import { ScreenIcon } from './screen-icons';
+import { ScreenIcon } from '../common/screen-icons';
 
 // Provider states in which the line cannot be watched, whatever its expiry says.
 const inactiveStatuses: ReadonlySet<string> = new Set(['disabled', 'expired', 'banned']);

@@ -19,9 +19,9 @@ import { showModalSheet, useNavigator } from '../../widgets/navigator/navigator'
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
-import { CaptionSettingsScreen } from '../captions/caption-settings-screen';
-import { signOut } from '../support/sign-out';
-import { ScreenIcon } from './screen-icons';
+import { CaptionSettingsScreen } from './captions/caption-settings-screen';
+import { signOut } from '../common/sign-out';
+import { ScreenIcon } from '../common/screen-icons';
 import { rowFocusStyle, SettingTile, SwitchTile } from './setting-rows';
 
 /** The buffer profiles in the order of the chooser, with their labels and hints. */

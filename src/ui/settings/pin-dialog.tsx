@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppApi } from '../../api/app-api';
 import { AppLock } from '../../services/locks/app-lock';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
@@ -19,7 +19,8 @@ import { TextEditingController } from '../../widgets/text-controller';
 import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
 import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { useTr } from '../../widgets/use-tr';
-import { showSubscribeDialog } from '../support/subscribe-dialog';
+import { showSubscribeDialog } from '../common/subscribe-dialog';
+import { errorText } from '../../base/error-text';
 
 const pinLength = 4;
 
@@ -182,7 +183,7 @@ export function PinDialog({ mac, hasPin }: { mac: string | null; hasPin: boolean
       await work();
     } catch (e) {
       // A store that refuses must not leave the dialog stuck with its buttons off.
-      DiagLog.w('pin', `pin change failed: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w('pin', `pin change failed: ${errorText(e)}`);
       if (alive.current) setBusy(false);
       fail(pinErrors.storeFailed);
     } finally {

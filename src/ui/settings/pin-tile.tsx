@@ -1,11 +1,12 @@
 // The "Security" card's row: whether an app PIN is set, and the dialog that sets, changes or removes it.
 import { useEffect, useRef, useState } from 'react';
 import { AppLock } from '../../services/locks/app-lock';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { useTr } from '../../widgets/use-tr';
 import { showPinDialog } from './pin-dialog';
 import { SettingTile } from './setting-rows';
+import { errorText } from '../../base/error-text';
 
 export function PinTile({ mac }: { mac: string | null }) {
   const t = useTr();
@@ -23,7 +24,7 @@ export function PinTile({ mac }: { mac: string | null }) {
         return has;
       },
       (e: unknown) => {
-        DiagLog.w('pin', `pin state unreadable: ${e instanceof Error ? e.message : String(e)}`);
+        DiagLog.w('pin', `pin state unreadable: ${errorText(e)}`);
         return null;
       },
     );

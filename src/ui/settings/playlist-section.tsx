@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { XtreamClient } from '../../api/xtream-client';
 import { L10nX } from '../../l10n';
 import type { XtreamCategory } from '../../models/xtream-category';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from '../../services/turbo/turbo-cache-store';
 import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
@@ -15,8 +15,9 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { categoryManagerScreenBuilder } from './category-manager-route';
-import { ScreenIcon, type ScreenIconName } from './screen-icons';
+import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 import { rowFocusStyle, SettingTile } from './setting-rows';
+import { errorText } from '../../base/error-text';
 
 interface EditorSection {
   readonly key: string;
@@ -55,7 +56,7 @@ export function ReloadTile({ base }: { base: string | null }) {
     try {
       await TurboCacheStore.checkNow(base);
     } catch (e) {
-      DiagLog.w('settings', `reload failed: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w('settings', `reload failed: ${errorText(e)}`);
     } finally {
       running.current = false;
       if (alive.current) setReloading(false);

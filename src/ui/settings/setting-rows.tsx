@@ -7,7 +7,7 @@ import { useThemeRevision } from '../../theme/theme-root';
 import { MetalCard } from '../../widgets/elements/metal-card';
 import { FocusTap } from '../../widgets/focus-tap';
 import { frameStyle } from '../../widgets/frame';
-import { ScreenIcon, type ScreenIconName } from './screen-icons';
+import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 
 /** The focus look of the screen's rows: a soft accent fill and a bright frame. */
 export function rowFocusStyle(focused: boolean, fillAlpha = 51, radius = 12): CSSProperties {

@@ -13,8 +13,8 @@ import { TurboCacheStore } from '../../services/turbo/turbo-cache-store';
 import { AppNotify } from '../../widgets/app-notify';
 import { focusedLabel, press } from '../../widgets/testing/kit-test-utils';
 import { XtreamClient } from '../../api/xtream-client';
-import { LocaleController } from '../shell/locale-controller';
-import { daysUntilExpiry, expiryOf } from '../support/expiry';
+import { LocaleController } from '../common/locale-controller';
+import { daysUntilExpiry, expiryOf } from '../common/expiry';
 import { accountStatusOf } from './account-card';
 import { setCategoryManagerScreenBuilder, type CategoryManagerArgs } from './category-manager-route';
 import {

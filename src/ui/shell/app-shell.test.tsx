@@ -9,9 +9,9 @@ import { Session } from '../../state/session';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
-import { AppScopes } from './app-scopes';
+import { AppScopes } from '../common/app-scopes';
 import { AppShell, fontFamilyFor, PlayerApp } from './app-shell';
-import { LocaleController } from './locale-controller';
+import { LocaleController } from '../common/locale-controller';
 
 let p: FakePlatform;
 let session: Session;

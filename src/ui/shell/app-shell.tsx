@@ -2,7 +2,7 @@
 // first page is the boot gate around the app shell; the shell picks sign-in, splash or home from the
 // session.
 import { useEffect } from 'react';
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import { ErrorBoundary } from '../../services/errors/error-boundary';
 import { ThemeRoot } from '../../theme/theme-root';
 import { GoldGradientButton } from '../../widgets/elements/gold-gradient-button';
@@ -16,7 +16,7 @@ import { AppLockGate } from '../pin/app-lock-gate';
 import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
 import { SplashPage } from '../splash/branded-splash';
-import { useLocaleController, useSession } from './app-scopes';
+import { useLocaleController, useSession } from '../common/app-scopes';
 import { DiagNavObserver } from './diag-nav-observer';
 import { HomePlaceholder } from './home-placeholder';
 import { homeRouteObserver } from './home-route-observer';

@@ -1,5 +1,5 @@
 // Logs every push and pop of the root navigator.
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import type { Route } from '../../widgets/navigator/route';
 import type { NavigatorObserver } from '../../widgets/navigator/route-observer';
 

@@ -11,8 +11,8 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
 import { SettingsScreen } from '../settings/settings-screen';
-import { useSignOut } from '../support/sign-out';
-import { useSession } from './app-scopes';
+import { useSignOut } from '../common/sign-out';
+import { useSession } from '../common/app-scopes';
 
 export function HomePlaceholder() {
   useThemeRevision();

@@ -1,6 +1,6 @@
 // The hardware-key log: every key press and repeat under a short name. Typed characters never reach
 // the log; only which kind of key it was.
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { isEditableElement, keyEventFrom, type KeyEventX, type LogicalKey } from '../../widgets/keys';
 
 const names: ReadonlyMap<LogicalKey, string> = new Map<LogicalKey, string>([

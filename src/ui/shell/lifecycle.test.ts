@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { PlaybackRegistry } from '../../services/playback/playback-registry';
 import { appLifecycleState, type AppLifecycleState } from '../../services/playback/playback-watchdog';
 import { FullscreenKeeper, installPageLifecycle } from './lifecycle';

@@ -1,7 +1,7 @@
 // The app's lifecycle in the page: hidden is paused (every stream stops), shown again is resumed (the
 // one stream that was playing reopens), a page closed for good is detached, a window without focus
 // is inactive.
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { PlaybackRegistry } from '../../services/playback/playback-registry';
 import { setAppLifecycleState, type AppLifecycleState } from '../../services/playback/playback-watchdog';
 

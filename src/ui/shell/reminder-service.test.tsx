@@ -12,7 +12,7 @@ import { AppNotify } from '../../widgets/app-notify';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
-import { setPlayerScreenBuilder, type PlayerScreenArgs } from './player-route';
+import { setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
 import { ReminderService, reminderTickMs } from './reminder-service';
 
 const T0 = Date.UTC(2030, 5, 1, 20, 0, 0);

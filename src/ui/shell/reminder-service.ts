@@ -2,14 +2,14 @@
 import { L10nX } from '../../l10n';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import type { Reminder } from '../../services/profile/reminder';
 import { ReminderStore } from '../../services/profile/reminder-store';
 import type { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
 import type { NavigatorKey } from '../../widgets/navigator/navigator';
 import { launchLockClosed } from '../pin/app-lock-gate';
-import { pushPlayerScreen } from './player-route';
+import { pushPlayerScreen } from '../common/player-route';
 
 export const reminderTickMs = 30_000;
 export const reminderToastMs = 14_000;

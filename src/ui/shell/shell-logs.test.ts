@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { DialogRoute, PageRoute } from '../../widgets/navigator/route';
 import { keyEvent, type LogicalKey } from '../../widgets/keys';
 import { DiagNavObserver } from './diag-nav-observer';
-import { DisplayFrameRate } from './display-frame-rate';
+import { DisplayFrameRate } from '../common/display-frame-rate';
 import { keyNameForLog } from './key-log';
 
 afterEach(() => {

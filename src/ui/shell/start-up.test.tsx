@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { DeviceCaps } from '../../services/device/device-caps';
 import { DeviceId } from '../../services/device/device-id';
 import { DeviceReset } from '../../services/device/device-reset';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { ErrorReporter } from '../../services/errors/error-reporter';
 import { AppLock } from '../../services/locks/app-lock';
 import { OrientationPolicy } from '../../services/playback/orientation-policy';

@@ -3,14 +3,14 @@
 // toasts and reminders. Every step runs guarded: one that raises is logged and reported and the next one runs,
 // so the root is always shown.
 import { AppApi } from '../../api/app-api';
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import { backendOriginSetting } from '../../config/build-settings';
 import { HttpDefaults } from '../../platform/http';
 import { DeviceCaps } from '../../services/device/device-caps';
 import { DeviceId } from '../../services/device/device-id';
 import { DeviceReset } from '../../services/device/device-reset';
-import { DiagLog } from '../../services/diag/diag-log';
-import { installDiagLogPageHooks } from '../../services/diag/page-hooks';
+import { DiagLog } from '../../base/diag/diag-log';
+import { installDiagLogPageHooks } from '../../base/diag/page-hooks';
 import { ErrorReporter } from '../../services/errors/error-reporter';
 import { installErrorReporterPageHooks, reportZoneError } from '../../services/errors/page-hooks';
 import { AppLock } from '../../services/locks/app-lock';
@@ -27,14 +27,15 @@ import {
 import { platform } from '../../platform/registry';
 import { ImageCacheStore } from '../../services/cache/image-cache-store';
 import { Session } from '../../state/session';
+import { paintBrandColours } from '../../theme/brand-colours';
 import { AppNotify } from '../../widgets/app-notify';
 import { setCachedImageLoader } from '../../widgets/cached-image';
 import { cachedImageLoader } from '../../widgets/decoded-images';
-import { DisplayFrameRate } from './display-frame-rate';
+import { DisplayFrameRate } from '../common/display-frame-rate';
 import { _applyImmersive, installImmersiveOnGesture, textInputActive } from './immersive';
 import { installHardwareKeyLogger } from './key-log';
 import { FullscreenKeeper, installPageLifecycle } from './lifecycle';
-import { LocaleController } from './locale-controller';
+import { LocaleController } from '../common/locale-controller';
 import { ReminderService } from './reminder-service';
 import { rootNavigatorKey } from './root-navigator';
 
@@ -63,6 +64,8 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   let mac: string | null = null;
   const deviceId = async () => (mac ??= await DeviceId.get());
   let session: Session | null = null;
+  // The branding in force paints the colour tokens from the first load on.
+  paintBrandColours();
   let locale: LocaleController | null = null;
 
   await step('error hooks', () => {
@@ -101,7 +104,12 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   });
   await step('DeviceId.get', deviceId);
   await step('DeviceReset.load', () => DeviceReset.load());
-  await step('DiagLog.start', async () => DiagLog.start(await deviceId()));
+  await step('DiagLog.start', async () =>
+    DiagLog.start(await deviceId(), {
+      upload: (mac, entries) => AppApi.uploadLogs(mac, entries),
+      uploadsHeld: () => DeviceReset.pending,
+    }),
+  );
   await step('ErrorReporter.start', async () => ErrorReporter.start(await deviceId()));
   await step('CaptionSettings.load', () => CaptionSettings.load());
   await step('BufferSettings.load', () => BufferSettings.load());

@@ -4,7 +4,7 @@ import { platform } from '../../platform/registry';
 import type { PickedFile } from '../../platform/system';
 import { AppNotify } from '../../widgets/app-notify';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
-import { pushPlayerScreen } from '../shell/player-route';
+import { pushPlayerScreen } from '../common/player-route';
 
 export const playerMissingText = 'The player is not available yet.';
 

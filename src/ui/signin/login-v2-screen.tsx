@@ -7,7 +7,7 @@ import { RemoteBranding } from '../../config/remote-config-branding';
 import { fillAppName, L10nX } from '../../l10n';
 import { platform } from '../../platform/registry';
 import { DeviceId } from '../../services/device/device-id';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { signInTexts } from '../../state/session-sign-in';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
@@ -24,15 +24,16 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import { TextEditingController } from '../../widgets/text-controller';
 import { useViewSize } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
-import { useSession } from '../shell/app-scopes';
-import { openUrl } from '../support/open-url';
-import { subscribeQrBox } from '../support/subscribe-qr-box';
+import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
+import { useSession } from '../common/app-scopes';
+import { openUrl } from '../common/open-url';
+import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import { showMobileLoginDialog } from './mobile-login-dialog';
 import { Spinner } from './spinner';
 import { loginFrame, TvField } from './tv-field';
+import { errorText } from '../../base/error-text';
 
 export const activationPollMs = 12_000;
 export const defaultAppName = 'Virel Kadu Player';
@@ -47,8 +48,6 @@ export const loginTexts = {
   macUnknown: 'The device MAC is not known yet. Try again in a moment.',
   unknownMac: '…',
 } as const;
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function LoginV2Screen() {
   useThemeRevision();
@@ -129,7 +128,7 @@ export function LoginV2Screen() {
       try {
         link = await AppApi.loginLinkStart(id);
       } catch (e) {
-        DiagLog.w('login-link', `start failed: ${errText(e)}`);
+        DiagLog.w('login-link', `start failed: ${errorText(e)}`);
         if (alive.current) setError(loginTexts.phoneLoginFailed);
         return;
       }

@@ -4,14 +4,14 @@ import { useEffect, useRef } from 'react';
 import { AppApi } from '../../api/app-api';
 import type { AppAccount } from '../../api/app-records';
 import { platform } from '../../platform/registry';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { useNavigator, useRoute } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { DialogRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
-import { subscribeQrBox } from '../support/subscribe-qr-box';
+import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from './spinner';
 
 export const mobilePollMs = 3_000;

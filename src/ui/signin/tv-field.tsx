@@ -14,7 +14,7 @@ import { useMaybeNavigator } from '../../widgets/navigator/navigator';
 import type { TextEditingController } from '../../widgets/text-controller';
 import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
 import { tvFieldFocusNode, tvFieldKeys } from '../../widgets/tv-field';
-import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
+import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 
 const maxShownDots = 28;
 

@@ -5,8 +5,8 @@ import { RemoteBranding } from '../../config/remote-config-branding';
 import { RemoteConfig } from '../../config/remote-config';
 import { installFakePlatform } from '../../platform/fake';
 import { Session } from '../../state/session';
-import { AppScopes } from '../shell/app-scopes';
-import { LocaleController } from '../shell/locale-controller';
+import { AppScopes } from '../common/app-scopes';
+import { LocaleController } from '../common/locale-controller';
 import { BootGate } from './boot-gate';
 import { _resetSplashMode, splashMode } from './splash-mode';
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { delay } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
-import { useSessionRead } from '../shell/app-scopes';
+import { useSessionRead } from '../common/app-scopes';
 import { SplashPage } from './branded-splash';
 import { splashMode } from './splash-mode';
 

@@ -2,7 +2,7 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { RemoteBranding } from '../../config/remote-config-branding';
 import { Session } from '../../state/session';
-import { useSession } from '../shell/app-scopes';
+import { useSession } from '../common/app-scopes';
 import { ClassicIntroSplash } from './classic-intro-splash';
 import { IntroVideoSplash } from './intro-video-splash';
 import { chooseSplash } from './splash-mode';

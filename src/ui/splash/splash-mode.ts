@@ -1,6 +1,6 @@
 // Which splash this run shows, decided once per process: the brand's looping intro video, or the
 // animated title splash. The boot gate and the shell's warming splash share the decision.
-import { buildDisplayName } from '../../config/build-gates';
+import { buildDisplayName } from '../../base/build-gates';
 import type { RemoteConfig } from '../../config/remote-config';
 
 export type SplashMode = 'video' | 'branded';

@@ -3,6 +3,7 @@
 import type { KeyEventX } from '../keys';
 import type { TraversalDirection } from './directional';
 import type { Intent, IntentKind } from './intents';
+import { Emitter, type Disposer } from '../../base/emitter';
 
 export type KeyResult = 'handled' | 'ignored' | 'skipRemainingHandlers';
 export type KeyHandler = (node: FocusNode, event: KeyEventX) => KeyResult;
@@ -63,7 +64,8 @@ export class FocusNode {
   readonly actions = new Map<IntentKind, FocusAction>();
   private _parent: FocusNode | null = null;
   private readonly _children: FocusNode[] = [];
-  private readonly _listeners = new Set<FocusListener>();
+  private readonly _changed = new Emitter<void>();
+  private readonly _added = new Map<FocusListener, Disposer>();
   private _canRequestFocus: boolean;
   private _descendantsAreFocusable = true;
 
@@ -233,17 +235,19 @@ export class FocusNode {
     return theOwner().focusNextInOrder(this, false);
   }
 
+  /** Adds a listener once; adding it again changes nothing. */
   addListener(l: FocusListener): void {
-    this._listeners.add(l);
+    if (!this._added.has(l)) this._added.set(l, this._changed.event(l));
   }
 
   removeListener(l: FocusListener): void {
-    this._listeners.delete(l);
+    this._added.get(l)?.();
+    this._added.delete(l);
   }
 
   /** Called by the manager when hasFocus or hasPrimaryFocus changed. */
   notifyFocusChange(): void {
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   attach(parent: FocusNode): void {
@@ -271,7 +275,8 @@ export class FocusNode {
 
   dispose(): void {
     this.detach();
-    this._listeners.clear();
+    for (const off of this._added.values()) off();
+    this._added.clear();
   }
 
   /** Focus leaves this node for the nearest ancestor that can take it, the scope history kept. */

@@ -1,3 +1,4 @@
+export { AppMotion } from './app-motion';
 export { bindBrowserHistory } from './history';
 export {
   Navigator,

@@ -7,10 +7,9 @@ import { kitClock } from '../kit-clock';
 import { OverlayState } from './overlay';
 import type { Route } from './route';
 import type { NavigatorObserver } from './route-observer';
+import { Emitter, type Event } from '../../base/emitter';
 
 export type RouteAnim = 'entering' | 'shown' | 'exiting';
-
-type Listener = () => void;
 
 export class NavigatorState {
   readonly focusScope = new FocusScopeNode('navigator');
@@ -21,7 +20,7 @@ export class NavigatorState {
   private _routes: Route[] = [];
   private _exiting: Route[] = [];
   private readonly _anim = new Map<Route, { phase: RouteAnim; timer: TimerHandle | null }>();
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changed = new Emitter<void>();
   private _version = 0;
 
   constructor(initialRoutes: Route[] = [], observers: NavigatorObserver[] = []) {
@@ -184,16 +183,13 @@ export class NavigatorState {
     this._anim.delete(route);
   }
 
-  readonly subscribe = (l: Listener): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   readonly getSnapshot = (): number => this._version;
 
   private _emit(): void {
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   /** Cancels the running transitions (their routes stay where they are). */

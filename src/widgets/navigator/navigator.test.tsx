@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
-import { AppMotion } from '../../theme/app-motion';
+import { AppMotion } from './app-motion';
 import { FocusRoot } from '../focus/focus';
 import { FocusTap } from '../focus-tap';
 import { focusedLabel, press, setRects } from '../testing/kit-test-utils';

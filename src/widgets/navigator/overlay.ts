@@ -1,7 +1,7 @@
 // Entries drawn above every route of a navigator (toasts), inserted and removed from any code.
 import type { ReactNode } from 'react';
+import { Emitter, type Event } from '../../base/emitter';
 
-type Listener = () => void;
 let nextEntryId = 1;
 
 export class OverlayEntry {
@@ -27,7 +27,7 @@ export class OverlayEntry {
 
 export class OverlayState {
   private _entries: OverlayEntry[] = [];
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changed = new Emitter<void>();
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -48,14 +48,11 @@ export class OverlayState {
     this._emit();
   }
 
-  readonly subscribe = (l: Listener): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   readonly getSnapshot = (): readonly OverlayEntry[] => this._entries;
 
   private _emit(): void {
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 }

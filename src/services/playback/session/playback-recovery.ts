@@ -2,8 +2,8 @@
 // unless the stream healed), the same stream reopened every 4 s for a decoder problem, and the stall
 // check every 5 s that finds hangs the engine never reports. An account refusal is shown at once.
 import type { TimerHandle } from '../../../platform/clock';
-import { HostFailureKind, classifyHostFailure } from '../../catalog/host-failure';
-import { DiagLog } from '../../diag/diag-log';
+import { HostFailureKind, classifyHostFailure } from '../../../api/host-failure';
+import { DiagLog } from '../../../base/diag/diag-log';
 import { ErrorReporter } from '../../errors/error-reporter';
 import { isCodecError, playbackErrorDetail, titleNotDecodedText } from '../playback-errors';
 import type { PlaybackFailoverHop } from '../playback-line';
@@ -13,7 +13,8 @@ import {
   PlaybackWatchdog,
   playbackLifecycleActive,
 } from '../playback-watchdog';
-import { errorText, playTag, type SessionHost } from './stream-state';
+import { playTag, type SessionHost } from './stream-state';
+import { errorText } from '../../../base/error-text';
 
 export const stallCheckMs = 5_000;
 export const failoverDelayMs = 4_000;

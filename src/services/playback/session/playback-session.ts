@@ -4,7 +4,7 @@
 import type { XtreamStream } from '../../../models/xtream-stream';
 import type { Clock } from '../../../platform/clock';
 import { platform } from '../../../platform/registry';
-import { DiagLog } from '../../diag/diag-log';
+import { DiagLog } from '../../../base/diag/diag-log';
 import { ErrorReporter } from '../../errors/error-reporter';
 import { SeekSettings } from '../../settings/seek-settings';
 import { ExoController } from '../exo-controller';
@@ -19,9 +19,11 @@ import { PlaybackRecovery } from './playback-recovery';
 import { PlaybackSwitching, type SelectChannelFlags } from './playback-switching';
 import type { PlaybackView } from './playback-view';
 import { ResumeKeeper } from './resume-keeper';
-import { errorText, playTag, StreamState, type SessionHost } from './stream-state';
+import { playTag, StreamState, type SessionHost } from './stream-state';
 import { TitleLogo, type LogoLookup } from './title-logo';
 import { TrackChoice } from './track-choice';
+import { Emitter, type Event } from '../../../base/emitter';
+import { errorText } from '../../../base/error-text';
 
 /** The next-episode card shows in the last two minutes. */
 const nextCardFromSeconds = 120;
@@ -56,7 +58,7 @@ export class PlaybackSession {
   private _subs: Array<() => void> = [];
   private _started = false;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changed = new Emitter<void>();
   private _version = 0;
   private _view: PlaybackView | null = null;
   private _viewVersion = -1;
@@ -116,12 +118,7 @@ export class PlaybackSession {
 
   // ---- the view ----
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   /** The state to draw; the same object until something changes. */
   readonly getSnapshot = (): PlaybackView => this.view;
@@ -155,7 +152,7 @@ export class PlaybackSession {
   private _redraw(): void {
     this._version++;
     if (!this.mounted) return;
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   private get _clock(): Clock {
@@ -256,19 +253,19 @@ export class PlaybackSession {
       this._redraw();
     };
     this._subs = [
-      x.position.listen((v) => this._onPosition(v)),
-      x.duration.listen((v) => changed('duration', v)),
-      x.playing.listen((v) => this._onPlaying(v)),
-      x.buffering.listen((v) => changed('buffering', v)),
-      x.height.listen((v) => changed('videoHeight', v)),
-      x.tracks.listen((v) => {
+      x.position((v) => this._onPosition(v)),
+      x.duration((v) => changed('duration', v)),
+      x.playing((v) => this._onPlaying(v)),
+      x.buffering((v) => changed('buffering', v)),
+      x.height((v) => changed('videoHeight', v)),
+      x.tracks((v) => {
         if (!this.mounted) return;
         s.tracks = v;
         this._redraw();
         this._tracks.applyPreferred(v);
       }),
-      x.completed.listen((v) => this._onCompleted(v)),
-      x.error.listen((v) => this._onError(v)),
+      x.completed((v) => this._onCompleted(v)),
+      x.error((v) => this._onError(v)),
     ];
   }
 

@@ -1,9 +1,10 @@
 // Resume points of a title: where an open starts, a periodic save while it plays and the last one at
 // the end, never overwriting a better point with a restart near the beginning.
-import { DiagLog } from '../../diag/diag-log';
+import { DiagLog } from '../../../base/diag/diag-log';
 import { ProfileStore } from '../../profile/profile-store';
 import { ResumeEntry } from '../../profile/resume-entry';
-import { errorText, playTag, type SessionHost } from './stream-state';
+import { playTag, type SessionHost } from './stream-state';
+import { errorText } from '../../../base/error-text';
 
 const periodicSaveMs = 5_000;
 /** A saved point this close to the start is not worth resuming from. */

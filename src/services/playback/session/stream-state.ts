@@ -78,5 +78,3 @@ export interface SessionHost {
   /** Tells the view that the state changed. */
   redraw(): void;
 }
-
-export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

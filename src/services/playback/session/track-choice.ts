@@ -1,7 +1,7 @@
 // The audio and subtitle tracks chosen for the current stream, and the preferred languages applied
 // once per stream when its tracks are first reported.
 import { platform } from '../../../platform/registry';
-import { DiagLog } from '../../diag/diag-log';
+import { DiagLog } from '../../../base/diag/diag-log';
 import type { ExoTracks } from '../exo-track';
 import { playTag, type SessionHost } from './stream-state';
 

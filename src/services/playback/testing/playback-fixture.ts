@@ -5,7 +5,7 @@ import { XtreamClient } from '../../../api/xtream-client';
 import type { LocalEventChannel, LocalMethodChannel } from '../../../platform/channels';
 import type { EngineEvent } from '../../../platform/engine-protocol';
 import type { FakePlatform } from '../../../platform/fake';
-import { DiagLog } from '../../diag/diag-log';
+import { DiagLog } from '../../../base/diag/diag-log';
 import { ExoController } from '../exo-controller';
 import type { PlaybackParams } from '../playback-args';
 import type { PlaybackFailoverHop, PlaybackLine } from '../playback-line';

@@ -9,8 +9,8 @@ import { ThemeRoot } from '../../../theme/theme-root';
 import { FocusRoot } from '../../../widgets/focus/focus';
 import { Navigator, NavigatorKey } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
-import { AppScopes, useLocaleController } from '../../shell/app-scopes';
-import { LocaleController } from '../../shell/locale-controller';
+import { AppScopes, useLocaleController } from '../../common/app-scopes';
+import { LocaleController } from '../../common/locale-controller';
 import { SettingsScreen } from '../settings-screen';
 
 export const settingsNavKey = new NavigatorKey('settings-test');

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
-import { HttpError, errorFromCode, timeoutError } from '../../platform/http';
-import { createNodeHttpClient } from '../../platform/http.node';
+import { HttpError, errorFromCode, timeoutError } from '../platform/http';
+import { createNodeHttpClient } from '../platform/http.node';
 import {
   HostFailureKind,
   TrustRootsOutcome,

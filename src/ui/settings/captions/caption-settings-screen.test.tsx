@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { CaptionSettings } from '../../services/settings/caption-settings';
-import { AppColors } from '../../theme/app-colors';
-import { FocusRoot } from '../../widgets/focus/focus';
-import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
-import { PageRoute } from '../../widgets/navigator/route';
-import { focusedLabel, press, setRects } from '../../widgets/testing/kit-test-utils';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { CaptionSettings } from '../../../services/settings/caption-settings';
+import { AppColors } from '../../../theme/app-colors';
+import { FocusRoot } from '../../../widgets/focus/focus';
+import { Navigator, NavigatorKey } from '../../../widgets/navigator/navigator';
+import { PageRoute } from '../../../widgets/navigator/route';
+import { focusedLabel, press, setRects } from '../../../widgets/testing/kit-test-utils';
 import { CaptionSettingsScreen } from './caption-settings-screen';
 
 let fake: FakePlatform;

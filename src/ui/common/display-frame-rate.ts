@@ -1,7 +1,7 @@
 // The display's refresh rate: its modes are logged once at start-up, and a rate held for a film is
 // given back when the player closes.
 import { DeviceChannel } from '../../services/device/device-channel';
-import { DiagLog } from '../../services/diag/diag-log';
+import { DiagLog } from '../../base/diag/diag-log';
 
 export class DisplayFrameRate {
   /** 0 while no rate is held. Nothing in this build holds one. */

@@ -1,26 +1,26 @@
 // A page of the UI kit's widgets, driven by a remote (arrows, OK, Back) in the browser tests.
 import { useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../theme/app-colors';
-import { AppGradients } from '../../theme/app-gradients';
-import { ThemeRoot } from '../../theme/theme-root';
-import { AppNotify } from '../../widgets/app-notify';
-import { CastRail } from '../../widgets/cast-rail';
-import { showDescriptionSheet } from '../../widgets/description-sheet';
-import { AppBackground } from '../../widgets/elements/app-background';
-import { BackPill } from '../../widgets/elements/back-pill';
-import { GoldGradientButton } from '../../widgets/elements/gold-gradient-button';
-import { GoldText } from '../../widgets/elements/gold-text';
-import { MetalCard } from '../../widgets/elements/metal-card';
-import { FocusRoot } from '../../widgets/focus/focus';
-import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
-import { HomeRowFocus, HomeRowHighlight } from '../../widgets/home-row-focus';
-import { Navigator, NavigatorKey, useNavigator } from '../../widgets/navigator/navigator';
-import { PageRoute } from '../../widgets/navigator/route';
-import { TextEditingController } from '../../widgets/text-controller';
-import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
-import { TvSearchField } from '../../widgets/tv-search-field';
-import { ScaledView } from '../../widgets/view-scale';
+import { AppColors } from '../../../src/theme/app-colors';
+import { AppGradients } from '../../../src/theme/app-gradients';
+import { ThemeRoot } from '../../../src/theme/theme-root';
+import { AppNotify } from '../../../src/widgets/app-notify';
+import { CastRail } from '../../../src/widgets/cast-rail';
+import { showDescriptionSheet } from '../../../src/widgets/description-sheet';
+import { AppBackground } from '../../../src/widgets/elements/app-background';
+import { BackPill } from '../../../src/widgets/elements/back-pill';
+import { GoldGradientButton } from '../../../src/widgets/elements/gold-gradient-button';
+import { GoldText } from '../../../src/widgets/elements/gold-text';
+import { MetalCard } from '../../../src/widgets/elements/metal-card';
+import { FocusRoot } from '../../../src/widgets/focus/focus';
+import { FocusTap } from '../../../src/widgets/focus-tap';
+import { frameStyle } from '../../../src/widgets/frame';
+import { HomeRowFocus, HomeRowHighlight } from '../../../src/widgets/home-row-focus';
+import { Navigator, NavigatorKey, useNavigator } from '../../../src/widgets/navigator/navigator';
+import { PageRoute } from '../../../src/widgets/navigator/route';
+import { TextEditingController } from '../../../src/widgets/text-controller';
+import { showTvKeyboard } from '../../../src/widgets/tv-keyboard/tv-keyboard';
+import { TvSearchField } from '../../../src/widgets/tv-search-field';
+import { ScaledView } from '../../../src/widgets/view-scale';
 
 export const demoNavKey = new NavigatorKey('kit-demo');
 

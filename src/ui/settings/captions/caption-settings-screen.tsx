@@ -1,18 +1,19 @@
 // The subtitle style editor: a draft of the caption settings with a live preview; only Save publishes
 // and stores it, every other way out discards the draft.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { DiagLog } from '../../services/diag/diag-log';
-import { CaptionSettings } from '../../services/settings/caption-settings';
-import { AppColors } from '../../theme/app-colors';
-import { Color } from '../../theme/color';
-import { useThemeRevision } from '../../theme/theme-root';
-import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
-import { useNavigator } from '../../widgets/navigator/navigator';
-import { useTr } from '../../widgets/use-tr';
-import { ScreenBackButton } from '../settings/screen-back-button';
-import { ScreenIcon, type ScreenIconName } from '../settings/screen-icons';
-import { flexSpacer, safeAreaColumn, screenHeaderRow } from '../../theme/screen-styles';
+import { DiagLog } from '../../../base/diag/diag-log';
+import { CaptionSettings } from '../../../services/settings/caption-settings';
+import { AppColors } from '../../../theme/app-colors';
+import { Color } from '../../../theme/color';
+import { useThemeRevision } from '../../../theme/theme-root';
+import { FocusTap } from '../../../widgets/focus-tap';
+import { frameStyle } from '../../../widgets/frame';
+import { useNavigator } from '../../../widgets/navigator/navigator';
+import { useTr } from '../../../widgets/use-tr';
+import { ScreenBackButton } from '../../common/screen-back-button';
+import { ScreenIcon, type ScreenIconName } from '../../common/screen-icons';
+import { flexSpacer, safeAreaColumn, screenHeaderRow } from '../../../theme/screen-styles';
+import { errorText } from '../../../base/error-text';
 
 /** Text colours offered, as ARGB values, in the order shown. */
 export const captionTextColors: readonly number[] = [
@@ -65,7 +66,7 @@ export function CaptionSettingsScreen() {
       await CaptionSettings.save(draft);
     } catch (e) {
       // The style is already in force for this run; the screen stays so the viewer sees it failed.
-      DiagLog.w('captions', `save failed: ${e instanceof Error ? e.message : String(e)}`);
+      DiagLog.w('captions', `save failed: ${errorText(e)}`);
       return;
     }
     if (alive.current) close();

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import type { Session } from '../../state/session';
 import { useMaybeNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
-import { useSessionRead } from '../shell/app-scopes';
+import { useSessionRead } from './app-scopes';
 
 export async function signOut(nav: NavigatorState | null, session: Session): Promise<void> {
   nav?.popToFirst();

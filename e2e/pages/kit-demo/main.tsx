@@ -1,12 +1,12 @@
 // The UI kit's demo page (kit-demo.html): ?tv=1 behaves as a television, ?lang=ar|fr sets the language.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { L10nX } from '../../l10n';
-import { installBrowserPlatform } from '../../platform/browser';
-import { DeviceCaps } from '../../services/device/device-caps';
-import { AppNotify } from '../../widgets/app-notify';
-import { setCastLoader } from '../../widgets/cast-rail';
-import { setCachedImageLoader } from '../../widgets/cached-image';
+import { L10nX } from '../../../src/l10n';
+import { installBrowserPlatform } from '../../../src/platform/browser';
+import { DeviceCaps } from '../../../src/services/device/device-caps';
+import { AppNotify } from '../../../src/widgets/app-notify';
+import { setCastLoader } from '../../../src/widgets/cast-rail';
+import { setCachedImageLoader } from '../../../src/widgets/cached-image';
 import { demoNavKey, KitDemoApp } from './demo-app';
 
 installBrowserPlatform();

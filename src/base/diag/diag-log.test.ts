@@ -12,10 +12,9 @@ async function boot(files = new MemoryFiles(), upload: boolean | (() => Promise<
   const { installFakePlatform } = await import('../../platform/fake');
   installFakePlatform({ files });
   const { DiagLog } = await import('./diag-log');
-  const { DeviceReset } = await import('../device/device-reset');
   const uploadFn = vi.fn<DiagUploadFn>(typeof upload === 'function' ? upload : async () => upload);
   DiagLog.uploadFn = uploadFn;
-  return { DiagLog, DeviceReset, files, uploadFn };
+  return { DiagLog, files, uploadFn };
 }
 
 async function readPending(files: MemoryFiles): Promise<DiagEntryJson[] | null> {
@@ -342,9 +341,8 @@ describe('uploads', () => {
   });
 
   it('uploads nothing while a device reset is pending, yet keeps writing the file', async () => {
-    const { DiagLog, DeviceReset, files, uploadFn } = await boot(new MemoryFiles(), true);
-    vi.spyOn(DeviceReset, 'pending', 'get').mockReturnValue(true);
-    await DiagLog.start('M');
+    const { DiagLog, files, uploadFn } = await boot(new MemoryFiles(), true);
+    await DiagLog.start('M', { uploadsHeld: () => true });
     for (let k = 0; k < 1300; k++) DiagLog.e('t', `r${k}`);
     await vi.advanceTimersByTimeAsync(130_000);
     await DiagLog.flush();
@@ -363,5 +361,24 @@ describe('uploads', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(uploadFn.mock.calls.map((c) => c[0])).toEqual(['BB:BB:BB:BB:BB:BB', 'BB:BB:BB:BB:BB:BB']);
     expect(msgs(uploadFn.mock.calls[1][1])).toEqual(['old', startLine('AA:AA:AA:AA:AA:AA')]);
+  });
+});
+
+describe('hooks handed in at start', () => {
+  it('sends nothing before an upload is handed in, then uses the one given to start', async () => {
+    vi.resetModules();
+    const { installFakePlatform } = await import('../../platform/fake');
+    installFakePlatform({ files: new MemoryFiles() });
+    const { DiagLog } = await import('./diag-log');
+    DiagLog.i('x', 'early');
+    await DiagLog.flush();
+    const upload = vi.fn<DiagUploadFn>(async () => true);
+    let held = true;
+    await DiagLog.start('M', { upload, uploadsHeld: () => held });
+    await DiagLog.flush();
+    expect(upload).not.toHaveBeenCalled();
+    held = false;
+    await DiagLog.flush();
+    expect(msgs(upload.mock.calls[0][1])).toEqual(['early', startLine('M')]);
   });
 });

@@ -1,10 +1,11 @@
 // A value that tells its listeners when it really changes; subscribe() suits React's
 // useSyncExternalStore.
+import { Emitter, type Event } from './emitter';
 
 export type Listener = () => void;
 
 export class ValueNotifier<T> {
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changed = new Emitter<void>();
 
   constructor(
     private _value: T,
@@ -19,16 +20,11 @@ export class ValueNotifier<T> {
   set value(v: T) {
     if (this._equals(v, this._value)) return;
     this._value = v;
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   /** Adds a listener and returns its remover. */
-  readonly subscribe = (l: Listener): (() => void) => {
-    this._listeners.add(l);
-    return () => {
-      this._listeners.delete(l);
-    };
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   readonly getSnapshot = (): T => this._value;
 }

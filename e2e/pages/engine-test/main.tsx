@@ -1,9 +1,9 @@
 // A bare page that drives one engine controller, for the browser tests of the page's engine.
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installBrowserPlatform } from '../../platform/browser';
-import { platform } from '../../platform/registry';
-import { ExoController } from '../../services/playback/exo-controller';
+import { installBrowserPlatform } from '../../../src/platform/browser';
+import { platform } from '../../../src/platform/registry';
+import { ExoController } from '../../../src/services/playback/exo-controller';
 
 export interface EngineTestApi {
   ready: boolean;
@@ -67,7 +67,7 @@ const api: EngineTestApi = {
   }),
 };
 window.engineTest = api;
-controller.error.listen((e) => api.errors.push(e));
+controller.error((e) => api.errors.push(e));
 
 function EngineTestPage() {
   useEffect(() => {

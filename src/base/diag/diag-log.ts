@@ -1,10 +1,8 @@
 // The app's diagnostic log: short tagged lines kept in a ring, mirrored to a pending file that survives
 // restarts, and uploaded in batches chosen by level.
-import { AppApi } from '../../api/app-api';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { writeAtomic } from '../../platform/files';
 import { platform } from '../../platform/registry';
-import { DeviceReset } from '../device/device-reset';
 import { sanitizeForLog } from './log-sanitizer';
 
 const appVersion = '1.0.8';
@@ -25,8 +23,15 @@ export type DiagEntryJson = { t: number; lvl: string; tag: string; msg: string }
 /** Sends one batch for the device id; true only when the backend took it. */
 export type DiagUploadFn = (mac: string, entries: DiagEntryJson[]) => Promise<boolean>;
 
-// A call through, not a reference taken at load time: the backend client imports this module too.
-const backendUpload: DiagUploadFn = (mac, entries) => AppApi.uploadLogs(mac, entries);
+/** What the log needs from the layers above it, handed in by the start-up. */
+export interface DiagHooks {
+  /** The backend upload. */
+  readonly upload?: DiagUploadFn;
+  /** True while uploads must wait (a device reset is pending). */
+  readonly uploadsHeld?: () => boolean;
+}
+
+const noUpload: DiagUploadFn = () => Promise.resolve(false);
 
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -95,8 +100,10 @@ export class DiagLog {
   private static _queuedWrite: Promise<void> | null = null;
   private static _writeTail: Promise<void> = Promise.resolve();
 
-  /** The upload hook; swapped in tests. */
-  static uploadFn: DiagUploadFn = backendUpload;
+  /** The upload hook; nothing is sent until the start-up hands one in. */
+  static uploadFn: DiagUploadFn = noUpload;
+  /** Holds uploads back while true. */
+  static uploadsHeld: () => boolean = () => false;
 
   /** A pressed or repeated key. */
   static d(message: string): void {
@@ -115,9 +122,14 @@ export class DiagLog {
     DiagLog._add('E', tag, message);
   }
 
-  /** Reloads the previous run's lines and starts the upload timers; later calls only change the id. */
-  static async start(mac: string): Promise<void> {
+  /**
+   * Reloads the previous run's lines and starts the upload timers; later calls only change the id (and
+   * the hooks given).
+   */
+  static async start(mac: string, hooks: DiagHooks = {}): Promise<void> {
     DiagLog._mac = mac;
+    if (hooks.upload) DiagLog.uploadFn = hooks.upload;
+    if (hooks.uploadsHeld) DiagLog.uploadsHeld = hooks.uploadsHeld;
     if (DiagLog._started) return;
     DiagLog._started = true;
     DiagLog._file = pendingFileName;
@@ -131,7 +143,7 @@ export class DiagLog {
   /** Uploads the most important waiting lines; never throws. */
   static async flush(): Promise<void> {
     const mac = DiagLog._mac;
-    if (DeviceReset.pending || mac == null || DiagLog._flushing || DiagLog._buf.length === 0) return;
+    if (DiagLog.uploadsHeld() || mac == null || DiagLog._flushing || DiagLog._buf.length === 0) return;
     DiagLog._flushing = true;
     try {
       const batch = DiagLog._buf.slice().sort(byPriorityThenTime).slice(0, batchSize);

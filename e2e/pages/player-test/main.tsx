@@ -3,27 +3,27 @@
 // lifecycle wired to the page's visibility, and what the player and its engine did, for reading back.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { XtreamClient } from '../../api/xtream-client';
-import { XtreamStream } from '../../models/xtream-stream';
-import { installBrowserPlatform } from '../../platform/browser';
-import { platform } from '../../platform/registry';
-import { AccountKey } from '../../services/device/account-key';
-import { DiagLog } from '../../services/diag/diag-log';
-import { ProfileStore } from '../../services/profile/profile-store';
-import { ResumeEntry } from '../../services/profile/resume-entry';
-import { Session } from '../../state/session';
-import { authorisedInfo } from '../../state/session-types';
-import { ThemeRoot } from '../../theme/theme-root';
-import { AppNotify } from '../../widgets/app-notify';
-import { FocusRoot } from '../../widgets/focus/focus';
-import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
-import { PageRoute } from '../../widgets/navigator/route';
-import { ResumeRef, type ResumeRefInit } from '../../services/playback/resume-ref';
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
-import { openPlayer } from '../player/player-route';
-import { AppScopes } from '../shell/app-scopes';
-import { FullscreenKeeper, installPageLifecycle } from '../shell/lifecycle';
-import { LocaleController } from '../shell/locale-controller';
+import { XtreamClient } from '../../../src/api/xtream-client';
+import { XtreamStream } from '../../../src/models/xtream-stream';
+import { installBrowserPlatform } from '../../../src/platform/browser';
+import { platform } from '../../../src/platform/registry';
+import { AccountKey } from '../../../src/services/device/account-key';
+import { DiagLog } from '../../../src/base/diag/diag-log';
+import { ProfileStore } from '../../../src/services/profile/profile-store';
+import { ResumeEntry } from '../../../src/services/profile/resume-entry';
+import { Session } from '../../../src/state/session';
+import { authorisedInfo } from '../../../src/state/session-types';
+import { ThemeRoot } from '../../../src/theme/theme-root';
+import { AppNotify } from '../../../src/widgets/app-notify';
+import { FocusRoot } from '../../../src/widgets/focus/focus';
+import { Navigator, NavigatorKey } from '../../../src/widgets/navigator/navigator';
+import { PageRoute } from '../../../src/widgets/navigator/route';
+import { ResumeRef, type ResumeRefInit } from '../../../src/services/playback/resume-ref';
+import type { PlaybackSession } from '../../../src/services/playback/session/playback-session';
+import { openPlayer } from '../../../src/ui/player/player-route';
+import { AppScopes } from '../../../src/ui/common/app-scopes';
+import { FullscreenKeeper, installPageLifecycle } from '../../../src/ui/shell/lifecycle';
+import { LocaleController } from '../../../src/ui/common/locale-controller';
 
 export interface TestChannel {
   id: string;

@@ -1,7 +1,11 @@
 // The app's page motion: one fade-through transition for every page, and a route with none.
 import type { ReactNode } from 'react';
-import { PageRoute } from '../widgets/navigator/route';
-import { FadeThroughPageTransitionsBuilder, incomingOpacity, outgoingOpacity } from './fade-through';
+import { PageRoute } from './route';
+import {
+  FadeThroughPageTransitionsBuilder,
+  incomingOpacity,
+  outgoingOpacity,
+} from '../../theme/fade-through';
 
 export class AppMotion {
   /** A page route that replaces the page below at once, with no animation either way. */

@@ -2,14 +2,14 @@
 // mirrored into the translation lookup.
 import { L10nX } from '../../l10n';
 import { platform } from '../../platform/registry';
-import type { Listener } from '../../services/observable';
+import { Emitter, type Event } from '../../base/emitter';
 
 export const appLocaleKey = 'app_locale';
 export const supportedLocales: readonly string[] = ['en', 'ar', 'fr'];
 
 export class LocaleController {
   private _code: string;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changed = new Emitter<void>();
 
   constructor(code = 'en') {
     this._code = supportedLocales.includes(code) ? code : 'en';
@@ -45,16 +45,11 @@ export class LocaleController {
     if (code === this._code) return;
     this._code = code;
     L10nX.language.value = code;
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
     await platform().prefs.setString(appLocaleKey, code);
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe: Event<void> = this._changed.event;
 
   readonly getSnapshot = (): string => this._code;
 }

@@ -1,0 +1,33 @@
+// The browser tests' own pages (player, engine and toolkit test pages), built apart from the app into
+// dist-e2e/ by the tests' global set-up; `npm run build` never sees them.
+import nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const here = nodePath.dirname(fileURLToPath(import.meta.url));
+export const pagesOutDir = nodePath.resolve(here, '../../dist-e2e');
+
+export default defineConfig({
+  root: here,
+  // No public/ folder of its own, and no env files from e2e/.
+  publicDir: false,
+  envDir: nodePath.resolve(here, '../..'),
+  plugins: [react()],
+  logLevel: 'warn',
+  build: {
+    outDir: pagesOutDir,
+    emptyOutDir: true,
+    sourcemap: process.env.VKP_SOURCEMAP === '1',
+    chunkSizeWarningLimit: 8192,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        kitDemo: nodePath.join(here, 'kit-demo.html'),
+        engineTest: nodePath.join(here, 'engine-test.html'),
+        playerTest: nodePath.join(here, 'player-test.html'),
+      },
+    },
+  },
+  worker: { format: 'es' },
+});

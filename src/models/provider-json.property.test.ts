@@ -1,0 +1,169 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { propertyRuns } from '../../test/support/parse-checks';
+import { jsonKeys, textOfValue, isJsonObject } from './json-value';
+import { buildFromProviderJson, parseJsonExact, parseProviderJson } from './provider-json';
+
+// Bodies built from the JSON grammar with the spellings providers use and the ones that trip decoders:
+// number literals of every form, texts with escapes, NUL and number-like runs, index and "__proto__"
+// keys, white space anywhere. The exact parser is the reference; the fast decodings must agree with it.
+
+const ws = fc.constantFrom('', '', ' ', '\n', '\t', '\r\n  ');
+
+/** A number literal; `common` leaves out spellings the raw decoding does not look for (see lossyNumbersAt). */
+const numberLiteral = (common: boolean) =>
+  fc
+    .tuple(
+      fc.boolean(),
+      fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9]\d{0,19}$/)),
+      fc.option(common ? fc.stringMatching(/^\.\d{1,15}$/) : fc.stringMatching(/^\.\d{1,18}$/)),
+      fc.option(
+        common ? fc.stringMatching(/^(?:E[+-]?|e\+)\d{1,3}$/) : fc.stringMatching(/^[eE][+-]?\d{1,3}$/),
+      ),
+    )
+    .map(([neg, int, frac, exp]) => `${neg ? '-' : ''}${int}${frac ?? ''}${exp ?? ''}`);
+
+const textChar = fc.constantFrom(
+  'a',
+  'Z',
+  ' ',
+  '"',
+  '\\',
+  '/',
+  '.',
+  '0',
+  '7',
+  'E',
+  '+',
+  ',',
+  ':',
+  '[',
+  ']',
+  '{',
+  '}',
+  '\u0000',
+  '#',
+  'é',
+  '\n',
+  '\u2028',
+  '😀',
+);
+/** A JSON text, some characters written as \u escapes. */
+const textLiteral = fc
+  .array(fc.tuple(textChar, fc.boolean()))
+  .map(
+    (cs) =>
+      '"' +
+      cs
+        .map(([c, u]) =>
+          u && c.length === 1
+            ? '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')
+            : JSON.stringify(c).slice(1, -1),
+        )
+        .join('') +
+      '"',
+  );
+
+const keyLiteral = (common: boolean) =>
+  fc.constantFrom(
+    '"name"',
+    '"stream_id"',
+    '"a"',
+    '"07"',
+    '"__proto__"',
+    '"\\u0000#7.0"',
+    // The raw decoding serves list builders, which read no index keys and rate by value only.
+    ...(common ? [] : ['"1"', '"10"', '"0"', '"rating"', '"rating_5based"']),
+  );
+
+const body = (common: boolean) =>
+  fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      numberLiteral(common),
+      textLiteral,
+      fc.constantFrom('true', 'false', 'null'),
+      fc
+        .array(fc.tuple(ws, tie('value'), ws), { maxLength: 5 })
+        .map((xs) => `[${xs.map(([a, v, b]) => a + v + b).join(',')}]`),
+      fc
+        .array(fc.tuple(ws, keyLiteral(common), ws, tie('value')), { maxLength: 5 })
+        .map((xs) => `{${xs.map(([a, k, b, v]) => `${a}${k}${b}:${v}`).join(',')}}`),
+    ),
+  })).value;
+
+/** Everything a builder can read of a decoded value: text forms and key orders, nested. */
+const reading = (v: unknown) => textOfValue(v);
+
+const runs = propertyRuns(300);
+
+describe('provider JSON decoders agree with the exact parser', () => {
+  it('the exact parser reads what JSON.parse reads, in the delivered key order', () => {
+    fc.assert(
+      fc.property(body(false), (text) => {
+        const exact = parseJsonExact(text);
+        expect(exact).toEqual(JSON.parse(text));
+        const firstObject = (v: unknown): unknown =>
+          isJsonObject(v)
+            ? v
+            : Array.isArray(v)
+              ? v.map(firstObject).find((x) => x !== undefined)
+              : undefined;
+        const o = firstObject(exact);
+        if (isJsonObject(o)) expect(new Set(jsonKeys(o))).toEqual(new Set(Object.keys(o)));
+      }),
+      { numRuns: runs },
+    );
+  });
+
+  it('parseProviderJson gives the same text forms and key orders', () => {
+    fc.assert(
+      fc.property(body(false), (text) => {
+        expect(reading(parseProviderJson(text))).toBe(reading(parseJsonExact(text)));
+      }),
+      { numRuns: runs },
+    );
+  });
+
+  it('the raw decoding gives the same text forms through buildFromProviderJson', () => {
+    fc.assert(
+      fc.property(body(true), (text) => {
+        expect(buildFromProviderJson(text, reading)).toBe(reading(parseJsonExact(text)));
+      }),
+      { numRuns: runs },
+    );
+  });
+
+  it('accepts exactly what JSON.parse accepts, and never hangs on a broken body', () => {
+    const mutated = fc
+      .tuple(
+        body(false),
+        fc.nat(),
+        fc.nat(),
+        fc.constantFrom('', '"', '\\', ',', ']', '}', '0', '.', 'e', ' '),
+      )
+      .map(([t, a, b, ins]) => {
+        const i = a % (t.length + 1);
+        return t.slice(0, i) + ins + t.slice(Math.min(t.length, i + (b % 3)));
+      });
+    fc.assert(
+      fc.property(mutated, (text) => {
+        let valid = true;
+        try {
+          JSON.parse(text);
+        } catch {
+          valid = false;
+        }
+        for (const decode of [
+          parseJsonExact,
+          parseProviderJson,
+          (t: string) => buildFromProviderJson(t, reading),
+        ]) {
+          if (valid) expect(() => decode(text)).not.toThrow();
+          else expect(() => decode(text)).toThrow();
+        }
+      }),
+      { numRuns: runs },
+    );
+  });
+});

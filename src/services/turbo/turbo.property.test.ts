@@ -1,0 +1,166 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { propertyRuns } from '../../../test/support/parse-checks';
+import { xtreamFromTurboRow } from '../../models/xtream-stream';
+import { TurboData } from './turbo-data';
+import { maxChangeRows, mergeCatalogDocuments } from './turbo-merge';
+import { catalogItems, cellText, decodeTurboDocument, epgColumns } from './turbo-parse';
+
+// Turbo documents of every shape the backend (or a torn download) can leave: keys in any order, extra
+// members, texts holding brackets, quotes and escapes, ids spelt as numbers or texts, rows that are
+// not arrays. The byte scan of the merge and the column parse must agree with the rules applied to
+// JSON.parse of the same document.
+
+const text = fc
+  .array(
+    fc.constantFrom('a', ' ', '"', '\\', '[', ']', '{', '}', ',', ':', '"i":[', 'é', '😀', '\u2028', '7.0'),
+    {
+      maxLength: 6,
+    },
+  )
+  .map((cs) => cs.join(''));
+const scalar = fc.oneof(
+  text,
+  fc.integer({ min: -5, max: 2_000_000_000 }),
+  fc.constantFrom(7.5, 7.0, 0.1, -0, 1e21, true, false, null, 'http://i/1.png', 'file:///x', '1', ''),
+);
+const cell = fc.oneof(
+  { weight: 6, arbitrary: scalar },
+  fc.array(scalar, { maxLength: 2 }),
+  fc.dictionary(text, scalar, { maxKeys: 2 }),
+);
+const id = fc.constantFrom<unknown>('1', '2', '3', 4, '4', 'x y', '"q"', null, 5.5);
+const row = fc.oneof(
+  { weight: 8, arbitrary: fc.tuple(id, fc.array(cell, { maxLength: 8 })).map(([i, rest]) => [i, ...rest]) },
+  fc.constantFrom<unknown>([], 'junk', 3, null, { a: 1 }),
+);
+const rows = fc.array(row, { maxLength: 8 });
+const maybe = <T>(a: fc.Arbitrary<T>) => fc.option(a, { nil: undefined });
+
+const cacheDoc = fc.record(
+  {
+    version: fc.oneof(fc.integer({ min: 0, max: 1000 }), fc.constant(null)),
+    c: fc.oneof(
+      fc.array(fc.array(scalar, { minLength: 1, maxLength: 3 }), { maxLength: 3 }),
+      fc.constant(null),
+    ),
+    i: rows,
+    extra: fc.anything({ maxDepth: 2 }),
+  },
+  { requiredKeys: ['i'] },
+);
+const deltaDoc = fc.record(
+  {
+    version: maybe(fc.integer({ min: 0, max: 1000 })),
+    add: maybe(rows),
+    del: maybe(fc.array(id, { maxLength: 5 })),
+    c: maybe(
+      fc.oneof(
+        fc.constant(null),
+        fc.array(fc.array(scalar, { minLength: 1, maxLength: 2 }), { maxLength: 2 }),
+      ),
+    ),
+  },
+  { requiredKeys: [] },
+);
+/** A document as some writer may lay it out: key order shuffled, indented or not. */
+const written = (doc: fc.Arbitrary<Record<string, unknown>>) =>
+  fc.tuple(doc, fc.constantFrom(0, 1, '\t'), fc.boolean()).map(([d, indent, reverse]) => {
+    const keys = Object.keys(d);
+    if (reverse) keys.reverse();
+    return JSON.stringify(Object.fromEntries(keys.map((k) => [k, d[k]])), null, indent);
+  });
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const types = fc.constantFrom('live', 'movie', 'series');
+const plain = (data: { items: readonly object[] }) => data.items.map((s) => ({ ...s }));
+
+/** The delta rules on decoded documents. */
+function referenceMerge(cache: Record<string, unknown>, delta: Record<string, unknown>) {
+  const add = (delta.add ?? []) as unknown[];
+  const del = (delta.del ?? []) as unknown[];
+  if (add.length === 0 && del.length === 0) return null;
+  const idOf = (r: unknown[]) => cellText(r, 0);
+  const map = new Map<string, unknown[]>();
+  for (const r of cache.i as unknown[]) if (Array.isArray(r) && r.length > 0) map.set(idOf(r), r);
+  const changes: string[][] = [];
+  let dels = 0;
+  for (const d of del) {
+    const k = cellText([d], 0);
+    const r = map.get(k);
+    if (r !== undefined && dels < maxChangeRows) {
+      changes.push(['del', k, r.length > 1 ? cellText(r, 1) : '']);
+      dels++;
+    }
+  }
+  const adds = add.filter((r): r is unknown[] => Array.isArray(r) && r.length > 0);
+  for (const r of adds.slice(0, maxChangeRows)) {
+    changes.push([map.has(idOf(r)) ? 'edit' : 'add', idOf(r), cellText(r, 1)]);
+  }
+  for (const d of del) map.delete(cellText([d], 0));
+  for (const r of adds) map.set(idOf(r), r);
+  const version = delta.version ?? cache.version ?? 0;
+  const c = delta.c != null ? delta.c : (cache.c ?? null);
+  return { doc: { version, c, i: [...map.values()] }, changes };
+}
+
+describe('turbo documents', () => {
+  it('parse from bytes and from text as the row rules read JSON.parse of the file', () => {
+    fc.assert(
+      fc.property(written(cacheDoc), types, (file, type) => {
+        const rows = (JSON.parse(file) as { i: unknown[] }).i.filter(Array.isArray);
+        const want = rows.map((r) => ({ ...xtreamFromTurboRow(r, type) }));
+        expect(plain(catalogItems(decodeTurboDocument(file), type))).toEqual(want);
+        expect(plain(catalogItems(decodeTurboDocument(enc(file)), type))).toEqual(want);
+      }),
+      { numRuns: propertyRuns(200) },
+    );
+  });
+
+  it('merge a delta as the delta rules do on the decoded documents', () => {
+    fc.assert(
+      fc.property(written(cacheDoc), written(deltaDoc), types, (cache, delta, type) => {
+        const want = referenceMerge(JSON.parse(cache), JSON.parse(delta));
+        const r = mergeCatalogDocuments(enc(cache), enc(delta), type);
+        if (want === null) {
+          expect(r.merged).toBeNull();
+          return;
+        }
+        const merged = new TextDecoder().decode(r.merged!);
+        expect(JSON.parse(merged)).toEqual(want.doc);
+        expect(merged.startsWith(`{"version":${want.doc.version},`)).toBe(true);
+        expect(r.changes).toEqual(want.changes);
+        const items = want.doc.i.map((row) => ({ ...xtreamFromTurboRow(row, type) }));
+        expect(plain(TurboData.fromWorker(r.data))).toEqual(items);
+      }),
+      { numRuns: propertyRuns(200) },
+    );
+  });
+
+  it('refuse a torn or altered cache file instead of merging it', () => {
+    fc.assert(
+      fc.property(
+        written(cacheDoc),
+        fc.nat(),
+        fc.constantFrom('', '"', '\\', ']', '[', ',', '}'),
+        (cache, cut, ins) => {
+          const at = cut % cache.length;
+          const broken = cache.slice(0, at) + ins;
+          const valid = (() => {
+            try {
+              const d = JSON.parse(broken) as unknown;
+              return typeof d === 'object' && d !== null && !Array.isArray(d);
+            } catch {
+              return false;
+            }
+          })();
+          const run = () => mergeCatalogDocuments(enc(broken), enc('{"del":["1"]}'), 'movie');
+          if (!valid) expect(run).toThrow();
+          const guide = () => epgColumns(decodeTurboDocument(enc(broken)));
+          if (!valid) expect(guide).toThrow();
+        },
+      ),
+      { numRuns: propertyRuns(300) },
+    );
+  });
+});
