@@ -19,3 +19,11 @@ export async function moveTo(page: Page, label: string, key: string, most = 24) 
   }
   expect(await focused(page)).toBe(label);
 }
+
+/** From the home's entry focus (the Live tile) up to the top bar's settings button. */
+export async function focusHomeSettings(page: Page) {
+  await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('home-live-tile');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focused(page)).toMatch(/^home-(settings|sign-out)$/);
+  await moveTo(page, 'home-settings', 'ArrowLeft', 3);
+}

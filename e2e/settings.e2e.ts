@@ -1,7 +1,7 @@
 // The settings screen and the subtitle style editor driven with remote keys, signed in to the demo
 // line: the language (Arabic turns the page right to left) and a caption style kept across a restart.
 import { expect, test, type Page } from '@playwright/test';
-import { base, demo, focused, moveTo } from './remote';
+import { base, demo, focused, focusHomeSettings, moveTo } from './remote';
 
 async function signIn(page: Page) {
   await page.goto(base());
@@ -20,7 +20,7 @@ async function signIn(page: Page) {
 
 /** From home's top bar to the settings screen, which opens on the English row. */
 async function openSettings(page: Page) {
-  await moveTo(page, 'home-settings', 'ArrowRight');
+  await focusHomeSettings(page);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await expect.poll(() => focused(page)).toBe('language-en');

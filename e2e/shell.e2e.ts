@@ -1,5 +1,6 @@
 // The road from a fresh start to home and back, driven with remote keys against the demo line.
 import { expect, test, type Page } from '@playwright/test';
+import { focusHomeSettings } from './remote';
 
 const base = () => process.env.VKP_BASE_URL!;
 const demo = {
@@ -43,7 +44,7 @@ async function signInWithDemoCode(page: Page) {
   await expect.poll(() => focused(page)).toBe('v2-Password');
   await page.keyboard.type(demo.pass);
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('home-placeholder')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
 }
 
 const storedLineKeys = (page: Page) =>
@@ -78,13 +79,13 @@ test('a restart signs in by itself with the saved line', async ({ page }) => {
   await expect(page.getByTestId('home-line')).toContainText(`${demo.user} @`);
   await page.reload();
   await expect(page.getByTestId('splash-page')).toBeVisible();
-  await expect(page.getByTestId('home-placeholder')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('login-v2-screen')).toHaveCount(0);
 });
 
 test('a PIN set in the settings is asked for at the next start, before home', async ({ page }) => {
   await signInWithDemoCode(page);
-  await expect.poll(() => focused(page)).toBe('home-settings');
+  await focusHomeSettings(page);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await focusOn(page, 'settings-pin');
@@ -101,7 +102,7 @@ test('a PIN set in the settings is asked for at the next start, before home', as
 
   await page.reload();
   await expect(page.getByTestId('pin-lock-screen')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('home-placeholder')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('pin-key-1');
   // 2, 4, 6, 9 first (wrong), then 2, 4, 6, 8, with the arrows and OK.
   const typeOnPad = async (steps: ReadonlyArray<readonly [readonly string[], string]>) => {
@@ -118,21 +119,21 @@ test('a PIN set in the settings is asked for at the next start, before home', as
     [['ArrowDown'], 'pin-key-9'],
   ]);
   await expect(page.getByTestId('pin-status')).toHaveText('Wrong PIN, try again');
-  await expect(page.getByTestId('home-placeholder')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
   await typeOnPad([
     [['ArrowUp', 'ArrowUp', 'ArrowLeft'], 'pin-key-2'],
     [['ArrowDown', 'ArrowLeft'], 'pin-key-4'],
     [['ArrowRight', 'ArrowRight'], 'pin-key-6'],
     [['ArrowDown', 'ArrowLeft'], 'pin-key-8'],
   ]);
-  await expect(page.getByTestId('home-placeholder')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
 });
 
 test('signing out returns to the sign-in screen and leaves no line behind', async ({ page }) => {
   await signInWithDemoCode(page);
   expect(await storedLineKeys(page)).toEqual(['mode', 'h_user', 'h_code']);
   expect(await storedSecrets(page)).toContain('h_pass');
-  await expect.poll(() => focused(page)).toBe('home-settings');
+  await focusHomeSettings(page);
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => focused(page)).toBe('home-sign-out');
   await page.keyboard.press('Enter');

@@ -7,6 +7,7 @@ import { reportZoneError } from './services/errors/page-hooks';
 import { installPlayerRoute } from './ui/player/player-route';
 import { AppScopes } from './ui/common/app-scopes';
 import { PlayerApp } from './ui/shell/app-shell';
+import { installScreenRoutes } from './ui/shell/screen-registry';
 import { startUp } from './ui/shell/start-up';
 
 function report(e: unknown): void {
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     installBrowserPlatform();
     // Reminders and local files open the player through the shell's route registry.
     installPlayerRoute();
+    installScreenRoutes();
   } catch (e) {
     report(e);
   }

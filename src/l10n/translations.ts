@@ -431,4 +431,20 @@ export const translationRows: readonly TranslationRow[] = [
 
   // Sheets.
   ['Close', 'إغلاق', 'Fermer'],
+
+  // Home and guide.
+  ['Channel', 'القناة', 'Chaîne'],
+  [
+    'Could not load the guide channels',
+    'تعذّر تحميل قنوات الدليل',
+    'Impossible de charger les chaînes du guide',
+  ],
+  ['LIVE', 'مباشر', 'EN DIRECT'],
+  ['Continue Watching', 'متابعة المشاهدة', 'Reprendre la lecture'],
+  ['New Releases', 'الإصدارات الجديدة', 'Nouveautés'],
+  ['Expire in:', 'ينتهي في:', `Expire dans${nb}:`],
+  ['Today', 'اليوم', "Aujourd'hui"],
+  ['day', 'يوم', 'jour'],
+  ['days', 'أيام', 'jours'],
+  ['TRIAL', 'تجريبي', 'ESSAI'],
 ];

@@ -14,6 +14,7 @@ import { BrowserSecureStore } from './secure-store.browser';
 import {
   browserClipboard,
   browserFilePicker,
+  browserAppExit,
   browserImmersive,
   browserLocale,
   browserUrlLauncher,
@@ -48,6 +49,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     urlLauncher: browserUrlLauncher,
     filePicker: browserFilePicker,
     immersive: browserImmersive,
+    appExit: browserAppExit,
     device,
     engine: parts.engine ?? new BrowserEngineChannels(),
   };

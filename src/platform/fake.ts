@@ -20,7 +20,14 @@ import { createNodeHttpClient } from './http.node.js';
 import { MemoryPrefs } from './prefs';
 import { installPlatform, type Platform } from './registry';
 import { MemorySecureStore } from './secure-store';
-import { FakeFilePicker, FakeImmersive, FakeLocale, MemoryClipboard, RecordingUrlLauncher } from './system';
+import {
+  FakeAppExit,
+  FakeFilePicker,
+  FakeImmersive,
+  FakeLocale,
+  MemoryClipboard,
+  RecordingUrlLauncher,
+} from './system';
 import { InlineWorker } from './worker';
 
 export class FakeEngineChannels implements EngineChannels {
@@ -63,6 +70,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: RecordingUrlLauncher;
   filePicker: FakeFilePicker;
   immersive: FakeImmersive;
+  appExit: FakeAppExit;
   device: LocalMethodChannel;
   engine: FakeEngineChannels;
 }
@@ -81,6 +89,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     urlLauncher: new RecordingUrlLauncher(),
     filePicker: new FakeFilePicker(),
     immersive: new FakeImmersive(),
+    appExit: new FakeAppExit(),
     device: new LocalMethodChannel(deviceChannelName),
     engine: new FakeEngineChannels(),
     ...overrides,

@@ -6,7 +6,7 @@ import type { Files } from './files';
 import type { HttpClientFactory } from './http';
 import type { Prefs } from './prefs';
 import type { SecureStore } from './secure-store';
-import type { Clipboard, FilePicker, ImmersiveMode, LocaleInfo, UrlLauncher } from './system';
+import type { AppExit, Clipboard, FilePicker, ImmersiveMode, LocaleInfo, UrlLauncher } from './system';
 import type { BackgroundWorker } from './worker';
 
 export interface Platform {
@@ -21,6 +21,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   filePicker: FilePicker;
   immersive: ImmersiveMode;
+  appExit: AppExit;
   device: MethodChannel;
   engine: EngineChannels;
 }

@@ -1,6 +1,7 @@
 // Browser stand-ins for the small platform services.
 import {
   regionOf,
+  type AppExit,
   type Clipboard,
   type FilePicker,
   type ImmersiveMode,
@@ -47,6 +48,14 @@ export const browserFilePicker: FilePicker = {
       input.oncancel = () => resolve(null);
       input.click();
     }),
+};
+
+/** A page closes itself where it may (a WebView or a window the app opened); else it leaves for a blank page. */
+export const browserAppExit: AppExit = {
+  close: () => {
+    window.close();
+    if (!window.closed) location.replace('about:blank');
+  },
 };
 
 export const browserImmersive: ImmersiveMode = {

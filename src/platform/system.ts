@@ -29,6 +29,18 @@ export interface FilePicker {
   pickVideo(): Promise<PickedFile | null>;
 }
 
+/** Closes the application when the user asks to leave it. */
+export interface AppExit {
+  close(): void;
+}
+
+export class FakeAppExit implements AppExit {
+  closed = 0;
+  close() {
+    this.closed++;
+  }
+}
+
 export interface ImmersiveMode {
   enter(): Promise<void>;
   exit(): Promise<void>;

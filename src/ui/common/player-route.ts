@@ -1,6 +1,8 @@
 // Where screens outside the player open it: the player screen registers its builder here, so callers
 // that exist before it (the reminder toasts) need not import it.
 import type { ReactNode } from 'react';
+import type { XtreamStream } from '../../models/xtream-stream';
+import type { PlaybackParams } from '../../services/playback/playback-args';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 
@@ -28,4 +30,21 @@ export function pushPlayerScreen(nav: NavigatorState, args: PlayerScreenArgs): b
   if (!build) return false;
   void nav.push(new PageRoute(() => build(args), { settings: { name: 'player', arguments: args.title } }));
   return true;
+}
+
+/** Pushes the player with every parameter; settles with the live channel it ended on. */
+export type PlayerOpener = (nav: NavigatorState, params: PlaybackParams) => Promise<XtreamStream | undefined>;
+
+let opener: PlayerOpener | null = null;
+
+export function setPlayerOpener(o: PlayerOpener | null): void {
+  opener = o;
+}
+
+/** Opens the full-screen player; settles at once with nothing while no player is registered. */
+export function openPlayerScreen(
+  nav: NavigatorState,
+  params: PlaybackParams,
+): Promise<XtreamStream | undefined> {
+  return opener ? opener(nav, params) : Promise.resolve(undefined);
 }

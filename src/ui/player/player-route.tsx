@@ -3,7 +3,7 @@
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
-import { setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
+import { setPlayerOpener, setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
 import { PlayerScreen, type PlayerScreenProps } from './player-screen';
 
 export const playerRouteName = 'player';
@@ -28,4 +28,5 @@ export function playerScreenBuilder(args: PlayerScreenArgs) {
 /** Registers the player with the shell's route registry (reminders, local media). */
 export function installPlayerRoute(): void {
   setPlayerScreenBuilder(playerScreenBuilder);
+  setPlayerOpener(openPlayer);
 }

@@ -27,7 +27,7 @@ function mountShell() {
 }
 
 const shows = () =>
-  ['login-v2-screen', 'splash-page', 'pin-lock-screen', 'home-placeholder'].filter(
+  ['login-v2-screen', 'splash-page', 'pin-lock-screen', 'home-screen'].filter(
     (id) => screen.queryByTestId(id) !== null,
   );
 
@@ -62,7 +62,7 @@ describe('AppShell', () => {
       session.warming = false;
       session.notifyListeners();
     });
-    expect(shows()).toEqual(['home-placeholder']);
+    expect(shows()).toEqual(['home-screen']);
     act(() => {
       session.client = null;
       session.notifyListeners();

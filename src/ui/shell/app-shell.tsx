@@ -12,16 +12,15 @@ import { PageRoute } from '../../widgets/navigator/route';
 import type { NavigatorObserver } from '../../widgets/navigator/route-observer';
 import { useTr } from '../../widgets/use-tr';
 import { ScaledView } from '../../widgets/view-scale';
+import { HomeScreen } from '../home/home-screen';
 import { AppLockGate } from '../pin/app-lock-gate';
 import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
 import { SplashPage } from '../splash/branded-splash';
 import { useLocaleController, useSession } from '../common/app-scopes';
 import { DiagNavObserver } from './diag-nav-observer';
-import { HomePlaceholder } from './home-placeholder';
-import { homeRouteObserver } from './home-route-observer';
+import { homeRouteObserver } from '../common/home-route-observer';
 import { rootNavigatorKey } from './root-navigator';
-import { ShellScreens } from './shell-screens';
 
 export const arabicFontFamily = 'NotoKufiArabic';
 const baseFonts = 'system-ui, "Segoe UI", Roboto, sans-serif';
@@ -33,16 +32,11 @@ export function fontFamilyFor(code: string): string {
 
 const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];
 
-function Home() {
-  const Screen = ShellScreens.home ?? HomePlaceholder;
-  return <Screen />;
-}
-
 export function AppShell() {
   const session = useSession();
   if (session.client == null) return <SignInScreen key="sign-in" />;
   if (session.warming) return <SplashPage key="warming" />;
-  return <AppLockGate key="home" child={<Home />} />;
+  return <AppLockGate key="home" child={<HomeScreen />} />;
 }
 
 /** A screen that failed to draw leaves a page that says so and can start the app again. */

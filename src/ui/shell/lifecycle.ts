@@ -4,6 +4,7 @@
 import { DiagLog } from '../../base/diag/diag-log';
 import { PlaybackRegistry } from '../../services/playback/playback-registry';
 import { setAppLifecycleState, type AppLifecycleState } from '../../services/playback/playback-watchdog';
+import { AppLifecycle } from '../../widgets/app-lifecycle';
 
 /** "AppLifecycleState.paused" and the like. */
 export const qualifiedState = (state: AppLifecycleState) => `AppLifecycleState.${state}`;
@@ -39,6 +40,7 @@ export class FullscreenKeeper {
       case 'hidden':
         break;
     }
+    AppLifecycle.emit(state);
   }
 }
 

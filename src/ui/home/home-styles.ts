@@ -1,0 +1,102 @@
+// Layout styles the home's pieces share; colours come from the theme at draw time.
+import type { CSSProperties } from 'react';
+
+export const fullHeight: CSSProperties = { height: '100%' };
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+export const homeStyles = {
+  oneLine,
+  centered: {
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centeredOverlay: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  fill: { position: 'absolute', inset: 0 },
+  column: { display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 },
+  row: { display: 'flex', flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  railColumn: { display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 },
+  railTitle: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    paddingInlineStart: 4,
+    marginBottom: 8,
+    height: 19,
+  },
+  railTitleText: { fontSize: 13, fontWeight: 700, letterSpacing: 0.4, ...oneLine },
+  strip: {
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollbarWidth: 'none',
+    overscrollBehavior: 'contain',
+    boxSizing: 'border-box',
+  },
+  continuePoster: {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 5,
+    transition: 'transform 140ms cubic-bezier(0, 0, 0.58, 1)',
+  },
+  continueArt: {
+    position: 'relative',
+    borderRadius: 10,
+    overflow: 'hidden',
+    background: 'rgba(255,255,255,0.06)',
+    boxSizing: 'border-box',
+  },
+  progressTrack: {
+    position: 'absolute',
+    left: 4,
+    right: 4,
+    bottom: 4,
+    height: 3,
+    borderRadius: 2,
+    background: 'rgba(0,0,0,0.4)',
+    overflow: 'hidden',
+  },
+  progressFill: { height: '100%', background: 'var(--vkp-bright-gold, #ee5f66)' },
+  posterName: { fontSize: 10.5, ...oneLine },
+  panelPoster: { display: 'flex', flexDirection: 'column', gap: 4, height: '100%' },
+  panelArt: { position: 'relative', flex: 1, borderRadius: 10, overflow: 'hidden', minHeight: 0 },
+  panelFrame: {
+    position: 'absolute',
+    inset: 0,
+    borderRadius: 10,
+    border: '2.2px solid',
+    pointerEvents: 'none',
+    boxSizing: 'border-box',
+  },
+  rankBadge: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    padding: '2px 6px',
+    background: 'rgba(0,0,0,0.72)',
+    borderTopRightRadius: 8,
+    fontSize: 13,
+    fontWeight: 900,
+    color: 'var(--vkp-bright-gold, #ee5f66)',
+  },
+  chip: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 6,
+    padding: '3px 8px',
+    fontSize: 10,
+    fontWeight: 700,
+    boxSizing: 'border-box',
+    border: '1px solid',
+  },
+} satisfies Record<string, CSSProperties>;
