@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { buildDisplayName } from '../../base/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { PlaybackParams } from '../../services/playback/playback-args';
-import { PlaybackSession } from '../../services/playback/session/playback-session';
+import { PlaybackSession } from '../../services/playback/session';
 import { useThemeRevision } from '../../theme/theme-root';
 import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import { useNavigator } from '../../widgets/navigator/navigator';
