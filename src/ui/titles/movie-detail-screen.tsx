@@ -127,7 +127,14 @@ export function MovieDetailScreen({ stream, playlist = [], index = 0 }: MovieDet
                 />
               </div>
               <div
-                style={{ marginTop: 14, flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'thin' }}
+                style={{
+                  marginTop: 8,
+                  padding: 6,
+                  flex: 1,
+                  minHeight: 0,
+                  overflowY: 'auto',
+                  scrollbarWidth: 'thin',
+                }}
               >
                 <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                   {c.chips.map((t, i) => (
