@@ -40,6 +40,7 @@ export function Chip({ text, radius = 40, alpha = 89 }: { text: string; radius?:
       data-testid="title-chip"
       style={{
         display: 'inline-block',
+        whiteSpace: 'nowrap',
         padding: '4px 10px',
         borderRadius: radius,
         fontSize: 12,
