@@ -24,7 +24,7 @@ function suite(name: string, body: string, withMemory = false): BenchSuite {
   return {
     name: `xtream list decode, ${name} (${(body.length / 1e6).toFixed(1)} MB, ${providerScale.movies} movies)`,
     baseline: 'JSON.parse',
-    time: 1000,
+    time: 600,
     cases: [
       { name: 'JSON.parse', fn: () => JSON.parse(body) },
       { name: 'decodeStreamList(movie)', fn: () => decodeStreamList(body, 'movie') },

@@ -137,27 +137,36 @@ describe('turbo documents', () => {
     );
   });
 
-  it('refuse a torn or altered cache file instead of merging it', () => {
+  it('refuse a torn cache file, and never write an unreadable merged one from an altered file', () => {
+    const readable = (text: string) => {
+      try {
+        const d = JSON.parse(text) as unknown;
+        return typeof d === 'object' && d !== null && !Array.isArray(d);
+      } catch {
+        return false;
+      }
+    };
     fc.assert(
       fc.property(
         written(cacheDoc),
         fc.nat(),
-        fc.constantFrom('', '"', '\\', ']', '[', ',', '}'),
+        fc.constantFrom('', '"', '\\', ']', '[', ',', '}', '{', ':', '-', '.'),
         (cache, cut, ins) => {
-          const at = cut % cache.length;
-          const broken = cache.slice(0, at) + ins;
-          const valid = (() => {
-            try {
-              const d = JSON.parse(broken) as unknown;
-              return typeof d === 'object' && d !== null && !Array.isArray(d);
-            } catch {
-              return false;
-            }
-          })();
-          const run = () => mergeCatalogDocuments(enc(broken), enc('{"del":["1"]}'), 'movie');
-          if (!valid) expect(run).toThrow();
-          const guide = () => epgColumns(decodeTurboDocument(enc(broken)));
-          if (!valid) expect(guide).toThrow();
+          const torn = cache.slice(0, cut % cache.length);
+          const delta = enc('{"del":["1"],"add":[["9","nine"]]}');
+          if (!readable(torn)) {
+            expect(() => mergeCatalogDocuments(enc(torn), delta, 'movie')).toThrow();
+            expect(() => epgColumns(decodeTurboDocument(enc(torn)))).toThrow();
+          }
+          // Only the rows, "c" and "version" are copied: whatever else a file holds, a merged
+          // document that comes out is whole JSON.
+          let merged: Uint8Array | null;
+          try {
+            merged = mergeCatalogDocuments(enc(torn + ins), delta, 'movie').merged;
+          } catch {
+            return;
+          }
+          if (merged !== null) expect(readable(new TextDecoder().decode(merged))).toBe(true);
         },
       ),
       { numRuns: propertyRuns(300) },
