@@ -447,4 +447,10 @@ export const translationRows: readonly TranslationRow[] = [
   ['day', 'يوم', 'jour'],
   ['days', 'أيام', 'jours'],
   ['TRIAL', 'تجريبي', 'ESSAI'],
+  // Title pages.
+  [
+    'Could not load. Check your connection.',
+    'تعذّر التحميل. تحقّق من الاتصال.',
+    'Chargement impossible. Vérifiez votre connexion.',
+  ],
 ];
