@@ -33,6 +33,35 @@ const uiFolders = fs
   .map((d) => d.name);
 const uiScreens = uiFolders.filter((n) => n !== 'common' && n !== 'shell');
 
+// Areas with a face (an index.ts): from outside the area, import the face, not the files behind it.
+const faces = ['src/l10n', 'src/services/settings', 'src/services/playback/session'];
+
+/** Every file outside `dir`, as targets: the siblings of `dir` and of each folder above it up to src/. */
+function outside(dir) {
+  const targets = [];
+  let child = dir;
+  while (child !== 'src') {
+    const parent = nodePath.dirname(child);
+    for (const d of fs.readdirSync(nodePath.join(here, parent), { withFileTypes: true })) {
+      const p = `${parent}/${d.name}`;
+      if (p === child) continue;
+      if (d.isDirectory()) targets.push(p);
+      else if (/\.tsx?$/.test(d.name)) targets.push(p);
+    }
+    child = parent;
+  }
+  return targets;
+}
+
+function faceZones() {
+  return faces.map((dir) => ({
+    target: outside(dir),
+    from: dir,
+    except: ['./index.ts'],
+    message: `${dir} has a face: import '${dir}' (its index.ts), not the files behind it.`,
+  }));
+}
+
 function layerZones() {
   const zones = [];
   for (const [layer, allowed] of Object.entries(layers)) {
@@ -57,7 +86,7 @@ function layerZones() {
     from: uiFolders.filter((n) => n !== 'common').map((n) => `src/ui/${n}`),
     message: 'ui/common holds what screens share: it imports no screen folder and not ui/shell.',
   });
-  return zones;
+  return [...zones, ...faceZones()];
 }
 
 export default tseslint.config(

@@ -3,7 +3,7 @@
 // 4.0); with one plot holding number-like text ("IMDb: 7.0, ..."), which must be told from a number;
 // with every whole number written as a real, the worst case, where each one is rewritten first.
 import { decodeStreamList } from '../../src/api/xtream-client';
-import type { XtreamStream } from '../../src/models';
+import type { XtreamStream } from '../../src/models/xtream-stream';
 import { makeCatalog, providerScale } from '../../test/peers/catalog';
 import { heapUsed, type BenchSuite } from '../harness';
 

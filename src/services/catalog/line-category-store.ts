@@ -2,7 +2,8 @@
 // in the preferences, and matched onto the turbo catalog's categories (by id, or by name when the
 // provider renumbered its ids).
 import type { XtreamClient } from '../../api/xtream-client';
-import { textHash, type XtreamCategory } from '../../models';
+import { textHash } from '../../models/text-hash';
+import { type XtreamCategory } from '../../models/xtream-category';
 import { platform } from '../../platform/registry';
 import { DiagLog } from '../../base/diag/diag-log';
 import { ValueNotifier } from '../../base/observable';
