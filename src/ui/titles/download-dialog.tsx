@@ -1,7 +1,7 @@
 // Downloading a title with a modal progress dialog: Cancel (or Back) stops the transfer and removes
 // what it wrote; the outcome is announced in a toast.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { L10nX } from '../../l10n/l10n';
+import { L10nX } from '../../l10n';
 import { DownloadFlow, mb, type DownloadOutcome } from '../../services/downloads/download-flow';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';

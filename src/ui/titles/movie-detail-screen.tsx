@@ -1,7 +1,7 @@
 // A movie's page: poster, title, fact chips, Watch Now, cast, director and plot, with the favourite
 // and Download actions. The loading and what the actions hand on live in MovieDetailController.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { L10nX } from '../../l10n/l10n';
+import { L10nX } from '../../l10n';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { stripLeadingCode } from '../../services/catalog/title-utils';
 import { MovieDetailController } from '../../state/titles/movie-detail-controller';

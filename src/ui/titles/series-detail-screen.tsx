@@ -2,7 +2,7 @@
 // they scroll into view), each playable with the whole season or downloadable. Phones get one column.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { L10nX } from '../../l10n/l10n';
+import { L10nX } from '../../l10n';
 import type { Episode } from '../../models/series-info';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { stripLeadingCode } from '../../services/catalog/title-utils';
