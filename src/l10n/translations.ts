@@ -202,6 +202,10 @@ export const translationRows: readonly TranslationRow[] = [
   ['The two PINs do not match.', 'رمزا PIN غير متطابقين.', 'Les deux codes PIN ne correspondent pas.'],
   ['Forgot your PIN?', 'هل نسيت رمز PIN؟', `Vous avez oublié votre code PIN${nb}?`],
   ['Expired', 'منتهي الصلاحية', 'Expiré'],
+  ['Inactive', 'غير نشط', 'Inactif'],
+  ['Expires in 1 day', 'ينتهي خلال يوم واحد', 'Expire dans 1 jour'],
+  ['Expires in %s days', 'ينتهي خلال %s يوم', 'Expire dans %s jours'],
+  ['Guest', 'ضيف', 'Invité'],
   ['Choose a section to edit', 'اختر قسمًا لتعديله', 'Choisissez une section à modifier'],
   [
     'Sign in to edit categories.',
@@ -416,6 +420,12 @@ export const translationRows: readonly TranslationRow[] = [
   ['Forward 15 s', 'تقديم 15 ثانية', 'Avancer de 15 s'],
   ['Next:', 'التالي:', `À suivre${nb}:`],
   ['NEXT EPISODE', 'الحلقة التالية', 'ÉPISODE SUIVANT'],
+  ['NOW', 'الآن', 'EN COURS'],
+  ['NEXT', 'التالي', 'ENSUITE'],
+  ['30 minutes ago', 'قبل 30 دقيقة', 'Il y a 30 minutes'],
+  ['1 hour ago', 'قبل ساعة', 'Il y a 1 heure'],
+  ['2 hours ago', 'قبل ساعتين', 'Il y a 2 heures'],
+  ['3 hours ago', 'قبل 3 ساعات', 'Il y a 3 heures'],
   [
     'Your subscription has expired. Contact support to renew or subscribe.',
     'انتهت صلاحية اشتراكك. اتصل بالدعم للتجديد أو الاشتراك.',
