@@ -202,6 +202,10 @@ export const translationRows: readonly TranslationRow[] = [
   ['The two PINs do not match.', 'رمزا PIN غير متطابقين.', 'Les deux codes PIN ne correspondent pas.'],
   ['Forgot your PIN?', 'هل نسيت رمز PIN؟', `Vous avez oublié votre code PIN${nb}?`],
   ['Expired', 'منتهي الصلاحية', 'Expiré'],
+  ['Inactive', 'غير نشط', 'Inactif'],
+  ['Expires in 1 day', 'ينتهي خلال يوم واحد', 'Expire dans 1 jour'],
+  ['Expires in %s days', 'ينتهي خلال %s يوم', 'Expire dans %s jours'],
+  ['Guest', 'ضيف', 'Invité'],
   ['Choose a section to edit', 'اختر قسمًا لتعديله', 'Choisissez une section à modifier'],
   [
     'Sign in to edit categories.',
