@@ -102,12 +102,21 @@ describe('text forms of decoded provider values', () => {
       expect(decode(body, (v) => textAt(first(v), Object.keys(first(v))[0]))).toBe(text);
     });
 
-    it.each(['', '[1,]', '{"a":1', '[01.0]', '[1.0 2]', '"a\tb"', '{"a":1}x', '[NaN]', "{'a':1}"])(
-      'rejects invalid JSON %j',
-      (body) => {
-        expect(() => decode(body, (v) => v)).toThrow();
-      },
-    );
+    it.each([
+      '',
+      '[1,]',
+      '{"a":1',
+      '[01.0]',
+      '[07.0]',
+      '{"a": -00.0}',
+      '[1.0 2]',
+      '"a\tb"',
+      '{"a":1}x',
+      '[NaN]',
+      "{'a':1}",
+    ])('rejects invalid JSON %j', (body) => {
+      expect(() => decode(body, (v) => v)).toThrow();
+    });
   });
 
   it('gives plain JavaScript numbers back to general readers', () => {
