@@ -73,8 +73,8 @@ function count(result: unknown): number {
   return (r.streams ?? r.names ?? r.channels ?? r.items ?? []).length;
 }
 
-/** A fresh copy of the playlist text, so that what a result holds of it shows once the text is gone. */
-const freshText = () => (' ' + text).slice(1);
+/** A playlist text of its own, so that what a result holds of it shows once the text is gone. */
+const freshText = () => makePlaylist();
 
 export const suites: BenchSuite[] = [
   {

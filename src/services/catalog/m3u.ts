@@ -229,7 +229,7 @@ class _M3uParser {
     const text = this._text;
     if (text.charCodeAt(a) === 35 /* # */) {
       if (text.startsWith('#EXTINF', a)) this._extinf(a, b);
-      else if (b - a >= 8 && isNamed(text, a, '#extgrp:')) this._setGroup(a + 8, b, true);
+      else if (b - a >= 8 && isNamed(text, a, '#extgrp:')) this._setGroup(a + 8, b);
       return;
     }
     this._entry(a, b);
@@ -298,12 +298,11 @@ class _M3uParser {
     return text.slice(a, b);
   }
 
-  private _setGroup(a: number, b: number, trim: boolean): void {
+  /** An "#EXTGRP:" group: the rest of the line, trimmed. */
+  private _setGroup(a: number, b: number): void {
     const text = this._text;
-    if (trim) {
-      while (a < b && isBlank(text.charCodeAt(a))) a++;
-      while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
-    }
+    while (a < b && isBlank(text.charCodeAt(a))) a++;
+    while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
     this._groupStart = a;
     this._groupEnd = b;
   }
