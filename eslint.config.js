@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import fs from 'node:fs';
@@ -32,6 +33,35 @@ const uiFolders = fs
   .map((d) => d.name);
 const uiScreens = uiFolders.filter((n) => n !== 'common' && n !== 'shell');
 
+// Areas with a face (an index.ts): from outside the area, import the face, not the files behind it.
+const faces = ['src/l10n', 'src/services/settings', 'src/services/playback/session'];
+
+/** Every file outside `dir`, as targets: the siblings of `dir` and of each folder above it up to src/. */
+function outside(dir) {
+  const targets = [];
+  let child = dir;
+  while (child !== 'src') {
+    const parent = nodePath.dirname(child);
+    for (const d of fs.readdirSync(nodePath.join(here, parent), { withFileTypes: true })) {
+      const p = `${parent}/${d.name}`;
+      if (p === child) continue;
+      if (d.isDirectory()) targets.push(p);
+      else if (/\.tsx?$/.test(d.name)) targets.push(p);
+    }
+    child = parent;
+  }
+  return targets;
+}
+
+function faceZones() {
+  return faces.map((dir) => ({
+    target: outside(dir),
+    from: dir,
+    except: ['./index.ts'],
+    message: `${dir} has a face: import '${dir}' (its index.ts), not the files behind it.`,
+  }));
+}
+
 function layerZones() {
   const zones = [];
   for (const [layer, allowed] of Object.entries(layers)) {
@@ -56,7 +86,7 @@ function layerZones() {
     from: uiFolders.filter((n) => n !== 'common').map((n) => `src/ui/${n}`),
     message: 'ui/common holds what screens share: it imports no screen folder and not ui/shell.',
   });
-  return zones;
+  return [...zones, ...faceZones()];
 }
 
 export default tseslint.config(
@@ -85,5 +115,10 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: here, zones: layerZones() }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    // The rules of hooks and of the React compiler, for every component and hook.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
   },
 );

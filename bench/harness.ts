@@ -1,5 +1,6 @@
 // A small benchmark harness: each suite measures its cases with tinybench and reports every case as a
-// ratio to the suite's baseline, measured in the same run.
+// ratio to the suite's baseline, measured in the same run. Every case has a time budget: one probe call
+// sizes its run, so a case of seconds runs a few times and a case of microseconds fills its budget.
 import { Bench } from 'tinybench';
 
 export interface BenchCase {
@@ -14,34 +15,53 @@ export interface BenchSuite {
   cases: BenchCase[];
   /** Extra figures (memory and the like) printed after the timings. */
   extra?: () => Promise<Record<string, string>> | Record<string, string>;
+  /** Time budget of each case in ms (default 400); a case slower than that runs `minRuns` times. */
   time?: number;
-  /** Fewest runs per case (tinybench's default is 64; slow cases ask for fewer). */
-  iterations?: number;
+}
+
+const defaultTimeMs = 400;
+/** Fewest timed runs of a case, however slow it is. */
+const minRuns = 3;
+/** tinybench's default floor of runs, kept for fast cases. */
+const maxMinRuns = 64;
+/** A case faster than this gets a short warm-up for the JIT before it is timed. */
+const warmupBelowMs = 20;
+
+async function measure(c: BenchCase, budgetMs: number): Promise<number> {
+  // The probe is also the slow case's warm-up: its first call compiles what it runs.
+  const t0 = performance.now();
+  await c.fn();
+  const probeMs = performance.now() - t0;
+  const fast = probeMs < warmupBelowMs;
+  const bench = new Bench({
+    time: budgetMs,
+    iterations: Math.max(minRuns, Math.min(maxMinRuns, Math.floor(budgetMs / Math.max(probeMs, 1e-3)))),
+    warmup: fast,
+    warmupTime: 100,
+    warmupIterations: 8,
+    throws: true,
+  });
+  bench.add(c.name, c.fn);
+  await bench.run();
+  const r = bench.tasks[0]?.result as { latency?: { mean?: number } } | undefined;
+  return r?.latency?.mean ?? NaN;
 }
 
 export async function runSuite(suite: BenchSuite): Promise<void> {
-  const bench = new Bench({
-    time: suite.time ?? 500,
-    warmupTime: 100,
-    ...(suite.iterations ? { iterations: suite.iterations, warmupIterations: 1 } : {}),
-  });
-  for (const c of suite.cases) bench.add(c.name, c.fn);
-  await bench.run();
-  const mean = (name: string) => {
-    const t = bench.tasks.find((x) => x.name === name);
-    const r = t?.result as { latency?: { mean?: number } } | undefined;
-    return r?.latency?.mean ?? NaN;
-  };
-  const base = mean(suite.baseline);
+  const started = performance.now();
+  const means = new Map<string, number>();
+  for (const c of suite.cases) means.set(c.name, await measure(c, suite.time ?? defaultTimeMs));
+  const base = means.get(suite.baseline) ?? NaN;
   console.log(`\n## ${suite.name}`);
   for (const c of suite.cases) {
-    const m = mean(c.name);
+    const m = means.get(c.name) ?? NaN;
     const ratio = c.name === suite.baseline ? 'baseline' : `${(m / base).toFixed(2)}x baseline`;
     console.log(`  ${c.name.padEnd(48)} ${m.toFixed(3).padStart(10)} ms   ${ratio}`);
   }
   if (suite.extra) {
     for (const [k, v] of Object.entries(await suite.extra())) console.log(`  ${k.padEnd(48)} ${v}`);
   }
+  console.log(`  (suite ran ${((performance.now() - started) / 1000).toFixed(1)} s)`);
 }
 
 /** Heap used after a forced collection (run node with --expose-gc). */

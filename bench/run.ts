@@ -6,6 +6,7 @@ import { installFakePlatform } from '../src/platform/fake';
 import { runSuite, type BenchSuite } from './harness';
 
 installFakePlatform();
+const started = performance.now();
 const dir = nodePath.join(nodePath.dirname(fileURLToPath(import.meta.url)), 'suites');
 const filters = process.argv.slice(2);
 const files = fs
@@ -17,3 +18,4 @@ for (const f of files) {
   const mod = (await import(pathToFileURL(nodePath.join(dir, f)).href)) as { suites: BenchSuite[] };
   for (const s of mod.suites) await runSuite(s);
 }
+console.log(`\n${files.length} suite files in ${((performance.now() - started) / 1000).toFixed(0)} s`);

@@ -53,7 +53,7 @@ export const suites: BenchSuite[] = [
   {
     name: 'Download 64 MiB',
     baseline: 'drain the response only',
-    time: 2000,
+    time: 1000,
     cases: [
       // Declared async: tinybench probes a plain function by calling it once without waiting.
       { name: 'drain the response only', fn: async () => drain(64) },

@@ -80,8 +80,7 @@ export const suites: BenchSuite[] = [
   {
     name: `M3U parse of ${entryCount.toLocaleString('en')} entries (${(text.length / 1048576).toFixed(1)} MiB, JSON ${(equivalentJson.length / 1048576).toFixed(1)} MiB)`,
     baseline,
-    iterations: 8,
-    time: 3000,
+    time: 1000,
     cases: parsers.map(([name, fn]) => ({
       name,
       fn: () => {

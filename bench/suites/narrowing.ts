@@ -1,7 +1,8 @@
 // Narrowing a provider-wide catalog of 100,000 titles to one line's categories, against a bare filter
 // with a Set lookup over the same items.
 import { CatalogNarrowing } from '../../src/services/catalog/catalog-narrowing';
-import { XtreamCategory, XtreamStream } from '../../src/models';
+import { XtreamCategory } from '../../src/models/xtream-category';
+import { XtreamStream } from '../../src/models/xtream-stream';
 import type { BenchSuite } from '../harness';
 
 const itemCount = 100_000;

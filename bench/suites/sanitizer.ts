@@ -1,4 +1,5 @@
-// The sanitiser runs on every diagnostic log line: 100,000 realistic lines against a plain copy of them.
+// The sanitiser runs on every diagnostic log line: 100,000 realistic lines against one regex pass over
+// the same lines (its query-string pattern alone, replacing as it does), work of the same kind.
 import { sanitizeForLog } from '../../src/base/diag/log-sanitizer';
 import type { BenchSuite } from '../harness';
 
@@ -44,18 +45,20 @@ function makeLines(): string[] {
 }
 
 const lines = makeLines();
+const onePass =
+  /(username|password|authorization|api[_-]?key|access[_-]?token|refresh[_-]?token|token|secret|user|pass|pwd|auth|key)=([^&\s"'[\]]+)/gi;
 let sink = 0;
 
 export const suites: BenchSuite[] = [
   {
     name: `sanitizeForLog over ${lineCount.toLocaleString('en')} log lines`,
-    baseline: 'plain copy of every line',
+    baseline: 'one regex replace pass over every line',
     cases: [
       {
-        name: 'plain copy of every line',
+        name: 'one regex replace pass over every line',
         fn: () => {
           const out = new Array<string>(lines.length);
-          for (let i = 0; i < lines.length; i++) out[i] = lines[i].slice();
+          for (let i = 0; i < lines.length; i++) out[i] = lines[i].replace(onePass, '$1=[REDACTED]');
           sink += out.length;
         },
       },

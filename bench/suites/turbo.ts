@@ -48,7 +48,7 @@ export const suites: BenchSuite[] = [
   {
     name: `turbo catalog: ${moviesDoc.i.length.toLocaleString('en')} movies (${mb(moviesBytes.length)})`,
     baseline: 'JSON.parse of the file',
-    time: 1_500,
+    time: 800,
     cases: [
       {
         name: 'JSON.parse of the file',
@@ -89,7 +89,7 @@ export const suites: BenchSuite[] = [
   {
     name: `turbo guide: ${programmes.toLocaleString('en')} programmes (${mb(guideBytes.length)})`,
     baseline: 'JSON.parse of the file',
-    time: 3_000,
+    time: 1_000,
     cases: [
       {
         name: 'JSON.parse of the file',

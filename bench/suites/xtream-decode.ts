@@ -3,7 +3,7 @@
 // 4.0); with one plot holding number-like text ("IMDb: 7.0, ..."), which must be told from a number;
 // with every whole number written as a real, the worst case, where each one is rewritten first.
 import { decodeStreamList } from '../../src/api/xtream-client';
-import type { XtreamStream } from '../../src/models';
+import type { XtreamStream } from '../../src/models/xtream-stream';
 import { makeCatalog, providerScale } from '../../test/peers/catalog';
 import { heapUsed, type BenchSuite } from '../harness';
 
@@ -24,7 +24,7 @@ function suite(name: string, body: string, withMemory = false): BenchSuite {
   return {
     name: `xtream list decode, ${name} (${(body.length / 1e6).toFixed(1)} MB, ${providerScale.movies} movies)`,
     baseline: 'JSON.parse',
-    time: 1000,
+    time: 600,
     cases: [
       { name: 'JSON.parse', fn: () => JSON.parse(body) },
       { name: 'decodeStreamList(movie)', fn: () => decodeStreamList(body, 'movie') },

@@ -21,11 +21,11 @@ import {
   decodeJson,
   isJsonObject,
   member,
-  textOf,
-  textOrNull,
+  jsonText,
+  memberText,
   type JsonObject,
   type JsonValue,
-} from './backend-json';
+} from '../base/json';
 import { errorText } from '../base/error-text';
 
 export const appVersion = '1.0.8';
@@ -170,7 +170,7 @@ export class AppApi {
     let metaBase: string | null = null;
     const meta = member(body, 'meta_base');
     if (meta != null) {
-      const m = textOf(meta).trim();
+      const m = jsonText(meta).trim();
       if (m.startsWith('https://') || m.startsWith('http://'))
         metaBase = m.endsWith('/') ? m.slice(0, -1) : m;
     }
@@ -234,12 +234,12 @@ export class AppApi {
       if (member(body, 'success') === true) {
         const hosts = AppApi._texts(member(body, 'hosts'));
         if (hosts.length === 0) {
-          const one = textOrNull(body, 'host');
+          const one = memberText(body, 'host');
           if (one) hosts.push(one);
         }
         return new ResolvedProvider(hosts);
       }
-      return new ResolvedProvider([], textOrNull(body, 'message'), member(body, 'locked') === true, true);
+      return new ResolvedProvider([], memberText(body, 'message'), member(body, 'locked') === true, true);
     } catch (e) {
       DiagLog.w('api', `resolve unreachable: ${String(e)}`);
       return ResolvedProvider.unreachableReply;
@@ -270,7 +270,7 @@ export class AppApi {
       if (!Array.isArray(list)) return [];
       const out: string[] = [];
       for (const el of list) {
-        const t = (isJsonObject(el) ? textOrNull(el, 'url') : el == null ? null : textOf(el)) ?? '';
+        const t = (isJsonObject(el) ? memberText(el, 'url') : el == null ? null : jsonText(el)) ?? '';
         const host = t.trim();
         if (host) out.push(host);
       }
@@ -294,8 +294,8 @@ export class AppApi {
     }
     const body = decodeJson(await AppApi._text(res));
     if (!isJsonObject(body)) throw new BackendError('login link: the reply is not a JSON object');
-    const session = textOrNull(body, 'session');
-    const url = textOrNull(body, 'url');
+    const session = memberText(body, 'session');
+    const url = memberText(body, 'url');
     if (!session || !url) throw new BackendError('login link: the reply has no session or no URL');
     return { session, url };
   }
@@ -556,7 +556,7 @@ export class AppApi {
       const rawCast = member(body, 'cast') ?? null;
       if (rawCast !== null && !Array.isArray(rawCast)) throw new Error('"cast" is not a list');
       const cast = rawCast === null ? [] : rawCast.filter(isJsonObject);
-      const logoText = textOrNull(body, 'logo');
+      const logoText = memberText(body, 'logo');
       return { cast, known: true, logo: logoText ? logoText : null, meta: metaObject(member(body, 'meta')) };
     } catch (e) {
       if (e instanceof _NoMetaData) return null;
@@ -607,7 +607,7 @@ export class AppApi {
         for (const k of Object.keys(stills)) {
           const n = parseIntText(k);
           const v = stills[k];
-          const url = v == null ? '' : textOf(v).trim();
+          const url = v == null ? '' : jsonText(v).trim();
           if (n !== null && url) out.set(n, url);
         }
       }
@@ -640,7 +640,7 @@ export class AppApi {
   }
 
   private static _metaStatusOk(body: JsonObject): boolean {
-    const status = textOrNull(body, 'status') ?? '';
+    const status = memberText(body, 'status') ?? '';
     return status === 'hit' || status === 'miss';
   }
 
@@ -702,7 +702,7 @@ export class AppApi {
     const out: string[] = [];
     for (const el of v) {
       if (el == null) continue;
-      const t = textOf(el).trim();
+      const t = jsonText(el).trim();
       if (t) out.push(t);
     }
     return out;

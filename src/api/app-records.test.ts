@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppAccount, AppSettings, SpecialFolder, WatchPoint } from './app-records';
-import { decodeJson, type JsonObject } from './backend-json';
+import { decodeJson, type JsonObject } from '../base/json';
 
 const obj = (text: string) => decodeJson(text) as JsonObject;
 

@@ -1,6 +1,6 @@
 // Records of the maker's backend replies. Built by fromJson factories that never raise: odd or missing
 // members fall back to their defaults.
-import { firstText, isJsonObject, member, textOrNull, type JsonObject, type JsonValue } from './backend-json';
+import { firstText, isJsonObject, member, memberText, type JsonObject, type JsonValue } from '../base/json';
 
 /** A panel flag: absent or null gives the default; true, 1 and "1" give true; anything else false. */
 function flag(obj: JsonObject, key: string, fallback: boolean): boolean {
@@ -43,7 +43,7 @@ export class AppSettings {
   ) {}
 
   static fromJson(j: JsonObject): AppSettings {
-    const t = (key: string) => textOrNull(j, key);
+    const t = (key: string) => memberText(j, key);
     return new AppSettings(
       t('app_name'),
       t('app_icon'),
@@ -98,11 +98,11 @@ export class AppAccount {
 
   static fromJson(j: JsonObject): AppAccount {
     return new AppAccount(
-      textOrNull(j, 'host'),
-      textOrNull(j, 'username'),
-      textOrNull(j, 'password'),
-      textOrNull(j, 'mode'),
-      textOrNull(j, 'm3u'),
+      memberText(j, 'host'),
+      memberText(j, 'username'),
+      memberText(j, 'password'),
+      memberText(j, 'mode'),
+      memberText(j, 'm3u'),
       member(j, 'locked') === true,
     );
   }
@@ -123,8 +123,8 @@ export class WatchPoint {
       firstText(j, 'id', 'item_id') ?? '',
       firstText(j, 'title', 'name') ?? '',
       firstText(j, 'poster', 'icon'),
-      textOrNull(j, 'section') ?? 'movie',
-      textOrNull(j, 'ext'),
+      memberText(j, 'section') ?? 'movie',
+      memberText(j, 'ext'),
     );
   }
 }
@@ -148,10 +148,10 @@ export class SpecialFolder {
           .filter((p) => p.id !== '')
       : [];
     return new SpecialFolder(
-      textOrNull(j, 'name') ?? '',
-      textOrNull(j, 'icon'),
-      textOrNull(j, 'section') ?? 'live',
-      textOrNull(j, 'category_id'),
+      memberText(j, 'name') ?? '',
+      memberText(j, 'icon'),
+      memberText(j, 'section') ?? 'live',
+      memberText(j, 'category_id'),
       items,
     );
   }

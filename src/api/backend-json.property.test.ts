@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../test/support/parse-checks';
 import { AppAccount, AppSettings, SpecialFolder, WatchPoint } from './app-records';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './backend-json';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../base/json';
 
 // Backend replies of any shape: every key the records read, with values of every kind, beside keys
 // such as "__proto__" and "constructor".

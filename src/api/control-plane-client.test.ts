@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakePanel, type FakePanel } from '../../test/peers/backend';
 import { installFakePlatform } from '../platform/fake';
 import { ControlPlaneClient, RefreshDnsResult, _bool } from './control-plane-client';
-import { decodeJson, type JsonObject } from './backend-json';
+import { decodeJson, type JsonObject } from '../base/json';
 
 let panel: FakePanel;
 beforeAll(async () => {

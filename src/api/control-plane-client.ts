@@ -1,14 +1,7 @@
 // Client of a brand's control panel: checks the user's credentials or activation code for this device
 // and answers with the provider line. The panel is only ever reached over https.
 import { platform } from '../platform/registry';
-import {
-  isJsonObject,
-  member,
-  textOrNull,
-  decodeJson,
-  type JsonObject,
-  type JsonValue,
-} from './backend-json';
+import { isJsonObject, member, memberText, decodeJson, type JsonObject, type JsonValue } from '../base/json';
 
 const loginTimeoutMs = 25_000;
 const panelHeaders = { 'X-APP-VERSION': '1.1.1', 'X-DEVICE-INFO': 'WindowsDesktop' };
@@ -34,13 +27,13 @@ export class RefreshDnsResult {
   static fromJson(j: JsonObject): RefreshDnsResult {
     return new RefreshDnsResult(
       _bool(member(j, 'success')),
-      textOrNull(j, 'status'),
-      textOrNull(j, 'host'),
-      textOrNull(j, 'username'),
-      textOrNull(j, 'password'),
-      textOrNull(j, 'expire_at'),
+      memberText(j, 'status'),
+      memberText(j, 'host'),
+      memberText(j, 'username'),
+      memberText(j, 'password'),
+      memberText(j, 'expire_at'),
       _bool(member(j, 'locked')),
-      textOrNull(j, 'message'),
+      memberText(j, 'message'),
     );
   }
 }

@@ -1,18 +1,12 @@
 // The client of one provider line's player API: one endpoint, "player_api.php", chosen by "action",
 // with the line's credentials in every request; plus the play URLs of the line.
-import {
-  EpgProgram,
-  MovieInfo,
-  SeriesInfo,
-  XtreamCategory,
-  XtreamStream,
-  buildFromProviderJson,
-  isJsonObject,
-  parseProviderJson,
-  textAt,
-  trimmedTextAt,
-  type JsonObject,
-} from '../models';
+import { EpgProgram } from '../models/epg-program';
+import { MovieInfo } from '../models/movie-info';
+import { SeriesInfo } from '../models/series-info';
+import { XtreamCategory } from '../models/xtream-category';
+import { XtreamStream } from '../models/xtream-stream';
+import { buildFromProviderJson, parseProviderJson } from '../models/provider-json';
+import { isJsonObject, textAt, trimmedTextAt, type JsonObject } from '../models/json-value';
 import { delay } from '../platform/clock';
 import { decodeBody, type HttpClient } from '../platform/http';
 import { platform } from '../platform/registry';

@@ -1,7 +1,7 @@
 // The brand's colour palette from the remote configuration: up to eleven opaque RGB colours, any of
 // which may be unset (the app's own token then stays in force).
-import type { JsonObject } from '../api/backend-json';
-import { member } from '../api/backend-json';
+import type { JsonObject } from '../base/json';
+import { member } from '../base/json';
 import type { PaletteInput } from './palette-input';
 
 /** Takes the brand colours into the colour tokens; true when a token changed. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../api/app-records';
-import type { JsonObject } from '../api/backend-json';
+import type { JsonObject } from '../base/json';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildDisplayName } from '../base/build-gates';
 import type { BrandingSource, RemoteBranding } from './remote-config-branding';

@@ -1,7 +1,7 @@
 // The branding in force for the whole app: the build default, then the stored copy (preloaded at
 // start), then the panel's branding once the configuration reply arrives. Its colours go to the tokens.
 import type { AppSettings } from '../api/app-records';
-import { decodeJson, isJsonObject, member, type JsonObject } from '../api/backend-json';
+import { decodeJson, isJsonObject, member, type JsonObject } from '../base/json';
 import { platform } from '../platform/registry';
 import { ValueNotifier } from '../base/observable';
 import { BrandPalette, type PaletteSink } from './brand-palette';

@@ -1,6 +1,6 @@
 // The last good branding, kept in the preference store as a versioned envelope so that a copy written
 // by another build or another format is ignored rather than misread.
-import { decodeJson, isJsonObject, member } from '../api/backend-json';
+import { decodeJson, isJsonObject, member } from '../base/json';
 import { platform } from '../platform/registry';
 import { buildDisplayName } from '../base/build-gates';
 import { RemoteConfig } from './remote-config';

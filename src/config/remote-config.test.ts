@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../api/app-records';
-import { decodeJson, type JsonObject } from '../api/backend-json';
+import { decodeJson, type JsonObject } from '../base/json';
 import { BrandPalette } from './brand-palette';
 import { buildDisplayName } from '../base/build-gates';
 import { RemoteConfig, RuntimeFeatures, parseStrictBool } from './remote-config';

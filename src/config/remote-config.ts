@@ -2,8 +2,8 @@
 // contacts, palette and the sign-in flags. Every value from the panel is checked once, here; anything
 // that fails its rule becomes null or the build default.
 import type { AppSettings } from '../api/app-records';
-import type { JsonObject, JsonValue } from '../api/backend-json';
-import { member } from '../api/backend-json';
+import type { JsonObject, JsonValue } from '../base/json';
+import { member } from '../base/json';
 import { BrandPalette, type BrandPaletteJson } from './brand-palette';
 import { buildDisplayName } from '../base/build-gates';
 import { SupportInfo } from './support-info';

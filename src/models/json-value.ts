@@ -3,8 +3,10 @@
 // provider decoder (provider-json.ts) keeps the written text of such numbers, either as a marker
 // string in place of the number or in a side record attached to the holding object.
 
-export type JsonObject = { readonly [key: string]: unknown };
-export type JsonHolder = JsonObject | readonly unknown[];
+import { isJsonObject, type JsonObject } from '../base/json';
+
+export { isJsonObject, type JsonObject };
+export type JsonHolder = { readonly [key: string]: unknown } | readonly unknown[];
 
 /** Side record of a decoded object or list: written number texts and the delivered key order. */
 export interface JsonMeta {
@@ -38,10 +40,6 @@ export function ensureMeta(holder: object): JsonMeta {
  * that starts so.
  */
 export const numberMarkerPrefix = '\u0000#';
-
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The object's keys in the order the provider sent them. */
 export function jsonKeys(obj: JsonObject): string[] {

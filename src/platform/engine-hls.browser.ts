@@ -26,8 +26,9 @@ export const createHlsSource: SourceFactory = (host, start) => {
   let live = start.live;
   let recovered = false;
   let failed = false;
+  const startPosition = start.startMs > 0 ? start.startMs / 1000 : -1;
   const hls = new Hls({
-    startPosition: start.startMs > 0 ? start.startMs / 1000 : -1,
+    startPosition,
     // Keeps memory flat over hours of live TV while still allowing a short seek back.
     backBufferLength: 60,
     renderTextTracksNatively: true,
@@ -60,9 +61,17 @@ export const createHlsSource: SourceFactory = (host, start) => {
   };
 
   hls.on(Events.ERROR, onError);
+  let levelLoaded = false;
   hls.on(Events.LEVEL_LOADED, (_, data) => {
     live = data.details.live;
+    levelLoaded = true;
   });
+  // A level that arrived before the media source opened would wait for hls.js's next tick (up to
+  // 100 ms) before its first segment is asked for: start loading as soon as the source is open.
+  hls.once(Events.MEDIA_ATTACHED, () => {
+    if (levelLoaded && !failed) hls.startLoad(startPosition);
+  });
+
   for (const ev of [
     Events.MANIFEST_PARSED,
     Events.AUDIO_TRACKS_UPDATED,

@@ -49,17 +49,26 @@ const stateEvents = [
   'stalled',
 ] as const;
 
-const factories: Record<SourceKind, () => Promise<SourceFactory>> = {
+const loaders: Record<SourceKind, () => Promise<SourceFactory>> = {
   hls: async () => {
     const m = await import('./engine-hls.browser');
-    return m.hlsPlayable() ? m.createHlsSource : factories.progressive();
+    return m.hlsPlayable() ? m.createHlsSource : loaders.progressive();
   },
   mpegts: async () => {
     const m = await import('./engine-mpegts.browser');
-    return m.mpegtsPlayable() ? m.createMpegtsSource : factories.progressive();
+    return m.mpegtsPlayable() ? m.createMpegtsSource : loaders.progressive();
   },
   progressive: async () => (await import('./engine-progressive.browser')).createProgressiveSource,
 };
+
+/** Factories whose library has loaded: a zap to a stream of a known kind opens without waiting a turn. */
+const loaded = new Map<SourceKind, SourceFactory>();
+
+async function loadFactory(kind: SourceKind): Promise<SourceFactory> {
+  const f = await loaders[kind]();
+  loaded.set(kind, f);
+  return f;
+}
 
 function sameOrigin(url: string): boolean {
   try {
@@ -259,14 +268,16 @@ class PageEngine {
     this.posTimer = setInterval(() => this.tick(), posIntervalMs);
 
     const choice = chooseSource(req.url);
-    let factory: SourceFactory;
-    try {
-      factory = await factories[choice.kind]();
-    } catch (e) {
-      this.fail(gen, `playback error: player library did not load (${errorText(e)})`);
-      return;
+    let factory = loaded.get(choice.kind);
+    if (!factory) {
+      try {
+        factory = await loadFactory(choice.kind);
+      } catch (e) {
+        this.fail(gen, `playback error: player library did not load (${errorText(e)})`);
+        return;
+      }
+      if (gen !== this.gen) return;
     }
-    if (gen !== this.gen) return;
     const userAgent = userAgentOf(req.headers);
     try {
       this.source = factory(

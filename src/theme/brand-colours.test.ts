@@ -1,7 +1,7 @@
 // The branding's colours reach the theme's tokens once the start-up binds them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../api/app-records';
-import type { JsonObject } from '../api/backend-json';
+import type { JsonObject } from '../base/json';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import type { AppColors } from './app-colors';
 import type { BrandingSource, RemoteBranding } from '../config/remote-config-branding';

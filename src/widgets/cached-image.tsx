@@ -81,6 +81,9 @@ interface LoadState {
 
 const hidden = { display: 'none' } as const;
 
+/** Nothing loaded yet for `url`; with no URL there is nothing to wait for. */
+const emptyState = (url: string | null): LoadState => ({ url, src: null, done: url == null, decode: {} });
+
 export function CachedImage({
   url,
   width,
@@ -92,7 +95,9 @@ export function CachedImage({
   expand = false,
 }: CachedImageProps) {
   const wanted = url && url !== '' ? url : null;
-  const [state, setState] = useState<LoadState>({ url: null, src: null, done: false, decode: {} });
+  const [state, setState] = useState<LoadState>(() => emptyState(wanted));
+  // A new URL starts from nothing, before anything of the old one is drawn.
+  if (state.url !== wanted) setState(emptyState(wanted));
   const [decodeFailed, setDecodeFailed] = useState<string | null>(null);
   // Marks the parent box while nothing is drawn, so the decode size can be measured before loading.
   const probe = useRef<HTMLElement | null>(null);
@@ -112,7 +117,6 @@ export function CachedImage({
     let alive = true;
     let held: LoadedImage | null = null;
     const decode = wanted == null ? {} : measure();
-    setState({ url: wanted, src: null, done: wanted == null, decode });
     if (wanted != null) {
       loader(wanted, decode).then(
         (answer) => {

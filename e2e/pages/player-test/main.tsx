@@ -19,7 +19,7 @@ import { FocusRoot } from '../../../src/widgets/focus/focus';
 import { Navigator, NavigatorKey } from '../../../src/widgets/navigator/navigator';
 import { PageRoute } from '../../../src/widgets/navigator/route';
 import { ResumeRef, type ResumeRefInit } from '../../../src/services/playback/resume-ref';
-import type { PlaybackSession } from '../../../src/services/playback/session/playback-session';
+import type { PlaybackSession } from '../../../src/services/playback/session';
 import { openPlayer } from '../../../src/ui/player/player-route';
 import { AppScopes } from '../../../src/ui/common/app-scopes';
 import { FullscreenKeeper, installPageLifecycle } from '../../../src/ui/shell/lifecycle';

@@ -4,6 +4,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import { writeAtomic } from '../../platform/files';
 import { platform } from '../../platform/registry';
 import { sanitizeForLog } from './log-sanitizer';
+import { isJsonObject, jsonText, type JsonObject } from '../json';
 
 const appVersion = '1.0.8';
 const pendingFileName = 'diag_pending.json';
@@ -33,12 +34,6 @@ export interface DiagHooks {
 
 const noUpload: DiagUploadFn = () => Promise.resolve(false);
 
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v !== null && typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
 class _Entry {
   constructor(
     readonly time: number,
@@ -52,12 +47,12 @@ class _Entry {
   }
 
   /** Throws when "t" is present but not a number. */
-  static fromJson(j: Readonly<Record<string, unknown>>): _Entry {
+  static fromJson(j: JsonObject): _Entry {
     const t = j.t;
-    if (t != null && typeof t !== 'number') throw new Error(`bad entry time: ${textOf(t)}`);
-    const lvl = j.lvl == null ? 'I' : textOf(j.lvl);
-    const tag = j.tag == null ? '' : textOf(j.tag);
-    const msg = j.msg == null ? '' : textOf(j.msg);
+    if (t != null && typeof t !== 'number') throw new Error(`bad entry time: ${jsonText(t)}`);
+    const lvl = j.lvl == null ? 'I' : jsonText(j.lvl);
+    const tag = j.tag == null ? '' : jsonText(j.tag);
+    const msg = j.msg == null ? '' : jsonText(j.msg);
     return new _Entry(t == null ? 0 : Math.trunc(t), lvl, tag, sanitizeForLog(msg));
   }
 
@@ -82,10 +77,6 @@ function isBareKeyLine(e: _Entry): boolean {
   if (e.tag !== 'key') return false;
   const m = e.message;
   return m.length === 0 || (m.length <= 2 && [...m].length <= 1);
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class DiagLog {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { XtreamCategory, XtreamStream } from '../../models';
+import { XtreamCategory } from '../../models/xtream-category';
+import { XtreamStream } from '../../models/xtream-stream';
 import { CatalogNarrowing } from './catalog-narrowing';
 
 const cats = (...pairs: Array<[string, string]>) => pairs.map(([id, name]) => new XtreamCategory(id, name));

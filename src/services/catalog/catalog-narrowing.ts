@@ -1,6 +1,7 @@
 // Set operations that cut a provider-wide catalog down to the categories of one line. Pure and
 // allocation-light: they run over catalogs of 100,000 items on the main loop.
-import type { XtreamCategory, XtreamStream } from '../../models';
+import type { XtreamCategory } from '../../models/xtream-category';
+import type { XtreamStream } from '../../models/xtream-stream';
 import { LineCategoryStore } from './line-category-store';
 
 export class CatalogNarrowing {

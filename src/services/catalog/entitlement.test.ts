@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { WatchPoint } from '../../api/app-records';
 import { XtreamClient } from '../../api/xtream-client';
-import { XtreamCategory, XtreamStream } from '../../models';
+import { XtreamCategory } from '../../models/xtream-category';
+import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform } from '../../platform/fake';
 import { DiagLog } from '../../base/diag/diag-log';
 import type { Emitter } from '../../base/emitter';

@@ -2,7 +2,8 @@
 // may see, per kind, and keeps the narrowed lists until the catalog or the line's categories change.
 import type { WatchPoint } from '../../api/app-records';
 import type { XtreamClient } from '../../api/xtream-client';
-import type { XtreamCategory, XtreamStream } from '../../models';
+import type { XtreamCategory } from '../../models/xtream-category';
+import type { XtreamStream } from '../../models/xtream-stream';
 import { AccountKey } from '../device/account-key';
 import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from '../turbo/turbo-cache-store';

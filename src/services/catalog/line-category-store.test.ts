@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XtreamClient } from '../../api/xtream-client';
-import { XtreamCategory, textHash } from '../../models';
+import { XtreamCategory } from '../../models/xtream-category';
+import { textHash } from '../../models/text-hash';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { MemoryPrefs } from '../../platform/prefs';
 import { DiagLog } from '../../base/diag/diag-log';

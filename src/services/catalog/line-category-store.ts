@@ -2,12 +2,14 @@
 // in the preferences, and matched onto the turbo catalog's categories (by id, or by name when the
 // provider renumbered its ids).
 import type { XtreamClient } from '../../api/xtream-client';
-import { textHash, type XtreamCategory } from '../../models';
+import { textHash } from '../../models/text-hash';
+import { type XtreamCategory } from '../../models/xtream-category';
 import { platform } from '../../platform/registry';
 import { DiagLog } from '../../base/diag/diag-log';
 import { ValueNotifier } from '../../base/observable';
 import { stripCategoryTag } from './title-utils';
 import { errorText } from '../../base/error-text';
+import { jsonText } from '../../base/json';
 
 /** Line kinds; "movie" is singular, unlike the catalog kind "movies". */
 export type LineKind = 'live' | 'movie' | 'series';
@@ -30,12 +32,6 @@ const freshMs = 43_200_000;
 interface _StoredEntry {
   ids: string[];
   names: string[];
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v !== null && typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }
 
 function decodeObject(raw: string): Record<string, unknown> | null {
@@ -173,7 +169,7 @@ export class LineCategoryStore {
       if (!Array.isArray(ids) || ids.length === 0 || !Array.isArray(names) || names.length !== ids.length) {
         return null;
       }
-      return { ids: ids.map(textOf), names: names.map(textOf) };
+      return { ids: ids.map(jsonText), names: names.map(jsonText) };
     } catch {
       return null;
     }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../../test/support/parse-checks';
-import { textHash } from '../../models';
+import { textHash } from '../../models/text-hash';
 import { parse } from './m3u';
 
 // The playlist rules written plainly (line split, trim, one attribute pattern per line) on small

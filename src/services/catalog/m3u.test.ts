@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { slowdown } from '../../../test/support/parse-checks';
-import { textHash } from '../../models';
+import { textHash } from '../../models/text-hash';
 import { installFakePlatform } from '../../platform/fake';
 import type { BackgroundWorker, WorkerTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';

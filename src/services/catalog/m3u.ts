@@ -1,6 +1,9 @@
 // M3U playlists: player-API credentials hidden in a playlist URL, and plain playlists downloaded and
 // parsed into live channels grouped by category.
-import { XtreamCategory, XtreamStream, isWebImage, textHash, type XtreamStreamInit } from '../../models';
+import { XtreamCategory } from '../../models/xtream-category';
+import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
+import { isWebImage } from '../../models/icon-url';
+import { textHash } from '../../models/text-hash';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
 import { defineTask } from '../../platform/worker';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { XtreamStream } from '../../models';
+import { XtreamStream } from '../../models/xtream-stream';
 import { NewReleases } from './new-releases';
 
 it('reset forgets the finished and the running lists', () => {

@@ -1,5 +1,5 @@
 // The new-releases lists the home screen fetches, memoised per key and shared while in flight.
-import type { XtreamStream } from '../../models';
+import type { XtreamStream } from '../../models/xtream-stream';
 
 export class NewReleases {
   private constructor() {}

@@ -12,7 +12,7 @@ import {
   type MockInstance,
 } from 'vitest';
 import { XtreamClient } from '../../api/xtream-client';
-import { XtreamStream } from '../../models';
+import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform } from '../../platform/fake';
 import { HttpDefaults } from '../../platform/http';
 import { DiagLog } from '../../base/diag/diag-log';

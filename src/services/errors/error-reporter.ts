@@ -9,6 +9,7 @@ import { DeviceReset } from '../device/device-reset';
 import { DiagLog } from '../../base/diag/diag-log';
 import { sanitizeForLog } from '../../base/diag/log-sanitizer';
 import { collectDeviceDetails, type AgentSource } from './device-details';
+import { isJsonObject } from '../../base/json';
 
 const sessionFileName = 'pelto_session.json';
 const queueFileName = 'pelto_errors.json';
@@ -39,9 +40,6 @@ interface PlayingMarker {
   engine: string;
   decode?: string;
 }
-
-const isJsonObject = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The text form of a thrown value, as a log would show it. */
 export function thrownText(error: unknown): string {

@@ -14,7 +14,8 @@ const entry = (id: string, categoryId: string | null) =>
 async function setUp(pin: string | null) {
   vi.resetModules();
   (await import('../../platform/fake')).installFakePlatform();
-  const { AppLock, CategoryLock } = await import('./index');
+  const { AppLock } = await import('./app-lock');
+  const { CategoryLock } = await import('./category-lock');
   const { ProfileStore } = await import('../profile/profile-store');
   await ProfileStore.load(line, 'AA:BB:CC:DD:EE:FF');
   await ProfileStore.setCategoryPrefs('live', [], ['12', '13'], []);

@@ -1,5 +1,5 @@
 // One cast member as the cast rail shows it, in the cache file's short form and the server's.
-import { isJsonObject, textAt, type JsonObject } from '../../models';
+import { isJsonObject, textAt, type JsonObject } from '../../models/json-value';
 
 /** The cache file's form of a member. */
 export interface CastMemberJson {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppApi, type CastRecord } from '../../api/app-api';
-import { textHash } from '../../models';
+import { textHash } from '../../models/text-hash';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { DiagLog } from '../../base/diag/diag-log';
 import { TmdbCast } from './tmdb-cast';

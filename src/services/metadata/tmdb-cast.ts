@@ -3,7 +3,7 @@
 // also in small files; server failures are never cached, the server client's back-off keeps retries
 // cheap. Concurrent asks for one key share one request.
 import { AppApi } from '../../api/app-api';
-import type { JsonObject } from '../../models';
+import type { JsonObject } from '../../models/json-value';
 import { DiagLog } from '../../base/diag/diag-log';
 import { CastMember } from './cast-member';
 import { searchName, type SearchName } from './search-name';

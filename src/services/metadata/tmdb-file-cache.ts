@@ -1,6 +1,7 @@
 // Small JSON files under "tmdb_v2", one per key, named by the key's hash. Each file repeats its key so
 // two keys that share a hash never answer for one another.
-import { isJsonObject, textAt, textHash, type JsonObject } from '../../models';
+import { isJsonObject, textAt, type JsonObject } from '../../models/json-value';
+import { textHash } from '../../models/text-hash';
 import { writeAtomic } from '../../platform/files';
 import { platform } from '../../platform/registry';
 import { CastMember } from './cast-member';

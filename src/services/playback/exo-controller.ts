@@ -15,7 +15,8 @@ import { DiagLog } from '../../base/diag/diag-log';
 import { Emitter, type Event } from '../../base/emitter';
 import { errorText } from '../../base/error-text';
 import { EmptyBox, ExoPlatformView } from './exo-view';
-import { emptyTracks, intOr, intOrNull, isPlainMap, tracksOf, type ExoTracks } from './exo-track';
+import { emptyTracks, intOr, intOrNull, tracksOf, type ExoTracks } from './exo-track';
+import { isJsonObject } from '../../base/json';
 import { PlaybackSample } from './playback-watchdog';
 
 const tag = 'exo';
@@ -316,7 +317,7 @@ export class ExoController {
   }
 
   private _onEvent(event: unknown): void {
-    if (this._disposed || !isPlainMap(event)) return;
+    if (this._disposed || !isJsonObject(event)) return;
     // Fields are read defensively; the names are checked against the protocol.
     const name = event.e as EngineEventName;
     switch (name) {

@@ -1,4 +1,5 @@
 // One audio or text track as the engine reports it, and the pair of lists tracks travel in.
+import { isJsonObject } from '../../base/json';
 
 export class ExoTrack {
   constructor(
@@ -26,10 +27,6 @@ export interface ExoTracks {
 
 export const emptyTracks: ExoTracks = Object.freeze({ audio: Object.freeze([]), text: Object.freeze([]) });
 
-export function isPlainMap(v: unknown): v is Readonly<Record<string, unknown>> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** Numbers arrive as integers or floating point; both are truncated. Anything else is missing. */
 export function intOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
@@ -43,6 +40,6 @@ export function intOr(v: unknown, fallback: number): number {
 export function tracksOf(v: unknown): ExoTrack[] {
   if (!Array.isArray(v)) return [];
   const out: ExoTrack[] = [];
-  for (const item of v) if (isPlainMap(item)) out.push(ExoTrack.fromJson(item));
+  for (const item of v) if (isJsonObject(item)) out.push(ExoTrack.fromJson(item));
   return out;
 }

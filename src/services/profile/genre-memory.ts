@@ -3,7 +3,8 @@ import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import type { AccountKey } from '../device/account-key';
 import { ValueNotifier } from '../../base/observable';
-import { isObject, textOr, tryParseJson } from './json-coerce';
+import { isObject, textOr } from './json-coerce';
+import { tryParseJson } from '../../base/json';
 
 const keyPrefix = 'genre_memory_v2_';
 // The earlier device-wide memory, adopted by the first provider that finds it.

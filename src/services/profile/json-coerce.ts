@@ -1,12 +1,13 @@
-// Reading stored JSON values into the types the per-account documents hold. Stored documents may come
+// Reading stored JSON values into the types the per-account documents hold. Unlike the provider readers
+// of models/json-value.ts (null when a value is not a number), numbers read here default to 0. Stored documents may come
 // from older versions or the backend, so a wrongly typed value reads as its default instead of raising.
+import { isJsonObject } from '../../base/json';
 import { parseRealText, textOfValue } from '../../models/json-value';
 
 export type JsonMap = Record<string, unknown>;
 
-export function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** `isJsonObject`, for a document the caller may also write to. */
+export const isObject: (v: unknown) => v is JsonMap = isJsonObject as (v: unknown) => v is JsonMap;
 
 /** The text form of a value; absent or null gives the default. */
 export function textOr(v: unknown, dflt: string): string {
@@ -19,13 +20,13 @@ export function textOrNull(v: unknown): string | null {
 }
 
 /** A number truncated to an integer; a numeric text is read too; anything else gives 0. */
-export function intOf(v: unknown): number {
-  const n = realOf(v);
+export function intOrZero(v: unknown): number {
+  const n = realOrZero(v);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 /** A number as a double; a numeric text is read too; anything else gives 0. */
-export function realOf(v: unknown): number {
+export function realOrZero(v: unknown): number {
   if (typeof v === 'number') return Number.isNaN(v) ? 0 : v;
   if (typeof v === 'string') return parseRealText(v) ?? 0;
   return 0;
@@ -39,13 +40,4 @@ export function putOwn(o: JsonMap, key: string, value: unknown): void {
   if (key === '__proto__')
     Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
   else o[key] = value;
-}
-
-/** Parses a JSON text; null when it is not valid JSON. */
-export function tryParseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
 }

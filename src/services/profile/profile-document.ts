@@ -3,7 +3,8 @@
 // Values are coerced to the document's types on the way in, so a wrongly typed value from an older
 // version or from the backend reads as its default instead of breaking every later read.
 import { textOfValue } from '../../models/json-value';
-import { intOf, isObject, putOwn, realOf, tryParseJson, type JsonMap } from './json-coerce';
+import { intOrZero, isObject, putOwn, realOrZero, type JsonMap } from './json-coerce';
+import { tryParseJson } from '../../base/json';
 
 /** A stored record (stream or resume); frozen, so its cached JSON text stays true. */
 export type ProfileRecord = Readonly<JsonMap>;
@@ -70,9 +71,9 @@ function coerceValue(kind: Kind, v: unknown): unknown {
     case 'bool':
       return v === true;
     case 'real':
-      return typeof v === 'number' ? v : realOf(v);
+      return typeof v === 'number' ? v : realOrZero(v);
     case 'int':
-      return typeof v === 'number' && Number.isInteger(v) ? v : intOf(v);
+      return typeof v === 'number' && Number.isInteger(v) ? v : intOrZero(v);
   }
 }
 

@@ -7,7 +7,7 @@ import { hidesAdultTitle } from '../catalog/adult-titles';
 import { AccountKey } from '../device/account-key';
 import { DiagLog } from '../../base/diag/diag-log';
 import { ValueNotifier } from '../../base/observable';
-import { intOf, isObject, putOwn, realOf, textOr, textOrNull, type JsonMap } from './json-coerce';
+import { intOrZero, isObject, putOwn, realOrZero, textOr, textOrNull, type JsonMap } from './json-coerce';
 import {
   coerceResumeRecord,
   coerceStreamRecord,
@@ -168,8 +168,8 @@ export class ProfileStore {
       categoryId: textOrNull(r.ci),
       hasEpg: r.eg === true,
       epgChannelId: textOrNull(r.ec),
-      rating: realOf(r.ra),
-      added: intOf(r.ad),
+      rating: realOrZero(r.ra),
+      added: intOrZero(r.ad),
       genre: textOrNull(r.ge),
       releaseDate: textOrNull(r.rd),
     });
@@ -286,7 +286,7 @@ export class ProfileStore {
   /** Keeps the 60 newest records by "t", newest first; 60 or fewer are left as they are. */
   private static _trimByTime(resume: Map<string, ProfileRecord>): Map<string, ProfileRecord> {
     if (resume.size <= maxResumePoints) return resume;
-    const sorted = [...resume].sort((a, b) => intOf(b[1].t) - intOf(a[1].t));
+    const sorted = [...resume].sort((a, b) => intOrZero(b[1].t) - intOrZero(a[1].t));
     return new Map(sorted.slice(0, maxResumePoints));
   }
 
@@ -294,7 +294,7 @@ export class ProfileStore {
   static resumePosition(id: string): number {
     const r = ProfileStore._data.resume.get(id);
     if (!r || isTombstone(r)) return 0;
-    return intOf(r.p);
+    return intOrZero(r.p);
   }
 
   static async clearResume(id: string): Promise<void> {
@@ -380,7 +380,7 @@ export class ProfileStore {
           item_id: ProfileStore._recordId(r),
           payload: r,
           deleted: isTombstone(r),
-          t: intOf(r.t),
+          t: intOrZero(r.t),
         });
       }
     }
@@ -391,14 +391,14 @@ export class ProfileStore {
         section: textOr(r.sec, 'movie'),
         payload: r,
         deleted: isTombstone(r),
-        t: intOf(r.t),
-        p: intOf(r.p),
+        t: intOrZero(r.t),
+        p: intOrZero(r.p),
       });
     }
     const recent: JsonMap[] = [];
     for (const [section, list] of d.recent) {
       for (const r of list) {
-        recent.push({ section, item_id: ProfileStore._recordId(r), payload: r, t: intOf(r.t) });
+        recent.push({ section, item_id: ProfileStore._recordId(r), payload: r, t: intOrZero(r.t) });
       }
     }
     return { favorites, resume, recent };
@@ -429,7 +429,7 @@ export class ProfileStore {
   }
 
   private static _newestFirst(list: ProfileRecord[]): ProfileRecord[] {
-    return list.sort((a, b) => intOf(b.t) - intOf(a.t));
+    return list.sort((a, b) => intOrZero(b.t) - intOrZero(a.t));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../api/backend-json';
+import type { JsonObject } from '../../base/json';
 import { MemoryPrefs } from '../../platform/prefs';
 import { startFakeBackend } from '../../../test/peers/backend';
 import type { ProfileLoginFn, ProfileSyncFn } from './profile-sync';

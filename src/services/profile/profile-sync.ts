@@ -2,7 +2,7 @@
 // sign-in (a bearer token), then a whole-profile push 4 s after the last local change. The backend
 // merges; its answer replaces the local lists.
 import { AppApi } from '../../api/app-api';
-import type { JsonObject } from '../../api/backend-json';
+import type { JsonObject } from '../../base/json';
 import { Features } from '../../base/build-gates';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';

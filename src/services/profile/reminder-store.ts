@@ -2,7 +2,8 @@
 // reminder service announces them.
 import { platform } from '../../platform/registry';
 import type { AccountKey } from '../device/account-key';
-import { isObject, tryParseJson } from './json-coerce';
+import { isObject } from './json-coerce';
+import { tryParseJson } from '../../base/json';
 import { Reminder } from './reminder';
 
 const keyPrefix = 'epg_reminders_v2_';

@@ -1,5 +1,5 @@
 // One programme reminder of the guide.
-import { intOf, textOr, type JsonMap } from './json-coerce';
+import { intOrZero, textOr, type JsonMap } from './json-coerce';
 
 export class Reminder {
   constructor(
@@ -24,6 +24,6 @@ export class Reminder {
   }
 
   static fromJson(j: JsonMap): Reminder {
-    return new Reminder(textOr(j.s, 'null'), textOr(j.c, ''), textOr(j.t, ''), intOf(j.m));
+    return new Reminder(textOr(j.s, 'null'), textOr(j.c, ''), textOr(j.t, ''), intOrZero(j.m));
   }
 }

@@ -1,5 +1,5 @@
 // One saved playback position of a movie or an episode.
-import { intOf, textOr, textOrNull, type JsonMap } from './json-coerce';
+import { intOrZero, textOr, textOrNull, type JsonMap } from './json-coerce';
 
 export interface ResumeEntryInit {
   id: string;
@@ -86,9 +86,9 @@ export class ResumeEntry {
       playType: textOr(j.pt, 'movie'),
       section: textOr(j.sec, 'movie'),
       categoryId: textOrNull(j.ci),
-      positionMs: intOf(j.p),
-      durationMs: intOf(j.d),
-      savedAtMs: intOf(j.t),
+      positionMs: intOrZero(j.p),
+      durationMs: intOrZero(j.d),
+      savedAtMs: intOrZero(j.t),
     });
   }
 }

@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { EpgProgram } from '../../models/epg-program';
 import type { XtreamStream } from '../../models/xtream-stream';
-import { L10nX } from '../../l10n/l10n';
+import { L10nX } from '../../l10n';
 import { platform } from '../../platform/registry';
 import { EpgController } from '../../state/epg/epg-controller';
 import { AppColors } from '../../theme/app-colors';

@@ -13,7 +13,7 @@ import type { SpecialFolder } from '../../api/app-records';
 import { HomeBrandPolicy, HomeLayoutKind } from '../../base/brand-home-policy';
 import { RemoteBranding } from '../../config/remote-config-branding';
 import type { XtreamStream } from '../../models/xtream-stream';
-import { L10nX } from '../../l10n/l10n';
+import { L10nX } from '../../l10n';
 import { platform } from '../../platform/registry';
 import type { ResumeEntry } from '../../services/profile/resume-entry';
 import { HomeController, type HomeRail } from '../../state/home/home-controller';

@@ -1,6 +1,6 @@
 // Commands of the player view that also tell the viewer what happened.
 import { L10nX } from '../../l10n';
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
+import type { PlaybackSession } from '../../services/playback/session';
 import { AppNotify } from '../../widgets/app-notify';
 
 export const fitToastMs = 1_200;

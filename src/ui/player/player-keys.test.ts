@@ -3,7 +3,7 @@ import { Episode } from '../../models/series-info';
 import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { PlaybackRegistry } from '../../services/playback/playback-registry';
-import { PlayerFitSettings } from '../../services/settings/player-fit-settings';
+import { PlayerFitSettings } from '../../services/settings';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../../widgets/keys';
 import { cycleFitShown } from './player-commands';
 import { playerRootKey } from './player-keys';

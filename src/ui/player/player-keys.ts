@@ -1,5 +1,5 @@
 // The player's root key table: what each remote key does while no control takes it.
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
+import type { PlaybackSession } from '../../services/playback/session';
 import type { KeyResult } from '../../widgets/focus/focus-node';
 import { isBackKey, type KeyEventX, type LogicalKey } from '../../widgets/keys';
 import { LivePageAction, livePageKeyAction } from './tv-player-input';

@@ -9,8 +9,8 @@ import { FocusTap } from '../../widgets/focus-tap';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { Icon, type IconName } from '../../widgets/icons';
 import { fmtDuration, programmeProgress } from '../../services/playback/playback-format';
-import type { PlaybackSession } from '../../services/playback/session/playback-session';
-import type { PlaybackView } from '../../services/playback/session/playback-view';
+import type { PlaybackSession } from '../../services/playback/session';
+import type { PlaybackView } from '../../services/playback/session';
 import { cycleFitShown } from './player-commands';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 

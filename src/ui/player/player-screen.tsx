@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { buildDisplayName } from '../../base/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { PlaybackParams } from '../../services/playback/playback-args';
-import { PlaybackSession } from '../../services/playback/session/playback-session';
+import { PlaybackSession } from '../../services/playback/session';
 import { useThemeRevision } from '../../theme/theme-root';
 import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -15,6 +15,7 @@ import { useSessionRead } from '../common/app-scopes';
 import { DisplayFrameRate } from '../common/display-frame-rate';
 import { playerRootKey } from './player-keys';
 import { ErrorPanel, LiveBar, NextEpisodeCard, SeekableBar, TopBar, ZapBanner } from './player-overlay';
+import { fillParent } from '../../theme/screen-styles';
 
 export type PlayerScreenParams = PlaybackParams;
 
@@ -75,10 +76,10 @@ export function PlayerScreen(props: PlayerScreenProps) {
         data-live={v.live ? 'true' : 'false'}
         data-playing={v.playing ? 'true' : 'false'}
         data-buffering={v.buffering ? 'true' : 'false'}
-        style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', outline: 'none' }}
+        style={{ ...fillParent, background: '#000', overflow: 'hidden', outline: 'none' }}
       >
-        <div style={{ position: 'absolute', inset: 0 }}>{s.exo.view(v.engineFit)}</div>
-        <div style={{ position: 'absolute', inset: 0 }} onClick={() => s.toggleControls()} />
+        <div style={fillParent}>{s.exo.view(v.engineFit)}</div>
+        <div style={fillParent} onClick={() => s.toggleControls()} />
         {/* The engine's view stays mounted under the panel, so Retry reopens in the same view. */}
         {v.error !== null && <ErrorPanel s={s} v={v} tr={tr} />}
         {visible && <TopBar s={s} v={v} tr={tr} />}

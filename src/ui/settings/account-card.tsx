@@ -9,6 +9,7 @@ import { useThemeRevision } from '../../theme/theme-root';
 import { MetalCard } from '../../widgets/elements/metal-card';
 import { UiDensity, useUi } from '../../widgets/ui-density';
 import { ScreenIcon } from '../common/screen-icons';
+import { jsonText } from '../../base/json';
 
 // Provider states in which the line cannot be watched, whatever its expiry says.
 const inactiveStatuses: ReadonlySet<string> = new Set(['disabled', 'expired', 'banned']);
@@ -20,19 +21,13 @@ export interface AccountStatus {
   readonly expiryUrgent: boolean;
 }
 
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || typeof v !== 'object') return String(v);
-  return JSON.stringify(v);
-}
-
 /**
  * The line's state from its user_info and day count. `passed` tells that the expiry instant is
  * already behind us, which a day count of 0 (within 24 h either side) cannot tell.
  */
 export function accountStatusOf(info: UserInfo, days: number | null, passed: boolean): AccountStatus {
   const has = Object.prototype.hasOwnProperty.call(info, 'status');
-  const status = (has ? textOf(info.status) : 'Active').toLowerCase();
+  const status = (has ? jsonText(info.status) : 'Active').toLowerCase();
   const expired = days != null && (days < 0 || passed);
   const active = !inactiveStatuses.has(status) && !expired;
   let expiryLine: string;

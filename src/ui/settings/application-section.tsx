@@ -4,9 +4,9 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { L10nX } from '../../l10n';
 import { TmdbCast } from '../../services/metadata/tmdb-cast';
 import { ProfileSync } from '../../services/profile/profile-sync';
-import { BufferProfile, BufferSettings } from '../../services/settings/buffer-settings';
-import { DecodeSettings } from '../../services/settings/decode-settings';
-import { allowedSeekSteps, SeekSettings } from '../../services/settings/seek-settings';
+import { BufferProfile, BufferSettings } from '../../services/settings';
+import { DecodeSettings } from '../../services/settings';
+import { allowedSeekSteps, SeekSettings } from '../../services/settings';
 import type { Session } from '../../state/session';
 import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';

@@ -1,8 +1,8 @@
 // The app PIN dialog: sets a new 4-digit PIN, or (with the current one) changes or removes it. Every
 // change is stored on the device and reported to the backend with the device id.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppApi } from '../../api/app-api';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppLock } from '../../services/locks/app-lock';
+import { changeAppPin } from '../../services/locks/app-pin-change';
 import { DiagLog } from '../../base/diag/diag-log';
 import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
@@ -17,7 +17,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { DialogRoute } from '../../widgets/navigator/route';
 import { TextEditingController } from '../../widgets/text-controller';
 import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
-import { tvFieldFocusNode } from '../../widgets/tv-field';
+import { tvFieldFocusNode, tvFieldKeys } from '../../widgets/tv-field';
 import { useTr } from '../../widgets/use-tr';
 import { showSubscribeDialog } from '../common/subscribe-dialog';
 import { errorText } from '../../base/error-text';
@@ -67,7 +67,7 @@ function PinField({
       readOnly={tv}
       onClick={tv ? onOpenKeyboard : undefined}
       onChange={(e) => {
-        controller.text = digitsOnly(e.target.value);
+        controller.setText(digitsOnly(e.target.value));
       }}
       style={{
         width: '100%',
@@ -134,15 +134,10 @@ export function PinDialog({ mac, hasPin }: { mac: string | null; hasPin: boolean
     pin: new TextEditingController(),
     confirm: new TextEditingController(),
   }));
-  const keyboard = useRef<(c: TextEditingController, title: string) => void>(() => {});
   const [nodes] = useState(() => ({
-    current: tvFieldFocusNode('pin-current', {
-      onSelect: () => keyboard.current(ctl.current, t('Current PIN')),
-    }),
-    pin: tvFieldFocusNode('pin-new', { onSelect: () => keyboard.current(ctl.pin, t('New PIN')) }),
-    confirm: tvFieldFocusNode('pin-confirm', {
-      onSelect: () => keyboard.current(ctl.confirm, t('Confirm new PIN')),
-    }),
+    current: tvFieldFocusNode('pin-current'),
+    pin: tvFieldFocusNode('pin-new'),
+    confirm: tvFieldFocusNode('pin-confirm'),
   }));
   const [_busy, setBusy] = useState(false);
   const [_error, setError] = useState<string | null>(null);
@@ -160,7 +155,12 @@ export function PinDialog({ mac, hasPin }: { mac: string | null; hasPin: boolean
   const _pinKb = (controller: TextEditingController, title: string) => {
     void showTvKeyboard(nav, controller, title, { obscure: true, digitsOnly: true, maxLength: pinLength });
   };
-  keyboard.current = _pinKb;
+  // OK on a field opens the digit keyboard.
+  useLayoutEffect(() => {
+    nodes.current.configure({ onKey: tvFieldKeys(() => _pinKb(ctl.current, t('Current PIN'))) });
+    nodes.pin.configure({ onKey: tvFieldKeys(() => _pinKb(ctl.pin, t('New PIN'))) });
+    nodes.confirm.configure({ onKey: tvFieldKeys(() => _pinKb(ctl.confirm, t('Confirm new PIN'))) });
+  });
 
   const close = () => {
     if (alive.current && route?.isCurrent) nav.pop();
@@ -198,8 +198,7 @@ export function PinDialog({ mac, hasPin }: { mac: string | null; hasPin: boolean
       if (pin.length < pinLength) return fail(pinErrors.tooShort);
       if (pin !== ctl.confirm.text.trim()) return fail(pinErrors.mismatch);
       if (alive.current) setBusy(true);
-      await AppLock.setPin(pin);
-      if (mac != null) await AppApi.setDevicePin(mac, pin);
+      await changeAppPin(pin, mac);
       close();
     });
 
@@ -207,8 +206,7 @@ export function PinDialog({ mac, hasPin }: { mac: string | null; hasPin: boolean
     run(async () => {
       if (!(await _checkCurrent())) return;
       if (alive.current) setBusy(true);
-      await AppLock.setPin(null);
-      if (mac != null) await AppApi.setDevicePin(mac, '');
+      await changeAppPin(null, mac);
       close();
     });
 

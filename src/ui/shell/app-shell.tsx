@@ -21,6 +21,7 @@ import { useLocaleController, useSession } from '../common/app-scopes';
 import { DiagNavObserver } from './diag-nav-observer';
 import { homeRouteObserver } from '../common/home-route-observer';
 import { rootNavigatorKey } from './root-navigator';
+import { centredFill } from '../../theme/screen-styles';
 
 export const arabicFontFamily = 'NotoKufiArabic';
 const baseFonts = 'system-ui, "Segoe UI", Roboto, sans-serif';
@@ -45,16 +46,7 @@ function FailedPage() {
   return (
     <div
       data-testid="app-failed"
-      style={{
-        width: '100%',
-        height: '100%',
-        background: '#000',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-      }}
+      style={{ ...centredFill, flexDirection: 'column', gap: 16, background: '#000' }}
     >
       <div style={{ fontSize: 16 }}>{tr('Something went wrong.')}</div>
       <GoldGradientButton

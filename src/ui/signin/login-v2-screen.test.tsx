@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppApi, BackendError } from '../../api/app-api';
 import { AppAccount } from '../../api/app-records';
@@ -32,7 +32,9 @@ let logs: string[];
 let leaveSignIn: () => void = () => {};
 function ShellChild() {
   const [signedIn, setSignedIn] = useState(false);
-  leaveSignIn = () => setSignedIn(true);
+  useLayoutEffect(() => {
+    leaveSignIn = () => setSignedIn(true);
+  });
   return signedIn ? <div>home</div> : <LoginV2Screen />;
 }
 

@@ -1,10 +1,10 @@
 // The phone-login dialog: the login link as a QR code, polled every 3 s until the phone has signed
 // in; it closes with the account the backend hands back. There is no time-out.
 import { useEffect, useRef } from 'react';
-import { AppApi } from '../../api/app-api';
 import type { AppAccount } from '../../api/app-records';
 import { platform } from '../../platform/registry';
 import { DiagLog } from '../../base/diag/diag-log';
+import { PhoneLogin } from '../../services/device/phone-login';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { useNavigator, useRoute } from '../../widgets/navigator/navigator';
@@ -30,7 +30,7 @@ export function MobileLoginDialog({ session, url }: { session: string; url: stri
     const _tick = async () => {
       let account: AppAccount | null;
       try {
-        account = await AppApi.loginLinkPoll(session);
+        account = await PhoneLogin.poll(session);
       } catch {
         return;
       }

@@ -6,6 +6,7 @@ import { isLocalIntro, IntroVideoCache } from '../../services/cache/intro-video-
 import { PlaybackRegistry, type MediaPlayer } from '../../services/playback/playback-registry';
 import { browserHttpConfig } from '../../platform/http.browser';
 import { platform } from '../../platform/registry';
+import { fullScreen } from '../../theme/screen-styles';
 
 const videoType = (path: string) => (/\.webm$/i.test(path) ? 'video/webm' : 'video/mp4');
 
@@ -111,10 +112,7 @@ export function IntroVideoSplash({ url }: { url: string }) {
   }, []);
 
   return (
-    <div
-      data-testid="intro-video"
-      style={{ width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}
-    >
+    <div data-testid="intro-video" style={{ ...fullScreen, background: '#000' }}>
       {!failed && (
         <video
           ref={bindVideo}

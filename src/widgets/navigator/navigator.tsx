@@ -23,6 +23,7 @@ import { NavigatorState } from './navigator-state';
 import type { OverlayEntry } from './overlay';
 import { ModalSheetRoute, type Route, type RouteContent } from './route';
 import type { NavigatorObserver } from './route-observer';
+import { fullScreen } from '../../theme/screen-styles';
 
 /** A handle on a navigator for code outside the screen tree (toasts, reminders, sign-out). */
 export class NavigatorKey {
@@ -127,7 +128,7 @@ export function Navigator({
         node={nav.focusScope}
         onKey={onKey}
         className="vkp-navigator"
-        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}
+        style={{ ...fullScreen, ...style }}
       >
         {drawn.map((route, i) => (
           <RouteLayer key={route.id} route={route} nav={nav} above={drawn.slice(i + 1)} live={live} />

@@ -2,7 +2,7 @@
 // timeline mode, the in-player browser's open state and the picture-fit mode.
 import type { XtreamStream } from '../../../models/xtream-stream';
 import type { TimerHandle } from '../../../platform/clock';
-import { PlayerFitSettings } from '../../settings/player-fit-settings';
+import { PlayerFitSettings } from '../../settings';
 import { fitIndexOf, fitModes, type FitMode } from '../fit-modes';
 import type { SessionHost } from './stream-state';
 

@@ -6,7 +6,7 @@ import type { Clock } from '../../../platform/clock';
 import { platform } from '../../../platform/registry';
 import { DiagLog } from '../../../base/diag/diag-log';
 import { ErrorReporter } from '../../errors/error-reporter';
-import { SeekSettings } from '../../settings/seek-settings';
+import { SeekSettings } from '../../settings';
 import { ExoController } from '../exo-controller';
 import { emptyTracks } from '../exo-track';
 import { engineFitOf, type FitMode } from '../fit-modes';

@@ -9,7 +9,7 @@ import { DiagLog } from '../../../base/diag/diag-log';
 import { ExoController } from '../exo-controller';
 import type { PlaybackParams } from '../playback-args';
 import type { PlaybackFailoverHop, PlaybackLine } from '../playback-line';
-import { PlaybackSession } from '../session/playback-session';
+import { PlaybackSession } from '../session';
 
 export const lineBase = 'http://host-a.test:8080';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
-import { CaptionSettings } from '../../../services/settings/caption-settings';
+import { CaptionSettings } from '../../../services/settings';
 import { AppColors } from '../../../theme/app-colors';
 import { FocusRoot } from '../../../widgets/focus/focus';
 import { Navigator, NavigatorKey } from '../../../widgets/navigator/navigator';

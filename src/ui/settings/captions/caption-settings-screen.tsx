@@ -2,7 +2,7 @@
 // and stores it, every other way out discards the draft.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DiagLog } from '../../../base/diag/diag-log';
-import { CaptionSettings } from '../../../services/settings/caption-settings';
+import { CaptionSettings } from '../../../services/settings';
 import { AppColors } from '../../../theme/app-colors';
 import { Color } from '../../../theme/color';
 import { useThemeRevision } from '../../../theme/theme-root';

@@ -1,12 +1,15 @@
-// Reading the backend's JSON: every object is decoded without a prototype, so keys such as "__proto__"
-// or "constructor" are plain data wherever a caller looks them up.
+// JSON values as the app reads them: decoding without prototypes, object checks, own members and the
+// "JSON text form" of a value (texts as they are, numbers and booleans in decimal, lists and objects as
+// JSON). The provider's catalogs use a richer text form that keeps how numbers were written
+// (models/json-value.ts); stored per-account documents read numbers with a default of 0
+// (services/profile/json-coerce.ts).
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** Decodes JSON text; raises on text that is not JSON. */
+/** Decodes JSON text with every object's prototype dropped, so keys such as "__proto__" stay data. Raises on text that is not JSON. */
 export function decodeJson(text: string): JsonValue {
   const root = JSON.parse(text) as JsonValue;
   // JSON.parse makes "__proto__" an own member, never a prototype; dropping the prototype afterwards
@@ -28,6 +31,16 @@ export function decodeJson(text: string): JsonValue {
   return root;
 }
 
+/** Parses JSON text; null when it is not valid JSON. */
+export function tryParseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** An object that is not a list (nor null). */
 export function isJsonObject(v: unknown): v is JsonObject {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -37,23 +50,23 @@ export function member(obj: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
-/** The text form of a JSON value: texts as they are, numbers in decimal, lists and objects as JSON. */
-export function textOf(v: JsonValue): string {
+/** The JSON text form of a value: texts as they are, lists and objects as JSON, anything else in decimal. */
+export function jsonText(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (v === null || typeof v !== 'object') return String(v);
-  return JSON.stringify(v);
+  if (v !== null && typeof v === 'object') return JSON.stringify(v);
+  return String(v);
 }
 
-/** The text of a member when it is present and not null, else null. */
-export function textOrNull(obj: JsonObject, key: string): string | null {
+/** The JSON text form of a member when it is present and not null, else null. */
+export function memberText(obj: JsonObject, key: string): string | null {
   const v = member(obj, key);
-  return v == null ? null : textOf(v);
+  return v == null ? null : jsonText(v);
 }
 
 /** The text of the first of the keys that is present and not null. */
 export function firstText(obj: JsonObject, ...keys: string[]): string | null {
   for (const k of keys) {
-    const t = textOrNull(obj, k);
+    const t = memberText(obj, k);
     if (t !== null) return t;
   }
   return null;

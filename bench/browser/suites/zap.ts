@@ -1,39 +1,18 @@
 // Zap time of the full-screen player: key press to the first frame of the next live HLS channel, on
 // loopback against the fake provider, next to the floor of a bare hls.js page loading the same two
 // streams in the same run (straight from the provider, and through the host's relay as the app does).
-// Run: npx tsx bench/zap.ts [rounds] (it builds the test pages itself)
+// `npm run bench:browser -- zap 40` makes 40 zaps (default 16).
 import { readFileSync } from 'node:fs';
 import nodePath from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { buildTestPages } from '../e2e/pages/build';
-import { startHost } from '../host/server';
-import { isRadio, itemId } from '../test/peers/catalog';
-import { startFakeProvider } from '../test/peers/provider';
-import type { PlayerTestApi } from '../e2e/pages/player-test/main';
+import type { Page } from '@playwright/test';
+import { isRadio, itemId } from '../../../test/peers/catalog';
+import { startFakeProvider } from '../../../test/peers/provider';
+import { buildTestPages } from '../../../e2e/pages/build';
+import type { PlayerTestApi } from '../../../e2e/pages/player-test/main';
+import { ms, relayUrl, stats, type BrowserSuite, type Row } from '../kit';
 
-const rounds = Math.max(2, Number(process.argv[2] ?? 12));
 /** Each channel plays this long before the next zap, as a viewer would watch for a moment. */
 const dwellMs = 2_500;
-
-interface Stats {
-  median: number;
-  p90: number;
-  mean: number;
-  min: number;
-  max: number;
-}
-
-function stats(xs: number[]): Stats {
-  const s = [...xs].sort((x, y) => x - y);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return {
-    median: at(0.5),
-    p90: at(0.9),
-    mean: s.reduce((x, y) => x + y, 0) / s.length,
-    min: s[0],
-    max: s[s.length - 1],
-  };
-}
 
 const call = <R>(page: Page, fn: (api: PlayerTestApi, arg: unknown) => R | Promise<R>, arg?: unknown) =>
   page.evaluate(([f, x]) => new Function('api', 'arg', `return (${f})(api, arg)`)(window.playerTest, x), [
@@ -41,7 +20,14 @@ const call = <R>(page: Page, fn: (api: PlayerTestApi, arg: unknown) => R | Promi
     arg,
   ] as const) as Promise<R>;
 
-async function playerZaps(page: Page, base: string, urls: string[], ids: string[], baseUrl: string) {
+async function playerZaps(
+  page: Page,
+  base: string,
+  urls: string[],
+  ids: string[],
+  baseUrl: string,
+  rounds: number,
+) {
   await page.goto(new URL('player-test.html', base).toString());
   await page.waitForFunction(() => window.playerTest?.ready === true);
   await call(page, (api, b) => api.signIn({ base: String(b), username: 'demo', password: 'demo' }), baseUrl);
@@ -76,7 +62,7 @@ async function playerZaps(page: Page, base: string, urls: string[], ids: string[
 }
 
 /** A bare hls.js page: the previous instance destroyed, a new one loading the next stream, to the first frame. */
-async function floorZaps(page: Page, urls: string[], hlsPath: string) {
+async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: number) {
   // The module build, as the app bundles it (it transmuxes on the page; the script build starts a worker).
   const source = readFileSync(hlsPath, 'utf8').replace(
     /export \{[^}]*\};?\s*(\/\/# sourceMappingURL=.*)?\s*$/,
@@ -93,7 +79,7 @@ async function floorZaps(page: Page, urls: string[], hlsPath: string) {
       const video = document.createElement('video');
       video.style.width = '640px';
       document.body.appendChild(video);
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
       // Read when the callback runs, as the app's engine reports its first frame.
       const firstFrame = () =>
         new Promise<number>((r) => video.requestVideoFrameCallback(() => r(performance.now())));
@@ -121,65 +107,59 @@ async function floorZaps(page: Page, urls: string[], hlsPath: string) {
   );
 }
 
-async function main() {
-  const provider = await startFakeProvider({
-    catalogOptions: { seed: 5, live: 6, radio: 0, movies: 0, series: 0 },
-  });
-  const host = await startHost({
-    distDir: await buildTestPages(),
-    port: 0,
-    trustedOrigins: [provider.baseUrl],
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-  });
-  try {
-    const ids = provider.catalog.live
-      .filter((c) => !isRadio(c))
-      .slice(0, 2)
-      .map(itemId);
-    const urls = ids.map((id) => `${provider.baseUrl}/live/demo/demo/${id}.m3u8`);
-    const relayed = urls.map((u) =>
-      new URL(`r/${host.token}/http/${new URL(u).host}${new URL(u).pathname}`, host.url).toString(),
-    );
-    const hlsPath = nodePath.resolve('node_modules/hls.js/dist/hls.mjs');
+export const suite: BrowserSuite = {
+  name: 'zap: key press to first frame between two live HLS channels on loopback',
+  async run(ctx) {
+    const rounds = Math.max(2, Number(ctx.args.find((a) => /^\d+$/.test(a)) ?? 16));
+    const provider = await startFakeProvider({
+      catalogOptions: { seed: 5, live: 6, radio: 0, movies: 0, series: 0 },
+    });
+    try {
+      // The player and engine test pages, built on their own.
+      const host = await ctx.host({ distDir: await buildTestPages() });
+      const browser = await ctx.browser();
+      const ids = provider.catalog.live
+        .filter((c) => !isRadio(c))
+        .slice(0, 2)
+        .map(itemId);
+      const urls = ids.map((id) => `${provider.baseUrl}/live/demo/demo/${id}.m3u8`);
+      const relayed = urls.map((u) => relayUrl(host, u));
+      const hlsPath = nodePath.resolve('node_modules/hls.js/dist/hls.mjs');
 
-    // One page at a time: a page left playing would slow the next phase down.
-    const playerPage = await browser.newPage();
-    const player = await playerZaps(playerPage, host.url, urls, ids, provider.baseUrl);
-    await playerPage.close();
-    const directPage = await browser.newPage();
-    const direct = await floorZaps(directPage, urls, hlsPath);
-    await directPage.close();
-    const relayPage = await browser.newPage();
-    await relayPage.goto(new URL('engine-test.html', host.url).toString());
-    const viaRelay = await floorZaps(relayPage, relayed, hlsPath);
-    await relayPage.close();
+      // One page at a time: a page left playing would slow the next phase down.
+      const playerPage = await browser.newPage();
+      const player = await playerZaps(playerPage, host.url, urls, ids, provider.baseUrl, rounds);
+      await playerPage.close();
+      const directPage = await browser.newPage();
+      const direct = await floorZaps(directPage, urls, hlsPath, rounds);
+      await directPage.close();
+      const relayPage = await browser.newPage();
+      await relayPage.goto(new URL('engine-test.html', host.url).toString());
+      const viaRelay = await floorZaps(relayPage, relayed, hlsPath, rounds);
+      await relayPage.close();
 
-    const rows: Array<[string, number[]]> = [
-      ['bare hls.js, direct (floor)', direct],
-      ['bare hls.js, through the relay', viaRelay],
-      ['player, key press to first frame', player],
-    ];
-    const floor = stats(direct).median;
-    console.log(`zap time over ${rounds} zaps between two live HLS channels on loopback (ms)`);
-    for (const [name, xs] of rows) {
-      const s = stats(xs);
-      console.log(
-        `  ${name.padEnd(34)} median ${s.median.toFixed(0).padStart(5)}  p90 ${s.p90.toFixed(0).padStart(5)}  ` +
-          `mean ${s.mean.toFixed(0).padStart(5)}  min ${s.min.toFixed(0).padStart(5)}  max ${s.max.toFixed(0).padStart(5)}` +
-          `  ×${(s.median / floor).toFixed(2)} of the floor`,
-      );
+      const floor = stats(viaRelay);
+      const rows: Row[] = [];
+      for (const [name, xs] of [
+        ['bare hls.js, direct', direct],
+        ['bare hls.js, through the relay (floor)', viaRelay],
+        ['player, key press to first frame', player],
+      ] as const) {
+        const s = stats(xs);
+        rows.push({
+          name: `${name}: median / p90`,
+          value: `${ms(s.median)} / ${ms(s.p90)}`,
+          note: `×${(s.median / floor.median).toFixed(2)} / ×${(s.p90 / floor.p90).toFixed(2)} of the floor; max ${ms(s.max)}`,
+        });
+      }
+      rows.push({
+        name: 'zaps per row',
+        value: String(rounds),
+        note: 'goal: player ≤ ×1.2 in median and p90',
+      });
+      return rows;
+    } finally {
+      await provider.close();
     }
-  } finally {
-    await browser.close();
-    await host.close();
-    await provider.close();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+  },
+};

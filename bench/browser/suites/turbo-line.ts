@@ -1,0 +1,164 @@
+// A line of provider size on the pre-built catalog, end to end in the page: 20,000 channels, 100,000
+// movies, 20,000 series and a guide of 1,000,000 programmes from the fake backend. Enter on the
+// sign-in screen to the signed-in page against the floor of downloading the same files through the
+// relay in a bare page; then a relaunch with everything cached; the long tasks while warming and the
+// page's memory with the whole line loaded.
+import type { Browser, Page } from '@playwright/test';
+import {
+  apiPrefix,
+  encodeTurbo,
+  publishTurbo,
+  resolveHosts,
+  startFakeBackend,
+  turboCatalogDoc,
+  turboEpgDoc,
+} from '../../../test/peers/backend';
+import { makeCatalog, providerScale } from '../../../test/peers/catalog';
+import { startFakeProvider } from '../../../test/peers/provider';
+import { minimumSplashMs } from '../../../src/ui/splash/boot-gate';
+import {
+  jsHeap,
+  longTasks,
+  mib,
+  ms,
+  relayUrl,
+  rendererMemory,
+  signedInAt,
+  submitSignIn,
+  watchLongTasks,
+  type BrowserSuite,
+  type Row,
+} from '../kit';
+
+const kinds = ['live', 'movies', 'series', 'radio', 'catchup'] as const;
+const code = 'scale';
+
+/** Downloads every URL at once in a blank page of the host's origin; ms until the last body is read. */
+async function downloadFloor(browser: Browser, origin: string, urls: string[]) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.route(new URL('bench-floor.html', origin).toString(), (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
+  );
+  await page.goto(new URL('bench-floor.html', origin).toString());
+  const took = await page.evaluate(async (list) => {
+    const t0 = performance.now();
+    const sizes = await Promise.all(
+      list.map(async (u) => {
+        const res = await fetch(u, { cache: 'no-store' });
+        if (res.status !== 200) throw new Error(`floor download answered ${res.status}: ${u}`);
+        return (await res.arrayBuffer()).byteLength;
+      }),
+    );
+    return [performance.now() - t0, sizes.reduce((a, b) => a + b, 0)] as const;
+  }, urls);
+  await context.close();
+  return took;
+}
+
+async function memoryRows(page: Page, browser: Browser, label: string): Promise<Row[]> {
+  const heap = await jsHeap(page);
+  const rss = await rendererMemory(browser);
+  return [
+    { name: `${label}: page JS heap`, value: mib(heap) },
+    { name: `${label}: renderer memory (PSS)`, value: mib(rss), note: 'goal < 300 MiB' },
+  ];
+}
+
+function taskRows(label: string, tasks: number[]): Row[] {
+  const over = tasks.filter((d) => d > 50);
+  return [
+    {
+      name: `${label}: longest main-thread task`,
+      value: ms(Math.max(0, ...tasks)),
+      note: `${over.length} tasks over 50 ms (goal: none)`,
+    },
+  ];
+}
+
+export const suite: BrowserSuite = {
+  name: 'a line of provider size on the pre-built catalog, end to end',
+  async run(ctx) {
+    ctx.log('building the catalog and its files');
+    const catalog = makeCatalog({ seed: 7, ...providerScale });
+    const provider = await startFakeProvider({ catalog, recordRequests: false });
+    const backend = await startFakeBackend({
+      state: { config: { settings: { turbo_load: true }, folders: [] } },
+    });
+    try {
+      backend.state.resolve.set(code, resolveHosts([provider.baseUrl]));
+      backend.state.turbo.available.add(provider.baseUrl);
+      let bytes = 0;
+      for (const kind of kinds) {
+        const doc = turboCatalogDoc(catalog, kind);
+        bytes += Buffer.byteLength(encodeTurbo(doc));
+        publishTurbo(backend, provider.baseUrl, kind, [doc]);
+      }
+      const guide = turboEpgDoc(catalog, Date.now());
+      bytes += Buffer.byteLength(encodeTurbo(guide));
+      publishTurbo(backend, provider.baseUrl, 'epgcache', [guide]);
+      guide.i.length = 0;
+
+      const host = await ctx.host({ backendOrigin: backend.origin });
+      const browser = await ctx.browser();
+      const urls = [...kinds, 'epgcache'].map((kind) =>
+        relayUrl(
+          host,
+          `${backend.origin}${apiPrefix}/turbo/playlist?host=${encodeURIComponent(provider.baseUrl)}&kind=${kind}`,
+        ),
+      );
+      ctx.log('floor: the files downloaded alone');
+      const [floor, received] = await downloadFloor(browser, host.url, urls);
+
+      // A browser of its own, so no renderer of the floor's page is counted.
+      const appBrowser = await ctx.browser();
+      const context = await appBrowser.newContext();
+      const page = await context.newPage();
+      await watchLongTasks(page);
+      await page.goto(host.url);
+      await page.getByTestId('login-v2-screen').waitFor({ timeout: 30_000 });
+      const before = await rendererMemory(appBrowser);
+      ctx.log('signing in');
+      const enter = await submitSignIn(page, code, 'demo', 'demo');
+      const shown = await signedInAt(page);
+      const signIn = shown - enter;
+      const signInTasks = await longTasks(page, enter, shown);
+      await page.waitForTimeout(1_000);
+      const rows: Row[] = [
+        { name: 'turbo files', value: mib(bytes), note: `${mib(received)} received by the floor` },
+        { name: 'download of the files alone through the relay (floor)', value: ms(floor) },
+        {
+          name: 'Enter on sign-in to the signed-in page',
+          value: ms(signIn),
+          note: `×${(signIn / floor).toFixed(2)} of the floor (goal ≤ 1.3)`,
+        },
+        ...taskRows('sign-in and warm-up', signInTasks),
+        { name: 'renderer memory on the sign-in screen', value: mib(before) },
+        ...(await memoryRows(page, appBrowser, 'whole line loaded')),
+      ];
+      await page.close();
+
+      ctx.log('relaunch with everything cached');
+      const again = await context.newPage();
+      await watchLongTasks(again);
+      await again.goto(host.url);
+      const relaunch = await signedInAt(again);
+      const relaunchTasks = await longTasks(again, 0, relaunch);
+      await again.waitForTimeout(1_000);
+      rows.push(
+        {
+          name: 'relaunch to the signed-in page',
+          value: ms(relaunch),
+          note: `${ms(relaunch - minimumSplashMs)} after the splash minimum (goal ≤ 1000 ms)`,
+        },
+        ...taskRows('relaunch', relaunchTasks),
+        ...(await memoryRows(again, appBrowser, 'after relaunch')),
+      );
+      await context.close();
+      return rows;
+    } finally {
+      await backend.close();
+      await provider.close();
+    }
+  },
+};

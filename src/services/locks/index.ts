@@ -1,2 +1,0 @@
-export { AppLock } from './app-lock';
-export { CategoryLock } from './category-lock';

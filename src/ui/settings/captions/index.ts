@@ -1,1 +1,0 @@
-export { CaptionSettingsScreen } from './caption-settings-screen';

@@ -1,6 +1,0 @@
-export { SettingsScreen } from './settings-screen';
-export {
-  setCategoryManagerScreenBuilder,
-  type CategoryManagerArgs,
-  type CategoryManagerBuilder,
-} from './category-manager-route';
