@@ -34,7 +34,10 @@ const uiFolders = fs
 const uiScreens = uiFolders.filter((n) => n !== 'common' && n !== 'shell');
 
 // Areas with a face (an index.ts): from outside the area, import the face, not the files behind it.
-const faces = ['src/l10n', 'src/services/settings', 'src/services/playback/session'];
+const faces = fs
+  .readdirSync(nodePath.join(here, 'src'), { recursive: true })
+  .filter((f) => /(^|[\\/])index\.tsx?$/.test(f))
+  .map((f) => `src/${nodePath.dirname(f).split(nodePath.sep).join('/')}`);
 
 /** Every file outside `dir`, as targets: the siblings of `dir` and of each folder above it up to src/. */
 function outside(dir) {
@@ -57,7 +60,7 @@ function faceZones() {
   return faces.map((dir) => ({
     target: outside(dir),
     from: dir,
-    except: ['./index.ts'],
+    except: ['./index.ts', './index.tsx'],
     message: `${dir} has a face: import '${dir}' (its index.ts), not the files behind it.`,
   }));
 }
