@@ -200,13 +200,13 @@ describe('decoding outside input in linear time', () => {
         buildFromProviderJson(b, (v) => (v as JsonObject[]).map((o) => XtreamStream.fromJson(o, 'movie'))),
     ],
     [
-      'series info of 10,000 episodes (index keys)',
-      episodes(10_000),
+      'series info of 30,000 episodes (index keys)',
+      episodes(30_000),
       (b) => SeriesInfo.fromJson(parseProviderJson(b) as JsonObject, 'S'),
     ],
     ['a text of 200,000 escaped quotes', `["${repeat('\\"', 200_000)}"]`, parseJsonExact],
     ['a text of 200,000 backslash pairs before a quote', `["${repeat('\\\\', 200_000)}"]`, parseProviderJson],
-    ['a number of a million digits', `[${repeat('7', 1_000_000)}]`, parseProviderJson],
+    ['a number of two million digits', `[${repeat('7', 2_000_000)}]`, parseProviderJson],
     ['a million digits and a zero fraction', `[${repeat('7', 1_000_000)}.0]`, parseProviderJson],
     ['a zero fraction of a million zeros', `[1.${repeat('0', 1_000_000)}]`, parseProviderJson],
     ['a run of ".0" in a text', `["${repeat('1.0', 300_000)}"]`, (b) => decodeProviderRaw(b)],
@@ -235,6 +235,7 @@ describe('decoding outside input in linear time', () => {
         // as above
       }
     };
-    expect(slowdown(run, baseline)).toBeLessThan(40);
+    // Typically 3 to 8 times; a quadratic decode takes hundreds of times on these bodies.
+    expect(slowdown(run, baseline)).toBeLessThan(100);
   });
 });

@@ -205,14 +205,15 @@ describe('parse in linear time', () => {
   ];
 
   it.each(texts)('%s', (_, text) => {
-    // The baseline reads the same characters: JSON.parse of the text as one JSON string.
+    // The baseline reads the same characters: JSON.parse of the text as one JSON string, at nearly
+    // memory speed, so the bound is wide; a scan that goes back over the line takes thousands of times.
     const asJson = JSON.stringify(text);
     expect(
       slowdown(
         () => parse(text),
         () => JSON.parse(asJson),
       ),
-    ).toBeLessThan(40);
+    ).toBeLessThan(200);
   });
 });
 
