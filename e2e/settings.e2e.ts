@@ -87,3 +87,32 @@ test('a subtitle style is saved, shown again and restored after a restart', asyn
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('caption-settings-screen')).toHaveCount(0);
 });
+
+test('in French the PIN dialog shows its field hints whole', async ({ page }) => {
+  await signIn(page);
+  await openSettings(page);
+  await moveTo(page, 'language-fr', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  await moveTo(page, 'settings-pin', 'ArrowDown');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByTestId('pin-dialog');
+  await expect(dialog).toBeVisible();
+  const fits = await dialog.locator('input').evaluateAll((inputs) =>
+    inputs.map((el) => {
+      const input = el as HTMLInputElement;
+      const st = getComputedStyle(input, '::placeholder');
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
+      const spacing = parseFloat(st.letterSpacing) || 0;
+      const text = input.placeholder;
+      const width = ctx.measureText(text).width + spacing * text.length;
+      const box = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+      return { text, fits: width <= room };
+    }),
+  );
+  expect(fits.map((f) => f.text)).toContain('Confirmer le nouveau code PIN');
+  expect(fits.filter((f) => !f.fits)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+});

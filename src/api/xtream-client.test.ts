@@ -100,7 +100,8 @@ describe('XtreamClient.normalize', () => {
     ['  tv.example.net:8080/ ', 'http://tv.example.net:8080'],
     ['https://tv.example.net///', 'https://tv.example.net'],
     ['http://tv.example.net/base/', 'http://tv.example.net/base'],
-    ['HTTPS://tv.example.net', 'http://HTTPS://tv.example.net'],
+    ['HTTPS://tv.example.net', 'https://tv.example.net'],
+    [' Http://tv.example.net/ ', 'http://tv.example.net'],
     ['   ', 'http:'],
   ])('%j -> %j', (base, normalized) => {
     const c = XtreamClient.normalize(base, ' user ', ' pa ss ');

@@ -72,10 +72,14 @@ export class XtreamClient {
     readonly password: string,
   ) {}
 
-  /** A client from typed input: "http://" added when no scheme is given, trailing "/" removed. */
+  /**
+   * A client from typed input: "http://" added when no scheme is given (a scheme in capitals, as a TV
+   * keyboard with shift on types it, is written in lower case), trailing "/" removed.
+   */
   static normalize(base: string, username: string, password: string): XtreamClient {
     let b = base.trim();
-    if (!b.startsWith('http://') && !b.startsWith('https://')) b = 'http://' + b;
+    const scheme = /^https?:\/\//i.exec(b);
+    b = scheme ? scheme[0].toLowerCase() + b.slice(scheme[0].length) : 'http://' + b;
     let end = b.length;
     while (end > 0 && b.charCodeAt(end - 1) === 47) end--;
     return new XtreamClient(b.slice(0, end), username.trim(), password.trim());

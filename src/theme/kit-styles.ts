@@ -21,6 +21,7 @@ ${FadeThroughPageTransitionsBuilder.css}
 .vkp-dialog-exit { animation: vkp-dialog-in 150ms linear reverse both; }
 .vkp-toast-enter { animation: vkp-toast-in 260ms ${Curves.easeOutCubic.toCss()} both; }
 [data-vkp-focus]:focus { outline: none; }
+input[data-vkp-spaced]::placeholder { letter-spacing: normal; font-size: 15px; color: var(--vkp-muted); }
 @media (prefers-reduced-motion: reduce) {
   .vkp-route-enter, .vkp-route-exit, .vkp-route-covering, .vkp-route-uncovering,
   .vkp-sheet-enter, .vkp-sheet-exit, .vkp-barrier-enter, .vkp-barrier-exit,

@@ -1,6 +1,7 @@
 // The account card at the top of the settings screen: who is signed in, whether the line is active,
-// and when it expires. None of its texts is translated.
+// and when it expires.
 import type { XtreamClient } from '../../api/xtream-client';
+import { L10nX } from '../../l10n';
 import type { UserInfo } from '../../state/session-types';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
@@ -8,6 +9,7 @@ import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { MetalCard } from '../../widgets/elements/metal-card';
 import { UiDensity, useUi } from '../../widgets/ui-density';
+import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../common/screen-icons';
 import { jsonText } from '../../base/json';
 
@@ -25,15 +27,21 @@ export interface AccountStatus {
  * The line's state from its user_info and day count. `passed` tells that the expiry instant is
  * already behind us, which a day count of 0 (within 24 h either side) cannot tell.
  */
-export function accountStatusOf(info: UserInfo, days: number | null, passed: boolean): AccountStatus {
+export function accountStatusOf(
+  info: UserInfo,
+  days: number | null,
+  passed: boolean,
+  tr: (text: string) => string = (text) => L10nX.tr(text),
+): AccountStatus {
   const has = Object.prototype.hasOwnProperty.call(info, 'status');
   const status = (has ? jsonText(info.status) : 'Active').toLowerCase();
   const expired = days != null && (days < 0 || passed);
   const active = !inactiveStatuses.has(status) && !expired;
   let expiryLine: string;
-  if (days == null) expiryLine = 'Unlimited';
-  else if (expired) expiryLine = 'Expired';
-  else expiryLine = `Expires in ${days} day${days === 1 ? '' : 's'}`;
+  if (days == null) expiryLine = tr('Unlimited');
+  else if (expired) expiryLine = tr('Expired');
+  else if (days === 1) expiryLine = tr('Expires in 1 day');
+  else expiryLine = tr('Expires in %s days').replace('%s', String(days));
   return { active, expiryLine, expiryUrgent: days != null && days <= 7 };
 }
 
@@ -56,7 +64,8 @@ export function AccountHero({
 }) {
   useThemeRevision();
   const ui = useUi();
-  const st = accountStatusOf(info, days, passed);
+  const t = useTr();
+  const st = accountStatusOf(info, days, passed, t);
   const chipTone = st.active ? Color.hex(0x3ddc84) : Color.hex(0xff5a5a);
   return (
     <MetalCard radius={20} padding={18} debugLabel="account-card">
@@ -91,7 +100,7 @@ export function AccountHero({
               textOverflow: 'ellipsis',
             }}
           >
-            {client?.username ?? 'Guest'}
+            {client?.username ?? t('Guest')}
           </div>
           <div
             data-testid="account-chip"
@@ -107,7 +116,7 @@ export function AccountHero({
               whiteSpace: 'nowrap',
             }}
           >
-            {st.active ? '● Active' : '● Inactive'}
+            {`● ${st.active ? t('Active') : t('Inactive')}`}
           </div>
         </div>
         <div style={{ height: 14 }} />

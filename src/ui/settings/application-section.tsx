@@ -188,6 +188,7 @@ function SeekSheet({ current, onChoose }: { current: number; onChoose: (s: numbe
 /** A chooser sheet that saves the choice without waiting for the store, then closes. */
 function choose<T>(
   nav: NavigatorState,
+  name: string,
   build: (pick: (v: T) => void) => ReactNode,
   save: (v: T) => Promise<void>,
 ) {
@@ -197,6 +198,7 @@ function choose<T>(
       void save(v);
       nav.pop();
     }),
+    { settings: { name } },
   );
 }
 
@@ -212,6 +214,7 @@ export function BufferTile() {
   const _choose = () =>
     choose<BufferProfile>(
       nav,
+      'buffer-sheet',
       (pick) => <BufferSheet current={current} onChoose={pick} />,
       (p) => BufferSettings.save(p),
     );
@@ -237,6 +240,7 @@ export function SeekStepTile() {
   const _choose = () =>
     choose<number>(
       nav,
+      'seek-sheet',
       (pick) => <SeekSheet current={current} onChoose={pick} />,
       (s) => SeekSettings.save(s),
     );

@@ -56,6 +56,8 @@ function PinField({
       ref={bind}
       data-vkp-focus=""
       data-focus-label={node.debugLabel}
+      // The hint takes plain spacing: the PIN's wide letter spacing would cut a long translation.
+      data-vkp-spaced=""
       type="password"
       value={text}
       placeholder={hint}

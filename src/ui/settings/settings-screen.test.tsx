@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10nX } from '../../l10n';
 import { XtreamCategory } from '../../models/xtream-category';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { probeTelevision } from '../../services/device/device-channel.fake';
@@ -16,7 +17,7 @@ import { XtreamClient } from '../../api/xtream-client';
 import { LocaleController } from '../common/locale-controller';
 import { daysUntilExpiry, expiryOf } from '../common/expiry';
 import { accountStatusOf } from './account-card';
-import { setCategoryManagerScreenBuilder, type CategoryManagerArgs } from './category-manager-route';
+import { setCategoryManagerScreenBuilder, type CategoryManagerArgs } from '../common/category-manager-route';
 import {
   mountSettings,
   routeNames,
@@ -137,6 +138,20 @@ describe('account card', () => {
     expect(screen.getByTestId('account-name').textContent).toBe('bob');
   });
 
+  it.each([
+    ['fr', { exp_date: epochSeconds(now + 30 * 24 * hour + hour) }, '● Actif', 'Expire dans 30 jours'],
+    ['fr', { exp_date: epochSeconds(now + 36 * hour) }, '● Actif', 'Expire dans 1 jour'],
+    ['ar', { status: 'Disabled' }, '● غير نشط', 'غير محدود'],
+  ])('in %s the chip and the expiry line are translated', (lang, info, chip, line) => {
+    try {
+      mountSettings(sessionWith({ userInfo: info }), new LocaleController(lang));
+      expect(screen.getByTestId('account-chip').textContent).toBe(chip);
+      expect(screen.getByTestId('account-expiry').textContent).toBe(line);
+    } finally {
+      L10nX.language.value = 'en';
+    }
+  });
+
   it('without a client the name reads "Guest"', () => {
     mountSettings(sessionWith({ client: null }));
     expect(screen.getByTestId('account-name').textContent).toBe('Guest');
@@ -189,6 +204,15 @@ describe('frame and focus', () => {
       'settings-privacy',
       'settings-support',
     ]);
+  });
+
+  it('no row sits inside a group that reads as disabled', () => {
+    mountSettings(sessionWith());
+    const rows = [
+      ...document.querySelectorAll('[data-focus-label^="settings-"], [data-focus-label^="language-"]'),
+    ];
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.filter((r) => r.parentElement?.closest('[aria-disabled="true"]'))).toEqual([]);
   });
 
   it('the back arrow and the Back key close the screen', () => {

@@ -18,6 +18,6 @@ export class DiagNavObserver implements NavigatorObserver {
     const { name, arguments: args } = route.settings;
     if (name != null && name !== '') return name;
     if (args != null) return String(args);
-    return route.constructor.name;
+    return route.typeName;
   }
 }

@@ -36,6 +36,8 @@ describe('the navigator log', () => {
     ['a name', new PageRoute(null, { settings: { name: 'settings' } }), 'settings'],
     ['arguments only', new PageRoute(null, { settings: { arguments: 42 } }), '42'],
     ['neither', new DialogRoute(null), 'DialogRoute'],
+    // A production build renames classes ("e"); the log keeps the type's own name.
+    ['neither, of a renamed class', new (class e extends PageRoute {})(null), 'PageRoute'],
     ['no route', null, '?'],
   ])('names a route with %s', (_what, route, name) => {
     expect(DiagNavObserver._name(route)).toBe(name);

@@ -29,13 +29,45 @@ describe('pickInDirection', () => {
     expect(pickInDirection(at(from), grid, dir)).toBe(want);
   });
 
-  it('prefers a candidate in the beam over a nearer one off to the side', () => {
-    const from = r(0, 0);
+  it.each<[string, Rect, string]>([
+    ['a nearer row off to the side beats a far one in line', r(30, 300), 'diagonal'],
+    ['in line and starting before the side one ends, the beam wins', r(30, 60), 'in-line'],
+  ])('%s', (_n, inLine, want) => {
     const cands: Placed<string>[] = [
       { item: 'diagonal', rect: r(120, 55) },
-      { item: 'below-far', rect: r(30, 300) },
+      { item: 'in-line', rect: inLine },
     ];
-    expect(pickInDirection(from, cands, 'down')).toBe('below-far');
+    expect(pickInDirection(r(0, 0), cands, 'down')).toBe(want);
+  });
+
+  it('Down from a wide field takes the small button right under it before the next field', () => {
+    const field = r(0, 0, 300, 40);
+    const cands: Placed<string>[] = [
+      { item: 'forgot', rect: r(240, 44, 60, 24) },
+      { item: 'next-field', rect: r(0, 74, 300, 40) },
+    ];
+    expect(pickInDirection(field, cands, 'down')).toBe('forgot');
+  });
+
+  it('sideways the tile in the row always wins', () => {
+    const cands: Placed<string>[] = [
+      { item: 'row-far', rect: r(600, 10) },
+      { item: 'near-above', rect: r(110, -60) },
+    ];
+    expect(pickInDirection(r(0, 0), cands, 'right')).toBe('row-far');
+  });
+
+  it('Down from a small button reaches the row of swatches under it before the row after', () => {
+    // A −/+ pair over a row of swatches that starts further in, over a row that starts under "−".
+    const minus = r(20, 0, 40, 40);
+    const cands: Placed<string>[] = [
+      { item: 'plus', rect: r(70, 0, 40, 40) },
+      ...[0, 1, 2, 3].map((i) => ({ item: `color-${i}`, rect: r(140 + i * 50, 70, 40, 40) })),
+      ...[0, 1, 2, 3].map((i) => ({ item: `bg-${i}`, rect: r(20 + i * 50, 140, 40, 40) })),
+    ];
+    expect(pickInDirection(minus, cands, 'down')).toBe('color-0');
+    const bg2 = cands.find((c) => c.item === 'bg-2')!.rect;
+    expect(pickInDirection(bg2, cands, 'up')).toBe('color-0');
   });
 
   it('takes the best-aligned tile of the nearest row and ignores rows further on', () => {

@@ -72,9 +72,57 @@ function minorDistance(from: Rect, c: Rect, dir: TraversalDirection): number {
     : Math.abs((c.top + c.bottom) / 2 - (from.top + from.bottom) / 2);
 }
 
+/** Distance from the focused element's near edge to the candidate's far edge along the way (at least 1). */
+function majorDistanceToFarEdge(from: Rect, c: Rect, dir: TraversalDirection): number {
+  switch (dir) {
+    case 'down':
+      return Math.max(1, c.bottom - from.bottom);
+    case 'up':
+      return Math.max(1, from.top - c.top);
+    case 'right':
+      return Math.max(1, c.right - from.right);
+    case 'left':
+      return Math.max(1, from.left - c.left);
+  }
+}
+
 /**
- * The nearest candidate in `dir`: among those in the beam the closest along the way (best aligned on
- * a tie); with none in the beam, the one with the least weighted distance, favouring straight moves.
+ * Whether `a`, in the beam, beats `b`, outside it. Sideways a candidate in the row always does; up and
+ * down only while it starts before `b` ends, so a nearer row off to the side wins over a far one in
+ * line.
+ */
+function beamBeats(from: Rect, a: Rect, b: Rect, dir: TraversalDirection): boolean {
+  if (inBeam(from, b, dir) || !inBeam(from, a, dir)) return false;
+  if (!vertical(dir)) return true;
+  return majorDistance(from, a, dir) < majorDistanceToFarEdge(from, b, dir);
+}
+
+const weightedDistance = (from: Rect, c: Rect, dir: TraversalDirection) => {
+  const major = majorDistance(from, c, dir);
+  const minor = minorDistance(from, c, dir);
+  return 13 * major * major + minor * minor;
+};
+
+function better(from: Rect, a: Rect, b: Rect, dir: TraversalDirection): boolean {
+  // Both in line: the nearer, then the better aligned.
+  if (inBeam(from, a, dir) && inBeam(from, b, dir)) {
+    const ma = majorDistance(from, a, dir);
+    const mb = majorDistance(from, b, dir);
+    if (ma !== mb) return ma < mb;
+    return minorDistance(from, a, dir) < minorDistance(from, b, dir);
+  }
+  if (beamBeats(from, a, b, dir)) return true;
+  if (beamBeats(from, b, a, dir)) return false;
+  const da = weightedDistance(from, a, dir);
+  const db = weightedDistance(from, b, dir);
+  if (da !== db) return da < db;
+  return minorDistance(from, a, dir) < minorDistance(from, b, dir);
+}
+
+/**
+ * The nearest candidate in `dir`: among those in the focused element's beam the closest along the way;
+ * one in the beam beats one outside it unless that one is clearly nearer (up and down); else the least
+ * weighted distance, favouring straight moves.
  */
 export function pickInDirection<T>(
   from: Rect,
@@ -82,29 +130,9 @@ export function pickInDirection<T>(
   dir: TraversalDirection,
 ): T | null {
   let best: Placed<T> | null = null;
-  let bestBeam = false;
-  let bestMajor = Infinity;
-  let bestMinor = Infinity;
-  let bestScore = Infinity;
   for (const c of candidates) {
     if (!isInDirection(from, c.rect, dir)) continue;
-    const beam = inBeam(from, c.rect, dir);
-    const major = majorDistance(from, c.rect, dir);
-    const minor = minorDistance(from, c.rect, dir);
-    if (beam) {
-      if (!bestBeam || major < bestMajor || (major === bestMajor && minor < bestMinor)) {
-        best = c;
-        bestBeam = true;
-        bestMajor = major;
-        bestMinor = minor;
-      }
-    } else if (!bestBeam) {
-      const score = 13 * major * major + minor * minor;
-      if (score < bestScore) {
-        best = c;
-        bestScore = score;
-      }
-    }
+    if (!best || better(from, c.rect, best.rect, dir)) best = c;
   }
   return best ? best.item : null;
 }

@@ -5,6 +5,7 @@ import { isEditableElement, keyEventFrom, type KeyEventX, type KeyPhase } from '
 import {
   firstInDirection,
   isEmptyRect,
+  isInDirection,
   oppositeDirection,
   pickInDirection,
   type Placed,
@@ -13,18 +14,54 @@ import {
 } from './directional';
 import { FocusNode, FocusScopeNode, setFocusOwner, type FocusOwner, type KeyResult } from './focus-node';
 import { activatorId, kAppShortcuts, type Intent, type ShortcutMap } from './intents';
-import { scrollFrom } from './scroll';
+import { scrollableAncestor, scrollFrom } from './scroll';
 
-export type RectSource = (node: FocusNode) => Rect | null;
+/** Where a node is on screen; `from` is the focused node the move starts at, when there is one. */
+export type RectSource = (node: FocusNode, from?: FocusNode | null) => Rect | null;
 
-const domRect: RectSource = (node) => {
+/**
+ * The part of a node a move can aim at: what its clipping ancestors (a scrolled rail, a list) let show,
+ * except those that also hold the focused node, inside which the next row off screen is still a step
+ * away. Null when nothing of it shows: a poster scrolled out of a rail is no target from outside it.
+ */
+const domRect: RectSource = (node, from) => {
   const el = node.element;
   if (!el || !el.isConnected) return null;
   const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  let { left, top, right, bottom } = r;
+  const inside = from?.element ?? null;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (inside && p.contains(inside)) break;
+    const st = getComputedStyle(p);
+    const clipX = st.overflowX !== 'visible';
+    const clipY = st.overflowY !== 'visible';
+    if (!clipX && !clipY) continue;
+    const c = p.getBoundingClientRect();
+    if (clipX) {
+      left = Math.max(left, c.left);
+      right = Math.min(right, c.right);
+    }
+    if (clipY) {
+      top = Math.max(top, c.top);
+      bottom = Math.min(bottom, c.bottom);
+    }
+    if (right <= left || bottom <= top) return null;
+  }
+  return { left, top, right, bottom };
 };
 
 const axisOf = (d: TraversalDirection) => (d === 'up' || d === 'down' ? 'v' : 'h');
+
+/** Whether a scrollable has content left beyond its view that way (right to left rails included). */
+function canScrollToward(sc: HTMLElement, d: TraversalDirection): boolean {
+  if (d === 'up') return sc.scrollTop > 1;
+  if (d === 'down') return sc.scrollTop < sc.scrollHeight - sc.clientHeight - 1;
+  const max = sc.scrollWidth - sc.clientWidth;
+  // Right to left, scrollLeft runs from 0 (start, at the right) down to -max.
+  const fromStart = getComputedStyle(sc).direction === 'rtl' ? -sc.scrollLeft : sc.scrollLeft;
+  const towardEnd = (d === 'right') !== (getComputedStyle(sc).direction === 'rtl');
+  return towardEnd ? fromStart < max - 1 : fromStart > 1;
+}
 
 // Inside a text field only these shortcuts apply; every other key belongs to the field.
 const textFieldIntents = new Set<Intent['kind']>(['dismiss', 'nextFocus', 'previousFocus']);
@@ -42,6 +79,7 @@ export class FocusManager implements FocusOwner {
   rectOf: RectSource = domRect;
 
   private _primary: FocusNode | null = null;
+  private _marked: HTMLElement | null = null;
   private _notified: FocusNode | null = null;
   private _notifying = false;
   private _pendingFocus: FocusNode | null = null;
@@ -82,10 +120,14 @@ export class FocusManager implements FocusOwner {
 
   private _syncDom(prev: FocusNode | null, next: FocusNode | null): void {
     prev?.element?.removeAttribute('data-focused');
+    // The element marked last, even when its node was unbound from it meanwhile.
+    if (this._marked && this._marked !== next?.element) this._marked.removeAttribute('data-focused');
+    this._marked = null;
     const el = next?.element ?? null;
     if (typeof document === 'undefined') return;
     if (el) {
       el.setAttribute('data-focused', 'true');
+      this._marked = el;
       if (document.activeElement !== el && el.isConnected) el.focus({ preventScroll: true });
     } else {
       const active = document.activeElement as HTMLElement | null;
@@ -156,12 +198,34 @@ export class FocusManager implements FocusOwner {
 
   private _placedCandidates(scope: FocusScopeNode, except: FocusNode): Placed<FocusNode>[] {
     const out: Placed<FocusNode>[] = [];
+    const from = except === scope ? null : except;
     for (const n of scope.traversalDescendants) {
       if (n === except || !n.canFocus) continue;
-      const rect = this.rectOf(n);
+      const rect = this.rectOf(n, from);
       if (rect && !isEmptyRect(rect)) out.push({ item: n, rect });
     }
     return out;
+  }
+
+  /**
+   * While the scrollable holding `from` can still scroll that way, the next of its own controls comes
+   * before anything outside it (a rail's next poster before the tile beside the rail).
+   */
+  private _sameScroller(
+    from: FocusNode,
+    fromRect: Rect,
+    placed: Placed<FocusNode>[],
+    direction: TraversalDirection,
+  ): Placed<FocusNode>[] {
+    const el = from.element;
+    if (!el || this.rectOf !== domRect) return placed;
+    const sc = scrollableAncestor(el, axisOf(direction) === 'v' ? 'y' : 'x');
+    if (!sc || !canScrollToward(sc, direction)) return placed;
+    const inside = placed.filter(
+      (p) =>
+        p.item.element != null && sc.contains(p.item.element) && isInDirection(fromRect, p.rect, direction),
+    );
+    return inside.length > 0 ? inside : placed;
   }
 
   /** Moves focus to the nearest node in `direction` within the scope of `from`; false when none. */
@@ -169,7 +233,8 @@ export class FocusManager implements FocusOwner {
     const scope = from.nearestScope;
     if (!scope) return false;
     const placed = this._placedCandidates(scope, from);
-    const fromRect = from === scope ? null : this.rectOf(from);
+    // The focused node itself counts whole, even while its list is still scrolling it into view.
+    const fromRect = from === scope ? null : this.rectOf(from, from);
     let target: FocusNode | null;
     if (!fromRect || isEmptyRect(fromRect)) {
       target = firstInDirection(placed, direction);
@@ -184,7 +249,7 @@ export class FocusManager implements FocusOwner {
         target = last.node;
         memory.pop();
       } else {
-        target = pickInDirection(fromRect, placed, direction);
+        target = pickInDirection(fromRect, this._sameScroller(from, fromRect, placed, direction), direction);
         if (target) {
           if (last && axisOf(last.direction) !== axisOf(direction)) memory.splice(0);
           memory.push({ direction, node: from });
@@ -287,7 +352,11 @@ export class FocusManager implements FocusOwner {
     node.element = el;
     if (el) {
       this._byElement.set(el, node);
-      if (this._primary === node) el.setAttribute('data-focused', 'true');
+      if (this._primary === node) {
+        if (this._marked && this._marked !== el) this._marked.removeAttribute('data-focused');
+        el.setAttribute('data-focused', 'true');
+        this._marked = el;
+      }
     }
   }
 

@@ -141,6 +141,7 @@ export function Focus(props: FocusProps) {
       tabIndex={focusable ? -1 : undefined}
       data-vkp-focus=""
       data-focus-label={node.debugLabel || undefined}
+      data-focus-scope={node.isScope ? '' : undefined}
     >
       <FocusParent.Provider value={node}>{children}</FocusParent.Provider>
     </div>

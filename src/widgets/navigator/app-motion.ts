@@ -9,8 +9,8 @@ import {
 
 export class AppMotion {
   /** A page route that replaces the page below at once, with no animation either way. */
-  static zapRoute<T = unknown>(page: ReactNode | (() => ReactNode), name?: string): PageRoute<T> {
-    return new PageRoute<T>(page, { transition: 'none', settings: name ? { name } : {} });
+  static zapRoute<T = unknown>(page: ReactNode | (() => ReactNode), name: string): PageRoute<T> {
+    return new PageRoute<T>(page, { transition: 'none', settings: { name } });
   }
 
   /** Opacity of the incoming page at progress t (0..1) of its route's animation. */

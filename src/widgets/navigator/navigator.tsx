@@ -318,7 +318,7 @@ function SheetPanel({
 export function showModalSheet<T = unknown>(
   nav: NavigatorState,
   content: RouteContent,
-  opts: ConstructorParameters<typeof ModalSheetRoute>[1] = {},
+  opts: NonNullable<ConstructorParameters<typeof ModalSheetRoute>[1]> & { settings: { name: string } },
 ): Promise<T | undefined> {
   return nav.push(new ModalSheetRoute<T>(content, opts));
 }

@@ -27,6 +27,8 @@ export type PopDisposition = 'pop' | 'doNotPop' | 'bubble';
 let nextRouteId = 1;
 
 export abstract class Route<T = unknown> {
+  /** The type's name for logs: a class name does not survive minification. */
+  static readonly typeName: string = 'Route';
   readonly id = nextRouteId++;
   readonly settings: RouteSettings;
   readonly content: RouteContent;
@@ -41,8 +43,12 @@ export abstract class Route<T = unknown> {
   constructor(content: RouteContent, settings: RouteSettings = {}) {
     this.content = content;
     this.settings = settings;
-    this.focusScope = new FocusScopeNode(`route:${settings.name ?? this.constructor.name}`);
+    this.focusScope = new FocusScopeNode(`route:${settings.name ?? this.typeName}`);
     this.popped = new Promise<T | undefined>((r) => (this._resolve = r as (v: unknown) => void));
+  }
+
+  get typeName(): string {
+    return (this.constructor as typeof Route).typeName;
   }
 
   abstract get kind(): RouteKind;
@@ -99,6 +105,7 @@ export interface PageRouteOptions {
 }
 
 export class PageRoute<T = unknown> extends Route<T> {
+  static override readonly typeName: string = 'PageRoute';
   private readonly _transition: 'fadeThrough' | 'none';
   constructor(content: RouteContent, opts: PageRouteOptions = {}) {
     super(content, opts.settings);
@@ -127,6 +134,7 @@ export interface ModalRouteOptions {
 
 /** A panel at the bottom of the screen, closed by Back, a tap outside it, or dragging it down. */
 export class ModalSheetRoute<T = unknown> extends Route<T> {
+  static override readonly typeName: string = 'ModalSheetRoute';
   readonly enableDrag: boolean;
   private readonly _dismissible: boolean;
   private readonly _barrier: string;
@@ -161,6 +169,7 @@ export class ModalSheetRoute<T = unknown> extends Route<T> {
 
 /** A dialog centred over the page below. */
 export class DialogRoute<T = unknown> extends Route<T> {
+  static override readonly typeName: string = 'DialogRoute';
   private readonly _dismissible: boolean;
   private readonly _barrier: string;
   constructor(content: RouteContent, opts: ModalRouteOptions = {}) {
