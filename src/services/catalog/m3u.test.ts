@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { slowdown } from '../../../test/support/parse-checks';
+import { linearBound, slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models/text-hash';
 import { installFakePlatform } from '../../platform/fake';
 import type { BackgroundWorker, WorkerTask } from '../../platform/worker';
@@ -206,14 +206,14 @@ describe('parse in linear time', () => {
 
   it.each(texts)('%s', (_, text) => {
     // The baseline reads the same characters: JSON.parse of the text as one JSON string, at nearly
-    // memory speed, so the bound is wide; a scan that goes back over the line takes thousands of times.
+    // memory speed; a scan that goes back over the line takes thousands of times as long.
     const asJson = JSON.stringify(text);
     expect(
       slowdown(
         () => parse(text),
         () => JSON.parse(asJson),
       ),
-    ).toBeLessThan(200);
+    ).toBeLessThan(linearBound);
   });
 });
 
