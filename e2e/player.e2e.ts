@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hasArchive, isRadio, itemId } from '../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../test/peers/provider';
-import type { PlayerTestApi, PlayerTestState, TestOpen } from './pages/player-test/main';
+import { call, expectPlaying, logs, open, playerPage as openPlayerPage, state } from './player-page';
 
 const catalogOptions = { seed: 5, live: 6, radio: 0, movies: 1, series: 0 };
 const providers: FakeProvider[] = [];
@@ -34,43 +34,7 @@ test.afterEach(() => {
 const hls = (p: FakeProvider, id: string) => `${p.baseUrl}/live/demo/demo/${id}.m3u8`;
 const ts = (p: FakeProvider, id: string) => `${p.baseUrl}/live/demo/demo/${id}.ts`;
 
-const call = <R>(page: Page, fn: (api: PlayerTestApi, arg: unknown) => R | Promise<R>, arg?: unknown) =>
-  page.evaluate(([f, x]) => new Function('api', 'arg', `return (${f})(api, arg)`)(window.playerTest, x), [
-    fn.toString(),
-    arg,
-  ] as const) as Promise<R>;
-
-const state = (page: Page) => call(page, (api) => api.state()) as Promise<PlayerTestState>;
-const logs = (page: Page) => call(page, (api) => api.logs.slice());
-
-/** The test page, signed in to provider A; `hosts` is the line's failover pool. */
-async function playerPage(page: Page, hosts: FakeProvider[] = [a]) {
-  await page.goto(new URL('player-test.html', process.env.VKP_PAGES_URL!).toString());
-  await page.waitForFunction(() => window.playerTest?.ready === true);
-  await call(page, (api, line) => api.signIn(line as Parameters<PlayerTestApi['signIn']>[0]), {
-    base: a.baseUrl,
-    username: 'demo',
-    password: 'demo',
-    hosts: hosts.map((h) => h.baseUrl),
-  });
-}
-
-const open = (page: Page, params: TestOpen) => call(page, (api, o) => api.open(o as TestOpen), params);
-
-/** Until the player reports playing and its position has moved on by `ms`. */
-async function expectPlaying(page: Page, ms = 1_000, timeout = 20_000) {
-  await expect.poll(async () => (await state(page))?.playing, { timeout }).toBe(true);
-  const from = (await state(page)).positionMs;
-  await expect
-    .poll(
-      async () => {
-        const s = await state(page);
-        return s.firstFrame && (s.frameCount ?? 0) > 0 && s.positionMs - from >= ms;
-      },
-      { timeout },
-    )
-    .toBe(true);
-}
+const playerPage = (page: Page, hosts: FakeProvider[] = [a]) => openPlayerPage(page, a, hosts);
 
 const liveRequests = (p: FakeProvider) => p.requests.filter((r) => r.path.startsWith('/live/'));
 

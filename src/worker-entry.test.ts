@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { defineTask } from './platform/worker';
 import { catalogFromColumns, type M3uColumns } from './services/catalog/m3u';
-import { answer } from './worker-entry';
+import { answer, replyTransfers } from './worker-entry';
 
 it('runs the playlist parse by name, with a result that survives the structured clone', () => {
   const reply = answer({ id: 7, name: 'm3u.parse', input: '#EXTINF:-1 group-title="G",A\nhttp://s/a' });
@@ -20,4 +20,16 @@ it.each([
     throw new Error('nope');
   });
   expect(answer(request)).toEqual(reply);
+});
+
+it('hands back the buffers of a parsed guide instead of copying them', async () => {
+  const { packedEpgBuffers } = await import('./services/turbo/turbo-pack');
+  const bytes = new TextEncoder().encode('{"version":1,"i":[["a","ch",10,20,"T","D"]]}');
+  const request = { id: 3, name: 'turbo.parseEpg', input: bytes };
+  const reply = answer(request);
+  if (!reply.ok) throw new Error('parse failed');
+  const sent = replyTransfers(request, reply);
+  expect(sent.length).toBeGreaterThan(0);
+  expect(sent).toEqual(packedEpgBuffers(reply.output as Parameters<typeof packedEpgBuffers>[0]));
+  expect(replyTransfers(request, { id: 3, ok: false, error: 'x' })).toEqual([]);
 });

@@ -8,7 +8,7 @@ import { errorText } from './base/error-text';
 
 interface WorkerScope {
   onmessage: ((e: { data: WorkerRequest }) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -23,10 +23,21 @@ export function answer(request: WorkerRequest): WorkerReply {
   }
 }
 
+/** The output's buffers that go back without a copy. */
+export function replyTransfers(request: WorkerRequest, reply: WorkerReply): Transferable[] {
+  if (!reply.ok) return [];
+  const task = findTask(request.name);
+  try {
+    return (task?.transferOutput?.(reply.output) ?? []) as Transferable[];
+  } catch {
+    return [];
+  }
+}
+
 scope.onmessage = (e) => {
   const reply = answer(e.data);
   try {
-    scope.postMessage(reply);
+    scope.postMessage(reply, replyTransfers(e.data, reply));
   } catch (err) {
     // An output the structured clone refuses.
     scope.postMessage({

@@ -442,17 +442,28 @@ export class AppApi {
   }
 
   /** Streams the whole document of a kind into a file in the support directory; true once it is there. */
-  static turboFullTo(key: string, kind: string, file: string): Promise<boolean> {
-    return AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file);
+  static async turboFullTo(key: string, kind: string, file: string): Promise<boolean> {
+    return (
+      (await AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file)) !== null
+    );
+  }
+
+  /**
+   * `turboFullTo` that also hands back what it wrote, as the chunks received (so the caller parses the
+   * bytes in hand instead of reading the file back); null when the file is not there.
+   */
+  static turboFullChunks(key: string, kind: string, file: string): Promise<Uint8Array[] | null> {
+    return AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file, true);
   }
 
   /** Streams the delta of a kind since a version into a file in the support directory. */
-  static turboDeltaTo(key: string, kind: string, since: number, file: string): Promise<boolean> {
-    return AppApi._downloadOp(
+  static async turboDeltaTo(key: string, kind: string, since: number, file: string): Promise<boolean> {
+    const done = await AppApi._downloadOp(
       '/turbo/delta',
       { host: AppApi._turboHost(key), kind, since: String(Math.trunc(since)) },
       file,
     );
+    return done !== null;
   }
 
   /** One channel's programmes from the pre-built guide, earliest first; [] on any failure. */
@@ -478,21 +489,26 @@ export class AppApi {
     }
   }
 
-  private static _downloadOp(path: string, query: Record<string, string>, file: string): Promise<boolean> {
+  private static _downloadOp(
+    path: string,
+    query: Record<string, string>,
+    file: string,
+    keep = false,
+  ): Promise<Uint8Array[] | null> {
     let url: string;
     try {
       url = AppApi._url(path, query);
     } catch {
-      return Promise.resolve(false);
+      return Promise.resolve(null);
     }
-    return AppApi._download(url, file);
+    return AppApi._download(url, file, keep);
   }
 
   /**
    * Streams a GET into "<target>.part" and renames it over the target once complete, so the target is
    * only ever replaced whole. The head must come within 90 s and each chunk within 40 s of the last.
    */
-  private static async _download(url: string, target: string): Promise<boolean> {
+  private static async _download(url: string, target: string, keep: boolean): Promise<Uint8Array[] | null> {
     const { files, clock } = platform();
     const part = `${target}.part`;
     const abort = new AbortController();
@@ -512,22 +528,26 @@ export class AppApi {
         // Read to its end so the connection can be reused, but never wait on it without bound.
         await eachChunk(clock, res, () => undefined).catch(() => res?.cancel());
         await files.delete('support', part).catch(() => undefined);
-        return false;
+        return null;
       }
       const out = await files.openWrite('support', part);
       sink = out;
-      await eachChunk(clock, res, (chunk) => out.write(chunk));
+      const kept: Uint8Array[] = [];
+      await eachChunk(clock, res, (chunk) => {
+        if (keep) kept.push(chunk);
+        return out.write(chunk);
+      });
       const done = sink;
       sink = null;
       await done.close();
       await files.rename('support', part, target);
-      return true;
+      return kept;
     } catch (e) {
       res?.cancel();
       if (sink) await sink.abort().catch(() => undefined);
       await files.delete('support', part).catch(() => undefined);
       DiagLog.w('api', `download failed: ${errorText(e)}`);
-      return false;
+      return null;
     }
   }
 

@@ -173,11 +173,6 @@ export const translationRows: readonly TranslationRow[] = [
   ],
   ['Image cache cleared.', 'تم مسح ذاكرة الصور المؤقتة.', 'Cache des images vidé.'],
   ['Sign out', 'تسجيل الخروج', 'Se déconnecter'],
-  [
-    'The home screen is not there yet.',
-    'الشاشة الرئيسية غير متوفرة بعد.',
-    "L'écran d'accueil n'est pas encore là.",
-  ],
   ['Log out of this device', 'تسجيل الخروج من هذا الجهاز', 'Se déconnecter de cet appareil'],
   ['About', 'حول التطبيق', 'À propos'],
   ['App', 'التطبيق', 'Application'],
@@ -420,6 +415,12 @@ export const translationRows: readonly TranslationRow[] = [
   ['Forward 15 s', 'تقديم 15 ثانية', 'Avancer de 15 s'],
   ['Next:', 'التالي:', `À suivre${nb}:`],
   ['NEXT EPISODE', 'الحلقة التالية', 'ÉPISODE SUIVANT'],
+  ['NOW', 'الآن', 'EN COURS'],
+  ['NEXT', 'التالي', 'ENSUITE'],
+  ['30 minutes ago', 'قبل 30 دقيقة', 'Il y a 30 minutes'],
+  ['1 hour ago', 'قبل ساعة', 'Il y a 1 heure'],
+  ['2 hours ago', 'قبل ساعتين', 'Il y a 2 heures'],
+  ['3 hours ago', 'قبل 3 ساعات', 'Il y a 3 heures'],
   [
     'Your subscription has expired. Contact support to renew or subscribe.',
     'انتهت صلاحية اشتراكك. اتصل بالدعم للتجديد أو الاشتراك.',
@@ -451,4 +452,35 @@ export const translationRows: readonly TranslationRow[] = [
   ['day', 'يوم', 'jour'],
   ['days', 'أيام', 'jours'],
   ['TRIAL', 'تجريبي', 'ESSAI'],
+
+  // Channel browser and category editor.
+  ['Favorites', 'المفضلة', 'Favoris'],
+  ['Recently Played', 'شوهد مؤخرًا', 'Lus récemment'],
+  ['Home', 'الرئيسية', 'Accueil'],
+  ['Locked category', 'فئة مقفلة', 'Catégorie verrouillée'],
+  [
+    'Enter your PIN to open this category.',
+    'أدخل رمز PIN لفتح هذه الفئة.',
+    'Saisissez votre code PIN pour ouvrir cette catégorie.',
+  ],
+  ['Open', 'فتح', 'Ouvrir'],
+  ['Lock', 'قفل', 'Verrouiller'],
+  ['Unlock', 'إلغاء القفل', 'Déverrouiller'],
+  ['Move down', 'نقل للأسفل', 'Descendre'],
+  ['Set a 4-digit PIN', 'عيّن رمز PIN من 4 أرقام', 'Définir un code PIN à 4 chiffres'],
+  [
+    'Locked categories will ask for this PIN before they open.',
+    'ستطلب الفئات المقفلة هذا الرمز قبل فتحها.',
+    'Les catégories verrouillées demanderont ce code PIN avant de s’ouvrir.',
+  ],
+  [
+    'Drag to reorder · eye hides · lock asks for a PIN · select many for bulk actions',
+    'اسحب لإعادة الترتيب · العين للإخفاء · القفل يطلب رمز PIN · حدّد عدة فئات لإجراء جماعي',
+    'Glissez pour réordonner · l’œil masque · le cadenas demande un code PIN · sélectionnez-en plusieurs pour agir en bloc',
+  ],
+  [
+    'Could not load. Check your connection.',
+    'تعذّر التحميل. تحقّق من اتصالك.',
+    'Chargement impossible. Vérifiez votre connexion.',
+  ],
 ];

@@ -2,10 +2,10 @@
 // The app's engine controller, the page engine and the test fakes all speak exactly this.
 import type { EventChannel, MethodChannel } from './channels';
 
-/** How the picture fills the view. */
-export type EngineFit = 'contain' | 'cover' | 'fill';
+/** How the picture fills the view; "fitWidth" fills the width, cropping or bordering the height. */
+export type EngineFit = 'contain' | 'cover' | 'fill' | 'fitWidth';
 
-export const engineFits: readonly EngineFit[] = ['contain', 'cover', 'fill'];
+export const engineFits: readonly EngineFit[] = ['contain', 'cover', 'fill', 'fitWidth'];
 
 export interface EngineOpenArgs {
   readonly url: string;

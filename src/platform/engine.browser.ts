@@ -27,6 +27,7 @@ import {
   type EngineMethod,
 } from './engine-protocol';
 import type { EngineViewHost } from './engine-view';
+import { pageLevels } from './device.browser';
 import { browserHttpConfig } from './http.browser';
 
 /** How often "pos" is reported while a stream is open. */
@@ -133,6 +134,22 @@ function parseOpen(args: unknown): OpenRequest {
   };
 }
 
+/** The video element's box and fit for an engine mode. */
+function applyFit(v: HTMLVideoElement, fit: EngineFit): void {
+  if (fit === 'fitWidth') {
+    // The element keeps the picture's own aspect at the view's width, centred on the height.
+    Object.assign(v.style, {
+      inset: 'auto 0 auto 0',
+      top: '50%',
+      height: 'auto',
+      transform: 'translateY(-50%)',
+      objectFit: 'fill',
+    });
+  } else {
+    Object.assign(v.style, { inset: '0', top: '0', height: '100%', transform: 'none', objectFit: fit });
+  }
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -175,6 +192,7 @@ class PageEngine {
   private lastTracks = '';
   private posTimer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
+  private readonly stopLevels: () => void;
 
   constructor(
     readonly viewId: number,
@@ -184,6 +202,7 @@ class PageEngine {
     this.eventChannel = new LocalEventChannel(engineEventChannelName(viewId));
     const channel = this.eventChannel;
     this.events = { emit: (event: EngineEvent) => channel.emit(event) };
+    this.stopLevels = pageLevels.onChange(() => this.applyVolume());
   }
 
   /** Arguments arrive unchecked from the channel and are read defensively. */
@@ -217,7 +236,7 @@ class PageEngine {
         return null;
       case 'setVolume':
         this.volume = Math.min(1, Math.max(0, finiteOr(a.value, 1)));
-        if (this.video) this.video.volume = this.volume;
+        this.applyVolume();
         return null;
       case 'setAudioTrack':
         this.source?.selectAudio(Math.trunc(finiteOr(a.index, 0)));
@@ -230,7 +249,7 @@ class PageEngine {
       case 'setFit':
         if (typeof a.mode === 'string' && fits.has(a.mode)) {
           this.fit = a.mode as EngineFit;
-          if (this.video) this.video.style.objectFit = a.mode;
+          if (this.video) applyFit(this.video, this.fit);
         }
         return null;
       case 'dispose':
@@ -297,7 +316,7 @@ class PageEngine {
       return;
     }
     this.applyRate();
-    video.volume = this.volume;
+    this.applyVolume();
     this.watchFirstFrame(gen);
     if (this.playWhenReady) this.startPlaying(gen);
     this.emitTracks();
@@ -328,8 +347,16 @@ class PageEngine {
       // The player library is still loading: start there instead.
       this.loadingStartMs = Math.trunc(ms);
     } else if (this.video) {
-      this.video.currentTime = ms / 1000;
+      this.video.currentTime = this.seekableTime(this.video, ms / 1000);
     }
+  }
+
+  /** A live stream seeks only within the window it holds; a title anywhere. */
+  private seekableTime(v: HTMLVideoElement, seconds: number): number {
+    if (!this.source?.isLive()) return seconds;
+    const r = v.seekable;
+    if (r.length === 0) return v.currentTime;
+    return Math.min(r.end(r.length - 1), Math.max(r.start(0), seconds));
   }
 
   private resumePoint(): number {
@@ -366,6 +393,7 @@ class PageEngine {
   }
 
   private dispose(): void {
+    this.stopLevels();
     this.teardown();
     this.stopped = true;
     this.disposed = true;
@@ -388,11 +416,10 @@ class PageEngine {
       inset: '0',
       width: '100%',
       height: '100%',
-      objectFit: this.fit,
       background: '#000',
       pointerEvents: 'none',
     });
-    v.volume = this.volume;
+    applyFit(v, this.fit);
     for (const name of stateEvents) v.addEventListener(name, () => this.emitState());
     v.addEventListener('resize', () => this.emitVideoSize());
     v.addEventListener('loadedmetadata', () => this.emitVideoSize());
@@ -402,8 +429,14 @@ class PageEngine {
       if (err && this.source) this.source.elementError(err.code, err.message);
     });
     this.video = v;
+    this.applyVolume();
     this.container?.appendChild(v);
     return v;
+  }
+
+  /** The player's own volume within the page's media volume, as a stream within the device's. */
+  private applyVolume(): void {
+    if (this.video) this.video.volume = Math.min(1, Math.max(0, this.volume * pageLevels.volume));
   }
 
   private applyRate(): void {

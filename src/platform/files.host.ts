@@ -2,6 +2,22 @@
 import { pathSegments, type DirKind, type FileSink, type FileStat, type Files } from './files';
 import type { HostLink } from './host-link';
 
+/** How much of a file being written is sent to the host in one request. */
+const appendBlockBytes = 4 * 1024 * 1024;
+
+function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  let size = 0;
+  for (const c of chunks) size += c.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 export class HostFiles implements Files {
   constructor(private readonly link: HostLink) {}
 
@@ -36,15 +52,38 @@ export class HostFiles implements Files {
   }
   async openWrite(dir: DirKind, path: string): Promise<FileSink> {
     await this.write(dir, path, new Uint8Array(0));
-    let chain = Promise.resolve();
-    const append = (chunk: Uint8Array) =>
-      (chain = chain.then(async () => {
-        await this.call(this.url(dir, path, '?op=append'), { method: 'POST', body: chunk as BodyInit });
-      }));
+    // Chunks go to the host in blocks, one block on its way while the next fills: a request per
+    // network chunk would hold the download back.
+    let chain: Promise<void> = Promise.resolve();
+    let held: Uint8Array[] = [];
+    let heldBytes = 0;
+    const send = () => {
+      if (heldBytes === 0) return chain;
+      const block = joinChunks(held);
+      held = [];
+      heldBytes = 0;
+      const before = chain;
+      chain = before.then(async () => {
+        await this.call(this.url(dir, path, '?op=append'), {
+          method: 'POST',
+          body: new Blob([block as BlobPart]),
+        });
+      });
+      return before;
+    };
     return {
-      write: (chunk) => append(chunk),
-      close: () => chain,
+      write: async (chunk) => {
+        held.push(chunk.slice());
+        heldBytes += chunk.length;
+        if (heldBytes >= appendBlockBytes) await send();
+      },
+      close: async () => {
+        send();
+        await chain;
+      },
       abort: async () => {
+        held = [];
+        heldBytes = 0;
         await chain.catch(() => undefined);
         await this.delete(dir, path);
       },

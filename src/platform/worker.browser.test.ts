@@ -8,6 +8,9 @@ import {
 import { defineTask, findTask } from './worker';
 
 const double = defineTask('test.double', (xs: number[]) => xs.map((x) => x * 2));
+const total = defineTask('test.total', (b: Uint8Array) => b.reduce((x, y) => x + y, 0), {
+  input: (b) => [b.buffer],
+});
 const boom = defineTask('test.boom', (_: null): number => {
   throw new Error('bad input');
 });
@@ -17,12 +20,14 @@ class FakePort implements WorkerPort {
   onmessage: ((e: { data: unknown }) => void) | null = null;
   onerror: ((e: unknown) => void) | null = null;
   readonly received: WorkerRequest[] = [];
+  readonly transfers: Transferable[][] = [];
   terminated = false;
   /** Names this worker's bundle does not know. */
   unknown = new Set<string>();
 
-  postMessage(message: WorkerRequest): void {
-    this.received.push(structuredClone(message));
+  postMessage(message: WorkerRequest, transfer: Transferable[] = []): void {
+    this.transfers.push(transfer);
+    this.received.push(structuredClone(message, { transfer }));
   }
   terminate(): void {
     this.terminated = true;
@@ -62,6 +67,18 @@ describe('BrowserBackgroundWorker', () => {
     port.deliver(0);
     expect(await a).toEqual([2, 4]);
     expect(await b).toEqual([10]);
+  });
+
+  it('hands the buffers a task names to the worker instead of copying them', async () => {
+    const port = new FakePort();
+    const w = new BrowserBackgroundWorker({ createWorker: () => port });
+    const bytes = new Uint8Array([1, 2, 3]);
+    const r = w.run(total, bytes);
+    expect(port.transfers[0]).toEqual([bytes.buffer]);
+    // Gone from the page: the worker owns it now.
+    expect(bytes.byteLength).toBe(0);
+    port.deliver(0);
+    expect(await r).toBe(6);
   });
 
   it("raises the task's error text", async () => {

@@ -1,6 +1,6 @@
 // The page's background worker: tasks run in a module Web Worker that looks them up by name, and inline
 // on the page when no worker can be had. Inputs and results cross by structured clone, so tasks take
-// and return plain data.
+// and return plain data; the buffers a task names are transferred instead of copied.
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { InlineWorker, type BackgroundWorker, type WorkerTask } from './worker';
 
@@ -19,7 +19,7 @@ export type WorkerReply =
 
 /** The part of a Web Worker this runner uses. */
 export interface WorkerPort {
-  postMessage(message: WorkerRequest): void;
+  postMessage(message: WorkerRequest, transfer?: Transferable[]): void;
   terminate(): void;
   onmessage: ((e: { data: unknown }) => void) | null;
   onerror: ((e: unknown) => void) | null;
@@ -47,6 +47,14 @@ function createModuleWorker(): WorkerPort | null {
   return new Worker(new URL('../worker-entry.ts', import.meta.url), {
     type: 'module',
   }) as unknown as WorkerPort;
+}
+
+function transferList<I, O>(task: WorkerTask<I, O>, input: I): Transferable[] {
+  try {
+    return (task.transferInput?.(input) ?? []) as Transferable[];
+  } catch {
+    return [];
+  }
 }
 
 export class BrowserBackgroundWorker implements BackgroundWorker {
@@ -81,7 +89,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
       this._clock.clearTimeout(this._idleTimer);
       this._idleTimer = null;
       try {
-        port.postMessage({ id, name: task.name, input });
+        port.postMessage({ id, name: task.name, input }, transferList(task, input));
       } catch {
         // An input the structured clone refuses still runs, on the page.
         this._runInline(id);

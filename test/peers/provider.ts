@@ -26,7 +26,8 @@ import {
   type Json,
   type JsonObject,
 } from './catalog';
-import { mediaBytes, segmentSeconds } from './media-fixtures';
+import { readFileSync } from 'node:fs';
+import { mediaBytes, segmentSeconds, tracksDir } from './media-fixtures';
 
 export interface ProviderUser {
   username: string;
@@ -422,6 +423,17 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     return reply(200, segs[Number(m[1]) % segs.length], 'video/mp2t');
   };
 
+  const tracksFile = (file: string): Outcome => {
+    let body: Buffer;
+    try {
+      body = readFileSync(`${tracksDir}${file}`);
+    } catch {
+      return errorPage(404);
+    }
+    const type = file.endsWith('.m3u8') ? hlsType : file.endsWith('.vtt') ? 'text/vtt' : 'video/mp2t';
+    return reply(200, body, type);
+  };
+
   const play = (segs: string[], headers: IncomingHttpHeaders): Outcome => {
     const [, kind, name, pass, ...rest] = segs;
     const u = userFor(name, pass);
@@ -455,6 +467,13 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       return reply(200, segmentsPlaylist(0, Math.ceil((mins * 60) / segmentSeconds), id, true), hlsType);
     }
     if (rest.length !== 1) return errorPage(404);
+    // A movie asked for as HLS is the title with two audio tracks and subtitles; its playlists and
+    // segments sit beside it.
+    if (kind === 'movie' && /^tracks-[\w-]+\.(m3u8|mpegts|vtt)$/.test(file)) return tracksFile(file);
+    if (kind === 'movie' && ext === 'm3u8') {
+      if (!findItem(catalog, 'movie', id)) return errorPage(404);
+      return tracksFile('master.m3u8');
+    }
     const known =
       kind === 'movie' ? findItem(catalog, 'movie', id) : kind === 'series' ? episodeOf(catalog, id) : null;
     if (!known) return errorPage(404);

@@ -24,6 +24,10 @@ import { openPlayer } from '../../../src/ui/player/player-route';
 import { AppScopes } from '../../../src/ui/common/app-scopes';
 import { FullscreenKeeper, installPageLifecycle } from '../../../src/ui/shell/lifecycle';
 import { LocaleController } from '../../../src/ui/common/locale-controller';
+import { XtreamCategory } from '../../../src/models/xtream-category';
+import { Episode } from '../../../src/models/series-info';
+import { DeviceCaps } from '../../../src/services/device/device-caps';
+import { openTimeShift } from '../../../src/ui/player/timeshift-screen';
 
 export interface TestChannel {
   id: string;
@@ -38,6 +42,14 @@ export interface TestOpen {
   resume?: ResumeRefInit | null;
   channels?: TestChannel[];
   channelIndex?: number;
+  /** The in-player browser's categories; their channels load from the signed-in line. */
+  categories?: TestChannel[];
+  categoryId?: string | null;
+  /** Episodes of a series on the signed-in line, by id. */
+  episodes?: TestChannel[];
+  episodeIndex?: number;
+  seriesTitle?: string | null;
+  metaLine?: string | null;
 }
 
 export interface PlayerTestState {
@@ -58,6 +70,15 @@ export interface PlayerTestState {
   firstFrame: boolean;
   frameCount: number | null;
   epgNowTitle: string | null;
+  rate: number;
+  fitIndex: number;
+  engineFit: string;
+  timelineMode: boolean;
+  browserOpen: boolean;
+  selectedAudio: number | null;
+  selectedSub: number;
+  audioCount: number;
+  subtitleCount: number;
 }
 
 export interface PlayerTestApi {
@@ -74,6 +95,8 @@ export interface PlayerTestApi {
   signIn(line: { base: string; username: string; password: string; hosts?: string[] }): Promise<void>;
   saveResume(id: string, name: string, positionMs: number, durationMs: number): Promise<void>;
   open(params: TestOpen): void;
+  /** Pushes the time-shift screen. */
+  openTimeShift(): void;
   state(): PlayerTestState | null;
   /** The page goes to the background (true) or comes back (false). */
   setHidden(hidden: boolean): void;
@@ -90,7 +113,8 @@ installBrowserPlatform();
 const navKey = new NavigatorKey('player-test');
 AppNotify.navigatorKey = navKey;
 const session = new Session();
-const locale = new LocaleController('en');
+const query = new URLSearchParams(location.search);
+const locale = new LocaleController(query.get('lang') ?? 'en');
 let current: PlaybackSession | null = null;
 const watchedViews = new Set<number>();
 
@@ -130,9 +154,20 @@ const api: PlayerTestApi = {
       resume: o.resume ? new ResumeRef(o.resume) : null,
       channels: channels ?? null,
       channelIndex: o.channelIndex ?? 0,
+      categories: o.categories?.map((c) => new XtreamCategory(c.id, c.name)) ?? null,
+      channelsForCategory: o.categories
+        ? (id: string) => session.client!.liveStreams(id === '__ALL__' ? null : id)
+        : null,
+      categoryId: o.categoryId ?? null,
+      episodes:
+        o.episodes?.map((e) => new Episode({ id: e.id, title: e.name, containerExtension: 'mp4' })) ?? null,
+      episodeIndex: o.episodeIndex ?? 0,
+      seriesTitle: o.seriesTitle ?? null,
+      metaLine: o.metaLine ?? null,
       onSession: (s) => (current = s),
     }).then((ch) => api.closed.push(ch?.id ?? null));
   },
+  openTimeShift: () => void openTimeShift(navKey.currentState!),
   state: () => {
     const c = current;
     if (!c || c.disposed) return null;
@@ -155,6 +190,15 @@ const api: PlayerTestApi = {
       firstFrame: c.exo.hasFirstFrame,
       frameCount: c.exo.frameCount,
       epgNowTitle: v.epgNowTitle,
+      rate: v.rate,
+      fitIndex: v.fitIndex,
+      engineFit: v.engineFit,
+      timelineMode: v.timelineMode,
+      browserOpen: v.browserOpen,
+      selectedAudio: v.selectedAudio,
+      selectedSub: v.selectedSub,
+      audioCount: v.audioCount,
+      subtitleCount: v.subtitleCount,
     };
   },
   setHidden: (h) => {
@@ -198,10 +242,12 @@ function Home() {
   return <div data-testid="home" style={{ color: '#fff', padding: 24 }} />;
 }
 
+await DeviceCaps.init();
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppScopes session={session} locale={locale}>
-      <ThemeRoot locale="en" style={{ height: '100vh' }}>
+      <ThemeRoot locale={locale.code} style={{ height: '100vh' }}>
         <FocusRoot>
           <Navigator
             navKey={navKey}

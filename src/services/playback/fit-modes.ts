@@ -15,9 +15,9 @@ export const fitModes: readonly FitMode[] = Object.freeze([
   { label: 'Zoom', scaling: 'fitWidth' },
 ]);
 
-/** Cover and fill are sent as they are; every other scaling shows the whole picture. */
+/** Each scaling is its own engine mode: Zoom fills the width. */
 export function engineFitOf(scaling: FitScaling): ExoFit {
-  return scaling === 'cover' ? 'cover' : scaling === 'fill' ? 'fill' : 'contain';
+  return scaling;
 }
 
 /** A saved index outside the list (an older build's, a hand-edited store) starts at Fit. */

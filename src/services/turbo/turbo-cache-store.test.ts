@@ -117,6 +117,23 @@ describe('catalog sync', () => {
     expect(ids(data?.items)).toEqual(turnoverOf(v2));
   });
 
+  it.each<[string, TurboKind]>([
+    ['a catalog', 'movies'],
+    ['the guide', 'epgcache'],
+  ])(
+    'parses %s it downloaded in full from the bytes in hand, never reading the file back',
+    async (_, kind) => {
+      publish(kind, kind === 'epgcache' ? [guide1] : [movies(v1)]);
+      const read = vi.spyOn(p.files, 'read');
+      const data =
+        kind === 'epgcache'
+          ? (await TurboCacheStore.syncEpg(key))?.length
+          : (await TurboCacheStore.sync(key, 'movies', 'movie'))?.itemCount;
+      expect(data).toBeGreaterThan(0);
+      expect(read.mock.calls.filter(([, path]) => path === file(kind))).toEqual([]);
+    },
+  );
+
   it('downloads a missing file in full', async () => {
     vi.spyOn(DiagLog, 'i');
     publish('movies', [movies(v1), movies(v2)]);

@@ -10,7 +10,9 @@ import type { TurboData, TurboEpgData } from './turbo-data';
 import {
   _mergeCatalogDelta,
   _mergeEpgDelta,
+  _parseCatalogBytes,
   _parseCatalogFile,
+  _parseEpgBytes,
   _parseEpgFile,
   failedEpgMerge,
   failedMerge,
@@ -413,8 +415,10 @@ export class TurboCacheStore {
     type: TurboStreamType,
     file: string,
   ): Promise<SyncResult<TurboData>> {
-    if (await AppApi.turboFullTo(key, kind, file)) {
-      const data = await TurboCacheStore._loadDisk(key, kind, type);
+    const bytes = await AppApi.turboFullChunks(key, kind, file);
+    if (bytes) {
+      // The bytes just written are parsed as they are, not read back from the file.
+      const data = await _parseCatalogBytes(bytes, type).catch(() => null);
       DiagLog.i('cache', `full download kind=${kind} items=${data?.itemCount ?? 0}`);
       return { data, changed: true };
     }
@@ -423,8 +427,9 @@ export class TurboCacheStore {
   }
 
   private static async _fullEpgDownload(key: string, file: string): Promise<SyncResult<TurboEpgData>> {
-    if (await AppApi.turboFullTo(key, 'epgcache', file)) {
-      const data = await TurboCacheStore._loadEpgDisk(key);
+    const bytes = await AppApi.turboFullChunks(key, 'epgcache', file);
+    if (bytes) {
+      const data = await _parseEpgBytes(bytes).catch(() => null);
       DiagLog.i('cache', `epg full download entries=${data?.length ?? 0}`);
       return { data, changed: true };
     }

@@ -4,7 +4,14 @@ import { sha1Hex } from '../../platform/digest';
 import { platform } from '../../platform/registry';
 import { TurboData, TurboEpgData } from './turbo-data';
 import type { ChangeRow } from './turbo-merge';
-import { mergeCatalogTask, mergeEpgTask, parseCatalogTask, parseEpgTask } from './turbo-tasks';
+import { unpackCatalog, unpackEpg } from './turbo-pack';
+import {
+  mergeCatalogTask,
+  mergeEpgTask,
+  parseCatalogTask,
+  parseEpgTask,
+  type FileBytes,
+} from './turbo-tasks';
 
 /** The catalog kinds of a provider. */
 export type TurboCatalogKind = 'live' | 'movies' | 'series' | 'radio' | 'catchup';
@@ -30,13 +37,26 @@ async function readWhole(path: string): Promise<Uint8Array> {
 /** Reads and parses a catalog file on the background worker. Raises on any failure. */
 export async function _parseCatalogFile(path: string, type: string): Promise<TurboData> {
   const bytes = await readWhole(path);
-  return TurboData.fromWorker(await platform().worker.run(parseCatalogTask, { bytes, type }));
+  return TurboData.fromWorker(
+    await unpackCatalog(await platform().worker.run(parseCatalogTask, { bytes, type })),
+  );
+}
+
+/** Parses a catalog document's bytes in hand (the chunks of its download) on the background worker. */
+export async function _parseCatalogBytes(bytes: FileBytes, type: string): Promise<TurboData> {
+  return TurboData.fromWorker(
+    await unpackCatalog(await platform().worker.run(parseCatalogTask, { bytes, type })),
+  );
+}
+
+/** Parses a guide document's bytes in hand on the background worker. */
+export async function _parseEpgBytes(bytes: FileBytes): Promise<TurboEpgData> {
+  return TurboEpgData.fromColumns(await unpackEpg(await platform().worker.run(parseEpgTask, bytes)));
 }
 
 /** Reads and parses the guide file on the background worker. Raises on any failure. */
 export async function _parseEpgFile(path: string): Promise<TurboEpgData> {
-  const bytes = await readWhole(path);
-  return TurboEpgData.fromColumns(await platform().worker.run(parseEpgTask, bytes));
+  return _parseEpgBytes(await readWhole(path));
 }
 
 export interface _MergeOutcome {
@@ -69,7 +89,8 @@ export async function _mergeCatalogDelta(
   const delta = await files.read('support', deltaPath).catch(() => null);
   const r = await platform().worker.run(mergeCatalogTask, { cache, delta, type });
   if (r.merged !== null) await files.write('support', newPath, r.merged);
-  return { data: TurboData.fromWorker(r.data), merged: r.merged !== null, changes: r.changes };
+  const data = TurboData.fromWorker(await unpackCatalog(r.data));
+  return { data, merged: r.merged !== null, changes: r.changes };
 }
 
 /** `_mergeCatalogDelta` for the guide. */
@@ -83,5 +104,5 @@ export async function _mergeEpgDelta(
   const delta = await files.read('support', deltaPath).catch(() => null);
   const r = await platform().worker.run(mergeEpgTask, { cache, delta });
   if (r.merged !== null) await files.write('support', newPath, r.merged);
-  return { data: TurboEpgData.fromColumns(r.data), merged: r.merged !== null };
+  return { data: TurboEpgData.fromColumns(await unpackEpg(r.data)), merged: r.merged !== null };
 }

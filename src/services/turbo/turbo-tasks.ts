@@ -1,20 +1,41 @@
 // The turbo catalog's background tasks. The worker entry imports this module so that the worker side
-// knows the same task names. Inputs are file bytes; results are plain data (typed arrays and strings).
-import { defineTask } from '../../platform/worker';
-import type { EpgColumns } from './turbo-data';
-import type { CatalogParse } from './turbo-parse';
+// knows the same task names. Inputs are file bytes, handed over; results are packed (one text and typed
+// arrays), handed back.
+import { buffersOf, defineTask } from '../../platform/worker';
+import { mergeCatalogDocuments, mergeEpgDocuments, type CatalogMergeResult } from './turbo-merge';
 import {
-  mergeCatalogDocuments,
-  mergeEpgDocuments,
-  type CatalogMergeResult,
-  type EpgMergeResult,
-} from './turbo-merge';
+  packCatalog,
+  packEpg,
+  packedCatalogBuffers,
+  packedEpgBuffers,
+  type PackedCatalog,
+  type PackedEpg,
+} from './turbo-pack';
 import { catalogItems, decodeTurboDocument, epgColumns } from './turbo-parse';
 
+/** A file's bytes, whole or as the chunks a download received. */
+export type FileBytes = Uint8Array | readonly Uint8Array[];
+
 export interface ParseCatalogInput {
-  bytes: Uint8Array;
+  bytes: FileBytes;
   type: string;
 }
+
+function whole(b: FileBytes): Uint8Array {
+  if (b instanceof Uint8Array) return b;
+  if (b.length === 1) return b[0];
+  let size = 0;
+  for (const c of b) size += c.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of b) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+const bytesBuffers = (b: FileBytes) => (b instanceof Uint8Array ? buffersOf(b) : buffersOf(...b));
 
 export interface MergeCatalogInput {
   cache: Uint8Array;
@@ -28,20 +49,50 @@ export interface MergeEpgInput {
   delta: Uint8Array | null;
 }
 
-export const parseCatalogTask = defineTask('turbo.parseCatalog', (input: ParseCatalogInput): CatalogParse =>
-  catalogItems(decodeTurboDocument(input.bytes), input.type),
+export const parseCatalogTask = defineTask(
+  'turbo.parseCatalog',
+  (input: ParseCatalogInput): PackedCatalog =>
+    packCatalog(catalogItems(decodeTurboDocument(whole(input.bytes)), input.type)),
+  { input: (i) => bytesBuffers(i.bytes), output: packedCatalogBuffers },
 );
 
-export const parseEpgTask = defineTask('turbo.parseEpg', (bytes: Uint8Array): EpgColumns =>
-  epgColumns(decodeTurboDocument(bytes)),
+export const parseEpgTask = defineTask(
+  'turbo.parseEpg',
+  (bytes: FileBytes): PackedEpg => packEpg(epgColumns(decodeTurboDocument(whole(bytes)))),
+  { input: bytesBuffers, output: packedEpgBuffers },
 );
+
+export interface PackedCatalogMerge {
+  merged: Uint8Array | null;
+  data: PackedCatalog;
+  changes: CatalogMergeResult['changes'];
+}
+
+export interface PackedEpgMerge {
+  merged: Uint8Array | null;
+  data: PackedEpg;
+}
 
 export const mergeCatalogTask = defineTask(
   'turbo.mergeCatalog',
-  (input: MergeCatalogInput): CatalogMergeResult =>
-    mergeCatalogDocuments(input.cache, input.delta, input.type),
+  (input: MergeCatalogInput): PackedCatalogMerge => {
+    const r = mergeCatalogDocuments(input.cache, input.delta, input.type);
+    return { merged: r.merged, data: packCatalog(r.data), changes: r.changes };
+  },
+  {
+    input: (i) => buffersOf(i.cache, i.delta),
+    output: (o) => [...buffersOf(o.merged), ...packedCatalogBuffers(o.data)],
+  },
 );
 
-export const mergeEpgTask = defineTask('turbo.mergeEpg', (input: MergeEpgInput): EpgMergeResult =>
-  mergeEpgDocuments(input.cache, input.delta),
+export const mergeEpgTask = defineTask(
+  'turbo.mergeEpg',
+  (input: MergeEpgInput): PackedEpgMerge => {
+    const r = mergeEpgDocuments(input.cache, input.delta);
+    return { merged: r.merged, data: packEpg(r.data) };
+  },
+  {
+    input: (i) => buffersOf(i.cache, i.delta),
+    output: (o) => [...buffersOf(o.merged), ...packedEpgBuffers(o.data)],
+  },
 );

@@ -6,7 +6,7 @@ import { PlaybackRegistry } from '../../services/playback/playback-registry';
 import { PlayerFitSettings } from '../../services/settings';
 import { keyEvent, type KeyPhase, type LogicalKey } from '../../widgets/keys';
 import { cycleFitShown } from './player-commands';
-import { playerRootKey } from './player-keys';
+import { playerRootKey, playerTimelineKey } from './player-keys';
 import { lineBase, startPlayer, type PlayerRig } from '../../services/playback/testing/playback-fixture';
 
 let p: FakePlatform;
@@ -144,10 +144,10 @@ describe('seeking and the next-episode card', () => {
 });
 
 describe('fit modes', () => {
-  it('cycles from Zoom to Fit, saves the index and names the mode for 1.2 s', async () => {
+  it('Zoom fills the width; cycling wraps to Fit, saves the index and names the mode for 1.2 s', async () => {
     await PlayerFitSettings.save(3);
     const r = await player('title');
-    expect(r.c.view.engineFit).toBe('contain');
+    expect(r.c.view.engineFit).toBe('fitWidth');
     cycleFitShown(r.c, r.toast);
     expect([r.c.view.fitIndex, r.c.view.engineFit]).toEqual([0, 'contain']);
     expect(r.toasts).toEqual([['Screen: Fit', 1_200]]);
@@ -169,5 +169,24 @@ describe('disposal', () => {
     await tick(30_000);
     expect(r.session.playbackFailoverProbe).not.toHaveBeenCalled();
     expect(r.opens()).toHaveLength(1);
+  });
+});
+
+describe('the seek bar in timeline mode', () => {
+  it.each<[boolean, LogicalKey, KeyPhase, 'handled' | 'ignored', boolean, number[]]>([
+    [false, 'select', 'down', 'handled', true, []],
+    [false, 'select', 'repeat', 'handled', false, []],
+    [false, 'arrowRight', 'down', 'ignored', false, []],
+    [true, 'arrowRight', 'repeat', 'handled', true, [110_000]],
+    [true, 'arrowLeft', 'down', 'handled', true, [90_000]],
+    [true, 'arrowUp', 'down', 'ignored', false, []],
+    [true, 'enter', 'down', 'handled', false, []],
+    [true, 'arrowRight', 'up', 'ignored', true, []],
+  ])('mode %s, %s %s: %s, mode after %s', async (mode, key, phase, result, after, seeks) => {
+    const r = await player('title');
+    r.c.setTimelineMode(mode);
+    expect(playerTimelineKey(r.c, keyEvent(key, phase))).toBe(result);
+    expect(r.c.view.timelineMode).toBe(after);
+    expect(r.calls('seek').map((a) => (a as { ms: number }).ms)).toEqual(seeks);
   });
 });

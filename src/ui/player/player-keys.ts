@@ -1,8 +1,9 @@
-// The player's root key table: what each remote key does while no control takes it.
+// The player's key tables: the root one for every key no control takes, and the seek bar's timeline mode.
 import type { PlaybackSession } from '../../services/playback/session';
+import { SeekSettings } from '../../services/settings';
 import type { KeyResult } from '../../widgets/focus/focus-node';
 import { isBackKey, type KeyEventX, type LogicalKey } from '../../widgets/keys';
-import { LivePageAction, livePageKeyAction } from './tv-player-input';
+import { LivePageAction, TimelineKeyAction, livePageKeyAction, timelineKeyAction } from './tv-player-input';
 
 const playPauseKeys: ReadonlySet<LogicalKey> = new Set(['mediaPlayPause', 'mediaPlay', 'mediaPause']);
 const forwardKeys: ReadonlySet<LogicalKey> = new Set(['mediaFastForward', 'mediaTrackNext']);
@@ -53,4 +54,29 @@ export function playerRootKey(s: PlaybackSession, e: KeyEventX): KeyResult {
   }
   s.showControls();
   return 'handled';
+}
+
+/** The focused seek bar: OK toggles timeline mode; in it, left and right seek by the seek step. */
+export function playerTimelineKey(s: PlaybackSession, e: KeyEventX): KeyResult {
+  if (e.phase === 'up') return 'ignored';
+  const v = s.view;
+  switch (timelineKeyAction(v.timelineMode, e.key)) {
+    case TimelineKeyAction.toggleMode:
+      if (e.phase === 'down') {
+        s.setTimelineMode(!v.timelineMode);
+        s.restartHide();
+      }
+      return 'handled';
+    case TimelineKeyAction.seekBack:
+      s.seekBy(-SeekSettings.current.value);
+      return 'handled';
+    case TimelineKeyAction.seekForward:
+      s.seekBy(SeekSettings.current.value);
+      return 'handled';
+    case TimelineKeyAction.leaveMode:
+      s.setTimelineMode(false);
+      return 'ignored';
+    default:
+      return 'ignored';
+  }
 }

@@ -1,11 +1,12 @@
 // The full-screen player: the engine's view, the tap layer and the overlay, under one root focus node
 // whose key handler is the player's key table. Every channel, title and local file plays here; what
 // plays and how it recovers is the playback session's, this screen draws its state.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { buildDisplayName } from '../../base/build-gates';
 import type { XtreamStream } from '../../models/xtream-stream';
 import type { PlaybackParams } from '../../services/playback/playback-args';
 import { PlaybackSession } from '../../services/playback/session';
+import { DeviceCaps } from '../../services/device/device-caps';
 import { useThemeRevision } from '../../theme/theme-root';
 import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -13,8 +14,21 @@ import { PopScope } from '../../widgets/navigator/pop-scope';
 import { useTr } from '../../widgets/use-tr';
 import { useSessionRead } from '../common/app-scopes';
 import { DisplayFrameRate } from '../common/display-frame-rate';
+import { ChannelBrowserPanel } from './player-browser';
+import { DimLayer, GestureHud, GestureLayer } from './player-gestures';
 import { playerRootKey } from './player-keys';
-import { ErrorPanel, LiveBar, NextEpisodeCard, SeekableBar, TopBar, ZapBanner } from './player-overlay';
+import { playerMenus } from './player-menus';
+import {
+  CaptionStyle,
+  ErrorPanel,
+  LiveBar,
+  LoadingMark,
+  NextEpisodeCard,
+  SeekableBar,
+  SpinnerStyle,
+  TopBar,
+  ZapBanner,
+} from './player-overlay';
 import { fillParent } from '../../theme/screen-styles';
 
 export type PlayerScreenParams = PlaybackParams;
@@ -35,11 +49,16 @@ export function PlayerScreen(props: PlayerScreenProps) {
         line,
         userAgent: buildDisplayName,
         releaseScreen: () => void DisplayFrameRate.reset(),
+        isTelevision: DeviceCaps.isTelevision,
       }),
   );
+  const touch = !DeviceCaps.isTelevision;
   const v = useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
   const rootFocus = useFocusNode('player-root');
   const playFocus = useFocusNode('player-play');
+  const seekFocus = useFocusNode('player-seek');
+  const browseCatFocus = useFocusNode('player-browse-cat');
+  const menus = useMemo(() => playerMenus(s, () => nav), [s, nav]);
   const onSession = useRef(props.onSession);
   // The disposal an unmount scheduled; a remount in the same commit calls it off.
   const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
@@ -51,6 +70,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       pop: (result: XtreamStream | undefined) => nav.pop(result),
       focusPlay: () => playFocus.requestFocus(),
       focusRoot: () => rootFocus.requestFocus(),
+      focusBrowser: () => browseCatFocus.requestFocus(),
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
     });
     s.start();
@@ -63,7 +83,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         if (!pending.cancelled) s.dispose();
       });
     };
-  }, [s, nav, playFocus, rootFocus]);
+  }, [s, nav, playFocus, rootFocus, browseCatFocus]);
 
   const visible = v.controlsVisible;
   return (
@@ -78,8 +98,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
         data-buffering={v.buffering ? 'true' : 'false'}
         style={{ ...fillParent, background: '#000', overflow: 'hidden', outline: 'none' }}
       >
+        <SpinnerStyle />
+        <CaptionStyle />
         <div style={fillParent}>{s.exo.view(v.engineFit)}</div>
-        <div style={fillParent} onClick={() => s.toggleControls()} />
+        <DimLayer brightness={touch ? v.brightness : null} />
+        <GestureLayer s={s} touch={touch} />
+        {v.loading && <LoadingMark />}
         {/* The engine's view stays mounted under the panel, so Retry reopens in the same view. */}
         {v.error !== null && <ErrorPanel s={s} v={v} tr={tr} />}
         {visible && <TopBar s={s} v={v} tr={tr} />}
@@ -87,10 +111,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
           (v.live ? (
             <LiveBar s={s} v={v} playFocus={playFocus} tr={tr} />
           ) : (
-            <SeekableBar s={s} v={v} playFocus={playFocus} tr={tr} />
+            <SeekableBar s={s} v={v} playFocus={playFocus} seekFocus={seekFocus} menus={menus} tr={tr} />
           ))}
         {v.zapBanner && !visible && v.live && <ZapBanner v={v} tr={tr} />}
         {v.showNextButton && <NextEpisodeCard s={s} v={v} tr={tr} />}
+        <GestureHud v={v} />
+        {v.browserOpen && <ChannelBrowserPanel s={s} v={v} tr={tr} firstCategory={browseCatFocus} />}
       </Focus>
     </PopScope>
   );

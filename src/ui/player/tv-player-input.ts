@@ -1,11 +1,8 @@
 // The remote's key tables of the player: page keys on live lists and the seek bar's timeline mode.
 import { isActivateKey, type LogicalKey } from '../../widgets/keys';
+import { isPageDownKey as isPageDown, isPageUpKey as isPageUp } from '../common/live-page-keys';
 
-export enum LivePageMove {
-  none = 'LivePageMove.none',
-  pageUp = 'LivePageMove.pageUp',
-  pageDown = 'LivePageMove.pageDown',
-}
+export { LivePageMove, livePageMove } from '../common/live-page-keys';
 
 export enum LivePageAction {
   none = 'LivePageAction.none',
@@ -19,17 +16,6 @@ export enum TimelineKeyAction {
   seekBack = 'TimelineKeyAction.seekBack',
   seekForward = 'TimelineKeyAction.seekForward',
   leaveMode = 'TimelineKeyAction.leaveMode',
-}
-
-const isPageUp = (k: LogicalKey) => k === 'pageUp' || k === 'channelUp';
-const isPageDown = (k: LogicalKey) => k === 'pageDown' || k === 'channelDown';
-
-/** Paging through a live list: key presses only, never while a text field is edited. */
-export function livePageMove(editingText: boolean, isPress: boolean, key: LogicalKey): LivePageMove {
-  if (!isPress || editingText) return LivePageMove.none;
-  if (isPageUp(key)) return LivePageMove.pageUp;
-  if (isPageDown(key)) return LivePageMove.pageDown;
-  return LivePageMove.none;
 }
 
 /** Zapping with the page keys: key presses only, and only with a channel list. */

@@ -14,7 +14,7 @@ import { showModalSheet } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
-import { categoryManagerScreenBuilder } from './category-manager-route';
+import { categoryManagerScreenBuilder } from '../common/category-manager-route';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 import { rowFocusStyle, SettingTile } from './setting-rows';
 import { errorText } from '../../base/error-text';

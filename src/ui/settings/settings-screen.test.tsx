@@ -17,7 +17,7 @@ import { XtreamClient } from '../../api/xtream-client';
 import { LocaleController } from '../common/locale-controller';
 import { daysUntilExpiry, expiryOf } from '../common/expiry';
 import { accountStatusOf } from './account-card';
-import { setCategoryManagerScreenBuilder, type CategoryManagerArgs } from './category-manager-route';
+import { setCategoryManagerScreenBuilder, type CategoryManagerArgs } from '../common/category-manager-route';
 import {
   mountSettings,
   routeNames,

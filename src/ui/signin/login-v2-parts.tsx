@@ -12,7 +12,7 @@ import { filledFocusRing, frameStyle } from '../../widgets/frame';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 import { subscribeQrBox } from '../common/subscribe-qr-box';
-import { Spinner } from './spinner';
+import { Spinner } from '../../widgets/elements/spinner';
 import { loginFrame } from './tv-field';
 
 /** The layout's scale, handed to every piece. */

@@ -12,7 +12,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { DialogRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { subscribeQrBox } from '../common/subscribe-qr-box';
-import { Spinner } from './spinner';
+import { Spinner } from '../../widgets/elements/spinner';
 
 export const mobilePollMs = 3_000;
 

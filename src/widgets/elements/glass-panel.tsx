@@ -6,9 +6,12 @@ import { useThemeRevision } from '../../theme/theme-root';
 
 export function GlassPanel({
   padding = 16,
+  fill = false,
   children,
 }: {
   padding?: CSSProperties['padding'];
+  /** Takes the whole height of its box, its child a column that fills it. */
+  fill?: boolean;
   children?: ReactNode;
 }) {
   useThemeRevision();
@@ -19,9 +22,25 @@ export function GlassPanel({
         borderRadius: 20,
         background: `linear-gradient(to right, ${Color.hex(0x2a2628).toCss()}, ${Color.hex(0x141214).toCss()})`,
         boxShadow: `inset 0 0 0 1px ${AppColors.brightA(26).toCss()}`,
+        ...(fill ? { height: '100%', boxSizing: 'border-box' as const } : {}),
       }}
     >
-      <div style={{ borderRadius: 19, padding, background: Color.hex(0x121214).withAlpha(240).toCss() }}>
+      <div
+        style={{
+          borderRadius: 19,
+          padding,
+          background: Color.hex(0x121214).withAlpha(240).toCss(),
+          ...(fill
+            ? {
+                height: '100%',
+                boxSizing: 'border-box' as const,
+                display: 'flex',
+                flexDirection: 'column' as const,
+                minHeight: 0,
+              }
+            : {}),
+        }}
+      >
         {children}
       </div>
     </div>

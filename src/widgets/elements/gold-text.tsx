@@ -10,10 +10,13 @@ export function normalizeBrandLabel(text: string): string {
 export function GoldText({
   text,
   fontSize = 16,
+  fontWeight = 700,
   letterSpacing = 0,
 }: {
   text: string;
   fontSize?: number;
+  /** The weight the caller asks for; bold by default. */
+  fontWeight?: number;
   letterSpacing?: number;
 }) {
   useThemeRevision();
@@ -21,7 +24,7 @@ export function GoldText({
     <span
       data-testid="gold-text"
       style={{
-        fontWeight: 700,
+        fontWeight,
         fontSize,
         letterSpacing,
         whiteSpace: 'pre',

@@ -79,6 +79,7 @@ export class FocusManager implements FocusOwner {
   rectOf: RectSource = domRect;
 
   private _primary: FocusNode | null = null;
+  private _marked: HTMLElement | null = null;
   private _notified: FocusNode | null = null;
   private _notifying = false;
   private _pendingFocus: FocusNode | null = null;
@@ -119,10 +120,14 @@ export class FocusManager implements FocusOwner {
 
   private _syncDom(prev: FocusNode | null, next: FocusNode | null): void {
     prev?.element?.removeAttribute('data-focused');
+    // The element marked last, even when its node was unbound from it meanwhile.
+    if (this._marked && this._marked !== next?.element) this._marked.removeAttribute('data-focused');
+    this._marked = null;
     const el = next?.element ?? null;
     if (typeof document === 'undefined') return;
     if (el) {
       el.setAttribute('data-focused', 'true');
+      this._marked = el;
       if (document.activeElement !== el && el.isConnected) el.focus({ preventScroll: true });
     } else {
       const active = document.activeElement as HTMLElement | null;
@@ -347,7 +352,11 @@ export class FocusManager implements FocusOwner {
     node.element = el;
     if (el) {
       this._byElement.set(el, node);
-      if (this._primary === node) el.setAttribute('data-focused', 'true');
+      if (this._primary === node) {
+        if (this._marked && this._marked !== el) this._marked.removeAttribute('data-focused');
+        el.setAttribute('data-focused', 'true');
+        this._marked = el;
+      }
     }
   }
 

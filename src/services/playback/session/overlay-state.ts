@@ -1,5 +1,5 @@
 // What the player shows over the video and when: the overlay and its 4 s auto-hide, the zap banner,
-// timeline mode, the in-player browser's open state and the picture-fit mode.
+// timeline mode and the picture-fit mode.
 import type { XtreamStream } from '../../../models/xtream-stream';
 import type { TimerHandle } from '../../../platform/clock';
 import { PlayerFitSettings } from '../../settings';
@@ -15,6 +15,8 @@ export interface PlaybackViewHooks {
   pop(result: XtreamStream | undefined): void;
   focusPlay(): void;
   focusRoot(): void;
+  /** The first category row of the channel browser. */
+  focusBrowser?(): void;
   /** Runs `fn` after the next frame is drawn. */
   afterFrame(fn: () => void): void;
 }
@@ -23,23 +25,20 @@ export interface OverlayHost extends SessionHost {
   readonly viewHooks: PlaybackViewHooks | null;
   /** The guide line goes back to the programme on air. */
   showGuideNow(): void;
+  /** The in-player channel browser is open: it keeps the overlay up and the focus. */
+  browserOpen(): boolean;
 }
 
 export class OverlayState {
   private _visible = true;
   private _zapBanner = false;
   private _timelineMode = false;
-  private _browserOpen = false;
-  private _browserCategoryId: string | null;
-  private _browserList: readonly XtreamStream[];
   private _fitIndex: number;
   private _hideTimer: TimerHandle | null = null;
   private _zapTimer: TimerHandle | null = null;
 
   constructor(private readonly host: OverlayHost) {
     this._fitIndex = fitIndexOf(PlayerFitSettings.initialIndex());
-    this._browserList = host.args.channels ?? [];
-    this._browserCategoryId = host.args.categoryId;
   }
 
   get visible(): boolean {
@@ -50,15 +49,6 @@ export class OverlayState {
   }
   get timelineMode(): boolean {
     return this._timelineMode;
-  }
-  get browserOpen(): boolean {
-    return this._browserOpen;
-  }
-  get browserCategoryId(): string | null {
-    return this._browserCategoryId;
-  }
-  get browserList(): readonly XtreamStream[] {
-    return this._browserList;
   }
   get fitIndex(): number {
     return this._fitIndex;
@@ -83,7 +73,7 @@ export class OverlayState {
     this._zapTimer = null;
     this.restartHide();
     h.viewHooks?.afterFrame(() => {
-      if (h.mounted && this._visible && !this._browserOpen) h.viewHooks?.focusPlay();
+      if (h.mounted && this._visible && !h.browserOpen()) h.viewHooks?.focusPlay();
     });
   }
 
@@ -92,7 +82,7 @@ export class OverlayState {
     h.clock.clearTimeout(this._hideTimer);
     this._hideTimer = h.clock.setTimeout(() => {
       this._hideTimer = null;
-      if (!h.mounted || this._browserOpen) return;
+      if (!h.mounted || h.browserOpen()) return;
       this._hide();
     }, hideAfterMs);
   }
@@ -132,16 +122,9 @@ export class OverlayState {
     this.host.redraw();
   }
 
-  setBrowserOpen(open: boolean): void {
-    if (open === this._browserOpen) return;
-    this._browserOpen = open;
-    this.host.redraw();
-  }
-
-  setBrowserList(categoryId: string | null, list: readonly XtreamStream[]): void {
-    this._browserCategoryId = categoryId;
-    this._browserList = list;
-    this.host.redraw();
+  cancelHide(): void {
+    this.host.clock.clearTimeout(this._hideTimer);
+    this._hideTimer = null;
   }
 
   /** The next fit mode, saved for the next player. */

@@ -13,6 +13,9 @@ import { engineFitOf, type FitMode } from '../fit-modes';
 import { playbackArgsOf, type PlaybackArgs, type PlaybackParams } from '../playback-args';
 import type { PlaybackLine } from '../playback-line';
 import { PlaybackRegistry } from '../playback-registry';
+import { resolutionLabel } from '../track-menus';
+import { ChannelBrowser } from './channel-browser';
+import { GesturePart } from './gesture-part';
 import { NowNextGuide } from './now-next-guide';
 import { OverlayState, type PlaybackViewHooks } from './overlay-state';
 import { PlaybackRecovery } from './playback-recovery';
@@ -39,6 +42,8 @@ export interface PlaybackDeps {
   logoFor?: LogoLookup;
   /** Releases screen-wide overrides the player took (fullscreen, the display's refresh rate). */
   releaseScreen?: () => void;
+  /** A television has no touch gestures and keeps its own volume and brightness. */
+  isTelevision?: boolean;
 }
 
 export class PlaybackSession {
@@ -54,6 +59,8 @@ export class PlaybackSession {
   private readonly _logo: TitleLogo;
   private readonly _tracks: TrackChoice;
   private readonly _overlay: OverlayState;
+  private readonly _browser: ChannelBrowser;
+  private readonly _gestures: GesturePart;
   private _hooks: PlaybackViewHooks | null = null;
   private _subs: Array<() => void> = [];
   private _started = false;
@@ -70,6 +77,7 @@ export class PlaybackSession {
     this.exo = deps.exo ?? new ExoController();
     this._stream = new StreamState(this.exo);
     const isMounted = () => this.mounted;
+    const isSeekable = () => !this.args.live && this._stream.duration > 0;
     const hooks = () => this._hooks;
     const host: SessionHost = {
       args: this.args,
@@ -100,6 +108,25 @@ export class PlaybackSession {
           return hooks();
         },
         showGuideNow: () => this._guide.showNow(),
+        browserOpen: () => this._browser.open,
+      }),
+    );
+    this._browser = new ChannelBrowser(
+      withHost(host, {
+        cancelHide: () => this._overlay.cancelHide(),
+        focusBrowser: () =>
+          this._hooks?.afterFrame(() => {
+            if (this.mounted && this._browser.open) this._hooks?.focusBrowser?.();
+          }),
+      }),
+    );
+    this._gestures = new GesturePart(
+      withHost(host, {
+        isTelevision: deps.isTelevision ?? false,
+        seekBy: (seconds: number) => this.seekBy(seconds),
+        get seekable() {
+          return isSeekable();
+        },
       }),
     );
     this._switching = new PlaybackSwitching(
@@ -208,9 +235,17 @@ export class PlaybackSession {
       controlsVisible: o.visible,
       zapBanner: o.zapBanner,
       timelineMode: o.timelineMode,
-      browserOpen: o.browserOpen,
-      browserCategoryId: o.browserCategoryId,
-      browserList: o.browserList,
+      canBrowse: this._browser.canBrowse,
+      browserOpen: this._browser.open,
+      browserCategories: this._browser.categories,
+      browserCategoryId: this._browser.categoryId,
+      browserList: this._browser.list,
+      browserLoading: this._browser.loading,
+      audioCount: s.tracks.audio.length,
+      subtitleCount: s.tracks.text.length,
+      resolution: resolutionLabel(s.videoHeight),
+      hud: this._gestures.hud,
+      brightness: this._gestures.brightness,
       fitIndex: o.fitIndex,
       fitMode: o.fitMode,
       engineFit: engineFitOf(o.fitMode.scaling),
@@ -392,8 +427,34 @@ export class PlaybackSession {
   // ---- commands: transport ----
 
   togglePlay(): void {
-    void (this._stream.playing ? this.exo.pause() : this.exo.play());
+    const ended = !this.args.live && this.exo.isCompleted;
+    if (this._stream.playing && !ended) {
+      void this.exo.pause();
+    } else {
+      // Play at the end of a title starts it again from the beginning.
+      if (ended) void this.exo.seek(0);
+      void this.exo.play();
+    }
     this._overlay.restartHide();
+  }
+
+  /** Where a drag of the seek bar stands: shown at once, sought on release. */
+  dragPosition(ms: number): void {
+    this._stream.position = Math.round(ms);
+    this._redraw();
+    this._overlay.restartHide();
+  }
+
+  seekTo(ms: number): void {
+    void this.exo.seek(Math.round(ms));
+    this._overlay.restartHide();
+  }
+
+  /** The speed of this and every later stream of the session. */
+  setRate(rate: number): void {
+    this._stream.rate = rate;
+    void this.exo.setRate(rate);
+    this._redraw();
   }
 
   /** Seeks by whole seconds; the engine's next position report moves the shown position. */
@@ -457,12 +518,49 @@ export class PlaybackSession {
 
   // ---- commands: tracks ----
 
-  selectAudio(index: number): void {
+  /** A chosen audio track; its language becomes the preferred one. */
+  selectAudio(index: number, lang = ''): void {
     this._tracks.selectAudio(index);
+    void this._tracks.savePreferred({ audioLang: lang });
   }
 
-  selectSubtitle(index: number): void {
+  /** A chosen subtitle track (-1 off, saved as "off"); its language becomes the preferred one. */
+  selectSubtitle(index: number, lang = ''): void {
     this._tracks.selectSubtitle(index);
+    void this._tracks.savePreferred({ subLang: index === -1 ? 'off' : lang });
+  }
+
+  // ---- commands: the channel browser ----
+
+  openBrowser(): void {
+    this._browser.openPanel();
+  }
+
+  /** Closed by its close button or a tap outside: the overlay stays until the next key or tap. */
+  closeBrowser(): void {
+    this._browser.close();
+  }
+
+  browseCategory(id: string): Promise<void> {
+    return this._browser.browseCategory(id);
+  }
+
+  // ---- commands: touch ----
+
+  dragStart(x: number, width: number | null): Promise<void> {
+    return this._gestures.dragStart(x, width);
+  }
+
+  dragUpdate(y: number, height: number | null): void {
+    this._gestures.dragUpdate(y, height);
+  }
+
+  dragEnd(): void {
+    this._gestures.dragEnd();
+  }
+
+  doubleTap(x: number, width: number | null): void {
+    this._gestures.doubleTap(x, width);
   }
 
   savePreferredLanguages(langs: { audioLang?: string | null; subLang?: string | null }): Promise<void> {
@@ -490,8 +588,8 @@ export class PlaybackSession {
     if (o.timelineMode) {
       o.setTimelineMode(false);
       o.restartHide();
-    } else if (o.browserOpen) {
-      o.setBrowserOpen(false);
+    } else if (this._browser.open) {
+      this._browser.close();
       o.restartHide();
     } else {
       this.closeAndPop();
@@ -509,6 +607,7 @@ export class PlaybackSession {
     this._recovery.cancel();
     this._overlay.cancel();
     this._guide.cancel();
+    this._gestures.dispose();
     this._deps.releaseScreen?.();
     for (const unsubscribe of this._subs) unsubscribe();
     this._subs = [];

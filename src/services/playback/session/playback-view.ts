@@ -6,6 +6,8 @@ import type { ExoTracks } from '../exo-track';
 import type { FitMode } from '../fit-modes';
 import type { PlaybackArgs } from '../playback-args';
 import type { ResumeRef } from '../resume-ref';
+import type { XtreamCategory } from '../../../models/xtream-category';
+import type { HudView } from './gesture-part';
 import type { GuideView } from './now-next-guide';
 
 export interface PlaybackView extends GuideView {
@@ -62,9 +64,25 @@ export interface PlaybackView extends GuideView {
   readonly controlsVisible: boolean;
   readonly zapBanner: boolean;
   readonly timelineMode: boolean;
+  /** The HUD of a gesture; null while none shows. */
+  readonly hud: HudView | null;
+  /** The brightness set by a drag (0.01..1), drawn as a dimming layer; null: untouched. */
+  readonly brightness: number | null;
+
+  // ---- menus ----
+  readonly audioCount: number;
+  readonly subtitleCount: number;
+  /** "1080p", "4K" …; null without a picture. */
+  readonly resolution: string | null;
+
+  // ---- the channel browser ----
+  /** Live, with categories and their loader. */
+  readonly canBrowse: boolean;
   readonly browserOpen: boolean;
+  readonly browserCategories: readonly XtreamCategory[];
   readonly browserCategoryId: string | null;
   readonly browserList: readonly XtreamStream[];
+  readonly browserLoading: boolean;
   readonly fitIndex: number;
   readonly fitMode: FitMode;
   readonly engineFit: ExoFit;

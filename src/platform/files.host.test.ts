@@ -1,0 +1,35 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { HostFiles } from './files.host';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** A host that keeps what the page writes and counts its requests. */
+function fakeHost() {
+  const file: number[] = [];
+  const requests: string[] = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    const op = new URL(url).searchParams.get('op') ?? init.method ?? 'GET';
+    requests.push(op);
+    const body = init.body;
+    const bytes =
+      body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : new Uint8Array(body as Uint8Array);
+    if (op === 'PUT') file.length = 0;
+    for (const b of bytes) file.push(b);
+    return new Response(null, { status: 200 });
+  });
+  return { file, requests };
+}
+
+it('writes a file of many small chunks in a few requests, whole and in order', async () => {
+  const host = fakeHost();
+  const files = new HostFiles({ origin: 'http://127.0.0.1:1', token: 't' });
+  const sink = await files.openWrite('support', 'a.part');
+  const chunk = (i: number) => new Uint8Array(64 * 1024).fill(i);
+  for (let i = 0; i < 100; i++) await sink.write(chunk(i));
+  await sink.close();
+  expect(host.requests.filter((r) => r === 'append').length).toBeLessThanOrEqual(2);
+  expect(host.file.length).toBe(100 * 64 * 1024);
+  for (let i = 0; i < 100; i++) expect(host.file[i * 64 * 1024]).toBe(i);
+});

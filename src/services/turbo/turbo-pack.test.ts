@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { XtreamCategory } from '../../models/xtream-category';
+import { XtreamStream } from '../../models/xtream-stream';
+import { EpgColumnsBuilder } from './turbo-data';
+import { packCatalog, packEpg, unpackCatalog, unpackEpg } from './turbo-pack';
+
+const item = (i: number, over: Partial<ConstructorParameters<typeof XtreamStream>[0]> = {}) =>
+  new XtreamStream({ id: String(i), name: `Title ${i}`, type: 'movie', ...over });
+
+describe('packed catalogs', () => {
+  it.each<[string, XtreamStream]>([
+    ['every field none or zero', item(1)],
+    [
+      'every field set',
+      item(2, {
+        icon: 'http://i/2.png',
+        containerExtension: 'mkv',
+        categoryId: '7',
+        hasEpg: true,
+        epgChannelId: 'ch.2',
+        rating: 7.5,
+        added: 1_700_000_000,
+        genre: 'Drama',
+        releaseDate: '2020-01-02',
+      }),
+    ],
+    ['empty texts kept apart from none', item(3, { name: '', icon: '', genre: '' })],
+    ['texts beyond ASCII', item(4, { name: 'قناة ٤ — Émission 🎬', categoryId: '' })],
+  ])('come back equal: %s', async (_, s) => {
+    const back = await unpackCatalog(structuredClone(packCatalog({ categories: [], items: [s] })));
+    expect(back.items).toEqual([s]);
+    expect(back.items[0]).toBeInstanceOf(XtreamStream);
+  });
+
+  it('keep categories and the order of a catalog larger than one slice', async () => {
+    const items = Array.from({ length: 20_000 }, (_, i) => item(i, { rating: i % 10, hasEpg: i % 3 === 0 }));
+    const categories = [new XtreamCategory('1', 'One'), new XtreamCategory('2', '')];
+    const back = await unpackCatalog(packCatalog({ categories, items }));
+    expect(back.categories).toEqual(categories);
+    expect(back.items).toEqual(items);
+  });
+});
+
+it('packed guides come back with the same texts and channels', async () => {
+  const b = new EpgColumnsBuilder(4);
+  b.add('ch.b', 20, 30, 'Late', 'Second');
+  b.add('ch.a', 10, 20, 'News', '');
+  b.add('ch.b', 10, 20, 'Early', 'Première');
+  const cols = b.finish();
+  expect(await unpackEpg(structuredClone(packEpg(cols)))).toEqual(cols);
+});
