@@ -94,6 +94,13 @@ describe('host guard', () => {
     }
   });
 
+  it('says why it cannot listen', async () => {
+    const port = Number(new URL(host.url).port);
+    await expect(startHost({ distDir: tmp, port, dataDir: tmp })).rejects.toThrow(
+      `The host cannot listen on 127.0.0.1:${port}: EADDRINUSE`,
+    );
+  });
+
   it('answers its page when bound to IPv6 loopback', async () => {
     const six = await startHost({ distDir: nodePath.join(tmp, 'dist'), port: 0, bind: '::1', dataDir: tmp });
     try {

@@ -85,7 +85,7 @@ function hostHeader(address: string, port: number): string {
 // A page that loads gets its headers at once; a body slower than this is a stuck or hostile client.
 // Responses are not bound by these, so a live stream through the relay runs as long as it plays.
 const headersTimeoutMs = 10_000;
-const requestTimeoutMs = 120_000;
+const requestTimeoutMs = 60_000;
 const timeoutCheckMs = 1_000;
 
 const tokenFile = 'host-token';
@@ -210,7 +210,11 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   server.requestTimeout = opts.timeouts?.requestMs ?? requestTimeoutMs;
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      reject(
+        new Error(`The host cannot listen on ${hostHeader(bind, opts.port ?? 0)}: ${e.code ?? e.message}`),
+      ),
+    );
     server.listen(opts.port ?? 0, bind, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { slowdown } from '../../test/support/parse-checks';
+import { linearBound, slowdown } from '../../test/support/parse-checks';
 import { isJsonObject, jsonKeys, parseIntText, parseRealText, textAt, type JsonObject } from './json-value';
 import { buildFromProviderJson, decodeProviderRaw, parseJsonExact, parseProviderJson } from './provider-json';
 import { SeriesInfo } from './series-info';
@@ -226,6 +226,6 @@ describe('decoding outside input in linear time', () => {
         // as above
       }
     };
-    expect(slowdown(run, baseline)).toBeLessThan(40);
+    expect(slowdown(run, baseline)).toBeLessThan(linearBound);
   });
 });

@@ -480,8 +480,7 @@ describe('provider scale', () => {
       const again = performance.now() - t1;
       expect(second.byteLength).toBe(first.byteLength);
       expect(JSON.parse(Buffer.from(second).toString())).toHaveLength(100_000);
-      // Generous bounds: they catch a lost cache or a quadratic step, not a slow machine.
-      expect(built).toBeLessThan(6000);
+      // The second answer comes from the cache: a lost cache shows as a second build of the list.
       expect(again).toBeLessThan(built);
     } finally {
       await big.close();

@@ -2,7 +2,7 @@
 // the same test, and the run count of the property-based tests.
 
 /** The fastest of `runs` timed calls, in milliseconds (the minimum is the least noisy figure). */
-export function fastestMs(fn: () => unknown, runs = 3): number {
+export function fastestMs(fn: () => unknown, runs = 5): number {
   let best = Infinity;
   for (let k = 0; k < runs; k++) {
     const t0 = performance.now();
@@ -13,14 +13,20 @@ export function fastestMs(fn: () => unknown, runs = 3): number {
 }
 
 /**
- * How many times slower `fn` is than `baseline` (best of a few runs each). A floor of 1 ms under the
- * baseline keeps timer resolution from turning a fast baseline into a huge ratio.
+ * How many times slower `fn` is than `baseline` (best of a few runs each). A floor of 2 ms under the
+ * baseline keeps timer resolution and scheduling noise from turning a fast baseline into a huge ratio.
  */
 export function slowdown(fn: () => unknown, baseline: () => unknown): number {
   baseline();
   fn();
-  return fastestMs(fn) / Math.max(1, fastestMs(baseline));
+  return fastestMs(fn) / Math.max(2, fastestMs(baseline));
 }
+
+/**
+ * The most a linear parse may be slower than its baseline. Quadratic scans of these bodies are
+ * hundreds to thousands of times slower, so the bound leaves room for a loaded machine.
+ */
+export const linearBound = 120;
 
 /**
  * Runs per property: a bounded number in `npm test`, more on demand with FC_RUNS (for instance

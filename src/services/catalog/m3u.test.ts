@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { slowdown } from '../../../test/support/parse-checks';
+import { linearBound, slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models/text-hash';
 import { installFakePlatform } from '../../platform/fake';
 import type { BackgroundWorker, WorkerTask } from '../../platform/worker';
@@ -212,7 +212,7 @@ describe('parse in linear time', () => {
         () => parse(text),
         () => JSON.parse(asJson),
       ),
-    ).toBeLessThan(40);
+    ).toBeLessThan(linearBound);
   });
 });
 

@@ -45,6 +45,16 @@ export class DownloadStorage {
     return mimeTypes.get(ext.toLowerCase().replace(/\./g, '').trim()) ?? 'video/mp4';
   }
 
+  /** The extension cleaned like the title ("/" from the provider must not lead out of the folder). */
+  private static _extension(extension: string): string {
+    return DownloadStorage.sanitizeFileName(extension.replace(/\./g, '')) || defaultExtension;
+  }
+
+  /** The file name a download of the title is first written under: "<title>.<ext>". */
+  static fileNameFor(title: string, extension: string): string {
+    return `${DownloadStorage.sanitizeFileName(title)}.${DownloadStorage._extension(extension)}`;
+  }
+
   /** Whether the file is already in the public subfolder. Never raises. */
   static async checkFileExists(displayName: string, subfolder: string): Promise<boolean> {
     try {
@@ -63,10 +73,9 @@ export class DownloadStorage {
    * none of the first names is free.
    */
   static async resolveUniqueFileName(title: string, extension: string, subfolder: string): Promise<string> {
-    // The extension is cleaned like the title: a "/" from the provider must not lead out of the folder.
-    const ext = DownloadStorage.sanitizeFileName(extension.replace(/\./g, '')) || defaultExtension;
+    const ext = DownloadStorage._extension(extension);
     const base = DownloadStorage.sanitizeFileName(title);
-    let name = `${base}.${ext}`;
+    let name = DownloadStorage.fileNameFor(title, extension);
     for (let n = 1; n <= maxNameTries; n++) {
       if (!(await DownloadStorage.checkFileExists(name, subfolder))) return name;
       name = `${base} (${n}).${ext}`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fastestMs } from '../../../test/support/parse-checks';
 import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
 import { filterItems, genresOf, newnessKey, yearOf, type ItemFilter } from './item-list';
 
@@ -79,9 +80,13 @@ describe('filterItems', () => {
       s(String(i), { name: `Film ${i}`, rating: i % 10 }),
     );
     filterItems(big, { ...base, sortKey: 'top' });
-    const t0 = performance.now();
     const out = filterItems(big, { ...base, sortKey: 'top', query: '999' });
-    expect(performance.now() - t0).toBeLessThan(50);
+    // Measured against sorting the list again, in the same run: the prepared order is not re-sorted.
+    const prepared = fastestMs(() => filterItems(big, { ...base, sortKey: 'top', query: '999' }));
+    const resort = fastestMs(() =>
+      [...big].sort((a, b) => b.rating - a.rating).filter((x) => x.name.includes('999')),
+    );
+    expect(prepared).toBeLessThan(resort);
     expect(out[0].rating).toBe(9);
     expect(out.length).toBe(280);
   });

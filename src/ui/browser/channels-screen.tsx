@@ -35,9 +35,9 @@ import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { TvSearchField } from '../../widgets/tv-search-field';
 import { UiDensity, useUi, type Ui } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
-import { openMovieDetail, openSeriesDetail } from '../common/title-routes';
 import { LivePageMove, livePageMove } from '../common/live-page-keys';
 import { openPlayerScreen } from '../common/player-route';
+import { ScreenRoutes } from '../common/screen-routes';
 import { ResumeRef } from '../../services/playback/resume-ref';
 import { useSessionRead } from '../common/app-scopes';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
@@ -601,8 +601,8 @@ export function ChannelsScreen(params: ChannelsParams) {
       leave: () => void nav.maybePop(),
       openPlayer: (req) =>
         openPlayerScreen(nav, { ...req, resume: req.resume ? new ResumeRef(req.resume) : null }),
-      openMovie: (s, list, index) => void openMovieDetail(nav, s, list, index),
-      openSeries: (s) => void openSeriesDetail(nav, s),
+      openMovie: (s, list, index) => void ScreenRoutes.movieDetail(nav, { stream: s, playlist: list, index }),
+      openSeries: (s) => void ScreenRoutes.seriesDetail(nav, { stream: s }),
       // The toast's icon set has one bell for both.
       notify: (message) => AppNotify.show(tr(message), { icon: 'bell', duration: 2000 }),
     });

@@ -21,7 +21,7 @@ import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../common/screen-icons';
 import { carouselScale } from './home-metrics';
 import { fullHeight, homeStyles as s } from './home-styles';
-import { useBoxSize } from './use-box-size';
+import { useBoxSize } from '../../widgets/use-box-size';
 
 export const carouselIntervalMs = 7_000;
 const driftMs = 16_000;

@@ -13,7 +13,7 @@ import { HomeRowFocus, HomeRowHighlight } from '../../widgets/home-row-focus';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../common/screen-icons';
 import { continueArtFor, panelPosterWidth } from './home-metrics';
-import { useBoxSize } from './use-box-size';
+import { useBoxSize } from '../../widgets/use-box-size';
 import { fullHeight, homeStyles as s } from './home-styles';
 
 const titleRowHeight = 27;

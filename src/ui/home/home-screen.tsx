@@ -53,7 +53,7 @@ import { categoriesThenRailsMetrics, mobileRowsMetrics, tarvoMetrics, top10Strip
 import { ContinueRoller, PanelRail } from './home-rails';
 import { homeStyles as s } from './home-styles';
 import { MacChip, StatusChip, TopBar, useExpiryText } from './home-top-bar';
-import { useBoxSize } from './use-box-size';
+import { useBoxSize } from '../../widgets/use-box-size';
 
 /** The controller of this home, made once and disposed with the screen. */
 function useHomeController(session: Session): HomeController {

@@ -15,7 +15,7 @@ import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../common/screen-icons';
 import { expiryLabel } from './home-metrics';
 import { homeStyles as s } from './home-styles';
-import { useBoxSize } from './use-box-size';
+import { useBoxSize } from '../../widgets/use-box-size';
 
 const visuallyHidden = {
   position: 'absolute',

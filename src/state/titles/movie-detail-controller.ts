@@ -1,0 +1,193 @@
+// A movie page's state: details from the metadata service when it has a plot, else from the provider
+// (published back), the favourite, and what Watch Now and Download hand on.
+import { Emitter } from '../../base/emitter';
+import type { XtreamClient } from '../../api/xtream-client';
+import { MovieInfo } from '../../models/movie-info';
+import { textAt } from '../../models/json-value';
+import type { XtreamStream } from '../../models/xtream-stream';
+import { TmdbCast } from '../../services/metadata/tmdb-cast';
+import type { PlaybackParams } from '../../services/playback/playback-args';
+import { ResumeRef } from '../../services/playback/resume-ref';
+import { GenreMemory } from '../../services/profile/genre-memory';
+import { ProfileStore } from '../../services/profile/profile-store';
+
+export const loadFailedText = 'Could not load. Check your connection.';
+
+/** "  ·  " between the parts that are there: the year of the release date, genre, duration. */
+export function metaLineOf(releaseDate: string | null, ...rest: (string | null)[]): string {
+  const year = (releaseDate ?? '').split('-')[0];
+  return [year, ...rest.map((t) => t ?? '')].filter((t) => t !== '').join('  ·  ');
+}
+
+export interface TitleServices {
+  panelMeta: typeof TmdbCast.panelMeta;
+  publishMeta: typeof TmdbCast.publishMeta;
+  rememberGenre: typeof GenreMemory.remember;
+  isFavorite: typeof ProfileStore.isFavorite;
+  toggleFavorite: typeof ProfileStore.toggleFavorite;
+}
+
+export const defaultTitleServices: TitleServices = {
+  panelMeta: (t, s) => TmdbCast.panelMeta(t, s),
+  publishMeta: (...a) => TmdbCast.publishMeta(...a),
+  rememberGenre: (s, i, g) => GenreMemory.remember(s, i, g),
+  isFavorite: (s, i) => ProfileStore.isFavorite(s, i),
+  toggleFavorite: (s, x) => ProfileStore.toggleFavorite(s, x),
+};
+
+export interface MovieDetailState {
+  readonly info: MovieInfo | null;
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly favorite: boolean;
+}
+
+export class MovieDetailController {
+  private readonly _changed = new Emitter<void>();
+  private readonly _svc: TitleServices;
+  private _disposed = false;
+  private _started = false;
+  private _state: MovieDetailState;
+
+  constructor(
+    readonly stream: XtreamStream,
+    private readonly _client: XtreamClient | null,
+    private readonly _tr: (text: string) => string,
+    readonly playlist: readonly XtreamStream[] = [],
+    readonly index = 0,
+    services: Partial<TitleServices> = {},
+  ) {
+    this._svc = { ...defaultTitleServices, ...services };
+    this._state = {
+      info: null,
+      loading: true,
+      error: null,
+      favorite: this._svc.isFavorite('movie', stream.id),
+    };
+  }
+
+  get state(): MovieDetailState {
+    return this._state;
+  }
+
+  readonly subscribe = (l: () => void): (() => void) => this._changed.event(l);
+  readonly getSnapshot = (): MovieDetailState => this._state;
+
+  private _set(patch: Partial<MovieDetailState>): void {
+    if (this._disposed) return;
+    this._state = { ...this._state, ...patch };
+    this._changed.fire();
+  }
+
+  start(): Promise<void> {
+    if (this._started) return Promise.resolve();
+    this._started = true;
+    return this._load();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._changed.dispose();
+  }
+
+  private async _load(): Promise<void> {
+    const s = this.stream;
+    try {
+      const meta = (await this._svc.panelMeta(s.name, false))?.meta ?? null;
+      const plot = meta ? (textAt(meta, 'plot') ?? '') : '';
+      if (meta && plot !== '') {
+        if (this._state.info == null) {
+          this._set({
+            info: new MovieInfo({
+              streamId: s.id,
+              name: s.name,
+              containerExtension: s.containerExtension || 'mp4',
+              cover: s.icon,
+              plot,
+              genre: textAt(meta, 'genre'),
+              director: textAt(meta, 'director'),
+              releaseDate: textAt(meta, 'releaseDate'),
+              rating: textAt(meta, 'rating'),
+              duration: textAt(meta, 'duration'),
+            }),
+            loading: false,
+          });
+        }
+        return;
+      }
+    } catch {
+      // The provider is asked instead.
+    }
+    try {
+      if (this._client == null) throw new Error('no line');
+      const info = await this._client.vodInfo(s.id, s.name);
+      this._svc.publishMeta(s.name, info.genre, false, info.plot, info.rating, info.releaseDate, {
+        director: info.director,
+        duration: info.duration,
+      });
+      this._svc.rememberGenre('movie', s.id, info.genre);
+      this._set({ info, loading: false });
+    } catch {
+      this._set({ error: this._tr(loadFailedText), loading: false });
+    }
+  }
+
+  async toggleFavorite(): Promise<void> {
+    await this._svc.toggleFavorite('movie', this.stream);
+    this.refresh();
+  }
+
+  /** Reads the favourite again (another screen may have changed it). */
+  refresh(): void {
+    this._set({ favorite: this._svc.isFavorite('movie', this.stream.id) });
+  }
+
+  /** The chips: genre, release date, "★ rating", duration, those that are not empty. */
+  get chips(): string[] {
+    const i = this._state.info;
+    if (!i) return [];
+    return [i.genre ?? '', i.releaseDate ?? '', i.rating ? `★ ${i.rating}` : '', i.duration ?? ''].filter(
+      (t) => t !== '',
+    );
+  }
+
+  get canPlay(): boolean {
+    return this._state.error == null && this._state.info != null;
+  }
+
+  /** What Watch Now opens; null while there is nothing to play. */
+  playParams(): PlaybackParams | null {
+    const info = this._state.info;
+    if (!this.canPlay || info == null || this._client == null) return null;
+    return {
+      url: this._client.vodUrl(info.streamId, info.containerExtension),
+      title: info.name,
+      live: false,
+      resume: new ResumeRef({
+        id: info.streamId,
+        name: info.name,
+        playType: 'movie',
+        section: 'movie',
+        icon: info.cover ?? this.stream.icon,
+        ext: info.containerExtension,
+        categoryId: this.stream.categoryId,
+      }),
+      movies: this.playlist.length >= 2 ? this.playlist : null,
+      movieIndex: this.index,
+      episodeIndex: 0,
+      channelIndex: 0,
+      metaLine: metaLineOf(info.releaseDate, info.genre, info.duration),
+    };
+  }
+
+  /** What Download saves: the play URL, the title and its extension. */
+  downloadArgs(): { url: string; title: string; extension: string } | null {
+    const info = this._state.info;
+    if (!this.canPlay || info == null || this._client == null) return null;
+    return {
+      url: this._client.vodUrl(info.streamId, info.containerExtension),
+      title: info.name,
+      extension: info.containerExtension,
+    };
+  }
+}
