@@ -45,3 +45,10 @@ export const screenHeaderRow: CSSProperties = {
 
 /** Takes the room left in a flex row or column. */
 export const flexSpacer: CSSProperties = { flex: 1 };
+
+/** The box of a dialog: `width` wide, never wider than the screen less a margin on each side. */
+export const dialogBox = (width: number): CSSProperties => ({
+  width,
+  maxWidth: 'calc(100cqw - 48px)',
+  boxSizing: 'border-box',
+});

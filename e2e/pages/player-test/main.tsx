@@ -16,6 +16,7 @@ import { authorisedInfo } from '../../../src/state/session-types';
 import { ThemeRoot } from '../../../src/theme/theme-root';
 import { AppNotify } from '../../../src/widgets/app-notify';
 import { FocusRoot } from '../../../src/widgets/focus/focus';
+import { ScaledView } from '../../../src/widgets/view-scale';
 import { Navigator, NavigatorKey } from '../../../src/widgets/navigator/navigator';
 import { PageRoute } from '../../../src/widgets/navigator/route';
 import { ResumeRef, type ResumeRefInit } from '../../../src/services/playback/resume-ref';
@@ -247,16 +248,18 @@ await DeviceCaps.init();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppScopes session={session} locale={locale}>
-      <ThemeRoot locale={locale.code} style={{ height: '100vh' }}>
-        <FocusRoot>
-          <Navigator
-            navKey={navKey}
-            initialRoutes={() => [
-              new PageRoute(() => <Home />, { settings: { name: '/' }, transition: 'none' }),
-            ]}
-          />
-        </FocusRoot>
-      </ThemeRoot>
+      <ScaledView>
+        <ThemeRoot locale={locale.code} style={{ height: '100%' }}>
+          <FocusRoot>
+            <Navigator
+              navKey={navKey}
+              initialRoutes={() => [
+                new PageRoute(() => <Home />, { settings: { name: '/' }, transition: 'none' }),
+              ]}
+            />
+          </FocusRoot>
+        </ThemeRoot>
+      </ScaledView>
     </AppScopes>
   </StrictMode>,
 );

@@ -13,6 +13,7 @@ import { openUrl } from './open-url';
 import { ShellIcon } from './shell-icons';
 import { SupportLink } from './support-link';
 import { TextButton } from './text-button';
+import { dialogBox } from '../../theme/screen-styles';
 
 // Shown as they stand: the dialog's title and body are not translated.
 const title = 'Forgot your PIN?';
@@ -24,10 +25,7 @@ function SubscribeDialog({ badgeColor }: { badgeColor: Color }) {
   const nav = useNavigator();
   const tr = useTr();
   return (
-    <div
-      data-testid="subscribe-dialog"
-      style={{ margin: 24, width: 380, maxWidth: 'calc(100cqw - 48px)', boxSizing: 'border-box' }}
-    >
+    <div data-testid="subscribe-dialog" style={{ ...dialogBox(380), margin: 24 }}>
       <div
         style={{
           padding: '22px 22px 18px',

@@ -8,7 +8,10 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { FocusScope } from '../../widgets/focus/focus';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { Icon } from '../../widgets/icons';
-import { ChannelLogo, oneLine, rowHighlight, spinner } from './player-overlay';
+import { ChannelLogo, oneLine, rowHighlight } from './player-overlay';
+import { Spinner } from '../../widgets/elements/spinner';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
 import { PlayerIcon } from './player-icons';
 
 type Tr = (text: string) => string;
@@ -128,7 +131,7 @@ function ChannelColumn({ s, v, tr }: { s: PlaybackSession; v: PlaybackView; tr: 
   if (v.browserLoading) {
     return (
       <div style={centred} data-testid="browser-loading">
-        <div style={spinner} />
+        <Spinner size={36} />
       </div>
     );
   }
@@ -137,47 +140,71 @@ function ChannelColumn({ s, v, tr }: { s: PlaybackSession; v: PlaybackView; tr: 
       <div style={{ ...centred, fontSize: 13, color: AppColors.muted.toCss() }}>{tr('No channels')}</div>
     );
   }
+  return <ChannelRows s={s} v={v} />;
+}
+
+const channelRow = 48;
+
+/** Only the rows in view are drawn: a category may hold thousands of channels. */
+function ChannelRows({ s, v }: { s: PlaybackSession; v: PlaybackView }) {
+  const scroller = useRef<HTMLDivElement>(null);
   const list = v.browserList;
+  const rows = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => channelRow,
+    overscan: 8,
+  });
   return (
-    <div style={{ flex: 1, minWidth: 0, overflowY: 'auto', padding: '6px 0' }}>
-      {list.map((ch, i) => {
-        const playing = ch.id === v.streamId;
-        return (
-          <FocusTap
-            key={`${ch.id}:${i}`}
-            debugLabel="player-browse-channel"
-            onTap={() => s.selectChannel(list, i)}
-            builder={(highlighted) => (
-              <div
-                data-testid="browser-channel"
-                data-playing={playing ? 'true' : undefined}
-                style={{
-                  ...rowHighlight(highlighted, playing),
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 10,
-                  padding: '7px 12px',
-                  borderRadius: 8,
-                }}
-              >
-                <ChannelLogo url={ch.icon} />
-                <span
-                  style={{
-                    ...oneLine,
-                    flex: 1,
-                    fontSize: 13,
-                    color: playing ? AppColors.accent.toCss() : AppColors.text.toCss(),
-                    fontWeight: playing ? 700 : 500,
-                  }}
-                >
-                  {ch.name}
-                </span>
-                {playing && <PlayerIcon name="equalizer" size={16} color={AppColors.accent.toCss()} />}
-              </div>
-            )}
-          />
-        );
-      })}
+    <div ref={scroller} style={{ flex: 1, minWidth: 0, overflowY: 'auto', padding: '6px 0' }}>
+      <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
+        {rows.getVirtualItems().map((item) => {
+          const i = item.index;
+          const ch = list[i];
+          const playing = ch.id === v.streamId;
+          return (
+            <div
+              key={item.key}
+              style={{ position: 'absolute', top: item.start, left: 0, right: 0, height: channelRow }}
+            >
+              <FocusTap
+                debugLabel="player-browse-channel"
+                onTap={() => s.selectChannel(list, i)}
+                builder={(highlighted) => (
+                  <div
+                    data-testid="browser-channel"
+                    data-playing={playing ? 'true' : undefined}
+                    style={{
+                      ...rowHighlight(highlighted, playing),
+                      height: channelRow - 2,
+                      boxSizing: 'border-box',
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 10,
+                      padding: '0 12px',
+                      borderRadius: 8,
+                    }}
+                  >
+                    <ChannelLogo url={ch.icon} />
+                    <span
+                      style={{
+                        ...oneLine,
+                        flex: 1,
+                        fontSize: 13,
+                        color: playing ? AppColors.accent.toCss() : AppColors.text.toCss(),
+                        fontWeight: playing ? 700 : 500,
+                      }}
+                    >
+                      {ch.name}
+                    </span>
+                    {playing && <PlayerIcon name="equalizer" size={16} color={AppColors.accent.toCss()} />}
+                  </div>
+                )}
+              />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

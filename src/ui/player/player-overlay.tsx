@@ -23,6 +23,7 @@ import { CachedImage } from '../../widgets/cached-image';
 import { FocusTap } from '../../widgets/focus-tap';
 import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import type { FocusNode } from '../../widgets/focus/focus-node';
+import { Spinner } from '../../widgets/elements/spinner';
 import { Icon, type IconName } from '../../widgets/icons';
 import { cycleFitShown } from './player-commands';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
@@ -720,23 +721,9 @@ export function LoadingMark() {
         pointerEvents: 'none',
       }}
     >
-      <div className="vkp-spinner" style={spinner} />
+      <Spinner size={44} />
     </div>
   );
-}
-
-export const spinner: CSSProperties = {
-  width: 44,
-  height: 44,
-  borderRadius: 22,
-  border: `4px solid ${Color.white.withAlpha(40).toCss()}`,
-  borderTopColor: AppColors.accent.toCss(),
-  animation: 'vkp-spin 0.9s linear infinite',
-};
-
-/** The keyframes of the spinner, once per page. */
-export function SpinnerStyle() {
-  return <style>{'@keyframes vkp-spin { to { transform: rotate(360deg); } }'}</style>;
 }
 
 export function ErrorPanel({ s, v, tr }: BarProps) {

@@ -25,7 +25,6 @@ import {
   LoadingMark,
   NextEpisodeCard,
   SeekableBar,
-  SpinnerStyle,
   TopBar,
   ZapBanner,
 } from './player-overlay';
@@ -98,7 +97,6 @@ export function PlayerScreen(props: PlayerScreenProps) {
         data-buffering={v.buffering ? 'true' : 'false'}
         style={{ ...fillParent, background: '#000', overflow: 'hidden', outline: 'none' }}
       >
-        <SpinnerStyle />
         <CaptionStyle />
         <div style={fillParent}>{s.exo.view(v.engineFit)}</div>
         <DimLayer brightness={touch ? v.brightness : null} />

@@ -20,7 +20,8 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { TvSearchField } from '../../widgets/tv-search-field';
 import { useTr } from '../../widgets/use-tr';
-import { spinner, oneLine, rowHighlight, SpinnerStyle } from './player-overlay';
+import { oneLine, rowHighlight } from './player-overlay';
+import { Spinner } from '../../widgets/elements/spinner';
 import { PlayerIcon } from './player-icons';
 import { useSessionRead } from '../common/app-scopes';
 import { showCatchup } from './catchup-sheet';
@@ -95,7 +96,6 @@ export function TimeShiftScreen() {
 
   return (
     <div data-testid="timeshift-screen" style={{ position: 'absolute', inset: 0 }}>
-      <SpinnerStyle />
       <AppBackground gradient={AppGradients.appBg} scrim={Color.black.withAlpha(90)}>
         <div
           style={{
@@ -124,7 +124,7 @@ export function TimeShiftScreen() {
             <GlassPanel padding={8}>
               {loading ? (
                 <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-                  <div style={spinner} />
+                  <Spinner size={36} />
                 </div>
               ) : visible.length === 0 ? (
                 <div style={{ textAlign: 'center', padding: 24, color: AppColors.muted.toCss() }}>

@@ -21,6 +21,7 @@ import { tvFieldFocusNode, tvFieldKeys } from '../../widgets/tv-field';
 import { useTr } from '../../widgets/use-tr';
 import { showSubscribeDialog } from '../common/subscribe-dialog';
 import { errorText } from '../../base/error-text';
+import { dialogBox } from '../../theme/screen-styles';
 
 const pinLength = 4;
 
@@ -233,9 +234,7 @@ export function PinDialog({ mac, hasPin }: { mac: string | null; hasPin: boolean
       data-mode={hasPin ? 'change' : 'set'}
       role="dialog"
       style={{
-        width: 340,
-        maxWidth: 'calc(100cqw - 48px)',
-        boxSizing: 'border-box',
+        ...dialogBox(340),
         padding: '20px 20px 12px',
         borderRadius: 18,
         background: Color.hex(0x110e08).withAlpha(0xf2).toCss(),

@@ -3,6 +3,7 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { installBrowserRoutes } from '../browser';
 import { ScreenRoutes } from '../common/screen-routes';
 import { EpgScreen } from '../epg/epg-screen';
+import { openTimeShift } from '../player/timeshift-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { MovieDetailScreen } from '../titles/movie-detail-screen';
 import { SeriesDetailScreen } from '../titles/series-detail-screen';
@@ -12,6 +13,7 @@ export function installScreenRoutes(): void {
   ScreenRoutes.register('settings', (nav) =>
     nav.push(new PageRoute(() => <SettingsScreen />, { settings: { name: 'settings' } })),
   );
+  ScreenRoutes.register('timeShift', openTimeShift);
   ScreenRoutes.register('epg', (nav) =>
     nav.push(new PageRoute(() => <EpgScreen />, { settings: { name: 'epg' } })),
   );

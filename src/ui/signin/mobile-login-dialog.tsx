@@ -13,6 +13,7 @@ import { DialogRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from '../../widgets/elements/spinner';
+import { dialogBox } from '../../theme/screen-styles';
 
 export const mobilePollMs = 3_000;
 
@@ -51,9 +52,7 @@ export function MobileLoginDialog({ session, url }: { session: string; url: stri
     <div
       data-testid="mobile-login-dialog"
       style={{
-        width: 380,
-        maxWidth: 'calc(100cqw - 48px)',
-        boxSizing: 'border-box',
+        ...dialogBox(380),
         padding: 22,
         borderRadius: 20,
         border: `1px solid ${AppColors.accentA(102).toCss()}`,
