@@ -90,13 +90,14 @@ export const suites: BenchSuite[] = [
     extra: () => {
       const out: Record<string, string> = { 'entries parsed in the timed runs': sink.toLocaleString('en') };
       for (const [name, fn] of parsers) {
-        let input: string | null = freshText();
+        // Everything the result keeps, counted from before its text was made.
         const before = heapUsed();
+        let input: string | null = freshText();
         let result: unknown = fn(input);
         input = null;
         const after = heapUsed();
         out[`retained heap, text dropped: ${name}`] =
-          `${((after - before + text.length) / 1048576).toFixed(1)} MiB, ${count(result)} entries`;
+          `${((after - before) / 1048576).toFixed(1)} MiB, ${count(result)} entries`;
         result = null;
         sink += result === null && input === null ? 0 : 1;
       }
