@@ -1,4 +1,5 @@
-// Parsing a 100,000-entry playlist: our parse against two npm playlist parsers, on the same text.
+// Parsing a 100,000-entry playlist against JSON.parse of the equivalent provider JSON (the live list
+// the player API would send for the same channels), and two npm playlist parsers on the same text.
 import { createRequire } from 'node:module';
 import { parseM3U } from '@iptv/playlist';
 import { parse, parseM3uColumns } from '../../src/services/catalog/m3u';
@@ -30,10 +31,36 @@ function makePlaylist(): string {
   return out.join('\n') + '\n';
 }
 
+/** The same channels as a provider's get_live_streams answer. */
+function makeEquivalentJson(): string {
+  const items: object[] = [];
+  for (let k = 0; k < entryCount; k++) {
+    const title = k % 50 === 0 ? `Law, Order ${k}` : `UK: Channel ${k} HD`;
+    items.push({
+      num: k + 1,
+      name: title,
+      stream_type: 'live',
+      stream_id: 100_000 + k,
+      stream_icon: `http://logos.example.net/${k}.png`,
+      epg_channel_id: `chan${k}.uk`,
+      added: '1700000000',
+      category_id: String(k % groups.length),
+      custom_sid: '',
+      tv_archive: 0,
+      direct_source: '',
+      tv_archive_duration: 0,
+    });
+  }
+  return JSON.stringify(items);
+}
+
 const text = makePlaylist();
+const equivalentJson = makeEquivalentJson();
 let sink = 0;
 
+const baseline = 'JSON.parse of the equivalent provider JSON';
 const parsers: Array<[string, (t: string) => unknown]> = [
+  [baseline, () => JSON.parse(equivalentJson)],
   ['parse (M3uCatalog)', (t) => parse(t)],
   ['parseM3uColumns (what the worker returns)', (t) => parseM3uColumns(t)],
   ['@iptv/playlist parseM3U', (t) => parseM3U(t)],
@@ -41,14 +68,18 @@ const parsers: Array<[string, (t: string) => unknown]> = [
 ];
 
 function count(result: unknown): number {
+  if (Array.isArray(result)) return result.length;
   const r = result as { streams?: unknown[]; names?: unknown[]; channels?: unknown[]; items?: unknown[] };
   return (r.streams ?? r.names ?? r.channels ?? r.items ?? []).length;
 }
 
+/** A playlist text of its own, so that what a result holds of it shows once the text is gone. */
+const freshText = () => makePlaylist();
+
 export const suites: BenchSuite[] = [
   {
-    name: `M3U parse of ${entryCount.toLocaleString('en')} entries (${(text.length / 1048576).toFixed(1)} MiB)`,
-    baseline: 'parse (M3uCatalog)',
+    name: `M3U parse of ${entryCount.toLocaleString('en')} entries (${(text.length / 1048576).toFixed(1)} MiB, JSON ${(equivalentJson.length / 1048576).toFixed(1)} MiB)`,
+    baseline,
     time: 1000,
     cases: parsers.map(([name, fn]) => ({
       name,
@@ -59,13 +90,16 @@ export const suites: BenchSuite[] = [
     extra: () => {
       const out: Record<string, string> = { 'entries parsed in the timed runs': sink.toLocaleString('en') };
       for (const [name, fn] of parsers) {
+        // Everything the result keeps, counted from before its text was made.
         const before = heapUsed();
-        let result: unknown = fn(text);
+        let input: string | null = freshText();
+        let result: unknown = fn(input);
+        input = null;
         const after = heapUsed();
-        out[`retained heap: ${name}`] =
+        out[`retained heap, text dropped: ${name}`] =
           `${((after - before) / 1048576).toFixed(1)} MiB, ${count(result)} entries`;
         result = null;
-        sink += result === null ? 0 : 1;
+        sink += result === null && input === null ? 0 : 1;
       }
       return out;
     },

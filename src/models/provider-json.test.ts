@@ -102,12 +102,21 @@ describe('text forms of decoded provider values', () => {
       expect(decode(body, (v) => textAt(first(v), Object.keys(first(v))[0]))).toBe(text);
     });
 
-    it.each(['', '[1,]', '{"a":1', '[01.0]', '[1.0 2]', '"a\tb"', '{"a":1}x', '[NaN]', "{'a':1}"])(
-      'rejects invalid JSON %j',
-      (body) => {
-        expect(() => decode(body, (v) => v)).toThrow();
-      },
-    );
+    it.each([
+      '',
+      '[1,]',
+      '{"a":1',
+      '[01.0]',
+      '[07.0]',
+      '{"a": -00.0}',
+      '[1.0 2]',
+      '"a\tb"',
+      '{"a":1}x',
+      '[NaN]',
+      "{'a':1}",
+    ])('rejects invalid JSON %j', (body) => {
+      expect(() => decode(body, (v) => v)).toThrow();
+    });
   });
 
   it('gives plain JavaScript numbers back to general readers', () => {
@@ -191,13 +200,13 @@ describe('decoding outside input in linear time', () => {
         buildFromProviderJson(b, (v) => (v as JsonObject[]).map((o) => XtreamStream.fromJson(o, 'movie'))),
     ],
     [
-      'series info of 10,000 episodes (index keys)',
-      episodes(10_000),
+      'series info of 30,000 episodes (index keys)',
+      episodes(30_000),
       (b) => SeriesInfo.fromJson(parseProviderJson(b) as JsonObject, 'S'),
     ],
     ['a text of 200,000 escaped quotes', `["${repeat('\\"', 200_000)}"]`, parseJsonExact],
     ['a text of 200,000 backslash pairs before a quote', `["${repeat('\\\\', 200_000)}"]`, parseProviderJson],
-    ['a number of a million digits', `[${repeat('7', 1_000_000)}]`, parseProviderJson],
+    ['a number of two million digits', `[${repeat('7', 2_000_000)}]`, parseProviderJson],
     ['a million digits and a zero fraction', `[${repeat('7', 1_000_000)}.0]`, parseProviderJson],
     ['a zero fraction of a million zeros', `[1.${repeat('0', 1_000_000)}]`, parseProviderJson],
     ['a run of ".0" in a text', `["${repeat('1.0', 300_000)}"]`, (b) => decodeProviderRaw(b)],

@@ -65,7 +65,8 @@ export function buildFromProviderJson<T>(body: string, build: (value: unknown) =
  * which no common writer emits.
  */
 export function lossyNumbersAt(body: string): number[] {
-  // Each scan finds starts in increasing order; they are merged, not sorted.
+  // Each scan finds starts in increasing order; they are merged, not sorted. A zero fraction without
+  // exponent is lossy whatever its digits: its end is noted with it (negated), saving the check.
   const zeros: number[] = [];
   for (let i = body.indexOf('.0'); i >= 0; i = body.indexOf('.0', i + 2)) {
     let j = i + 2;
@@ -73,7 +74,12 @@ export function lossyNumbersAt(body: string): number[] {
     const c = body.charCodeAt(j);
     if (c >= 49 && c <= 57) continue;
     const start = numberStart(body, i);
-    if (start >= 0) zeros.push(start);
+    if (start >= 0) {
+      zeros.push(start);
+      // Not for an integer part with a leading zero ("07.0"), which JSON refuses.
+      const lead = body.charCodeAt(start) === 45 ? start + 1 : start;
+      if (c !== 101 && c !== 69 && (body.charCodeAt(lead) !== 48 || lead + 1 === i)) plainEnds.set(start, j);
+    }
   }
   const capitals: number[] = [];
   for (let i = body.indexOf('E'); i >= 0; i = body.indexOf('E', i + 1)) {
@@ -87,8 +93,15 @@ export function lossyNumbersAt(body: string): number[] {
     if (start >= 0) signed.push(start);
   }
   if (zeros.length + capitals.length + signed.length === 0) return [];
-  return tokensOutsideStrings(body, merge(merge(zeros, capitals), signed));
+  try {
+    return tokensOutsideStrings(body, merge(merge(zeros, capitals), signed));
+  } finally {
+    plainEnds.clear();
+  }
 }
+
+// Start to end of the zero-fraction tokens of the current scan, which need no further check.
+const plainEnds = new Map<number, number>();
 
 function merge(a: number[], b: number[]): number[] {
   if (b.length === 0) return a;
@@ -121,6 +134,11 @@ function tokensOutsideStrings(body: string, starts: number[]): number[] {
       pos = q + 1;
     }
     if (inString) continue;
+    const end = plainEnds.get(start);
+    if (end !== undefined) {
+      out.push(start, end);
+      continue;
+    }
     numberToken.lastIndex = start;
     const m = numberToken.exec(body);
     if (!m) continue;

@@ -13,13 +13,20 @@ export function fastestMs(fn: () => unknown, runs = 5): number {
 }
 
 /**
- * How many times slower `fn` is than `baseline` (best of a few runs each). A floor of 2 ms under the
- * baseline keeps timer resolution and scheduling noise from turning a fast baseline into a huge ratio.
+ * How many times slower `fn` is than `baseline`: the fastest of several runs of each, taken in turn so
+ * that a change of load on the machine hits both alike. A floor of 2 ms under the baseline keeps timer
+ * resolution and scheduling noise from turning a fast baseline into a huge ratio.
  */
-export function slowdown(fn: () => unknown, baseline: () => unknown): number {
+export function slowdown(fn: () => unknown, baseline: () => unknown, runs = 5): number {
   baseline();
   fn();
-  return fastestMs(fn) / Math.max(2, fastestMs(baseline));
+  let fnMs = Infinity;
+  let baseMs = Infinity;
+  for (let k = 0; k < runs; k++) {
+    baseMs = Math.min(baseMs, fastestMs(baseline, 1));
+    fnMs = Math.min(fnMs, fastestMs(fn, 1));
+  }
+  return fnMs / Math.max(2, baseMs);
 }
 
 /**

@@ -92,11 +92,12 @@ export const suite: BrowserSuite = {
       for (const kind of kinds) {
         const doc = turboCatalogDoc(catalog, kind);
         bytes += Buffer.byteLength(encodeTurbo(doc));
-        publishTurbo(backend, provider.baseUrl, kind, [doc]);
+        // Twice: a relaunch asks for a delta since its version and gets one that changes nothing.
+        publishTurbo(backend, provider.baseUrl, kind, [doc, doc]);
       }
       const guide = turboEpgDoc(catalog, Date.now());
       bytes += Buffer.byteLength(encodeTurbo(guide));
-      publishTurbo(backend, provider.baseUrl, 'epgcache', [guide]);
+      publishTurbo(backend, provider.baseUrl, 'epgcache', [guide, guide]);
       guide.i.length = 0;
 
       const host = await ctx.host({ backendOrigin: backend.origin });

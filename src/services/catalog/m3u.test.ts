@@ -205,7 +205,8 @@ describe('parse in linear time', () => {
   ];
 
   it.each(texts)('%s', (_, text) => {
-    // The baseline reads the same characters: JSON.parse of the text as one JSON string.
+    // The baseline reads the same characters: JSON.parse of the text as one JSON string, at nearly
+    // memory speed; a scan that goes back over the line takes thousands of times as long.
     const asJson = JSON.stringify(text);
     expect(
       slowdown(

@@ -1,7 +1,7 @@
 // M3U playlists: player-API credentials hidden in a playlist URL, and plain playlists downloaded and
 // parsed into live channels grouped by category.
 import { XtreamCategory } from '../../models/xtream-category';
-import { XtreamStream } from '../../models/xtream-stream';
+import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
 import { isWebImage } from '../../models/icon-url';
 import { textHash } from '../../models/text-hash';
 import type { HttpClient } from '../../platform/http';
@@ -23,6 +23,59 @@ export class M3uCatalog {
     /** Entry URL by stream id. */
     readonly urls: ReadonlyMap<string, string>,
   ) {}
+}
+
+/**
+ * Entry URLs by stream id over the URL column: entry k has the id "m" + k, so no table of 100,000
+ * entries is built for lookups the player makes one at a time.
+ */
+class _EntryUrls implements ReadonlyMap<string, string> {
+  constructor(private readonly _urls: readonly string[]) {}
+
+  get size(): number {
+    return this._urls.length;
+  }
+
+  private _index(id: string): number {
+    if (id.length < 2 || id.charCodeAt(0) !== 109 /* m */) return -1;
+    if (id.length > 2 && id.charCodeAt(1) === 48) return -1;
+    let k = 0;
+    for (let i = 1; i < id.length; i++) {
+      const d = id.charCodeAt(i) - 48;
+      if (d < 0 || d > 9 || i > 10) return -1;
+      k = k * 10 + d;
+    }
+    return k < this._urls.length ? k : -1;
+  }
+
+  get(id: string): string | undefined {
+    const k = this._index(id);
+    return k < 0 ? undefined : this._urls[k];
+  }
+
+  has(id: string): boolean {
+    return this._index(id) >= 0;
+  }
+
+  forEach(fn: (url: string, id: string, map: ReadonlyMap<string, string>) => void, self?: unknown): void {
+    this._urls.forEach((url, k) => fn.call(self, url, 'm' + k, this));
+  }
+
+  *entries(): MapIterator<[string, string]> {
+    for (let k = 0; k < this._urls.length; k++) yield ['m' + k, this._urls[k]];
+  }
+
+  *keys(): MapIterator<string> {
+    for (let k = 0; k < this._urls.length; k++) yield 'm' + k;
+  }
+
+  *values(): MapIterator<string> {
+    yield* this._urls;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
+  }
 }
 
 /** Player-API credentials found in a playlist URL. */
@@ -50,8 +103,20 @@ export interface M3uColumns {
   readonly urls: string[];
 }
 
-// Only streams a player can open; a downloaded file must not hand file:, content: or javascript: URLs on.
-const playableUrl = /^https?:\/\//i;
+/**
+ * Only streams a player can open (http or https, any case); a downloaded file must not hand file:,
+ * content: or javascript: URLs on.
+ */
+function isPlayable(text: string, a: number, b: number): boolean {
+  if (b - a < 7 || !isNamed(text, a, 'http')) return false;
+  const s = (text.charCodeAt(a + 4) | 0x20) === 115 /* s */ ? a + 5 : a + 4;
+  return text.startsWith('://', s);
+}
+
+/** A flat copy of a text, holding nothing of the text it was cut from. */
+function copyOf(s: string): string {
+  return (' ' + s).slice(1);
+}
 
 const otherCategoryId = '0';
 const otherCategoryName = 'Other';
@@ -120,11 +185,16 @@ class _M3uParser {
     categoryOf: [],
     urls: [],
   };
-  private readonly _categoryByGroup = new Map<string, number>();
+  // Group texts as written (before trimming) by a hash of their characters, each with its category:
+  // a group is looked up where it lies in the text, without cutting it out for every entry.
+  private readonly _groupsByHash = new Map<number, Array<[text: string, category: number]>>();
   private readonly _categoryById = new Map<string, number>();
+  private _lastGroup: [text: string, category: number] | null = null;
   private _title: string | null = null;
   private _logo: string | null = null;
-  private _group: string | null = null;
+  /** The pending group as a span of the text; no group when its start is -1. */
+  private _groupStart = -1;
+  private _groupEnd = -1;
   private _guideId: string | null = null;
   private readonly _lf: _Finder;
   private readonly _cr: _Finder | null;
@@ -162,7 +232,7 @@ class _M3uParser {
     const text = this._text;
     if (text.charCodeAt(a) === 35 /* # */) {
       if (text.startsWith('#EXTINF', a)) this._extinf(a, b);
-      else if (b - a >= 8 && isNamed(text, a, '#extgrp:')) this._group = this._trimmed(a + 8, b);
+      else if (b - a >= 8 && isNamed(text, a, '#extgrp:')) this._setGroup(a + 8, b);
       return;
     }
     this._entry(a, b);
@@ -176,7 +246,8 @@ class _M3uParser {
   private _extinf(a: number, b: number): void {
     const text = this._text;
     let logo: string | null = null;
-    let group: string | null = null;
+    let groupStart = -1;
+    let groupEnd = -1;
     let guideId: string | null = null;
     let titleComma = -1;
     // Where the text outside attributes resumes; a name never begins before it.
@@ -200,7 +271,10 @@ class _M3uParser {
       if (n === 8) {
         if (isNamed(text, ns, 'tvg-logo')) logo = text.slice(eq + 2, close);
       } else if (n === 11) {
-        if (isNamed(text, ns, 'group-title')) group = text.slice(eq + 2, close);
+        if (isNamed(text, ns, 'group-title')) {
+          groupStart = eq + 2;
+          groupEnd = close;
+        }
       } else if (n === 6) {
         if (isNamed(text, ns, 'tvg-id')) guideId = text.slice(eq + 2, close);
       }
@@ -208,7 +282,8 @@ class _M3uParser {
     }
     if (titleComma < 0) titleComma = this._commaBefore(free, b);
     this._logo = logo;
-    this._group = group;
+    this._groupStart = groupStart;
+    this._groupEnd = groupEnd;
     this._guideId = guideId;
     this._title = titleComma < 0 ? null : this._trimmed(titleComma + 1, b);
   }
@@ -226,27 +301,63 @@ class _M3uParser {
     return text.slice(a, b);
   }
 
+  /** An "#EXTGRP:" group: the rest of the line, trimmed. */
+  private _setGroup(a: number, b: number): void {
+    const text = this._text;
+    while (a < b && isBlank(text.charCodeAt(a))) a++;
+    while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+    this._groupStart = a;
+    this._groupEnd = b;
+  }
+
+  /** The category of the pending group (an empty group when there is none). */
+  private _category(): number {
+    const text = this._text;
+    const a = this._groupStart < 0 ? 0 : this._groupStart;
+    const b = this._groupStart < 0 ? 0 : this._groupEnd;
+    const n = b - a;
+    const last = this._lastGroup;
+    if (last !== null && last[0].length === n && text.startsWith(last[0], a)) return last[1];
+    let h = n;
+    for (let i = a; i < b; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+    let list = this._groupsByHash.get(h);
+    if (list !== undefined) {
+      for (const g of list) {
+        if (g[0].length === n && text.startsWith(g[0], a)) {
+          this._lastGroup = g;
+          return g[1];
+        }
+      }
+    } else {
+      list = [];
+      this._groupsByHash.set(h, list);
+    }
+    // A group met for the first time: copied out, so that it holds no part of the playlist.
+    const groupText = copyOf(text.slice(a, b));
+    const trimmed = groupText.trim();
+    const id = trimmed.length === 0 ? otherCategoryId : 'g' + textHash(trimmed);
+    const out = this.out;
+    let category = this._categoryById.get(id);
+    if (category === undefined) {
+      category = out.categoryIds.length;
+      this._categoryById.set(id, category);
+      out.categoryIds.push(id);
+      out.categoryNames.push(id === otherCategoryId ? otherCategoryName : trimmed);
+    }
+    const g: [string, number] = [groupText, category];
+    list.push(g);
+    this._lastGroup = g;
+    return category;
+  }
+
   private _entry(a: number, b: number): void {
     const name = this._title;
     if (name === null) return;
     this._title = null;
+    if (!isPlayable(this._text, a, b)) return;
     const url = this._text.slice(a, b);
-    if (!playableUrl.test(url)) return;
     const out = this.out;
-    const groupText = this._group ?? '';
-    let category = this._categoryByGroup.get(groupText);
-    if (category === undefined) {
-      const trimmed = groupText.trim();
-      const id = trimmed.length === 0 ? otherCategoryId : 'g' + textHash(trimmed);
-      category = this._categoryById.get(id);
-      if (category === undefined) {
-        category = out.categoryIds.length;
-        this._categoryById.set(id, category);
-        out.categoryIds.push(id);
-        out.categoryNames.push(id === otherCategoryId ? otherCategoryName : trimmed);
-      }
-      this._categoryByGroup.set(groupText, category);
-    }
+    const category = this._category();
     const logo = this._logo;
     const guideId = this._guideId;
     out.names.push(name);
@@ -267,22 +378,20 @@ export function catalogFromColumns(c: M3uColumns): M3uCatalog {
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
   const n = c.names.length;
   const streams = new Array<XtreamStream>(n);
-  const urls = new Map<string, string>();
+  // One init record serves every entry: the constructor copies it.
+  const init: XtreamStreamInit = { id: '', name: '', icon: null, type: 'live', categoryId: null };
+  const { names, icons, epgIds, categoryIds, categoryOf } = c;
   for (let k = 0; k < n; k++) {
-    const id = 'm' + k;
-    const epgChannelId = c.epgIds[k];
-    streams[k] = new XtreamStream({
-      id,
-      name: c.names[k],
-      icon: c.icons[k],
-      type: 'live',
-      categoryId: c.categoryIds[c.categoryOf[k]],
-      hasEpg: epgChannelId !== null,
-      epgChannelId,
-    });
-    urls.set(id, c.urls[k]);
+    const epgChannelId = epgIds[k];
+    init.id = 'm' + k;
+    init.name = names[k];
+    init.icon = icons[k];
+    init.categoryId = categoryIds[categoryOf[k]];
+    init.hasEpg = epgChannelId !== null;
+    init.epgChannelId = epgChannelId;
+    streams[k] = new XtreamStream(init);
   }
-  return new M3uCatalog(categories, streams, urls);
+  return new M3uCatalog(categories, streams, new _EntryUrls(c.urls));
 }
 
 /** A playlist text into its catalog; pure, and never raises. */

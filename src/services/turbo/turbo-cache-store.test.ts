@@ -381,6 +381,30 @@ describe('warm-up', () => {
 });
 
 describe('memory and files', () => {
+  it.each([
+    ['fresh files, nothing to ask', 1],
+    ['stale files the backend has nothing new for', 13],
+  ])('a relaunch reads and parses each file once: %s', async (_, hoursOld) => {
+    publishAll([v1, v1], [guide1, guide1]);
+    for (const kind of kinds) await seed(kind, turboCatalogDoc(v1, kind));
+    await seed('epgcache', guide1);
+    vi.setSystemTime(t0 + hoursOld * hour);
+    const read = vi.spyOn(p.files, 'read');
+    // What the session's warm-up does with a copy on disk: look at three files, then check them all.
+    await TurboCacheStore.loadEpg(key);
+    await TurboCacheStore.load(key, 'live', 'live');
+    await TurboCacheStore.load(key, 'catchup', 'live');
+    await TurboCacheStore.checkNow(key);
+    await TurboCacheStore.warmAll(key);
+    // The small delta files aside.
+    const reads = read.mock.calls
+      .map(([, path]) => path)
+      .filter((path) => path.endsWith('.json'))
+      .sort();
+    expect(reads).toEqual([...kinds, 'epgcache'].map((k) => file(k as TurboKind)).sort());
+    expect(TurboCacheStore.cachedData(key, 'movies')?.itemCount).toBe(movies(v1).i.length);
+  });
+
   it('reads the file again after the memory is cleared, without the network', async () => {
     await seed('movies', movies(v1));
     expect(TurboCacheStore.cachedData(key, 'movies')).toBeNull();

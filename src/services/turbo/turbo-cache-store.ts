@@ -52,9 +52,22 @@ export interface SyncOptions {
 
 const utf8Lenient = new TextDecoder('utf-8');
 
+/** A delta this small may be one that changes nothing; it is read on the page to tell. */
+const emptyDeltaProbeBytes = 4096;
+
+interface FileStamp {
+  size: number;
+  mtimeMs: number;
+}
+
+const stampOf = (st: FileStamp): FileStamp => ({ size: st.size, mtimeMs: st.mtimeMs });
+const sameStamp = (a: FileStamp, b: FileStamp) => a.size === b.size && a.mtimeMs === b.mtimeMs;
+
 export class TurboCacheStore {
   private static readonly _memCache = new Map<string, TurboData>();
   private static readonly _memEpgCache = new Map<string, TurboEpgData>();
+  /** Size and time of the file each memory entry was read from, so a sync can tell it is still that file. */
+  private static readonly _stamps = new Map<string, FileStamp>();
   private static readonly _busyHosts = new Set<string>();
   private static readonly _inflight = new Map<string, Promise<SyncResult<TurboData>>>();
   private static readonly _inflightEpg = new Map<string, Promise<SyncResult<TurboEpgData>>>();
@@ -203,6 +216,7 @@ export class TurboCacheStore {
   static clearMemory(): void {
     TurboCacheStore._memCache.clear();
     TurboCacheStore._memEpgCache.clear();
+    TurboCacheStore._stamps.clear();
   }
 
   // ---- files ----
@@ -244,8 +258,11 @@ export class TurboCacheStore {
   private static async _loadDisk(key: string, kind: TurboCatalogKind, type: TurboStreamType) {
     try {
       const file = TurboCacheStore._file(key, kind);
-      if (!(await TurboCacheStore._exists(file))) return null;
-      return await _parseCatalogFile(file, type);
+      const st = await platform().files.stat('support', file);
+      if (!st) return null;
+      const data = await _parseCatalogFile(file, type);
+      TurboCacheStore._stamps.set(memKey(key, kind), stampOf(st));
+      return data;
     } catch {
       return null;
     }
@@ -254,10 +271,62 @@ export class TurboCacheStore {
   private static async _loadEpgDisk(key: string): Promise<TurboEpgData | null> {
     try {
       const file = TurboCacheStore._file(key, 'epgcache');
-      if (!(await TurboCacheStore._exists(file))) return null;
-      return await _parseEpgFile(file);
+      const st = await platform().files.stat('support', file);
+      if (!st) return null;
+      const data = await _parseEpgFile(file);
+      TurboCacheStore._stamps.set(memKey(key, 'epgcache'), stampOf(st));
+      return data;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * What a sync loads: the memory entry when it was read from the file as it is now (same size and
+   * time), else the file parsed again. A relaunch that finds nothing to change reads each file once.
+   */
+  private static async _loadKnown<T>(
+    key: string,
+    kind: TurboKind,
+    held: T | undefined,
+    loadDisk: () => Promise<T | null>,
+  ): Promise<T | null> {
+    if (held !== undefined) {
+      try {
+        const st = await platform().files.stat('support', TurboCacheStore._file(key, kind));
+        const stamp = TurboCacheStore._stamps.get(memKey(key, kind));
+        if (st && stamp && sameStamp(stamp, stampOf(st))) return held;
+      } catch {
+        // Read it again.
+      }
+    }
+    return loadDisk();
+  }
+
+  /** Notes the file as it is now as the source of the data about to be kept in memory. */
+  private static async _restamp(key: string, kind: TurboKind): Promise<void> {
+    try {
+      const st = await platform().files.stat('support', TurboCacheStore._file(key, kind));
+      if (st) TurboCacheStore._stamps.set(memKey(key, kind), stampOf(st));
+      else TurboCacheStore._stamps.delete(memKey(key, kind));
+    } catch {
+      TurboCacheStore._stamps.delete(memKey(key, kind));
+    }
+  }
+
+  /** True when the delta file holds a small document adding and deleting nothing. */
+  private static async _deltaChangesNothing(delta: string): Promise<boolean> {
+    try {
+      const st = await platform().files.stat('support', delta);
+      if (!st || st.size > emptyDeltaProbeBytes) return false;
+      const text = await platform().files.readText('support', delta);
+      const doc: unknown = text === null ? null : JSON.parse(text);
+      if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return false;
+      const empty = (v: unknown) => v == null || (Array.isArray(v) && v.length === 0);
+      const d = doc as Record<string, unknown>;
+      return empty(d.add) && empty(d.del);
+    } catch {
+      return false;
     }
   }
 
@@ -308,7 +377,10 @@ export class TurboCacheStore {
   ): Promise<SyncResult<TurboData>> {
     const files = platform().files;
     const file = TurboCacheStore._file(key, kind);
-    const load = () => TurboCacheStore._loadDisk(key, kind, type);
+    const load = () =>
+      TurboCacheStore._loadKnown(key, kind, TurboCacheStore._memCache.get(memKey(key, kind)), () =>
+        TurboCacheStore._loadDisk(key, kind, type),
+      );
     if (await TurboCacheStore._exists(file).catch(() => false)) {
       if (!force && (await TurboCacheStore._isFresh(file))) return { data: await load(), changed: false };
 
@@ -324,7 +396,10 @@ export class TurboCacheStore {
       }
       let outcome: _MergeOutcome;
       try {
-        outcome = await _mergeCatalogDelta(file, delta, fresh, type);
+        // A delta that changes nothing leaves the cache as it is: no need to read and merge it.
+        outcome = (await TurboCacheStore._deltaChangesNothing(delta))
+          ? { data: null, merged: false, changes: [] }
+          : await _mergeCatalogDelta(file, delta, fresh, type);
       } catch {
         outcome = failedMerge;
       }
@@ -338,6 +413,7 @@ export class TurboCacheStore {
           await TurboCacheStore._quietDelete(fresh);
           return { data: await load(), changed: false };
         }
+        await TurboCacheStore._restamp(key, kind);
         await PlaylistChangeLog.record(kind, outcome.changes);
         return { data: outcome.data, changed: true };
       }
@@ -346,6 +422,7 @@ export class TurboCacheStore {
       const data = outcome.data ?? (await load());
       if (data) {
         await TurboCacheStore._touch(file);
+        await TurboCacheStore._restamp(key, kind);
         return { data, changed: false };
       }
       DiagLog.w('cache', `cache unreadable kind=${kind} -> re-downloading in full`);
@@ -357,7 +434,10 @@ export class TurboCacheStore {
   private static async _syncEpgDiskInner(key: string, force: boolean): Promise<SyncResult<TurboEpgData>> {
     const files = platform().files;
     const file = TurboCacheStore._file(key, 'epgcache');
-    const load = () => TurboCacheStore._loadEpgDisk(key);
+    const load = () =>
+      TurboCacheStore._loadKnown(key, 'epgcache', TurboCacheStore._memEpgCache.get(key), () =>
+        TurboCacheStore._loadEpgDisk(key),
+      );
     if (await TurboCacheStore._exists(file).catch(() => false)) {
       if (!force && (await TurboCacheStore._isFresh(file))) return { data: await load(), changed: false };
 
@@ -372,7 +452,9 @@ export class TurboCacheStore {
       }
       let outcome: _MergeEpgOutcome;
       try {
-        outcome = await _mergeEpgDelta(file, delta, fresh);
+        outcome = (await TurboCacheStore._deltaChangesNothing(delta))
+          ? { data: null, merged: false }
+          : await _mergeEpgDelta(file, delta, fresh);
       } catch {
         outcome = failedEpgMerge;
       }
@@ -381,8 +463,10 @@ export class TurboCacheStore {
       if (outcome.merged) {
         try {
           await files.rename('support', fresh, file);
+          await TurboCacheStore._restamp(key, 'epgcache');
         } catch {
           // The merged guide is still served; the next merge writes the file again.
+          TurboCacheStore._stamps.delete(memKey(key, 'epgcache'));
         }
         DiagLog.i('cache', `epg delta merged entries=${outcome.data?.length ?? 0}`);
         return { data: outcome.data, changed: true };
@@ -392,6 +476,7 @@ export class TurboCacheStore {
       const data = outcome.data ?? (await load());
       if (data) {
         await TurboCacheStore._touch(file);
+        await TurboCacheStore._restamp(key, 'epgcache');
         return { data, changed: false };
       }
       DiagLog.w('cache', 'epg cache unreadable -> re-downloading in full');
@@ -419,6 +504,7 @@ export class TurboCacheStore {
     if (bytes) {
       // The bytes just written are parsed as they are, not read back from the file.
       const data = await _parseCatalogBytes(bytes, type).catch(() => null);
+      if (data) await TurboCacheStore._restamp(key, kind);
       DiagLog.i('cache', `full download kind=${kind} items=${data?.itemCount ?? 0}`);
       return { data, changed: true };
     }
@@ -430,6 +516,7 @@ export class TurboCacheStore {
     const bytes = await AppApi.turboFullChunks(key, 'epgcache', file);
     if (bytes) {
       const data = await _parseEpgBytes(bytes).catch(() => null);
+      if (data) await TurboCacheStore._restamp(key, 'epgcache');
       DiagLog.i('cache', `epg full download entries=${data?.length ?? 0}`);
       return { data, changed: true };
     }

@@ -1,6 +1,6 @@
 // A movie page's state: details from the metadata service when it has a plot, else from the provider
 // (published back), the favourite, and what Watch Now and Download hand on.
-import { Emitter } from '../../base/emitter';
+import { StateCell } from '../../base/state-cell';
 import type { XtreamClient } from '../../api/xtream-client';
 import { MovieInfo } from '../../models/movie-info';
 import { textAt } from '../../models/json-value';
@@ -43,11 +43,9 @@ export interface MovieDetailState {
 }
 
 export class MovieDetailController {
-  private readonly _changed = new Emitter<void>();
   private readonly _svc: TitleServices;
-  private _disposed = false;
   private _started = false;
-  private _state: MovieDetailState;
+  private readonly _cell: StateCell<MovieDetailState>;
 
   constructor(
     readonly stream: XtreamStream,
@@ -58,25 +56,23 @@ export class MovieDetailController {
     services: Partial<TitleServices> = {},
   ) {
     this._svc = { ...defaultTitleServices, ...services };
-    this._state = {
+    this._cell = new StateCell<MovieDetailState>({
       info: null,
       loading: true,
       error: null,
       favorite: this._svc.isFavorite('movie', stream.id),
-    };
+    });
   }
 
   get state(): MovieDetailState {
-    return this._state;
+    return this._cell.value;
   }
 
-  readonly subscribe = (l: () => void): (() => void) => this._changed.event(l);
-  readonly getSnapshot = (): MovieDetailState => this._state;
+  readonly subscribe = (l: () => void): (() => void) => this._cell.subscribe(l);
+  readonly getSnapshot = (): MovieDetailState => this._cell.value;
 
   private _set(patch: Partial<MovieDetailState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    this._changed.fire();
+    this._cell.patch(patch);
   }
 
   start(): Promise<void> {
@@ -86,8 +82,7 @@ export class MovieDetailController {
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._changed.dispose();
+    this._cell.close();
   }
 
   private async _load(): Promise<void> {
@@ -96,7 +91,7 @@ export class MovieDetailController {
       const meta = (await this._svc.panelMeta(s.name, false))?.meta ?? null;
       const plot = meta ? (textAt(meta, 'plot') ?? '') : '';
       if (meta && plot !== '') {
-        if (this._state.info == null) {
+        if (this.state.info == null) {
           this._set({
             info: new MovieInfo({
               streamId: s.id,
@@ -144,7 +139,7 @@ export class MovieDetailController {
 
   /** The chips: genre, release date, "★ rating", duration, those that are not empty. */
   get chips(): string[] {
-    const i = this._state.info;
+    const i = this.state.info;
     if (!i) return [];
     return [i.genre ?? '', i.releaseDate ?? '', i.rating ? `★ ${i.rating}` : '', i.duration ?? ''].filter(
       (t) => t !== '',
@@ -152,12 +147,12 @@ export class MovieDetailController {
   }
 
   get canPlay(): boolean {
-    return this._state.error == null && this._state.info != null;
+    return this.state.error == null && this.state.info != null;
   }
 
   /** What Watch Now opens; null while there is nothing to play. */
   playParams(): PlaybackParams | null {
-    const info = this._state.info;
+    const info = this.state.info;
     if (!this.canPlay || info == null || this._client == null) return null;
     return {
       url: this._client.vodUrl(info.streamId, info.containerExtension),
@@ -182,7 +177,7 @@ export class MovieDetailController {
 
   /** What Download saves: the play URL, the title and its extension. */
   downloadArgs(): { url: string; title: string; extension: string } | null {
-    const info = this._state.info;
+    const info = this.state.info;
     if (!this.canPlay || info == null || this._client == null) return null;
     return {
       url: this._client.vodUrl(info.streamId, info.containerExtension),

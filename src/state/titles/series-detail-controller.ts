@@ -1,6 +1,6 @@
 // A series page's state: the provider's seasons in number order, the chosen season's episodes with
 // stills for those without an image, the favourite, and what playing an episode hands the player.
-import { Emitter } from '../../base/emitter';
+import { StateCell } from '../../base/state-cell';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { Episode, SeriesInfo } from '../../models/series-info';
 import type { XtreamStream } from '../../models/xtream-stream';
@@ -53,11 +53,9 @@ export interface SeriesDetailState {
 const noStills: ReadonlyMap<number, string> = new Map();
 
 export class SeriesDetailController {
-  private readonly _changed = new Emitter<void>();
   private readonly _svc: SeriesServices;
-  private _disposed = false;
   private _started = false;
-  private _state: SeriesDetailState;
+  private readonly _cell: StateCell<SeriesDetailState>;
 
   constructor(
     readonly stream: XtreamStream,
@@ -71,7 +69,7 @@ export class SeriesDetailController {
       imageBase: () => TmdbCast.imageBase,
       ...services,
     };
-    this._state = {
+    this._cell = new StateCell<SeriesDetailState>({
       info: null,
       seasons: [],
       season: null,
@@ -79,20 +77,18 @@ export class SeriesDetailController {
       loading: true,
       error: null,
       favorite: this._svc.isFavorite('series', stream.id),
-    };
+    });
   }
 
   get state(): SeriesDetailState {
-    return this._state;
+    return this._cell.value;
   }
 
-  readonly subscribe = (l: () => void): (() => void) => this._changed.event(l);
-  readonly getSnapshot = (): SeriesDetailState => this._state;
+  readonly subscribe = (l: () => void): (() => void) => this._cell.subscribe(l);
+  readonly getSnapshot = (): SeriesDetailState => this._cell.value;
 
   private _set(patch: Partial<SeriesDetailState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    this._changed.fire();
+    this._cell.patch(patch);
   }
 
   start(): Promise<void> {
@@ -102,8 +98,7 @@ export class SeriesDetailController {
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._changed.dispose();
+    this._cell.close();
   }
 
   private async _load(): Promise<void> {
@@ -128,7 +123,7 @@ export class SeriesDetailController {
 
   /** The chosen season's episodes in the provider's order. */
   get episodes(): readonly Episode[] {
-    const { info, season } = this._state;
+    const { info, season } = this.state;
     if (info == null || season == null) return [];
     return info.episodes.get(season) ?? [];
   }
@@ -139,14 +134,14 @@ export class SeriesDetailController {
   }
 
   private async _loadStills(): Promise<void> {
-    const season = this._state.season;
+    const season = this.state.season;
     const list = this.episodes;
     if (season == null || list.length === 0 || !list.some((e) => (e.image ?? '') === '')) return;
     const n = seasonNumber(season);
     if (n == null) return;
     try {
       const stills = await this._svc.seasonStills(this.stream.name, n);
-      if (stills.size > 0 && this._state.season === season) this._set({ stills });
+      if (stills.size > 0 && this.state.season === season) this._set({ stills });
     } catch {
       // Thumbnails stay on their fallback.
     }
@@ -155,7 +150,7 @@ export class SeriesDetailController {
   /** The episode's picture: its own image, else its season still, else none. */
   thumbUrl(e: Episode, position: number): string | null {
     if ((e.image ?? '') !== '') return e.image;
-    const still = this._state.stills.get(e.episodeNum ?? position + 1);
+    const still = this.state.stills.get(e.episodeNum ?? position + 1);
     return still ? this._svc.imageBase() + still : null;
   }
 
@@ -169,13 +164,13 @@ export class SeriesDetailController {
   }
 
   get chips(): string[] {
-    const i = this._state.info;
+    const i = this.state.info;
     if (!i) return [];
     return [i.genre ?? '', i.rating ? `★ ${i.rating}` : ''].filter((t) => t !== '');
   }
 
   get metaLine(): string {
-    const i = this._state.info;
+    const i = this.state.info;
     return i ? metaLineOf(i.releaseDate, i.genre) : '';
   }
 
@@ -184,7 +179,7 @@ export class SeriesDetailController {
     const list = this.episodes;
     const e = list[index];
     if (!e || this._client == null) return null;
-    const info = this._state.info;
+    const info = this.state.info;
     const cover = info?.cover ?? this.stream.icon;
     return {
       url: this._client.seriesEpisodeUrl(e.id, e.containerExtension),

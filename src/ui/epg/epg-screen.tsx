@@ -13,6 +13,7 @@ import { useThemeRevision } from '../../theme/theme-root';
 import { AppNotify } from '../../widgets/app-notify';
 import { AppBackground } from '../../widgets/elements/app-background';
 import { GlassPanel } from '../../widgets/elements/glass-panel';
+import { CenteredSpinner } from '../../widgets/elements/spinner';
 import { FocusScope, useFocusNode } from '../../widgets/focus/focus';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
@@ -303,22 +304,7 @@ function Centered({ children }: { children?: ReactNode }) {
 }
 
 function Spinner() {
-  return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div
-        role="progressbar"
-        style={{
-          width: 28,
-          height: 28,
-          borderRadius: '50%',
-          border: `3px solid ${AppColors.accentA(60).toCss()}`,
-          borderTopColor: AppColors.accent.toCss(),
-          animation: 'vkp-spin 0.9s linear infinite',
-        }}
-      />
-      <style>{`@keyframes vkp-spin{to{transform:rotate(360deg)}}`}</style>
-    </div>
-  );
+  return <CenteredSpinner />;
 }
 
 function CategoryButton({

@@ -6,6 +6,7 @@ import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { CachedImage } from '../../widgets/cached-image';
 import { SharedPoster } from '../../widgets/elements/shared-poster';
+import { CenteredSpinner } from '../../widgets/elements/spinner';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
@@ -13,25 +14,7 @@ import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 export const pageFill: CSSProperties = { height: '100%', boxSizing: 'border-box', display: 'flex' };
 
 export function Spinner() {
-  return (
-    <div
-      data-testid="title-loading"
-      style={{ ...pageFill, alignItems: 'center', justifyContent: 'center', width: '100%' }}
-    >
-      <div
-        role="progressbar"
-        style={{
-          width: 30,
-          height: 30,
-          borderRadius: '50%',
-          border: `3px solid ${AppColors.accentA(60).toCss()}`,
-          borderTopColor: AppColors.accent.toCss(),
-          animation: 'vkp-spin 0.9s linear infinite',
-        }}
-      />
-      <style>{`@keyframes vkp-spin{to{transform:rotate(360deg)}}`}</style>
-    </div>
-  );
+  return <CenteredSpinner testId="title-loading" />;
 }
 
 export function Chip({ text, radius = 40, alpha = 89 }: { text: string; radius?: number; alpha?: number }) {

@@ -26,3 +26,21 @@ export function Spinner({ size = 13, color }: { size?: number; color?: string })
     </svg>
   );
 }
+
+/** The spinner in the middle of the space it is given (a page or panel that is loading). */
+export function CenteredSpinner({ size = 30, testId }: { size?: number; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Spinner size={size} />
+    </div>
+  );
+}
