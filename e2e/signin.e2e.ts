@@ -1,6 +1,7 @@
 // The sign-in screen driven with remote keys against the demo line: a provider code, a wrong one, the
 // phone login on a television, and local media.
 import { expect, test, type Page } from '@playwright/test';
+import { focusLabel } from './focus-graph';
 import { base, demo, focused, moveTo } from './remote';
 
 async function openSignIn(page: Page, query = '') {
@@ -93,29 +94,22 @@ test('on a television the phone login signs in once the backend answers ready', 
   });
 });
 
-test('"Play local media" opens the file picker from the keys and plays the choice', async ({ page }) => {
-  // The browser drops a real file chooser opened while the app's full-screen change is under way, so
-  // the page's picker input answers at once with a small file instead.
-  await page.addInitScript(() => {
-    const click = HTMLInputElement.prototype.click;
-    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-      if (this.type !== 'file') return click.call(this);
-      (window as unknown as { pickerOpened: number }).pickerOpened = 1;
-      const files = new DataTransfer();
-      files.items.add(new File([new Uint8Array(16)], 'holiday.mp4', { type: 'video/mp4' }));
-      this.files = files.files;
-      setTimeout(() => this.dispatchEvent(new Event('change')), 0);
-    };
-  });
+test('"Play local media" opens the file picker on the first press, by key and by mouse', async ({ page }) => {
   await openSignIn(page);
-  await toHostField(page);
-  await moveTo(page, 'v2-play-local', 'ArrowDown');
+  // Focus is put there without a key press, so that OK is the page's first gesture: that gesture also
+  // asks for full screen, which must not spend the picker's turn.
+  await focusLabel(page, 'v2-play-local');
+  const byKey = page.waitForEvent('filechooser', { timeout: 5_000 });
   await page.keyboard.press('Enter');
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { pickerOpened?: number }).pickerOpened))
-    .toBe(1);
+  const chooser = await byKey;
+  await chooser.setFiles({ name: 'holiday.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(16) });
   // The player, or while it is not there yet the toast that says so.
   await expect(page.locator('[data-route="player"], [data-testid="toast-message"]').first()).toBeVisible({
     timeout: 10_000,
   });
+
+  await openSignIn(page);
+  const byMouse = page.waitForEvent('filechooser', { timeout: 5_000 });
+  await page.getByText('Play local media').click();
+  await byMouse;
 });

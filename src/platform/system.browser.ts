@@ -35,17 +35,25 @@ export const browserUrlLauncher: UrlLauncher = {
   },
 };
 
+// While the file chooser is up, full screen is not asked for: switching would close the chooser.
+let pickerOpen = false;
+
 export const browserFilePicker: FilePicker = {
   pickVideo: () =>
     new Promise<PickedFile | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'video/*,.mkv,.ts,.m3u8';
+      const settle = (file: PickedFile | null) => {
+        pickerOpen = false;
+        resolve(file);
+      };
       input.onchange = () => {
         const f = input.files?.[0];
-        resolve(f ? { name: f.name, url: URL.createObjectURL(f), size: f.size } : null);
+        settle(f ? { name: f.name, url: URL.createObjectURL(f), size: f.size } : null);
       };
-      input.oncancel = () => resolve(null);
+      input.oncancel = () => settle(null);
+      pickerOpen = true;
       input.click();
     }),
 };
@@ -60,6 +68,7 @@ export const browserAppExit: AppExit = {
 
 export const browserImmersive: ImmersiveMode = {
   enter: async () => {
+    if (pickerOpen) return;
     try {
       if (!document.fullscreenElement)
         await document.documentElement.requestFullscreen({ navigationUI: 'hide' });

@@ -6,6 +6,8 @@ import { AppNotify } from './app-notify';
 import { FocusRoot } from './focus/focus';
 import { Navigator, NavigatorKey } from './navigator/navigator';
 import { DialogRoute, PageRoute } from './navigator/route';
+import { FocusTap } from './focus-tap';
+import { focusedLabel, press } from './testing/kit-test-utils';
 
 const key = new NavigatorKey('root');
 
@@ -100,6 +102,31 @@ describe('AppNotify', () => {
     act(() => fireEvent.click(screen.getByTestId('toast')));
     expect(toasts().length).toBe(0);
     expect(seen).toEqual(['watch']);
+  });
+
+  it('by remote: the action takes the focus, OK presses it, Back closes the toast and focus goes back', () => {
+    AppNotify.navigatorKey = key;
+    const page = <FocusTap debugLabel="page-button" autofocus onTap={() => {}} builder={() => 'page'} />;
+    render(
+      <FocusRoot>
+        <Navigator navKey={key} initialRoutes={() => [new PageRoute(page, { settings: { name: 'home' } })]} />
+      </FocusRoot>,
+    );
+    expect(focusedLabel()).toBe('page-button');
+    const seen: string[] = [];
+    act(() => AppNotify.show('Starting now', { actionLabel: 'Watch', onAction: () => seen.push('watch') }));
+    expect(focusedLabel()).toBe('toast-action');
+    press('enter');
+    expect(seen).toEqual(['watch']);
+    expect(toasts().length).toBe(0);
+    expect(focusedLabel()).toBe('page-button');
+    act(() => AppNotify.show('Starting now', { actionLabel: 'Watch', onAction: () => seen.push('again') }));
+    expect(focusedLabel()).toBe('toast-action');
+    press('escape');
+    expect(toasts().length).toBe(0);
+    expect(seen).toEqual(['watch']);
+    expect(focusedLabel()).toBe('page-button');
+    expect(key.currentState!.routes.length).toBe(1);
   });
 
   it('a removed toast’s timer never removes a newer one', () => {

@@ -1,9 +1,13 @@
 // Toasts: one short card at a time at the top of the root navigator's overlay, from any code.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { TimerHandle } from '../platform/clock';
 import { AppColors } from '../theme/app-colors';
 import { Color } from '../theme/color';
 import { useThemeRevision } from '../theme/theme-root';
+import { FocusScope } from './focus/focus';
+import { FocusManager } from './focus/focus-manager';
+import type { FocusNode } from './focus/focus-node';
+import { FocusTap } from './focus-tap';
 import { Icon, type IconName } from './icons';
 import { kitClock } from './kit-clock';
 import type { NavigatorKey } from './navigator/navigator';
@@ -193,29 +197,71 @@ function NotifyCard({
           )}
         </div>
         {actionLabel && (
-          <button
-            type="button"
-            data-testid="toast-action"
-            disabled={!onAction}
-            onClick={(e) => {
-              e.stopPropagation();
-              onAction?.();
-            }}
-            style={{
-              flex: 'none',
-              background: 'transparent',
-              border: 'none',
-              padding: '6px 8px',
-              fontWeight: 700,
-              fontSize: 14,
-              color: tone.toCss(),
-              cursor: onAction ? 'pointer' : 'default',
-            }}
-          >
-            {actionLabel}
-          </button>
+          <ToastAction label={actionLabel} tone={tone} onAction={onAction} onDismiss={onDismiss} />
         )}
       </div>
     </div>
+  );
+}
+
+/**
+ * The toast's one action, reachable by remote: it takes the focus while the toast is up (OK runs it,
+ * Back closes the toast) and gives it back to where it was when the toast goes.
+ */
+function ToastAction({
+  label,
+  tone,
+  onAction,
+  onDismiss,
+}: {
+  label: string;
+  tone: Color;
+  onAction: (() => void) | null;
+  onDismiss: () => void;
+}) {
+  // Read while the toast is first drawn, before its action takes the focus.
+  const [before] = useState<FocusNode | null>(() => FocusManager.instance.primaryFocus);
+  useEffect(() => {
+    if (!onAction) return;
+    return () => {
+      const now = FocusManager.instance.primaryFocus;
+      // Still on the action, or fallen back to a scope as the action left: nobody moved it meanwhile.
+      const ours = now == null || now.isScope || now.debugLabel === 'toast-action';
+      if (ours && before?.attached && before.canFocus) before.requestFocus();
+    };
+  }, [onAction, before]);
+  return (
+    <FocusScope
+      debugLabel="toast"
+      style={{ flex: 'none' }}
+      actions={{ dismiss: { invoke: () => onDismiss() } }}
+      // A press of the action is not a tap on the card (which would close a toast the action opened).
+      onClick={(e) => e.stopPropagation()}
+    >
+      <FocusTap
+        debugLabel="toast-action"
+        autofocus
+        onTap={onAction}
+        builder={(hl) => (
+          <div
+            data-testid="toast-action"
+            role="button"
+            aria-disabled={onAction ? undefined : true}
+            style={{
+              padding: '6px 10px',
+              borderRadius: 8,
+              fontWeight: 700,
+              fontSize: 14,
+              color: (hl ? AppColors.inkOnGold : tone).toCss(),
+              background: hl ? tone.toCss() : 'transparent',
+              boxShadow: hl ? `0 0 0 2px ${AppColors.brightGold.toCss()}` : 'none',
+              cursor: onAction ? 'pointer' : 'default',
+            }}
+          >
+            {label}
+          </div>
+        )}
+      />
+    </FocusScope>
   );
 }

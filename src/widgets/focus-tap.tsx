@@ -35,6 +35,8 @@ export interface FocusTapProps {
   ariaLabel?: string;
   /** Hand cursor and hover highlight (default true). */
   hoverable?: boolean;
+  /** Held OK runs the action again at each repeat (a key that edits or moves); once per press by default. */
+  repeatOnHold?: boolean;
 }
 
 export function FocusTap({
@@ -49,6 +51,7 @@ export function FocusTap({
   role,
   ariaLabel,
   hoverable = true,
+  repeatOnHold = false,
 }: FocusTapProps) {
   const own = useFocusNode(debugLabel ?? 'focus-tap');
   const node = focusNode ?? own;
@@ -80,7 +83,7 @@ export function FocusTap({
       autofocus={autofocus}
       canRequestFocus={enabled}
       onFocusChange={(has) => setFocus(has)}
-      actions={enabled ? { activate: { invoke: () => onTap!() } } : {}}
+      actions={enabled ? { activate: { invoke: () => onTap!(), repeats: repeatOnHold } } : {}}
       onClick={enabled ? () => onTap!() : undefined}
       onPointerEnter={enabled && hoverable ? (e) => e.pointerType === 'mouse' && set(true, false) : undefined}
       onPointerLeave={

@@ -811,7 +811,7 @@ export function Layer({ children, style }: { children?: ReactNode; style?: CSSPr
 const argbCss = (c: number) =>
   `rgba(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255}, ${(((c >>> 24) & 255) / 255).toFixed(3)})`;
 
-/** Subtitles drawn by the video element, in the caption style of the settings. */
+/** Subtitles drawn by the video element, in the caption style of the settings; the guide line's fade. */
 export function CaptionStyle() {
   const c = useSyncExternalStore(
     CaptionSettings.current.subscribe,
@@ -821,7 +821,9 @@ export function CaptionStyle() {
   const t = c.textStyle;
   return (
     <style>
-      {`[data-testid="player-screen"] video::cue { color: ${argbCss(t.color)}; background: ${argbCss(
+      {`.vkp-epg-line { animation: vkp-epg-in 800ms cubic-bezier(0.65, 0, 0.35, 1); }
+@keyframes vkp-epg-in { from { opacity: 0; transform: translateY(22%); } to { opacity: 1; transform: none; } }
+[data-testid="player-screen"] video::cue { color: ${argbCss(t.color)}; background: ${argbCss(
         t.backgroundColor,
       )}; font-size: ${t.fontSize}px; font-weight: ${t.fontWeight}; line-height: ${t.lineHeight}px; }`}
     </style>

@@ -7,7 +7,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('waits for a gesture the browser demands, enters on it, and then leaves later keys alone', async () => {
+it('waits for a gesture the browser demands, enters after the app has handled it, then leaves later keys alone', async () => {
   const p = installFakePlatform();
   const enter = vi.spyOn(p.immersive, 'enter');
   // jsdom has no full screen; the platform's enter stands for the browser granting it.
@@ -18,15 +18,22 @@ it('waits for a gesture the browser demands, enters on it, and then leaves later
       configurable: true,
     });
   });
-  Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+  const activation = { isActive: false };
+  Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
   const off = installImmersiveOnGesture(window);
   _applyImmersive();
   expect(enter).not.toHaveBeenCalled();
   expect(immersivePending()).toBe(true);
-  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
-  await Promise.resolve();
-  await Promise.resolve();
+  // The app's own handler of the key (a file picker that needs the gesture) runs first.
+  const seenByApp: number[] = [];
+  const app = () => seenByApp.push(enter.mock.calls.length);
+  window.addEventListener('keydown', app);
+  activation.isActive = true;
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  expect(seenByApp).toEqual([0]);
+  await new Promise((r) => setTimeout(r, 5));
   expect(enter).toHaveBeenCalledTimes(1);
+  window.removeEventListener('keydown', app);
   expect(immersivePending()).toBe(false);
   window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
   expect(enter).toHaveBeenCalledTimes(1);

@@ -1,5 +1,7 @@
 // Immersive display: the page asks for full screen. Browsers grant it only during a user gesture, so a
-// request that could not be granted waits for the next key press or tap.
+// request that could not be granted waits for the next key press or tap, and is made only once the
+// app has handled that gesture: granting full screen uses the gesture up, and the press may be one
+// that needs it itself (the file picker of "Play local media").
 import { platform } from '../../platform/registry';
 import { isEditableElement } from '../../widgets/keys';
 
@@ -33,13 +35,17 @@ export function immersivePending(): boolean {
 
 export function installImmersiveOnGesture(win: Window = window): () => void {
   const onGesture = () => {
-    if (wanted) enter();
+    if (!wanted) return;
+    // After every handler of this event; the gesture stays usable for a few seconds unless spent.
+    win.setTimeout(() => {
+      if (wanted && !gestureMissing()) enter();
+    }, 0);
   };
   win.addEventListener('keydown', onGesture, true);
-  win.addEventListener('pointerdown', onGesture, true);
+  win.addEventListener('click', onGesture, true);
   return () => {
     win.removeEventListener('keydown', onGesture, true);
-    win.removeEventListener('pointerdown', onGesture, true);
+    win.removeEventListener('click', onGesture, true);
   };
 }
 

@@ -1,34 +1,78 @@
-// Registers how the app's screens are pushed, so screen areas open one another by name.
+// Registers how the app's screens are pushed, so screen areas open one another by name. Screens the
+// start-up does not show load when first opened, and are fetched while the page is idle.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { PageRoute } from '../../widgets/navigator/route';
 import { installBrowserRoutes } from '../browser';
 import { ScreenRoutes } from '../common/screen-routes';
-import { EpgScreen } from '../epg/epg-screen';
-import { openTimeShift } from '../player/timeshift-screen';
-import { SettingsScreen } from '../settings/settings-screen';
-import { MovieDetailScreen } from '../titles/movie-detail-screen';
-import { SeriesDetailScreen } from '../titles/series-detail-screen';
+
+const loadSettings = () => import('../settings/settings-screen');
+const loadEpg = () => import('../epg/epg-screen');
+const loadTitles = () =>
+  Promise.all([import('../titles/movie-detail-screen'), import('../titles/series-detail-screen')]);
+const loadTimeShift = () => import('../player/timeshift-screen');
+
+const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
+const EpgScreen = lazy(async () => ({ default: (await loadEpg()).EpgScreen }));
+const MovieDetailScreen = lazy(async () => ({ default: (await loadTitles())[0].MovieDetailScreen }));
+const SeriesDetailScreen = lazy(async () => ({ default: (await loadTitles())[1].SeriesDetailScreen }));
+const TimeShiftScreen = lazy(async () => ({ default: (await loadTimeShift()).TimeShiftScreen }));
+
+/** A black page while the screen's code arrives (a few milliseconds from the host). */
+function Loading<P extends object>({ of: Screen, props }: { of: ComponentType<P>; props: P }): ReactNode {
+  return (
+    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#000' }} />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+/** Fetches the screens' code once the page has nothing else to do. */
+export function prefetchScreens(): void {
+  const idle =
+    (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
+      .requestIdleCallback ?? ((f: () => void) => setTimeout(f, 2_000));
+  idle(
+    () => {
+      for (const load of [loadSettings, loadEpg, loadTitles, loadTimeShift]) void load().catch(() => {});
+    },
+    { timeout: 10_000 },
+  );
+}
 
 export function installScreenRoutes(): void {
   installBrowserRoutes();
   ScreenRoutes.register('settings', (nav) =>
-    nav.push(new PageRoute(() => <SettingsScreen />, { settings: { name: 'settings' } })),
+    nav.push(
+      new PageRoute(() => <Loading of={SettingsScreen} props={{}} />, { settings: { name: 'settings' } }),
+    ),
   );
-  ScreenRoutes.register('timeShift', openTimeShift);
+  ScreenRoutes.register('timeShift', (nav) =>
+    nav.push(
+      new PageRoute(() => <Loading of={TimeShiftScreen} props={{}} />, { settings: { name: 'timeshift' } }),
+    ),
+  );
   ScreenRoutes.register('epg', (nav) =>
-    nav.push(new PageRoute(() => <EpgScreen />, { settings: { name: 'epg' } })),
+    nav.push(new PageRoute(() => <Loading of={EpgScreen} props={{}} />, { settings: { name: 'epg' } })),
   );
   ScreenRoutes.register('movieDetail', (nav, a) =>
     nav.push(
-      new PageRoute(() => <MovieDetailScreen stream={a.stream} playlist={a.playlist} index={a.index} />, {
-        settings: { name: 'movie-detail', arguments: a.stream.id },
-      }),
+      new PageRoute(
+        () => (
+          <Loading
+            of={MovieDetailScreen}
+            props={{ stream: a.stream, playlist: a.playlist, index: a.index }}
+          />
+        ),
+        { settings: { name: 'movie-detail', arguments: a.stream.id } },
+      ),
     ),
   );
   ScreenRoutes.register('seriesDetail', (nav, a) =>
     nav.push(
-      new PageRoute(() => <SeriesDetailScreen stream={a.stream} />, {
+      new PageRoute(() => <Loading of={SeriesDetailScreen} props={{ stream: a.stream }} />, {
         settings: { name: 'series-detail', arguments: a.stream.id },
       }),
     ),
   );
+  prefetchScreens();
 }

@@ -290,8 +290,8 @@ export class FocusManager implements FocusOwner {
     for (let n: FocusNode | null = start; n; n = n.parent) {
       const action = n.actions.get(intent.kind);
       if (!action || !(action.isEnabled?.(intent) ?? true)) continue;
-      // OK held down runs an action once per press; its repeats are swallowed.
-      if (intent.kind === 'activate' && event?.phase === 'repeat') return true;
+      // OK held down runs an action once per press, unless it edits or moves; other repeats are swallowed.
+      if (intent.kind === 'activate' && event?.phase === 'repeat' && !action.repeats) return true;
       action.invoke(intent, event);
       return true;
     }

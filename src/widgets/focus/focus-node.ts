@@ -11,6 +11,8 @@ export type KeyHandler = (node: FocusNode, event: KeyEventX) => KeyResult;
 export interface FocusAction {
   isEnabled?(intent: Intent): boolean;
   invoke(intent: Intent, event: KeyEventX | null): void;
+  /** Runs again on each repeat of a held OK (keys that edit or move); else once per press. */
+  readonly repeats?: boolean;
 }
 
 /** What nodes need from the manager; kept as an interface so nodes do not import it. */

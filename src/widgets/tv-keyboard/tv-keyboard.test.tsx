@@ -7,7 +7,7 @@ import { FocusRoot } from '../focus/focus';
 import { FocusManager } from '../focus/focus-manager';
 import { Navigator, NavigatorKey } from '../navigator/navigator';
 import { PageRoute } from '../navigator/route';
-import { focusedLabel, press } from '../testing/kit-test-utils';
+import { focusedLabel, keyDown, keyUp, press } from '../testing/kit-test-utils';
 import { TextEditingController } from '../text-controller';
 import { showTvKeyboard, type TvKeyboardOptions } from './tv-keyboard';
 
@@ -81,6 +81,24 @@ describe('showTvKeyboard', () => {
     press('right');
     press('enter');
     expect(ctl.text).toBe('qWEW');
+  });
+
+  it('held OK repeats the keys that edit (letters, delete) but switches the layout once', () => {
+    const { ctl } = open({}, 'abcdef');
+    const hold = (repeats: number) => {
+      keyDown('enter');
+      for (let i = 0; i < repeats; i++) keyDown('enter', { repeat: true });
+      keyUp('enter');
+    };
+    hold(2);
+    expect(ctl.text).toBe('abcdefqqq');
+    act(() => (document.querySelector('[data-focus-label="kb:backspace"]') as HTMLElement).focus());
+    expect(focusedLabel()).toBe('kb:backspace');
+    hold(3);
+    expect(ctl.text).toBe('abcde');
+    act(() => (document.querySelector('[data-focus-label="kb:layout"]') as HTMLElement).focus());
+    hold(2);
+    expect(screen.getByTestId('tv-keyboard').getAttribute('data-layout')).toBe('fr');
   });
 
   it('shift survives English→French, is turned off by symbols and stays off back to English', () => {

@@ -107,6 +107,7 @@ function Key({
   active = false,
   width,
   debugLabel,
+  repeats = false,
 }: {
   label: string;
   onTap: () => void;
@@ -115,12 +116,15 @@ function Key({
   active?: boolean;
   width: number;
   debugLabel: string;
+  /** A key that edits the text types again while OK is held. */
+  repeats?: boolean;
 }) {
   return (
     <FocusTap
       debugLabel={debugLabel}
       autofocus={autofocus}
       onTap={onTap}
+      repeatOnHold={repeats}
       hoverable={false}
       scrollIntoView={false}
       ariaLabel={label}
@@ -219,6 +223,7 @@ export function TvKeyboard({
               label={caseOf(k)}
               width={charKeyWidth(k)}
               autofocus={(digitsOnly ? r === 0 : r === 1) && i === 0}
+              repeats
               onTap={() => type(k)}
             />
           ))}
@@ -241,6 +246,7 @@ export function TvKeyboard({
               debugLabel="kb:space"
               label={t('Space')}
               width={layout.shift ? 92 : 150}
+              repeats
               onTap={() => type(' ')}
             />
           </>
@@ -249,6 +255,7 @@ export function TvKeyboard({
           debugLabel="kb:backspace"
           label={'\u232B'}
           width={54}
+          repeats
           onTap={() => setText(backspace(controller.text))}
         />
         <Key debugLabel="kb:paste" label={t('Paste')} accent width={84} onTap={() => void paste()} />

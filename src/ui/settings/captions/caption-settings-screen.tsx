@@ -97,6 +97,8 @@ export function CaptionSettingsScreen() {
       debugLabel={debugLabel}
       autofocus={autofocus}
       onTap={action}
+      // Held OK keeps stepping the size.
+      repeatOnHold
       ariaLabel={icon === 'add' ? '+' : '−'}
       builder={(hl) => (
         <div
