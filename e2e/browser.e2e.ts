@@ -308,6 +308,7 @@ test('a first pick previews a channel with its guide, a second plays it full scr
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-url', /\/live\//);
   await expect(page.getByTestId('guide-row').first()).toBeVisible({ timeout: 15_000 });
   const name = await page.getByTestId('live-panel-name').textContent();
+  const firstUrl = await page.getByTestId('live-preview').getAttribute('data-url');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('player-screen')).toBeVisible();
   // Zap to the next channel, then back.
@@ -315,8 +316,12 @@ test('a first pick previews a channel with its guide, a second plays it full scr
   await page.waitForTimeout(500);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('player-screen')).toHaveCount(0, { timeout: 10_000 });
+  // The preview follows the channel the player ended on.
   await expect(page.getByTestId('live-panel-name')).not.toHaveText(name ?? '');
-  await expect(page.getByTestId('live-row-playing')).toHaveCount(1);
+  await expect(page.getByTestId('live-preview')).not.toHaveAttribute('data-url', firstUrl ?? '');
+  await expect(page.locator(`[data-focus-label="${firstRow}"] [data-testid="live-row-playing"]`)).toHaveCount(
+    0,
+  );
   await leaveBrowser();
 });
 

@@ -20,7 +20,10 @@ import { focused, moveTo } from './remote';
 let provider: FakeProvider;
 let backend: FakeBackend;
 let host: RunningHost;
+// The app built as any brand (app-brand.html?brand=NAME), on the same line.
+let brandHost: RunningHost;
 let dataDir: string;
+let brandDataDir: string;
 
 test.use({ viewport: { width: 960, height: 540 } });
 
@@ -56,16 +59,23 @@ test.beforeAll(async () => {
     dataDir,
     backendOrigin: backend.origin,
   });
+  brandDataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-home-brand-'));
+  brandHost = await startHost({
+    distDir: nodePath.resolve('dist-e2e'),
+    port: 0,
+    dataDir: brandDataDir,
+    backendOrigin: backend.origin,
+  });
 });
 
 test.afterAll(async () => {
-  await host.close();
+  await Promise.all([host.close(), brandHost.close()]);
   await Promise.all([backend.close(), provider.close()]);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const d of [dataDir, brandDataDir]) fs.rmSync(d, { recursive: true, force: true });
 });
 
-async function signIn(page: Page) {
-  await page.goto(host.url);
+async function signIn(page: Page, url = host.url) {
+  await page.goto(url);
   await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
   await moveTo(page, 'v2-Host or provider code', 'Tab', 40);
   await page.keyboard.type('home');
@@ -142,4 +152,88 @@ test('the guide lists channels with a guide id, shows programmes and sets and cl
   // Back returns to home with the Live tile focused again (a television keeps it; a desktop may not).
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+const brandUrl = (brand: string) => new URL(`app-brand.html?brand=${brand}`, brandHost.url).toString();
+
+test('every brand layout shows its blocks, and continue watching resumes a title at its point', async ({
+  page,
+}) => {
+  const movie = provider.catalog.movies[7];
+  const id = itemId(movie);
+  await signIn(page, brandUrl('pomek'));
+  const stored = await page.evaluate((j) => window.vkpBrandTest!.saveResume(j), {
+    id,
+    n: String(movie.name),
+    pt: 'movie',
+    sec: 'movie',
+    ex: 'mp4',
+    p: 120_000,
+    d: 600_000,
+    t: Date.now(),
+  });
+  expect(stored).toBe(true);
+
+  const blocks: Record<string, { shown: string[]; absent: string[] }> = {
+    virel: { shown: ['home-top10', 'home-grid-block', 'home-utility-row'], absent: ['home-continue'] },
+    tarvo4k: { shown: ['home-grid', 'home-continue'], absent: ['home-panel-rail', 'home-top10'] },
+    duskel: {
+      shown: ['home-hero-column', 'home-grid-block', 'home-continue'],
+      absent: ['home-top10'],
+    },
+    pomek: {
+      shown: ['home-scroll', 'home-grid', 'home-continue', 'home-panel-rail'],
+      absent: ['home-top10'],
+    },
+  };
+  for (const [brand, { shown, absent }] of Object.entries(blocks)) {
+    // The saved line signs in again by itself.
+    await page.goto(brandUrl(brand));
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-layout', brand, { timeout: 30_000 });
+    for (const t of shown) await expect(page.getByTestId(t).first(), `${brand}: ${t}`).toBeVisible();
+    for (const t of absent) await expect(page.getByTestId(t), `${brand}: ${t}`).toHaveCount(0);
+    await expect(page.getByTestId('home-count-movies')).toHaveText(String(provider.catalog.movies.length));
+  }
+
+  // Last, on pomek: down from the tiles onto the roller, in, and the title plays from where it stopped.
+  await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('home-live-tile');
+  await moveTo(page, 'home-row-continue', 'ArrowDown', 4);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe(`continue-${id}`);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('player-screen')).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(() => page.evaluate(() => window.vkpBrandTest!.logs), { timeout: 15_000 })
+    .toContainEqual(expect.stringMatching(/^I play: resume ".+" -> 120s/));
+});
+
+test("a due reminder's toast opens the player on its channel", async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  await expect.poll(() => focused(page)).toBe('home-live-tile');
+  await moveTo(page, `panel-${itemId(provider.catalog.movies[0])}`, 'ArrowLeft', 10);
+  await page.keyboard.press('ArrowDown');
+  await moveTo(page, 'home-action-epg', 'ArrowRight', 4);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('epg-entry');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('epg-program').first()).toBeVisible({ timeout: 10_000 });
+  const channel = (await page.getByTestId('epg-channel').first().innerText()).trim();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focused(page)).toMatch(/^epg-bell-\d+$/);
+  const startMs = Number((await focused(page))!.replace('epg-bell-', ''));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Reminder set')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  // Half a minute before the start the reminder is due; the next 30 s tick announces it.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.fastForward(Math.max(0, startMs - 30_000 - now));
+  const toast = page.getByTestId('toast').filter({ hasText: 'Starting now' });
+  await expect(toast).toContainText(channel);
+  await toast.getByTestId('toast-action').click();
+  await expect(page.getByTestId('player-screen')).toBeVisible({ timeout: 10_000 });
 });

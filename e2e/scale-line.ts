@@ -25,10 +25,14 @@ export interface ScaleLine {
   close(): Promise<void>;
 }
 
-export async function startScaleLine({
-  turbo = true,
-  television,
-}: { turbo?: boolean; television?: boolean } = {}): Promise<ScaleLine> {
+export interface ScalePeers {
+  provider: FakeProvider;
+  backend: FakeBackend;
+  close(): Promise<void>;
+}
+
+/** The provider and the backend of the line, with its pre-built copy when `turbo`. */
+export async function startScalePeers({ turbo = true }: { turbo?: boolean } = {}): Promise<ScalePeers> {
   const provider = await startFakeProvider({
     catalogOptions: {
       seed: 7,
@@ -46,6 +50,20 @@ export async function startScaleLine({
       publishTurbo(backend, provider.baseUrl, kind, [turboCatalogDoc(provider.catalog, kind)]);
     }
   }
+  return {
+    provider,
+    backend,
+    close: async () => {
+      await Promise.all([backend.close(), provider.close()]);
+    },
+  };
+}
+
+export async function startScaleLine({
+  turbo = true,
+  television,
+}: { turbo?: boolean; television?: boolean } = {}): Promise<ScaleLine> {
+  const { provider, backend, close: closePeers } = await startScalePeers({ turbo });
   const dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-scale-'));
   const host = await startHost({
     distDir: nodePath.resolve('dist'),
@@ -63,7 +81,7 @@ export async function startScaleLine({
     backend,
     close: async () => {
       await host.close();
-      await Promise.all([backend.close(), provider.close()]);
+      await closePeers();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -14,6 +14,16 @@ export default defineConfig({
   publicDir: false,
   envDir: nodePath.resolve(here, '../..'),
   plugins: [react()],
+  // The app's build gates by relative import: the brand page's stand-in, which names the brand from
+  // the page's address (the stand-in itself imports the real file with an extension).
+  resolve: {
+    alias: [
+      {
+        find: /^(\.\.?\/)+(base\/)?build-gates$/,
+        replacement: nodePath.join(here, 'app-brand/build-gates.js'),
+      },
+    ],
+  },
   logLevel: 'warn',
   build: {
     outDir: pagesOutDir,
@@ -26,6 +36,7 @@ export default defineConfig({
         kitDemo: nodePath.join(here, 'kit-demo.html'),
         engineTest: nodePath.join(here, 'engine-test.html'),
         playerTest: nodePath.join(here, 'player-test.html'),
+        appBrand: nodePath.join(here, 'app-brand.html'),
       },
     },
   },

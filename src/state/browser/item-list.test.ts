@@ -75,7 +75,7 @@ describe('filterItems', () => {
     expect(genresOf(list, base.catNames)).toEqual(['Action', 'Comedy', 'Drama']);
   });
 
-  it('answers a change of search on 100,000 titles from the prepared tables', () => {
+  it('searches a sorted list of 100,000 titles and keeps the sort', () => {
     const big = Array.from({ length: 100_000 }, (_, i) =>
       s(String(i), { name: `Film ${i}`, rating: i % 10 }),
     );
@@ -89,5 +89,6 @@ describe('filterItems', () => {
     expect(prepared).toBeLessThan(resort);
     expect(out[0].rating).toBe(9);
     expect(out.length).toBe(280);
+    for (let i = 1; i < out.length; i++) expect(out[i - 1].rating).toBeGreaterThanOrEqual(out[i].rating);
   });
 });

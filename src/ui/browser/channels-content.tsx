@@ -1,7 +1,7 @@
 // The browser's content: the shown items as numbered live rows or a poster grid, Continue Watching as
 // resume cards; only the rows on screen (and a few around them) are built.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { stripCategoryTag } from '../../services/catalog/title-utils';
 import type { ResumeEntry } from '../../services/profile/resume-entry';
@@ -29,8 +29,8 @@ export interface ContentProps {
   scrollRef: (el: HTMLElement | null) => void;
 }
 
-const byDensity = <T,>(ui: Ui, phone: T, compact: T, full: T): T =>
-  ui.density === UiDensity.phone ? phone : ui.density === UiDensity.compact ? compact : full;
+const byDensity = <T,>(d: UiDensity, phone: T, compact: T, full: T): T =>
+  d === UiDensity.phone ? phone : d === UiDensity.compact ? compact : full;
 
 function EmptyMsg({ text }: { text: string }) {
   return (
@@ -138,21 +138,21 @@ function RatingChip({ rating }: { rating: number }) {
   );
 }
 
-function PosterCard({
+const PosterCard = memo(function PosterCard({
   c,
   s,
-  ui,
+  density,
   brandLogo,
   focusNode,
 }: {
   c: ChannelsController;
   s: XtreamStream;
-  ui: Ui;
+  density: UiDensity;
   brandLogo: string | null;
   focusNode?: FocusNode;
 }) {
   const sub = cardSubtitle(s);
-  const inset = byDensity(ui, '4px 6px 6px', '6px 8px 8px', '7px 9px 9px');
+  const inset = byDensity(density, '4px 6px 6px', '6px 8px 8px', '7px 9px 9px');
   return (
     <MetalCard
       radius={18}
@@ -180,7 +180,7 @@ function PosterCard({
           <div
             data-testid="poster-name"
             style={{
-              fontSize: byDensity(ui, 10.5, 12, 13),
+              fontSize: byDensity(density, 10.5, 12, 13),
               fontWeight: 700,
               lineHeight: 1.15,
               color: AppColors.text.toCss(),
@@ -196,8 +196,8 @@ function PosterCard({
             <div
               style={{
                 ...oneLine,
-                marginTop: ui.density === UiDensity.phone ? 2 : 3,
-                fontSize: byDensity(ui, 9, 10, 10),
+                marginTop: density === UiDensity.phone ? 2 : 3,
+                fontSize: byDensity(density, 9, 10, 10),
                 fontWeight: 600,
                 letterSpacing: 0.2,
                 color: AppColors.muted.toCss(),
@@ -210,24 +210,24 @@ function PosterCard({
       </div>
     </MetalCard>
   );
-}
+});
 
-function LiveRow({
+const LiveRow = memo(function LiveRow({
   c,
   s,
   n,
-  ui,
+  density,
   brandLogo,
   focusNode,
 }: {
   c: ChannelsController;
   s: XtreamStream;
   n: number;
-  ui: Ui;
+  density: UiDensity;
   brandLogo: string | null;
   focusNode?: FocusNode;
 }) {
-  const logo = byDensity(ui, 24, 28, 30);
+  const logo = byDensity(density, 24, 28, 30);
   return (
     <MetalCard
       radius={16}
@@ -235,7 +235,7 @@ function LiveRow({
       focusNode={focusNode}
       debugLabel={`live-row-${s.id}`}
       onTap={() => void c.openStream(s)}
-      padding={byDensity(ui, '3px 8px 3px 6px', '5px 9px 5px 8px', '6px 10px 6px 8px')}
+      padding={byDensity(density, '3px 8px 3px 6px', '5px 9px 5px 8px', '6px 10px 6px 8px')}
     >
       <div
         data-testid="live-row"
@@ -244,7 +244,7 @@ function LiveRow({
       >
         <div
           style={{
-            width: byDensity(ui, 26, 30, 30),
+            width: byDensity(density, 26, 30, 30),
             flex: 'none',
             fontSize: 11,
             fontWeight: 700,
@@ -285,7 +285,7 @@ function LiveRow({
       </div>
     </MetalCard>
   );
-}
+});
 
 /** The grid's column count and tile size for a width. */
 export function gridOf(
@@ -361,6 +361,7 @@ function VirtualRows({
           v.getVirtualItems().map((r) => (
             <div
               key={r.key}
+              data-index={r.index}
               style={{
                 position: 'absolute',
                 top: 0,
@@ -541,7 +542,7 @@ export function ChannelsContent(props: ContentProps) {
   }
   const entry = (i: number) => (i === 0 && c.initialCategoryId != null ? entryFocus : undefined);
   if (c.section.isLive) {
-    const rowH = byDensity(ui, 34, 40, 44);
+    const rowH = byDensity(ui.density, 34, 40, 44);
     return (
       <VirtualRows
         count={shown.length}
@@ -555,7 +556,7 @@ export function ChannelsContent(props: ContentProps) {
             c={c}
             s={shown[i]}
             n={i + 1}
-            ui={ui}
+            density={ui.density}
             brandLogo={brandLogo}
             focusNode={entry(i)}
           />
@@ -570,7 +571,14 @@ export function ChannelsContent(props: ContentProps) {
       scrollRef={scrollRef}
       testId="poster-grid"
       cell={(i) => (
-        <PosterCard key={shown[i].id} c={c} s={shown[i]} ui={ui} brandLogo={brandLogo} focusNode={entry(i)} />
+        <PosterCard
+          key={shown[i].id}
+          c={c}
+          s={shown[i]}
+          density={ui.density}
+          brandLogo={brandLogo}
+          focusNode={entry(i)}
+        />
       )}
     />
   );

@@ -366,6 +366,7 @@ export function FolderHeroCarousel({
       skipTraversal
       onKey={onKey}
       onFocusChange={(has) => model.setFocused(has)}
+      style={{ height: '100%' }}
     >
       <div
         ref={ref}

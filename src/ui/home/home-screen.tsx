@@ -603,7 +603,7 @@ function HeroColumn(p: HeroColumnProps) {
   const rollerHeight = Math.min(Math.max(height * 0.27, 80), 150);
   if (short && p.entries.length > 0) {
     return (
-      <div ref={ref} style={{ ...s.column, height: '100%' }}>
+      <div ref={ref} data-testid="home-hero-column" style={{ ...s.column, height: '100%' }}>
         <MobileRows {...p} columnHeight={height} />
         {p.buttons.length > 0 && (
           <div style={{ marginTop: 10 }}>
