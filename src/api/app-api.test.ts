@@ -84,6 +84,21 @@ describe('config', () => {
     expect(AppApi.metaBase).toBe(want ?? `${backend.origin}/srv`);
   });
 
+  it.each<[string, string | null, number]>([
+    ['the same device id takes the call started early', 'AA', 1],
+    ['another device id makes its own call', 'BB', 2],
+    ['no device id (a reset pending) does not take an early call with one', null, 2],
+  ])('%s', async (_, mac, requests) => {
+    backend.state.config = { settings: { app_name: 'Early' } };
+    AppApi.prefetchConfig('AA');
+    const c = await AppApi.config(mac);
+    expect(c.settings?.appName).toBe('Early');
+    expect(backend.calls('/config')).toHaveLength(requests);
+    // Taken once: the next check asks the backend again.
+    await AppApi.config('AA');
+    expect(backend.calls('/config')).toHaveLength(requests + 1);
+  });
+
   it.each([
     ['a JSON list', { body: '[1,2]' }],
     ['a body that is not JSON', { body: '<html>oops</html>' }],

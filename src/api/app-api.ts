@@ -123,6 +123,7 @@ export class AppApi {
   /** The host form under which the backend said it carries a turbo key's catalog. */
   private static readonly _turboHostAlias = new Map<string, string>();
   private static _metaDownUntil: number | null = null;
+  private static _prefetchedConfig: { mac: string | null; pending: Promise<AppConfig> } | null = null;
 
   /** Scheme and host of every backend call: the build setting, unless a test replaced it. */
   static get backendOrigin(): string {
@@ -155,7 +156,24 @@ export class AppApi {
   // ---- configuration ----
 
   /** The panel settings, the account assigned to this device and the home folders. Raises on failure. */
-  static async config(mac: string | null): Promise<AppConfig> {
+  /**
+   * Starts the configuration call now, for the next `config` call with the same device id to take over
+   * (start-up asks it before the slower local steps, the session's boot takes the answer).
+   */
+  static prefetchConfig(mac: string | null): void {
+    const pending = AppApi._fetchConfig(mac);
+    pending.catch(() => undefined);
+    AppApi._prefetchedConfig = { mac, pending };
+  }
+
+  static config(mac: string | null): Promise<AppConfig> {
+    const held = AppApi._prefetchedConfig;
+    AppApi._prefetchedConfig = null;
+    if (held && held.mac === mac) return held.pending;
+    return AppApi._fetchConfig(mac);
+  }
+
+  private static async _fetchConfig(mac: string | null): Promise<AppConfig> {
     const res = await AppApi._send('/config', {
       query: mac ? { mac } : undefined,
       timeoutMs: timeoutMs.config,

@@ -104,6 +104,10 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   });
   await step('DeviceId.get', deviceId);
   await step('DeviceReset.load', () => DeviceReset.load());
+  // The backend's configuration is the first thing the boot waits on: ask it before the local steps.
+  await step('backend configuration', async () =>
+    AppApi.prefetchConfig(DeviceReset.pending ? null : await deviceId()),
+  );
   await step('DiagLog.start', async () =>
     DiagLog.start(await deviceId(), {
       upload: (mac, entries) => AppApi.uploadLogs(mac, entries),
