@@ -152,7 +152,7 @@ export const suite: BrowserSuite = {
         {
           name: 'guide: first channel chosen, programmes shown',
           value: ms(chDone - chAt),
-          note: `${programmes} rows drawn; the 1,000,000-programme guide read once`,
+          note: `${programmes} rows drawn; the first guide read of the screen`,
         },
         ...frameRows('guide programmes, Down held', frames, floor),
         {
