@@ -1,22 +1,10 @@
 // The app's directories kept by the host on real disk, reached over its files API.
 import { pathSegments, type DirKind, type FileSink, type FileStat, type Files } from './files';
 import type { HostLink } from './host-link';
+import { joinChunks } from './http';
 
 /** How much of a file being written is sent to the host in one request. */
 const appendBlockBytes = 4 * 1024 * 1024;
-
-function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  let size = 0;
-  for (const c of chunks) size += c.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
 
 export class HostFiles implements Files {
   constructor(private readonly link: HostLink) {}

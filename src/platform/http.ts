@@ -168,7 +168,7 @@ function latin1(bytes: Uint8Array, asciiOnly: boolean): string {
 }
 
 /** Concatenates chunks into one buffer. */
-export function concatBytes(chunks: Uint8Array[], total?: number): Uint8Array {
+export function concatBytes(chunks: readonly Uint8Array[], total?: number): Uint8Array {
   const size = total ?? chunks.reduce((n, c) => n + c.length, 0);
   const out = new Uint8Array(size);
   let at = 0;
@@ -177,6 +177,11 @@ export function concatBytes(chunks: Uint8Array[], total?: number): Uint8Array {
     at += c.length;
   }
   return out;
+}
+
+/** The chunks as one buffer; a lone chunk is returned as it is. */
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  return chunks.length === 1 ? chunks[0] : concatBytes(chunks);
 }
 
 /** Caps how many requests run at once per host; later ones wait their turn. */

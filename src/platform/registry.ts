@@ -1,7 +1,7 @@
 // The one place process-wide services read their platform services from. Each entry point (the page,
 // the Node host, a test) installs its implementations before anything else runs.
 import type { EngineChannels, MethodChannel } from './channels';
-import type { Clock } from './clock';
+import { systemClock, type Clock } from './clock';
 import type { Files } from './files';
 import type { HttpClientFactory } from './http';
 import type { Prefs } from './prefs';
@@ -40,4 +40,9 @@ export function installedPlatform(): Platform | null {
 export function platform(): Platform {
   if (!current) throw new Error('No platform installed');
   return current;
+}
+
+/** The platform's clock, or the system's before an entry point installed a platform. */
+export function platformClock(): Clock {
+  return current ? current.clock : systemClock;
 }

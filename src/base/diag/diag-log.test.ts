@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, type DirKind } from '../../platform/files';
+import { freshFakePlatform } from '../../../test/support/fresh-platform';
 import type { DiagEntryJson, DiagUploadFn } from './diag-log';
 
 const R = '[REDACTED]';
@@ -8,9 +9,7 @@ const T0 = 1_700_000_000_000;
 
 /** A fresh copy of the log (its static state starts empty) over the given files, as after a restart. */
 async function boot(files = new MemoryFiles(), upload: boolean | (() => Promise<boolean>) = false) {
-  vi.resetModules();
-  const { installFakePlatform } = await import('../../platform/fake');
-  installFakePlatform({ files });
+  await freshFakePlatform(files);
   const { DiagLog } = await import('./diag-log');
   const uploadFn = vi.fn<DiagUploadFn>(typeof upload === 'function' ? upload : async () => upload);
   DiagLog.uploadFn = uploadFn;
@@ -366,9 +365,7 @@ describe('uploads', () => {
 
 describe('hooks handed in at start', () => {
   it('sends nothing before an upload is handed in, then uses the one given to start', async () => {
-    vi.resetModules();
-    const { installFakePlatform } = await import('../../platform/fake');
-    installFakePlatform({ files: new MemoryFiles() });
+    await freshFakePlatform();
     const { DiagLog } = await import('./diag-log');
     DiagLog.i('x', 'early');
     await DiagLog.flush();

@@ -1,8 +1,9 @@
 // The app's diagnostic log: short tagged lines kept in a ring, mirrored to a pending file that survives
 // restarts, and uploaded in batches chosen by level.
-import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { type TimerHandle } from '../../platform/clock';
 import { writeAtomic } from '../../platform/files';
-import { platform } from '../../platform/registry';
+import { platform, platformClock } from '../../platform/registry';
+import { CoalescedSave } from '../coalesced-save';
 import { sanitizeForLog } from './log-sanitizer';
 import { isJsonObject, jsonText, type JsonObject } from '../json';
 
@@ -87,9 +88,12 @@ export class DiagLog {
   private static _persistTimer: TimerHandle | null = null;
   private static _errorFlushTimer: TimerHandle | null = null;
   private static _flushing = false;
-  /** The write queued behind the running one; it snapshots the ring when it starts. */
-  private static _queuedWrite: Promise<void> | null = null;
-  private static _writeTail: Promise<void> = Promise.resolve();
+  /** The write queued behind the running one snapshots the ring when it starts. */
+  private static _writes = new CoalescedSave(async () => {
+    const file = DiagLog._file;
+    if (file == null) return;
+    await writeAtomic(platform().files, 'support', file, JSON.stringify(DiagLog._buf.map((e) => e.toJson())));
+  });
 
   /** The upload hook; nothing is sent until the start-up hands one in. */
   static uploadFn: DiagUploadFn = noUpload;
@@ -126,7 +130,7 @@ export class DiagLog {
     DiagLog._file = pendingFileName;
     await DiagLog._reload();
     DiagLog.i('app', `diag start v${appVersion} mac=${mac}`);
-    const clock = DiagLog._clock();
+    const clock = platformClock();
     clock.setInterval(() => void DiagLog.flush(), flushIntervalMs);
     clock.setTimeout(() => void DiagLog.flush(), firstFlushDelayMs);
   }
@@ -148,7 +152,7 @@ export class DiagLog {
         DiagLog._buf = DiagLog._buf.filter((e) => !sent.has(e));
         await DiagLog._persist();
         if (DiagLog._buf.length > 0) {
-          DiagLog._clock().setTimeout(() => void DiagLog.flush(), followUpFlushDelayMs);
+          platformClock().setTimeout(() => void DiagLog.flush(), followUpFlushDelayMs);
         }
       }
     } catch {
@@ -160,7 +164,7 @@ export class DiagLog {
 
   /** Writes the ring now (the page is going away), without waiting for the persist delay. */
   static persistNow(): Promise<void> {
-    DiagLog._clock().clearTimeout(DiagLog._persistTimer);
+    platformClock().clearTimeout(DiagLog._persistTimer);
     DiagLog._persistTimer = null;
     return DiagLog._persist();
   }
@@ -169,7 +173,7 @@ export class DiagLog {
     try {
       let msg = sanitizeForLog(message);
       if (msg.length > maxMessageUnits) msg = msg.slice(0, maxMessageUnits);
-      const clock = DiagLog._clock();
+      const clock = platformClock();
       const buf = DiagLog._buf;
       buf.push(new _Entry(Math.floor(clock.now()), level, tag, msg));
       if (buf.length > ringCapacity) buf.splice(0, buf.length - ringCapacity);
@@ -191,25 +195,10 @@ export class DiagLog {
     }
   }
 
-  /** Writes the whole ring; writes of the one file run one after another, never interleaved. */
+  /** Writes the whole ring. */
   private static _persist(): Promise<void> {
     if (DiagLog._file == null) return Promise.resolve();
-    if (DiagLog._queuedWrite) return DiagLog._queuedWrite;
-    const write = DiagLog._writeTail.then(async () => {
-      DiagLog._queuedWrite = null;
-      const file = DiagLog._file;
-      if (file == null) return;
-      const text = JSON.stringify(DiagLog._buf.map((e) => e.toJson()));
-      try {
-        const files = platform().files;
-        await writeAtomic(files, 'support', file, text);
-      } catch {
-        // The ring stays in memory; the next write tries again.
-      }
-    });
-    DiagLog._queuedWrite = write;
-    DiagLog._writeTail = write;
-    return write;
+    return DiagLog._writes.run();
   }
 
   private static async _reload(): Promise<void> {
@@ -235,14 +224,6 @@ export class DiagLog {
       DiagLog._buf = merged.length > ringCapacity ? merged.slice(merged.length - ringCapacity) : merged;
     } catch {
       // Unreadable or not JSON: start with what the ring already holds.
-    }
-  }
-
-  private static _clock(): Clock {
-    try {
-      return platform().clock;
-    } catch {
-      return systemClock;
     }
   }
 }

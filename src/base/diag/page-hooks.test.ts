@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../../platform/files';
+import { freshFakePlatform } from '../../../test/support/fresh-platform';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,10 +11,7 @@ afterEach(() => {
 });
 
 async function setUp() {
-  vi.resetModules();
-  const files = new MemoryFiles();
-  const { installFakePlatform } = await import('../../platform/fake');
-  installFakePlatform({ files });
+  const { files } = await freshFakePlatform();
   const { DiagLog } = await import('./diag-log');
   const { installDiagLogPageHooks } = await import('./page-hooks');
   const document = Object.assign(new EventTarget(), {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/files';
 import { HttpError } from '../../platform/http';
 import { startFakeBackend } from '../../../test/peers/backend';
+import { freshFakePlatform } from '../../../test/support/fresh-platform';
 import type { ErrorReport, ErrorUploadFn } from './error-reporter';
 
 const R = '[REDACTED]';
@@ -11,9 +12,7 @@ const T0 = 1_700_000_000_000;
 
 /** A fresh reporter (empty static state) over the given files, as after a restart. */
 async function boot(files = new MemoryFiles(), upload: boolean | ErrorUploadFn = false) {
-  vi.resetModules();
-  const { installFakePlatform } = await import('../../platform/fake');
-  const p = installFakePlatform({ files });
+  const { platform: p } = await freshFakePlatform(files);
   const { ErrorReporter } = await import('./error-reporter');
   const { DeviceReset } = await import('../device/device-reset');
   const { DiagLog } = await import('../../base/diag/diag-log');
@@ -264,10 +263,7 @@ describe('uploading', () => {
     const backend = await startFakeBackend();
     try {
       vi.useRealTimers();
-      const files = new MemoryFiles();
-      vi.resetModules();
-      const { installFakePlatform } = await import('../../platform/fake');
-      installFakePlatform({ files });
+      const { files } = await freshFakePlatform();
       const { AppApi } = await import('../../api/app-api');
       const { ErrorReporter } = await import('./error-reporter');
       AppApi.setBackendOrigin(backend.origin);

@@ -1,9 +1,10 @@
 // Error reports: queued in a file that survives restarts and uploaded 5 s after the last report. Around
 // playback a crash marker is kept, so a process that dies while playing is reported at the next start.
 import { AppApi, type UploadErrorsArgs } from '../../api/app-api';
-import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
+import { type TimerHandle } from '../../platform/clock';
 import { writeAtomic, type Files } from '../../platform/files';
-import { platform } from '../../platform/registry';
+import { platform, platformClock } from '../../platform/registry';
+import { CoalescedSave } from '../../base/coalesced-save';
 import { DeviceCaps } from '../device/device-caps';
 import { DeviceReset } from '../device/device-reset';
 import { DiagLog } from '../../base/diag/diag-log';
@@ -82,8 +83,11 @@ export class ErrorReporter {
   /** The marker of the stream playing now, kept to write it again when a hidden page comes back. */
   private static _playing: PlayingMarker | null = null;
   /** Queue writes run one after another; the queued one snapshots the queue when it starts. */
-  private static _queuedSave: Promise<void> | null = null;
-  private static _saveTail: Promise<void> = Promise.resolve();
+  private static _saves = new CoalescedSave(async () => {
+    const name = ErrorReporter._queueFile;
+    if (name == null) return;
+    await writeAtomic(platform().files, 'support', name, JSON.stringify(ErrorReporter._pending));
+  });
   /** Marker writes and deletes run in call order, so a late write cannot bring back a cleared marker. */
   private static _markerTail: Promise<void> = Promise.resolve();
 
@@ -94,7 +98,7 @@ export class ErrorReporter {
   static report(error: unknown, kind: string, options: ReportOptions = {}): void {
     try {
       const r: ErrorReport = {
-        ts: Math.floor(ErrorReporter._clock().now()),
+        ts: Math.floor(platformClock().now()),
         kind,
         fatal: options.fatal ?? false,
         message: thrownText(error),
@@ -165,7 +169,7 @@ export class ErrorReporter {
   ): Promise<void> {
     try {
       const marker: PlayingMarker = {
-        ts: Math.floor(ErrorReporter._clock().now()),
+        ts: Math.floor(platformClock().now()),
         title,
         url: sanitizeForLog(url),
         live,
@@ -229,7 +233,7 @@ export class ErrorReporter {
     q.push(report);
     if (q.length > maxQueued) q.shift();
     void ErrorReporter._saveQueue();
-    const clock = ErrorReporter._clock();
+    const clock = platformClock();
     clock.clearTimeout(ErrorReporter._flushTimer);
     ErrorReporter._flushTimer = clock.setTimeout(() => {
       ErrorReporter._flushTimer = null;
@@ -240,20 +244,7 @@ export class ErrorReporter {
   /** Writes the whole queue; never throws. */
   private static _saveQueue(): Promise<void> {
     if (ErrorReporter._queueFile == null) return Promise.resolve();
-    if (ErrorReporter._queuedSave) return ErrorReporter._queuedSave;
-    const save = ErrorReporter._saveTail.then(async () => {
-      ErrorReporter._queuedSave = null;
-      const name = ErrorReporter._queueFile;
-      if (name == null) return;
-      try {
-        await writeAtomic(platform().files, 'support', name, JSON.stringify(ErrorReporter._pending));
-      } catch {
-        // The queue stays in memory; the next save tries again.
-      }
-    });
-    ErrorReporter._queuedSave = save;
-    ErrorReporter._saveTail = save;
-    return save;
+    return ErrorReporter._saves.run();
   }
 
   private static async _collectDeviceInfo(): Promise<void> {
@@ -304,7 +295,7 @@ export class ErrorReporter {
       DiagLog.e('crash', `previous session died while playing "${title}"`);
       const kindOfStream = marker.live === true ? 'live' : 'vod';
       const report: ErrorReport = {
-        ts: typeof marker.ts === 'number' ? marker.ts : Math.floor(ErrorReporter._clock().now()),
+        ts: typeof marker.ts === 'number' ? marker.ts : Math.floor(platformClock().now()),
         kind: 'crash',
         fatal: true,
         message:
@@ -317,14 +308,6 @@ export class ErrorReporter {
       ErrorReporter._enqueue(report);
     } catch {
       // A marker that cannot be read or deleted is tried again at the next start.
-    }
-  }
-
-  private static _clock(): Clock {
-    try {
-      return platform().clock;
-    } catch {
-      return systemClock;
     }
   }
 }

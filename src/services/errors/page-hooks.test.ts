@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../../platform/files';
+import { freshFakePlatform } from '../../../test/support/fresh-platform';
 
 const markerFile = 'pelto_session.json';
 
@@ -13,10 +13,7 @@ afterEach(() => {
 });
 
 async function setUp() {
-  vi.resetModules();
-  const files = new MemoryFiles();
-  const { installFakePlatform } = await import('../../platform/fake');
-  installFakePlatform({ files });
+  const { files } = await freshFakePlatform();
   const { DiagLog } = await import('../../base/diag/diag-log');
   const { ErrorReporter } = await import('./error-reporter');
   const { installErrorReporterPageHooks, reportZoneError } = await import('./page-hooks');

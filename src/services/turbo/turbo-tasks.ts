@@ -1,6 +1,7 @@
 // The turbo catalog's background tasks. The worker entry imports this module so that the worker side
 // knows the same task names. Inputs are file bytes, handed over; results are packed (one text and typed
 // arrays), handed back.
+import { joinChunks } from '../../platform/http';
 import { buffersOf, defineTask } from '../../platform/worker';
 import { mergeCatalogDocuments, mergeEpgDocuments, type CatalogMergeResult } from './turbo-merge';
 import {
@@ -21,19 +22,7 @@ export interface ParseCatalogInput {
   type: string;
 }
 
-function whole(b: FileBytes): Uint8Array {
-  if (b instanceof Uint8Array) return b;
-  if (b.length === 1) return b[0];
-  let size = 0;
-  for (const c of b) size += c.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of b) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
+const whole = (b: FileBytes) => (b instanceof Uint8Array ? b : joinChunks(b));
 
 const bytesBuffers = (b: FileBytes) => (b instanceof Uint8Array ? buffersOf(b) : buffersOf(...b));
 
