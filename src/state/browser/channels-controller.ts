@@ -118,7 +118,6 @@ export interface ChannelsParams extends BrowseSectionInit {
   readonly initialCategoryId?: string | null;
 }
 
-
 // One forced re-sync per catalog kind for the whole run.
 const selfHealedKinds = new Set<string>();
 
