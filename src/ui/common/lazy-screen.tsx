@@ -1,6 +1,6 @@
 // Screens whose code loads when first drawn: a fallback shows until it arrives, and once it has been
 // fetched (for example while idle) the screen draws at once.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
@@ -16,10 +16,9 @@ export function lazyScreen<P extends object>(
   const take = async () => (loaded ??= await load());
   const Lazy = lazy(async () => ({ default: await take() }));
   const Screen = (props: P) => {
-    if (loaded) {
-      const C = loaded;
-      return <C {...props} />;
-    }
+    // Fixed at mount, so the screen keeps its state when its code arrives later.
+    const [C] = useState(() => loaded);
+    if (C) return <C {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
