@@ -2,7 +2,7 @@
 // density): each control it shows can be reached, and focus is always on something visible.
 import { expect, test, type Page } from '@playwright/test';
 import { expectEveryControlReachable, focusLabel, walkFocusGraph } from './focus-graph';
-import { base, demo, focused, moveTo } from './remote';
+import { base, focused, signInToDemo } from './remote';
 
 test.use({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
 // Every arrow from every control: a screen of a few dozen controls takes a while.
@@ -10,18 +10,7 @@ test.setTimeout(240_000);
 
 /** Signs in with the desktop's text fields, then turns the page into a television and reloads. */
 async function signInThenTv(page: Page, beforeTv?: () => Promise<void>) {
-  await page.goto(base());
-  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => focused(page)).toBe('v2-check-status');
-  await page.keyboard.press('ArrowRight');
-  await moveTo(page, 'v2-Host or provider code', 'ArrowUp');
-  await page.keyboard.type(demo.code);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type(demo.user);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type(demo.pass);
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('home-line')).toBeVisible({ timeout: 20_000 });
+  await signInToDemo(page);
   await beforeTv?.();
   await page.evaluate(() => localStorage.setItem('vkp:device_tv', '1'));
   await page.reload();

@@ -7,15 +7,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../host/server';
 import {
   publishTurbo,
+  publishTurboCatalogs,
   resolveHosts,
   startFakeBackend,
-  turboCatalogDoc,
   turboEpgDoc,
   type FakeBackend,
 } from '../test/peers/backend';
 import { itemId } from '../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../test/peers/provider';
-import { focused, moveTo } from './remote';
+import { focused, moveTo, signInByTab } from './remote';
 
 let provider: FakeProvider;
 let backend: FakeBackend;
@@ -48,9 +48,7 @@ test.beforeAll(async () => {
       },
     ],
   };
-  for (const h of [provider.baseUrl, `${provider.baseUrl}:80`]) backend.state.turbo.available.add(h);
-  for (const kind of ['live', 'movies', 'series', 'radio'] as const)
-    publishTurbo(backend, provider.baseUrl, kind, [turboCatalogDoc(provider.catalog, kind)]);
+  publishTurboCatalogs(backend, provider.baseUrl, provider.catalog);
   publishTurbo(backend, provider.baseUrl, 'epg', [turboEpgDoc(provider.catalog, Date.now())]);
   dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-home-'));
   host = await startHost({
@@ -74,18 +72,7 @@ test.afterAll(async () => {
   for (const d of [dataDir, brandDataDir]) fs.rmSync(d, { recursive: true, force: true });
 });
 
-async function signIn(page: Page, url = host.url) {
-  await page.goto(url);
-  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
-  await moveTo(page, 'v2-Host or provider code', 'Tab', 40);
-  await page.keyboard.type('home');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type('demo');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type('demo');
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 45_000 });
-}
+const signIn = (page: Page, url = host.url) => signInByTab(page, url, 'home', 45_000);
 
 test('home shows the line counts, the folder rail and the account, and leaves by two back presses', async ({
   page,

@@ -27,3 +27,33 @@ export async function focusHomeSettings(page: Page) {
   await expect.poll(() => focused(page)).toMatch(/^home-(settings|sign-out)$/);
   await moveTo(page, 'home-settings', 'ArrowLeft', 3);
 }
+
+/** From the sign-in's code field: types the code, user and password, one field down each, and sends them. */
+export async function typeCredentials(page: Page, code: string, user: string, pass: string) {
+  await page.keyboard.type(code);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(user);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(pass);
+  await page.keyboard.press('Enter');
+}
+
+/** Signs in to the demo line with the sign-in screen's text fields, from the focus it opens on. */
+export async function signInToDemo(page: Page) {
+  await page.goto(base());
+  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => focused(page)).toBe('v2-check-status');
+  await page.keyboard.press('ArrowRight');
+  await moveTo(page, 'v2-Host or provider code', 'ArrowUp');
+  await typeCredentials(page, demo.code, demo.user, demo.pass);
+  await expect(page.getByTestId('home-line')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens `url`, tabs to the code field and signs in to line `code` as demo/demo; waits for the home. */
+export async function signInByTab(page: Page, url: string, code: string, homeTimeout: number) {
+  await page.goto(url);
+  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
+  await moveTo(page, 'v2-Host or provider code', 'Tab', 40);
+  await typeCredentials(page, code, 'demo', 'demo');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: homeTimeout });
+}

@@ -10,6 +10,7 @@ import {
   resolveHosts,
   startFakeBackend,
   turboCatalogDoc,
+  turboEpgDoc,
   type FakeBackend,
 } from '../test/peers/backend';
 import { providerScale } from '../test/peers/catalog';
@@ -31,14 +32,21 @@ export interface ScalePeers {
   close(): Promise<void>;
 }
 
-/** The provider and the backend of the line, with its pre-built copy when `turbo`. */
-export async function startScalePeers({ turbo = true }: { turbo?: boolean } = {}): Promise<ScalePeers> {
+/**
+ * The provider and the backend of the line, with its pre-built copy when `turbo`; with `guide`, a guide
+ * of 1,000,000 programmes, pre-built too on a turbo line.
+ */
+export async function startScalePeers({
+  turbo = true,
+  guide = false,
+}: { turbo?: boolean; guide?: boolean } = {}): Promise<ScalePeers> {
   const provider = await startFakeProvider({
     catalogOptions: {
       seed: 7,
       live: providerScale.live,
       movies: providerScale.movies,
       series: providerScale.series,
+      ...(guide ? { programmes: providerScale.programmes } : {}),
     },
   });
   const backend = await startFakeBackend();
@@ -49,6 +57,7 @@ export async function startScalePeers({ turbo = true }: { turbo?: boolean } = {}
     for (const kind of ['live', 'movies', 'series', 'radio'] as const) {
       publishTurbo(backend, provider.baseUrl, kind, [turboCatalogDoc(provider.catalog, kind)]);
     }
+    if (guide) publishTurbo(backend, provider.baseUrl, 'epg', [turboEpgDoc(provider.catalog, Date.now())]);
   }
   return {
     provider,

@@ -1,22 +1,7 @@
 // The settings screen and the subtitle style editor driven with remote keys, signed in to the demo
 // line: the language (Arabic turns the page right to left) and a caption style kept across a restart.
 import { expect, test, type Page } from '@playwright/test';
-import { base, demo, focused, focusHomeSettings, moveTo } from './remote';
-
-async function signIn(page: Page) {
-  await page.goto(base());
-  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => focused(page)).toBe('v2-check-status');
-  await page.keyboard.press('ArrowRight');
-  await moveTo(page, 'v2-Host or provider code', 'ArrowUp');
-  await page.keyboard.type(demo.code);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type(demo.user);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type(demo.pass);
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('home-line')).toBeVisible({ timeout: 20_000 });
-}
+import { focused, focusHomeSettings, moveTo, signInToDemo as signIn } from './remote';
 
 /** From home's top bar to the settings screen, which opens on the English row. */
 async function openSettings(page: Page) {

@@ -1,6 +1,6 @@
 // The sign-in screen driven with remote keys against the demo line: a provider code, a wrong one, the
 // phone login on a television, and local media.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { focusLabel } from './focus-graph';
 import { base, demo, focused, moveTo } from './remote';
 
@@ -95,21 +95,22 @@ test('on a television the phone login signs in once the backend answers ready', 
 });
 
 test('"Play local media" opens the file picker on the first press, by key and by mouse', async ({ page }) => {
+  // Listening from the start has the browser hand every chooser to the test before any press.
+  const choosers: FileChooser[] = [];
+  page.on('filechooser', (c) => choosers.push(c));
   await openSignIn(page);
   // Focus is put there without a key press, so that OK is the page's first gesture: that gesture also
   // asks for full screen, which must not spend the picker's turn.
   await focusLabel(page, 'v2-play-local');
-  const byKey = page.waitForEvent('filechooser', { timeout: 5_000 });
   await page.keyboard.press('Enter');
-  const chooser = await byKey;
-  await chooser.setFiles({ name: 'holiday.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(16) });
+  await expect.poll(() => choosers.length, { timeout: 5_000 }).toBe(1);
+  await choosers[0].setFiles({ name: 'holiday.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(16) });
   // The player, or while it is not there yet the toast that says so.
   await expect(page.locator('[data-route="player"], [data-testid="toast-message"]').first()).toBeVisible({
     timeout: 10_000,
   });
 
   await openSignIn(page);
-  const byMouse = page.waitForEvent('filechooser', { timeout: 5_000 });
   await page.getByText('Play local media').click();
-  await byMouse;
+  await expect.poll(() => choosers.length, { timeout: 5_000 }).toBe(2);
 });

@@ -7,15 +7,14 @@ import nodePath from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../host/server';
 import {
-  publishTurbo,
+  publishTurboCatalogs,
   resolveHosts,
   startFakeBackend,
-  turboCatalogDoc,
   type FakeBackend,
 } from '../test/peers/backend';
 import { itemId, type JsonObject } from '../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../test/peers/provider';
-import { focused, moveTo } from './remote';
+import { focused, moveTo, signInByTab } from './remote';
 
 let provider: FakeProvider;
 let backend: FakeBackend;
@@ -47,9 +46,7 @@ test.beforeAll(async () => {
     folders: [{ name: 'Picks', section: 'movie', items: [point(movieA, 'movie'), point(seriesA, 'series')] }],
   };
   // Folder rails keep the titles the line's pre-built catalog holds.
-  for (const h of [provider.baseUrl, `${provider.baseUrl}:80`]) backend.state.turbo.available.add(h);
-  for (const kind of ['live', 'movies', 'series', 'radio'] as const)
-    publishTurbo(backend, provider.baseUrl, kind, [turboCatalogDoc(provider.catalog, kind)]);
+  publishTurboCatalogs(backend, provider.baseUrl, provider.catalog);
   dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-titles-'));
   downloadsDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-downloads-'));
   host = await startHost({
@@ -68,18 +65,7 @@ test.afterAll(async () => {
   for (const d of [dataDir, downloadsDir]) fs.rmSync(d, { recursive: true, force: true });
 });
 
-async function signIn(page: Page) {
-  await page.goto(host.url);
-  await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
-  await moveTo(page, 'v2-Host or provider code', 'Tab', 40);
-  await page.keyboard.type('titles');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type('demo');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type('demo');
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 30_000 });
-}
+const signIn = (page: Page) => signInByTab(page, host.url, 'titles', 30_000);
 
 /** From the home's Live tile into the folder rail, to the poster of `id`, and open it. */
 async function openFromRail(page: Page, id: string) {

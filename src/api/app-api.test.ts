@@ -229,6 +229,21 @@ describe('heartbeat and device PIN', () => {
     expect(full).toMatchObject({ username: 'bob', password: 'pw' });
   });
 
+  it('never writes the line credentials into a log line, whatever the backend answers', async () => {
+    const lines: string[] = [];
+    const spies = (['d', 'i', 'w', 'e'] as const).map((level) =>
+      vi.spyOn(DiagLog, level).mockImplementation((...args: string[]) => void lines.push(args.join(' '))),
+    );
+    for (const fault of [null, { status: 500 }, { drop: true }] as const) {
+      if (fault) backend.faults.set('/heartbeat', fault);
+      else backend.faults.delete('/heartbeat');
+      await AppApi.heartbeat('AA', 's3cr3t-pw', 'line-user');
+    }
+    backend.faults.delete('/heartbeat');
+    for (const spy of spies) spy.mockRestore();
+    expect(lines.filter((l) => l.includes('s3cr3t-pw') || l.includes('line-user'))).toEqual([]);
+  });
+
   it('reports the PIN, and neither call fails when the backend does', async () => {
     await AppApi.setDevicePin('AA', '1234');
     await AppApi.setDevicePin('AA', '');

@@ -743,3 +743,10 @@ export function publishTurbo(
   if (!byKind) backend.state.turbo.files.set(host, (byKind = new Map()));
   byKind.set(kind, { full: encodeTurbo(last), deltas });
 }
+
+/** Publishes the whole catalog's four kinds for `host`, and offers it under the address with and without port 80. */
+export function publishTurboCatalogs(backend: FakeBackend, host: string, catalog: Catalog): void {
+  for (const h of [host, `${host}:80`]) backend.state.turbo.available.add(h);
+  for (const kind of ['live', 'movies', 'series', 'radio'] as const)
+    publishTurbo(backend, host, kind, [turboCatalogDoc(catalog, kind)]);
+}

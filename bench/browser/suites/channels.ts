@@ -14,7 +14,7 @@ const label = (page: Page) =>
     () => document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? null,
   );
 
-async function moveTo(page: Page, want: string | RegExp, key: string, most = 24): Promise<void> {
+export async function moveTo(page: Page, want: string | RegExp, key: string, most = 24): Promise<void> {
   for (let i = 0; i < most; i++) {
     const l = (await label(page)) ?? '';
     if (typeof want === 'string' ? l === want : want.test(l)) return;
@@ -54,7 +54,7 @@ async function stopFrames(page: Page): Promise<number[]> {
 }
 
 /** Holds the key: the first press, then repeats; the frame intervals of the page meanwhile. */
-async function holdKey(page: Page, key: string): Promise<number[]> {
+export async function holdKey(page: Page, key: string): Promise<number[]> {
   await startFrames(page);
   await page.waitForTimeout(200);
   for (let i = 0; i < repeats; i++) {
@@ -66,7 +66,7 @@ async function holdKey(page: Page, key: string): Promise<number[]> {
   return (await stopFrames(page)).slice(3);
 }
 
-function frameRows(label: string, frames: number[], floor: number[]): Row[] {
+export function frameRows(label: string, frames: number[], floor: number[]): Row[] {
   const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
   const at = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
   const over = (xs: number[]) => xs.filter((d) => d > 1000 / 60 + 4).length / Math.max(1, xs.length);
@@ -90,7 +90,7 @@ function frameRows(label: string, frames: number[], floor: number[]): Row[] {
   ];
 }
 
-async function emptyPageFrames(browser: Browser, origin: string): Promise<number[]> {
+export async function emptyPageFrames(browser: Browser, origin: string): Promise<number[]> {
   const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   const url = new URL('bench-empty.html', origin).toString();
   await page.route(url, (r) =>

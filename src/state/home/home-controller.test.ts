@@ -246,6 +246,30 @@ describe('featured folder', () => {
     vod.mockRestore();
   });
 
+  it('never features a title of a locked category, from the turbo catalog or the provider', async () => {
+    const lock = {
+      hasLocks: true,
+      dropLocked: <T extends { categoryId: string | null }>(x: readonly T[]) =>
+        x.filter((i) => i.categoryId !== 'locked'),
+      visibleContinue: <T>(x: readonly T[]) => x,
+    };
+    const titles = [
+      movie('a', { name: 'Open', categoryId: 'open', icon: 'http://img/a.jpg', added: 1 }),
+      movie('b', { name: 'Hidden', categoryId: 'locked', icon: 'http://img/b.jpg', added: 2 }),
+    ];
+    const turbo = new TurboData([], titles);
+    const vod = vi.spyOn(client, 'vodStreams').mockResolvedValue(titles);
+    for (const svc of [
+      { cachedData: () => turbo, lineMatchIds: () => new Set(['open', 'locked']) },
+      { cachedData: () => null },
+    ]) {
+      const c = controller(session(), services({ ...svc, lockFor: () => lock }));
+      await c.loadFeaturedFolder();
+      expect(c.state.featuredFolder?.items.map((p) => p.title)).toEqual(['Open']);
+    }
+    vod.mockRestore();
+  });
+
   it.each([
     ['an expired account', { accountExpired: true }],
     ['a playlist line', { m3u: new M3uCatalog([], [], new Map()) }],

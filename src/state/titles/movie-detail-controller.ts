@@ -42,36 +42,31 @@ export interface MovieDetailState {
   readonly favorite: boolean;
 }
 
-export class MovieDetailController {
-  private readonly _svc: TitleServices;
+/** What a movie or series page's controller shares: its state, one load on start, the favourite. */
+export abstract class TitleDetailController<
+  S extends { readonly favorite: boolean },
+  V extends TitleServices,
+> {
   private _started = false;
-  private readonly _cell: StateCell<MovieDetailState>;
+  private readonly _cell: StateCell<S>;
 
-  constructor(
+  protected constructor(
     readonly stream: XtreamStream,
-    private readonly _client: XtreamClient | null,
-    private readonly _tr: (text: string) => string,
-    readonly playlist: readonly XtreamStream[] = [],
-    readonly index = 0,
-    services: Partial<TitleServices> = {},
+    private readonly _section: 'movie' | 'series',
+    protected readonly _svc: V,
+    initial: S,
   ) {
-    this._svc = { ...defaultTitleServices, ...services };
-    this._cell = new StateCell<MovieDetailState>({
-      info: null,
-      loading: true,
-      error: null,
-      favorite: this._svc.isFavorite('movie', stream.id),
-    });
+    this._cell = new StateCell<S>(initial);
   }
 
-  get state(): MovieDetailState {
+  get state(): S {
     return this._cell.value;
   }
 
   readonly subscribe = (l: () => void): (() => void) => this._cell.subscribe(l);
-  readonly getSnapshot = (): MovieDetailState => this._cell.value;
+  readonly getSnapshot = (): S => this._cell.value;
 
-  private _set(patch: Partial<MovieDetailState>): void {
+  protected _set(patch: Partial<S>): void {
     this._cell.patch(patch);
   }
 
@@ -85,7 +80,38 @@ export class MovieDetailController {
     this._cell.close();
   }
 
-  private async _load(): Promise<void> {
+  protected abstract _load(): Promise<void>;
+
+  async toggleFavorite(): Promise<void> {
+    await this._svc.toggleFavorite(this._section, this.stream);
+    this.refresh();
+  }
+
+  /** Reads the favourite again (another screen may have changed it). */
+  refresh(): void {
+    this._set({ favorite: this._svc.isFavorite(this._section, this.stream.id) } as Partial<S>);
+  }
+}
+
+export class MovieDetailController extends TitleDetailController<MovieDetailState, TitleServices> {
+  constructor(
+    stream: XtreamStream,
+    private readonly _client: XtreamClient | null,
+    private readonly _tr: (text: string) => string,
+    readonly playlist: readonly XtreamStream[] = [],
+    readonly index = 0,
+    services: Partial<TitleServices> = {},
+  ) {
+    const svc = { ...defaultTitleServices, ...services };
+    super(stream, 'movie', svc, {
+      info: null,
+      loading: true,
+      error: null,
+      favorite: svc.isFavorite('movie', stream.id),
+    });
+  }
+
+  protected async _load(): Promise<void> {
     const s = this.stream;
     try {
       const meta = (await this._svc.panelMeta(s.name, false))?.meta ?? null;
@@ -125,16 +151,6 @@ export class MovieDetailController {
     } catch {
       this._set({ error: this._tr(loadFailedText), loading: false });
     }
-  }
-
-  async toggleFavorite(): Promise<void> {
-    await this._svc.toggleFavorite('movie', this.stream);
-    this.refresh();
-  }
-
-  /** Reads the favourite again (another screen may have changed it). */
-  refresh(): void {
-    this._set({ favorite: this._svc.isFavorite('movie', this.stream.id) });
   }
 
   /** The chips: genre, release date, "★ rating", duration, those that are not empty. */

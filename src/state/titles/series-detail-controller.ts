@@ -1,6 +1,5 @@
 // A series page's state: the provider's seasons in number order, the chosen season's episodes with
 // stills for those without an image, the favourite, and what playing an episode hands the player.
-import { StateCell } from '../../base/state-cell';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { Episode, SeriesInfo } from '../../models/series-info';
 import type { XtreamStream } from '../../models/xtream-stream';
@@ -10,6 +9,7 @@ import { ResumeRef } from '../../services/playback/resume-ref';
 import {
   defaultTitleServices,
   loadFailedText,
+  TitleDetailController,
   metaLineOf,
   type TitleServices,
 } from './movie-detail-controller';
@@ -52,56 +52,31 @@ export interface SeriesDetailState {
 
 const noStills: ReadonlyMap<number, string> = new Map();
 
-export class SeriesDetailController {
-  private readonly _svc: SeriesServices;
-  private _started = false;
-  private readonly _cell: StateCell<SeriesDetailState>;
-
+export class SeriesDetailController extends TitleDetailController<SeriesDetailState, SeriesServices> {
   constructor(
-    readonly stream: XtreamStream,
+    stream: XtreamStream,
     private readonly _client: XtreamClient | null,
     private readonly _tr: (text: string) => string,
     services: Partial<SeriesServices> = {},
   ) {
-    this._svc = {
+    const svc: SeriesServices = {
       ...defaultTitleServices,
       seasonStills: (t, n) => TmdbCast.seasonStills(t, n),
       imageBase: () => TmdbCast.imageBase,
       ...services,
     };
-    this._cell = new StateCell<SeriesDetailState>({
+    super(stream, 'series', svc, {
       info: null,
       seasons: [],
       season: null,
       stills: noStills,
       loading: true,
       error: null,
-      favorite: this._svc.isFavorite('series', stream.id),
+      favorite: svc.isFavorite('series', stream.id),
     });
   }
 
-  get state(): SeriesDetailState {
-    return this._cell.value;
-  }
-
-  readonly subscribe = (l: () => void): (() => void) => this._cell.subscribe(l);
-  readonly getSnapshot = (): SeriesDetailState => this._cell.value;
-
-  private _set(patch: Partial<SeriesDetailState>): void {
-    this._cell.patch(patch);
-  }
-
-  start(): Promise<void> {
-    if (this._started) return Promise.resolve();
-    this._started = true;
-    return this._load();
-  }
-
-  dispose(): void {
-    this._cell.close();
-  }
-
-  private async _load(): Promise<void> {
+  protected async _load(): Promise<void> {
     const s = this.stream;
     try {
       if (this._client == null) throw new Error('no line');
@@ -152,15 +127,6 @@ export class SeriesDetailController {
     if ((e.image ?? '') !== '') return e.image;
     const still = this.state.stills.get(e.episodeNum ?? position + 1);
     return still ? this._svc.imageBase() + still : null;
-  }
-
-  async toggleFavorite(): Promise<void> {
-    await this._svc.toggleFavorite('series', this.stream);
-    this.refresh();
-  }
-
-  refresh(): void {
-    this._set({ favorite: this._svc.isFavorite('series', this.stream.id) });
   }
 
   get chips(): string[] {

@@ -1,6 +1,6 @@
 // A text field for remote and touch: on a television a focusable pill that opens the on-screen
 // keyboard, elsewhere a one-line input. Up and Down always leave the field.
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
 import { useThemeRevision } from '../../theme/theme-root';
@@ -39,6 +39,21 @@ export function loginFrame(focused: boolean, restWidth = 1.2) {
   return focused
     ? frameStyle(2.4, AppColors.brightGold.toCss(), `0 0 14px 1px ${AppColors.brightA(90).toCss()}`)
     : frameStyle(restWidth, AppColors.accentA(70).toCss());
+}
+
+/** The pill a field's icon and text sit in. */
+function fieldShell(height: number, scale: number, focused: boolean): CSSProperties {
+  return {
+    height,
+    borderRadius: height / 2,
+    padding: `0 ${16 * scale}px`,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10 * scale,
+    boxSizing: 'border-box',
+    background: (focused ? AppGradients.controlFieldFocus : AppGradients.controlFieldRest).toCss(),
+    ...loginFrame(focused),
+  };
 }
 
 export function TvField({
@@ -87,20 +102,7 @@ export function TvField({
         debugLabel={`v2-${debugName}`}
         onTap={_activate}
         builder={(hl) => (
-          <div
-            data-testid={`v2-field-${debugName}`}
-            style={{
-              height,
-              borderRadius: height / 2,
-              padding: `0 ${16 * scale}px`,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10 * scale,
-              boxSizing: 'border-box',
-              background: (hl ? AppGradients.controlFieldFocus : AppGradients.controlFieldRest).toCss(),
-              ...loginFrame(hl),
-            }}
-          >
+          <div data-testid={`v2-field-${debugName}`} style={fieldShell(height, scale, hl)}>
             <ScreenIcon name={icon} size={20 * scale} color={iconColor} />
             <span
               data-testid={`v2-text-${debugName}`}
@@ -126,21 +128,7 @@ export function TvField({
   }
 
   return (
-    <div
-      data-testid={`v2-field-${debugName}`}
-      onClick={_activate}
-      style={{
-        height,
-        borderRadius: height / 2,
-        padding: `0 ${16 * scale}px`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10 * scale,
-        boxSizing: 'border-box',
-        background: (focused ? AppGradients.controlFieldFocus : AppGradients.controlFieldRest).toCss(),
-        ...loginFrame(focused),
-      }}
-    >
+    <div data-testid={`v2-field-${debugName}`} onClick={_activate} style={fieldShell(height, scale, focused)}>
       <ScreenIcon name={icon} size={20 * scale} color={iconColor} />
       <FocusTextField
         node={_fieldFocus}

@@ -87,8 +87,15 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
   const title = stripLeadingCode(st.info?.name ?? stream.name);
   const posterUrl = st.info?.cover ?? stream.icon;
   const phone = ui.density === UiDensity.phone;
-  const entryOn: 'retry' | 'season' | 'episode' =
-    st.error != null ? 'retry' : episodes.length === 0 ? 'season' : 'episode';
+  // Without any season the selector has nothing to offer and cannot take focus: the favourite does.
+  const entryOn: 'retry' | 'season' | 'favorite' | 'episode' =
+    st.error != null
+      ? 'retry'
+      : episodes.length > 0
+        ? 'episode'
+        : st.seasons.length > 0
+          ? 'season'
+          : 'favorite';
 
   const header = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
@@ -109,6 +116,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
         favorite={st.favorite}
         label={st.favorite ? tr('Remove from favorites') : tr('Add to favorites')}
         onTap={() => void c.toggleFavorite()}
+        focusNode={entryOn === 'favorite' ? entry : undefined}
       />
     </div>
   );

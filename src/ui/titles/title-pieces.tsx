@@ -177,14 +177,17 @@ export function FavoriteAction({
   favorite,
   onTap,
   label,
+  focusNode,
 }: {
   favorite: boolean;
   onTap: () => void;
   label: string;
+  focusNode?: FocusNode;
 }) {
   return (
     <IconAction
       debugLabel="title-favorite"
+      focusNode={focusNode}
       icon={favorite ? 'heart' : 'heartOutline'}
       color={(favorite ? AppColors.liveRed : AppColors.muted).toCss()}
       label={label}

@@ -7,7 +7,7 @@ import { AppColors } from '../../../theme/app-colors';
 import { Color } from '../../../theme/color';
 import { useThemeRevision } from '../../../theme/theme-root';
 import { FocusTap } from '../../../widgets/focus-tap';
-import { frameStyle } from '../../../widgets/frame';
+import { filledFocusRing, frameStyle } from '../../../widgets/frame';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { useTr } from '../../../widgets/use-tr';
 import { ScreenBackButton } from '../../common/screen-back-button';
@@ -42,7 +42,8 @@ export function argbCss(argb: number): string {
 }
 
 const white = (alpha: number) => Color.white.withAlpha(alpha).toCss();
-const focusGlow = () => `0 0 14px 2px ${AppColors.brightA(102).toCss()}`;
+// The kit's ring outside the control: it reads on a white swatch and on the filled Save button alike.
+const focusGlow = () => filledFocusRing();
 
 export function CaptionSettingsScreen() {
   useThemeRevision();
