@@ -1,7 +1,16 @@
 // The browser's content: the shown items as numbered live rows or a poster grid, Continue Watching as
 // resume cards; only the rows on screen (and a few around them) are built.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { stripCategoryTag } from '../../services/catalog/title-utils';
 import type { ResumeEntry } from '../../services/profile/resume-entry';
@@ -18,6 +27,12 @@ import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
 
 type Tr = (text: string) => string;
+
+/** How long scrolling must rest before new pictures load, so rows only passing by load none. */
+const settleMs = 150;
+
+/** False while the list around an image is scrolling. */
+const ScrollSettled = createContext(true);
 
 export interface ContentProps {
   c: ChannelsController;
@@ -69,11 +84,18 @@ export function Logo({
   url,
   brandLogo,
   size,
+  decodeWidth,
 }: {
   url: string | null;
   brandLogo: string | null;
   size?: number;
+  /** The drawn width to decode at when the box has no fixed size. */
+  decodeWidth?: number;
 }) {
+  const settled = useContext(ScrollSettled);
+  const [armed, setArmed] = useState(settled);
+  // Once loaded, a picture stays while the list scrolls again.
+  if (settled && !armed) setArmed(true);
   const box = { width: size ?? '100%', height: size ?? '100%', flex: 'none' as const };
   const fallback = (
     <div
@@ -90,11 +112,12 @@ export function Logo({
   );
   const src = url != null && url !== '' ? url : brandLogo;
   if (src == null || src === '') return fallback;
+  if (!armed) return <div style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />;
   return (
     <div style={box}>
       <CachedImage
         url={src}
-        width={size}
+        width={size ?? decodeWidth}
         height={size}
         fit="contain"
         placeholder={<div style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />}
@@ -144,12 +167,14 @@ const PosterCard = memo(function PosterCard({
   density,
   brandLogo,
   focusNode,
+  tileW,
 }: {
   c: ChannelsController;
   s: XtreamStream;
   density: UiDensity;
   brandLogo: string | null;
   focusNode?: FocusNode;
+  tileW?: number;
 }) {
   const sub = cardSubtitle(s);
   const inset = byDensity(density, '4px 6px 6px', '6px 8px 8px', '7px 9px 9px');
@@ -164,7 +189,7 @@ const PosterCard = memo(function PosterCard({
     >
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0, background: '#070707' }}>
-          <Logo url={s.icon} brandLogo={brandLogo} />
+          <Logo url={s.icon} brandLogo={brandLogo} decodeWidth={tileW} />
           <div
             style={{
               position: 'absolute',
@@ -346,35 +371,46 @@ function VirtualRows({
     estimateSize: () => rowHeight + gap,
     overscan: 6,
   });
+  const [settled, setSettled] = useState(true);
+  const rest = useRef<number | undefined>(undefined);
+  useEffect(() => () => window.clearTimeout(rest.current), []);
+  const onScroll = () => {
+    setSettled(false);
+    window.clearTimeout(rest.current);
+    rest.current = window.setTimeout(() => setSettled(true), settleMs);
+  };
   return (
     <div
       ref={(e) => {
         bind(e);
         scrollRef(e);
       }}
+      onScroll={onScroll}
       data-testid={testId}
       data-count={count}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >
-      <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
-        {width > 0 &&
-          v.getVirtualItems().map((r) => (
-            <div
-              key={r.key}
-              data-index={r.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: rowHeight,
-                transform: `translateY(${r.start}px)`,
-              }}
-            >
-              {render(r.index, width)}
-            </div>
-          ))}
-      </div>
+      <ScrollSettled.Provider value={settled}>
+        <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
+          {width > 0 &&
+            v.getVirtualItems().map((r) => (
+              <div
+                key={r.key}
+                data-index={r.index}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  height: rowHeight,
+                  transform: `translateY(${r.start}px)`,
+                }}
+              >
+                {render(r.index, width)}
+              </div>
+            ))}
+        </div>
+      </ScrollSettled.Provider>
     </div>
   );
 }
@@ -389,7 +425,7 @@ function PosterGrid({
   count: number;
   ui: Ui;
   scrollRef: (el: HTMLElement | null) => void;
-  cell: (index: number) => ReactNode;
+  cell: (index: number, tileW: number) => ReactNode;
   testId: string;
 }) {
   const [bind, width] = useWidth();
@@ -409,7 +445,7 @@ function PosterGrid({
             <div style={{ display: 'flex', gap: g.gap, height: '100%' }}>
               {Array.from({ length: Math.min(g.columns, count - row * g.columns) }, (_, k) => (
                 <div key={k} style={{ width: g.tileW, height: '100%', flex: 'none' }}>
-                  {cell(row * g.columns + k)}
+                  {cell(row * g.columns + k, g.tileW)}
                 </div>
               ))}
             </div>
@@ -570,7 +606,7 @@ export function ChannelsContent(props: ContentProps) {
       ui={ui}
       scrollRef={scrollRef}
       testId="poster-grid"
-      cell={(i) => (
+      cell={(i, tileW) => (
         <PosterCard
           key={shown[i].id}
           c={c}
@@ -578,6 +614,7 @@ export function ChannelsContent(props: ContentProps) {
           density={ui.density}
           brandLogo={brandLogo}
           focusNode={entry(i)}
+          tileW={tileW}
         />
       )}
     />
