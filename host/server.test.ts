@@ -2,10 +2,10 @@ import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from './server';
 import { relayPath, upstreamUrl } from './relay';
+import { listenOnLoopback, refusingLoopbackPort } from '../test/support/loopback';
 
 let host: RunningHost;
 let upstream: http.Server;
@@ -24,8 +24,7 @@ beforeAll(async () => {
       res.writeHead(206, { 'Content-Range': 'bytes 2-4/10', 'Content-Length': '3' }).end('cde');
     else res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': 'a=b' }).end('{"ok":true}');
   });
-  await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
-  up = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  up = await listenOnLoopback(upstream);
   host = await startHost({
     distDir: nodePath.join(tmp, 'dist'),
     port: 0,
@@ -144,10 +143,7 @@ describe('relay', () => {
   });
 
   it('reports an upstream failure in the classifier words', async () => {
-    const dead = http.createServer();
-    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', () => r()));
-    const port = (dead.address() as AddressInfo).port;
-    await new Promise<void>((r) => dead.close(() => r()));
+    const port = await refusingLoopbackPort();
     const res = await get(relayPath(host.token, `http://127.0.0.1:${port}/`)!, { 'X-Relay-Line': '1' });
     expect(res.status).toBe(502);
     expect(res.headers['x-relay-error']).toMatch(/^SocketException: Connection refused/);

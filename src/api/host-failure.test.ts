@@ -12,6 +12,7 @@ import {
   installWindowsTrustRoots,
   isManagedProviderScope,
 } from './host-failure';
+import { refusingLoopbackPort } from '../../test/support/loopback';
 
 const { account, transport, ambiguous } = HostFailureKind;
 
@@ -104,10 +105,7 @@ describe('classifyHostFailure', () => {
     });
 
     it('reads a closed port and a server that never answers as transport', async () => {
-      const closed = http.createServer();
-      await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
-      const closedPort = (closed.address() as AddressInfo).port;
-      await new Promise<void>((r) => closed.close(() => r()));
+      const closedPort = await refusingLoopbackPort();
       await new Promise<void>((r) => hanging.listen(0, '127.0.0.1', () => r()));
       const hangingPort = (hanging.address() as AddressInfo).port;
 

@@ -1,5 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { textAt, type JsonObject } from '../models/json-value';
 import type { Clock, TimerHandle } from '../platform/clock';
@@ -12,6 +11,7 @@ import { sanitizeForLog } from '../base/diag/log-sanitizer';
 import { hasArchive, hasGuideId, isRadio, itemCategory, itemId } from '../../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../../test/peers/provider';
 import { XtreamClient, type HostFailoverFn, type HostFailoverRequest } from './xtream-client';
+import { listenOnLoopback } from '../../test/support/loopback';
 
 // ---- a tiny provider: each base path ("/a", "/b", ...) stands for one host of the line ----
 
@@ -67,8 +67,7 @@ beforeAll(async () => {
     res.writeHead(a.status ?? 200, { 'Content-Type': a.type ?? 'application/json' });
     res.end(a.body ?? '');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = await listenOnLoopback(server);
 });
 
 afterAll(() => {

@@ -1,8 +1,8 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpDefaults } from './http';
 import { createNodeHttpClient } from './http.node';
+import { listenOnLoopback, refusingLoopbackPort } from '../../test/support/loopback';
 
 let server: http.Server;
 let base = '';
@@ -20,8 +20,7 @@ beforeAll(async () => {
       setTimeout(() => res.destroy(), 20);
     } else res.writeHead(404).end();
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
 });
 afterAll(() => {
   server.closeAllConnections();
@@ -41,10 +40,7 @@ describe('node http client', () => {
   });
 
   it('raises errors in the words failure classification reads', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((r) => closed.close(() => r()));
+    const port = await refusingLoopbackPort();
     await expect(client.send({ url: `http://127.0.0.1:${port}/` })).rejects.toThrow(
       /^SocketException: Connection refused/,
     );

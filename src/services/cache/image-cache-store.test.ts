@@ -1,9 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha1Hex } from '../../platform/digest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ImageCacheStore } from './image-cache-store';
+import { listenOnLoopback } from '../../../test/support/loopback';
 
 // A small image server: each path answers as `routes` says; `hold` keeps answers back until released.
 interface Route {
@@ -32,8 +32,7 @@ beforeAll(async () => {
     if (hold) held.push(answer);
     else answer();
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = await listenOnLoopback(server);
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 

@@ -1,9 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { textHash } from '../../models/text-hash';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { IntroVideoCache, isLocalIntro } from './intro-video-cache';
+import { listenOnLoopback } from '../../../test/support/loopback';
 
 const routes = new Map<string, { status?: number; type?: string; body: string }>();
 const hits: string[] = [];
@@ -18,8 +18,7 @@ beforeAll(async () => {
     res.writeHead(r.status ?? 200, { 'Content-Type': r.type ?? 'video/mp4' });
     res.end(r.body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = await listenOnLoopback(server);
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 

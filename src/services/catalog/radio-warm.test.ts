@@ -1,5 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import {
   afterAll,
   afterEach,
@@ -18,6 +17,7 @@ import { HttpDefaults } from '../../platform/http';
 import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from '../turbo/turbo-cache-store';
 import { RadioWarm, RadioWarmOutcome } from './radio-warm';
+import { listenOnLoopback, refusingLoopbackPort } from '../../../test/support/loopback';
 
 // A provider that streams audio-ish bytes without end, answers with a status, or never answers.
 let server: http.Server;
@@ -47,8 +47,7 @@ beforeAll(async () => {
       res.writeHead(Number(id) || 404).end('no');
     }
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
 });
 afterAll(() => {
   server.closeAllConnections();
@@ -109,10 +108,7 @@ describe('RadioWarm.warm', () => {
   });
 
   it('fails a refused connection', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((r) => closed.close(() => r()));
+    const port = await refusingLoopbackPort();
     RadioWarm.sampleIdFn = () => '1';
     const c = new XtreamClient(`http://127.0.0.1:${port}`, 'u', 'p');
     expect(await RadioWarm.warm(c, 'k')).toBe(RadioWarmOutcome.failed);

@@ -1,5 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { mediaBytes } from '../../../test/peers/media-fixtures';
@@ -7,6 +6,7 @@ import { itemId } from '../../../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../../../test/peers/provider';
 import { installFakeDevice } from '../device/device-channel.fake';
 import { DownloadCancelled, Downloader } from './downloader';
+import { listenOnLoopback } from '../../../test/support/loopback';
 
 const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;
@@ -24,8 +24,7 @@ beforeAll(async () => {
     if (route) route(res);
     else res.writeHead(404).end();
   });
-  await new Promise<void>((r) => local.listen(0, '127.0.0.1', () => r()));
-  localBase = `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
+  localBase = await listenOnLoopback(local);
 });
 
 afterAll(async () => {
