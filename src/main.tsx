@@ -7,7 +7,7 @@ import { reportZoneError } from './services/errors/page-hooks';
 import { installPlayerRoute } from './ui/player/player-route';
 import { AppScopes } from './ui/common/app-scopes';
 import { PlayerApp } from './ui/shell/app-shell';
-import { installScreenRoutes } from './ui/shell/screen-registry';
+import { installScreenRoutes, prefetchScreens } from './ui/shell/screen-registry';
 import { startUp } from './ui/shell/start-up';
 
 function report(e: unknown): void {
@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     report(e);
   }
   const { session, locale } = await startUp(window);
+  prefetchScreens(session);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <AppScopes session={session} locale={locale}>

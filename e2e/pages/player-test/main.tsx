@@ -21,7 +21,7 @@ import { Navigator, NavigatorKey } from '../../../src/widgets/navigator/navigato
 import { PageRoute } from '../../../src/widgets/navigator/route';
 import { ResumeRef, type ResumeRefInit } from '../../../src/services/playback/resume-ref';
 import type { PlaybackSession } from '../../../src/services/playback/session';
-import { openPlayer } from '../../../src/ui/player/player-route';
+import { openPlayer } from '../../../src/ui/player/player-open';
 import { AppScopes } from '../../../src/ui/common/app-scopes';
 import { FullscreenKeeper, installPageLifecycle } from '../../../src/ui/shell/lifecycle';
 import { LocaleController } from '../../../src/ui/common/locale-controller';

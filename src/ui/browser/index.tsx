@@ -1,12 +1,23 @@
-import { setCategoryManagerScreenBuilder } from '../common/category-manager-route';
+// The channel browser's face: registers its routes without loading it; its code arrives when the
+// browser is first opened, or earlier while the page is idle.
+import { blackPage, lazyScreen } from '../common/lazy-screen';
+import { setCategoryManagerScreenBuilder, type CategoryManagerArgs } from '../common/category-manager-route';
 import { ScreenRoutes } from '../common/screen-routes';
-import { CategoryManagerScreen, openCategoryManager } from './category-manager-screen';
-import { ChannelsScreen, openChannels } from './channels-screen';
 
-export { CategoryManagerScreen, ChannelsScreen, openCategoryManager, openChannels };
+const loadChannels = () => import('./channels-screen');
+
+const CategoryManager = lazyScreen<CategoryManagerArgs>(
+  async () => (await import('./category-manager-screen')).CategoryManagerScreen,
+  blackPage,
+);
+
+/** Fetches the browser's code. */
+export async function prefetchBrowser(): Promise<void> {
+  await Promise.all([loadChannels(), CategoryManager.preload()]);
+}
 
 /** Registers the browser with the screen registry and the settings' category editor slot. */
 export function installBrowserRoutes(): void {
-  ScreenRoutes.register('channels', (nav, args) => openChannels(nav, args));
-  setCategoryManagerScreenBuilder((args) => <CategoryManagerScreen {...args} />);
+  ScreenRoutes.register('channels', async (nav, args) => (await loadChannels()).openChannels(nav, args));
+  setCategoryManagerScreenBuilder((args) => <CategoryManager {...args} />);
 }

@@ -18,7 +18,7 @@ import { ModalSheetRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 import { oneLine, rowHighlight } from './player-overlay';
-import { openPlayer } from './player-route';
+import { openPlayer } from './player-open';
 
 /** What the picker needs of the session. */
 export interface CatchupLine {

@@ -1,32 +1,22 @@
-// Opening the player: for screens that push it with all its parameters, and the builder the shell's
-// route registry uses for the callers that know only a URL, a title, a stream id and the live flag.
-import type { XtreamStream } from '../../models/xtream-stream';
-import type { NavigatorState } from '../../widgets/navigator/navigator-state';
-import { PageRoute } from '../../widgets/navigator/route';
+// Registers the player with the shell's route registry without loading it: its code (and the
+// playback engines behind it) arrives on first use, or earlier while the page is idle.
+import { lazyScreen, blackPage } from '../common/lazy-screen';
 import { setPlayerOpener, setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
-import { PlayerScreen, type PlayerScreenProps } from './player-screen';
 
-export const playerRouteName = 'player';
+const loadPlayer = () => import('./player-open');
 
-/** Pushes the player; settles with the live channel it ended on (undefined for titles). */
-export function openPlayer(
-  nav: NavigatorState,
-  params: PlayerScreenProps,
-): Promise<XtreamStream | undefined> {
-  return nav.push(
-    new PageRoute<XtreamStream>(() => <PlayerScreen {...params} />, {
-      settings: { name: playerRouteName, arguments: params.title },
-    }),
-  );
-}
+const LazyPlayer = lazyScreen<PlayerScreenArgs>(async () => {
+  const { playerScreenBuilder } = await loadPlayer();
+  return (args: PlayerScreenArgs) => playerScreenBuilder(args);
+}, blackPage);
 
-/** The shell's player builder: the given values, every other parameter at its default. */
-export function playerScreenBuilder(args: PlayerScreenArgs) {
-  return <PlayerScreen url={args.url} title={args.title} streamId={args.streamId} live={args.live} />;
+/** Fetches the player's code. */
+export async function prefetchPlayer(): Promise<void> {
+  await LazyPlayer.preload();
 }
 
 /** Registers the player with the shell's route registry (reminders, local media). */
 export function installPlayerRoute(): void {
-  setPlayerScreenBuilder(playerScreenBuilder);
-  setPlayerOpener(openPlayer);
+  setPlayerScreenBuilder((args) => <LazyPlayer {...args} />);
+  setPlayerOpener(async (nav, params) => (await loadPlayer()).openPlayer(nav, params));
 }

@@ -15,7 +15,7 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { press } from '../../widgets/testing/kit-test-utils';
 import { AppScopes } from '../common/app-scopes';
 import { LocaleController } from '../common/locale-controller';
-import { openPlayer } from './player-route';
+import { openPlayer } from './player-open';
 
 /** An engine whose every view answers every command. */
 class AnsweringEngine extends FakeEngineChannels {

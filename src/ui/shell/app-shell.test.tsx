@@ -10,7 +10,7 @@ import { FocusRoot } from '../../widgets/focus/focus';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { AppScopes } from '../common/app-scopes';
-import { AppShell, fontFamilyFor, PlayerApp } from './app-shell';
+import { AppShell, fontFamilyFor, HomeScreen, PlayerApp } from './app-shell';
 import { LocaleController } from '../common/locale-controller';
 
 let p: FakePlatform;
@@ -39,7 +39,9 @@ function signIn(warming: boolean) {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Home's code arrives with the page's idle fetch; here it is fetched up front.
+  await HomeScreen.preload();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   p = installFakePlatform();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);

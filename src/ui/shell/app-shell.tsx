@@ -12,7 +12,6 @@ import { PageRoute } from '../../widgets/navigator/route';
 import type { NavigatorObserver } from '../../widgets/navigator/route-observer';
 import { useTr } from '../../widgets/use-tr';
 import { ScaledView } from '../../widgets/view-scale';
-import { HomeScreen } from '../home/home-screen';
 import { AppLockGate } from '../pin/app-lock-gate';
 import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
@@ -22,6 +21,7 @@ import { DiagNavObserver } from './diag-nav-observer';
 import { homeRouteObserver } from '../common/home-route-observer';
 import { rootNavigatorKey } from './root-navigator';
 import { centredFill } from '../../theme/screen-styles';
+import { lazyScreen, markStartedUp } from '../common/lazy-screen';
 
 export const arabicFontFamily = 'NotoKufiArabic';
 const baseFonts = 'system-ui, "Segoe UI", Roboto, sans-serif';
@@ -31,10 +31,17 @@ export function fontFamilyFor(code: string): string {
   return code === 'ar' ? `"${arabicFontFamily}", ${baseFonts}` : `${baseFonts}, "${arabicFontFamily}"`;
 }
 
+/** Home loads after sign-in (or while idle before); the splash stays up while it arrives. */
+export const HomeScreen = lazyScreen(
+  async () => (await import('../home/home-screen')).HomeScreen,
+  <SplashPage key="home-loading" />,
+);
+
 const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];
 
 export function AppShell() {
   const session = useSession();
+  useEffect(markStartedUp, []);
   if (session.client == null) return <SignInScreen key="sign-in" />;
   if (session.warming) return <SplashPage key="warming" />;
   return <AppLockGate key="home" child={<HomeScreen />} />;

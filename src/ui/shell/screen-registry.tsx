@@ -2,7 +2,11 @@
 // start-up does not show load when first opened, and are fetched while the page is idle.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { PageRoute } from '../../widgets/navigator/route';
-import { installBrowserRoutes } from '../browser';
+import { installBrowserRoutes, prefetchBrowser } from '../browser';
+import type { Session } from '../../state/session';
+import { prefetchAfterStartUp } from '../common/lazy-screen';
+import { prefetchPlayer } from '../player/player-route';
+import { HomeScreen } from './app-shell';
 import { ScreenRoutes } from '../common/screen-routes';
 
 const loadSettings = () => import('../settings/settings-screen');
@@ -26,17 +30,23 @@ function Loading<P extends object>({ of: Screen, props }: { of: ComponentType<P>
   );
 }
 
-/** Fetches the screens' code once the page has nothing else to do. */
-export function prefetchScreens(): void {
-  const idle =
-    (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
-      .requestIdleCallback ?? ((f: () => void) => setTimeout(f, 2_000));
-  idle(
-    () => {
-      for (const load of [loadSettings, loadEpg, loadTitles, loadTimeShift]) void load().catch(() => {});
-    },
-    { timeout: 10_000 },
-  );
+/** Fetches the screens' code once start-up is over and the page has nothing else to do; home's as
+ *  soon as a line is signed in. */
+export function prefetchScreens(session: Session): void {
+  const stop = session.subscribe(() => {
+    if (session.client == null) return;
+    stop();
+    void HomeScreen.preload().catch(() => {});
+  });
+  prefetchAfterStartUp([
+    HomeScreen.preload,
+    prefetchBrowser,
+    prefetchPlayer,
+    loadSettings,
+    loadEpg,
+    loadTitles,
+    loadTimeShift,
+  ]);
 }
 
 export function installScreenRoutes(): void {
@@ -74,5 +84,4 @@ export function installScreenRoutes(): void {
       }),
     ),
   );
-  prefetchScreens();
 }
