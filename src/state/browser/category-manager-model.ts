@@ -1,5 +1,6 @@
 // The category editor of one section: the rows of its categories with their hidden, locked and
 // selected marks, in the order Save stores. Nothing is stored before Save.
+import { Emitter } from '../../base/emitter';
 import type { XtreamCategory } from '../../models/xtream-category';
 import { AppLock } from '../../services/locks/app-lock';
 import { ProfileStore } from '../../services/profile/profile-store';
@@ -49,7 +50,7 @@ export class CategoryManagerModel {
   /** At least one category was loaded; only then may Save write. */
   private _loaded = false;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changed = new Emitter<void>();
   private _version = 0;
 
   constructor(
@@ -59,24 +60,19 @@ export class CategoryManagerModel {
     private readonly _tr: (text: string) => string = (t) => t,
   ) {}
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => {
-      this._listeners.delete(l);
-    };
-  };
+  readonly subscribe = (l: () => void): (() => void) => this._changed.event(l);
 
   readonly getSnapshot = (): number => this._version;
 
   private _emit(): void {
     if (this._disposed) return;
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   dispose(): void {
     this._disposed = true;
-    this._listeners.clear();
+    this._changed.dispose();
   }
 
   get loaded(): boolean {

@@ -14,6 +14,8 @@ import { classifyHostFailure, HostFailureKind } from '../../api/host-failure';
 import { LineCategoryStore } from '../../services/catalog/line-category-store';
 import { CategoryTitleRule } from '../../services/catalog/title-utils';
 import { DiagLog } from '../../base/diag/diag-log';
+import { Emitter } from '../../base/emitter';
+import { errorText } from '../../base/error-text';
 import { AppLock } from '../../services/locks/app-lock';
 import { CategoryLock } from '../../services/locks/category-lock';
 import { ExoController } from '../../services/playback/exo-controller';
@@ -116,8 +118,6 @@ export interface ChannelsParams extends BrowseSectionInit {
   readonly initialCategoryId?: string | null;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 // One forced re-sync per catalog kind for the whole run.
 const selfHealedKinds = new Set<string>();
 
@@ -206,7 +206,7 @@ export class ChannelsController {
   private _memoInputs: unknown[] | null = null;
   private _memo: readonly XtreamStream[] = [];
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changed = new Emitter<void>();
   private _version = 0;
 
   constructor(params: ChannelsParams, deps: ChannelsDeps) {
@@ -231,12 +231,7 @@ export class ChannelsController {
 
   // ---- redraws ----
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._changed.event(listener);
 
   readonly getSnapshot = (): number => this._version;
 
@@ -244,7 +239,7 @@ export class ChannelsController {
   emit(): void {
     if (this.disposed) return;
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._changed.fire();
   }
 
   bindView(view: ChannelsViewHooks | null): void {
@@ -304,7 +299,7 @@ export class ChannelsController {
     PlaybackRegistry.unregisterExo(this.miniPlayer);
     this.miniGuard.dispose();
     void this.miniPlayer.dispose();
-    this._listeners.clear();
+    this._changed.dispose();
   }
 
   // ---- category loading ----
