@@ -42,19 +42,17 @@ export interface MovieDetailState {
   readonly favorite: boolean;
 }
 
-/** What a movie or series page's controller shares: its state, one load on start, the favourite. */
-export abstract class TitleDetailController<
-  S extends { readonly favorite: boolean },
-  V extends TitleServices,
-> {
+/** What a movie or series page holds alike: its state, one load on start, and the favourite. */
+export class TitlePage<S extends { readonly favorite: boolean }> {
   private _started = false;
   private readonly _cell: StateCell<S>;
 
-  protected constructor(
+  constructor(
     readonly stream: XtreamStream,
     private readonly _section: 'movie' | 'series',
-    protected readonly _svc: V,
+    private readonly _fav: Pick<TitleServices, 'isFavorite' | 'toggleFavorite'>,
     initial: S,
+    private readonly _load: () => Promise<void>,
   ) {
     this._cell = new StateCell<S>(initial);
   }
@@ -66,7 +64,7 @@ export abstract class TitleDetailController<
   readonly subscribe = (l: () => void): (() => void) => this._cell.subscribe(l);
   readonly getSnapshot = (): S => this._cell.value;
 
-  protected _set(patch: Partial<S>): void {
+  set(patch: Partial<S>): void {
     this._cell.patch(patch);
   }
 
@@ -80,38 +78,55 @@ export abstract class TitleDetailController<
     this._cell.close();
   }
 
-  protected abstract _load(): Promise<void>;
-
   async toggleFavorite(): Promise<void> {
-    await this._svc.toggleFavorite(this._section, this.stream);
+    await this._fav.toggleFavorite(this._section, this.stream);
     this.refresh();
   }
 
   /** Reads the favourite again (another screen may have changed it). */
   refresh(): void {
-    this._set({ favorite: this._svc.isFavorite(this._section, this.stream.id) } as Partial<S>);
+    this.set({ favorite: this._fav.isFavorite(this._section, this.stream.id) } as Partial<S>);
   }
 }
 
-export class MovieDetailController extends TitleDetailController<MovieDetailState, TitleServices> {
+export class MovieDetailController {
+  private readonly _svc: TitleServices;
+  private readonly _page: TitlePage<MovieDetailState>;
+
   constructor(
-    stream: XtreamStream,
+    readonly stream: XtreamStream,
     private readonly _client: XtreamClient | null,
     private readonly _tr: (text: string) => string,
     readonly playlist: readonly XtreamStream[] = [],
     readonly index = 0,
     services: Partial<TitleServices> = {},
   ) {
-    const svc = { ...defaultTitleServices, ...services };
-    super(stream, 'movie', svc, {
+    this._svc = { ...defaultTitleServices, ...services };
+    const initial = {
       info: null,
       loading: true,
       error: null,
-      favorite: svc.isFavorite('movie', stream.id),
-    });
+      favorite: this._svc.isFavorite('movie', stream.id),
+    };
+    this._page = new TitlePage(stream, 'movie', this._svc, initial, () => this._load());
   }
 
-  protected async _load(): Promise<void> {
+  get state(): MovieDetailState {
+    return this._page.state;
+  }
+
+  readonly subscribe = (l: () => void): (() => void) => this._page.subscribe(l);
+  readonly getSnapshot = (): MovieDetailState => this._page.state;
+  readonly start = (): Promise<void> => this._page.start();
+  readonly dispose = (): void => this._page.dispose();
+  readonly toggleFavorite = (): Promise<void> => this._page.toggleFavorite();
+  readonly refresh = (): void => this._page.refresh();
+
+  private _set(patch: Partial<MovieDetailState>): void {
+    this._page.set(patch);
+  }
+
+  private async _load(): Promise<void> {
     const s = this.stream;
     try {
       const meta = (await this._svc.panelMeta(s.name, false))?.meta ?? null;

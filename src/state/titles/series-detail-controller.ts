@@ -9,7 +9,7 @@ import { ResumeRef } from '../../services/playback/resume-ref';
 import {
   defaultTitleServices,
   loadFailedText,
-  TitleDetailController,
+  TitlePage,
   metaLineOf,
   type TitleServices,
 } from './movie-detail-controller';
@@ -52,31 +52,50 @@ export interface SeriesDetailState {
 
 const noStills: ReadonlyMap<number, string> = new Map();
 
-export class SeriesDetailController extends TitleDetailController<SeriesDetailState, SeriesServices> {
+export class SeriesDetailController {
+  private readonly _svc: SeriesServices;
+  private readonly _page: TitlePage<SeriesDetailState>;
+
   constructor(
-    stream: XtreamStream,
+    readonly stream: XtreamStream,
     private readonly _client: XtreamClient | null,
     private readonly _tr: (text: string) => string,
     services: Partial<SeriesServices> = {},
   ) {
-    const svc: SeriesServices = {
+    this._svc = {
       ...defaultTitleServices,
       seasonStills: (t, n) => TmdbCast.seasonStills(t, n),
       imageBase: () => TmdbCast.imageBase,
       ...services,
     };
-    super(stream, 'series', svc, {
+    const initial: SeriesDetailState = {
       info: null,
       seasons: [],
       season: null,
       stills: noStills,
       loading: true,
       error: null,
-      favorite: svc.isFavorite('series', stream.id),
-    });
+      favorite: this._svc.isFavorite('series', stream.id),
+    };
+    this._page = new TitlePage(stream, 'series', this._svc, initial, () => this._load());
   }
 
-  protected async _load(): Promise<void> {
+  get state(): SeriesDetailState {
+    return this._page.state;
+  }
+
+  readonly subscribe = (l: () => void): (() => void) => this._page.subscribe(l);
+  readonly getSnapshot = (): SeriesDetailState => this._page.state;
+  readonly start = (): Promise<void> => this._page.start();
+  readonly dispose = (): void => this._page.dispose();
+  readonly toggleFavorite = (): Promise<void> => this._page.toggleFavorite();
+  readonly refresh = (): void => this._page.refresh();
+
+  private _set(patch: Partial<SeriesDetailState>): void {
+    this._page.set(patch);
+  }
+
+  private async _load(): Promise<void> {
     const s = this.stream;
     try {
       if (this._client == null) throw new Error('no line');
