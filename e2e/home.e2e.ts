@@ -221,6 +221,8 @@ test("a due reminder's toast opens the player on its channel", async ({ page }) 
   await page.clock.fastForward(Math.max(0, startMs - 30_000 - now));
   const toast = page.getByTestId('toast').filter({ hasText: 'Starting now' });
   await expect(toast).toContainText(channel);
-  await toast.getByTestId('toast-action').click();
+  // The toast's "Watch" takes the focus; OK presses it.
+  await expect.poll(() => focused(page)).toBe('toast-action');
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('player-screen')).toBeVisible({ timeout: 10_000 });
 });
