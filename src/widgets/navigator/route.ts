@@ -132,23 +132,14 @@ export interface ModalRouteOptions {
   barrierColor?: string;
 }
 
-/** A panel at the bottom of the screen, closed by Back, a tap outside it, or dragging it down. */
-export class ModalSheetRoute<T = unknown> extends Route<T> {
-  static override readonly typeName: string = 'ModalSheetRoute';
-  readonly enableDrag: boolean;
+/** A route over the page below, behind a barrier that a tap may close it through. */
+abstract class BarrierRoute<T> extends Route<T> {
   private readonly _dismissible: boolean;
   private readonly _barrier: string;
-  constructor(content: RouteContent, opts: ModalRouteOptions & { enableDrag?: boolean } = {}) {
+  constructor(content: RouteContent, opts: ModalRouteOptions) {
     super(content, opts.settings);
     this._dismissible = opts.barrierDismissible ?? true;
     this._barrier = opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
-    this.enableDrag = opts.enableDrag ?? true;
-  }
-  get kind(): RouteKind {
-    return 'sheet';
-  }
-  get transition(): RouteTransition {
-    return 'sheet';
   }
   get opaque(): boolean {
     return false;
@@ -158,6 +149,22 @@ export class ModalSheetRoute<T = unknown> extends Route<T> {
   }
   override get barrierColor(): string {
     return this._barrier;
+  }
+}
+
+/** A panel at the bottom of the screen, closed by Back, a tap outside it, or dragging it down. */
+export class ModalSheetRoute<T = unknown> extends BarrierRoute<T> {
+  static override readonly typeName: string = 'ModalSheetRoute';
+  readonly enableDrag: boolean;
+  constructor(content: RouteContent, opts: ModalRouteOptions & { enableDrag?: boolean } = {}) {
+    super(content, opts);
+    this.enableDrag = opts.enableDrag ?? true;
+  }
+  get kind(): RouteKind {
+    return 'sheet';
+  }
+  get transition(): RouteTransition {
+    return 'sheet';
   }
   override get transitionDurationMs(): number {
     return 250;
@@ -168,29 +175,16 @@ export class ModalSheetRoute<T = unknown> extends Route<T> {
 }
 
 /** A dialog centred over the page below. */
-export class DialogRoute<T = unknown> extends Route<T> {
+export class DialogRoute<T = unknown> extends BarrierRoute<T> {
   static override readonly typeName: string = 'DialogRoute';
-  private readonly _dismissible: boolean;
-  private readonly _barrier: string;
   constructor(content: RouteContent, opts: ModalRouteOptions = {}) {
-    super(content, opts.settings);
-    this._dismissible = opts.barrierDismissible ?? true;
-    this._barrier = opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    super(content, opts);
   }
   get kind(): RouteKind {
     return 'dialog';
   }
   get transition(): RouteTransition {
     return 'dialog';
-  }
-  get opaque(): boolean {
-    return false;
-  }
-  override get barrierDismissible(): boolean {
-    return this._dismissible;
-  }
-  override get barrierColor(): string {
-    return this._barrier;
   }
   override get transitionDurationMs(): number {
     return 150;
