@@ -10,7 +10,8 @@ import { useThemeRevision } from '../../theme/theme-root';
 import { CachedImage } from '../../widgets/cached-image';
 import { FocusTap } from '../../widgets/focus-tap';
 import { HomeRowFocus, HomeRowHighlight } from '../../widgets/home-row-focus';
-import { useTr } from '../../widgets/use-tr';
+import { textDirectionOf } from '../../theme/theme-root';
+import { useLanguage, useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../common/screen-icons';
 import { continueArtFor, panelPosterWidth } from './home-metrics';
 import { useBoxSize } from '../../widgets/use-box-size';
@@ -46,8 +47,11 @@ function LazyStrip<T>({
   testId: string;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Right to left, the strip starts at its right edge and scrolls toward negative offsets.
+  const rtl = textDirectionOf(useLanguage()) === 'rtl';
   const v = useVirtualizer({
     horizontal: true,
+    isRtl: rtl,
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => itemWidth + gap,
@@ -62,7 +66,7 @@ function LazyStrip<T>({
         {v.getVirtualItems().map((vi) => (
           <div
             key={vi.key}
-            style={{ position: 'absolute', top: 0, bottom: 0, left: vi.start, width: itemWidth }}
+            style={{ position: 'absolute', top: 0, bottom: 0, insetInlineStart: vi.start, width: itemWidth }}
           >
             {render(items[vi.index], vi.index)}
           </div>

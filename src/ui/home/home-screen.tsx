@@ -363,7 +363,7 @@ function Top10Block({
             ))}
           </div>
         ) : (
-          <Top10Placeholder />
+          <Top10Placeholder height={Math.max(64, C - 2 * inset - 38)} />
         )}
       </div>
       {buttons.length > 0 && (
@@ -375,15 +375,16 @@ function Top10Block({
   );
 }
 
-function Top10Placeholder() {
+/** Ten numbered cards of the given height while there is no rail. */
+function Top10Placeholder({ height }: { height: number }) {
   const cards: ReactNode[] = [];
   for (let n = 1; n <= 10; n++) {
     cards.push(
       <div
         key={n}
         style={{
-          height: '100%',
-          aspectRatio: '0.68',
+          height,
+          width: height * 0.68,
           flex: 'none',
           position: 'relative',
           borderRadius: 12,
