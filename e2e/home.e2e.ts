@@ -102,6 +102,20 @@ test('home shows the line counts, the folder rail and the account, and leaves by
   expect(page.isClosed() || page.url() === 'about:blank').toBe(true);
 });
 
+test('in Arabic the folder rail starts at its right edge with its first poster in view', async ({ page }) => {
+  await page.goto(host.url);
+  await page.evaluate(() => localStorage.setItem('vkp:app_locale', JSON.stringify({ t: 's', v: 'ar' })));
+  await signIn(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  const first = page.getByTestId('home-panel-rail').first().locator('[data-focus-label^="panel-"]').first();
+  await expect(first).toBeVisible();
+  const rail = (await page.getByTestId('home-panel-strip').first().boundingBox())!;
+  const box = (await first.boundingBox())!;
+  // The first poster hugs the strip's right edge and lies inside it.
+  expect(box.x + box.width).toBeGreaterThan(rail.x + rail.width - 2 * box.width);
+  expect(box.x).toBeGreaterThanOrEqual(rail.x - 1);
+});
+
 test('the guide lists channels with a guide id, shows programmes and sets and clears a reminder', async ({
   page,
 }) => {
@@ -216,9 +230,10 @@ test("a due reminder's toast opens the player on its channel", async ({ page }) 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('home-screen')).toBeVisible();
 
-  // Half a minute before the start the reminder is due; the next 30 s tick announces it.
+  // Half a minute before the start the reminder is due. A jump of more than one 30 s tick fires a tick
+  // at its end, so the check runs there however close the start already was.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.fastForward(Math.max(0, startMs - 30_000 - now));
+  await page.clock.fastForward(Math.max(startMs - 30_000 - now, 31_000));
   const toast = page.getByTestId('toast').filter({ hasText: 'Starting now' });
   await expect(toast).toContainText(channel);
   // The toast's "Watch" takes the focus; OK presses it.
