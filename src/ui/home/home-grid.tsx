@@ -365,18 +365,46 @@ export function GridBlock({ grid, chips }: { grid: ReactNode; chips: ReactNode }
   return (
     <div data-testid="home-grid-block" style={{ ...s.column, height: '100%' }}>
       <div style={{ flex: 1, minHeight: 0 }}>{grid}</div>
-      <div
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'flex-end',
-          columnGap: 8,
-          rowGap: 6,
-          marginTop: 10,
-        }}
-      >
-        {chips}
-      </div>
+      <ChipsRow>{chips}</ChipsRow>
     </div>
   );
+}
+
+/** The account chips, wrapping and aligned to the end side. */
+export function ChipsRow({
+  children,
+  rowGap = 6,
+  marginTop = 10,
+}: {
+  children?: ReactNode;
+  rowGap?: number;
+  marginTop?: number;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
+        columnGap: 8,
+        rowGap,
+        marginTop,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The category grid's box: its height, at most its width, centred. */
+export function GridArea({
+  height,
+  maxWidth,
+  children,
+}: {
+  height: number;
+  maxWidth: number;
+  children?: ReactNode;
+}) {
+  return <div style={{ height, width: '100%', maxWidth, alignSelf: 'center', flex: 'none' }}>{children}</div>;
 }

@@ -40,8 +40,10 @@ import { useSignOut } from '../common/sign-out';
 import {
   browserKindOf,
   CategoryGrid,
+  ChipsRow,
   folderShortcuts,
   FoldersRow,
+  GridArea,
   GridBlock,
   tileSpecs,
   utilityButtons,
@@ -456,17 +458,9 @@ function CategoriesThenRails({
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
     >
       <div style={{ ...s.column, minHeight: H }}>
-        <div
-          style={{
-            height: m.gridHeight,
-            width: '100%',
-            maxWidth: m.gridMaxWidth,
-            alignSelf: 'center',
-            flex: 'none',
-          }}
-        >
+        <GridArea height={m.gridHeight} maxWidth={m.gridMaxWidth}>
           {grid(m.columns)}
-        </div>
+        </GridArea>
         {entries.length > 0 && (
           <div style={{ marginTop: m.gap }}>
             <ContinueRoller entries={entries} onResume={resume} height={m.rollerHeight} />
@@ -478,18 +472,7 @@ function CategoriesThenRails({
           </div>
         ))}
         <div style={{ flex: 1 }} />
-        <div
-          style={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'flex-end',
-            columnGap: 8,
-            rowGap: 6,
-            marginTop: 10,
-          }}
-        >
-          {chips}
-        </div>
+        <ChipsRow>{chips}</ChipsRow>
       </div>
     </div>
   );
@@ -515,35 +498,18 @@ function TarvoLayout({
   const m = tarvoMetrics({ width: W, height: H, playlist, entries: entries.length });
   return (
     <div style={{ ...s.column, height: '100%', overflow: 'hidden' }}>
-      <div
-        style={{
-          height: m.gridHeight,
-          width: '100%',
-          maxWidth: m.gridMaxWidth,
-          alignSelf: 'center',
-          flex: 'none',
-        }}
-      >
+      <GridArea height={m.gridHeight} maxWidth={m.gridMaxWidth}>
         {grid(m.columns)}
-      </div>
+      </GridArea>
       {entries.length > 0 && (
         <div style={{ marginTop: m.rollerGap }}>
           <ContinueRoller entries={entries} onResume={resume} height={m.rollerHeight} />
         </div>
       )}
       <div style={{ flex: 1 }} />
-      <div
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'flex-end',
-          columnGap: 8,
-          rowGap: 4,
-          marginTop: m.chipsSpace,
-        }}
-      >
+      <ChipsRow rowGap={4} marginTop={m.chipsSpace}>
         {chips}
-      </div>
+      </ChipsRow>
     </div>
   );
 }
