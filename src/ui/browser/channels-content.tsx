@@ -23,6 +23,7 @@ import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
 import { frameStyle } from '../../widgets/frame';
 import { phonePosterGrid, UiDensity, type Ui } from '../../widgets/ui-density';
+import { useLatest } from '../../widgets/use-latest';
 import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
 
@@ -363,13 +364,22 @@ function VirtualRows({
   testId: string;
 }) {
   const [bind, width, el] = useWidth();
+  const latestScrollRef = useLatest(scrollRef);
+  // A new callback each render would detach and attach the element, measuring it every commit.
+  const attach = useCallback(
+    (e: HTMLDivElement | null) => {
+      bind(e);
+      latestScrollRef.current(e);
+    },
+    [bind, latestScrollRef],
+  );
   const scrollEl = useRef<HTMLDivElement | null>(null);
   scrollEl.current = el;
   const v = useVirtualizer({
     count,
     getScrollElement: () => scrollEl.current,
     estimateSize: () => rowHeight + gap,
-    overscan: 6,
+    overscan: 3,
   });
   const [settled, setSettled] = useState(true);
   const rest = useRef<number | undefined>(undefined);
@@ -381,10 +391,7 @@ function VirtualRows({
   };
   return (
     <div
-      ref={(e) => {
-        bind(e);
-        scrollRef(e);
-      }}
+      ref={attach}
       onScroll={onScroll}
       data-testid={testId}
       data-count={count}
@@ -404,6 +411,8 @@ function VirtualRows({
                   right: 0,
                   height: rowHeight,
                   transform: `translateY(${r.start}px)`,
+                  // A row coming in lays out on its own; its focused card may still grow past it.
+                  contain: 'size layout style',
                 }}
               >
                 {render(r.index, width)}
