@@ -24,6 +24,8 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { frameStyle } from '../../widgets/frame';
 import { phonePosterGrid, UiDensity, type Ui } from '../../widgets/ui-density';
 import { useLatest } from '../../widgets/use-latest';
+import { kitClock } from '../../widgets/kit-clock';
+import type { TimerHandle } from '../../platform/clock';
 import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
 
@@ -113,7 +115,7 @@ export function Logo({
   );
   const src = url != null && url !== '' ? url : brandLogo;
   if (src == null || src === '') return fallback;
-  if (!armed) return <div style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />;
+  if (!armed) return <div data-testid="logo-waiting" style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />;
   return (
     <div style={box}>
       <CachedImage
@@ -382,12 +384,13 @@ function VirtualRows({
     overscan: 3,
   });
   const [settled, setSettled] = useState(true);
-  const rest = useRef<number | undefined>(undefined);
-  useEffect(() => () => window.clearTimeout(rest.current), []);
+  const rest = useRef<TimerHandle | null>(null);
+  useEffect(() => () => kitClock().clearTimeout(rest.current), []);
   const onScroll = () => {
     setSettled(false);
-    window.clearTimeout(rest.current);
-    rest.current = window.setTimeout(() => setSettled(true), settleMs);
+    const clock = kitClock();
+    clock.clearTimeout(rest.current);
+    rest.current = clock.setTimeout(() => setSettled(true), settleMs);
   };
   return (
     <div
