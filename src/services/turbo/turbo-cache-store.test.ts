@@ -13,7 +13,7 @@ import { makeCatalog, mutateCatalog, type Catalog } from '../../../test/peers/ca
 import { AppApi } from '../../api/app-api';
 import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { findTask, type BackgroundWorker } from '../../platform/worker';
+import { findStreamTask, findTask, type BackgroundWorker } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from './turbo-cache-store';
 import type { TurboCatalogKind, TurboKind } from './turbo-files';
@@ -260,6 +260,14 @@ describe('background worker', () => {
   const copying: BackgroundWorker = {
     run: async <I, O>(task: { name: string }, input: I) =>
       structuredClone(findTask(task.name)!.run(structuredClone(input))) as O,
+    stream: <I, O>(task: { name: string }, input: I) => {
+      const side = findStreamTask(task.name)!.open(structuredClone(input));
+      return {
+        push: (chunk: Uint8Array) => side.push(structuredClone(chunk)),
+        finish: async () => structuredClone(side.finish()) as O,
+        abort: () => undefined,
+      };
+    },
   };
 
   it('parses and merges through a worker that shares nothing with the caller', async () => {
