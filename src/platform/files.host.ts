@@ -58,7 +58,7 @@ export class HostFiles implements Files {
     return {
       write: (chunk) => {
         let wait: Promise<void> | null = null;
-        for (let from = 0; from < chunk.length; ) {
+        for (let from = 0; from < chunk.length;) {
           const n = Math.min(chunk.length - from, block.length - used);
           block.set(chunk.subarray(from, from + n), used);
           used += n;

@@ -525,7 +525,9 @@ export class TurboCacheStore {
     }
     DiagLog.w(
       'cache',
-      refused ? 'epg full download does not read -> not stored' : 'epg full download failed (server unreachable)',
+      refused
+        ? 'epg full download does not read -> not stored'
+        : 'epg full download failed (server unreachable)',
     );
     return { data: null, changed: false };
   }

@@ -249,20 +249,6 @@ export function catalogSink(type: string): TurboRowSink<CatalogParse> {
   };
 }
 
-/** The guide of a document read as it streams. */
-export function epgSink(): TurboRowSink<EpgColumns> {
-  let b = new EpgColumnsBuilder(4096);
-  return {
-    reset: () => {
-      b = new EpgColumnsBuilder(4096);
-    },
-    rows: (list) => {
-      for (let r = 0; r < list.length; r++) addEpgRow(b, list[r]);
-    },
-    finish: () => b.finish(),
-  };
-}
-
 /** A decoded catalog document as `TurboData`; raises when "c" or "i" is not an array or "version" not a number. */
 export function _parseCatalog(doc: TurboDocument, type: string): TurboData {
   const r = catalogItems(doc, type);

@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../../test/support/parse-checks';
-import { catalogItems, catalogSink, decodeTurboDocument, epgColumns, epgSink } from './turbo-parse';
+import { EpgRowReader, epgSink } from './turbo-epg-rows';
+import { EpgColumnsBuilder } from './turbo-data';
+import { addEpgRow } from './turbo-parse';
+import { catalogItems, catalogSink, decodeTurboDocument, epgColumns } from './turbo-parse';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 
 // Documents as a writer or a torn download may leave them: members repeated or in any order, spacing
@@ -24,8 +27,40 @@ const cell = fc.oneof(
   fc.array(scalar, { maxLength: 2 }),
   fc.dictionary(text, scalar, { maxKeys: 2 }),
 );
+// Programmes as a guide writes them, with the spellings a byte-level reading can get wrong.
+const stamp = fc.oneof(
+  { weight: 3, arbitrary: fc.integer({ min: -2_000_000_000, max: 2_000_000_000 }) },
+  { weight: 3, arbitrary: fc.integer({ min: 0, max: 2_000_000_000 }).map(String) },
+  fc.constantFrom<unknown>(
+    '0017',
+    '-5',
+    '',
+    ' 12',
+    '1e3',
+    1e21,
+    1.5,
+    -0,
+    123456789012345,
+    '1234567890123456',
+  ),
+);
+const label = fc.oneof(
+  { weight: 6, arbitrary: fc.constantFrom<unknown>('bbc.uk', 'News', 'نشرة الأخبار', '', 7, '7', -3, '😀') },
+  fc.constantFrom<unknown>('a\u0000b', 'tab\there', 'q"q', 1.5, null, true),
+  text,
+);
+const programmeId = fc.oneof(fc.constantFrom<unknown>('p-1', 42, '0', 'é1'), label);
+const programme = fc
+  .tuple(programmeId, label, stamp, stamp, label, fc.option(label, { nil: undefined }), fc.boolean())
+  .map(([id, ch, start, stop, title, desc, extra]) => {
+    const r: unknown[] = [id, ch, start, stop, title];
+    if (desc !== undefined) r.push(desc);
+    if (extra) r.push('x');
+    return r;
+  });
 const row = fc.oneof(
-  { weight: 8, arbitrary: fc.array(cell, { maxLength: 8 }) },
+  { weight: 12, arbitrary: programme },
+  { weight: 4, arbitrary: fc.array(cell, { maxLength: 8 }) },
   fc.constantFrom<unknown>([], 'junk', 3, null, { a: 1 }),
 );
 const ws = fc.constantFrom('', '', ' ', '\n', '\t ', '\r\n');
@@ -45,7 +80,9 @@ const documentText = fc
   .tuple(fc.array(fc.tuple(member, ws, ws, fc.constantFrom(0, 1, '\t')), { maxLength: 5 }), ws, fc.boolean())
   .map(([members, pad, bom]) => {
     const body = members
-      .map(([[k, v], a, b, indent]) => `${a}${JSON.stringify(k)}${b}:${a}${JSON.stringify(v, null, indent)}${b}`)
+      .map(
+        ([[k, v], a, b, indent]) => `${a}${JSON.stringify(k)}${b}:${a}${JSON.stringify(v, null, indent)}${b}`,
+      )
       .join(',');
     return `${bom ? '\ufeff' : ''}${pad}{${body}${pad}}${pad}`;
   });
@@ -95,27 +132,44 @@ describe('a turbo document read as it streams', () => {
     );
   });
 
-  it.each(parsers)('refuses a torn or altered %s document as the whole-text parse does', (_n, sink, whole) => {
-    const bytes = fc.oneof(
-      fc.constantFrom(0x22, 0x5c, 0x5b, 0x5d, 0x7b, 0x7d, 0x2c, 0x3a, 0x20, 0x31, 0x2d, 0x65),
-      fc.constantFrom(0xff, 0xc3, 0xa9, 0xef, 0x00, 0x0b),
-    );
+  it.each(parsers)(
+    'refuses a torn or altered %s document as the whole-text parse does',
+    (_n, sink, whole) => {
+      const bytes = fc.oneof(
+        fc.constantFrom(0x22, 0x5c, 0x5b, 0x5d, 0x7b, 0x7d, 0x2c, 0x3a, 0x20, 0x31, 0x2d, 0x65),
+        fc.constantFrom(0xff, 0xc3, 0xa9, 0xef, 0x00, 0x0b),
+      );
+      fc.assert(
+        fc.property(
+          documentText,
+          fc.nat(),
+          fc.option(bytes, { nil: undefined }),
+          fc.array(fc.nat(), { maxLength: 6 }),
+          (doc, at, byte, points) => {
+            const good = enc(doc);
+            const cut = at % (good.length + 1);
+            // Torn at `cut`, or one byte replaced there.
+            const bad = byte === undefined ? good.slice(0, cut) : good.slice();
+            if (byte !== undefined && cut < bad.length) bad[cut] = byte;
+            expect(outcome(() => streamed(sink(), split(bad, points)))).toEqual(outcome(() => whole(bad)));
+          },
+        ),
+        { numRuns: propertyRuns(400) },
+      );
+    },
+  );
+
+  it('reads guide rows from their bytes as the row rules read them decoded', () => {
     fc.assert(
-      fc.property(
-        documentText,
-        fc.nat(),
-        fc.option(bytes, { nil: undefined }),
-        fc.array(fc.nat(), { maxLength: 6 }),
-        (doc, at, byte, points) => {
-          const good = enc(doc);
-          const cut = at % (good.length + 1);
-          // Torn at `cut`, or one byte replaced there.
-          const bad = byte === undefined ? good.slice(0, cut) : good.slice();
-          if (byte !== undefined && cut < bad.length) bad[cut] = byte;
-          expect(outcome(() => streamed(sink(), split(bad, points)))).toEqual(outcome(() => whole(bad)));
-        },
-      ),
-      { numRuns: propertyRuns(400) },
+      fc.property(fc.array(fc.tuple(programme, ws, ws), { maxLength: 30 }), (list) => {
+        const run = list.map(([r, a, b]) => `${a}${JSON.stringify(r)}${b}`).join(',');
+        const fast = new EpgColumnsBuilder(1);
+        new EpgRowReader(fast).read(enc(run));
+        const slow = new EpgColumnsBuilder(1);
+        for (const [r] of list) addEpgRow(slow, JSON.parse(JSON.stringify(r)));
+        expect(fast.finish()).toEqual(slow.finish());
+      }),
+      { numRuns: propertyRuns(300) },
     );
   });
 
@@ -136,6 +190,23 @@ describe('a turbo document read as it streams', () => {
     expect(() => streamed(epgSink(), bytewise)).toThrow();
   });
 
+  it.each([0, 1, 4, 5])('refuses bytes that are not UTF-8 in cell %i of a plain programme', (cell) => {
+    const cells = ['"p1"', '"ch"', '1', '2', '"T"', '"D"'];
+    const [before, after] = [
+      '{"i":[[' + cells.slice(0, cell).concat('"').join(','),
+      cells.slice(cell + 1).join(','),
+    ];
+    const bytes = new Uint8Array([
+      ...enc(before),
+      0x41,
+      0xff,
+      0x22,
+      ...enc((after ? ',' : '') + after + ']]}'),
+    ]);
+    expect(() => epgColumns(decodeTurboDocument(bytes))).toThrow();
+    expect(() => streamed(epgSink(), [bytes])).toThrow();
+  });
+
   it('stays refused after a malformed chunk, and reads a guide split byte by byte', () => {
     const p = new TurboStreamParser(epgSink());
     expect(() => p.push(enc('{"i":[[1,'))).not.toThrow();
@@ -143,7 +214,9 @@ describe('a turbo document read as it streams', () => {
     expect(() => p.push(enc(']]}'))).toThrow();
     expect(() => p.finish()).toThrow();
 
-    const doc = enc('\ufeff{"version": 2, "i": [["1", "bbc.uk", 1700000000, "1700003600", "News", "Héadlines \\"now\\""]]}');
+    const doc = enc(
+      '\ufeff{"version": 2, "i": [["1", "bbc.uk", 1700000000, "1700003600", "News", "Héadlines \\"now\\""]]}',
+    );
     const cols = streamed(
       epgSink(),
       [...doc].map((b) => Uint8Array.of(b)),

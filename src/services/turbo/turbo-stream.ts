@@ -10,6 +10,11 @@ export interface TurboRowSink<T> {
   reset(): void;
   /** Elements of "i", in file order, as JSON.parse makes them. */
   rows(list: readonly unknown[]): void;
+  /**
+   * When present, takes the elements as their bytes instead: whole elements with the separators
+   * between them (already checked), to be read as `rows` would read them decoded.
+   */
+  rawRows?(bytes: Uint8Array): void;
   /** The document is whole; its other members, each by its last value. */
   finish(members: ReadonlyMap<string, unknown>): T;
 }
@@ -336,7 +341,9 @@ export class TurboStreamParser<T> {
       case St.Elem:
         if (this._carryBytes > 0) {
           // Began in an earlier chunk: handed on alone, ahead of this chunk's run.
-          this._sink.rows([JSON.parse(utf8.decode(this._bytes(b, e)))]);
+          const bytes = this._bytes(b, e);
+          if (this._sink.rawRows) this._sink.rawRows(bytes);
+          else this._sink.rows([JSON.parse(utf8.decode(bytes))]);
         } else {
           this._runTo = e;
         }
@@ -351,8 +358,9 @@ export class TurboStreamParser<T> {
   /** Hands on the run of whole elements of this chunk. */
   private _flushRun(b: Uint8Array): void {
     if (this._runFrom >= 0 && this._runTo > this._runFrom) {
-      const list = JSON.parse(`[${utf8.decode(b.subarray(this._runFrom, this._runTo))}]`) as unknown[];
-      this._sink.rows(list);
+      const run = b.subarray(this._runFrom, this._runTo);
+      if (this._sink.rawRows) this._sink.rawRows(run);
+      else this._sink.rows(JSON.parse(`[${utf8.decode(run)}]`) as unknown[]);
     }
     this._runFrom = -1;
     this._runTo = -1;

@@ -12,7 +12,8 @@ import {
   type PackedCatalog,
   type PackedEpg,
 } from './turbo-pack';
-import { catalogItems, catalogSink, decodeTurboDocument, epgColumns, epgSink } from './turbo-parse';
+import { epgColumnsOfBytes, epgSink } from './turbo-epg-rows';
+import { catalogItems, catalogSink, decodeTurboDocument } from './turbo-parse';
 import { TurboStreamParser } from './turbo-stream';
 
 /** A file's bytes, whole or as the chunks a download received. */
@@ -48,7 +49,8 @@ export const parseCatalogTask = defineTask(
 
 export const parseEpgTask = defineTask(
   'turbo.parseEpg',
-  (bytes: FileBytes): PackedEpg => packEpg(epgColumns(decodeTurboDocument(whole(bytes)))),
+  // Read from the bytes as they are: no text of the whole file, most rows never decoded whole.
+  (bytes: FileBytes): PackedEpg => packEpg(epgColumnsOfBytes(bytes)),
   { input: bytesBuffers, output: packedEpgBuffers },
 );
 
