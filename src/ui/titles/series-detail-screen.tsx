@@ -435,6 +435,7 @@ function EpisodeCard({
               }}
             >
               <div
+                data-testid="episode-thumb"
                 style={{
                   position: 'relative',
                   width: 84,
