@@ -4,6 +4,7 @@
 import type { SpecialFolder } from '../../api/app-records';
 import { SpecialFolder as Folder, WatchPoint } from '../../api/app-records';
 import { Emitter } from '../../base/emitter';
+import { filterInSlices, sliceSize, yieldToLoop } from '../../base/loop-slices';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { HomeBrandPolicy } from '../../base/brand-home-policy';
 import { XtreamStream } from '../../models/xtream-stream';
@@ -129,12 +130,26 @@ export function watchPointStream(p: WatchPoint, categoryId: string | null): Xtre
 
 /** At most 10 titles: those naming the current year, newest first, else the newest overall. */
 export function pickFeatured(items: readonly XtreamStream[], year: number): XtreamStream[] {
-  if (items.length === 0) return [];
   const y = String(year);
-  const byAdded = (a: XtreamStream, b: XtreamStream) => b.added - a.added;
-  const ofYear = items.filter((s) => s.name.includes(y));
-  const pool = ofYear.length > 0 ? ofYear : [...items];
-  return pool.sort(byAdded).slice(0, featuredLimit);
+  const ofYear = newestOf(items, (s) => s.name.includes(y));
+  return ofYear.length > 0 ? ofYear : newestOf(items, () => true);
+}
+
+/**
+ * The `featuredLimit` newest items `keep` accepts, newest first and equals in list order (what a stable
+ * sort would give), in one pass with no sort of the whole catalog.
+ */
+function newestOf(items: readonly XtreamStream[], keep: (s: XtreamStream) => boolean): XtreamStream[] {
+  const top: XtreamStream[] = [];
+  for (const s of items) {
+    if (!keep(s)) continue;
+    if (top.length === featuredLimit && !(s.added > top[featuredLimit - 1].added)) continue;
+    let at = top.length;
+    while (at > 0 && top[at - 1].added < s.added) at--;
+    top.splice(at, 0, s);
+    if (top.length > featuredLimit) top.pop();
+  }
+  return top;
 }
 
 function asWatchPoints(items: readonly XtreamStream[]): WatchPoint[] {
@@ -295,7 +310,10 @@ export class HomeController {
     for (const [key, type] of countSections) {
       const data =
         this._svc.cachedData(client.base, key) ?? (await this._svc.loadCatalog(client.base, key, type));
-      if (data != null) next.set(key, this._svc.entitledCount(client, key, data));
+      if (data == null) continue;
+      // A provider-scale section is counted in a task of its own.
+      if (data.items.length > sliceSize) await yieldToLoop();
+      next.set(key, this._svc.entitledCount(client, key, data));
     }
     if (next.size > 0) this._set({ counts: next });
   }
@@ -403,11 +421,12 @@ export class HomeController {
     if (data != null) {
       const ids = this._svc.lineMatchIds(client, 'movie', data);
       if (ids != null) {
-        const candidates = data.items.filter(
+        const candidates = await filterInSlices(
+          data.items,
           (it) => ids.has(it.categoryId ?? '') && isFeaturableTitle(it.name, it.icon),
         );
-        const result = pickFeatured(lock.dropLocked(candidates), year);
         if (this._disposed) return;
+        const result = pickFeatured(lock.dropLocked(candidates), year);
         if (result.length > 0) {
           this._set({ featuredFolder: this.asFolder(result) });
           return;
