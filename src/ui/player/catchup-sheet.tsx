@@ -120,7 +120,7 @@ function SheetRow({
               display: 'flex',
               alignItems: 'center',
               gap: 12,
-              padding: '0 12px',
+              padding: '0 13px',
               borderRadius: 10,
             }}
           >

@@ -64,7 +64,7 @@ export function ChannelBrowserPanel({
             ariaLabel={tr('Close')}
             debugLabel="player-browser-close"
             builder={(highlighted) => (
-              <div style={{ ...rowHighlight(highlighted), padding: 4, borderRadius: 16, display: 'flex' }}>
+              <div style={{ ...rowHighlight(highlighted), padding: 5, borderRadius: 16, display: 'flex' }}>
                 <Icon name="close" size={22} color={AppColors.muted.toCss()} />
               </div>
             )}
@@ -90,7 +90,7 @@ export function ChannelBrowserPanel({
                         display: 'flex',
                         alignItems: 'center',
                         gap: 8,
-                        padding: '9px 10px',
+                        padding: '10px 11px',
                         borderRadius: 8,
                       }}
                     >
@@ -181,7 +181,7 @@ function ChannelRows({ s, v }: { s: PlaybackSession; v: PlaybackView }) {
                       display: 'flex',
                       alignItems: 'center',
                       gap: 10,
-                      padding: '0 12px',
+                      padding: '0 13px',
                       borderRadius: 8,
                     }}
                   >

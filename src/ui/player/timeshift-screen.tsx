@@ -166,7 +166,7 @@ export function TimeShiftScreen() {
                                     display: 'flex',
                                     alignItems: 'center',
                                     gap: 12,
-                                    padding: '0 12px',
+                                    padding: '0 13px',
                                     borderRadius: 10,
                                   }}
                                 >

@@ -14,7 +14,7 @@ import { useThemeRevision } from '../../theme/theme-root';
 import { AppNotify } from '../../widgets/app-notify';
 import { clearDecodedImages } from '../../widgets/cached-image';
 import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
+import { focusedRowStyle } from '../../widgets/frame';
 import { showModalSheet, useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
@@ -22,7 +22,7 @@ import { useTr } from '../../widgets/use-tr';
 import { CaptionSettingsScreen } from './captions/caption-settings-screen';
 import { signOut } from '../common/sign-out';
 import { ScreenIcon } from '../common/screen-icons';
-import { rowFocusStyle, SettingTile, SwitchTile } from './setting-rows';
+import { SettingTile, SwitchTile } from './setting-rows';
 
 /** The buffer profiles in the order of the chooser, with their labels and hints. */
 export const bufferChoices: ReadonlyArray<{ profile: BufferProfile; label: string; hint: string }> = [
@@ -97,7 +97,8 @@ function BufferSheet({
                     alignItems: 'center',
                     gap: 12,
                     padding: '10px',
-                    ...rowFocusStyle(hl),
+                    borderRadius: 12,
+                    ...focusedRowStyle(hl),
                   }}
                 >
                   <ScreenIcon name={isCurrent ? 'radioOn' : 'radioOff'} size={20} color={tone.toCss()} />
@@ -141,14 +142,7 @@ function SeekSheet({ current, onChoose }: { current: number; onChoose: (s: numbe
             autofocus={isCurrent}
             onTap={() => onChoose(step)}
             builder={(hl) => {
-              const fill = isCurrent
-                ? AppColors.accentA(36).toCss()
-                : hl
-                  ? Color.white.withAlpha(0x14).toCss()
-                  : 'transparent';
-              const frame = hl
-                ? frameStyle(2, AppColors.brightGold.toCss())
-                : frameStyle(1, isCurrent ? AppColors.accent.toCss() : 'transparent');
+              const marked = isCurrent ? AppColors.accentA(36).toCss() : undefined;
               const tone = isCurrent || hl ? AppColors.accent : AppColors.muted;
               return (
                 <div
@@ -160,8 +154,11 @@ function SeekSheet({ current, onChoose }: { current: number; onChoose: (s: numbe
                     padding: '10px',
                     margin: '2px 0',
                     borderRadius: 12,
-                    background: fill,
-                    ...frame,
+                    ...focusedRowStyle(hl, {
+                      focusFill: marked ?? Color.white.withAlpha(0x14).toCss(),
+                      fill: marked,
+                      frame: isCurrent ? AppColors.accent.toCss() : undefined,
+                    }),
                   }}
                 >
                   <ScreenIcon name={isCurrent ? 'radioOn' : 'radioOff'} size={20} color={tone.toCss()} />

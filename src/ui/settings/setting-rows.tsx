@@ -6,17 +6,8 @@ import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { MetalCard } from '../../widgets/elements/metal-card';
 import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
+import { focusedRowStyle } from '../../widgets/frame';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
-
-/** The focus look of the screen's rows: a soft accent fill and a bright frame. */
-export function rowFocusStyle(focused: boolean, fillAlpha = 51, radius = 12): CSSProperties {
-  return {
-    borderRadius: radius,
-    background: focused ? AppColors.accentA(fillAlpha).toCss() : 'transparent',
-    ...(focused ? frameStyle(2, AppColors.brightGold.toCss()) : frameStyle(1, 'transparent')),
-  };
-}
 
 /** One section: a card that never takes focus, its title upper-cased in the accent colour. */
 export function GroupCard({
@@ -128,7 +119,7 @@ export function SettingTile({
       debugLabel={debugLabel}
       onTap={onTap}
       builder={(hl) => (
-        <div data-testid={debugLabel} style={{ ...rowStyle, ...rowFocusStyle(hl) }}>
+        <div data-testid={debugLabel} style={{ ...rowStyle, borderRadius: 12, ...focusedRowStyle(hl) }}>
           {rowBody(
             icon,
             title,
@@ -195,7 +186,7 @@ export function SwitchTile({
       debugLabel={debugLabel}
       onTap={() => onChanged(!on)}
       builder={(hl) => (
-        <div data-testid={debugLabel} style={{ ...rowStyle, ...rowFocusStyle(hl) }}>
+        <div data-testid={debugLabel} style={{ ...rowStyle, borderRadius: 12, ...focusedRowStyle(hl) }}>
           {rowBody(icon, title, subtitle, false, toggle)}
         </div>
       )}
