@@ -88,14 +88,14 @@ describe('counts', () => {
     ['no line categories in memory', null, 3],
     ['only category 1 is the line', new Set(['1']), 2],
     ['no category of the line', new Set(['9']), 1],
-  ])('entitled count: %s', (_name, ids, expected) => {
+  ])('entitled count: %s', async (_name, ids, expected) => {
     // Items without a category belong to the line.
-    expect(entitledCount(ids, data)).toBe(expected);
+    expect(await entitledCount(ids, data)).toBe(expected);
   });
 
-  it('is the full count when no item is in the line', () => {
+  it('is the full count when no item is in the line', async () => {
     const only = new TurboData([], [movie('a', { categoryId: '5' })]);
-    expect(entitledCount(new Set(['1']), only)).toBe(1);
+    expect(await entitledCount(new Set(['1']), only)).toBe(1);
   });
 
   it('a playlist line counts its live channels only; a line without turbo counts nothing', async () => {

@@ -4,7 +4,7 @@
 import type { SpecialFolder } from '../../api/app-records';
 import { SpecialFolder as Folder, WatchPoint } from '../../api/app-records';
 import { Emitter } from '../../base/emitter';
-import { filterInSlices, sliceSize, yieldToLoop } from '../../base/loop-slices';
+import { filterInSlices, forEachInSlices, sliceSize, yieldToLoop } from '../../base/loop-slices';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { HomeBrandPolicy } from '../../base/brand-home-policy';
 import { XtreamStream } from '../../models/xtream-stream';
@@ -68,7 +68,7 @@ export interface HomeServices {
   onTurboChanged(listener: (kind: string) => void): () => void;
   checkNow(key: string): Promise<void>;
   onLineCatsChanged(listener: () => void): () => void;
-  entitledCount(client: XtreamClient, key: string, data: TurboData): number;
+  entitledCount(client: XtreamClient, key: string, data: TurboData): number | Promise<number>;
   lineMatchIds(client: XtreamClient, kind: LineKind, data: TurboData): ReadonlySet<string> | null;
   rankedRow(client: XtreamClient, row: readonly WatchPoint[]): Promise<WatchPoint[]>;
   continueWatching(section: 'movie' | 'series'): readonly ResumeEntry[];
@@ -105,14 +105,14 @@ export const defaultHomeServices: HomeServices = {
 };
 
 /** The section's item count narrowed to the line; the full count when nothing matches. */
-export function entitledCount(ids: ReadonlySet<string> | null, data: TurboData): number {
+export async function entitledCount(ids: ReadonlySet<string> | null, data: TurboData): Promise<number> {
   const items = data.items;
   if (ids == null) return items.length;
   let n = 0;
-  for (const s of items) {
-    const c = s.categoryId;
+  await forEachInSlices(items.length, (i) => {
+    const c = items[i].categoryId;
     if (c == null || c === '' || ids.has(c)) n++;
-  }
+  });
   return n === 0 ? items.length : n;
 }
 
@@ -130,26 +130,50 @@ export function watchPointStream(p: WatchPoint, categoryId: string | null): Xtre
 
 /** At most 10 titles: those naming the current year, newest first, else the newest overall. */
 export function pickFeatured(items: readonly XtreamStream[], year: number): XtreamStream[] {
-  const y = String(year);
-  const ofYear = newestOf(items, (s) => s.name.includes(y));
-  return ofYear.length > 0 ? ofYear : newestOf(items, () => true);
+  const pick = new FeaturedPick(year);
+  for (const s of items) pick.add(s);
+  return pick.result();
+}
+
+/** `pickFeatured` over a big catalog, read slice by slice. */
+export async function pickFeaturedInSlices(
+  items: readonly XtreamStream[],
+  year: number,
+): Promise<XtreamStream[]> {
+  const pick = new FeaturedPick(year);
+  await forEachInSlices(items.length, (i) => pick.add(items[i]));
+  return pick.result();
 }
 
 /**
- * The `featuredLimit` newest items `keep` accepts, newest first and equals in list order (what a stable
- * sort would give), in one pass with no sort of the whole catalog.
+ * The newest titles naming the year and the newest overall, `featuredLimit` of each, newest first and
+ * equals in list order (what a stable sort would give), in one pass with no sort of the whole list.
  */
-function newestOf(items: readonly XtreamStream[], keep: (s: XtreamStream) => boolean): XtreamStream[] {
-  const top: XtreamStream[] = [];
-  for (const s of items) {
-    if (!keep(s)) continue;
-    if (top.length === featuredLimit && !(s.added > top[featuredLimit - 1].added)) continue;
-    let at = top.length;
-    while (at > 0 && top[at - 1].added < s.added) at--;
-    top.splice(at, 0, s);
-    if (top.length > featuredLimit) top.pop();
+class FeaturedPick {
+  private readonly _year: string;
+  private readonly _ofYear: XtreamStream[] = [];
+  private readonly _all: XtreamStream[] = [];
+
+  constructor(year: number) {
+    this._year = String(year);
   }
-  return top;
+
+  add(s: XtreamStream): void {
+    keepNewest(this._all, s);
+    if (s.name.includes(this._year)) keepNewest(this._ofYear, s);
+  }
+
+  result(): XtreamStream[] {
+    return this._ofYear.length > 0 ? this._ofYear : this._all;
+  }
+}
+
+function keepNewest(top: XtreamStream[], s: XtreamStream): void {
+  if (top.length === featuredLimit && !(s.added > top[featuredLimit - 1].added)) return;
+  let at = top.length;
+  while (at > 0 && top[at - 1].added < s.added) at--;
+  top.splice(at, 0, s);
+  if (top.length > featuredLimit) top.pop();
 }
 
 function asWatchPoints(items: readonly XtreamStream[]): WatchPoint[] {
@@ -311,9 +335,10 @@ export class HomeController {
       const data =
         this._svc.cachedData(client.base, key) ?? (await this._svc.loadCatalog(client.base, key, type));
       if (data == null) continue;
-      // A provider-scale section is counted in a task of its own.
+      // A provider-scale section is counted in tasks of its own.
       if (data.items.length > sliceSize) await yieldToLoop();
-      next.set(key, this._svc.entitledCount(client, key, data));
+      next.set(key, await this._svc.entitledCount(client, key, data));
+      if (this._disposed) return;
     }
     if (next.size > 0) this._set({ counts: next });
   }
@@ -426,7 +451,8 @@ export class HomeController {
           (it) => ids.has(it.categoryId ?? '') && isFeaturableTitle(it.name, it.icon),
         );
         if (this._disposed) return;
-        const result = pickFeatured(lock.dropLocked(candidates), year);
+        const result = await pickFeaturedInSlices(lock.dropLocked(candidates), year);
+        if (this._disposed) return;
         if (result.length > 0) {
           this._set({ featuredFolder: this.asFolder(result) });
           return;
