@@ -9,6 +9,7 @@ import { stripLeadingCode } from '../../services/catalog/title-utils';
 import { episodeTitle, SeriesDetailController } from '../../state/titles/series-detail-controller';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
+import { foreignText } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
 import { CachedImage } from '../../widgets/cached-image';
 import { CastRail } from '../../widgets/cast-rail';
@@ -183,7 +184,10 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
             />
           </div>
           <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <div data-testid="series-title" style={{ fontSize: 15, fontWeight: 800, lineHeight: 1.15 }}>
+            <div
+              data-testid="series-title"
+              style={{ ...foreignText, fontSize: 15, fontWeight: 800, lineHeight: 1.15 }}
+            >
               {title}
             </div>
             <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
@@ -192,6 +196,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               )}
               <span
                 style={{
+                  ...foreignText,
                   color: AppColors.muted.toCss(),
                   fontSize: 12,
                   whiteSpace: 'nowrap',
@@ -220,6 +225,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
                   >
                     <span
                       style={{
+                        ...foreignText,
                         color: (hl ? AppColors.text : AppColors.muted).toCss(),
                         display: '-webkit-box',
                         WebkitLineClamp: 2,
@@ -265,6 +271,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               <div
                 data-testid="series-title"
                 style={{
+                  ...foreignText,
                   fontSize: 22,
                   fontWeight: 700,
                   display: '-webkit-box',
@@ -285,6 +292,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               {(st.info?.plot ?? '') !== '' && (
                 <div
                   style={{
+                    ...foreignText,
                     marginTop: 6,
                     fontSize: 12.5,
                     lineHeight: 1.4,
@@ -435,6 +443,7 @@ function EpisodeCard({
               }}
             >
               <div
+                data-testid="episode-thumb"
                 style={{
                   position: 'relative',
                   width: 84,
@@ -469,6 +478,7 @@ function EpisodeCard({
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div
                   style={{
+                    ...foreignText,
                     fontSize: 13.5,
                     fontWeight: 700,
                     whiteSpace: 'nowrap',
@@ -481,6 +491,7 @@ function EpisodeCard({
                 {(episode.plot ?? '') !== '' && (
                   <div
                     style={{
+                      ...foreignText,
                       fontSize: 11,
                       color: AppColors.muted.toCss(),
                       whiteSpace: 'nowrap',
