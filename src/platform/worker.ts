@@ -96,6 +96,11 @@ export interface TaskStream<O> {
 export interface BackgroundWorker {
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O>;
   stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O>;
+  /**
+   * Gives the worker's memory back as soon as no task runs (a burst of big tasks is over); a later task
+   * starts a fresh worker.
+   */
+  release(): void;
 }
 
 /** A stream task run on the caller's loop, each chunk as it is pushed. */
@@ -145,5 +150,9 @@ export class InlineWorker implements BackgroundWorker {
 
   stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
     return inlineStream(task, input);
+  }
+
+  release(): void {
+    // Nothing held between tasks.
   }
 }

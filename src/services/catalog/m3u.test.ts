@@ -274,6 +274,7 @@ describe('M3uLoader.load', () => {
         return structuredClone(task.run(structuredClone(input)));
       },
       stream: inlineStream,
+      release() {},
     };
     installFakePlatform({ worker });
     // Bytes that are not UTF-8 become U+FFFD instead of failing the load.
@@ -305,7 +306,11 @@ describe('M3uLoader.load', () => {
 
   it('gives null when the worker fails', async () => {
     installFakePlatform({
-      worker: { run: () => Promise.reject(new Error('worker died')), stream: inlineStream },
+      worker: {
+        run: () => Promise.reject(new Error('worker died')),
+        stream: inlineStream,
+        release: () => {},
+      },
     });
     bodies.set('/ok2.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a') });
     const warn = vi.spyOn(DiagLog, 'w');
