@@ -27,6 +27,7 @@ import { openPlayerScreen } from '../common/player-route';
 import { ScreenIcon } from '../common/screen-icons';
 import { downloadMedia } from './download-dialog';
 import { BrandFallback, Chip, FavoriteAction, Poster, Spinner } from './title-pieces';
+import { oneLine } from '../../theme/screen-styles';
 
 export interface SeriesDetailScreenProps {
   stream: XtreamStream;
@@ -194,9 +195,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
                 style={{
                   color: AppColors.muted.toCss(),
                   fontSize: 12,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
+                  ...oneLine,
                 }}
               >
                 {c.metaLine}
@@ -471,9 +470,7 @@ function EpisodeCard({
                   style={{
                     fontSize: 13.5,
                     fontWeight: 700,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
+                    ...oneLine,
                   }}
                 >
                   {episodeTitle(seriesName, episode.title)}
@@ -483,9 +480,7 @@ function EpisodeCard({
                     style={{
                       fontSize: 11,
                       color: AppColors.muted.toCss(),
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
+                      ...oneLine,
                     }}
                   >
                     {episode.plot}
