@@ -63,3 +63,6 @@ export const dialogBox = (width: number): CSSProperties => ({
   maxWidth: 'calc(100cqw - 48px)',
   boxSizing: 'border-box',
 });
+
+/** Text from the provider or the metadata service: its own first letter sets its direction. */
+export const foreignText: CSSProperties = { unicodeBidi: 'plaintext' };

@@ -9,6 +9,7 @@ import { stripLeadingCode } from '../../services/catalog/title-utils';
 import { episodeTitle, SeriesDetailController } from '../../state/titles/series-detail-controller';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
+import { foreignText } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
 import { CachedImage } from '../../widgets/cached-image';
 import { CastRail } from '../../widgets/cast-rail';
@@ -184,7 +185,10 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
             />
           </div>
           <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <div data-testid="series-title" style={{ fontSize: 15, fontWeight: 800, lineHeight: 1.15 }}>
+            <div
+              data-testid="series-title"
+              style={{ ...foreignText, fontSize: 15, fontWeight: 800, lineHeight: 1.15 }}
+            >
               {title}
             </div>
             <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
@@ -193,6 +197,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               )}
               <span
                 style={{
+                  ...foreignText,
                   color: AppColors.muted.toCss(),
                   fontSize: 12,
                   ...oneLine,
@@ -219,6 +224,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
                   >
                     <span
                       style={{
+                        ...foreignText,
                         color: (hl ? AppColors.text : AppColors.muted).toCss(),
                         display: '-webkit-box',
                         WebkitLineClamp: 2,
@@ -264,6 +270,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               <div
                 data-testid="series-title"
                 style={{
+                  ...foreignText,
                   fontSize: 22,
                   fontWeight: 700,
                   display: '-webkit-box',
@@ -284,6 +291,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               {(st.info?.plot ?? '') !== '' && (
                 <div
                   style={{
+                    ...foreignText,
                     marginTop: 6,
                     fontSize: 12.5,
                     lineHeight: 1.4,
@@ -434,6 +442,7 @@ function EpisodeCard({
               }}
             >
               <div
+                data-testid="episode-thumb"
                 style={{
                   position: 'relative',
                   width: 84,
@@ -468,6 +477,7 @@ function EpisodeCard({
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div
                   style={{
+                    ...foreignText,
                     fontSize: 13.5,
                     fontWeight: 700,
                     ...oneLine,
@@ -478,6 +488,7 @@ function EpisodeCard({
                 {(episode.plot ?? '') !== '' && (
                   <div
                     style={{
+                      ...foreignText,
                       fontSize: 11,
                       color: AppColors.muted.toCss(),
                       ...oneLine,
