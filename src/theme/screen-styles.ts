@@ -26,6 +26,14 @@ export const safeAreaColumn: CSSProperties = {
 /** A layer over the whole of its positioned parent. */
 export const fillParent: CSSProperties = { position: 'absolute', inset: 0 };
 
+/** A layer over the whole of its positioned parent that centres what it holds. */
+export const centredLayer: CSSProperties = {
+  ...fillParent,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 /** Fills its parent and centres what it holds. */
 export const centredFill: CSSProperties = {
   width: '100%',
@@ -42,6 +50,9 @@ export const screenHeaderRow: CSSProperties = {
   gap: 8,
   padding: '8px 12px',
 };
+
+/** Text kept to one line, cut with an ellipsis. */
+export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** Takes the room left in a flex row or column. */
 export const flexSpacer: CSSProperties = { flex: 1 };

@@ -12,6 +12,7 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { focusedRowStyle, frameStyle } from '../../widgets/frame';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
 import { oneLine } from './browser-styles';
+import { centredLayer } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -167,11 +168,7 @@ export function LivePanel({
     video = (
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredLayer,
           fontSize: 12,
           color: AppColors.muted.toCss(),
         }}

@@ -25,6 +25,7 @@ import { useTr } from '../../widgets/use-tr';
 import { ScreenBackButton } from '../common/screen-back-button';
 import { ScreenIcon } from '../common/screen-icons';
 import { useSessionRead } from '../common/app-scopes';
+import { oneLine } from '../../theme/screen-styles';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -172,9 +173,7 @@ export function EpgScreen() {
                 fontSize: 18,
                 fontWeight: 700,
                 color: AppColors.text.toCss(),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...oneLine,
               }}
             >
               {tr('EPG — Program Guide')}
@@ -335,7 +334,7 @@ function CategoryButton({
             }),
           }}
         >
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
+          <span style={oneLine}>{name}</span>
           <span style={{ color: AppColors.accent.toCss() }}>▾</span>
         </div>
       )}
@@ -390,9 +389,7 @@ function CategoryMenu({
                         padding: '7px 10px',
                         borderRadius: 8,
                         fontSize: 12,
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
+                        ...oneLine,
                         boxSizing: 'border-box',
                         color: k.id === selected ? AppColors.accent.toCss() : AppColors.text.toCss(),
                         ...listRowLook(hl, k.id === selected),
@@ -437,9 +434,7 @@ function ChannelRow({
             borderRadius: 8,
             fontSize: 12,
             fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
             boxSizing: 'border-box',
             color: hl || selected ? AppColors.accent.toCss() : AppColors.text.toCss(),
             ...listRowLook(hl, selected),

@@ -29,6 +29,7 @@ import { Icon, type IconName } from '../../widgets/icons';
 import { cycleFitShown } from './player-commands';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 import { playerTimelineKey } from './player-keys';
+import { centredLayer, oneLine } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -46,7 +47,6 @@ export interface PlayerMenus {
   speed(): void;
 }
 
-export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const shadowText = '0 1px 3px rgba(0, 0, 0, 0.8)';
 /** Transport rows and the position line read left to right in every language. */
 const ltrRow: CSSProperties = {
@@ -710,11 +710,7 @@ export function LoadingMark() {
     <div
       data-testid="player-loading"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredLayer,
         pointerEvents: 'none',
       }}
     >

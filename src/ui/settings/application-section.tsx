@@ -45,7 +45,8 @@ function useAlive() {
   return alive;
 }
 
-function sheetFrame(children: ReactNode, testId: string) {
+/** A chooser sheet: its title (already translated) over its rows. */
+function sheetFrame(title: string, children: ReactNode, testId: string) {
   return (
     <div
       data-testid={testId}
@@ -60,6 +61,9 @@ function sheetFrame(children: ReactNode, testId: string) {
         borderRadius: '18px 18px 0 0',
       }}
     >
+      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.text.toCss(), padding: '0 8px 10px' }}>
+        {title}
+      </div>
       {children}
     </div>
   );
@@ -75,10 +79,8 @@ function BufferSheet({
   useThemeRevision();
   const t = useTr();
   return sheetFrame(
+    t('Buffer size'),
     <>
-      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.text.toCss(), padding: '0 8px 10px' }}>
-        {t('Buffer size')}
-      </div>
       {bufferChoices.map((c) => {
         const isCurrent = c.profile === current;
         return (
@@ -129,10 +131,8 @@ function SeekSheet({ current, onChoose }: { current: number; onChoose: (s: numbe
   useThemeRevision();
   const t = useTr();
   return sheetFrame(
+    t('Seek step'),
     <>
-      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.text.toCss(), padding: '0 8px 10px' }}>
-        {t('Seek step')}
-      </div>
       {allowedSeekSteps.map((step) => {
         const isCurrent = step === current;
         return (
@@ -252,43 +252,53 @@ export function SeekStepTile() {
   );
 }
 
+/** A switch that moves at once, saves behind it and then shows what was stored. */
+function useSavedSwitch(read: () => boolean, save: (value: boolean) => Promise<void>) {
+  const alive = useAlive();
+  const [on, setOn] = useState(read);
+  const set = async (value: boolean) => {
+    setOn(value);
+    await save(value);
+    if (alive.current) setOn(read());
+  };
+  return [on, (value: boolean) => void set(value)] as const;
+}
+
 export function DecodeTile() {
   const t = useTr();
-  const [_on, setOn] = useState(() => DecodeSettings.zeroCopy.value);
-  const _set = async (value: boolean) => {
-    setOn(value);
-    await DecodeSettings.save(value);
-  };
+  const [on, set] = useSavedSwitch(
+    () => DecodeSettings.zeroCopy.value,
+    (value) => DecodeSettings.save(value),
+  );
   return (
     <SwitchTile
       debugLabel="settings-decode"
       icon="hd"
       title={t('High-performance decode')}
       subtitle={t('Zero-copy 4K/60. Turn off if video glitches or crashes.')}
-      on={_on}
-      onChanged={(v) => void _set(v)}
+      on={on}
+      onChanged={set}
     />
   );
 }
 
 export function SyncTile({ session }: { session: Session }) {
   const t = useTr();
-  const alive = useAlive();
-  const [_on, setOn] = useState(() => ProfileSync.enabled);
-  const _set = async (value: boolean) => {
-    setOn(value);
-    await ProfileSync.setEnabled(value);
-    if (alive.current) setOn(ProfileSync.enabled);
-    if (value) session.startProfileSync();
-  };
+  const [on, set] = useSavedSwitch(
+    () => ProfileSync.enabled,
+    async (value) => {
+      await ProfileSync.setEnabled(value);
+      if (value) session.startProfileSync();
+    },
+  );
   return (
     <SwitchTile
       debugLabel="settings-sync"
       icon="cloudSync"
       title={t('Sync favorites & continue watching')}
       subtitle={t('Keep them on all your devices for this account')}
-      on={_on}
-      onChanged={(v) => void _set(v)}
+      on={on}
+      onChanged={set}
     />
   );
 }

@@ -8,6 +8,7 @@ import { MetalCard } from '../../widgets/elements/metal-card';
 import { FocusTap } from '../../widgets/focus-tap';
 import { focusedRowStyle } from '../../widgets/frame';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
+import { oneLine } from '../../theme/screen-styles';
 
 /** One section: a card that never takes focus, its title upper-cased in the accent colour. */
 export function GroupCard({
@@ -210,9 +211,7 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
           minWidth: 0,
           fontWeight: 600,
           color: AppColors.text.toCss(),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
         }}
       >
         {value}

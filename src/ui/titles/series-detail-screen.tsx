@@ -28,6 +28,7 @@ import { openPlayerScreen } from '../common/player-route';
 import { ScreenIcon } from '../common/screen-icons';
 import { downloadMedia } from './download-dialog';
 import { BrandFallback, Chip, FavoriteAction, Poster, Spinner } from './title-pieces';
+import { oneLine } from '../../theme/screen-styles';
 
 export interface SeriesDetailScreenProps {
   stream: XtreamStream;
@@ -199,9 +200,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
                   ...foreignText,
                   color: AppColors.muted.toCss(),
                   fontSize: 12,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
+                  ...oneLine,
                 }}
               >
                 {c.metaLine}
@@ -481,9 +480,7 @@ function EpisodeCard({
                     ...foreignText,
                     fontSize: 13.5,
                     fontWeight: 700,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
+                    ...oneLine,
                   }}
                 >
                   {episodeTitle(seriesName, episode.title)}
@@ -494,9 +491,7 @@ function EpisodeCard({
                       ...foreignText,
                       fontSize: 11,
                       color: AppColors.muted.toCss(),
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
+                      ...oneLine,
                     }}
                   >
                     {episode.plot}
