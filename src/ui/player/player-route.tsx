@@ -1,6 +1,6 @@
 // Registers the player with the shell's route registry without loading it: its code (and the
 // playback engines behind it) arrives on first use, or earlier while the page is idle.
-import { lazyScreen, blackPage } from '../common/lazy-screen';
+import { lazyScreen, blackPage, loadOrTell } from '../common/lazy-screen';
 import { setPlayerOpener, setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
 
 const loadPlayer = () => import('./player-open');
@@ -18,5 +18,5 @@ export async function prefetchPlayer(): Promise<void> {
 /** Registers the player with the shell's route registry (reminders, local media). */
 export function installPlayerRoute(): void {
   setPlayerScreenBuilder((args) => <LazyPlayer {...args} />);
-  setPlayerOpener(async (nav, params) => (await loadPlayer()).openPlayer(nav, params));
+  setPlayerOpener(async (nav, params) => (await loadOrTell(loadPlayer))?.openPlayer(nav, params));
 }
