@@ -11,7 +11,7 @@ import { DiagLog } from '../base/diag/diag-log';
 import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { PlaybackHop } from './playback-hop';
 import { SavedCredentials } from './saved-credentials';
-import { lineFinished, looksLikeHost, rebuildUrlForNewHost, streamOriginOf } from './session-rules';
+import { looksLikeHost, rebuildUrlForNewHost, streamOriginOf } from './session-rules';
 import { authorisedInfo, type UserInfo } from './session-types';
 
 export { lineFinished, rebuildUrlForNewHost, streamOriginOf } from './session-rules';
