@@ -1,5 +1,6 @@
 // Registers the player with the shell's route registry without loading it: its code (and the
 // playback engines behind it) arrives on first use, or earlier while the page is idle.
+import { loadPageEngine } from '../../platform/browser';
 import { lazyScreen, blackPage, loadOrTell } from '../common/lazy-screen';
 import { setPlayerOpener, setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
 
@@ -12,7 +13,7 @@ const LazyPlayer = lazyScreen<PlayerScreenArgs>(async () => {
 
 /** Fetches the player's code. */
 export async function prefetchPlayer(): Promise<void> {
-  await LazyPlayer.preload();
+  await Promise.all([LazyPlayer.preload(), loadPageEngine()]);
 }
 
 /** Registers the player with the shell's route registry (reminders, local media). */

@@ -5,6 +5,7 @@ import { installBrowserRoutes, prefetchBrowser } from '../browser';
 import type { Session } from '../../state/session';
 import { blackPage, lazyScreen, prefetchAfterStartUp } from '../common/lazy-screen';
 import { prefetchPlayer } from '../player/player-route';
+import { preloadLaunchLock } from '../pin/app-lock-gate';
 import { HomeScreen } from './app-shell';
 import { ScreenRoutes } from '../common/screen-routes';
 
@@ -27,6 +28,7 @@ export function prefetchScreens(session: Session): void {
     if (session.client == null) return;
     stop();
     void HomeScreen.preload().catch(() => {});
+    void preloadLaunchLock().catch(() => {});
   });
   prefetchAfterStartUp([
     HomeScreen.preload,
