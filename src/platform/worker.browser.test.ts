@@ -150,4 +150,36 @@ describe('BrowserBackgroundWorker', () => {
     ports[1].deliver(0);
     expect(await second).toEqual([4]);
   });
+
+  it('ends the worker on release once the tasks it holds are answered', async () => {
+    const ports: FakePort[] = [];
+    const w = new BrowserBackgroundWorker({
+      createWorker: () => {
+        const p = new FakePort();
+        ports.push(p);
+        return p;
+      },
+    });
+    const a = w.run(double, [1]);
+    const b = w.run(double, [2]);
+    w.release();
+    ports[0].deliver(0);
+    expect(await a).toEqual([2]);
+    expect(ports[0].terminated).toBe(false);
+    ports[0].deliver(1);
+    expect(await b).toEqual([4]);
+    expect(ports[0].terminated).toBe(true);
+
+    // Released while idle: at once; the next task gets a fresh worker that lives its idle time again.
+    const c = w.run(double, [3]);
+    ports[1].deliver(0);
+    await c;
+    w.release();
+    expect(ports[1].terminated).toBe(true);
+    const d = w.run(double, [4]);
+    ports[2].deliver(0);
+    expect(await d).toEqual([8]);
+    vi.advanceTimersByTime(29_999);
+    expect(ports[2].terminated).toBe(false);
+  });
 });

@@ -68,6 +68,8 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
   private _idleTimer: TimerHandle | null = null;
+  /** Set by `release` while tasks run: the worker ends when the last one is answered. */
+  private _releasing = false;
 
   constructor(options: BrowserWorkerOptions = {}) {
     this._create = options.createWorker ?? createModuleWorker;
@@ -95,6 +97,11 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
         this._runInline(id);
       }
     });
+  }
+
+  release(): void {
+    if (this._pending.size === 0) this._stop();
+    else this._releasing = true;
   }
 
   private _portOrNull(): WorkerPort | null {
@@ -146,6 +153,10 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
 
   private _armIdle(): void {
     if (this._pending.size > 0 || !this._port) return;
+    if (this._releasing) {
+      this._stop();
+      return;
+    }
     this._clock.clearTimeout(this._idleTimer);
     this._idleTimer = this._clock.setTimeout(() => {
       this._idleTimer = null;
@@ -154,6 +165,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   }
 
   private _stop(): void {
+    this._releasing = false;
     this._clock.clearTimeout(this._idleTimer);
     this._idleTimer = null;
     const port = this._port;

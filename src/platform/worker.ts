@@ -51,6 +51,11 @@ export function findTask(name: string): WorkerTask<unknown, unknown> | undefined
 
 export interface BackgroundWorker {
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O>;
+  /**
+   * Gives the worker's memory back as soon as no task runs (a burst of big tasks is over); a later task
+   * starts a fresh worker.
+   */
+  release(): void;
 }
 
 /** Runs the task on the caller's loop after the current turn; for tests, Node and small inputs. */
@@ -58,5 +63,9 @@ export class InlineWorker implements BackgroundWorker {
   async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
     await Promise.resolve();
     return task.run(input);
+  }
+
+  release(): void {
+    // Nothing held between tasks.
   }
 }

@@ -273,6 +273,7 @@ describe('M3uLoader.load', () => {
         // What a Web Worker hands back: a structured clone.
         return structuredClone(task.run(structuredClone(input)));
       },
+      release() {},
     };
     installFakePlatform({ worker });
     // Bytes that are not UTF-8 become U+FFFD instead of failing the load.
@@ -303,7 +304,9 @@ describe('M3uLoader.load', () => {
   });
 
   it('gives null when the worker fails', async () => {
-    installFakePlatform({ worker: { run: () => Promise.reject(new Error('worker died')) } });
+    installFakePlatform({
+      worker: { run: () => Promise.reject(new Error('worker died')), release: () => {} },
+    });
     bodies.set('/ok2.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a') });
     const warn = vi.spyOn(DiagLog, 'w');
     expect(await M3uLoader.load(`${base}/ok2.m3u`)).toBeNull();

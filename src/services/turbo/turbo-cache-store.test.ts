@@ -257,10 +257,11 @@ describe('catalog sync', () => {
 
 describe('background worker', () => {
   // Like a worker on another thread: the task is found by its name, and input and result are copies.
-  const copying: BackgroundWorker = {
+  const copying = {
     run: async <I, O>(task: { name: string }, input: I) =>
       structuredClone(findTask(task.name)!.run(structuredClone(input))) as O,
-  };
+    release: vi.fn(),
+  } satisfies BackgroundWorker;
 
   it('parses and merges through a worker that shares nothing with the caller', async () => {
     p = installFakePlatform({ worker: copying });
@@ -276,6 +277,10 @@ describe('background worker', () => {
     const [channel, list] = [...g!.byChannel][0];
     expect(channel).toBe(guide2.i[0][1]);
     expect(list[0].durationMinutes).toBeGreaterThan(0);
+    // Single syncs keep the worker for what comes next; a whole warm-up gives it back when done.
+    expect(copying.release).not.toHaveBeenCalled();
+    await TurboCacheStore.warmAll(key, { force: true });
+    expect(copying.release).toHaveBeenCalledTimes(1);
   });
 });
 

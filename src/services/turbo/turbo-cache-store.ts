@@ -113,6 +113,8 @@ export class TurboCacheStore {
         }
       })();
       await Promise.all([...catalogs, guide]);
+      // The parses are over: the worker's heap of decoded documents goes back to the system.
+      platform().worker.release();
       DiagLog.i('cache', `warmAll done in ${Math.trunc(clock.now() - started)}ms force=${force}`);
     } finally {
       TurboCacheStore._busyHosts.delete(key);
