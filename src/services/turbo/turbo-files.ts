@@ -1,7 +1,7 @@
 // Where the turbo documents live in the support directory, and the file-level reads and merges. The
 // files are read here and their bytes handed to the background worker, which parses or merges them.
 import { AppApi, type DownloadTap } from '../../api/app-api';
-import { sha1Hex } from '../../platform/digest';
+import { sha1Hex } from '../../platform/sha1';
 import type { TaskStream } from '../../platform/worker';
 import { platform } from '../../platform/registry';
 import { TurboData, TurboEpgData } from './turbo-data';
