@@ -440,6 +440,7 @@ export class M3uLoader {
       }
       const text = new TextDecoder('utf-8').decode(await res.bytes());
       const catalog = catalogFromColumns(await platform().worker.run(m3uParseTask, text));
+      platform().worker.release();
       DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
       return catalog;
     } catch (e) {

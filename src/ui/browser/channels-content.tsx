@@ -28,6 +28,7 @@ import { kitClock } from '../../widgets/kit-clock';
 import type { TimerHandle } from '../../platform/clock';
 import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
+import { centredLayer } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -489,11 +490,7 @@ function ResumeCard({
           <Logo url={e.icon} brandLogo={brandLogo} />
           <div
             style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...centredLayer,
               pointerEvents: 'none',
             }}
           >
