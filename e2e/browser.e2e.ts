@@ -361,16 +361,16 @@ async function runFrames(ms: number) {
 }
 
 test('poster pictures wait until scrolling rests: rows only passing by load none', async () => {
-  // The page's own clock, flowing as usual until the hold below stops it.
+  // The page's own clock from here on, flowing as usual until the hold below stops it.
   await page.clock.install();
-  await page.reload();
   await openSection('movie');
   await moveTo(page, 'cat-__ALL__', 'ArrowUp', 6);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('channels-screen')).toHaveAttribute('data-current-cat', '__ALL__');
-  await page.keyboard.press('ArrowRight');
-  await expect.poll(() => label(page)).toMatch(/^poster-/);
   const grid = page.getByTestId('poster-grid');
+  // The first poster takes the focus (the focus manager follows the page's focus).
+  await grid.locator('[data-focus-label^="poster-"]').first().focus();
+  await expect.poll(() => label(page)).toMatch(/^poster-/);
   await expect(grid.locator('img').first()).toBeVisible({ timeout: 15_000 });
   await grid.evaluate((g) => {
     let seen = g.scrollTop;
