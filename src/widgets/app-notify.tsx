@@ -12,6 +12,7 @@ import { Icon, type IconName } from './icons';
 import { kitClock } from './kit-clock';
 import type { NavigatorKey } from './navigator/navigator';
 import { OverlayEntry, type OverlayState } from './navigator/overlay';
+import { oneLine } from '../theme/screen-styles';
 
 export interface NotifyOptions {
   title?: string | null;
@@ -176,10 +177,7 @@ function NotifyCard({
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           {title && (
-            <div
-              data-testid="toast-title"
-              style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
+            <div data-testid="toast-title" style={{ fontWeight: 700, ...oneLine }}>
               {title}
             </div>
           )}

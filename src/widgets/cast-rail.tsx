@@ -8,6 +8,7 @@ import { CachedImage } from './cached-image';
 import { FocusTap } from './focus-tap';
 import { graphemes } from './graphemes';
 import { useTr } from './use-tr';
+import { oneLine } from '../theme/screen-styles';
 
 /** One member of a cast list as the cast cache gives it. */
 export interface CastMemberLike {
@@ -201,9 +202,7 @@ function Portrait({
             fontSize: 9,
             textAlign: 'center',
             color: AppColors.muted.toCss(),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
             maxWidth: '100%',
           }}
         >

@@ -15,6 +15,7 @@ import { TextEditingController } from './text-controller';
 import { showTvKeyboard } from './tv-keyboard/tv-keyboard';
 import { tvFieldFocusNode } from './tv-field';
 import { useLatest } from './use-latest';
+import { oneLine } from '../theme/screen-styles';
 
 export interface TvSearchFieldProps {
   /** Shown while the search is empty; also the keyboard's title. */
@@ -129,9 +130,7 @@ export function TvSearchField({ hint, onChanged, focusNode }: TvSearchFieldProps
             style={{
               flex: 1,
               minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
               fontSize: 13,
               color: (text === '' ? AppColors.muted : AppColors.text).toCss(),
             }}

@@ -574,6 +574,7 @@ export class M3uLoader {
       }
       const bytes = await res.bytes();
       const catalog = catalogFromColumns(await platform().worker.run(m3uParseTask, bytes));
+      platform().worker.release();
       DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
       return catalog;
     } catch (e) {

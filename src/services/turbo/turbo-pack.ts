@@ -4,6 +4,7 @@
 // the items in slices so that no task of its own runs long.
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
+import { yieldToLoop } from '../../base/loop-slices';
 import { buffersOf } from '../../platform/worker';
 import type { EpgColumns } from './turbo-data';
 
@@ -112,21 +113,6 @@ export const packedCatalogBuffers = (p: PackedCatalog) => buffersOf(p.ends, p.fl
 
 /** Items made per slice; each slice is a short task of its own. */
 const sliceSize = 8192;
-
-/** Lets the page's loop run (input, painting) between two slices of work. */
-export function yieldToLoop(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof s?.yield === 'function') return s.yield();
-  if (typeof MessageChannel === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      resolve();
-    };
-    ch.port2.postMessage(null);
-  });
-}
 
 /** The categories and items of a packed catalog, made in slices with the loop let run between them. */
 export async function unpackCatalog(

@@ -25,6 +25,7 @@ import { frameStyle } from '../../widgets/frame';
 import { phonePosterGrid, UiDensity, type Ui } from '../../widgets/ui-density';
 import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
+import { centredLayer } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -477,11 +478,7 @@ function ResumeCard({
           <Logo url={e.icon} brandLogo={brandLogo} />
           <div
             style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...centredLayer,
               pointerEvents: 'none',
             }}
           >

@@ -17,7 +17,8 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { ModalSheetRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
-import { oneLine, rowHighlight } from './player-overlay';
+import { rowHighlight } from './player-overlay';
+import { oneLine } from '../../theme/screen-styles';
 import { openPlayer } from './player-open';
 
 /** What the picker needs of the session. */
@@ -120,7 +121,7 @@ function SheetRow({
               display: 'flex',
               alignItems: 'center',
               gap: 12,
-              padding: '0 12px',
+              padding: '0 13px',
               borderRadius: 10,
             }}
           >

@@ -20,7 +20,8 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { TvSearchField } from '../../widgets/tv-search-field';
 import { useTr } from '../../widgets/use-tr';
-import { oneLine, rowHighlight } from './player-overlay';
+import { rowHighlight } from './player-overlay';
+import { oneLine } from '../../theme/screen-styles';
 import { Spinner } from '../../widgets/elements/spinner';
 import { PlayerIcon } from './player-icons';
 import { useSessionRead } from '../common/app-scopes';
@@ -166,7 +167,7 @@ export function TimeShiftScreen() {
                                     display: 'flex',
                                     alignItems: 'center',
                                     gap: 12,
-                                    padding: '0 12px',
+                                    padding: '0 13px',
                                     borderRadius: 10,
                                   }}
                                 >

@@ -14,6 +14,7 @@ import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from '../../widgets/elements/spinner';
 import { loginFrame } from './tv-field';
+import { oneLine } from '../../theme/screen-styles';
 
 /** The layout's scale, handed to every piece. */
 interface Scaled {
@@ -214,9 +215,7 @@ export function MacBox({ s, shown, onCopy }: Scaled & { shown: string; onCopy: (
             fontFamily: 'ui-monospace, monospace',
             fontWeight: 700,
             fontSize: 16 * s,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
             userSelect: 'text',
             color: AppColors.text.toCss(),
           }}

@@ -7,6 +7,7 @@ import { stripLeadingCode } from '../../services/catalog/title-utils';
 import { MovieDetailController } from '../../state/titles/movie-detail-controller';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
+import { foreignText } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
 import { CastRail } from '../../widgets/cast-rail';
 import { AppBackground } from '../../widgets/elements/app-background';
@@ -101,6 +102,7 @@ export function MovieDetailScreen({ stream, playlist = [], index = 0 }: MovieDet
                 <div
                   data-testid="movie-title"
                   style={{
+                    ...foreignText,
                     flex: 1,
                     minWidth: 0,
                     fontSize: 24,
@@ -164,7 +166,7 @@ export function MovieDetailScreen({ stream, playlist = [], index = 0 }: MovieDet
                 {(info?.plot ?? '') !== '' && (
                   <div
                     data-testid="movie-plot"
-                    style={{ fontSize: 14, lineHeight: 1.5, color: AppColors.muted.toCss() }}
+                    style={{ ...foreignText, fontSize: 14, lineHeight: 1.5, color: AppColors.muted.toCss() }}
                   >
                     {info?.plot}
                   </div>
