@@ -4,7 +4,7 @@ import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
 import { createBrowserDeviceChannel, isTelevisionPage, pageEnv } from './device.browser';
 import { linkDeviceToHost } from './device.host';
-import { BrowserEngineChannels } from './engine.browser';
+import { DeferredEngineChannels, type PageEngineChannels } from './engine-deferred';
 import { HostFiles } from './files.host';
 import { fromRelayUrl, readHostLink, toRelayUrl } from './host-link';
 import { browserHttpConfig, createBrowserHttpClient } from './http.browser';
@@ -26,6 +26,11 @@ export interface BrowserPlatformParts {
   files?: Files;
   worker?: BackgroundWorker;
   engine?: EngineChannels;
+}
+
+/** The page's video engine (the libraries behind it load later still, per stream). */
+export async function loadPageEngine(): Promise<PageEngineChannels> {
+  return new (await import('./engine.browser')).BrowserEngineChannels();
 }
 
 export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platform {
@@ -51,7 +56,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     immersive: browserImmersive,
     appExit: browserAppExit,
     device,
-    engine: parts.engine ?? new BrowserEngineChannels(),
+    engine: parts.engine ?? new DeferredEngineChannels(loadPageEngine),
   };
   installPlatform(p);
   return p;

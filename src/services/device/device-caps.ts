@@ -91,17 +91,15 @@ export class DeviceCaps {
     const found: Probe = { ...unprobed };
     probes.set(p, found);
     const nav = pageNavigator();
-    try {
-      found.supportsUhdDecode = (await DeviceChannel.supportsUhdDecode()) ?? (await pageDecodesUhd(nav));
-    } catch {
-      found.supportsUhdDecode = null;
-    }
-    try {
-      found.isTelevision = (await DeviceChannel.isTelevision()) === true;
-    } catch {
-      // Stays a touch device.
-    }
-    found.ramMb = memTotalMb(await DeviceChannel.readMemInfo()) ?? pageMemoryMb(nav);
+    // The three questions go out together: start-up waits for the slowest, not for their sum.
+    const uhdAsked = (async () => (await DeviceChannel.supportsUhdDecode()) ?? (await pageDecodesUhd(nav)))();
+    const tvAsked = DeviceChannel.isTelevision();
+    const memInfo = DeviceChannel.readMemInfo();
+    const [uhdAnswer, tv] = await Promise.allSettled([uhdAsked, tvAsked, memInfo]);
+    found.supportsUhdDecode = uhdAnswer.status === 'fulfilled' ? uhdAnswer.value : null;
+    // A failed question leaves a touch device.
+    if (tv.status === 'fulfilled') found.isTelevision = tv.value === true;
+    found.ramMb = memTotalMb(await memInfo) ?? pageMemoryMb(nav);
 
     const uhd = found.supportsUhdDecode;
     const ram = found.ramMb;

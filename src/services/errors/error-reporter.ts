@@ -127,9 +127,11 @@ export class ErrorReporter {
     try {
       ErrorReporter._sessionFile = sessionFileName;
       ErrorReporter._queueFile = queueFileName;
-      await ErrorReporter._collectDeviceInfo();
+      // The browser's device hints take a while: asked while the queue and the crash marker are read.
+      const deviceInfo = ErrorReporter._collectDeviceInfo();
       await ErrorReporter._loadQueue();
       await ErrorReporter._reportPreviousCrash();
+      await deviceInfo;
       void ErrorReporter.flush();
     } catch {
       // The reporter stays usable with what was set.

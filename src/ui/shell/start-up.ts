@@ -25,7 +25,6 @@ import {
   SeekSettings,
 } from '../../services/settings';
 import { platform } from '../../platform/registry';
-import { ImageCacheStore } from '../../services/cache/image-cache-store';
 import { Session } from '../../state/session';
 import { paintBrandColours } from '../../theme/brand-colours';
 import { AppNotify } from '../../widgets/app-notify';
@@ -80,7 +79,9 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('image cache', () => {
     setCachedImageLoader(
       cachedImageLoader({
-        fileOf: (url) => ImageCacheStore.get(url),
+        // The store (and the digest naming its files) loads with the first picture.
+        fileOf: async (url) =>
+          (await import('../../services/cache/image-cache-store')).ImageCacheStore.get(url),
         read: (path) => platform().files.read('support', path),
         limits: decodedImageLimits,
       }),

@@ -17,7 +17,7 @@ import { platform } from '../../platform/registry';
 import { DeviceId } from '../../services/device/device-id';
 import { PhoneLogin } from '../../services/device/phone-login';
 import { DiagLog } from '../../base/diag/diag-log';
-import { signInTexts } from '../../state/session-sign-in';
+import { signInTexts } from '../../state/session-rules';
 import { AppColors } from '../../theme/app-colors';
 import { fillParent, fullScreen } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
