@@ -109,6 +109,8 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('backend configuration', async () =>
     AppApi.prefetchConfig(DeviceReset.pending ? null : await deviceId()),
   );
+  // The device's questions go out with it; their answers are taken in their turn below.
+  await step('device questions', () => DeviceCaps.askAhead());
   await step('DiagLog.start', async () =>
     DiagLog.start(await deviceId(), {
       upload: (mac, entries) => AppApi.uploadLogs(mac, entries),
