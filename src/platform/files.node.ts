@@ -165,7 +165,7 @@ export class NodeFiles implements Files {
     return {
       write: (chunk) =>
         new Promise<void>((res, rej) => {
-          stream.write(chunk, (e) => (e ? rej(e) : res()));
+          stream.write(Buffer.from(chunk), (e) => (e ? rej(e) : res()));
         }),
       close: end,
       abort: async () => {

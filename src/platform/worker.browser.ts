@@ -2,7 +2,14 @@
 // on the page when no worker can be had. Inputs and results cross by structured clone, so tasks take
 // and return plain data; the buffers a task names are transferred instead of copied.
 import { systemClock, type Clock, type TimerHandle } from './clock';
-import { InlineWorker, type BackgroundWorker, type WorkerTask } from './worker';
+import {
+  InlineWorker,
+  inlineStream,
+  type BackgroundWorker,
+  type StreamTask,
+  type TaskStream,
+  type WorkerTask,
+} from './worker';
 
 /** Page to worker: run the named task on the input. */
 export interface WorkerRequest {
@@ -10,6 +17,13 @@ export interface WorkerRequest {
   name: string;
   input: unknown;
 }
+
+/** Page to worker, for a stream task: open it, feed it a chunk, end it (answered) or drop it. */
+export type StreamRequest =
+  | { id: number; op: 'open'; name: string; input: unknown }
+  | { id: number; op: 'push'; chunk: Uint8Array }
+  | { id: number; op: 'end' }
+  | { id: number; op: 'abort' };
 
 /** Worker to page: the task's output, its error text, or that the worker does not know the task. */
 export type WorkerReply =
@@ -19,7 +33,7 @@ export type WorkerReply =
 
 /** The part of a Web Worker this runner uses. */
 export interface WorkerPort {
-  postMessage(message: WorkerRequest, transfer?: Transferable[]): void;
+  postMessage(message: WorkerRequest | StreamRequest, transfer?: Transferable[]): void;
   terminate(): void;
   onmessage: ((e: { data: unknown }) => void) | null;
   onerror: ((e: unknown) => void) | null;
@@ -34,7 +48,8 @@ export interface BrowserWorkerOptions {
 }
 
 interface Pending {
-  task: WorkerTask<unknown, unknown>;
+  /** Null for a stream: its chunks are gone to the worker, so it cannot be run again inline. */
+  task: WorkerTask<unknown, unknown> | null;
   input: unknown;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
@@ -99,6 +114,63 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     });
   }
 
+  stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
+    const port = this._portOrNull();
+    if (!port) return inlineStream(task, input);
+    const id = this._nextId++;
+    const done = new Promise<O>((resolve, reject) => {
+      this._pending.set(id, { task: null, input: null, resolve: resolve as (v: unknown) => void, reject });
+    });
+    // A stream dropped before its end is nobody's failure.
+    done.catch(() => undefined);
+    this._clock.clearTimeout(this._idleTimer);
+    this._idleTimer = null;
+    try {
+      port.postMessage({ id, op: 'open', name: task.name, input });
+    } catch {
+      this._pending.delete(id);
+      this._armIdle();
+      return inlineStream(task, input);
+    }
+    let open = true;
+    const post = (message: StreamRequest, transfer: Transferable[] = []) => {
+      if (!this._pending.has(id)) return;
+      try {
+        port.postMessage(message, transfer);
+      } catch (e) {
+        this._fail(id, e);
+      }
+    };
+    return {
+      push: (chunk) => {
+        if (!open) return;
+        const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+        post({ id, op: 'push', chunk }, own && !isShared(chunk.buffer) ? [chunk.buffer] : []);
+      },
+      finish: () => {
+        if (open) {
+          open = false;
+          post({ id, op: 'end' });
+        }
+        return done;
+      },
+      abort: () => {
+        if (!open) return;
+        open = false;
+        post({ id, op: 'abort' });
+        this._fail(id, new Error('stream was aborted'));
+      },
+    };
+  }
+
+  private _fail(id: number, error: unknown): void {
+    const p = this._pending.get(id);
+    if (!p) return;
+    this._pending.delete(id);
+    p.reject(error);
+    this._armIdle();
+  }
+
   release(): void {
     if (this._pending.size === 0) this._stop();
     else this._releasing = true;
@@ -146,6 +218,10 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   private _runInline(id: number): void {
     const p = this._pending.get(id);
     if (!p) return;
+    if (!p.task) {
+      this._fail(id, new Error('the worker could not finish the stream'));
+      return;
+    }
     this._pending.delete(id);
     this._inline.run(p.task, p.input).then(p.resolve, p.reject);
     this._armIdle();
@@ -179,4 +255,8 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
       // Already gone.
     }
   }
+}
+
+function isShared(b: ArrayBufferLike): boolean {
+  return typeof SharedArrayBuffer !== 'undefined' && b instanceof SharedArrayBuffer;
 }

@@ -8,11 +8,11 @@ import { DiagLog } from '../../base/diag/diag-log';
 import { Emitter, type Event } from '../../base/emitter';
 import type { TurboData, TurboEpgData } from './turbo-data';
 import {
+  _downloadCatalog,
+  _downloadEpg,
   _mergeCatalogDelta,
   _mergeEpgDelta,
-  _parseCatalogBytes,
   _parseCatalogFile,
-  _parseEpgBytes,
   _parseEpgFile,
   failedEpgMerge,
   failedMerge,
@@ -502,27 +502,35 @@ export class TurboCacheStore {
     type: TurboStreamType,
     file: string,
   ): Promise<SyncResult<TurboData>> {
-    const bytes = await AppApi.turboFullChunks(key, kind, file);
-    if (bytes) {
-      // The bytes just written are parsed as they are, not read back from the file.
-      const data = await _parseCatalogBytes(bytes, type).catch(() => null);
-      if (data) await TurboCacheStore._restamp(key, kind);
-      DiagLog.i('cache', `full download kind=${kind} items=${data?.itemCount ?? 0}`);
+    // Parsed as it streams in; the file is put in place only once it reads.
+    const { data, refused } = await _downloadCatalog(key, kind, file, type);
+    if (data) {
+      await TurboCacheStore._restamp(key, kind);
+      DiagLog.i('cache', `full download kind=${kind} items=${data.itemCount}`);
       return { data, changed: true };
     }
-    DiagLog.w('cache', `full download failed kind=${kind} (server unreachable)`);
+    DiagLog.w(
+      'cache',
+      refused
+        ? `full download kind=${kind} does not read -> not stored`
+        : `full download failed kind=${kind} (server unreachable)`,
+    );
     return { data: null, changed: false };
   }
 
   private static async _fullEpgDownload(key: string, file: string): Promise<SyncResult<TurboEpgData>> {
-    const bytes = await AppApi.turboFullChunks(key, 'epgcache', file);
-    if (bytes) {
-      const data = await _parseEpgBytes(bytes).catch(() => null);
-      if (data) await TurboCacheStore._restamp(key, 'epgcache');
-      DiagLog.i('cache', `epg full download entries=${data?.length ?? 0}`);
+    const { data, refused } = await _downloadEpg(key, file);
+    if (data) {
+      await TurboCacheStore._restamp(key, 'epgcache');
+      DiagLog.i('cache', `epg full download entries=${data.length}`);
       return { data, changed: true };
     }
-    DiagLog.w('cache', 'epg full download failed (server unreachable)');
+    DiagLog.w(
+      'cache',
+      refused
+        ? 'epg full download does not read -> not stored'
+        : 'epg full download failed (server unreachable)',
+    );
     return { data: null, changed: false };
   }
 }
