@@ -21,6 +21,20 @@ export class TooLargeError extends Error {
   }
 }
 
+/** Writes the chunks in order; past `maxBytes` in all it stops with TooLargeError. */
+async function writeChunks(
+  fh: fsp.FileHandle,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  maxBytes: number,
+): Promise<void> {
+  let size = 0;
+  for await (const chunk of chunks) {
+    size += chunk.length;
+    if (size > maxBytes) throw new TooLargeError(maxBytes);
+    await fh.write(chunk);
+  }
+}
+
 export class NodeFiles implements Files {
   private readonly roots: Record<DirKind, string>;
   constructor(supportDir: string, tempDir: string) {
@@ -122,12 +136,7 @@ export class NodeFiles implements Files {
     const temp = `${full}.${randomBytes(6).toString('hex')}${partSuffix}`;
     const fh = await fsp.open(temp, 'wx', fileMode);
     try {
-      let size = 0;
-      for await (const chunk of chunks) {
-        size += chunk.length;
-        if (size > maxBytes) throw new TooLargeError(maxBytes);
-        await fh.write(chunk);
-      }
+      await writeChunks(fh, chunks, maxBytes);
       await fh.sync();
       await fh.close();
       await fsp.rename(temp, full);
@@ -146,12 +155,7 @@ export class NodeFiles implements Files {
   ): Promise<void> {
     const fh = await fsp.open(await this.real(dir, path), 'a', fileMode);
     try {
-      let size = 0;
-      for await (const chunk of chunks) {
-        size += chunk.length;
-        if (size > maxBytes) throw new TooLargeError(maxBytes);
-        await fh.write(chunk);
-      }
+      await writeChunks(fh, chunks, maxBytes);
     } finally {
       await fh.close();
     }
