@@ -21,19 +21,7 @@ export class TooLargeError extends Error {
   }
 }
 
-/** Writes the chunks in order; past `maxBytes` in all it stops with TooLargeError. */
-async function writeChunks(
-  fh: fsp.FileHandle,
-  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
-  maxBytes: number,
-): Promise<void> {
-  let size = 0;
-  for await (const chunk of chunks) {
-    size += chunk.length;
-    if (size > maxBytes) throw new TooLargeError(maxBytes);
-    await fh.write(chunk);
-  }
-}
+const appendRunBytes = 1 << 20;
 
 export class NodeFiles implements Files {
   private readonly roots: Record<DirKind, string>;
@@ -136,7 +124,12 @@ export class NodeFiles implements Files {
     const temp = `${full}.${randomBytes(6).toString('hex')}${partSuffix}`;
     const fh = await fsp.open(temp, 'wx', fileMode);
     try {
-      await writeChunks(fh, chunks, maxBytes);
+      let size = 0;
+      for await (const chunk of chunks) {
+        size += chunk.length;
+        if (size > maxBytes) throw new TooLargeError(maxBytes);
+        await fh.write(chunk);
+      }
       await fh.sync();
       await fh.close();
       await fsp.rename(temp, full);
@@ -155,7 +148,25 @@ export class NodeFiles implements Files {
   ): Promise<void> {
     const fh = await fsp.open(await this.real(dir, path), 'a', fileMode);
     try {
-      await writeChunks(fh, chunks, maxBytes);
+      let size = 0;
+      // A request arrives in small chunks: they go to the disk in runs of a megabyte, not one by one.
+      let held: Uint8Array[] = [];
+      let heldBytes = 0;
+      const flush = async () => {
+        if (heldBytes === 0) return;
+        const run = held.length === 1 ? held[0] : Buffer.concat(held, heldBytes);
+        held = [];
+        heldBytes = 0;
+        await fh.write(run);
+      };
+      for await (const chunk of chunks) {
+        size += chunk.length;
+        if (size > maxBytes) throw new TooLargeError(maxBytes);
+        held.push(chunk);
+        heldBytes += chunk.length;
+        if (heldBytes >= appendRunBytes) await flush();
+      }
+      await flush();
     } finally {
       await fh.close();
     }
