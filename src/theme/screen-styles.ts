@@ -54,6 +54,14 @@ export const screenHeaderRow: CSSProperties = {
 /** Text kept to one line, cut with an ellipsis. */
 export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
+/** Text cut with an ellipsis after `lines` lines. */
+export const lineClamp = (lines: number): CSSProperties => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+});
+
 /** Takes the room left in a flex row or column. */
 export const flexSpacer: CSSProperties = { flex: 1 };
 

@@ -12,7 +12,7 @@ import { Icon, type IconName } from './icons';
 import { kitClock } from './kit-clock';
 import type { NavigatorKey } from './navigator/navigator';
 import { OverlayEntry, type OverlayState } from './navigator/overlay';
-import { oneLine } from '../theme/screen-styles';
+import { lineClamp, oneLine } from '../theme/screen-styles';
 
 export interface NotifyOptions {
   title?: string | null;
@@ -118,13 +118,6 @@ function NotifyCard({
 }: NotifyCardProps): ReactNode {
   useThemeRevision();
   const tone = error ? AppColors.liveRed : AppColors.accent;
-  const clamp = (lines: number) =>
-    ({
-      display: '-webkit-box',
-      WebkitLineClamp: lines,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-    }) as const;
   return (
     <div
       style={{
@@ -185,7 +178,7 @@ function NotifyCard({
             <div
               data-testid="toast-message"
               style={{
-                ...clamp(3),
+                ...lineClamp(3),
                 fontSize: title ? 12.5 : 14,
                 color: (title ? AppColors.muted : AppColors.text).toCss(),
               }}

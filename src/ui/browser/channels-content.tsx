@@ -28,7 +28,7 @@ import { kitClock } from '../../widgets/kit-clock';
 import type { TimerHandle } from '../../platform/clock';
 import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
-import { centredLayer } from '../../theme/screen-styles';
+import { centredLayer, lineClamp } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -213,10 +213,7 @@ const PosterCard = memo(function PosterCard({
               fontWeight: 700,
               lineHeight: 1.15,
               color: AppColors.text.toCss(),
-              display: '-webkit-box',
-              WebkitLineClamp: sub === '' ? 2 : 1,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(sub === '' ? 2 : 1),
             }}
           >
             {c.displayName(s)}
@@ -540,10 +537,7 @@ function ResumeCard({
             fontSize: 13,
             fontWeight: 700,
             color: AppColors.text.toCss(),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {stripCategoryTag(e.name)}

@@ -12,7 +12,7 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { focusedRowStyle, frameStyle } from '../../widgets/frame';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
 import { oneLine } from './browser-styles';
-import { centredLayer } from '../../theme/screen-styles';
+import { centredLayer, lineClamp } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -110,10 +110,7 @@ function GuideRow({ c, p, now }: { c: ChannelsController; p: EpgProgram; now: bo
               fontSize: 11,
               fontWeight: now ? 700 : 500,
               color: AppColors.text.toCss(),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
             }}
           >
             {p.title}

@@ -29,7 +29,19 @@ export async function qrPathOf(text: string): Promise<QrPath | null> {
   return qrPathWith(await loadQrEncoder(), text);
 }
 
+// Encoding takes a good part of a frame: each text is encoded once, not at every redraw.
+const encoded = new Map<string, QrPath | null>();
+const encodedLimit = 16;
+
 function qrPathWith(lib: QrLib, text: string): QrPath | null {
+  if (encoded.has(text)) return encoded.get(text)!;
+  const qr = encode(lib, text);
+  if (encoded.size >= encodedLimit) encoded.delete(encoded.keys().next().value!);
+  encoded.set(text, qr);
+  return qr;
+}
+
+function encode(lib: QrLib, text: string): QrPath | null {
   let code: QRCode.QRCode;
   try {
     code = lib.create(text, { errorCorrectionLevel: 'L' });

@@ -25,7 +25,7 @@ import { useTr } from '../../widgets/use-tr';
 import { ScreenBackButton } from '../common/screen-back-button';
 import { ScreenIcon } from '../common/screen-icons';
 import { useSessionRead } from '../common/app-scopes';
-import { oneLine } from '../../theme/screen-styles';
+import { lineClamp, oneLine } from '../../theme/screen-styles';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -507,10 +507,7 @@ function ProgramRow({
                     style={{
                       fontSize: 11,
                       color: AppColors.muted.toCss(),
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
+                      ...lineClamp(2),
                     }}
                   >
                     {program.description}

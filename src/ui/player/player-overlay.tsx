@@ -29,7 +29,7 @@ import { Icon, type IconName } from '../../widgets/icons';
 import { cycleFitShown } from './player-commands';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 import { playerTimelineKey } from './player-keys';
-import { centredLayer, oneLine } from '../../theme/screen-styles';
+import { centredLayer, lineClamp, oneLine } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -75,6 +75,20 @@ export function rowHighlight(highlighted: boolean, marked = false): CSSPropertie
     focusFill: AppColors.accentA(60).toCss(),
     fill: marked ? AppColors.accentA(24).toCss() : undefined,
   });
+}
+
+/** A row of icon and text in one of the player's lists, `height` high. */
+export function listRow(highlighted: boolean, height: number): CSSProperties {
+  return {
+    ...rowHighlight(highlighted),
+    height,
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    padding: '0 13px',
+    borderRadius: 10,
+  };
 }
 
 export function CircleButton({
@@ -226,10 +240,7 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
             fontSize: 26,
             fontWeight: 800,
             maxWidth: 420,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {s.displayName(heading)}
@@ -758,10 +769,7 @@ export function ErrorPanel({ s, v, tr }: BarProps) {
             marginTop: 8,
             color: AppColors.muted.toCss(),
             fontSize: 11.5,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(3),
           }}
         >
           {v.error !== null ? tr(v.error) : null}

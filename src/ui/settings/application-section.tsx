@@ -1,6 +1,13 @@
 // The "Application" card's rows: subtitle style, buffer profile, seek step, zero-copy decode, profile
 // sync, clearing the image cache and signing out.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { L10nX } from '../../l10n';
 import { TmdbCast } from '../../services/metadata/tmdb-cast';
 import { ProfileSync } from '../../services/profile/profile-sync';
@@ -253,7 +260,14 @@ export function SeekStepTile() {
 }
 
 /** A switch that moves at once, saves behind it and then shows what was stored. */
-function useSavedSwitch(read: () => boolean, save: (value: boolean) => Promise<void>) {
+function SavedSwitchTile({
+  read,
+  save,
+  ...tile
+}: Omit<ComponentProps<typeof SwitchTile>, 'on' | 'onChanged'> & {
+  read: () => boolean;
+  save: (value: boolean) => Promise<void>;
+}) {
   const alive = useAlive();
   const [on, setOn] = useState(read);
   const set = async (value: boolean) => {
@@ -261,44 +275,36 @@ function useSavedSwitch(read: () => boolean, save: (value: boolean) => Promise<v
     await save(value);
     if (alive.current) setOn(read());
   };
-  return [on, (value: boolean) => void set(value)] as const;
+  return <SwitchTile {...tile} on={on} onChanged={(v) => void set(v)} />;
 }
 
 export function DecodeTile() {
   const t = useTr();
-  const [on, set] = useSavedSwitch(
-    () => DecodeSettings.zeroCopy.value,
-    (value) => DecodeSettings.save(value),
-  );
   return (
-    <SwitchTile
+    <SavedSwitchTile
       debugLabel="settings-decode"
       icon="hd"
       title={t('High-performance decode')}
       subtitle={t('Zero-copy 4K/60. Turn off if video glitches or crashes.')}
-      on={on}
-      onChanged={set}
+      read={() => DecodeSettings.zeroCopy.value}
+      save={(value) => DecodeSettings.save(value)}
     />
   );
 }
 
 export function SyncTile({ session }: { session: Session }) {
   const t = useTr();
-  const [on, set] = useSavedSwitch(
-    () => ProfileSync.enabled,
-    async (value) => {
-      await ProfileSync.setEnabled(value);
-      if (value) session.startProfileSync();
-    },
-  );
   return (
-    <SwitchTile
+    <SavedSwitchTile
       debugLabel="settings-sync"
       icon="cloudSync"
       title={t('Sync favorites & continue watching')}
       subtitle={t('Keep them on all your devices for this account')}
-      on={on}
-      onChanged={set}
+      read={() => ProfileSync.enabled}
+      save={async (value) => {
+        await ProfileSync.setEnabled(value);
+        if (value) session.startProfileSync();
+      }}
     />
   );
 }

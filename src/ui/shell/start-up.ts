@@ -109,6 +109,13 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('backend configuration', async () =>
     AppApi.prefetchConfig(DeviceReset.pending ? null : await deviceId()),
   );
+  // The device's questions and the logs' files go out with it; each step below takes its answers in
+  // its turn.
+  await step('read ahead', () => {
+    DeviceCaps.askAhead();
+    DiagLog.readAhead();
+    ErrorReporter.readAhead();
+  });
   await step('DiagLog.start', async () =>
     DiagLog.start(await deviceId(), {
       upload: (mac, entries) => AppApi.uploadLogs(mac, entries),

@@ -14,7 +14,7 @@ import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from '../../widgets/elements/spinner';
 import { loginFrame } from './tv-field';
-import { oneLine } from '../../theme/screen-styles';
+import { lineClamp, oneLine } from '../../theme/screen-styles';
 
 /** The layout's scale, handed to every piece. */
 interface Scaled {
@@ -68,10 +68,7 @@ export function SectionHeader({
         <div
           style={{
             ...mutedCaption(s),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {subtitle}

@@ -7,7 +7,7 @@ import { stripLeadingCode } from '../../services/catalog/title-utils';
 import { MovieDetailController } from '../../state/titles/movie-detail-controller';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
-import { foreignText } from '../../theme/screen-styles';
+import { foreignText, lineClamp } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
 import { CastRail } from '../../widgets/cast-rail';
 import { AppBackground } from '../../widgets/elements/app-background';
@@ -107,10 +107,7 @@ export function MovieDetailScreen({ stream, playlist = [], index = 0 }: MovieDet
                     minWidth: 0,
                     fontSize: 24,
                     fontWeight: 700,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...lineClamp(2),
                   }}
                 >
                   {title}

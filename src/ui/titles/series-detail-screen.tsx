@@ -9,7 +9,7 @@ import { stripLeadingCode } from '../../services/catalog/title-utils';
 import { episodeTitle, SeriesDetailController } from '../../state/titles/series-detail-controller';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
-import { foreignText } from '../../theme/screen-styles';
+import { foreignText, lineClamp } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
 import { CachedImage } from '../../widgets/cached-image';
 import { CastRail } from '../../widgets/cast-rail';
@@ -226,10 +226,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
                       style={{
                         ...foreignText,
                         color: (hl ? AppColors.text : AppColors.muted).toCss(),
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
+                        ...lineClamp(2),
                       }}
                     >
                       {(st.info?.plot ?? '').trim()}
@@ -273,10 +270,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
                   ...foreignText,
                   fontSize: 22,
                   fontWeight: 700,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...lineClamp(2),
                 }}
               >
                 {title}
@@ -296,10 +290,7 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
                     fontSize: 12.5,
                     lineHeight: 1.4,
                     color: AppColors.muted.toCss(),
-                    display: '-webkit-box',
-                    WebkitLineClamp: ui.descMaxLines,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...lineClamp(ui.descMaxLines),
                   }}
                 >
                   {st.info?.plot}
