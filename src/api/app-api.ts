@@ -529,6 +529,10 @@ export class AppApi {
     let res: HttpResponse | null = null;
     let sink: FileSink | null = null;
     try {
+      // The file is opened first: once the download holds a connection to the host, a request to open
+      // it could wait behind the other downloads' connections.
+      const out = await files.openWrite('support', part);
+      sink = out;
       res = await withDeadline(
         clock,
         AppApi._http.send({ url, method: 'GET', signal: abort.signal }),
@@ -541,12 +545,12 @@ export class AppApi {
       if (res.status !== 200) {
         // Read to its end so the connection can be reused, but never wait on it without bound.
         await eachChunk(clock, res, () => undefined).catch(() => res?.cancel());
+        sink = null;
+        await out.abort().catch(() => undefined);
         await files.delete('support', part).catch(() => undefined);
         tap?.abort();
         return false;
       }
-      const out = await files.openWrite('support', part);
-      sink = out;
       await eachChunk(clock, res, (chunk) => {
         // The sink has taken its copy once write returns: the tap may then hand the buffer on.
         const wrote = out.write(chunk);

@@ -46,7 +46,8 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     http: createBrowserHttpClient,
     prefs: LocalStoragePrefs.load(),
     files: parts.files ?? (link ? new HostFiles(link) : new MemoryFiles()),
-    worker: parts.worker ?? new BrowserBackgroundWorker(),
+    // Two: the guide is parsed as it streams in while the catalogs are parsed beside it.
+    worker: parts.worker ?? new BrowserBackgroundWorker({ workers: 2 }),
     secure: new BrowserSecureStore(),
     clock: systemClock,
     locale: browserLocale,

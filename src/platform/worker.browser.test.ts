@@ -16,6 +16,10 @@ const boom = defineTask('test.boom', (_: null): number => {
   throw new Error('bad input');
 });
 
+const heavy = defineStreamTask('test.heavy', () => ({ push: () => undefined, finish: () => 'heavy' }), {
+  weight: 10,
+});
+
 // Sums the bytes of its chunks from a start; a chunk opening with 255 is refused.
 const sum = defineStreamTask('test.sum', (start: number) => {
   let total = start;
@@ -258,5 +262,33 @@ describe('BrowserBackgroundWorker', () => {
     expect(await d).toEqual([8]);
     vi.advanceTimersByTime(29_999);
     expect(ports[2].terminated).toBe(false);
+  });
+
+  it('spreads the work over its workers by weight, making the second only when the first is busy', async () => {
+    const ports: FakePort[] = [];
+    const w = new BrowserBackgroundWorker({
+      workers: 2,
+      createWorker: () => {
+        const p = new FakePort();
+        ports.push(p);
+        return p;
+      },
+    });
+    const first = w.run(double, [1]);
+    ports[0].deliver(0);
+    await first;
+    const big = w.stream(heavy, null);
+    const small = [w.stream(sum, 0), w.stream(sum, 1)];
+    const task = w.run(double, [2]);
+    expect(ports.length).toBe(2);
+    expect(ports[0].streamed.map((m) => m.op)).toEqual(['open']);
+    expect(ports[1].streamed.map((m) => m.op)).toEqual(['open', 'open']);
+    expect(ports[1].received.map((r) => r.name)).toEqual(['test.double']);
+    expect(await big.finish()).toBe('heavy');
+    expect(await Promise.all(small.map((s) => s.finish()))).toEqual([0, 1]);
+    ports[1].deliver(0);
+    expect(await task).toEqual([4]);
+    w.release();
+    expect(ports.every((p) => p.terminated)).toBe(true);
   });
 });

@@ -45,12 +45,17 @@ export interface BrowserWorkerOptions {
   clock?: Clock;
   /** The worker is ended this long after its last task, to give its memory back. */
   idleMs?: number;
+  /** How many workers may run at once (1 unless set); each task goes to the least loaded. */
+  workers?: number;
 }
 
 interface Pending {
   /** Null for a stream: its chunks are gone to the worker, so it cannot be run again inline. */
   task: WorkerTask<unknown, unknown> | null;
   input: unknown;
+  /** The worker it was sent to, and how much it weighs there. */
+  port: WorkerPort | null;
+  weight: number;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
 }
@@ -77,7 +82,8 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   private readonly _create: () => WorkerPort | null;
   private readonly _clock: Clock;
   private readonly _idleMs: number;
-  private _port: WorkerPort | null = null;
+  private readonly _size: number;
+  private _ports: WorkerPort[] = [];
   /** Set once making a worker failed or a worker broke: everything runs inline from then on. */
   private _unavailable = false;
   private _nextId = 1;
@@ -90,6 +96,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     this._create = options.createWorker ?? createModuleWorker;
     this._clock = options.clock ?? systemClock;
     this._idleMs = options.idleMs ?? defaultIdleMs;
+    this._size = Math.max(1, options.workers ?? 1);
   }
 
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
@@ -100,6 +107,8 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
       this._pending.set(id, {
         task: task as WorkerTask<unknown, unknown>,
         input,
+        port,
+        weight: 1,
         resolve: resolve as (v: unknown) => void,
         reject,
       });
@@ -115,11 +124,19 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   }
 
   stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
+    const weight = task.weight ?? 1;
     const port = this._portOrNull();
     if (!port) return inlineStream(task, input);
     const id = this._nextId++;
     const done = new Promise<O>((resolve, reject) => {
-      this._pending.set(id, { task: null, input: null, resolve: resolve as (v: unknown) => void, reject });
+      this._pending.set(id, {
+        task: null,
+        input: null,
+        port,
+        weight,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
     });
     // A stream dropped before its end is nobody's failure.
     done.catch(() => undefined);
@@ -176,21 +193,33 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     else this._releasing = true;
   }
 
+  /** The least loaded worker; a new one while there is room and every worker has work. */
   private _portOrNull(): WorkerPort | null {
-    if (this._port || this._unavailable) return this._port;
+    if (this._unavailable) return null;
+    const load = new Map<WorkerPort, number>(this._ports.map((p) => [p, 0]));
+    for (const p of this._pending.values()) {
+      if (p.port) load.set(p.port, (load.get(p.port) ?? 0) + p.weight);
+    }
+    let best: WorkerPort | null = null;
+    let least = Infinity;
+    for (const [port, l] of load) {
+      if (l < least) [best, least] = [port, l];
+    }
+    if (best && (least === 0 || this._ports.length >= this._size)) return best;
     try {
       const port = this._create();
       if (!port) {
-        this._unavailable = true;
-        return null;
+        if (this._ports.length === 0) this._unavailable = true;
+        return best;
       }
       port.onmessage = (e) => this._onReply(e.data);
       port.onerror = () => this._onBroken();
-      this._port = port;
+      this._ports.push(port);
+      return port;
     } catch {
-      this._unavailable = true;
+      if (this._ports.length === 0) this._unavailable = true;
+      return best;
     }
-    return this._port;
   }
 
   private _onReply(data: unknown): void {
@@ -228,7 +257,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   }
 
   private _armIdle(): void {
-    if (this._pending.size > 0 || !this._port) return;
+    if (this._pending.size > 0 || this._ports.length === 0) return;
     if (this._releasing) {
       this._stop();
       return;
@@ -244,15 +273,16 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     this._releasing = false;
     this._clock.clearTimeout(this._idleTimer);
     this._idleTimer = null;
-    const port = this._port;
-    this._port = null;
-    if (!port) return;
-    port.onmessage = null;
-    port.onerror = null;
-    try {
-      port.terminate();
-    } catch {
-      // Already gone.
+    const ports = this._ports;
+    this._ports = [];
+    for (const port of ports) {
+      port.onmessage = null;
+      port.onerror = null;
+      try {
+        port.terminate();
+      } catch {
+        // Already gone.
+      }
     }
   }
 }

@@ -61,6 +61,8 @@ export interface StreamTask<I, O> {
   readonly name: string;
   readonly open: (input: I) => StreamConsumer<O>;
   readonly transferOutput?: (output: O) => ArrayBufferLike[];
+  /** How much work a stream of this task is against others (1 unless set), to spread streams over workers. */
+  readonly weight?: number;
 }
 
 const streamTasks = new Map<string, StreamTask<unknown, unknown>>();
@@ -68,12 +70,13 @@ const streamTasks = new Map<string, StreamTask<unknown, unknown>>();
 export function defineStreamTask<I, O>(
   name: string,
   open: (input: I) => StreamConsumer<O>,
-  transfers: { output?: (output: O) => ArrayBufferLike[] } = {},
+  options: { output?: (output: O) => ArrayBufferLike[]; weight?: number } = {},
 ): StreamTask<I, O> {
   const task: StreamTask<I, O> = {
     name,
     open,
-    ...(transfers.output ? { transferOutput: transfers.output } : {}),
+    ...(options.output ? { transferOutput: options.output } : {}),
+    ...(options.weight !== undefined ? { weight: options.weight } : {}),
   };
   streamTasks.set(name, task as StreamTask<unknown, unknown>);
   return task;

@@ -94,24 +94,25 @@ export class TurboCacheStore {
     const clock = platform().clock;
     const started = clock.now();
     try {
-      const catalogs = warmSet.map(async ([kind, type]) => {
-        try {
-          const r = await TurboCacheStore._syncDisk(key, kind, type, force);
-          if (r.data) TurboCacheStore._memCache.set(memKey(key, kind), r.data);
-          if (r.changed) TurboCacheStore._changeCtrl.fire(kind);
-        } catch {
-          // One kind failing leaves the others to finish.
-        }
-      });
+      // The guide first: by far the longest download, it takes a connection before the catalogs do.
       const guide = (async () => {
         try {
           const r = await TurboCacheStore._syncEpgDisk(key, force);
           if (r.data) TurboCacheStore._memEpgCache.set(key, r.data);
           if (r.changed) TurboCacheStore._changeCtrl.fire('epgcache');
         } catch {
-          // As above.
+          // A kind failing leaves the others to finish.
         }
       })();
+      const catalogs = warmSet.map(async ([kind, type]) => {
+        try {
+          const r = await TurboCacheStore._syncDisk(key, kind, type, force);
+          if (r.data) TurboCacheStore._memCache.set(memKey(key, kind), r.data);
+          if (r.changed) TurboCacheStore._changeCtrl.fire(kind);
+        } catch {
+          // As above.
+        }
+      });
       await Promise.all([...catalogs, guide]);
       // The parses are over: the worker's heap of decoded documents goes back to the system.
       platform().worker.release();
@@ -188,14 +189,14 @@ export class TurboCacheStore {
 
   /** Whether a live, movies or series cache file exists for the key. */
   static async hasAnyCache(key: string): Promise<boolean> {
-    for (const kind of ['live', 'movies', 'series'] as const) {
-      try {
-        if (await TurboCacheStore._exists(TurboCacheStore._file(key, kind))) return true;
-      } catch {
-        // This kind cannot tell: ask the next.
-      }
-    }
-    return false;
+    // Asked at once: each is a round trip to the file store.
+    const found = await Promise.all(
+      (['live', 'movies', 'series'] as const).map((kind) =>
+        // A kind that cannot tell counts as absent.
+        TurboCacheStore._exists(TurboCacheStore._file(key, kind)).catch(() => false),
+      ),
+    );
+    return found.includes(true);
   }
 
   /** Re-syncs every 12 hours for the key; a second start for the same key keeps the running timer. */

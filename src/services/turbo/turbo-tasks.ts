@@ -71,7 +71,8 @@ export const streamEpgTask = defineStreamTask(
     const parser = new TurboStreamParser(epgSink());
     return { push: (chunk) => parser.push(chunk), finish: () => packEpg(parser.finish()) };
   },
-  { output: packedEpgBuffers },
+  // Ten times the bytes of the biggest catalog: it gets a worker of its own when there are two.
+  { output: packedEpgBuffers, weight: 10 },
 );
 
 export interface PackedCatalogMerge {
