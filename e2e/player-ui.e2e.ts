@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { categoriesOf, episodeId, isRadio, itemCategory, itemId } from '../test/peers/catalog';
 import { startFakeProvider, type FakeProvider } from '../test/peers/provider';
+import type { TestOpen } from './pages/player-test/main';
 import { call, expectPlaying, open, playerPage, state } from './player-page';
 import { focused, moveTo } from './remote';
 
@@ -177,10 +178,8 @@ test('audio and subtitle choice on a title with two audio tracks and a subtitle 
     .toEqual(['en']);
 });
 
-test('the next-episode card: OK starts the next episode, and the last one ends with the overlay', async ({
-  page,
-}) => {
-  await page.setViewportSize({ width: 960, height: 540 });
+/** The player on the first of two episodes of the line's first series (10 s samples). */
+async function openFirstOfTwoEpisodes(page: Page, extra: Partial<TestOpen> = {}) {
   await playerPage(page, a, [a], '?tv=1');
   const series = Number(itemId(a.catalog.series[0]));
   const eps = [1, 2].map((n) => ({ id: String(episodeId(series, 1, n)), name: `Episode ${n}` }));
@@ -188,8 +187,15 @@ test('the next-episode card: OK starts the next episode, and the last one ends w
     url: `${a.baseUrl}/series/demo/demo/${eps[0].id}.mp4`,
     title: 'Episode 1',
     episodes: eps,
-    seriesTitle: 'Show',
+    ...extra,
   });
+}
+
+test('the next-episode card: OK starts the next episode, and the last one ends with the overlay', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 960, height: 540 });
+  await openFirstOfTwoEpisodes(page, { seriesTitle: 'Show' });
   // The sample is 10 s long, so the card shows at once.
   await expect(page.getByTestId('next-episode')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'next-episode');
@@ -208,14 +214,7 @@ test('the next-episode card: OK starts the next episode, and the last one ends w
 });
 
 test('auto-next: the end of an episode starts the next one', async ({ page }) => {
-  await playerPage(page, a, [a], '?tv=1');
-  const series = Number(itemId(a.catalog.series[0]));
-  const eps = [1, 2].map((n) => ({ id: String(episodeId(series, 1, n)), name: `Episode ${n}` }));
-  await open(page, {
-    url: `${a.baseUrl}/series/demo/demo/${eps[0].id}.mp4`,
-    title: 'Episode 1',
-    episodes: eps,
-  });
+  await openFirstOfTwoEpisodes(page);
   await expect.poll(async () => (await state(page)).title, { timeout: 25_000 }).toBe('Episode 2');
 });
 

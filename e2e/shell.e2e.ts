@@ -143,3 +143,16 @@ test('signing out returns to the sign-in screen and leaves no line behind', asyn
   await page.reload();
   await expect(page.getByTestId('login-v2-screen')).toBeVisible({ timeout: 15_000 });
 });
+
+test('a screen whose code cannot be fetched says so, and opens once it can', async ({ page }) => {
+  const settingsCode = /\/assets\/settings-screen-[^/]+\.js$/;
+  await page.route(settingsCode, (r) => r.abort());
+  await signInWithDemoCode(page);
+  await focusHomeSettings(page);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('screen-load-failed')).toContainText('This screen could not be loaded.');
+  await expect.poll(() => focused(page)).toBe('screen-load-retry');
+  await page.unroute(settingsCode);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('settings-screen')).toBeVisible({ timeout: 10_000 });
+});

@@ -33,3 +33,34 @@ it('hands back the buffers of a parsed guide instead of copying them', async () 
   expect(sent).toEqual(packedEpgBuffers(reply.output as Parameters<typeof packedEpgBuffers>[0]));
   expect(replyTransfers(request, { id: 3, ok: false, error: 'x' })).toEqual([]);
 });
+
+it('parses a guide fed in chunks, and answers the first error of a stream at its end', async () => {
+  const { StreamTable } = await import('./worker-entry');
+  const { packedEpgBuffers } = await import('./services/turbo/turbo-pack');
+  const table = new StreamTable();
+  const bytes = new TextEncoder().encode('{"version":1,"i":[["a","ch",10,20,"T","D"],["b","ch",20,30,"U"]]}');
+  table.take({ id: 1, op: 'open', name: 'turbo.streamEpg', input: null });
+  for (let at = 0; at < bytes.length; at += 7) {
+    expect(table.take({ id: 1, op: 'push', chunk: bytes.slice(at, at + 7) })).toBeNull();
+  }
+  const ended = table.take({ id: 1, op: 'end' })!;
+  if (!ended.reply.ok) throw new Error('parse failed');
+  const output = ended.reply.output as Parameters<typeof packedEpgBuffers>[0];
+  expect(output.cols.count).toBe(2);
+  expect(ended.transfer).toEqual(packedEpgBuffers(output));
+
+  table.take({ id: 2, op: 'open', name: 'turbo.streamEpg', input: null });
+  table.take({ id: 2, op: 'push', chunk: new TextEncoder().encode('{"i":[}') });
+  table.take({ id: 2, op: 'push', chunk: new TextEncoder().encode(']}') });
+  expect(table.take({ id: 2, op: 'end' })!.reply).toMatchObject({ id: 2, ok: false });
+
+  table.take({ id: 3, op: 'open', name: 'no.such.stream', input: null });
+  expect(table.take({ id: 3, op: 'end' })!.reply).toEqual({
+    id: 3,
+    ok: false,
+    error: 'no such stream task: no.such.stream',
+  });
+  table.take({ id: 4, op: 'open', name: 'turbo.streamEpg', input: null });
+  table.take({ id: 4, op: 'abort' });
+  expect(table.take({ id: 4, op: 'end' })!.reply).toEqual({ id: 4, ok: false, error: 'no such stream' });
+});

@@ -1,13 +1,13 @@
 // The Web Worker's side of the background worker: it imports the modules that define tasks, then runs
 // each request's task by name and answers with its output or its error text.
-import type { WorkerReply, WorkerRequest } from './platform/worker.browser';
-import { findTask } from './platform/worker';
+import type { StreamRequest, WorkerReply, WorkerRequest } from './platform/worker.browser';
+import { findStreamTask, findTask, type StreamConsumer, type StreamTask } from './platform/worker';
 import './services/catalog/m3u';
 import './services/turbo/turbo-tasks';
 import { errorText } from './base/error-text';
 
 interface WorkerScope {
-  onmessage: ((e: { data: WorkerRequest }) => void) | null;
+  onmessage: ((e: { data: WorkerRequest | StreamRequest }) => void) | null;
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
@@ -34,10 +34,76 @@ export function replyTransfers(request: WorkerRequest, reply: WorkerReply): Tran
   }
 }
 
-scope.onmessage = (e) => {
-  const reply = answer(e.data);
+interface OpenStream {
+  task: StreamTask<unknown, unknown>;
+  consumer: StreamConsumer<unknown> | null;
+  /** The first error the stream raised; later chunks are dropped unread. */
+  error: string | null;
+}
+
+/** The streams this worker is being fed, by request id. */
+export class StreamTable {
+  private readonly _open = new Map<number, OpenStream>();
+
+  /** Takes a stream message; the reply to send when it ends the stream, else null. */
+  take(request: StreamRequest): { reply: WorkerReply; transfer: Transferable[] } | null {
+    switch (request.op) {
+      case 'open': {
+        const task = findStreamTask(request.name);
+        const s: OpenStream = { task: task!, consumer: null, error: null };
+        if (!task) s.error = `no such stream task: ${request.name}`;
+        else {
+          try {
+            s.consumer = task.open(request.input);
+          } catch (e) {
+            s.error = errorText(e);
+          }
+        }
+        this._open.set(request.id, s);
+        return null;
+      }
+      case 'push': {
+        const s = this._open.get(request.id);
+        if (!s?.consumer || s.error !== null) return null;
+        try {
+          s.consumer.push(request.chunk);
+        } catch (e) {
+          s.error = errorText(e);
+          s.consumer = null;
+        }
+        return null;
+      }
+      case 'abort':
+        this._open.delete(request.id);
+        return null;
+      case 'end': {
+        const s = this._open.get(request.id);
+        this._open.delete(request.id);
+        if (!s || s.error !== null || !s.consumer) {
+          return { reply: { id: request.id, ok: false, error: s?.error ?? 'no such stream' }, transfer: [] };
+        }
+        try {
+          const output = s.consumer.finish();
+          let transfer: Transferable[] = [];
+          try {
+            transfer = (s.task.transferOutput?.(output) ?? []) as Transferable[];
+          } catch {
+            // Sent as a copy.
+          }
+          return { reply: { id: request.id, ok: true, output }, transfer };
+        } catch (e) {
+          return { reply: { id: request.id, ok: false, error: errorText(e) }, transfer: [] };
+        }
+      }
+    }
+  }
+}
+
+const streams = new StreamTable();
+
+function send(reply: WorkerReply, transfer: Transferable[]): void {
   try {
-    scope.postMessage(reply, replyTransfers(e.data, reply));
+    scope.postMessage(reply, transfer);
   } catch (err) {
     // An output the structured clone refuses.
     scope.postMessage({
@@ -46,4 +112,15 @@ scope.onmessage = (e) => {
       error: `result not transferable: ${errorText(err)}`,
     });
   }
+}
+
+scope.onmessage = (e) => {
+  const request = e.data;
+  if ('op' in request) {
+    const ended = streams.take(request);
+    if (ended) send(ended.reply, ended.transfer);
+    return;
+  }
+  const reply = answer(request);
+  send(reply, replyTransfers(request, reply));
 };

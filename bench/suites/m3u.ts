@@ -55,17 +55,24 @@ function makeEquivalentJson(): string {
 }
 
 const text = makePlaylist();
+const bytes = new TextEncoder().encode(text);
 const equivalentJson = makeEquivalentJson();
 let sink = 0;
 
 const baseline = 'JSON.parse of the equivalent provider JSON';
 const parsers: Array<[string, (t: string) => unknown]> = [
   [baseline, () => JSON.parse(equivalentJson)],
-  ['parse (M3uCatalog)', (t) => parse(t)],
-  ['parseM3uColumns (what the worker returns)', (t) => parseM3uColumns(t)],
+  ['parse (M3uCatalog) from the text', (t) => parse(t)],
+  ['parse (M3uCatalog) from the bytes, as M3uLoader does', (t) => parse(t === text ? bytes : encode(t))],
+  [
+    'parseM3uColumns from the bytes (the worker task)',
+    (t) => parseM3uColumns(t === text ? bytes : encode(t)),
+  ],
   ['@iptv/playlist parseM3U', (t) => parseM3U(t)],
   ['iptv-playlist-parser parse', (t) => playlistParser.parse(t)],
 ];
+
+const encode = (t: string) => new TextEncoder().encode(t);
 
 function count(result: unknown): number {
   if (Array.isArray(result)) return result.length;

@@ -14,6 +14,7 @@ import { makeCatalog, mutateCatalog, providerScale } from '../../test/peers/cata
 import { heapUsed, type BenchSuite } from '../harness';
 
 const encoder = new TextEncoder();
+const utf8 = new TextDecoder();
 const catalog = makeCatalog({ seed: 7, ...providerScale });
 const moviesDoc = turboCatalogDoc(catalog, 'movies');
 const moviesText = encodeTurbo(moviesDoc);
@@ -55,6 +56,11 @@ export const suites: BenchSuite[] = [
         fn: () => (sink += (JSON.parse(moviesText) as { i: unknown[] }).i.length),
       },
       { name: 'parse into TurboData', fn: () => (sink += parseMovies(moviesText).items.length) },
+      {
+        // What any parse from the file's bytes pays before it reads a row.
+        name: 'the floor from bytes: TextDecoder + JSON.parse',
+        fn: () => (sink += (JSON.parse(utf8.decode(moviesBytes)) as { i: unknown[] }).i.length),
+      },
       {
         name: 'the same from the file bytes (UTF-8 included)',
         fn: () => (sink += parseMovies(moviesBytes).items.length),

@@ -459,29 +459,23 @@ export class AppApi {
     return false;
   }
 
-  /** Streams the whole document of a kind into a file in the support directory; true once it is there. */
-  static async turboFullTo(key: string, kind: string, file: string): Promise<boolean> {
-    return (
-      (await AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file)) !== null
-    );
-  }
-
   /**
-   * `turboFullTo` that also hands back what it wrote, as the chunks received (so the caller parses the
-   * bytes in hand instead of reading the file back); null when the file is not there.
+   * Streams the whole document of a kind into a file in the support directory; true once it is there.
+   * With a tap, each chunk is also handed to it as it arrives, and the file is put in place only when
+   * the tap accepts the whole body.
    */
-  static turboFullChunks(key: string, kind: string, file: string): Promise<Uint8Array[] | null> {
-    return AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file, true);
+  static async turboFullTo(key: string, kind: string, file: string, tap?: DownloadTap): Promise<boolean> {
+    return AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file, tap ?? null);
   }
 
   /** Streams the delta of a kind since a version into a file in the support directory. */
   static async turboDeltaTo(key: string, kind: string, since: number, file: string): Promise<boolean> {
-    const done = await AppApi._downloadOp(
+    return AppApi._downloadOp(
       '/turbo/delta',
       { host: AppApi._turboHost(key), kind, since: String(Math.trunc(since)) },
       file,
+      null,
     );
-    return done !== null;
   }
 
   /** One channel's programmes from the pre-built guide, earliest first; [] on any failure. */
@@ -511,28 +505,34 @@ export class AppApi {
     path: string,
     query: Record<string, string>,
     file: string,
-    keep = false,
-  ): Promise<Uint8Array[] | null> {
+    tap: DownloadTap | null,
+  ): Promise<boolean> {
     let url: string;
     try {
       url = AppApi._url(path, query);
     } catch {
-      return Promise.resolve(null);
+      tap?.abort();
+      return Promise.resolve(false);
     }
-    return AppApi._download(url, file, keep);
+    return AppApi._download(url, file, tap);
   }
 
   /**
    * Streams a GET into "<target>.part" and renames it over the target once complete, so the target is
-   * only ever replaced whole. The head must come within 90 s and each chunk within 40 s of the last.
+   * only ever replaced whole (and, with a tap, only by a body the tap accepts). The head must come
+   * within 90 s and each chunk within 40 s of the last.
    */
-  private static async _download(url: string, target: string, keep: boolean): Promise<Uint8Array[] | null> {
+  private static async _download(url: string, target: string, tap: DownloadTap | null): Promise<boolean> {
     const { files, clock } = platform();
     const part = `${target}.part`;
     const abort = new AbortController();
     let res: HttpResponse | null = null;
     let sink: FileSink | null = null;
     try {
+      // The file is opened first: once the download holds a connection to the host, a request to open
+      // it could wait behind the other downloads' connections.
+      const out = await files.openWrite('support', part);
+      sink = out;
       res = await withDeadline(
         clock,
         AppApi._http.send({ url, method: 'GET', signal: abort.signal }),
@@ -545,27 +545,36 @@ export class AppApi {
       if (res.status !== 200) {
         // Read to its end so the connection can be reused, but never wait on it without bound.
         await eachChunk(clock, res, () => undefined).catch(() => res?.cancel());
+        sink = null;
+        await out.abort().catch(() => undefined);
         await files.delete('support', part).catch(() => undefined);
-        return null;
+        tap?.abort();
+        return false;
       }
-      const out = await files.openWrite('support', part);
-      sink = out;
-      const kept: Uint8Array[] = [];
       await eachChunk(clock, res, (chunk) => {
-        if (keep) kept.push(chunk);
-        return out.write(chunk);
+        // The sink has taken its copy once write returns: the tap may then hand the buffer on.
+        const wrote = out.write(chunk);
+        tap?.chunk(chunk);
+        return wrote;
       });
       const done = sink;
       sink = null;
-      await done.close();
+      // The last blocks reach the disk while the tap finishes with the body.
+      const [, accepted] = await Promise.all([done.close(), tap ? tap.end() : Promise.resolve(true)]);
+      if (!accepted) {
+        await files.delete('support', part).catch(() => undefined);
+        DiagLog.w('api', 'download refused: the body does not read');
+        return false;
+      }
       await files.rename('support', part, target);
-      return kept;
+      return true;
     } catch (e) {
       res?.cancel();
+      tap?.abort();
       if (sink) await sink.abort().catch(() => undefined);
       await files.delete('support', part).catch(() => undefined);
       DiagLog.w('api', `download failed: ${errorText(e)}`);
-      return null;
+      return false;
     }
   }
 
@@ -778,6 +787,16 @@ export class AppApi {
       return false;
     }
   }
+}
+
+/** What a download hands its body to as it arrives. */
+export interface DownloadTap {
+  /** The next chunk; the tap owns it from here. */
+  chunk(bytes: Uint8Array): void;
+  /** The body is whole: true when it is fit to be put in place. */
+  end(): Promise<boolean>;
+  /** The download failed before its end. */
+  abort(): void;
 }
 
 /** Feeds a body to `use` chunk by chunk; fails when no chunk comes for 40 s (the response is then dropped). */

@@ -1,15 +1,7 @@
 // Settings of the build (Vite variables) and what the host tells the page about its world.
-export { buildPrivacyUrl, buildSupportEmail, buildSupportUrl } from './support-info';
+import { buildSetting } from './build-setting';
 
-/** Reads a build variable; plain Node (tests, the host) has no import.meta.env. */
-function buildSetting(read: () => unknown): string {
-  try {
-    const v = read();
-    return typeof v === 'string' ? v.trim() : '';
-  } catch {
-    return '';
-  }
-}
+export { buildPrivacyUrl, buildSupportEmail, buildSupportUrl } from './support-info';
 
 export const backendOriginMetaName = 'vkp-backend-origin';
 

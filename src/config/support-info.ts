@@ -1,15 +1,6 @@
 // The support contacts shown by the settings and support screens. The build's own values are settings
 // of the build (Vite variables); the remote configuration may replace each of them.
-
-/** Reads a build variable; plain Node (tests, the host) has no import.meta.env. */
-function buildSetting(read: () => unknown): string {
-  try {
-    const v = read();
-    return typeof v === 'string' ? v.trim() : '';
-  } catch {
-    return '';
-  }
-}
+import { buildSetting } from './build-setting';
 
 const defaultSupportSite = 'https://support.virel-kadu.example/';
 const defaultSupportEmail = 'support@virel-kadu.example';

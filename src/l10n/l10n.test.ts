@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { L10n, L10nX, fillAppName, tr } from './l10n';
 import { translationRows } from './translations';
 
@@ -74,5 +74,19 @@ describe('L10n.translations', () => {
       expect(ar.get(k), k).not.toBe(k);
     }
     expect([...L10n.translations.keys()]).toEqual(['ar', 'fr']);
+  });
+});
+
+describe('L10n.load', () => {
+  it('brings the tables only for a translated language; English stays until then', async () => {
+    vi.resetModules();
+    const fresh = await import('./l10n');
+    expect(fresh.L10nX.tr('Live TV', 'fr')).toBe('Live TV');
+    await fresh.L10n.load('en');
+    await fresh.L10n.load('de');
+    expect(fresh.L10n.translations.size).toBe(0);
+    await fresh.L10n.load('fr');
+    expect(fresh.L10nX.tr('Live TV', 'fr')).toBe('TV en direct');
+    expect(fresh.L10nX.tr('Live TV', 'ar')).toBe('البث المباشر');
   });
 });

@@ -1,29 +1,47 @@
 // Translation lookup: the English text is the key; Arabic and French have tables, and anything the
-// tables lack is shown in English.
+// tables lack is shown in English. The tables load when a language other than English is chosen.
 import { ValueNotifier } from '../base/observable';
-import { translationRows } from './translations';
+import type { TranslationRow } from './translations';
 
 type Table = ReadonlyMap<string, string>;
 
-export class L10n {
-  private static _translations: ReadonlyMap<string, Table> | null = null;
+export const translatedLanguages: readonly string[] = ['ar', 'fr'];
 
-  /** Language code -> (English text -> translation); built once, on first use. */
+export class L10n {
+  private static _translations: ReadonlyMap<string, Table> = new Map();
+  private static _loading: Promise<void> | null = null;
+
+  /** Language code -> (English text -> translation): empty until `L10n.load` has brought the tables. */
   static get translations(): ReadonlyMap<string, Table> {
-    if (!L10n._translations) {
-      const ar = new Map<string, string>();
-      const fr = new Map<string, string>();
-      for (const [en, arText, frText] of translationRows) {
-        ar.set(en, arText);
-        fr.set(en, frText);
-      }
-      L10n._translations = new Map([
-        ['ar', ar],
-        ['fr', fr],
-      ]);
-    }
     return L10n._translations;
   }
+
+  /** Brings the table of a language; English needs none. A failed load leaves English; never raises. */
+  static async load(languageCode: string): Promise<void> {
+    if (!translatedLanguages.includes(languageCode) || L10n._translations.has(languageCode)) return;
+    L10n._loading ??= import('./translations').then(
+      ({ translationRows }) => {
+        L10n._translations = tablesOf(translationRows);
+      },
+      () => {
+        L10n._loading = null;
+      },
+    );
+    await L10n._loading;
+  }
+}
+
+function tablesOf(rows: readonly TranslationRow[]): ReadonlyMap<string, Table> {
+  const ar = new Map<string, string>();
+  const fr = new Map<string, string>();
+  for (const [en, arText, frText] of rows) {
+    ar.set(en, arText);
+    fr.set(en, frText);
+  }
+  return new Map([
+    ['ar', ar],
+    ['fr', fr],
+  ]);
 }
 
 export class L10nX {

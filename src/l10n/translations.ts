@@ -433,6 +433,12 @@ export const translationRows: readonly TranslationRow[] = [
   // App frame.
   ['Something went wrong.', 'حدث خطأ ما.', "Une erreur s'est produite."],
   ['Restart', 'إعادة التشغيل', 'Redémarrer'],
+  [
+    'This screen could not be loaded. Check the connection and try again.',
+    'تعذّر تحميل هذه الشاشة. تحقّق من الاتصال وحاول مرة أخرى.',
+    'Impossible de charger cet écran. Vérifiez la connexion et réessayez.',
+  ],
+  ['Try again', 'حاول مرة أخرى', 'Réessayer'],
 
   // Sheets.
   ['Close', 'إغلاق', 'Fermer'],

@@ -34,6 +34,10 @@ function markedText(body: string): string | null {
   if (body.includes('\\u0000')) return null;
   const tokens = lossyNumbersAt(body);
   if (tokens.length === 0) return body;
+  return markedByParts(body, tokens);
+}
+
+function markedByParts(body: string, tokens: number[]): string {
   const parts: string[] = [];
   let last = 0;
   for (let t = 0; t < tokens.length; t += 2) {
@@ -66,7 +70,7 @@ export function buildFromProviderJson<T>(body: string, build: (value: unknown) =
  */
 export function lossyNumbersAt(body: string): number[] {
   // Each scan finds starts in increasing order; they are merged, not sorted. A zero fraction without
-  // exponent is lossy whatever its digits: its end is noted with it (negated), saving the check.
+  // exponent is lossy whatever its digits: its end is noted with it, saving the check (-1: check).
   const zeros: number[] = [];
   for (let i = body.indexOf('.0'); i >= 0; i = body.indexOf('.0', i + 2)) {
     let j = i + 2;
@@ -75,67 +79,74 @@ export function lossyNumbersAt(body: string): number[] {
     if (c >= 49 && c <= 57) continue;
     const start = numberStart(body, i);
     if (start >= 0) {
-      zeros.push(start);
       // Not for an integer part with a leading zero ("07.0"), which JSON refuses.
       const lead = body.charCodeAt(start) === 45 ? start + 1 : start;
-      if (c !== 101 && c !== 69 && (body.charCodeAt(lead) !== 48 || lead + 1 === i)) plainEnds.set(start, j);
+      const plain = c !== 101 && c !== 69 && (body.charCodeAt(lead) !== 48 || lead + 1 === i);
+      zeros.push(start, plain ? j : -1);
     }
   }
   const capitals: number[] = [];
   for (let i = body.indexOf('E'); i >= 0; i = body.indexOf('E', i + 1)) {
     const start = numberStart(body, i);
-    if (start >= 0) capitals.push(start);
+    if (start >= 0) capitals.push(start, -1);
   }
   const signed: number[] = [];
   for (let i = body.indexOf('+'); i >= 0; i = body.indexOf('+', i + 1)) {
     const c = body.charCodeAt(i - 1);
     const start = c === 101 || c === 69 ? numberStart(body, i - 1) : -1;
-    if (start >= 0) signed.push(start);
+    if (start >= 0) signed.push(start, -1);
   }
   if (zeros.length + capitals.length + signed.length === 0) return [];
-  try {
-    return tokensOutsideStrings(body, merge(merge(zeros, capitals), signed));
-  } finally {
-    plainEnds.clear();
-  }
+  return tokensOutsideStrings(body, merge(merge(zeros, capitals), signed));
 }
 
-// Start to end of the zero-fraction tokens of the current scan, which need no further check.
-const plainEnds = new Map<number, number>();
-
+/** Merges two lists of (start, end) pairs, each in increasing order of start. */
 function merge(a: number[], b: number[]): number[] {
   if (b.length === 0) return a;
   if (a.length === 0) return b;
   const out: number[] = [];
   let i = 0;
   let j = 0;
-  while (i < a.length && j < b.length) out.push(a[i] <= b[j] ? a[i++] : b[j++]);
-  while (i < a.length) out.push(a[i++]);
-  while (j < b.length) out.push(b[j++]);
+  while (i < a.length && j < b.length) {
+    if (a[i] <= b[j]) {
+      out.push(a[i], a[i + 1]);
+      i += 2;
+    } else {
+      out.push(b[j], b[j + 1]);
+      j += 2;
+    }
+  }
+  for (; i < a.length; i += 2) out.push(a[i], a[i + 1]);
+  for (; j < b.length; j += 2) out.push(b[j], b[j + 1]);
   return out;
 }
 
-/** Keeps the lossy tokens that begin at `starts` (sorted) and do not lie inside a string. */
-function tokensOutsideStrings(body: string, starts: number[]): number[] {
+/**
+ * Keeps the lossy tokens of `candidates` ((start, end) pairs in order of start; an end of -1 is yet
+ * to be read) that do not lie inside a string, as (start, end) pairs.
+ */
+function tokensOutsideStrings(body: string, candidates: number[]): number[] {
   const out: number[] = [];
   let inString = false;
-  let pos = 0;
+  // The first quote not yet passed over; the text's length when there is none.
+  let quote = body.indexOf('"');
+  if (quote < 0) quote = body.length;
   let prev = -1;
-  for (const start of starts) {
+  for (let t = 0; t < candidates.length; t += 2) {
+    const start = candidates[t];
     if (start === prev) continue;
     prev = start;
     // Advance the string state over every unescaped quote before the token.
-    for (;;) {
-      const q = body.indexOf('"', pos);
-      if (q < 0 || q >= start) break;
-      let b = q - 1;
+    while (quote < start) {
+      let b = quote - 1;
       while (body.charCodeAt(b) === 92) b--;
-      if ((q - 1 - b) % 2 === 0) inString = !inString;
-      pos = q + 1;
+      if ((quote - 1 - b) % 2 === 0) inString = !inString;
+      quote = body.indexOf('"', quote + 1);
+      if (quote < 0) quote = body.length;
     }
     if (inString) continue;
-    const end = plainEnds.get(start);
-    if (end !== undefined) {
+    const end = candidates[t + 1];
+    if (end >= 0) {
       out.push(start, end);
       continue;
     }

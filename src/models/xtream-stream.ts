@@ -120,29 +120,24 @@ function cellOrNone(row: readonly unknown[], i: number): string | null {
 
 /** Builds an item from one positional row of the turbo catalog; radio and catch-up rows use "live". */
 export function xtreamFromTurboRow(row: readonly unknown[], type: string): XtreamStream {
-  const id = cell(row, 0);
-  const name = cell(row, 1);
-  const categoryId = cellOrNone(row, 2);
-  const icon = iconOrNone(cellOrNone(row, 3));
+  const base = {
+    id: cell(row, 0),
+    name: cell(row, 1),
+    type,
+    categoryId: cellOrNone(row, 2),
+    icon: iconOrNone(cellOrNone(row, 3)),
+  };
   switch (type) {
     case 'live':
       return new XtreamStream({
-        id,
-        name,
-        type,
-        categoryId,
-        icon,
+        ...base,
         hasEpg: cell(row, 4) === '1',
         epgChannelId: cellOrNone(row, 5),
       });
     case 'movie':
       // The turbo rating is taken as stored, not clamped.
       return new XtreamStream({
-        id,
-        name,
-        type,
-        categoryId,
-        icon,
+        ...base,
         containerExtension: cellOrNone(row, 4),
         rating: parseRealText(cell(row, 5)) ?? 0,
         added: parseIntText(cell(row, 6)) ?? 0,
@@ -150,16 +145,12 @@ export function xtreamFromTurboRow(row: readonly unknown[], type: string): Xtrea
       });
     case 'series':
       return new XtreamStream({
-        id,
-        name,
-        type,
-        categoryId,
-        icon,
+        ...base,
         rating: parseRealText(cell(row, 4)) ?? 0,
         genre: cellOrNone(row, 5),
         releaseDate: cellOrNone(row, 6),
       });
     default:
-      return new XtreamStream({ id, name, type, categoryId, icon });
+      return new XtreamStream(base);
   }
 }

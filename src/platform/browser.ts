@@ -4,7 +4,7 @@ import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
 import { createBrowserDeviceChannel, isTelevisionPage, pageEnv } from './device.browser';
 import { linkDeviceToHost } from './device.host';
-import { BrowserEngineChannels } from './engine.browser';
+import { DeferredEngineChannels, type PageEngineChannels } from './engine-deferred';
 import { HostFiles } from './files.host';
 import { fromRelayUrl, readHostLink, toRelayUrl } from './host-link';
 import { browserHttpConfig, createBrowserHttpClient } from './http.browser';
@@ -28,6 +28,11 @@ export interface BrowserPlatformParts {
   engine?: EngineChannels;
 }
 
+/** The page's video engine (the libraries behind it load later still, per stream). */
+export async function loadPageEngine(): Promise<PageEngineChannels> {
+  return new (await import('./engine.browser')).BrowserEngineChannels();
+}
+
 export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platform {
   // Served by the host: outside requests go through its relay and files live on its disk.
   const link = readHostLink();
@@ -41,7 +46,8 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     http: createBrowserHttpClient,
     prefs: LocalStoragePrefs.load(),
     files: parts.files ?? (link ? new HostFiles(link) : new MemoryFiles()),
-    worker: parts.worker ?? new BrowserBackgroundWorker(),
+    // Two: the guide is parsed as it streams in while the catalogs are parsed beside it.
+    worker: parts.worker ?? new BrowserBackgroundWorker({ workers: 2 }),
     secure: new BrowserSecureStore(),
     clock: systemClock,
     locale: browserLocale,
@@ -51,7 +57,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     immersive: browserImmersive,
     appExit: browserAppExit,
     device,
-    engine: parts.engine ?? new BrowserEngineChannels(),
+    engine: parts.engine ?? new DeferredEngineChannels(loadPageEngine),
   };
   installPlatform(p);
   return p;

@@ -1,7 +1,6 @@
 // The app's directories kept by the host on real disk, reached over its files API.
 import { pathSegments, type DirKind, type FileSink, type FileStat, type Files } from './files';
 import type { HostLink } from './host-link';
-import { joinChunks } from './http';
 
 /** How much of a file being written is sent to the host in one request. */
 const appendBlockBytes = 4 * 1024 * 1024;
@@ -40,38 +39,40 @@ export class HostFiles implements Files {
   }
   async openWrite(dir: DirKind, path: string): Promise<FileSink> {
     await this.write(dir, path, new Uint8Array(0));
-    // Chunks go to the host in blocks, one block on its way while the next fills: a request per
-    // network chunk would hold the download back.
+    // Chunks are copied into blocks that go to the host one after another, one on its way while the
+    // next fills: a request per network chunk would hold the download back.
     let chain: Promise<void> = Promise.resolve();
-    let held: Uint8Array[] = [];
-    let heldBytes = 0;
+    const block = new Uint8Array(appendBlockBytes);
+    let used = 0;
     const send = () => {
-      if (heldBytes === 0) return chain;
-      const block = joinChunks(held);
-      held = [];
-      heldBytes = 0;
+      if (used === 0) return chain;
+      // A blob takes a copy of its bytes: the block is filled again at once.
+      const body = new Blob([block.subarray(0, used) as BlobPart]);
+      used = 0;
       const before = chain;
       chain = before.then(async () => {
-        await this.call(this.url(dir, path, '?op=append'), {
-          method: 'POST',
-          body: new Blob([block as BlobPart]),
-        });
+        await this.call(this.url(dir, path, '?op=append'), { method: 'POST', body });
       });
       return before;
     };
     return {
-      write: async (chunk) => {
-        held.push(chunk.slice());
-        heldBytes += chunk.length;
-        if (heldBytes >= appendBlockBytes) await send();
+      write: (chunk) => {
+        let wait: Promise<void> | null = null;
+        for (let from = 0; from < chunk.length;) {
+          const n = Math.min(chunk.length - from, block.length - used);
+          block.set(chunk.subarray(from, from + n), used);
+          used += n;
+          from += n;
+          if (used === block.length) wait = send();
+        }
+        return wait ?? Promise.resolve();
       },
       close: async () => {
         send();
         await chain;
       },
       abort: async () => {
-        held = [];
-        heldBytes = 0;
+        used = 0;
         await chain.catch(() => undefined);
         await this.delete(dir, path);
       },

@@ -21,6 +21,8 @@ export class TooLargeError extends Error {
   }
 }
 
+const appendRunBytes = 1 << 20;
+
 export class NodeFiles implements Files {
   private readonly roots: Record<DirKind, string>;
   constructor(supportDir: string, tempDir: string) {
@@ -147,11 +149,24 @@ export class NodeFiles implements Files {
     const fh = await fsp.open(await this.real(dir, path), 'a', fileMode);
     try {
       let size = 0;
+      // A request arrives in small chunks: they go to the disk in runs of a megabyte, not one by one.
+      let held: Uint8Array[] = [];
+      let heldBytes = 0;
+      const flush = async () => {
+        if (heldBytes === 0) return;
+        const run = held.length === 1 ? held[0] : Buffer.concat(held, heldBytes);
+        held = [];
+        heldBytes = 0;
+        await fh.write(run);
+      };
       for await (const chunk of chunks) {
         size += chunk.length;
         if (size > maxBytes) throw new TooLargeError(maxBytes);
-        await fh.write(chunk);
+        held.push(chunk);
+        heldBytes += chunk.length;
+        if (heldBytes >= appendRunBytes) await flush();
       }
+      await flush();
     } finally {
       await fh.close();
     }
@@ -165,7 +180,7 @@ export class NodeFiles implements Files {
     return {
       write: (chunk) =>
         new Promise<void>((res, rej) => {
-          stream.write(chunk, (e) => (e ? rej(e) : res()));
+          stream.write(Buffer.from(chunk), (e) => (e ? rej(e) : res()));
         }),
       close: end,
       abort: async () => {

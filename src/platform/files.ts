@@ -11,6 +11,7 @@ export interface FileStat {
 
 /** A file being written chunk by chunk (downloads). */
 export interface FileSink {
+  /** Takes a copy of the chunk before it returns, so the caller may reuse or hand on the buffer. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   /** Closes and deletes the partial file. */

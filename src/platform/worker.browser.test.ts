@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BrowserBackgroundWorker,
+  type StreamRequest,
   type WorkerPort,
   type WorkerReply,
   type WorkerRequest,
 } from './worker.browser';
-import { defineTask, findTask } from './worker';
+import { defineStreamTask, defineTask, findStreamTask, findTask, type StreamConsumer } from './worker';
 
 const double = defineTask('test.double', (xs: number[]) => xs.map((x) => x * 2));
 const total = defineTask('test.total', (b: Uint8Array) => b.reduce((x, y) => x + y, 0), {
@@ -13,6 +14,22 @@ const total = defineTask('test.total', (b: Uint8Array) => b.reduce((x, y) => x +
 });
 const boom = defineTask('test.boom', (_: null): number => {
   throw new Error('bad input');
+});
+
+const heavy = defineStreamTask('test.heavy', () => ({ push: () => undefined, finish: () => 'heavy' }), {
+  weight: 10,
+});
+
+// Sums the bytes of its chunks from a start; a chunk opening with 255 is refused.
+const sum = defineStreamTask('test.sum', (start: number) => {
+  let total = start;
+  return {
+    push: (chunk) => {
+      if (chunk[0] === 255) throw new Error('bad chunk');
+      for (const b of chunk) total += b;
+    },
+    finish: () => total,
+  };
 });
 
 /** A worker that answers on a later turn, through structured clones, in the order `deliver` picks. */
@@ -25,9 +42,33 @@ class FakePort implements WorkerPort {
   /** Names this worker's bundle does not know. */
   unknown = new Set<string>();
 
-  postMessage(message: WorkerRequest, transfer: Transferable[] = []): void {
+  /** Stream messages, answered at once as a worker would: the end of a stream gets the reply. */
+  readonly streamed: StreamRequest[] = [];
+  private readonly consumers = new Map<number, StreamConsumer<unknown> | Error>();
+
+  postMessage(message: WorkerRequest | StreamRequest, transfer: Transferable[] = []): void {
     this.transfers.push(transfer);
-    this.received.push(structuredClone(message, { transfer }));
+    const copy = structuredClone(message, { transfer });
+    if (!('op' in copy)) {
+      this.received.push(copy);
+      return;
+    }
+    this.streamed.push(copy);
+    const c = this.consumers.get(copy.id);
+    if (copy.op === 'open') this.consumers.set(copy.id, findStreamTask(copy.name)!.open(copy.input));
+    else if (copy.op === 'push' && c && !(c instanceof Error)) {
+      try {
+        c.push(copy.chunk);
+      } catch (e) {
+        this.consumers.set(copy.id, e as Error);
+      }
+    } else if (copy.op === 'end') {
+      const reply: WorkerReply =
+        c instanceof Error || !c
+          ? { id: copy.id, ok: false, error: c?.message ?? 'none' }
+          : { id: copy.id, ok: true, output: c.finish() };
+      queueMicrotask(() => this.onmessage?.({ data: structuredClone(reply) }));
+    }
   }
   terminate(): void {
     this.terminated = true;
@@ -149,5 +190,105 @@ describe('BrowserBackgroundWorker', () => {
     const second = w.run(double, [2]);
     ports[1].deliver(0);
     expect(await second).toEqual([4]);
+  });
+
+  it('feeds a stream chunk by chunk, handing each chunk over, and gives its output at the end', async () => {
+    const port = new FakePort();
+    const w = new BrowserBackgroundWorker({ createWorker: () => port, idleMs: 1_000 });
+    const s = w.stream(sum, 100);
+    const a = new Uint8Array([1, 2]);
+    // A view into a larger buffer is copied: the rest of the buffer is not the stream's to give.
+    const b = new Uint8Array([9, 3, 4]).subarray(1);
+    s.push(a);
+    s.push(b);
+    expect(a.byteLength).toBe(0);
+    expect(b.byteLength).toBe(2);
+    expect(port.transfers.map((t) => t.length)).toEqual([0, 1, 0]);
+    // Held open while the stream runs, however long it takes.
+    vi.advanceTimersByTime(5_000);
+    expect(port.terminated).toBe(false);
+    expect(await s.finish()).toBe(110);
+    expect(port.streamed.map((m) => m.op)).toEqual(['open', 'push', 'push', 'end']);
+  });
+
+  it.each<[string, (port: FakePort, s: ReturnType<BrowserBackgroundWorker['stream']>) => void, RegExp]>([
+    ['a chunk is refused', (_p, s) => s.push(new Uint8Array([255])), /bad chunk/],
+    ['the worker breaks', (p) => p.onerror?.(new Event('error')), /could not finish/],
+    ['it is dropped', (_p, s) => s.abort(), /aborted/],
+  ])('rejects a stream when %s', async (_n, act, error) => {
+    const port = new FakePort();
+    const w = new BrowserBackgroundWorker({ createWorker: () => port });
+    const s = w.stream(sum, 0);
+    s.push(new Uint8Array([1]));
+    act(port, s);
+    s.push(new Uint8Array([2]));
+    await expect(s.finish()).rejects.toThrow(error);
+  });
+
+  it('runs a stream inline without a worker', async () => {
+    const w = new BrowserBackgroundWorker({ createWorker: () => null });
+    const s = w.stream(sum, 1);
+    s.push(new Uint8Array([2, 3]));
+    expect(await s.finish()).toBe(6);
+  });
+
+  it('ends the worker on release once the tasks it holds are answered', async () => {
+    const ports: FakePort[] = [];
+    const w = new BrowserBackgroundWorker({
+      createWorker: () => {
+        const p = new FakePort();
+        ports.push(p);
+        return p;
+      },
+    });
+    const a = w.run(double, [1]);
+    const b = w.run(double, [2]);
+    w.release();
+    ports[0].deliver(0);
+    expect(await a).toEqual([2]);
+    expect(ports[0].terminated).toBe(false);
+    ports[0].deliver(1);
+    expect(await b).toEqual([4]);
+    expect(ports[0].terminated).toBe(true);
+
+    // Released while idle: at once; the next task gets a fresh worker that lives its idle time again.
+    const c = w.run(double, [3]);
+    ports[1].deliver(0);
+    await c;
+    w.release();
+    expect(ports[1].terminated).toBe(true);
+    const d = w.run(double, [4]);
+    ports[2].deliver(0);
+    expect(await d).toEqual([8]);
+    vi.advanceTimersByTime(29_999);
+    expect(ports[2].terminated).toBe(false);
+  });
+
+  it('spreads the work over its workers by weight, making the second only when the first is busy', async () => {
+    const ports: FakePort[] = [];
+    const w = new BrowserBackgroundWorker({
+      workers: 2,
+      createWorker: () => {
+        const p = new FakePort();
+        ports.push(p);
+        return p;
+      },
+    });
+    const first = w.run(double, [1]);
+    ports[0].deliver(0);
+    await first;
+    const big = w.stream(heavy, null);
+    const small = [w.stream(sum, 0), w.stream(sum, 1)];
+    const task = w.run(double, [2]);
+    expect(ports.length).toBe(2);
+    expect(ports[0].streamed.map((m) => m.op)).toEqual(['open']);
+    expect(ports[1].streamed.map((m) => m.op)).toEqual(['open', 'open']);
+    expect(ports[1].received.map((r) => r.name)).toEqual(['test.double']);
+    expect(await big.finish()).toBe('heavy');
+    expect(await Promise.all(small.map((s) => s.finish()))).toEqual([0, 1]);
+    ports[1].deliver(0);
+    expect(await task).toEqual([4]);
+    w.release();
+    expect(ports.every((p) => p.terminated)).toBe(true);
   });
 });

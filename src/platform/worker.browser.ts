@@ -2,7 +2,14 @@
 // on the page when no worker can be had. Inputs and results cross by structured clone, so tasks take
 // and return plain data; the buffers a task names are transferred instead of copied.
 import { systemClock, type Clock, type TimerHandle } from './clock';
-import { InlineWorker, type BackgroundWorker, type WorkerTask } from './worker';
+import {
+  InlineWorker,
+  inlineStream,
+  type BackgroundWorker,
+  type StreamTask,
+  type TaskStream,
+  type WorkerTask,
+} from './worker';
 
 /** Page to worker: run the named task on the input. */
 export interface WorkerRequest {
@@ -10,6 +17,13 @@ export interface WorkerRequest {
   name: string;
   input: unknown;
 }
+
+/** Page to worker, for a stream task: open it, feed it a chunk, end it (answered) or drop it. */
+export type StreamRequest =
+  | { id: number; op: 'open'; name: string; input: unknown }
+  | { id: number; op: 'push'; chunk: Uint8Array }
+  | { id: number; op: 'end' }
+  | { id: number; op: 'abort' };
 
 /** Worker to page: the task's output, its error text, or that the worker does not know the task. */
 export type WorkerReply =
@@ -19,7 +33,7 @@ export type WorkerReply =
 
 /** The part of a Web Worker this runner uses. */
 export interface WorkerPort {
-  postMessage(message: WorkerRequest, transfer?: Transferable[]): void;
+  postMessage(message: WorkerRequest | StreamRequest, transfer?: Transferable[]): void;
   terminate(): void;
   onmessage: ((e: { data: unknown }) => void) | null;
   onerror: ((e: unknown) => void) | null;
@@ -31,11 +45,17 @@ export interface BrowserWorkerOptions {
   clock?: Clock;
   /** The worker is ended this long after its last task, to give its memory back. */
   idleMs?: number;
+  /** How many workers may run at once (1 unless set); each task goes to the least loaded. */
+  workers?: number;
 }
 
 interface Pending {
-  task: WorkerTask<unknown, unknown>;
+  /** Null for a stream: its chunks are gone to the worker, so it cannot be run again inline. */
+  task: WorkerTask<unknown, unknown> | null;
   input: unknown;
+  /** The worker it was sent to, and how much it weighs there. */
+  port: WorkerPort | null;
+  weight: number;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
 }
@@ -62,17 +82,21 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   private readonly _create: () => WorkerPort | null;
   private readonly _clock: Clock;
   private readonly _idleMs: number;
-  private _port: WorkerPort | null = null;
+  private readonly _size: number;
+  private _ports: WorkerPort[] = [];
   /** Set once making a worker failed or a worker broke: everything runs inline from then on. */
   private _unavailable = false;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
   private _idleTimer: TimerHandle | null = null;
+  /** Set by `release` while tasks run: the worker ends when the last one is answered. */
+  private _releasing = false;
 
   constructor(options: BrowserWorkerOptions = {}) {
     this._create = options.createWorker ?? createModuleWorker;
     this._clock = options.clock ?? systemClock;
     this._idleMs = options.idleMs ?? defaultIdleMs;
+    this._size = Math.max(1, options.workers ?? 1);
   }
 
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
@@ -83,6 +107,8 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
       this._pending.set(id, {
         task: task as WorkerTask<unknown, unknown>,
         input,
+        port,
+        weight: 1,
         resolve: resolve as (v: unknown) => void,
         reject,
       });
@@ -97,21 +123,103 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     });
   }
 
+  stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
+    const weight = task.weight ?? 1;
+    const port = this._portOrNull();
+    if (!port) return inlineStream(task, input);
+    const id = this._nextId++;
+    const done = new Promise<O>((resolve, reject) => {
+      this._pending.set(id, {
+        task: null,
+        input: null,
+        port,
+        weight,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
+    });
+    // A stream dropped before its end is nobody's failure.
+    done.catch(() => undefined);
+    this._clock.clearTimeout(this._idleTimer);
+    this._idleTimer = null;
+    try {
+      port.postMessage({ id, op: 'open', name: task.name, input });
+    } catch {
+      this._pending.delete(id);
+      this._armIdle();
+      return inlineStream(task, input);
+    }
+    let open = true;
+    const post = (message: StreamRequest, transfer: Transferable[] = []) => {
+      if (!this._pending.has(id)) return;
+      try {
+        port.postMessage(message, transfer);
+      } catch (e) {
+        this._fail(id, e);
+      }
+    };
+    return {
+      push: (chunk) => {
+        if (!open) return;
+        const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+        post({ id, op: 'push', chunk }, own && !isShared(chunk.buffer) ? [chunk.buffer] : []);
+      },
+      finish: () => {
+        if (open) {
+          open = false;
+          post({ id, op: 'end' });
+        }
+        return done;
+      },
+      abort: () => {
+        if (!open) return;
+        open = false;
+        post({ id, op: 'abort' });
+        this._fail(id, new Error('stream was aborted'));
+      },
+    };
+  }
+
+  private _fail(id: number, error: unknown): void {
+    const p = this._pending.get(id);
+    if (!p) return;
+    this._pending.delete(id);
+    p.reject(error);
+    this._armIdle();
+  }
+
+  release(): void {
+    if (this._pending.size === 0) this._stop();
+    else this._releasing = true;
+  }
+
+  /** The least loaded worker; a new one while there is room and every worker has work. */
   private _portOrNull(): WorkerPort | null {
-    if (this._port || this._unavailable) return this._port;
+    if (this._unavailable) return null;
+    const load = new Map<WorkerPort, number>(this._ports.map((p) => [p, 0]));
+    for (const p of this._pending.values()) {
+      if (p.port) load.set(p.port, (load.get(p.port) ?? 0) + p.weight);
+    }
+    let best: WorkerPort | null = null;
+    let least = Infinity;
+    for (const [port, l] of load) {
+      if (l < least) [best, least] = [port, l];
+    }
+    if (best && (least === 0 || this._ports.length >= this._size)) return best;
     try {
       const port = this._create();
       if (!port) {
-        this._unavailable = true;
-        return null;
+        if (this._ports.length === 0) this._unavailable = true;
+        return best;
       }
       port.onmessage = (e) => this._onReply(e.data);
       port.onerror = () => this._onBroken();
-      this._port = port;
+      this._ports.push(port);
+      return port;
     } catch {
-      this._unavailable = true;
+      if (this._ports.length === 0) this._unavailable = true;
+      return best;
     }
-    return this._port;
   }
 
   private _onReply(data: unknown): void {
@@ -139,13 +247,21 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   private _runInline(id: number): void {
     const p = this._pending.get(id);
     if (!p) return;
+    if (!p.task) {
+      this._fail(id, new Error('the worker could not finish the stream'));
+      return;
+    }
     this._pending.delete(id);
     this._inline.run(p.task, p.input).then(p.resolve, p.reject);
     this._armIdle();
   }
 
   private _armIdle(): void {
-    if (this._pending.size > 0 || !this._port) return;
+    if (this._pending.size > 0 || this._ports.length === 0) return;
+    if (this._releasing) {
+      this._stop();
+      return;
+    }
     this._clock.clearTimeout(this._idleTimer);
     this._idleTimer = this._clock.setTimeout(() => {
       this._idleTimer = null;
@@ -154,17 +270,23 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   }
 
   private _stop(): void {
+    this._releasing = false;
     this._clock.clearTimeout(this._idleTimer);
     this._idleTimer = null;
-    const port = this._port;
-    this._port = null;
-    if (!port) return;
-    port.onmessage = null;
-    port.onerror = null;
-    try {
-      port.terminate();
-    } catch {
-      // Already gone.
+    const ports = this._ports;
+    this._ports = [];
+    for (const port of ports) {
+      port.onmessage = null;
+      port.onerror = null;
+      try {
+        port.terminate();
+      } catch {
+        // Already gone.
+      }
     }
   }
+}
+
+function isShared(b: ArrayBufferLike): boolean {
+  return typeof SharedArrayBuffer !== 'undefined' && b instanceof SharedArrayBuffer;
 }

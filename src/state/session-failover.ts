@@ -11,8 +11,10 @@ import { DiagLog } from '../base/diag/diag-log';
 import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { PlaybackHop } from './playback-hop';
 import { SavedCredentials } from './saved-credentials';
-import { looksLikeHost } from './session-sign-in';
-import { authorisedInfo, textForm, type UserInfo } from './session-types';
+import { looksLikeHost, rebuildUrlForNewHost, streamOriginOf } from './session-rules';
+import { authorisedInfo, type UserInfo } from './session-types';
+
+export { lineFinished, rebuildUrlForNewHost, streamOriginOf } from './session-rules';
 
 /** What a pool hook may read of the session. */
 export interface PoolSession {
@@ -22,25 +24,10 @@ export interface PoolSession {
 /** Gives the hosts a failover of the current line may try; null or empty for none. */
 export type FailoverPoolFn = (session: PoolSession, current: XtreamClient) => Promise<string[] | null>;
 
-const finishedStatuses = new Set(['expired', 'disabled', 'banned']);
-const wholeNumber = /^[+-]?\d+$/;
-
 /** A working host found for the line, with a copy of its "user_info". */
 export interface FoundHost {
   client: XtreamClient;
   info: UserInfo;
-}
-
-/** Whether the provider says the line is finished: expired, disabled, banned or past its expiry. */
-export function lineFinished(info: UserInfo | null, nowMs: number): boolean {
-  if (info == null) return false;
-  const status = info.status == null ? '' : textForm(info.status).trim().toLowerCase();
-  if (finishedStatuses.has(status)) return true;
-  const exp = info.exp_date == null ? '' : textForm(info.exp_date).trim();
-  if (!wholeNumber.test(exp)) return false;
-  // Huge values stay numbers (at worst Infinity), which compare as a far future.
-  const seconds = Number(exp);
-  return seconds > 0 && seconds * 1000 < nowMs;
 }
 
 /** The default pool: the saved code resolved again, else the backend's general host pool. */
@@ -59,24 +46,6 @@ export async function defaultFailoverPool(
     // The general pool below.
   }
   return AppApi.hosts();
-}
-
-/** The URL on the new host: its base followed by the rest after the old base; null when it does not start so. */
-export function rebuildUrlForNewHost(
-  url: string,
-  oldClient: XtreamClient,
-  newClient: XtreamClient,
-): string | null {
-  return url.startsWith(oldClient.base) ? newClient.base + url.slice(oldClient.base.length) : null;
-}
-
-/** Scheme, "://", host and port of a URL; null without "://" or a host. */
-export function streamOriginOf(url: string): string | null {
-  const at = url.indexOf('://');
-  if (at < 0) return null;
-  const slash = url.indexOf('/', at + 3);
-  const origin = slash < 0 ? url : url.slice(0, slash);
-  return origin.length > at + 3 ? origin : null;
 }
 
 /** What host failover reads and writes of the session. */

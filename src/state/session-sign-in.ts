@@ -20,27 +20,9 @@ import {
   type UserInfo,
 } from './session-types';
 import { errorText } from '../base/error-text';
+import { hostFailedText, looksLikeHost, signInTexts } from './session-rules';
 
-export const signInTexts = {
-  enterCredentials: 'Enter your username and password.',
-  noServers: 'No servers are available right now. Please try again in a moment.',
-  providerUnreachable: 'Could not reach the provider server. Check your connection and try again.',
-  loginFailed: 'Login failed — check your username and password.',
-  serviceUnreachable: 'Could not reach the sign-in service. Check your connection and try again.',
-  rateLimited: 'Too many sign-in attempts right now. Please wait a moment and try again.',
-  codeRequired:
-    'This provider requires a provider code. Enter the code your provider gave you, or your server address.',
-  invalidCode: 'Invalid provider code. Check the key or enter your server address.',
-  xtreamFailed: 'Login failed — check host, username and password.',
-  playlistDownload: 'Could not download that playlist. Check the link and try again.',
-  playlistEmpty: 'That playlist has no channels in it.',
-  deviceLocked: 'This device is locked.',
-  panelFailed: 'Login failed — check your credentials.',
-} as const;
-
-/** "Could not sign in on <address> — check the host, username and password." */
-export const hostFailedText = (typed: string) =>
-  `Could not sign in on ${typed} — check the host, username and password.`;
+export { hostFailedText, isAssigned, looksLikeHost, signInTexts } from './session-rules';
 
 const turboPreferenceTimeoutMs = 6_000;
 
@@ -67,20 +49,6 @@ export interface CredentialsOptions {
 interface RunOptions {
   ticket?: number;
   privateHost?: boolean;
-}
-
-/** True for a server address ("http://", "https://", or holding ".", ":" or "/"); false for a code. */
-export function looksLikeHost(text: string | null | undefined): boolean {
-  const t = (text ?? '').trim();
-  if (t === '') return false;
-  return t.startsWith('http://') || t.startsWith('https://') || /[.:/]/.test(t);
-}
-
-/** An account the backend assigned that can be signed in with. */
-export function isAssigned(account: AppAccount | null | undefined): boolean {
-  return (
-    account != null && !account.locked && ((account.username ?? '') !== '' || (account.m3u ?? '') !== '')
-  );
 }
 
 /** What the sign-in runner reads and writes of the session. */

@@ -13,13 +13,10 @@ import { DeviceId } from '../services/device/device-id';
 import { DeviceReset } from '../services/device/device-reset';
 import { DiagLog } from '../base/diag/diag-log';
 import { ValueNotifier } from '../base/observable';
-import { GenreMemory } from '../services/profile/genre-memory';
-import { ProfileStore } from '../services/profile/profile-store';
 import { ProfileSync } from '../services/profile/profile-sync';
-import { ReminderStore } from '../services/profile/reminder-store';
-import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { SavedCredentials } from './saved-credentials';
-import { isAssigned, type SignInRunner } from './session-sign-in';
+import { isAssigned } from './session-rules';
+import type { SignInRunner } from './session-sign-in';
 import type { LineWarmUp } from './session-warm-up';
 import { errorText } from '../base/error-text';
 
@@ -27,6 +24,9 @@ export const restoreNoticeText =
   'Your saved sign-in could not be restored. Enter your provider code or server address to sign in again.';
 
 const autoLoginRetryMs = 1_500;
+
+// The line's stores load with the first line signed in.
+const lineStores = () => import('./session-line-stores');
 
 /** The notice a failed saved sign-in left, and the user name to put back in the field. */
 export interface RestoreNotice {
@@ -233,17 +233,17 @@ export class SessionStartup {
     if (line.client != null) {
       const key = line.key;
       try {
-        await ProfileStore.load(key, line.mac ?? (await DeviceId.get()));
+        await (await lineStores()).ProfileStore.load(key, line.mac ?? (await DeviceId.get()));
       } catch (e) {
         DiagLog.w('login', `profile load failed: ${errorText(e)}`);
       }
       try {
-        await ReminderStore.bind(key);
+        await (await lineStores()).ReminderStore.bind(key);
       } catch {
         // Reminders stay unbound for this line.
       }
       try {
-        await GenreMemory.bind(key);
+        await (await lineStores()).GenreMemory.bind(key);
       } catch {
         // As above.
       }
@@ -274,6 +274,7 @@ export class SessionStartup {
   async checkTurbo(): Promise<void> {
     const line = this._line;
     line.turbo = false;
+    const { TurboCacheStore } = await lineStores();
     if (line.privateHost) {
       DiagLog.i('login', 'private host — turbo off, loading playlist directly');
       TurboCacheStore.stopAutoSync();

@@ -4,9 +4,7 @@
 import type { XtreamClient } from '../api/xtream-client';
 import { delay } from '../platform/clock';
 import { platform } from '../platform/registry';
-import { LineCategoryStore } from '../services/catalog/line-category-store';
 import { DiagLog } from '../base/diag/diag-log';
-import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import { within } from './session-types';
 import { errorText } from '../base/error-text';
 
@@ -28,6 +26,9 @@ export interface WarmUpLine {
   hasCatchup: boolean | null;
   notifyListeners(): void;
 }
+
+type LineStores = typeof import('./session-line-stores');
+const lineStores = (): Promise<LineStores> => import('./session-line-stores');
 
 export class LineWarmUp {
   // The splash-showing warm-up that set `warming` last; only it may clear the flag.
@@ -53,6 +54,16 @@ export class LineWarmUp {
 
   private async _warm(base: string, epoch: number, token: number): Promise<void> {
     const line = this._line;
+    let TurboCacheStore: LineStores['TurboCacheStore'];
+    try {
+      ({ TurboCacheStore } = await lineStores());
+    } catch (e) {
+      DiagLog.w('cache', `warm-up could not start: ${errorText(e)}`);
+      if (line.epoch !== epoch) return;
+      if (token !== 0 && token === this._splashToken) line.warming = false;
+      line.notifyListeners();
+      return;
+    }
     if (await TurboCacheStore.hasAnyCache(base)) {
       await this.detectSections(base, epoch);
       if (line.epoch === epoch) line.notifyListeners();
@@ -92,6 +103,7 @@ export class LineWarmUp {
     const client = line.client;
     if (client == null || client.username === '') return;
     await delay(platform().clock, lineCategoryDelayMs);
+    const { LineCategoryStore } = await lineStores();
     for (const kind of lineKinds) {
       if (line.client !== client) return;
       try {
@@ -106,6 +118,7 @@ export class LineWarmUp {
   async detectSections(base: string, epoch: number): Promise<void> {
     const line = this._line;
     try {
+      const { TurboCacheStore } = await lineStores();
       const [epg, live, catchup] = await Promise.all([
         TurboCacheStore.loadEpg(base),
         TurboCacheStore.load(base, 'live', 'live'),

@@ -4,36 +4,26 @@
 // (session-sign-in), start-up and the post-sign-in work (session-start), the catalog warm-up
 // (session-warm-up) and host failover (session-failover).
 import type { AppAccount, AppSettings, SpecialFolder } from '../api/app-records';
-import { XtreamClient } from '../api/xtream-client';
+import type { XtreamClient } from '../api/xtream-client';
 import { platform } from '../platform/registry';
 import { isManagedProviderScope } from '../api/host-failure';
-import { Entitlement } from '../services/catalog/entitlement';
-import { LineCategoryStore } from '../services/catalog/line-category-store';
 import type { M3uCatalog } from '../services/catalog/m3u';
-import { NewReleases } from '../services/catalog/new-releases';
-import { RadioWarm } from '../services/catalog/radio-warm';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceReset } from '../services/device/device-reset';
 import { DiagLog } from '../base/diag/diag-log';
-import { GenreMemory } from '../services/profile/genre-memory';
-import { ProfileStore } from '../services/profile/profile-store';
 import { ProfileSync } from '../services/profile/profile-sync';
-import { ReminderStore } from '../services/profile/reminder-store';
-import { PlaylistChangeLog } from '../services/turbo/playlist-change-log';
-import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 import type { PlaybackHop } from './playback-hop';
 import { SavedCredentials } from './saved-credentials';
+import type { FailoverPoolFn, FoundHost, PoolSession } from './session-failover';
+import type { SessionLineParts } from './session-line-parts';
 import {
-  HostFailover,
-  defaultFailoverPool,
+  isAssigned,
   lineFinished,
+  looksLikeHost,
   rebuildUrlForNewHost,
   streamOriginOf,
-  type FailoverPoolFn,
-  type FoundHost,
-  type PoolSession,
-} from './session-failover';
-import { SignInRunner, isAssigned, looksLikeHost, type CredentialsOptions } from './session-sign-in';
+} from './session-rules';
+import type { CredentialsOptions, SignInRunner } from './session-sign-in';
 import {
   SessionStartup,
   cachedBrandingReady,
@@ -44,6 +34,19 @@ import type { CommitOptions, UserInfo } from './session-types';
 import { LineWarmUp } from './session-warm-up';
 import { Emitter, type Event } from '../base/emitter';
 import { errorText } from '../base/error-text';
+
+// Signing in, failover and sign-out load their code on first use, so the first screen starts without it.
+let lineParts: Promise<SessionLineParts> | null = null;
+function loadLineParts(): Promise<SessionLineParts> {
+  lineParts ??= import('./session-line-parts').catch((e: unknown) => {
+    lineParts = null;
+    throw e;
+  });
+  return lineParts;
+}
+
+const defaultFailoverPool: FailoverPoolFn = async (session, current) =>
+  (await loadLineParts()).defaultFailoverPool(session, current);
 
 let poolFn: FailoverPoolFn = defaultFailoverPool;
 
@@ -96,13 +99,40 @@ export class Session {
 
   // ---- parts ----
   private readonly _warmUp = new LineWarmUp(this);
-  private readonly _signIn: SignInRunner = new SignInRunner(this, (ok) => this._startup.afterSignIn(ok));
+  private _signInRunner: SignInRunner | null = null;
+  private _failoverPart: SessionLineParts['HostFailover']['prototype'] | null = null;
+  private readonly _signIn = {
+    loginWithCredentials: async (...a: Parameters<SignInRunner['loginWithCredentials']>) =>
+      (await this._runner()).loginWithCredentials(...a),
+    loginXtream: async (...a: Parameters<SignInRunner['loginXtream']>) =>
+      (await this._runner()).loginXtream(...a),
+    loginWithM3u: async (...a: Parameters<SignInRunner['loginWithM3u']>) =>
+      (await this._runner()).loginWithM3u(...a),
+    loginDuskel8k: async (...a: Parameters<SignInRunner['loginDuskel8k']>) =>
+      (await this._runner()).loginDuskel8k(...a),
+    loginFromAccount: async (...a: Parameters<SignInRunner['loginFromAccount']>) =>
+      (await this._runner()).loginFromAccount(...a),
+    applyAccount: async (...a: Parameters<SignInRunner['applyAccount']>) =>
+      (await this._runner()).applyAccount(...a),
+  };
   private readonly _startup = new SessionStartup(this, this._signIn, this._warmUp);
-  private readonly _failover = new HostFailover(this, () => this._failoverPool ?? Session.failoverPoolFn);
   private readonly _failoverPool: FailoverPoolFn | undefined;
 
   constructor({ failoverPool }: SessionOptions = {}) {
     this._failoverPool = failoverPool;
+  }
+
+  private async _runner(): Promise<SignInRunner> {
+    const { SignInRunner } = await loadLineParts();
+    return (this._signInRunner ??= new SignInRunner(this, (ok) => this._startup.afterSignIn(ok)));
+  }
+
+  private async _failover(): Promise<SessionLineParts['HostFailover']['prototype']> {
+    const parts = await loadLineParts();
+    if (this._failoverPart == null) {
+      this._failoverPart = new parts.HostFailover(this, () => this._failoverPool ?? Session.failoverPoolFn);
+    }
+    return this._failoverPart;
   }
 
   /** Set once the cached branding is in force, so the branded splash can leave its black first frame. */
@@ -175,7 +205,8 @@ export class Session {
    */
   _setSession(client: XtreamClient, key: AccountKey, userInfo: UserInfo, commit?: CommitOptions): void {
     if (commit) {
-      this._signIn.admit(commit.ticket);
+      // Only the sign-in runner commits with options, so it is there.
+      this._signInRunner?.admit(commit.ticket);
       if (commit.privateHost !== undefined) this.privateHost = commit.privateHost;
       this.m3u = commit.m3u ?? null;
     }
@@ -187,7 +218,14 @@ export class Session {
     this.key = key;
     this.host = client.base;
     this.userInfo = userInfo;
-    XtreamClient.hostFailoverFn = (failing, failure) => this._failover.managedHostFailover(failing, failure);
+    void this._installHostFailover();
+  }
+
+  /** Lets the provider client move a managed line to another host when its host fails. */
+  private async _installHostFailover(): Promise<void> {
+    const { XtreamClient } = await loadLineParts();
+    const failover = await this._failover();
+    XtreamClient.hostFailoverFn = (failing, failure) => failover.managedHostFailover(failing, failure);
   }
 
   // ---- sign-in ----
@@ -264,18 +302,19 @@ export class Session {
   // ---- failover ----
 
   /** Finds a working other host for the current line; every candidate that failed joins `tried`. */
-  failoverHost(tried: Set<string>): Promise<FoundHost | null> {
-    return this._failover.failoverHost(tried);
+  async failoverHost(tried: Set<string>): Promise<FoundHost | null> {
+    return (await this._failover()).failoverHost(tried);
   }
 
   /** Moves the line to another host, unless it moved since `generation` was read. */
   applyFailover(client: XtreamClient, userInfo: UserInfo, generation: number): void {
-    this._failover.applyFailover(client, userInfo, generation);
+    // A found host came from the failover part, so it is there.
+    this._failoverPart?.applyFailover(client, userInfo, generation);
   }
 
   /** Looks for another host for a failing stream; does not move the line itself. */
-  playbackFailoverProbe(tried: ReadonlySet<string>, url: string): Promise<PlaybackHop | null> {
-    return this._failover.playbackFailoverProbe(tried, url);
+  async playbackFailoverProbe(tried: ReadonlySet<string>, url: string): Promise<PlaybackHop | null> {
+    return (await this._failover()).playbackFailoverProbe(tried, url);
   }
 
   // ---- play URLs ----
@@ -314,18 +353,9 @@ export class Session {
     // A notice about the line just left would greet the next user.
     this.restoreNotice = null;
     this.restoreUser = null;
-    ProfileStore.unload();
-    ReminderStore.unbind();
-    GenreMemory.unbind();
     this.warmStartedHosts.clear();
     this.failedOverHosts.clear();
-    RadioWarm.clear();
-    TurboCacheStore.stopAutoSync();
-    TurboCacheStore.clearMemory();
-    Entitlement.clear();
-    NewReleases.reset();
-    await swallow(LineCategoryStore.clear());
-    await swallow(PlaylistChangeLog.clear());
+    await swallow(loadLineParts().then((parts) => parts.clearLineStores()));
     await SavedCredentials.removeAll();
     this.notifyListeners();
   }

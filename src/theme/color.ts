@@ -7,6 +7,10 @@ export function roundHalfAwayFromZero(x: number): number {
 
 const clamp255 = (v: number) => Math.min(255, Math.max(0, v));
 
+/** CSS texts of colours by their packed channels; emptied when full (fades make many). */
+const cssTexts = new Map<number, string>();
+const cssTextsMax = 4096;
+
 export class Color {
   private constructor(
     readonly r: number,
@@ -51,8 +55,18 @@ export class Color {
 
   /** CSS text: "#RRGGBB" when opaque, else rgba(). */
   toCss(): string {
-    if (this.a === 255) return `#${this.rgbHex}`;
-    return `rgba(${this.r}, ${this.g}, ${this.b}, ${+(this.a / 255).toFixed(4)})`;
+    // Styles ask for the same few colours on every render: their texts are made once.
+    const key = ((this.r << 24) | (this.g << 16) | (this.b << 8) | this.a) >>> 0;
+    let css = cssTexts.get(key);
+    if (css === undefined) {
+      css =
+        this.a === 255
+          ? `#${this.rgbHex}`
+          : `rgba(${this.r}, ${this.g}, ${this.b}, ${+(this.a / 255).toFixed(4)})`;
+      if (cssTexts.size >= cssTextsMax) cssTexts.clear();
+      cssTexts.set(key, css);
+    }
+    return css;
   }
 
   toString(): string {

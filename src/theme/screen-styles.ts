@@ -26,6 +26,14 @@ export const safeAreaColumn: CSSProperties = {
 /** A layer over the whole of its positioned parent. */
 export const fillParent: CSSProperties = { position: 'absolute', inset: 0 };
 
+/** A layer over the whole of its positioned parent that centres what it holds. */
+export const centredLayer: CSSProperties = {
+  ...fillParent,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 /** Fills its parent and centres what it holds. */
 export const centredFill: CSSProperties = {
   width: '100%',
@@ -43,6 +51,17 @@ export const screenHeaderRow: CSSProperties = {
   padding: '8px 12px',
 };
 
+/** Text kept to one line, cut with an ellipsis. */
+export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** Text cut with an ellipsis after `lines` lines. */
+export const lineClamp = (lines: number): CSSProperties => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+});
+
 /** Takes the room left in a flex row or column. */
 export const flexSpacer: CSSProperties = { flex: 1 };
 
@@ -52,3 +71,6 @@ export const dialogBox = (width: number): CSSProperties => ({
   maxWidth: 'calc(100cqw - 48px)',
   boxSizing: 'border-box',
 });
+
+/** Text from the provider or the metadata service: its own first letter sets its direction. */
+export const foreignText: CSSProperties = { unicodeBidi: 'plaintext' };

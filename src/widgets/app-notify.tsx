@@ -12,6 +12,7 @@ import { Icon, type IconName } from './icons';
 import { kitClock } from './kit-clock';
 import type { NavigatorKey } from './navigator/navigator';
 import { OverlayEntry, type OverlayState } from './navigator/overlay';
+import { lineClamp, oneLine } from '../theme/screen-styles';
 
 export interface NotifyOptions {
   title?: string | null;
@@ -117,13 +118,6 @@ function NotifyCard({
 }: NotifyCardProps): ReactNode {
   useThemeRevision();
   const tone = error ? AppColors.liveRed : AppColors.accent;
-  const clamp = (lines: number) =>
-    ({
-      display: '-webkit-box',
-      WebkitLineClamp: lines,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-    }) as const;
   return (
     <div
       style={{
@@ -176,10 +170,7 @@ function NotifyCard({
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           {title && (
-            <div
-              data-testid="toast-title"
-              style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
+            <div data-testid="toast-title" style={{ fontWeight: 700, ...oneLine }}>
               {title}
             </div>
           )}
@@ -187,7 +178,7 @@ function NotifyCard({
             <div
               data-testid="toast-message"
               style={{
-                ...clamp(3),
+                ...lineClamp(3),
                 fontSize: title ? 12.5 : 14,
                 color: (title ? AppColors.muted : AppColors.text).toCss(),
               }}

@@ -8,6 +8,7 @@ import { CachedImage } from './cached-image';
 import { FocusTap } from './focus-tap';
 import { graphemes } from './graphemes';
 import { useTr } from './use-tr';
+import { lineClamp, oneLine } from '../theme/screen-styles';
 
 /** One member of a cast list as the cast cache gives it. */
 export interface CastMemberLike {
@@ -84,10 +85,7 @@ export function CastRail({ title, isTv, fallbackText, compact = false }: CastRai
         data-testid="cast-fallback"
         style={{
           color: AppColors.muted.toCss(),
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(2),
         }}
       >
         {t('Cast:')} {fallbackText}
@@ -187,10 +185,7 @@ function Portrait({
           fontSize: 10,
           textAlign: 'center',
           color: (highlighted ? bright : AppColors.text).toCss(),
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(2),
         }}
       >
         {member.name}
@@ -201,9 +196,7 @@ function Portrait({
             fontSize: 9,
             textAlign: 'center',
             color: AppColors.muted.toCss(),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
             maxWidth: '100%',
           }}
         >

@@ -9,6 +9,7 @@ import type { NavigatorState } from './navigator/navigator-state';
 import { useRoute } from './navigator/navigator';
 import { DialogRoute } from './navigator/route';
 import { useTr } from './use-tr';
+import { lineClamp } from '../theme/screen-styles';
 
 /** Opens the sheet over a 70 % black barrier; settles when it closes. */
 export async function showDescriptionSheet(
@@ -55,10 +56,7 @@ export function DescriptionSheet({ title, description }: { title: string; descri
             flex: 1,
             fontWeight: 700,
             fontSize: 15,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {title}

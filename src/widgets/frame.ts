@@ -21,3 +21,35 @@ export function filledFocusRing(): string {
     `0 0 18px 5px ${AppColors.brightA(153).toCss()}`,
   ].join(', ');
 }
+
+/** The soft bright-gold glow around a focused row. */
+export function focusGlow(): string {
+  return `0 0 12px ${AppColors.brightA(90).toCss()}`;
+}
+
+/** How one list's rows look beside the shared focus: their fills, their resting frame, the glow. */
+export interface RowLook {
+  /** The focused row's fill; a light accent tint unless given. */
+  focusFill?: string;
+  /** The resting row's fill; none unless given. */
+  fill?: string;
+  /** The resting row's frame colour; clear unless given. */
+  frame?: string;
+  /** Whether the focused frame glows. */
+  glow?: boolean;
+}
+
+/**
+ * The focused row of any list (the guide, the live panel, the player's sheets, the browser, the
+ * settings): a fill inside the bright-gold frame of 2; at rest, its own fill and a frame of 1. Both
+ * frames have a border of 1, so focus moving along a list moves nothing.
+ */
+export function focusedRowStyle(focused: boolean, look: RowLook = {}): CSSProperties {
+  if (focused) {
+    return {
+      background: look.focusFill ?? AppColors.accentA(51).toCss(),
+      ...frameStyle(2, AppColors.brightGold.toCss(), look.glow ? focusGlow() : null),
+    };
+  }
+  return { background: look.fill ?? 'transparent', ...frameStyle(1, look.frame ?? 'transparent') };
+}

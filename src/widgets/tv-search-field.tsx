@@ -1,6 +1,13 @@
 // The compact search box: on a television a pill that opens the on-screen keyboard, on a touch
 // device the same pill turning into an inline field. The caller hears every change.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { AppColors } from '../theme/app-colors';
 import { AppGradients } from '../theme/app-gradients';
 import { useThemeRevision } from '../theme/theme-root';
@@ -15,6 +22,7 @@ import { TextEditingController } from './text-controller';
 import { showTvKeyboard } from './tv-keyboard/tv-keyboard';
 import { tvFieldFocusNode } from './tv-field';
 import { useLatest } from './use-latest';
+import { oneLine } from '../theme/screen-styles';
 
 export interface TvSearchFieldProps {
   /** Shown while the search is empty; also the keyboard's title. */
@@ -24,6 +32,15 @@ export interface TvSearchFieldProps {
 }
 
 const pillHeight = 30;
+/** The pill's box, as a button and while typing. */
+const pill: CSSProperties = {
+  height: pillHeight,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '0 10px',
+  borderRadius: pillHeight / 2,
+};
 
 export function TvSearchField({ hint, onChanged, focusNode }: TvSearchFieldProps) {
   useThemeRevision();
@@ -66,12 +83,7 @@ export function TvSearchField({ hint, onChanged, focusNode }: TvSearchFieldProps
       <div
         data-testid="tv-search-inline"
         style={{
-          height: pillHeight,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '0 10px',
-          borderRadius: pillHeight / 2,
+          ...pill,
           ...frameStyle(2, AppColors.accent.toCss()),
           background: AppGradients.controlFieldFocus.toCss(),
           boxSizing: 'border-box',
@@ -108,12 +120,7 @@ export function TvSearchField({ hint, onChanged, focusNode }: TvSearchFieldProps
         <div
           data-testid="tv-search-pill"
           style={{
-            height: pillHeight,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '0 10px',
-            borderRadius: pillHeight / 2,
+            ...pill,
             ...frame(highlighted),
             background: (highlighted
               ? AppGradients.controlFieldFocus
@@ -129,9 +136,7 @@ export function TvSearchField({ hint, onChanged, focusNode }: TvSearchFieldProps
             style={{
               flex: 1,
               minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
               fontSize: 13,
               color: (text === '' ? AppColors.muted : AppColors.text).toCss(),
             }}

@@ -33,6 +33,8 @@ export interface CatalogOptions {
   seriesCategories?: number;
   /** Where logos and covers point; the fake provider serves an image under its own /images/. */
   imageBase?: string;
+  /** Container of every episode that names one ("m3u8": HLS episodes); default mkv or mp4 by seed. */
+  episodeExtension?: string;
 }
 
 export interface KindChanges {
@@ -79,6 +81,8 @@ export interface Catalog {
   readonly archiveShare: number;
   readonly epgShare: number;
   readonly guidePerChannel: number;
+  /** Container of every episode that names one; null for the seed's mkv or mp4. */
+  readonly episodeExtension: string | null;
   readonly liveCategories: readonly JsonObject[];
   readonly vodCategories: readonly JsonObject[];
   readonly seriesCategories: readonly JsonObject[];
@@ -552,6 +556,7 @@ export function makeCatalog(options: CatalogOptions = {}): Catalog {
     archiveShare,
     epgShare,
     guidePerChannel,
+    episodeExtension: options.episodeExtension ?? null,
     liveCategories,
     vodCategories,
     seriesCategories,
@@ -747,7 +752,10 @@ export function seriesInfoFor(catalog: Catalog, id: string): JsonObject | null {
       if (!(quirky && e % 7 === 2)) {
         ep.title = `${name} - S${String(season).padStart(2, '0')}E${String(e).padStart(2, '0')}`;
       }
-      if (!odd) ep.container_extension = r() < 0.7 ? 'mkv' : 'mp4';
+      if (!odd) {
+        const ext = r() < 0.7 ? 'mkv' : 'mp4';
+        ep.container_extension = catalog.episodeExtension ?? ext;
+      }
       ep.info = odd
         ? []
         : {

@@ -11,6 +11,7 @@ import {
   makeCatalog,
   mutateCatalog,
   providerScale,
+  seriesInfoFor,
   type JsonObject,
 } from './catalog';
 import { mediaBytes } from './media-fixtures';
@@ -246,6 +247,20 @@ describe('guide and title details', () => {
     }
     expect(forms).toEqual(new Set(['list', 'by season']));
     expect((await play('/series/demo/demo/100000999.mkv')).status).toBe(404);
+  });
+
+  it('offers every episode as HLS when the catalog says so, with its renditions beside it', async () => {
+    const hls = { ...p.catalog, episodeExtension: 'm3u8' };
+    const info = seriesInfoFor(hls, itemId(p.catalog.series[1]))!;
+    const episodes = Object.values(info.episodes as Record<string, JsonObject[]> | JsonObject[]).flat();
+    const named = episodes.filter((e) => e.container_extension !== undefined);
+    expect(new Set(named.map((e) => e.container_extension))).toEqual(new Set(['m3u8']));
+    const ep = String(named[0].id);
+    const master = await play(`/series/demo/demo/${ep}.m3u8`);
+    expect(master.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    expect(await master.text()).toContain('tracks-0.m3u8');
+    expect((await play('/series/demo/demo/tracks-0.m3u8')).status).toBe(200);
+    expect((await play('/series/demo/demo/100000999.m3u8')).status).toBe(404);
   });
 });
 

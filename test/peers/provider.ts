@@ -467,16 +467,14 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       return reply(200, segmentsPlaylist(0, Math.ceil((mins * 60) / segmentSeconds), id, true), hlsType);
     }
     if (rest.length !== 1) return errorPage(404);
-    // A movie asked for as HLS is the title with two audio tracks and subtitles; its playlists and
-    // segments sit beside it.
-    if (kind === 'movie' && /^tracks-[\w-]+\.(m3u8|mpegts|vtt)$/.test(file)) return tracksFile(file);
-    if (kind === 'movie' && ext === 'm3u8') {
-      if (!findItem(catalog, 'movie', id)) return errorPage(404);
-      return tracksFile('master.m3u8');
-    }
+    const vod = kind === 'movie' || kind === 'series';
+    // A movie or episode asked for as HLS is the 6 s title with two audio tracks and subtitles; its
+    // playlists and segments sit beside it.
+    if (vod && /^tracks-[\w-]+\.(m3u8|mpegts|vtt)$/.test(file)) return tracksFile(file);
     const known =
       kind === 'movie' ? findItem(catalog, 'movie', id) : kind === 'series' ? episodeOf(catalog, id) : null;
     if (!known) return errorPage(404);
+    if (ext === 'm3u8') return tracksFile('master.m3u8');
     const type = ext === 'mkv' ? 'video/x-matroska' : ext === 'avi' ? 'video/x-msvideo' : 'video/mp4';
     const range = Array.isArray(headers.range) ? headers.range[0] : headers.range;
     return rangeReply(mediaBytes().movie, range, type);

@@ -1,7 +1,7 @@
 // The UI kit's demo page (kit-demo.html): ?tv=1 behaves as a television, ?lang=ar|fr sets the language.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { L10nX } from '../../../src/l10n';
+import { L10n, L10nX } from '../../../src/l10n';
 import { installBrowserPlatform } from '../../../src/platform/browser';
 import { DeviceCaps } from '../../../src/services/device/device-caps';
 import { AppNotify } from '../../../src/widgets/app-notify';
@@ -23,7 +23,7 @@ setCastLoader(async () => [
 ]);
 
 // The browser's device channel answers ?tv=1 as a television.
-void DeviceCaps.init().then(() =>
+void Promise.all([DeviceCaps.init(), L10n.load(lang)]).then(() =>
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <KitDemoApp locale={lang} />

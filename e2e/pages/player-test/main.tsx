@@ -24,6 +24,7 @@ import type { PlaybackSession } from '../../../src/services/playback/session';
 import { openPlayer } from '../../../src/ui/player/player-open';
 import { AppScopes } from '../../../src/ui/common/app-scopes';
 import { FullscreenKeeper, installPageLifecycle } from '../../../src/ui/shell/lifecycle';
+import { L10n } from '../../../src/l10n';
 import { LocaleController } from '../../../src/ui/common/locale-controller';
 import { XtreamCategory } from '../../../src/models/xtream-category';
 import { Episode } from '../../../src/models/series-info';
@@ -244,6 +245,7 @@ function Home() {
 }
 
 await DeviceCaps.init();
+await L10n.load(locale.code);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

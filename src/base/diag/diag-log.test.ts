@@ -151,6 +151,18 @@ describe('the pending file', () => {
     expect(got.slice(-3)).toEqual(['p0', 'p1', startLine('M')]);
   });
 
+  it('takes the lines read ahead at start, asking the files only once', async () => {
+    const old = [{ t: 1, lvl: 'I', tag: 'x', msg: 'old' }];
+    const { DiagLog, files } = await boot(filesWith(JSON.stringify(old)));
+    const reads = vi.spyOn(files, 'readText');
+    DiagLog.readAhead();
+    DiagLog.i('pre', 'p0');
+    await DiagLog.start('M');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reads.mock.calls.filter(([, name]) => name === pending)).toHaveLength(1);
+    expect(msgs(await readPending(files))).toEqual(['old', 'p0', startLine('M')]);
+  });
+
   /** The reloaded lines, in ring order, without this run's start line. */
   async function reloaded(text: string): Promise<DiagEntryJson[]> {
     const { DiagLog, files } = await boot(filesWith(text));

@@ -1,7 +1,7 @@
 // The app's diagnostic log: short tagged lines kept in a ring, mirrored to a pending file that survives
 // restarts, and uploaded in batches chosen by level.
 import { type TimerHandle } from '../../platform/clock';
-import { writeAtomic } from '../../platform/files';
+import { writeAtomic, type Files } from '../../platform/files';
 import { platform, platformClock } from '../../platform/registry';
 import { CoalescedSave } from '../coalesced-save';
 import { sanitizeForLog } from './log-sanitizer';
@@ -84,6 +84,7 @@ export class DiagLog {
   private static _buf: _Entry[] = [];
   private static _mac: string | null = null;
   private static _started = false;
+  private static _readAhead: { files: Files; text: Promise<string | null> } | null = null;
   private static _file: string | null = null;
   private static _persistTimer: TimerHandle | null = null;
   private static _errorFlushTimer: TimerHandle | null = null;
@@ -121,6 +122,15 @@ export class DiagLog {
    * Reloads the previous run's lines and starts the upload timers; later calls only change the id (and
    * the hooks given).
    */
+  /** Reads the previous run's lines now; `DiagLog.start` takes them in its turn. */
+  static readAhead(): void {
+    if (DiagLog._started || DiagLog._readAhead) return;
+    const files = platform().files;
+    const text = files.readText('support', pendingFileName);
+    text.catch(() => {});
+    DiagLog._readAhead = { files, text };
+  }
+
   static async start(mac: string, hooks: DiagHooks = {}): Promise<void> {
     DiagLog._mac = mac;
     if (hooks.upload) DiagLog.uploadFn = hooks.upload;
@@ -202,8 +212,11 @@ export class DiagLog {
   }
 
   private static async _reload(): Promise<void> {
+    const files = platform().files;
+    const ahead = DiagLog._readAhead?.files === files ? DiagLog._readAhead.text : null;
+    DiagLog._readAhead = null;
     try {
-      const text = await platform().files.readText('support', pendingFileName);
+      const text = await (ahead ?? files.readText('support', pendingFileName));
       if (text == null) return;
       const doc: unknown = JSON.parse(text);
       const list: unknown = doc ?? [];

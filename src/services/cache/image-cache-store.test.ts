@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sha1Hex } from '../../platform/digest';
+import { sha1Hex } from '../../platform/sha1';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ImageCacheStore } from './image-cache-store';
 import { listenOnLoopback } from '../../../test/support/loopback';

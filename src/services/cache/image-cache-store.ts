@@ -2,7 +2,7 @@
 // URL is fetched once per device, at most six at a time, with the movie database's public image service
 // as the fallback when the metadata server's image proxy fails.
 import type { HttpClient } from '../../platform/http';
-import { sha1Hex } from '../../platform/digest';
+import { sha1Hex } from '../../platform/sha1';
 import { writeAtomic } from '../../platform/files';
 import { platform } from '../../platform/registry';
 

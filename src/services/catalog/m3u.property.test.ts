@@ -109,8 +109,8 @@ const playlist = fc
   .array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r', '\n\n')), { maxLength: 14 })
   .map((ls) => ls.map(([l, nl]) => l + nl).join(''));
 
-const read = (text: string) => {
-  const c = parse(text);
+const read = (input: string | Uint8Array) => {
+  const c = parse(input);
   return {
     rows: c.streams.map((s) => [s.id, s.name, s.categoryId, s.icon, s.epgChannelId, c.urls.get(s.id)]),
     categories: c.categories.map((k) => [k.id, k.name]),
@@ -122,6 +122,44 @@ describe('parse reads playlists as the plain rules do', () => {
     fc.assert(
       fc.property(playlist, (text) => {
         expect(read(text)).toEqual(reference(text));
+      }),
+      { numRuns: propertyRuns(500) },
+    );
+  });
+
+  it('for the same playlists as UTF-8 bytes', () => {
+    fc.assert(
+      fc.property(playlist, (text) => {
+        expect(read(new TextEncoder().encode(text))).toEqual(reference(text));
+      }),
+      { numRuns: propertyRuns(300) },
+    );
+  });
+
+  // Bytes that are not UTF-8 (cut or stray sequences, next to multi-byte blanks) read as the decoder
+  // reads them: U+FFFD, never joined with what follows.
+  const playlistBytes = fc
+    .array(
+      fc.oneof(
+        playlist.map((t) => Array.from(new TextEncoder().encode(t))),
+        fc.constantFrom(
+          [0xe2, 0x80],
+          [0xe2, 0x80, 0xa8],
+          [0xc2],
+          [0xc2, 0xa0],
+          [0x80],
+          [0xef, 0xbb, 0xbf],
+          [0xf0, 0x9f],
+        ),
+      ),
+      { maxLength: 8 },
+    )
+    .map((parts) => new Uint8Array(parts.flat()));
+
+  it('for bytes that are not all UTF-8', () => {
+    fc.assert(
+      fc.property(playlistBytes, (bytes) => {
+        expect(read(bytes)).toEqual(reference(new TextDecoder().decode(bytes)));
       }),
       { numRuns: propertyRuns(500) },
     );

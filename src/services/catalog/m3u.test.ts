@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { linearBound, slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models/text-hash';
 import { installFakePlatform } from '../../platform/fake';
-import type { BackgroundWorker, WorkerTask } from '../../platform/worker';
+import { inlineStream, type BackgroundWorker, type WorkerTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import { M3uLoader, parse, type M3uCatalog } from './m3u';
 
@@ -273,6 +273,8 @@ describe('M3uLoader.load', () => {
         // What a Web Worker hands back: a structured clone.
         return structuredClone(task.run(structuredClone(input)));
       },
+      stream: inlineStream,
+      release() {},
     };
     installFakePlatform({ worker });
     // Bytes that are not UTF-8 become U+FFFD instead of failing the load.
@@ -303,7 +305,13 @@ describe('M3uLoader.load', () => {
   });
 
   it('gives null when the worker fails', async () => {
-    installFakePlatform({ worker: { run: () => Promise.reject(new Error('worker died')) } });
+    installFakePlatform({
+      worker: {
+        run: () => Promise.reject(new Error('worker died')),
+        stream: inlineStream,
+        release: () => {},
+      },
+    });
     bodies.set('/ok2.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a') });
     const warn = vi.spyOn(DiagLog, 'w');
     expect(await M3uLoader.load(`${base}/ok2.m3u`)).toBeNull();

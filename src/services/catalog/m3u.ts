@@ -2,7 +2,6 @@
 // parsed into live channels grouped by category.
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
-import { isWebImage } from '../../models/icon-url';
 import { textHash } from '../../models/text-hash';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
@@ -26,14 +25,18 @@ export class M3uCatalog {
 }
 
 /**
- * Entry URLs by stream id over the URL column: entry k has the id "m" + k, so no table of 100,000
- * entries is built for lookups the player makes one at a time.
+ * Entry URLs by stream id over one text of all the URLs: entry k has the id "m" + k, and its URL is cut
+ * out when asked for, so no table or string per entry is built for lookups the player makes one at a
+ * time.
  */
 class _EntryUrls implements ReadonlyMap<string, string> {
-  constructor(private readonly _urls: readonly string[]) {}
+  constructor(
+    private readonly _text: string,
+    private readonly _ends: Int32Array,
+  ) {}
 
   get size(): number {
-    return this._urls.length;
+    return this._ends.length;
   }
 
   private _index(id: string): number {
@@ -45,12 +48,16 @@ class _EntryUrls implements ReadonlyMap<string, string> {
       if (d < 0 || d > 9 || i > 10) return -1;
       k = k * 10 + d;
     }
-    return k < this._urls.length ? k : -1;
+    return k < this._ends.length ? k : -1;
+  }
+
+  private _url(k: number): string {
+    return this._text.slice(k === 0 ? 0 : this._ends[k - 1] + 1, this._ends[k]);
   }
 
   get(id: string): string | undefined {
     const k = this._index(id);
-    return k < 0 ? undefined : this._urls[k];
+    return k < 0 ? undefined : this._url(k);
   }
 
   has(id: string): boolean {
@@ -58,19 +65,19 @@ class _EntryUrls implements ReadonlyMap<string, string> {
   }
 
   forEach(fn: (url: string, id: string, map: ReadonlyMap<string, string>) => void, self?: unknown): void {
-    this._urls.forEach((url, k) => fn.call(self, url, 'm' + k, this));
+    for (let k = 0; k < this._ends.length; k++) fn.call(self, this._url(k), 'm' + k, this);
   }
 
   *entries(): MapIterator<[string, string]> {
-    for (let k = 0; k < this._urls.length; k++) yield ['m' + k, this._urls[k]];
+    for (let k = 0; k < this._ends.length; k++) yield ['m' + k, this._url(k)];
   }
 
   *keys(): MapIterator<string> {
-    for (let k = 0; k < this._urls.length; k++) yield 'm' + k;
+    for (let k = 0; k < this._ends.length; k++) yield 'm' + k;
   }
 
   *values(): MapIterator<string> {
-    yield* this._urls;
+    for (let k = 0; k < this._ends.length; k++) yield this._url(k);
   }
 
   [Symbol.iterator](): MapIterator<[string, string]> {
@@ -95,47 +102,96 @@ export class XtreamFromM3u {
 export interface M3uColumns {
   readonly categoryIds: string[];
   readonly categoryNames: string[];
-  readonly names: string[];
-  readonly icons: Array<string | null>;
-  readonly epgIds: Array<string | null>;
-  /** Index into categoryIds. */
+  /** Name, icon and guide id of each entry in turn (three values per entry); an empty icon or guide
+   * id stands for none. */
+  readonly values: string[];
+  /** Index into categoryIds, per entry. */
   readonly categoryOf: number[];
-  readonly urls: string[];
+  /** The entry URLs, each ended by "\n". */
+  readonly urlText: string;
+  /** Where each entry's URL ends in urlText. */
+  readonly urlEnds: Int32Array;
 }
 
 /**
  * Only streams a player can open (http or https, any case); a downloaded file must not hand file:,
  * content: or javascript: URLs on.
  */
-function isPlayable(text: string, a: number, b: number): boolean {
-  if (b - a < 7 || !isNamed(text, a, 'http')) return false;
-  const s = (text.charCodeAt(a + 4) | 0x20) === 115 /* s */ ? a + 5 : a + 4;
-  return text.startsWith('://', s);
+function isPlayable(s: Uint8Array, a: number, b: number): boolean {
+  if (b - a < 7 || !isNamed(s, a, 'http')) return false;
+  const at = (s[a + 4] | 0x20) === 115 /* s */ ? a + 5 : a + 4;
+  return s[at] === 58 && s[at + 1] === 47 && s[at + 2] === 47;
 }
 
-/** A flat copy of a text, holding nothing of the text it was cut from. */
-function copyOf(s: string): string {
-  return (' ' + s).slice(1);
+/** Whether [a, b) starts as a web image URL (http://, https:// or data:image/, any case). */
+function isWebImageAt(s: Uint8Array, a: number, b: number): boolean {
+  if (b - a >= 7 && isNamed(s, a, 'http')) {
+    const at = (s[a + 4] | 0x20) === 115 ? a + 5 : a + 4;
+    return b - at >= 3 && s[at] === 58 && s[at + 1] === 47 && s[at + 2] === 47;
+  }
+  return b - a >= 11 && isNamed(s, a, 'data:image/');
 }
 
 const otherCategoryId = '0';
 const otherCategoryName = 'Other';
 
-/** What `String.prototype.trim` removes: white space and line terminators. */
-function isBlank(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
+/**
+ * The length of the white space or line terminator (what `String.prototype.trim` removes) that starts
+ * at `i`, in UTF-8; 0 when there is none. Each such character begins with a byte that is never a
+ * continuation byte, so the decoder reads it the same whatever precedes it.
+ */
+function blankAt(s: Uint8Array, i: number, end: number): number {
+  const c = s[i];
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13) ? 1 : 0;
+  if (c < 0xc2) return 0;
+  if (c === 0xc2) return i + 1 < end && s[i + 1] === 0xa0 ? 2 : 0;
+  return i + 2 < end && isBlank3(c, s[i + 1], s[i + 2]) ? 3 : 0;
+}
+
+/** The first position in [a, b) after the white space that starts at `a`; `b` when it is all blank. */
+function skipBlanks(s: Uint8Array, a: number, b: number): number {
+  while (a < b) {
+    const n = blankAt(s, a, b);
+    if (n === 0) break;
+    a += n;
+  }
+  return a;
+}
+
+/** The end of s[a, b) without its trailing white space. */
+function dropBlanks(s: Uint8Array, a: number, b: number): number {
+  while (b > a) {
+    const n = blankBefore(s, a, b);
+    if (n === 0) break;
+    b -= n;
+  }
+  return b;
+}
+
+/** The length of the white space that ends just before `b`, not reaching before `a`; 0 when none. */
+function blankBefore(s: Uint8Array, a: number, b: number): number {
+  const c = s[b - 1];
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13) ? 1 : 0;
+  if (c < 0x80) return 0;
+  if (b - 2 >= a && c === 0xa0 && s[b - 2] === 0xc2) return 2;
+  return b - 3 >= a && isBlank3(s[b - 3], s[b - 2], c) ? 3 : 0;
+}
+
+/** U+1680, U+2000 to U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF in UTF-8. */
+function isBlank3(c: number, d: number, e: number): boolean {
+  switch (c) {
+    case 0xe1:
+      return d === 0x9a && e === 0x80;
+    case 0xe2:
+      if (d === 0x81) return e === 0x9f;
+      return d === 0x80 && (e <= 0x8a || e === 0xa8 || e === 0xa9 || e === 0xaf) && e >= 0x80;
+    case 0xe3:
+      return d === 0x80 && e === 0x80;
+    case 0xef:
+      return d === 0xbb && e === 0xbf;
+    default:
+      return false;
+  }
 }
 
 /** An attribute name character: ASCII letter, digit or hyphen. */
@@ -143,10 +199,10 @@ function isNameChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 45;
 }
 
-/** Whether text[from, from + lower.length) is `lower` in any letter case (`lower` being letters, digits, "-" and "#:"). */
-function isNamed(text: string, from: number, lower: string): boolean {
+/** Whether s[from, from + lower.length) is `lower` in any letter case (`lower` being ASCII). */
+function isNamed(s: Uint8Array, from: number, lower: string): boolean {
   for (let k = 0; k < lower.length; k++) {
-    const c = text.charCodeAt(from + k);
+    const c = s[from + k];
     const want = lower.charCodeAt(k);
     if (c !== want && (want < 97 || want > 122 || c !== want - 32)) return false;
   }
@@ -154,85 +210,116 @@ function isNamed(text: string, from: number, lower: string): boolean {
 }
 
 /**
- * `text.indexOf(needle, from)` with the last answer kept: the scans below ask again and again from
- * positions that only grow, so each character is searched over once, however far the next hit lies.
+ * Values kept of a playlist, each written as one line of bytes: one decode and one split at the end
+ * make them all at once, holding nothing of the playlist. A value never holds a line break, since it
+ * lies within one line of the playlist.
  */
-class _Finder {
-  private _at = -1;
-  constructor(
-    private readonly _text: string,
-    private readonly _needle: string,
-  ) {}
+class _LineList {
+  private _buf: Uint8Array;
+  private _pos = 0;
 
-  /** The next hit at or after `from`; the text's length when there is none. */
-  next(from: number): number {
-    if (this._at < from) {
-      const at = this._text.indexOf(this._needle, from);
-      this._at = at < 0 ? this._text.length : at;
+  constructor(
+    private readonly _s: Uint8Array,
+    capacity: number,
+  ) {
+    this._buf = new Uint8Array(capacity);
+  }
+
+  /** Appends s[a, b) and a line break. */
+  add(a: number, b: number): void {
+    if (this._pos + b - a + 1 > this._buf.length) {
+      const next = new Uint8Array(Math.max(this._buf.length * 2, this._pos + b - a + 1));
+      next.set(this._buf.subarray(0, this._pos));
+      this._buf = next;
     }
-    return this._at;
+    const s = this._s;
+    const buf = this._buf;
+    let p = this._pos;
+    if (b - a < 16) {
+      for (let i = a; i < b; i++) buf[p++] = s[i];
+    } else {
+      buf.set(s.subarray(a, b), p);
+      p += b - a;
+    }
+    buf[p] = 10;
+    this._pos = p + 1;
+  }
+
+  /** An empty line. */
+  skip(): void {
+    this.add(0, 0);
+  }
+
+  /** Everything written, decoded; each value ends in "\n". */
+  text(): string {
+    return new TextDecoder().decode(this._buf.subarray(0, this._pos));
   }
 }
 
 /** The state of one parse between lines. */
 class _M3uParser {
-  readonly out: M3uColumns = {
-    categoryIds: [],
-    categoryNames: [],
-    names: [],
-    icons: [],
-    epgIds: [],
-    categoryOf: [],
-    urls: [],
-  };
-  // Group texts as written (before trimming) by a hash of their characters, each with its category:
-  // a group is looked up where it lies in the text, without cutting it out for every entry.
-  private readonly _groupsByHash = new Map<number, Array<[text: string, category: number]>>();
+  private readonly _categoryIds: string[] = [];
+  private readonly _categoryNames: string[] = [];
+  private readonly _categoryOf: number[] = [];
+  private readonly _values: _LineList;
+  private readonly _urls: _LineList;
+  // Group texts as written (before trimming) by a hash of their bytes, each with its category: a group
+  // is looked up where it lies in the playlist, without cutting it out for every entry.
+  private readonly _groupsByHash = new Map<number, Array<[bytes: Uint8Array, category: number]>>();
   private readonly _categoryById = new Map<string, number>();
-  private _lastGroup: [text: string, category: number] | null = null;
-  private _title: string | null = null;
-  private _logo: string | null = null;
-  /** The pending group as a span of the text; no group when its start is -1. */
+  private _lastGroup: [bytes: Uint8Array, category: number] | null = null;
+  /** The pending title, logo, group and guide id as spans of the playlist; none when a start is -1. */
+  private _titleStart = -1;
+  private _titleEnd = -1;
+  private _logoStart = -1;
+  private _logoEnd = -1;
   private _groupStart = -1;
   private _groupEnd = -1;
-  private _guideId: string | null = null;
-  private readonly _lf: _Finder;
-  private readonly _cr: _Finder | null;
-  private readonly _attrStart: _Finder;
-  private readonly _quote: _Finder;
-  private readonly _comma: _Finder;
+  private _guideStart = -1;
+  private _guideEnd = -1;
 
-  constructor(private readonly _text: string) {
-    this._lf = new _Finder(_text, '\n');
-    this._cr = _text.includes('\r') ? new _Finder(_text, '\r') : null;
-    this._attrStart = new _Finder(_text, '="');
-    this._quote = new _Finder(_text, '"');
-    this._comma = new _Finder(_text, ',');
+  constructor(private readonly _s: Uint8Array) {
+    this._values = new _LineList(_s, Math.min(_s.length + 3, 1 << 20));
+    this._urls = new _LineList(_s, Math.min(_s.length + 1, 1 << 20));
   }
 
   /** One pass over the lines: breaks at "\n", "\r\n" and "\r"; each line trimmed, empty ones skipped. */
   run(): M3uColumns {
-    const text = this._text;
-    const len = text.length;
+    const s = this._s;
+    const len = s.length;
     let pos = 0;
     while (pos < len) {
-      let end = this._lf.next(pos);
-      if (this._cr !== null) end = Math.min(end, this._cr.next(pos));
+      let end = pos;
+      while (end < len && s[end] !== 10 && s[end] !== 13) end++;
       let a = pos;
       let b = end;
-      while (a < b && isBlank(text.charCodeAt(a))) a++;
-      while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+      a = skipBlanks(s, a, b);
+      b = dropBlanks(s, a, b);
       if (a < b) this._line(a, b);
       pos = end + 1;
     }
-    return this.out;
+    const values = this._values.text().split('\n');
+    // The text ends in "\n": the split's last, empty piece is no value.
+    values.length--;
+    const n = this._categoryOf.length;
+    const urlText = this._urls.text();
+    const urlEnds = new Int32Array(n);
+    for (let k = 0, at = -1; k < n; k++) urlEnds[k] = at = urlText.indexOf('\n', at + 1);
+    return {
+      categoryIds: this._categoryIds,
+      categoryNames: this._categoryNames,
+      values,
+      categoryOf: this._categoryOf,
+      urlText,
+      urlEnds,
+    };
   }
 
   private _line(a: number, b: number): void {
-    const text = this._text;
-    if (text.charCodeAt(a) === 35 /* # */) {
-      if (text.startsWith('#EXTINF', a)) this._extinf(a, b);
-      else if (b - a >= 8 && isNamed(text, a, '#extgrp:')) this._setGroup(a + 8, b);
+    const s = this._s;
+    if (s[a] === 35 /* # */) {
+      if (b - a >= 7 && isExtinf(s, a)) this._extinf(a, b);
+      else if (b - a >= 8 && isNamed(s, a, '#extgrp:')) this._setGroup(a + 8, b);
       return;
     }
     this._entry(a, b);
@@ -244,86 +331,96 @@ class _M3uParser {
    * line. The title follows the first comma outside the attribute values, so "Law, Order" stays whole.
    */
   private _extinf(a: number, b: number): void {
-    const text = this._text;
-    let logo: string | null = null;
+    const s = this._s;
+    let logoStart = -1;
+    let logoEnd = -1;
     let groupStart = -1;
     let groupEnd = -1;
-    let guideId: string | null = null;
+    let guideStart = -1;
+    let guideEnd = -1;
     let titleComma = -1;
-    // Where the text outside attributes resumes; a name never begins before it.
+    // Where the text outside attributes resumes; a name never begins before it. Each scan below covers
+    // bytes no other scan of the line covers, so the line is read in linear time.
     let free = a;
     for (;;) {
-      const eq = this._attrStart.next(free);
-      if (eq >= b) break;
+      let q = free + 1;
+      while (q < b && (s[q] !== 34 || s[q - 1] !== 61)) q++;
+      if (q >= b) break;
+      const eq = q - 1;
       let ns = eq;
-      while (ns > free && isNameChar(text.charCodeAt(ns - 1))) ns--;
+      while (ns > free && isNameChar(s[ns - 1])) ns--;
       if (ns === eq) {
         // "=" without a name before it: not an attribute; look on from the quote.
-        if (titleComma < 0) titleComma = this._commaBefore(free, eq + 1);
+        if (titleComma < 0) titleComma = commaIn(s, free, eq + 1);
         free = eq + 1;
         continue;
       }
-      const close = this._quote.next(eq + 2);
+      let close = q + 1;
+      while (close < b && s[close] !== 34) close++;
       // No closing quote on the line: neither this nor any later attribute can close.
       if (close >= b) break;
-      if (titleComma < 0) titleComma = this._commaBefore(free, ns);
+      if (titleComma < 0) titleComma = commaIn(s, free, ns);
       const n = eq - ns;
       if (n === 8) {
-        if (isNamed(text, ns, 'tvg-logo')) logo = text.slice(eq + 2, close);
+        if (isNamed(s, ns, 'tvg-logo')) {
+          logoStart = eq + 2;
+          logoEnd = close;
+        }
       } else if (n === 11) {
-        if (isNamed(text, ns, 'group-title')) {
+        if (isNamed(s, ns, 'group-title')) {
           groupStart = eq + 2;
           groupEnd = close;
         }
       } else if (n === 6) {
-        if (isNamed(text, ns, 'tvg-id')) guideId = text.slice(eq + 2, close);
+        if (isNamed(s, ns, 'tvg-id')) {
+          guideStart = eq + 2;
+          guideEnd = close;
+        }
       }
       free = close + 1;
     }
-    if (titleComma < 0) titleComma = this._commaBefore(free, b);
-    this._logo = logo;
+    if (titleComma < 0) titleComma = commaIn(s, free, b);
+    this._logoStart = logoStart;
+    this._logoEnd = logoEnd;
     this._groupStart = groupStart;
     this._groupEnd = groupEnd;
-    this._guideId = guideId;
-    this._title = titleComma < 0 ? null : this._trimmed(titleComma + 1, b);
-  }
-
-  /** The first comma in [from, to), or -1. */
-  private _commaBefore(from: number, to: number): number {
-    const c = this._comma.next(from);
-    return c < to ? c : -1;
-  }
-
-  private _trimmed(a: number, b: number): string {
-    const text = this._text;
-    while (a < b && isBlank(text.charCodeAt(a))) a++;
-    while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
-    return text.slice(a, b);
+    this._guideStart = guideStart;
+    this._guideEnd = guideEnd;
+    if (titleComma < 0) {
+      this._titleStart = -1;
+      return;
+    }
+    let ta = titleComma + 1;
+    let tb = b;
+    ta = skipBlanks(s, ta, tb);
+    tb = dropBlanks(s, ta, tb);
+    this._titleStart = ta;
+    this._titleEnd = tb;
   }
 
   /** An "#EXTGRP:" group: the rest of the line, trimmed. */
   private _setGroup(a: number, b: number): void {
-    const text = this._text;
-    while (a < b && isBlank(text.charCodeAt(a))) a++;
-    while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+    const s = this._s;
+    a = skipBlanks(s, a, b);
+    b = dropBlanks(s, a, b);
     this._groupStart = a;
     this._groupEnd = b;
   }
 
   /** The category of the pending group (an empty group when there is none). */
   private _category(): number {
-    const text = this._text;
+    const s = this._s;
     const a = this._groupStart < 0 ? 0 : this._groupStart;
     const b = this._groupStart < 0 ? 0 : this._groupEnd;
     const n = b - a;
     const last = this._lastGroup;
-    if (last !== null && last[0].length === n && text.startsWith(last[0], a)) return last[1];
+    if (last !== null && sameBytes(last[0], s, a, n)) return last[1];
     let h = n;
-    for (let i = a; i < b; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+    for (let i = a; i < b; i++) h = (Math.imul(h, 31) + s[i]) | 0;
     let list = this._groupsByHash.get(h);
     if (list !== undefined) {
       for (const g of list) {
-        if (g[0].length === n && text.startsWith(g[0], a)) {
+        if (sameBytes(g[0], s, a, n)) {
           this._lastGroup = g;
           return g[1];
         }
@@ -333,73 +430,110 @@ class _M3uParser {
       this._groupsByHash.set(h, list);
     }
     // A group met for the first time: copied out, so that it holds no part of the playlist.
-    const groupText = copyOf(text.slice(a, b));
-    const trimmed = groupText.trim();
+    const groupBytes = s.slice(a, b);
+    const trimmed = new TextDecoder().decode(groupBytes).trim();
     const id = trimmed.length === 0 ? otherCategoryId : 'g' + textHash(trimmed);
-    const out = this.out;
     let category = this._categoryById.get(id);
     if (category === undefined) {
-      category = out.categoryIds.length;
+      category = this._categoryIds.length;
       this._categoryById.set(id, category);
-      out.categoryIds.push(id);
-      out.categoryNames.push(id === otherCategoryId ? otherCategoryName : trimmed);
+      this._categoryIds.push(id);
+      this._categoryNames.push(id === otherCategoryId ? otherCategoryName : trimmed);
     }
-    const g: [string, number] = [groupText, category];
+    const g: [Uint8Array, number] = [groupBytes, category];
     list.push(g);
     this._lastGroup = g;
     return category;
   }
 
   private _entry(a: number, b: number): void {
-    const name = this._title;
-    if (name === null) return;
-    this._title = null;
-    if (!isPlayable(this._text, a, b)) return;
-    const url = this._text.slice(a, b);
-    const out = this.out;
-    const category = this._category();
-    const logo = this._logo;
-    const guideId = this._guideId;
-    out.names.push(name);
-    out.icons.push(logo !== null && (isWebImage(logo) || isWebImage(logo.trim())) ? logo : null);
-    out.epgIds.push(guideId === null || guideId.length === 0 ? null : guideId);
-    out.categoryOf.push(category);
-    out.urls.push(url);
+    if (this._titleStart < 0) return;
+    const values = this._values;
+    const s = this._s;
+    const titleStart = this._titleStart;
+    this._titleStart = -1;
+    if (!isPlayable(s, a, b)) return;
+    this._categoryOf.push(this._category());
+    values.add(titleStart, this._titleEnd);
+    const la = this._logoStart;
+    const lb = this._logoEnd;
+    let icon = la >= 0 && isWebImageAt(s, la, lb);
+    if (!icon && la >= 0) {
+      // A web image after white space is kept as written, white space and all.
+      let k = la;
+      k = skipBlanks(s, k, lb);
+      icon = k > la && isWebImageAt(s, k, lb);
+    }
+    if (icon) values.add(la, lb);
+    else values.skip();
+    if (this._guideStart >= 0) values.add(this._guideStart, this._guideEnd);
+    else values.skip();
+    this._urls.add(a, b);
   }
 }
 
-/** One pass over the lines of a playlist; any text is accepted, lines not understood are skipped. */
-export function parseM3uColumns(text: string): M3uColumns {
-  return new _M3uParser(text).run();
+/** The first comma in s[from, to), or -1. */
+function commaIn(s: Uint8Array, from: number, to: number): number {
+  for (let i = from; i < to; i++) if (s[i] === 44) return i;
+  return -1;
+}
+
+/** Whether `bytes` equal s[a, a + n). */
+function sameBytes(bytes: Uint8Array, s: Uint8Array, a: number, n: number): boolean {
+  if (bytes.length !== n) return false;
+  for (let i = 0; i < n; i++) if (bytes[i] !== s[a + i]) return false;
+  return true;
+}
+
+/** "#EXTINF" as written, in capitals. */
+function isExtinf(s: Uint8Array, a: number): boolean {
+  return (
+    s[a + 1] === 69 &&
+    s[a + 2] === 88 &&
+    s[a + 3] === 84 &&
+    s[a + 4] === 73 &&
+    s[a + 5] === 78 &&
+    s[a + 6] === 70
+  );
+}
+
+/**
+ * One pass over the lines of a playlist, as UTF-8 bytes or as text; any input is accepted, lines not
+ * understood are skipped, bytes that are not UTF-8 read as U+FFFD.
+ */
+export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
+  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
+  return new _M3uParser(bytes).run();
 }
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  const n = c.names.length;
+  const n = c.categoryOf.length;
   const streams = new Array<XtreamStream>(n);
   // One init record serves every entry: the constructor copies it.
   const init: XtreamStreamInit = { id: '', name: '', icon: null, type: 'live', categoryId: null };
-  const { names, icons, epgIds, categoryIds, categoryOf } = c;
-  for (let k = 0; k < n; k++) {
-    const epgChannelId = epgIds[k];
+  const { values, categoryIds, categoryOf } = c;
+  for (let k = 0, v = 0; k < n; k++, v += 3) {
+    const icon = values[v + 1];
+    const epgChannelId = values[v + 2];
     init.id = 'm' + k;
-    init.name = names[k];
-    init.icon = icons[k];
+    init.name = values[v];
+    init.icon = icon.length === 0 ? null : icon;
     init.categoryId = categoryIds[categoryOf[k]];
-    init.hasEpg = epgChannelId !== null;
-    init.epgChannelId = epgChannelId;
+    init.hasEpg = epgChannelId.length !== 0;
+    init.epgChannelId = epgChannelId.length === 0 ? null : epgChannelId;
     streams[k] = new XtreamStream(init);
   }
-  return new M3uCatalog(categories, streams, new _EntryUrls(c.urls));
+  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlText, c.urlEnds));
 }
 
-/** A playlist text into its catalog; pure, and never raises. */
-export function parse(text: string): M3uCatalog {
-  return catalogFromColumns(parseM3uColumns(text));
+/** A playlist (UTF-8 bytes or text) into its catalog; pure, and never raises. */
+export function parse(input: string | Uint8Array): M3uCatalog {
+  return catalogFromColumns(parseM3uColumns(input));
 }
 
-/** The parse as the background worker runs it: text in, plain columns out. */
+/** The parse as the background worker runs it: bytes in, plain columns out. */
 export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns);
 
 const authorityPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]+)/;
@@ -438,8 +572,9 @@ export class M3uLoader {
         DiagLog.w(logTag, `HTTP ${res.status}`);
         return null;
       }
-      const text = new TextDecoder('utf-8').decode(await res.bytes());
-      const catalog = catalogFromColumns(await platform().worker.run(m3uParseTask, text));
+      const bytes = await res.bytes();
+      const catalog = catalogFromColumns(await platform().worker.run(m3uParseTask, bytes));
+      platform().worker.release();
       DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
       return catalog;
     } catch (e) {

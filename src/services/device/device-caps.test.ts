@@ -89,4 +89,17 @@ describe('DeviceCaps.init', () => {
     expect(channel.calls.map((c) => c.method)).toEqual(['supportsUhdDecode', 'isTelevision', 'readMemInfo']);
     expect(lines()).toHaveLength(1);
   });
+
+  it('questions asked ahead are answered by init alone: nothing is set or logged before it', async () => {
+    const { DeviceCaps, channel, lines } = await boot({ supportsUhdDecode: true, isTelevision: true });
+    DeviceCaps.askAhead();
+    expect(channel.calls.map((c) => c.method)).toEqual(['supportsUhdDecode', 'isTelevision', 'readMemInfo']);
+    await Promise.resolve();
+    expect(DeviceCaps.isTouchPhone).toBe(true);
+    expect(lines()).toEqual([]);
+    await DeviceCaps.init();
+    expect(DeviceCaps.isTouchPhone).toBe(false);
+    expect(channel.calls).toHaveLength(3);
+    expect(lines()).toHaveLength(1);
+  });
 });

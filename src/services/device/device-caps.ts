@@ -59,6 +59,25 @@ const unprobed: Readonly<Probe> = { supportsUhdDecode: null, isTelevision: false
 // starts on a device nobody has probed yet.
 const probes = new WeakMap<Platform, Probe>();
 
+/** The device's questions, sent; their answers are read by `DeviceCaps.init`. */
+interface Asked {
+  readonly platform: Platform;
+  readonly uhd: Promise<boolean | null>;
+  readonly tv: Promise<boolean | null>;
+  readonly mem: Promise<string | null>;
+}
+
+let askedAhead: Asked | null = null;
+
+function ask(p: Platform, nav: PageNavigator | undefined): Asked {
+  const uhd = (async () => (await DeviceChannel.supportsUhdDecode()) ?? (await pageDecodesUhd(nav)))();
+  const tv = DeviceChannel.isTelevision();
+  const mem = DeviceChannel.readMemInfo();
+  // Answers that fail are read (and handled) in their turn.
+  for (const q of [uhd, tv, mem]) q.catch(() => {});
+  return { platform: p, uhd, tv, mem };
+}
+
 function probe(): Readonly<Probe> {
   const p = installedPlatform();
   return (p && probes.get(p)) ?? unprobed;
@@ -84,6 +103,12 @@ export class DeviceCaps {
     return probe().ramMb;
   }
 
+  /** Sends the device's questions now; `DeviceCaps.init` takes their answers in its turn. */
+  static askAhead(): void {
+    const p = platform();
+    if (!probes.has(p)) askedAhead = ask(p, pageNavigator());
+  }
+
   /** Probes once; later calls return at once. Never fails. */
   static async init(): Promise<void> {
     const p = platform();
@@ -91,17 +116,14 @@ export class DeviceCaps {
     const found: Probe = { ...unprobed };
     probes.set(p, found);
     const nav = pageNavigator();
-    try {
-      found.supportsUhdDecode = (await DeviceChannel.supportsUhdDecode()) ?? (await pageDecodesUhd(nav));
-    } catch {
-      found.supportsUhdDecode = null;
-    }
-    try {
-      found.isTelevision = (await DeviceChannel.isTelevision()) === true;
-    } catch {
-      // Stays a touch device.
-    }
-    found.ramMb = memTotalMb(await DeviceChannel.readMemInfo()) ?? pageMemoryMb(nav);
+    // The three questions go out together (or went out ahead): start-up waits for the slowest only.
+    const asked = askedAhead?.platform === p ? askedAhead : ask(p, nav);
+    askedAhead = null;
+    const [uhdAnswer, tv] = await Promise.allSettled([asked.uhd, asked.tv, asked.mem]);
+    found.supportsUhdDecode = uhdAnswer.status === 'fulfilled' ? uhdAnswer.value : null;
+    // A failed question leaves a touch device.
+    if (tv.status === 'fulfilled') found.isTelevision = tv.value === true;
+    found.ramMb = memTotalMb(await asked.mem) ?? pageMemoryMb(nav);
 
     const uhd = found.supportsUhdDecode;
     const ram = found.ramMb;

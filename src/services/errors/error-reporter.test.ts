@@ -303,6 +303,21 @@ describe('the crash marker', () => {
     });
   });
 
+  it('takes the queue and the marker read ahead at start, reading each file once', async () => {
+    const waiting: ErrorReport = { ts: 1, kind: 'zone', fatal: true, message: 'before' };
+    const marker = { ts: 5, title: 'News', live: false };
+    const { ErrorReporter, files, uploadFn } = await boot(
+      filesWith({ [queueFile]: [waiting], [markerFile]: marker }),
+    );
+    const reads = vi.spyOn(files, 'readText');
+    ErrorReporter.readAhead();
+    await ErrorReporter.start('M');
+    await settle();
+    expect(reads.mock.calls.map(([, name]) => name).sort()).toEqual([queueFile, markerFile].sort());
+    expect(await files.stat('support', markerFile)).toBeNull();
+    expect(uploadFn.mock.calls[0][0].errors.map((r) => r.kind)).toEqual(['zone', 'crash']);
+  });
+
   it.each([['[1, 2]'], ['{broken']])(
     'deletes a marker that is no object (%s) and reports nothing',
     async (text) => {

@@ -75,6 +75,11 @@ export class ErrorReporter {
   private static _pending: ErrorReport[] = [];
   private static _mac: string | null = null;
   private static _started = false;
+  private static _readAhead: {
+    files: Files;
+    queue: Promise<string | null>;
+    marker: Promise<string | null>;
+  } | null = null;
   private static _sessionFile: string | null = null;
   private static _queueFile: string | null = null;
   private static _deviceModel: string | null = null;
@@ -120,6 +125,17 @@ export class ErrorReporter {
   }
 
   /** The first call resolves the files, reads the device, reloads the queue and the crash marker. */
+  /** Reads the waiting reports and the crash marker now; `ErrorReporter.start` takes them in its turn. */
+  static readAhead(): void {
+    if (ErrorReporter._started || ErrorReporter._readAhead) return;
+    const files = platform().files;
+    const queue = files.readText('support', queueFileName);
+    const marker = files.readText('support', sessionFileName);
+    queue.catch(() => {});
+    marker.catch(() => {});
+    ErrorReporter._readAhead = { files, queue, marker };
+  }
+
   static async start(mac: string): Promise<void> {
     if (ErrorReporter._started) return;
     ErrorReporter._started = true;
@@ -127,9 +143,11 @@ export class ErrorReporter {
     try {
       ErrorReporter._sessionFile = sessionFileName;
       ErrorReporter._queueFile = queueFileName;
-      await ErrorReporter._collectDeviceInfo();
+      // The browser's device hints take a while: asked while the queue and the crash marker are read.
+      const deviceInfo = ErrorReporter._collectDeviceInfo();
       await ErrorReporter._loadQueue();
       await ErrorReporter._reportPreviousCrash();
+      await deviceInfo;
       void ErrorReporter.flush();
     } catch {
       // The reporter stays usable with what was set.
@@ -258,12 +276,18 @@ export class ErrorReporter {
     }
   }
 
+  /** What was read ahead, when it was read from these files. */
+  private static _aheadFor(files: Files) {
+    return ErrorReporter._readAhead?.files === files ? ErrorReporter._readAhead : null;
+  }
+
   private static async _loadQueue(): Promise<void> {
     const name = ErrorReporter._queueFile;
     if (name == null) return;
+    const ahead = ErrorReporter._aheadFor(platform().files)?.queue;
     let list: unknown;
     try {
-      const text = await platform().files.readText('support', name);
+      const text = await (ahead ?? platform().files.readText('support', name));
       if (text == null) return;
       list = JSON.parse(text);
     } catch {
@@ -279,9 +303,11 @@ export class ErrorReporter {
   private static async _reportPreviousCrash(): Promise<void> {
     const name = ErrorReporter._sessionFile;
     if (name == null) return;
+    const ahead = ErrorReporter._aheadFor(platform().files)?.marker;
+    ErrorReporter._readAhead = null;
     try {
       const files = platform().files;
-      const text = await files.readText('support', name);
+      const text = await (ahead ?? files.readText('support', name));
       if (text == null) return;
       await files.delete('support', name);
       let marker: unknown;

@@ -1,6 +1,5 @@
 // The stored form of the app PIN: a salted PBKDF2-SHA256 hash, never the PIN itself. A record is a JSON
 // object that names its function and cost, so a plain legacy PIN (digits) is always told apart.
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -73,6 +72,7 @@ async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: nu
       // Fall through to the script form, which gives the same bytes.
     }
   }
+  const { pbkdf2Async } = await import('@noble/hashes/pbkdf2.js');
   return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: hashBytes, asyncTick: 10 });
 }
 

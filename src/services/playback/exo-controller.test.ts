@@ -1,31 +1,18 @@
 import type { Event } from '../../base/emitter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement } from 'react';
+import { engineMethodNames } from '../../platform/engine-protocol';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { DiagLog } from '../../base/diag/diag-log';
 import { ExoController } from './exo-controller';
 import { EmptyBox, ExoPlatformView } from './exo-view';
-
-const engineMethods = [
-  'open',
-  'stop',
-  'play',
-  'pause',
-  'seek',
-  'setRate',
-  'setVolume',
-  'setAudioTrack',
-  'setSubtitleTrack',
-  'setFit',
-  'dispose',
-];
 
 let p: FakePlatform;
 
 /** An engine view that answers every method. */
 function engineView(id: number) {
   const ch = p.engine.method(id);
-  for (const m of engineMethods) ch.setHandler(m, () => null);
+  for (const m of engineMethodNames) ch.setHandler(m, () => null);
   return { ch, events: p.engine.events(id) };
 }
 

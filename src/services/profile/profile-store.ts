@@ -1,6 +1,7 @@
 // The personal data of the signed-in provider line: favourites, recents, resume points and category
 // preferences. One JSON document per line in the preference store; every local change is written at
 // once and then reported through the change hook (profile sync pushes it to the backend).
+import { profileStoreHooks } from './profile-hooks';
 import { XtreamStream } from '../../models/xtream-stream';
 import { platform } from '../../platform/registry';
 import { hidesAdultTitle } from '../catalog/adult-titles';
@@ -41,7 +42,12 @@ export class ProfileStore {
   private static _generation = 0;
 
   /** Called after each persisted local change; set once by profile sync. */
-  static onChanged: (() => void) | null = null;
+  static get onChanged(): (() => void) | null {
+    return profileStoreHooks.onChanged;
+  }
+  static set onChanged(hook: (() => void) | null) {
+    profileStoreHooks.onChanged = hook;
+  }
 
   /** +1 whenever the document in memory changes (loads, local changes, merges). */
   static readonly revision = new ValueNotifier<number>(0);

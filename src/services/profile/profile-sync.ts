@@ -7,7 +7,9 @@ import { Features } from '../../base/build-gates';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { AccountKey } from '../device/account-key';
-import { ProfileStore } from './profile-store';
+import { profileStoreHooks } from './profile-hooks';
+
+const profileStore = async () => (await import('./profile-store')).ProfileStore;
 
 const enabledKey = 'sync_enabled';
 const pushDelayMs = 4_000;
@@ -57,7 +59,7 @@ export class ProfileSync {
       stored = null;
     }
     ProfileSync._enabled = stored ?? true;
-    ProfileStore.onChanged = () => ProfileSync._schedulePush();
+    profileStoreHooks.onChanged = () => ProfileSync._schedulePush();
   }
 
   /** Signs in to the profile service for the line and pushes once. */
@@ -83,6 +85,7 @@ export class ProfileSync {
 
   /** One push; while one is in flight, at most one more is queued behind it. */
   static async pushNow(): Promise<void> {
+    const ProfileStore = await profileStore();
     const token = ProfileSync._token;
     const line = ProfileSync._account;
     if (token == null || line.scope === '' || !ProfileSync.cloudAllowed) return;

@@ -13,7 +13,7 @@ import { makeCatalog, mutateCatalog, type Catalog } from '../../../test/peers/ca
 import { AppApi } from '../../api/app-api';
 import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { findTask, type BackgroundWorker } from '../../platform/worker';
+import { findStreamTask, findTask, type BackgroundWorker } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import { TurboCacheStore } from './turbo-cache-store';
 import type { TurboCatalogKind, TurboKind } from './turbo-files';
@@ -209,6 +209,26 @@ describe('catalog sync', () => {
     expect(await p.files.stat('support', file('movies'))).toBeNull();
   });
 
+  it.each<[string, TurboKind, string, Fault | null]>([
+    ['a torn guide', 'epgcache', '{"version":2,"i":[["1","ch",1,2,"News"],["2","ch",2', null],
+    ['a guide that is not JSON', 'epgcache', '<html>busy</html>', null],
+    ['a movie list with a broken row', 'movies', '{"version":2,"c":[],"i":[["1","A"],["2",}]]}', null],
+    ['a guide cut short by the server', 'epgcache', encodeTurbo(guide2), { truncateAfterBytes: 300 }],
+  ])('stores nothing and keeps other files when a full download brings %s', async (_n, kind, body, fault) => {
+    vi.spyOn(DiagLog, 'w');
+    await seed('series', turboCatalogDoc(v1, 'series'));
+    backend.state.turbo.files.set(key, new Map([[kind, { full: body, deltas: new Map() }]]));
+    if (fault) backend.faults.set('/turbo/playlist', fault);
+    const data =
+      kind === 'epgcache'
+        ? await TurboCacheStore.syncEpg(key)
+        : await TurboCacheStore.sync(key, kind as TurboCatalogKind, 'movie');
+    expect(data).toBeNull();
+    expect(await p.files.list('support', 'turbo')).toEqual([file('series').slice(6)]);
+    const label = kind === 'epgcache' ? 'epg full download' : `full download kind=${kind}`;
+    expect(warnings().some((w) => w.startsWith(label))).toBe(true);
+  });
+
   it('gives nothing without a cache while the backend is unreachable, deleting nothing', async () => {
     vi.spyOn(DiagLog, 'w');
     await seed('series', turboCatalogDoc(v1, 'series'));
@@ -257,10 +277,19 @@ describe('catalog sync', () => {
 
 describe('background worker', () => {
   // Like a worker on another thread: the task is found by its name, and input and result are copies.
-  const copying: BackgroundWorker = {
+  const copying = {
     run: async <I, O>(task: { name: string }, input: I) =>
       structuredClone(findTask(task.name)!.run(structuredClone(input))) as O,
-  };
+    stream: <I, O>(task: { name: string }, input: I) => {
+      const side = findStreamTask(task.name)!.open(structuredClone(input));
+      return {
+        push: (chunk: Uint8Array) => side.push(structuredClone(chunk)),
+        finish: async () => structuredClone(side.finish()) as O,
+        abort: () => undefined,
+      };
+    },
+    release: vi.fn(),
+  } satisfies BackgroundWorker;
 
   it('parses and merges through a worker that shares nothing with the caller', async () => {
     p = installFakePlatform({ worker: copying });
@@ -276,6 +305,10 @@ describe('background worker', () => {
     const [channel, list] = [...g!.byChannel][0];
     expect(channel).toBe(guide2.i[0][1]);
     expect(list[0].durationMinutes).toBeGreaterThan(0);
+    // Single syncs keep the worker for what comes next; a whole warm-up gives it back when done.
+    expect(copying.release).not.toHaveBeenCalled();
+    await TurboCacheStore.warmAll(key, { force: true });
+    expect(copying.release).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,11 +8,11 @@ import { DiagLog } from '../../base/diag/diag-log';
 import { Emitter, type Event } from '../../base/emitter';
 import type { TurboData, TurboEpgData } from './turbo-data';
 import {
+  _downloadCatalog,
+  _downloadEpg,
   _mergeCatalogDelta,
   _mergeEpgDelta,
-  _parseCatalogBytes,
   _parseCatalogFile,
-  _parseEpgBytes,
   _parseEpgFile,
   failedEpgMerge,
   failedMerge,
@@ -94,25 +94,28 @@ export class TurboCacheStore {
     const clock = platform().clock;
     const started = clock.now();
     try {
-      const catalogs = warmSet.map(async ([kind, type]) => {
-        try {
-          const r = await TurboCacheStore._syncDisk(key, kind, type, force);
-          if (r.data) TurboCacheStore._memCache.set(memKey(key, kind), r.data);
-          if (r.changed) TurboCacheStore._changeCtrl.fire(kind);
-        } catch {
-          // One kind failing leaves the others to finish.
-        }
-      });
+      // The guide first: by far the longest download, it takes a connection before the catalogs do.
       const guide = (async () => {
         try {
           const r = await TurboCacheStore._syncEpgDisk(key, force);
           if (r.data) TurboCacheStore._memEpgCache.set(key, r.data);
           if (r.changed) TurboCacheStore._changeCtrl.fire('epgcache');
         } catch {
-          // As above.
+          // A kind failing leaves the others to finish.
         }
       })();
+      const catalogs = warmSet.map(async ([kind, type]) => {
+        try {
+          const r = await TurboCacheStore._syncDisk(key, kind, type, force);
+          if (r.data) TurboCacheStore._memCache.set(memKey(key, kind), r.data);
+          if (r.changed) TurboCacheStore._changeCtrl.fire(kind);
+        } catch {
+          // As above.
+        }
+      });
       await Promise.all([...catalogs, guide]);
+      // The parses are over: the worker's heap of decoded documents goes back to the system.
+      platform().worker.release();
       DiagLog.i('cache', `warmAll done in ${Math.trunc(clock.now() - started)}ms force=${force}`);
     } finally {
       TurboCacheStore._busyHosts.delete(key);
@@ -186,14 +189,14 @@ export class TurboCacheStore {
 
   /** Whether a live, movies or series cache file exists for the key. */
   static async hasAnyCache(key: string): Promise<boolean> {
-    for (const kind of ['live', 'movies', 'series'] as const) {
-      try {
-        if (await TurboCacheStore._exists(TurboCacheStore._file(key, kind))) return true;
-      } catch {
-        // This kind cannot tell: ask the next.
-      }
-    }
-    return false;
+    // Asked at once: each is a round trip to the file store.
+    const found = await Promise.all(
+      (['live', 'movies', 'series'] as const).map((kind) =>
+        // A kind that cannot tell counts as absent.
+        TurboCacheStore._exists(TurboCacheStore._file(key, kind)).catch(() => false),
+      ),
+    );
+    return found.includes(true);
   }
 
   /** Re-syncs every 12 hours for the key; a second start for the same key keeps the running timer. */
@@ -500,27 +503,35 @@ export class TurboCacheStore {
     type: TurboStreamType,
     file: string,
   ): Promise<SyncResult<TurboData>> {
-    const bytes = await AppApi.turboFullChunks(key, kind, file);
-    if (bytes) {
-      // The bytes just written are parsed as they are, not read back from the file.
-      const data = await _parseCatalogBytes(bytes, type).catch(() => null);
-      if (data) await TurboCacheStore._restamp(key, kind);
-      DiagLog.i('cache', `full download kind=${kind} items=${data?.itemCount ?? 0}`);
+    // Parsed as it streams in; the file is put in place only once it reads.
+    const { data, refused } = await _downloadCatalog(key, kind, file, type);
+    if (data) {
+      await TurboCacheStore._restamp(key, kind);
+      DiagLog.i('cache', `full download kind=${kind} items=${data.itemCount}`);
       return { data, changed: true };
     }
-    DiagLog.w('cache', `full download failed kind=${kind} (server unreachable)`);
+    DiagLog.w(
+      'cache',
+      refused
+        ? `full download kind=${kind} does not read -> not stored`
+        : `full download failed kind=${kind} (server unreachable)`,
+    );
     return { data: null, changed: false };
   }
 
   private static async _fullEpgDownload(key: string, file: string): Promise<SyncResult<TurboEpgData>> {
-    const bytes = await AppApi.turboFullChunks(key, 'epgcache', file);
-    if (bytes) {
-      const data = await _parseEpgBytes(bytes).catch(() => null);
-      if (data) await TurboCacheStore._restamp(key, 'epgcache');
-      DiagLog.i('cache', `epg full download entries=${data?.length ?? 0}`);
+    const { data, refused } = await _downloadEpg(key, file);
+    if (data) {
+      await TurboCacheStore._restamp(key, 'epgcache');
+      DiagLog.i('cache', `epg full download entries=${data.length}`);
       return { data, changed: true };
     }
-    DiagLog.w('cache', 'epg full download failed (server unreachable)');
+    DiagLog.w(
+      'cache',
+      refused
+        ? 'epg full download does not read -> not stored'
+        : 'epg full download failed (server unreachable)',
+    );
     return { data: null, changed: false };
   }
 }

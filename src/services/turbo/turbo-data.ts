@@ -201,20 +201,31 @@ export class EpgColumnsBuilder {
   }
 
   add(channel: string, startSec: number, stopSec: number, title: string, description: string): void {
+    const ch = this.channelId(channel);
+    this.addIds(ch, startSec, stopSec, this.textId(title), this.textId(description));
+  }
+
+  /** A programme whose channel and texts already have their ids. */
+  addIds(channel: number, startSec: number, stopSec: number, title: number, description: number): void {
     const i = this.n;
     if (i === this.channel.length) this.grow();
+    this.channel[i] = channel;
+    this.title[i] = title;
+    this.description[i] = description;
+    this.start[i] = startSec;
+    this.stop[i] = stopSec;
+    this.n = i + 1;
+  }
+
+  /** The id of a channel key, given in order of first sight. */
+  channelId(channel: string): number {
     let ch = this.channelIds.get(channel);
     if (ch === undefined) {
       ch = this.channelKeys.length;
       this.channelKeys.push(channel);
       this.channelIds.set(channel, ch);
     }
-    this.channel[i] = ch;
-    this.title[i] = this.text(title);
-    this.description[i] = this.text(description);
-    this.start[i] = startSec;
-    this.stop[i] = stopSec;
-    this.n = i + 1;
+    return ch;
   }
 
   finish(): EpgColumns {
@@ -255,7 +266,8 @@ export class EpgColumnsBuilder {
     };
   }
 
-  private text(s: string): number {
+  /** The id of a title or description text, given in order of first sight. */
+  textId(s: string): number {
     let k = this.textIds.get(s);
     if (k === undefined) {
       k = this.texts.length;

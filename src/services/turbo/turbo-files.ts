@@ -1,6 +1,8 @@
 // Where the turbo documents live in the support directory, and the file-level reads and merges. The
 // files are read here and their bytes handed to the background worker, which parses or merges them.
-import { sha1Hex } from '../../platform/digest';
+import { AppApi, type DownloadTap } from '../../api/app-api';
+import { sha1Hex } from '../../platform/sha1';
+import type { TaskStream } from '../../platform/worker';
 import { platform } from '../../platform/registry';
 import { TurboData, TurboEpgData } from './turbo-data';
 import type { ChangeRow } from './turbo-merge';
@@ -10,7 +12,8 @@ import {
   mergeEpgTask,
   parseCatalogTask,
   parseEpgTask,
-  type FileBytes,
+  streamCatalogTask,
+  streamEpgTask,
 } from './turbo-tasks';
 
 /** The catalog kinds of a provider. */
@@ -42,15 +45,62 @@ export async function _parseCatalogFile(path: string, type: string): Promise<Tur
   );
 }
 
-/** Parses a catalog document's bytes in hand (the chunks of its download) on the background worker. */
-export async function _parseCatalogBytes(bytes: FileBytes, type: string): Promise<TurboData> {
-  return TurboData.fromWorker(
-    await unpackCatalog(await platform().worker.run(parseCatalogTask, { bytes, type })),
+/** The outcome of a full download parsed as it streams in. */
+export interface _Downloaded<T> {
+  /** Null when the download failed or its body does not read (then no file was put in place). */
+  data: T | null;
+  /** The body came whole but does not read. */
+  refused: boolean;
+}
+
+/** Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives. */
+async function downloadParsed<P, T>(
+  key: string,
+  kind: TurboKind,
+  file: string,
+  stream: TaskStream<P>,
+  unpack: (packed: P) => Promise<T>,
+): Promise<_Downloaded<T>> {
+  let packed: P | null = null;
+  let refused = false;
+  const tap: DownloadTap = {
+    chunk: (bytes) => stream.push(bytes),
+    end: async () => {
+      try {
+        packed = await stream.finish();
+        return true;
+      } catch {
+        refused = true;
+        return false;
+      }
+    },
+    abort: () => stream.abort(),
+  };
+  if (!(await AppApi.turboFullTo(key, kind, file, tap)) || packed === null) return { data: null, refused };
+  return { data: await unpack(packed), refused: false };
+}
+
+/** Downloads a catalog kind in full, parsed as it streams in; its file is replaced only by a readable one. */
+export function _downloadCatalog(
+  key: string,
+  kind: TurboCatalogKind,
+  file: string,
+  type: string,
+): Promise<_Downloaded<TurboData>> {
+  return downloadParsed(key, kind, file, platform().worker.stream(streamCatalogTask, type), async (p) =>
+    TurboData.fromWorker(await unpackCatalog(p)),
+  );
+}
+
+/** `_downloadCatalog` for the guide. */
+export function _downloadEpg(key: string, file: string): Promise<_Downloaded<TurboEpgData>> {
+  return downloadParsed(key, 'epgcache', file, platform().worker.stream(streamEpgTask, null), async (p) =>
+    TurboEpgData.fromColumns(await unpackEpg(p)),
   );
 }
 
 /** Parses a guide document's bytes in hand on the background worker. */
-export async function _parseEpgBytes(bytes: FileBytes): Promise<TurboEpgData> {
+export async function _parseEpgBytes(bytes: Uint8Array): Promise<TurboEpgData> {
   return TurboEpgData.fromColumns(await unpackEpg(await platform().worker.run(parseEpgTask, bytes)));
 }
 

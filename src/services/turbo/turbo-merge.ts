@@ -1,13 +1,7 @@
 // Applying a delta document to a cached turbo document. The cached rows are found by a byte scan and
 // copied as they are; only the delta is decoded. Pure functions: they run on the background worker.
-import {
-  arrayMember,
-  catalogItems,
-  cellText,
-  decodeTurboDocument,
-  epgColumns,
-  type TurboDocument,
-} from './turbo-parse';
+import { arrayMember, catalogItems, cellText, decodeTurboDocument, type TurboDocument } from './turbo-parse';
+import { epgColumnsOfBytes } from './turbo-epg-rows';
 import type { EpgColumns } from './turbo-data';
 import type { CatalogParse } from './turbo-parse';
 import { scanTurboDocument, type ScannedDocument } from './turbo-scan';
@@ -74,9 +68,8 @@ export function mergeEpgDocuments(cache: Uint8Array, delta: Uint8Array | null): 
   const scanned = scanTurboDocument(cache);
   const d = decodeOrNull(delta);
   const step = d === null ? null : applyDelta(scanned, d, false);
-  if (step === null || step.merged === null)
-    return { merged: null, data: epgColumns(decodeTurboDocument(cache)) };
-  return { merged: step.merged, data: epgColumns(decodeTurboDocument(step.merged)) };
+  if (step === null || step.merged === null) return { merged: null, data: epgColumnsOfBytes(cache) };
+  return { merged: step.merged, data: epgColumnsOfBytes(step.merged) };
 }
 
 /** The merged document bytes (null when "add" and "del" are both empty) and the change rows. */

@@ -3,7 +3,8 @@
 // one string and a few buffers (the buffers are transferred), not 100,000 objects, and the page makes
 // the items in slices so that no task of its own runs long.
 import { XtreamCategory } from '../../models/xtream-category';
-import { XtreamStream } from '../../models/xtream-stream';
+import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
+import { yieldToLoop } from '../../base/loop-slices';
 import { buffersOf } from '../../platform/worker';
 import type { EpgColumns } from './turbo-data';
 
@@ -113,21 +114,6 @@ export const packedCatalogBuffers = (p: PackedCatalog) => buffersOf(p.ends, p.fl
 /** Items made per slice; each slice is a short task of its own. */
 const sliceSize = 8192;
 
-/** Lets the page's loop run (input, painting) between two slices of work. */
-export function yieldToLoop(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof s?.yield === 'function') return s.yield();
-  if (typeof MessageChannel === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      resolve();
-    };
-    ch.port2.postMessage(null);
-  });
-}
-
 /** The categories and items of a packed catalog, made in slices with the loop let run between them. */
 export async function unpackCatalog(
   p: PackedCatalog,
@@ -142,24 +128,35 @@ export async function unpackCatalog(
     from = end;
     return v;
   };
+  // Type, extension, category and genre repeat across thousands of items: each text is kept once.
+  const shared = new Map<string, string>();
+  const sharedField = (i: number, k: number): string | null => {
+    const v = field(i, k);
+    if (v === null) return null;
+    const held = shared.get(v);
+    if (held !== undefined) return held;
+    shared.set(v, v);
+    return v;
+  };
+  // One init record serves every item: the constructor copies it.
+  const init: XtreamStreamInit = { id: '', name: '', type: '' };
   for (let start = 0; start < p.count; start += sliceSize) {
     if (start > 0) await yieldToLoop();
     const stop = Math.min(p.count, start + sliceSize);
     for (let i = start; i < stop; i++) {
-      items[i] = new XtreamStream({
-        id: field(i, 0) ?? '',
-        name: field(i, 1) ?? '',
-        icon: field(i, 2),
-        containerExtension: field(i, 3),
-        type: field(i, 4) ?? '',
-        categoryId: field(i, 5),
-        epgChannelId: field(i, 6),
-        genre: field(i, 7),
-        releaseDate: field(i, 8),
-        hasEpg: (flags[i] & hasEpgBit) !== 0,
-        rating: rating[i],
-        added: added[i],
-      });
+      init.id = field(i, 0) ?? '';
+      init.name = field(i, 1) ?? '';
+      init.icon = field(i, 2);
+      init.containerExtension = sharedField(i, 3);
+      init.type = sharedField(i, 4) ?? '';
+      init.categoryId = sharedField(i, 5);
+      init.epgChannelId = field(i, 6);
+      init.genre = sharedField(i, 7);
+      init.releaseDate = field(i, 8);
+      init.hasEpg = (flags[i] & hasEpgBit) !== 0;
+      init.rating = rating[i];
+      init.added = added[i];
+      items[i] = new XtreamStream(init);
     }
   }
   return { categories, items };

@@ -5,6 +5,7 @@ import { parseIntText, parseRealText, textAt } from '../../models/json-value';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
 import { EpgColumnsBuilder, TurboData, TurboEpgData, type EpgColumns } from './turbo-data';
+import type { TurboRowSink } from './turbo-stream';
 
 /** A decoded JSON document (objects, arrays and scalars as JSON.parse makes them). */
 export type TurboDocument = { readonly [key: string]: unknown };
@@ -34,7 +35,11 @@ export function cellText(row: readonly unknown[], i: number): string {
 
 /** A member that must be an array when present; absent and null read as empty. */
 export function arrayMember(doc: TurboDocument, key: string): readonly unknown[] {
-  const v = Object.prototype.hasOwnProperty.call(doc, key) ? doc[key] : undefined;
+  return asArrayMember(Object.prototype.hasOwnProperty.call(doc, key) ? doc[key] : undefined, key);
+}
+
+/** A member's value that must be an array when present; absent and null read as empty. */
+export function asArrayMember(v: unknown, key: string): readonly unknown[] {
   if (v == null) return [];
   if (!Array.isArray(v)) throw new Error(`turbo document: "${key}" is not an array`);
   return v;
@@ -90,54 +95,55 @@ export interface CatalogParse {
 }
 
 /**
- * Categories and items of a catalog document. The cells are read as `xtreamFromTurboRow` reads them,
- * with fast paths for the common spellings (the two must stay in step). Genres repeat across thousands
- * of items, so each is kept once.
+ * Builds the categories and items of a catalog document row by row. The cells are read as
+ * `xtreamFromTurboRow` reads them, with fast paths for the common spellings (the two must stay in
+ * step). Genres repeat across thousands of items, so each is kept once.
  */
-export function catalogItems(doc: TurboDocument, type: string): CatalogParse {
-  const cats = arrayMember(doc, 'c');
-  const rows = arrayMember(doc, 'i');
-  documentVersion(doc);
+export class CatalogRows {
+  private items: XtreamStream[];
+  private m = 0;
+  private readonly genres = new Map<string, string>();
+  // One init record serves every row: the constructor copies it, so no record is left per item.
+  private readonly init: XtreamStreamInit;
 
-  const categories: XtreamCategory[] = [];
-  for (const c of cats) {
-    if (!Array.isArray(c) || c.length === 0) continue;
-    categories.push(new XtreamCategory(cellText(c, 0), cellText(c, 1)));
+  constructor(
+    private readonly type: string,
+    capacity = 0,
+  ) {
+    this.items = new Array<XtreamStream>(capacity);
+    this.init = {
+      id: '',
+      name: '',
+      icon: null,
+      containerExtension: null,
+      type,
+      categoryId: null,
+      hasEpg: false,
+      epgChannelId: null,
+      rating: 0,
+      added: 0,
+      genre: null,
+      releaseDate: null,
+    };
   }
 
-  const genres = new Map<string, string>();
-  const shared = (s: string | null): string | null => {
+  private shared(s: string | null): string | null {
     if (s === null) return null;
-    const held = genres.get(s);
+    const held = this.genres.get(s);
     if (held !== undefined) return held;
-    genres.set(s, s);
+    this.genres.set(s, s);
     return s;
-  };
-  // One init record serves every row: the constructor copies it, so no record is left per item.
-  const init: XtreamStreamInit = {
-    id: '',
-    name: '',
-    icon: null,
-    containerExtension: null,
-    type,
-    categoryId: null,
-    hasEpg: false,
-    epgChannelId: null,
-    rating: 0,
-    added: 0,
-    genre: null,
-    releaseDate: null,
-  };
-  const items: XtreamStream[] = new Array(rows.length);
-  let m = 0;
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    if (!Array.isArray(row)) continue;
+  }
+
+  /** One element of "i"; anything but an array is skipped. */
+  add(row: unknown): void {
+    if (!Array.isArray(row)) return;
+    const init = this.init;
     init.id = cellText(row, 0);
     init.name = cellText(row, 1);
     init.categoryId = cellOrNull(row, 2);
     init.icon = iconOrNone(cellOrNull(row, 3));
-    switch (type) {
+    switch (this.type) {
       case 'live':
         init.hasEpg = cellText(row, 4) === '1';
         init.epgChannelId = cellOrNull(row, 5);
@@ -146,18 +152,46 @@ export function catalogItems(doc: TurboDocument, type: string): CatalogParse {
         init.containerExtension = cellOrNull(row, 4);
         init.rating = realCell(row, 5);
         init.added = intCell(row, 6);
-        init.genre = shared(cellOrNull(row, 7));
+        init.genre = this.shared(cellOrNull(row, 7));
         break;
       case 'series':
         init.rating = realCell(row, 4);
-        init.genre = shared(cellOrNull(row, 5));
+        init.genre = this.shared(cellOrNull(row, 5));
         init.releaseDate = cellOrNull(row, 6);
         break;
     }
-    items[m++] = new XtreamStream(init);
+    if (this.m < this.items.length) this.items[this.m] = new XtreamStream(init);
+    else this.items.push(new XtreamStream(init));
+    this.m++;
   }
-  items.length = m;
-  return { categories, items };
+
+  /** Drops the rows so far. */
+  reset(): void {
+    this.items = [];
+    this.m = 0;
+  }
+
+  /** The result, with the categories of "c". */
+  finish(cats: readonly unknown[]): CatalogParse {
+    const categories: XtreamCategory[] = [];
+    for (const c of cats) {
+      if (!Array.isArray(c) || c.length === 0) continue;
+      categories.push(new XtreamCategory(cellText(c, 0), cellText(c, 1)));
+    }
+    const items = this.items;
+    items.length = this.m;
+    return { categories, items };
+  }
+}
+
+/** Categories and items of a catalog document. */
+export function catalogItems(doc: TurboDocument, type: string): CatalogParse {
+  const cats = arrayMember(doc, 'c');
+  const rows = arrayMember(doc, 'i');
+  documentVersion(doc);
+  const b = new CatalogRows(type, rows.length);
+  for (let r = 0; r < rows.length; r++) b.add(rows[r]);
+  return b.finish(cats);
 }
 
 /** A guide stamp in seconds: an integer as a number or as text; anything else reads as 0. */
@@ -180,23 +214,39 @@ function isPlainDigits(s: string): boolean {
   return true;
 }
 
+/** One element of "i" of a guide into the columns; anything but an array of five or more is skipped. */
+export function addEpgRow(b: EpgColumnsBuilder, row: unknown): void {
+  if (!Array.isArray(row) || row.length < 5) return;
+  b.add(
+    cellText(row, 1),
+    stampSeconds(row, 2),
+    stampSeconds(row, 3),
+    cellText(row, 4),
+    row.length >= 6 ? cellText(row, 5) : '',
+  );
+}
+
 /** The rows of a guide document, as columns with the by-channel index. */
 export function epgColumns(doc: TurboDocument): EpgColumns {
   const rows = arrayMember(doc, 'i');
   documentVersion(doc);
   const b = new EpgColumnsBuilder(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    if (!Array.isArray(row) || row.length < 5) continue;
-    b.add(
-      cellText(row, 1),
-      stampSeconds(row, 2),
-      stampSeconds(row, 3),
-      cellText(row, 4),
-      row.length >= 6 ? cellText(row, 5) : '',
-    );
-  }
+  for (let r = 0; r < rows.length; r++) addEpgRow(b, rows[r]);
   return b.finish();
+}
+
+/** The catalog of a document read as it streams (`TurboStreamParser`). */
+export function catalogSink(type: string): TurboRowSink<CatalogParse> {
+  let b = new CatalogRows(type);
+  return {
+    reset: () => {
+      b = new CatalogRows(type);
+    },
+    rows: (list) => {
+      for (let r = 0; r < list.length; r++) b.add(list[r]);
+    },
+    finish: (members) => b.finish(asArrayMember(members.get('c'), 'c')),
+  };
 }
 
 /** A decoded catalog document as `TurboData`; raises when "c" or "i" is not an array or "version" not a number. */

@@ -2,7 +2,7 @@
 // knows the same task names. Inputs are file bytes, handed over; results are packed (one text and typed
 // arrays), handed back.
 import { joinChunks } from '../../platform/http';
-import { buffersOf, defineTask } from '../../platform/worker';
+import { buffersOf, defineStreamTask, defineTask } from '../../platform/worker';
 import { mergeCatalogDocuments, mergeEpgDocuments, type CatalogMergeResult } from './turbo-merge';
 import {
   packCatalog,
@@ -12,7 +12,9 @@ import {
   type PackedCatalog,
   type PackedEpg,
 } from './turbo-pack';
-import { catalogItems, decodeTurboDocument, epgColumns } from './turbo-parse';
+import { epgColumnsOfBytes, epgSink } from './turbo-epg-rows';
+import { catalogItems, catalogSink, decodeTurboDocument } from './turbo-parse';
+import { TurboStreamParser } from './turbo-stream';
 
 /** A file's bytes, whole or as the chunks a download received. */
 export type FileBytes = Uint8Array | readonly Uint8Array[];
@@ -47,8 +49,30 @@ export const parseCatalogTask = defineTask(
 
 export const parseEpgTask = defineTask(
   'turbo.parseEpg',
-  (bytes: FileBytes): PackedEpg => packEpg(epgColumns(decodeTurboDocument(whole(bytes)))),
+  // Read from the bytes as they are: no text of the whole file, most rows never decoded whole.
+  (bytes: FileBytes): PackedEpg => packEpg(epgColumnsOfBytes(bytes)),
   { input: bytesBuffers, output: packedEpgBuffers },
+);
+
+/** A catalog document parsed as its download streams in; the input is the items' stream type. */
+export const streamCatalogTask = defineStreamTask(
+  'turbo.streamCatalog',
+  (type: string) => {
+    const parser = new TurboStreamParser(catalogSink(type));
+    return { push: (chunk) => parser.push(chunk), finish: () => packCatalog(parser.finish()) };
+  },
+  { output: packedCatalogBuffers },
+);
+
+/** The guide parsed as its download streams in. */
+export const streamEpgTask = defineStreamTask(
+  'turbo.streamEpg',
+  (_: null) => {
+    const parser = new TurboStreamParser(epgSink());
+    return { push: (chunk) => parser.push(chunk), finish: () => packEpg(parser.finish()) };
+  },
+  // Ten times the bytes of the biggest catalog: it gets a worker of its own when there are two.
+  { output: packedEpgBuffers, weight: 10 },
 );
 
 export interface PackedCatalogMerge {

@@ -24,6 +24,7 @@ import { PreviewPlaybackGuard, playbackLifecycleActive } from '../../services/pl
 import { ProfileStore } from '../../services/profile/profile-store';
 import { Reminder } from '../../services/profile/reminder';
 import { ReminderStore } from '../../services/profile/reminder-store';
+import type { ResumeRefInit } from '../../services/playback/resume-ref';
 import type { ResumeEntry } from '../../services/profile/resume-entry';
 import type { TurboData } from '../../services/turbo/turbo-data';
 import { TurboCacheStore } from '../../services/turbo/turbo-cache-store';
@@ -64,15 +65,7 @@ export type BrowserSession = Pick<
 >;
 
 /** What a title needs to save its resume point, as the player takes it. */
-export interface ResumeRequest {
-  readonly id: string;
-  readonly name: string;
-  readonly playType: string;
-  readonly section: string;
-  readonly icon: string | null;
-  readonly ext: string | null;
-  readonly categoryId: string | null;
-}
+export type ResumeRequest = Readonly<Required<ResumeRefInit>>;
 
 /** What the browser opens the full-screen player with. */
 export interface PlayerRequest {

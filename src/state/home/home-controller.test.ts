@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpecialFolder, WatchPoint } from '../../api/app-records';
 import { XtreamClient } from '../../api/xtream-client';
@@ -87,14 +88,14 @@ describe('counts', () => {
     ['no line categories in memory', null, 3],
     ['only category 1 is the line', new Set(['1']), 2],
     ['no category of the line', new Set(['9']), 1],
-  ])('entitled count: %s', (_name, ids, expected) => {
+  ])('entitled count: %s', async (_name, ids, expected) => {
     // Items without a category belong to the line.
-    expect(entitledCount(ids, data)).toBe(expected);
+    expect(await entitledCount(ids, data)).toBe(expected);
   });
 
-  it('is the full count when no item is in the line', () => {
+  it('is the full count when no item is in the line', async () => {
     const only = new TurboData([], [movie('a', { categoryId: '5' })]);
-    expect(entitledCount(new Set(['1']), only)).toBe(1);
+    expect(await entitledCount(new Set(['1']), only)).toBe(1);
   });
 
   it('a playlist line counts its live channels only; a line without turbo counts nothing', async () => {
@@ -227,6 +228,25 @@ describe('featured folder', () => {
   it('keeps at most ten', () => {
     const items = Array.from({ length: 30 }, (_, i) => movie(String(i), { added: i }));
     expect(pickFeatured(items, 2026)).toHaveLength(10);
+  });
+
+  it('picks what a stable sort by newest would, equals in catalog order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ year: fc.boolean(), added: fc.integer({ min: 0, max: 6 }) }), {
+          maxLength: 40,
+        }),
+        (rows) => {
+          const items = rows.map((r, i) =>
+            movie(String(i), { name: r.year ? `T${i} 2026` : `T${i}`, added: r.added }),
+          );
+          const ofYear = items.filter((s) => s.name.includes('2026'));
+          const pool = ofYear.length > 0 ? ofYear : items;
+          const expected = [...pool].sort((a, b) => b.added - a.added).slice(0, 10);
+          expect(pickFeatured(items, 2026).map((s) => s.id)).toEqual(expected.map((s) => s.id));
+        },
+      ),
+    );
   });
 
   it('falls back to the provider and its "new release" category', async () => {

@@ -4,6 +4,7 @@
 import type { SpecialFolder } from '../../api/app-records';
 import { SpecialFolder as Folder, WatchPoint } from '../../api/app-records';
 import { Emitter } from '../../base/emitter';
+import { filterInSlices, forEachInSlices, sliceSize, yieldToLoop } from '../../base/loop-slices';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { HomeBrandPolicy } from '../../base/brand-home-policy';
 import { XtreamStream } from '../../models/xtream-stream';
@@ -67,7 +68,7 @@ export interface HomeServices {
   onTurboChanged(listener: (kind: string) => void): () => void;
   checkNow(key: string): Promise<void>;
   onLineCatsChanged(listener: () => void): () => void;
-  entitledCount(client: XtreamClient, key: string, data: TurboData): number;
+  entitledCount(client: XtreamClient, key: string, data: TurboData): number | Promise<number>;
   lineMatchIds(client: XtreamClient, kind: LineKind, data: TurboData): ReadonlySet<string> | null;
   rankedRow(client: XtreamClient, row: readonly WatchPoint[]): Promise<WatchPoint[]>;
   continueWatching(section: 'movie' | 'series'): readonly ResumeEntry[];
@@ -104,14 +105,14 @@ export const defaultHomeServices: HomeServices = {
 };
 
 /** The section's item count narrowed to the line; the full count when nothing matches. */
-export function entitledCount(ids: ReadonlySet<string> | null, data: TurboData): number {
+export async function entitledCount(ids: ReadonlySet<string> | null, data: TurboData): Promise<number> {
   const items = data.items;
   if (ids == null) return items.length;
   let n = 0;
-  for (const s of items) {
-    const c = s.categoryId;
+  await forEachInSlices(items.length, (i) => {
+    const c = items[i].categoryId;
     if (c == null || c === '' || ids.has(c)) n++;
-  }
+  });
   return n === 0 ? items.length : n;
 }
 
@@ -129,12 +130,50 @@ export function watchPointStream(p: WatchPoint, categoryId: string | null): Xtre
 
 /** At most 10 titles: those naming the current year, newest first, else the newest overall. */
 export function pickFeatured(items: readonly XtreamStream[], year: number): XtreamStream[] {
-  if (items.length === 0) return [];
-  const y = String(year);
-  const byAdded = (a: XtreamStream, b: XtreamStream) => b.added - a.added;
-  const ofYear = items.filter((s) => s.name.includes(y));
-  const pool = ofYear.length > 0 ? ofYear : [...items];
-  return pool.sort(byAdded).slice(0, featuredLimit);
+  const pick = new FeaturedPick(year);
+  for (const s of items) pick.add(s);
+  return pick.result();
+}
+
+/** `pickFeatured` over a big catalog, read slice by slice. */
+export async function pickFeaturedInSlices(
+  items: readonly XtreamStream[],
+  year: number,
+): Promise<XtreamStream[]> {
+  const pick = new FeaturedPick(year);
+  await forEachInSlices(items.length, (i) => pick.add(items[i]));
+  return pick.result();
+}
+
+/**
+ * The newest titles naming the year and the newest overall, `featuredLimit` of each, newest first and
+ * equals in list order (what a stable sort would give), in one pass with no sort of the whole list.
+ */
+class FeaturedPick {
+  private readonly _year: string;
+  private readonly _ofYear: XtreamStream[] = [];
+  private readonly _all: XtreamStream[] = [];
+
+  constructor(year: number) {
+    this._year = String(year);
+  }
+
+  add(s: XtreamStream): void {
+    keepNewest(this._all, s);
+    if (s.name.includes(this._year)) keepNewest(this._ofYear, s);
+  }
+
+  result(): XtreamStream[] {
+    return this._ofYear.length > 0 ? this._ofYear : this._all;
+  }
+}
+
+function keepNewest(top: XtreamStream[], s: XtreamStream): void {
+  if (top.length === featuredLimit && !(s.added > top[featuredLimit - 1].added)) return;
+  let at = top.length;
+  while (at > 0 && top[at - 1].added < s.added) at--;
+  top.splice(at, 0, s);
+  if (top.length > featuredLimit) top.pop();
 }
 
 function asWatchPoints(items: readonly XtreamStream[]): WatchPoint[] {
@@ -295,7 +334,11 @@ export class HomeController {
     for (const [key, type] of countSections) {
       const data =
         this._svc.cachedData(client.base, key) ?? (await this._svc.loadCatalog(client.base, key, type));
-      if (data != null) next.set(key, this._svc.entitledCount(client, key, data));
+      if (data == null) continue;
+      // A provider-scale section is counted in tasks of its own.
+      if (data.items.length > sliceSize) await yieldToLoop();
+      next.set(key, await this._svc.entitledCount(client, key, data));
+      if (this._disposed) return;
     }
     if (next.size > 0) this._set({ counts: next });
   }
@@ -403,10 +446,12 @@ export class HomeController {
     if (data != null) {
       const ids = this._svc.lineMatchIds(client, 'movie', data);
       if (ids != null) {
-        const candidates = data.items.filter(
+        const candidates = await filterInSlices(
+          data.items,
           (it) => ids.has(it.categoryId ?? '') && isFeaturableTitle(it.name, it.icon),
         );
-        const result = pickFeatured(lock.dropLocked(candidates), year);
+        if (this._disposed) return;
+        const result = await pickFeaturedInSlices(lock.dropLocked(candidates), year);
         if (this._disposed) return;
         if (result.length > 0) {
           this._set({ featuredFolder: this.asFolder(result) });

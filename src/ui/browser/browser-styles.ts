@@ -2,6 +2,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../theme/app-colors';
 import type { Color } from '../../theme/color';
+import { oneLine as sharedOneLine } from '../../theme/screen-styles';
 import { frameStyle } from '../../widgets/frame';
 
 /** A focused control: a bright-gold frame of 2 with a soft glow. */
@@ -95,10 +96,5 @@ export function dialogPanel(): CSSProperties {
   };
 }
 
-/** One line cut with an ellipsis. */
-export const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
+/** One line cut with an ellipsis that may shrink in a flex row. */
+export const oneLine: CSSProperties = { ...sharedOneLine, minWidth: 0 };

@@ -1,6 +1,14 @@
 // The category editor of one section: hide, lock and reorder categories one by one or in bulk; Save
 // stores them, Back leaves without storing. The rows and their rules live in CategoryManagerModel.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import type { XtreamCategory } from '../../models/xtream-category';
 import { CategoryManagerModel, type CatRow } from '../../state/browser';
 import { AppColors } from '../../theme/app-colors';
@@ -245,42 +253,23 @@ export function CategoryManagerScreen({ section, title, loader }: CategoryManage
     window.addEventListener('pointerup', up);
   };
 
+  const centred: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  const note: CSSProperties = { ...centred, color: AppColors.muted.toCss() };
   let body;
   if (m.loading) {
     body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={centred}>
         <Spinner size={28} />
       </div>
     );
   } else if (m.error != null) {
     body = (
-      <div
-        data-testid="catmgr-error"
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: AppColors.muted.toCss(),
-        }}
-      >
+      <div data-testid="catmgr-error" style={note}>
         {`${tr('Could not load:')} ${m.error}`}
       </div>
     );
   } else if (visible.length === 0) {
-    body = (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: AppColors.muted.toCss(),
-        }}
-      >
-        {tr('No categories')}
-      </div>
-    );
+    body = <div style={note}>{tr('No categories')}</div>;
   } else {
     const bulk: Array<[string, BrowserIconName, () => void, string]> = [
       ['Hide', 'visibilityOff', () => m.setHiddenForSelected(true), 'hide'],

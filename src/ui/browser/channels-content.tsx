@@ -25,6 +25,7 @@ import { frameStyle } from '../../widgets/frame';
 import { phonePosterGrid, UiDensity, type Ui } from '../../widgets/ui-density';
 import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
+import { centredLayer, lineClamp } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -209,10 +210,7 @@ const PosterCard = memo(function PosterCard({
               fontWeight: 700,
               lineHeight: 1.15,
               color: AppColors.text.toCss(),
-              display: '-webkit-box',
-              WebkitLineClamp: sub === '' ? 2 : 1,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(sub === '' ? 2 : 1),
             }}
           >
             {c.displayName(s)}
@@ -477,11 +475,7 @@ function ResumeCard({
           <Logo url={e.icon} brandLogo={brandLogo} />
           <div
             style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...centredLayer,
               pointerEvents: 'none',
             }}
           >
@@ -531,10 +525,7 @@ function ResumeCard({
             fontSize: 13,
             fontWeight: 700,
             color: AppColors.text.toCss(),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {stripCategoryTag(e.name)}

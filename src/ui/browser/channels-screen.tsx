@@ -26,6 +26,7 @@ import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import { FocusManager } from '../../widgets/focus/focus-manager';
 import type { FocusNode, KeyResult } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
+import { focusedRowStyle } from '../../widgets/frame';
 import { isEditableElement, type KeyEventX } from '../../widgets/keys';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
@@ -229,6 +230,7 @@ function CategoryButton({
   const icon = catIcons[cat.id];
   const pseudo = icon != null;
   const lockMark = !pseudo && c.isLockMarked(cat.id);
+  const fill = current ? AppColors.accentA(60).toCss() : 'rgba(0,0,0,0.28)';
   return (
     <FocusTap
       debugLabel={`cat-${cat.id}`}
@@ -247,13 +249,15 @@ function CategoryButton({
             display: 'flex',
             alignItems: 'center',
             gap: 8,
-            padding: '0 10px',
+            padding: '0 9px',
             borderRadius: 12,
             opacity: hl || current ? 1 : 0.78,
-            background: current ? AppColors.accentA(60).toCss() : 'rgba(0,0,0,0.28)',
-            boxShadow: hl
-              ? `inset 0 0 0 2px ${AppColors.brightGold.toCss()}, 0 0 12px 1px ${AppColors.brightA(90).toCss()}`
-              : `inset 0 0 0 1px ${(current ? AppColors.accent : AppColors.lineA(40)).toCss()}`,
+            ...focusedRowStyle(hl, {
+              glow: true,
+              focusFill: fill,
+              fill,
+              frame: (current ? AppColors.accent : AppColors.lineA(40)).toCss(),
+            }),
           }}
         >
           {icon && <BrowserIcon name={icon} size={18} color={AppColors.accent.toCss()} />}

@@ -1,6 +1,6 @@
 // The channel browser's face: registers its routes without loading it; its code arrives when the
 // browser is first opened, or earlier while the page is idle.
-import { blackPage, lazyScreen } from '../common/lazy-screen';
+import { blackPage, lazyScreen, loadOrTell } from '../common/lazy-screen';
 import { setCategoryManagerScreenBuilder, type CategoryManagerArgs } from '../common/category-manager-route';
 import { ScreenRoutes } from '../common/screen-routes';
 
@@ -18,6 +18,8 @@ export async function prefetchBrowser(): Promise<void> {
 
 /** Registers the browser with the screen registry and the settings' category editor slot. */
 export function installBrowserRoutes(): void {
-  ScreenRoutes.register('channels', async (nav, args) => (await loadChannels()).openChannels(nav, args));
+  ScreenRoutes.register('channels', async (nav, args) =>
+    (await loadOrTell(loadChannels))?.openChannels(nav, args),
+  );
   setCategoryManagerScreenBuilder((args) => <CategoryManager {...args} />);
 }

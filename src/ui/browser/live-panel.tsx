@@ -9,9 +9,10 @@ import type { Color } from '../../theme/color';
 import { GlassPanel } from '../../widgets/elements/glass-panel';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
+import { focusedRowStyle, frameStyle } from '../../widgets/frame';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
 import { oneLine } from './browser-styles';
+import { centredLayer, lineClamp } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -50,10 +51,7 @@ function PanelButton({
             gap: 6,
             borderRadius: 10,
             opacity: onTap ? 1 : 0.5,
-            background: hl ? AppColors.accentA(51).toCss() : 'transparent',
-            ...(hl
-              ? frameStyle(2, AppColors.brightGold.toCss())
-              : frameStyle(1, AppColors.accentA(102).toCss())),
+            ...focusedRowStyle(hl, { frame: AppColors.accentA(102).toCss() }),
           }}
         >
           <BrowserIcon name={icon} size={16} color={iconColor.toCss()} />
@@ -71,6 +69,7 @@ function GuideRow({ c, p, now }: { c: ChannelsController; p: EpgProgram; now: bo
   const key = c.reminderKeyOf(p);
   const set = key != null && ReminderStore.has(key);
   const toggle = remindable ? () => void c.toggleReminder(p) : null;
+  const fill = now ? AppColors.accentA(36).toCss() : 'rgba(255,255,255,0.04)';
   return (
     <FocusTap
       debugLabel={`guide-row-${p.start.getTime()}`}
@@ -86,10 +85,11 @@ function GuideRow({ c, p, now }: { c: ChannelsController; p: EpgProgram; now: bo
             gap: 6,
             padding: '6px 8px',
             borderRadius: 8,
-            background: now ? AppColors.accentA(36).toCss() : 'rgba(255,255,255,0.04)',
-            ...(hl
-              ? frameStyle(2, AppColors.brightGold.toCss())
-              : frameStyle(1, (now ? AppColors.accentA(102) : AppColors.lineA(40)).toCss())),
+            ...focusedRowStyle(hl, {
+              focusFill: fill,
+              fill,
+              frame: (now ? AppColors.accentA(102) : AppColors.lineA(40)).toCss(),
+            }),
           }}
         >
           <span
@@ -110,10 +110,7 @@ function GuideRow({ c, p, now }: { c: ChannelsController; p: EpgProgram; now: bo
               fontSize: 11,
               fontWeight: now ? 700 : 500,
               color: AppColors.text.toCss(),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
             }}
           >
             {p.title}
@@ -168,11 +165,7 @@ export function LivePanel({
     video = (
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredLayer,
           fontSize: 12,
           color: AppColors.muted.toCss(),
         }}

@@ -1,6 +1,16 @@
 // Screens whose code loads when first drawn: a fallback shows until it arrives, and once it has been
-// fetched (for example while idle) the screen draws at once.
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+// fetched (for example while idle) the screen draws at once. Code that cannot be fetched leaves a page
+// that says so and tries again, never a blank page.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { DiagLog } from '../../base/diag/diag-log';
+import { errorText } from '../../base/error-text';
+import { centredFill } from '../../theme/screen-styles';
+import { AppNotify } from '../../widgets/app-notify';
+import { GoldGradientButton } from '../../widgets/elements/gold-gradient-button';
+import { useTr } from '../../widgets/use-tr';
+import { L10nX } from '../../l10n';
+
+export const screenLoadFailedText = 'This screen could not be loaded. Check the connection and try again.';
 
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
@@ -13,22 +23,71 @@ export function lazyScreen<P extends object>(
   fallback: ReactNode,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  const take = async () => (loaded ??= await load());
-  const Lazy = lazy(async () => ({ default: await take() }));
+  let loading: Promise<ComponentType<P>> | null = null;
+  // A failed fetch is forgotten, so the next draw or preload asks again.
+  const take = () =>
+    (loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
   const Screen = (props: P) => {
-    // Fixed at mount, so the screen keeps its state when its code arrives later.
-    const [C] = useState(() => loaded);
+    const [C, setC] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (C || failed) return;
+      let live = true;
+      take().then(
+        (c) => live && setC(() => c),
+        (e: unknown) => {
+          DiagLog.w('screen', `screen code failed to load: ${errorText(e)}`);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [C, failed]);
     if (C) return <C {...props} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    if (failed) return <ScreenLoadFailed onRetry={() => setFailed(false)} />;
+    return fallback;
   };
   Screen.preload = async () => {
     await take();
   };
   return Screen;
+}
+
+/** The page of a screen whose code could not be fetched: what happened, and a way to try again. */
+export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const tr = useTr();
+  return (
+    <div
+      data-testid="screen-load-failed"
+      style={{ ...centredFill, flexDirection: 'column', gap: 16, background: '#000', padding: 24 }}
+    >
+      <div style={{ fontSize: 16, textAlign: 'center' }}>{tr(screenLoadFailedText)}</div>
+      <GoldGradientButton
+        debugLabel="screen-load-retry"
+        label={tr('Try again')}
+        autofocus
+        onPressed={onRetry}
+      />
+    </div>
+  );
+}
+
+/** Loads a screen area's code before it opens; when it cannot be fetched, says so and gives null. */
+export async function loadOrTell<T>(load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch (e) {
+    DiagLog.w('screen', `screen code failed to load: ${errorText(e)}`);
+    AppNotify.error(L10nX.tr(screenLoadFailedText));
+    return null;
+  }
 }
 
 /** A black page while a screen's code arrives (a few milliseconds from the host). */

@@ -42,4 +42,17 @@ describe('LocaleController', () => {
     expect(seen).toEqual([['ar', null]]);
     expect(p.prefs.getString(appLocaleKey)).toBe('ar');
   });
+
+  it('a language switched to on a fresh page shows its texts by the time it is announced', async () => {
+    vi.resetModules();
+    (await import('../../platform/fake')).installFakePlatform();
+    const l10n = await import('../../l10n');
+    const { LocaleController: Fresh } = await import('./locale-controller');
+    expect(l10n.L10n.translations.size).toBe(0);
+    const c = new Fresh('en');
+    const seen: string[] = [];
+    c.subscribe(() => seen.push(l10n.tr('Live TV')));
+    await c.setLocale('fr');
+    expect(seen).toEqual(['TV en direct']);
+  });
 });

@@ -1,6 +1,6 @@
 // The interface language the user chose: one holder for the whole run, kept under "app_locale" and
 // mirrored into the translation lookup.
-import { L10nX } from '../../l10n';
+import { L10n, L10nX } from '../../l10n';
 import { platform } from '../../platform/registry';
 import { Emitter, type Event } from '../../base/emitter';
 
@@ -14,6 +14,7 @@ export class LocaleController {
   constructor(code = 'en') {
     this._code = supportedLocales.includes(code) ? code : 'en';
     L10nX.language.value = this._code;
+    void L10n.load(this._code);
   }
 
   /** The current language code ("en", "ar" or "fr"). */
@@ -35,13 +36,16 @@ export class LocaleController {
       stored = null;
     }
     if (stored != null && supportedLocales.includes(stored)) {
+      await L10n.load(stored);
       this._code = stored;
       L10nX.language.value = stored;
     }
   }
 
-  /** Switches the language at once, then stores it; the same code again does nothing. */
+  /** Switches the language as soon as its table is there, then stores it; the same code again does nothing. */
   async setLocale(code: string): Promise<void> {
+    if (code === this._code) return;
+    await L10n.load(code);
     if (code === this._code) return;
     this._code = code;
     L10nX.language.value = code;

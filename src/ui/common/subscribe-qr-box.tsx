@@ -1,15 +1,50 @@
 // A white, gold-edged square holding the QR code of a link (the support site by default).
-import QRCode from 'qrcode';
+import { useEffect, useState } from 'react';
+import type QRCode from 'qrcode';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { buildSupportUrl } from '../../config/build-settings';
 import { ShellIcon } from './shell-icons';
 
+type QrLib = typeof QRCode;
+type QrPath = { path: string; size: number };
+
+// The encoder loads with the first box that shows a code.
+let qrLib: QrLib | null = null;
+let qrLoading: Promise<QrLib> | null = null;
+
+export function loadQrEncoder(): Promise<QrLib> {
+  qrLoading ??= import('qrcode').then(
+    (m) => (qrLib = m.default),
+    (e: unknown) => {
+      qrLoading = null;
+      throw e;
+    },
+  );
+  return qrLoading;
+}
+
 /** The dark modules of the text's QR code as one SVG path, and its size; null when it cannot be made. */
-export function qrPathOf(text: string): { path: string; size: number } | null {
+export async function qrPathOf(text: string): Promise<QrPath | null> {
+  return qrPathWith(await loadQrEncoder(), text);
+}
+
+// Encoding takes a good part of a frame: each text is encoded once, not at every redraw.
+const encoded = new Map<string, QrPath | null>();
+const encodedLimit = 16;
+
+function qrPathWith(lib: QrLib, text: string): QrPath | null {
+  if (encoded.has(text)) return encoded.get(text)!;
+  const qr = encode(lib, text);
+  if (encoded.size >= encodedLimit) encoded.delete(encoded.keys().next().value!);
+  encoded.set(text, qr);
+  return qr;
+}
+
+function encode(lib: QrLib, text: string): QrPath | null {
   let code: QRCode.QRCode;
   try {
-    code = QRCode.create(text, { errorCorrectionLevel: 'L' });
+    code = lib.create(text, { errorCorrectionLevel: 'L' });
   } catch {
     return null;
   }
@@ -30,9 +65,28 @@ export function qrPathOf(text: string): { path: string; size: number } | null {
   return { path: parts.join(''), size };
 }
 
+/** The text's code path: undefined while the encoder loads, null when no code can be made. */
+function useQrPath(text: string): QrPath | null | undefined {
+  const [lib, setLib] = useState(() => qrLib);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (lib) return;
+    let live = true;
+    loadQrEncoder().then(
+      (l) => live && setLib(() => l),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [lib]);
+  if (lib) return qrPathWith(lib, text);
+  return failed ? null : undefined;
+}
+
 export function SubscribeQrBox({ text, size }: { text: string; size: number }) {
   useThemeRevision();
-  const qr = qrPathOf(text === '' ? buildSupportUrl : text);
+  const qr = useQrPath(text === '' ? buildSupportUrl : text);
   return (
     <div
       data-testid="qr-box"
@@ -61,9 +115,9 @@ export function SubscribeQrBox({ text, size }: { text: string; size: number }) {
         >
           <path d={qr.path} fill="#000000" />
         </svg>
-      ) : (
+      ) : qr === null ? (
         <ShellIcon name="qrCode" size={60} color="rgba(0, 0, 0, 0.54)" />
-      )}
+      ) : null}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { frameStyle } from '../../widgets/frame';
 import { openUrl } from './open-url';
 import { ShellIcon } from './shell-icons';
+import { oneLine } from '../../theme/screen-styles';
 
 /** The host name of the support site. */
 export function supportLabelOf(url: string = buildSupportUrl): string {
@@ -44,9 +45,7 @@ export function SupportLink() {
               fontSize: 12,
               fontWeight: 700,
               textDecoration: 'underline',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
             }}
           >
             {supportLabelOf()}

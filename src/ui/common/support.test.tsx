@@ -75,14 +75,15 @@ describe('openUrl', () => {
 });
 
 describe('the QR box', () => {
-  it('encodes the support site for an empty text', () => {
+  it('encodes the support site for an empty text', async () => {
     render(<SubscribeQrBox text="" size={160} />);
-    const drawn = screen.getByTestId('qr-code').querySelector('path')?.getAttribute('d');
-    expect(drawn).toBe(qrPathOf(buildSupportUrl)?.path);
-    expect(drawn).not.toBe(qrPathOf('https://other.example/')?.path);
+    const drawn = (await screen.findByTestId('qr-code')).querySelector('path')?.getAttribute('d');
+    expect(drawn).toBe((await qrPathOf(buildSupportUrl))?.path);
+    expect(drawn).not.toBe((await qrPathOf('https://other.example/'))?.path);
   });
 
-  it('shows the QR icon for a text too long for any QR version', () => {
+  it('shows the QR icon for a text too long for any QR version', async () => {
+    await qrPathOf('');
     render(<SubscribeQrBox text={'x'.repeat(4000)} size={160} />);
     expect(screen.queryByTestId('qr-code')).toBeNull();
     expect(screen.getByTestId('qr-box').querySelector('[data-icon="qrCode"]')).not.toBeNull();

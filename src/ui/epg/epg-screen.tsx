@@ -17,6 +17,7 @@ import { CenteredSpinner } from '../../widgets/elements/spinner';
 import { FocusScope, useFocusNode } from '../../widgets/focus/focus';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
+import { focusedRowStyle } from '../../widgets/frame';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PopScope } from '../../widgets/navigator/pop-scope';
 import { UiDensity, useUi } from '../../widgets/ui-density';
@@ -24,6 +25,7 @@ import { useTr } from '../../widgets/use-tr';
 import { ScreenBackButton } from '../common/screen-back-button';
 import { ScreenIcon } from '../common/screen-icons';
 import { useSessionRead } from '../common/app-scopes';
+import { lineClamp, oneLine } from '../../theme/screen-styles';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -37,21 +39,14 @@ export function programTimes(p: EpgProgram): [string, string] {
   ];
 }
 
-const focusLook = (hl: boolean, selected = false, now = false) => ({
-  background: hl
-    ? AppColors.accentA(68).toCss()
-    : selected
-      ? AppColors.accentA(51).toCss()
-      : now
-        ? AppColors.accentA(26).toCss()
-        : 'transparent',
-  border: hl
-    ? `2px solid ${AppColors.brightGold.toCss()}`
-    : selected
-      ? `1px solid ${AppColors.accentA(102).toCss()}`
-      : '1px solid transparent',
-  boxShadow: hl ? `0 0 12px ${AppColors.brightA(90).toCss()}` : 'none',
-});
+/** A row of the category or channel list; the selected one keeps a tint and a frame. */
+const listRowLook = (hl: boolean, selected: boolean) =>
+  focusedRowStyle(hl, {
+    glow: true,
+    focusFill: AppColors.accentA(68).toCss(),
+    fill: selected ? AppColors.accentA(51).toCss() : undefined,
+    frame: selected ? AppColors.accentA(102).toCss() : undefined,
+  });
 
 function useEpgController(): EpgController {
   const session = useSessionRead();
@@ -178,9 +173,7 @@ export function EpgScreen() {
                 fontSize: 18,
                 fontWeight: 700,
                 color: AppColors.text.toCss(),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...oneLine,
               }}
             >
               {tr('EPG — Program Guide')}
@@ -333,12 +326,15 @@ function CategoryButton({
             borderRadius: 12,
             fontSize: 12,
             boxSizing: 'border-box',
-            background: hl ? AppColors.accentA(68).toCss() : 'rgba(0,0,0,0.45)',
-            border: hl ? `2px solid ${AppColors.brightGold.toCss()}` : '1px solid rgba(255,255,255,0.15)',
-            boxShadow: hl ? `0 0 12px ${AppColors.brightA(90).toCss()}` : 'none',
+            ...focusedRowStyle(hl, {
+              glow: true,
+              focusFill: AppColors.accentA(68).toCss(),
+              fill: 'rgba(0,0,0,0.45)',
+              frame: 'rgba(255,255,255,0.15)',
+            }),
           }}
         >
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
+          <span style={oneLine}>{name}</span>
           <span style={{ color: AppColors.accent.toCss() }}>▾</span>
         </div>
       )}
@@ -393,12 +389,10 @@ function CategoryMenu({
                         padding: '7px 10px',
                         borderRadius: 8,
                         fontSize: 12,
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
+                        ...oneLine,
                         boxSizing: 'border-box',
                         color: k.id === selected ? AppColors.accent.toCss() : AppColors.text.toCss(),
-                        ...focusLook(hl, k.id === selected),
+                        ...listRowLook(hl, k.id === selected),
                       }}
                     >
                       {k.name}
@@ -440,12 +434,10 @@ function ChannelRow({
             borderRadius: 8,
             fontSize: 12,
             fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
             boxSizing: 'border-box',
             color: hl || selected ? AppColors.accent.toCss() : AppColors.text.toCss(),
-            ...focusLook(hl, selected),
+            ...listRowLook(hl, selected),
           }}
         >
           {channel.name}
@@ -491,12 +483,7 @@ function ProgramRow({
                 padding: '6px 8px',
                 borderRadius: 6,
                 boxSizing: 'border-box',
-                ...focusLook(hl, false, now),
-                background: hl
-                  ? AppColors.accentA(51).toCss()
-                  : now
-                    ? AppColors.accentA(26).toCss()
-                    : 'transparent',
+                ...focusedRowStyle(hl, { glow: true, fill: now ? AppColors.accentA(26).toCss() : undefined }),
               }}
             >
               <div
@@ -520,10 +507,7 @@ function ProgramRow({
                     style={{
                       fontSize: 11,
                       color: AppColors.muted.toCss(),
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
+                      ...lineClamp(2),
                     }}
                   >
                     {program.description}
@@ -549,8 +533,7 @@ function ProgramRow({
                 borderRadius: 8,
                 display: 'flex',
                 boxSizing: 'border-box',
-                ...focusLook(hl),
-                background: hl ? AppColors.accentA(51).toCss() : 'transparent',
+                ...focusedRowStyle(hl, { glow: true }),
               }}
             >
               <ScreenIcon

@@ -22,6 +22,7 @@ import { ScreenIcon } from '../common/screen-icons';
 import { carouselScale } from './home-metrics';
 import { fullHeight, homeStyles as s } from './home-styles';
 import { useBoxSize } from '../../widgets/use-box-size';
+import { lineClamp } from '../../theme/screen-styles';
 
 export const carouselIntervalMs = 7_000;
 const driftMs = 16_000;
@@ -196,12 +197,7 @@ export function StaticFolderHero({
   );
 }
 
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-};
+const twoLines = lineClamp(2);
 
 /** The slides of a folder: its titles with posters, else up to 10 of its category from the provider. */
 export async function loadSlides(

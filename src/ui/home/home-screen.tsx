@@ -1,6 +1,7 @@
 // The home hub: the brand's layout of top bar, top-10 block or hero, category tiles, continue watching
 // and rails. The state and its loads live in HomeController; this draws it and routes out of it.
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -71,7 +72,14 @@ function useHomeController(session: Session): HomeController {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  // The loads land in bursts as the catalogs arrive: each burst redraws as one transition, in slices,
+  // not as a run of blocking redraws.
+  const [, redraw] = useState<unknown>(() => controller.state);
+  useEffect(() => {
+    const changed = () => startTransition(() => redraw(controller.state));
+    changed();
+    return controller.subscribe(changed);
+  }, [controller]);
   return controller;
 }
 

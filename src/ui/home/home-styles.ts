@@ -1,28 +1,14 @@
 // Layout styles the home's pieces share; colours come from the theme at draw time.
 import type { CSSProperties } from 'react';
+import { centredFill, centredLayer, fillParent, oneLine } from '../../theme/screen-styles';
 
 export const fullHeight: CSSProperties = { height: '100%' };
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
 export const homeStyles = {
   oneLine,
-  centered: {
-    width: '100%',
-    height: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  centeredOverlay: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  },
-  fill: { position: 'absolute', inset: 0 },
+  centered: centredFill,
+  centeredOverlay: { ...centredLayer, pointerEvents: 'none' },
+  fill: fillParent,
   column: { display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 },
   row: { display: 'flex', flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   railColumn: { display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 },

@@ -12,7 +12,7 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { focusedLabel, press } from '../../widgets/testing/kit-test-utils';
 import { AppScopes } from '../common/app-scopes';
 import { LocaleController } from '../common/locale-controller';
-import { AppLockGate } from './app-lock-gate';
+import { AppLockGate, preloadLaunchLock } from './app-lock-gate';
 
 let p: FakePlatform;
 let logout: ReturnType<typeof vi.fn>;
@@ -100,6 +100,7 @@ describe('AppLockGate', () => {
 describe('the PIN screen', () => {
   beforeEach(async () => {
     await storePin('2580');
+    await preloadLaunchLock();
     mountGate();
   });
 

@@ -2,7 +2,15 @@
 import { useState, type ReactNode } from 'react';
 import { AppLock } from '../../services/locks/app-lock';
 import { DiagLog } from '../../base/diag/diag-log';
-import { PinLockScreen } from './pin-lock-screen';
+import { blackPage, lazyScreen } from '../common/lazy-screen';
+
+// The keypad's code loads only on a device with a launch PIN.
+const PinLockScreen = lazyScreen(async () => (await import('./pin-lock-screen')).PinLockScreen, blackPage);
+
+/** Fetches the keypad's code when the launch lock will ask for the PIN. */
+export async function preloadLaunchLock(): Promise<void> {
+  if (launchLockClosed()) await PinLockScreen.preload();
+}
 
 /** Whether the launch lock holds the child back now. */
 export function launchLockClosed(): boolean {

@@ -17,7 +17,8 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { ModalSheetRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
-import { oneLine, rowHighlight } from './player-overlay';
+import { listRow } from './player-overlay';
+import { oneLine } from '../../theme/screen-styles';
 import { openPlayer } from './player-open';
 
 /** What the picker needs of the session. */
@@ -111,19 +112,7 @@ function SheetRow({
       builder={(highlighted) => {
         const color = highlighted ? AppColors.accent.toCss() : AppColors.text.toCss();
         return (
-          <div
-            data-testid={testId}
-            style={{
-              ...rowHighlight(highlighted),
-              height: rowHeight - 6,
-              boxSizing: 'border-box',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              padding: '0 12px',
-              borderRadius: 10,
-            }}
-          >
+          <div data-testid={testId} style={listRow(highlighted, rowHeight - 6)}>
             <PlayerIcon name={icon} size={20} color={color} />
             <div style={{ minWidth: 0 }}>
               <div style={{ ...oneLine, color, fontWeight: highlighted ? 700 : 500 }}>{title}</div>

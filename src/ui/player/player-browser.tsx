@@ -8,7 +8,8 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { FocusScope } from '../../widgets/focus/focus';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { Icon } from '../../widgets/icons';
-import { ChannelLogo, oneLine, rowHighlight } from './player-overlay';
+import { ChannelLogo, rowHighlight } from './player-overlay';
+import { oneLine } from '../../theme/screen-styles';
 import { Spinner } from '../../widgets/elements/spinner';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
@@ -64,7 +65,7 @@ export function ChannelBrowserPanel({
             ariaLabel={tr('Close')}
             debugLabel="player-browser-close"
             builder={(highlighted) => (
-              <div style={{ ...rowHighlight(highlighted), padding: 4, borderRadius: 16, display: 'flex' }}>
+              <div style={{ ...rowHighlight(highlighted), padding: 5, borderRadius: 16, display: 'flex' }}>
                 <Icon name="close" size={22} color={AppColors.muted.toCss()} />
               </div>
             )}
@@ -90,7 +91,7 @@ export function ChannelBrowserPanel({
                         display: 'flex',
                         alignItems: 'center',
                         gap: 8,
-                        padding: '9px 10px',
+                        padding: '10px 11px',
                         borderRadius: 8,
                       }}
                     >
@@ -181,7 +182,7 @@ function ChannelRows({ s, v }: { s: PlaybackSession; v: PlaybackView }) {
                       display: 'flex',
                       alignItems: 'center',
                       gap: 10,
-                      padding: '0 12px',
+                      padding: '0 13px',
                       borderRadius: 8,
                     }}
                   >

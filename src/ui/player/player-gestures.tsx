@@ -8,6 +8,7 @@ import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
 import { panel } from './player-overlay';
 import { PlayerIcon } from './player-icons';
+import { centredLayer } from '../../theme/screen-styles';
 
 const doubleTapMs = 300;
 const tapSlopPx = 10;
@@ -115,11 +116,7 @@ export function GestureHud({ v }: { v: PlaybackView }) {
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredLayer,
         pointerEvents: 'none',
       }}
     >

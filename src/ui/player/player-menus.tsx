@@ -67,7 +67,7 @@ function TrackSheet({
                 display: 'flex',
                 alignItems: 'center',
                 gap: 12,
-                padding: '9px 12px',
+                padding: '10px 13px',
                 borderRadius: 10,
               }}
             >

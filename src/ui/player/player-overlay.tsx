@@ -21,6 +21,7 @@ import { AppGradients } from '../../theme/app-gradients';
 import { Color } from '../../theme/color';
 import { CachedImage } from '../../widgets/cached-image';
 import { FocusTap } from '../../widgets/focus-tap';
+import { focusedRowStyle } from '../../widgets/frame';
 import { Focus, useFocusNode } from '../../widgets/focus/focus';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { Spinner } from '../../widgets/elements/spinner';
@@ -28,6 +29,7 @@ import { Icon, type IconName } from '../../widgets/icons';
 import { cycleFitShown } from './player-commands';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 import { playerTimelineKey } from './player-keys';
+import { centredLayer, lineClamp, oneLine } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -45,7 +47,6 @@ export interface PlayerMenus {
   speed(): void;
 }
 
-export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const shadowText = '0 1px 3px rgba(0, 0, 0, 0.8)';
 /** Transport rows and the position line read left to right in every language. */
 const ltrRow: CSSProperties = {
@@ -67,16 +68,26 @@ export function panel(extra: CSSProperties = {}): CSSProperties {
   };
 }
 
-/** The highlight of a focused row or card: accent tint, a bright 2 px border and a glow. */
+/** The player's rows and cards: the shared focused row with its glow; a marked one keeps a tint. */
 export function rowHighlight(highlighted: boolean, marked = false): CSSProperties {
+  return focusedRowStyle(highlighted, {
+    glow: true,
+    focusFill: AppColors.accentA(60).toCss(),
+    fill: marked ? AppColors.accentA(24).toCss() : undefined,
+  });
+}
+
+/** A row of icon and text in one of the player's lists, `height` high. */
+export function listRow(highlighted: boolean, height: number): CSSProperties {
   return {
-    border: highlighted ? `2px solid ${AppColors.brightGold.toCss()}` : '2px solid transparent',
-    boxShadow: highlighted ? `0 0 12px ${AppColors.brightA(90).toCss()}` : 'none',
-    background: highlighted
-      ? AppColors.accentA(60).toCss()
-      : marked
-        ? AppColors.accentA(24).toCss()
-        : 'transparent',
+    ...rowHighlight(highlighted),
+    height,
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    padding: '0 13px',
+    borderRadius: 10,
   };
 }
 
@@ -229,10 +240,7 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
             fontSize: 26,
             fontWeight: 800,
             maxWidth: 420,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {s.displayName(heading)}
@@ -713,11 +721,7 @@ export function LoadingMark() {
     <div
       data-testid="player-loading"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredLayer,
         pointerEvents: 'none',
       }}
     >
@@ -765,10 +769,7 @@ export function ErrorPanel({ s, v, tr }: BarProps) {
             marginTop: 8,
             color: AppColors.muted.toCss(),
             fontSize: 11.5,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(3),
           }}
         >
           {v.error !== null ? tr(v.error) : null}

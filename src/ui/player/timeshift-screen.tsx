@@ -20,7 +20,8 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { TvSearchField } from '../../widgets/tv-search-field';
 import { useTr } from '../../widgets/use-tr';
-import { oneLine, rowHighlight } from './player-overlay';
+import { listRow } from './player-overlay';
+import { oneLine } from '../../theme/screen-styles';
 import { Spinner } from '../../widgets/elements/spinner';
 import { PlayerIcon } from './player-icons';
 import { useSessionRead } from '../common/app-scopes';
@@ -159,16 +160,7 @@ export function TimeShiftScreen() {
                               return (
                                 <div
                                   data-testid="timeshift-channel"
-                                  style={{
-                                    ...rowHighlight(highlighted),
-                                    height: rowHeight - 6,
-                                    boxSizing: 'border-box',
-                                    display: 'flex',
-                                    alignItems: 'center',
-                                    gap: 12,
-                                    padding: '0 12px',
-                                    borderRadius: 10,
-                                  }}
+                                  style={listRow(highlighted, rowHeight - 6)}
                                 >
                                   <PlayerIcon name="liveTv" size={20} color={color} />
                                   <span style={{ ...oneLine, flex: 1, color, fontWeight: 700 }}>

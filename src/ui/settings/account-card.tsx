@@ -12,6 +12,7 @@ import { UiDensity, useUi } from '../../widgets/ui-density';
 import { useTr } from '../../widgets/use-tr';
 import { ScreenIcon } from '../common/screen-icons';
 import { jsonText } from '../../base/json';
+import { oneLine } from '../../theme/screen-styles';
 
 // Provider states in which the line cannot be watched, whatever its expiry says.
 const inactiveStatuses: ReadonlySet<string> = new Set(['disabled', 'expired', 'banned']);
@@ -95,9 +96,7 @@ export function AccountHero({
               fontSize: 17,
               fontWeight: 700,
               color: AppColors.text.toCss(),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
             }}
           >
             {client?.username ?? t('Guest')}

@@ -1,6 +1,13 @@
 // The "Application" card's rows: subtitle style, buffer profile, seek step, zero-copy decode, profile
 // sync, clearing the image cache and signing out.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { L10nX } from '../../l10n';
 import { TmdbCast } from '../../services/metadata/tmdb-cast';
 import { ProfileSync } from '../../services/profile/profile-sync';
@@ -14,7 +21,7 @@ import { useThemeRevision } from '../../theme/theme-root';
 import { AppNotify } from '../../widgets/app-notify';
 import { clearDecodedImages } from '../../widgets/cached-image';
 import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
+import { focusedRowStyle } from '../../widgets/frame';
 import { showModalSheet, useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
@@ -22,7 +29,7 @@ import { useTr } from '../../widgets/use-tr';
 import { CaptionSettingsScreen } from './captions/caption-settings-screen';
 import { signOut } from '../common/sign-out';
 import { ScreenIcon } from '../common/screen-icons';
-import { rowFocusStyle, SettingTile, SwitchTile } from './setting-rows';
+import { SettingTile, SwitchTile } from './setting-rows';
 
 /** The buffer profiles in the order of the chooser, with their labels and hints. */
 export const bufferChoices: ReadonlyArray<{ profile: BufferProfile; label: string; hint: string }> = [
@@ -45,7 +52,8 @@ function useAlive() {
   return alive;
 }
 
-function sheetFrame(children: ReactNode, testId: string) {
+/** A chooser sheet: its title (already translated) over its rows. */
+function sheetFrame(title: string, children: ReactNode, testId: string) {
   return (
     <div
       data-testid={testId}
@@ -60,6 +68,9 @@ function sheetFrame(children: ReactNode, testId: string) {
         borderRadius: '18px 18px 0 0',
       }}
     >
+      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.text.toCss(), padding: '0 8px 10px' }}>
+        {title}
+      </div>
       {children}
     </div>
   );
@@ -75,10 +86,8 @@ function BufferSheet({
   useThemeRevision();
   const t = useTr();
   return sheetFrame(
+    t('Buffer size'),
     <>
-      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.text.toCss(), padding: '0 8px 10px' }}>
-        {t('Buffer size')}
-      </div>
       {bufferChoices.map((c) => {
         const isCurrent = c.profile === current;
         return (
@@ -97,7 +106,8 @@ function BufferSheet({
                     alignItems: 'center',
                     gap: 12,
                     padding: '10px',
-                    ...rowFocusStyle(hl),
+                    borderRadius: 12,
+                    ...focusedRowStyle(hl),
                   }}
                 >
                   <ScreenIcon name={isCurrent ? 'radioOn' : 'radioOff'} size={20} color={tone.toCss()} />
@@ -128,10 +138,8 @@ function SeekSheet({ current, onChoose }: { current: number; onChoose: (s: numbe
   useThemeRevision();
   const t = useTr();
   return sheetFrame(
+    t('Seek step'),
     <>
-      <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.text.toCss(), padding: '0 8px 10px' }}>
-        {t('Seek step')}
-      </div>
       {allowedSeekSteps.map((step) => {
         const isCurrent = step === current;
         return (
@@ -141,14 +149,7 @@ function SeekSheet({ current, onChoose }: { current: number; onChoose: (s: numbe
             autofocus={isCurrent}
             onTap={() => onChoose(step)}
             builder={(hl) => {
-              const fill = isCurrent
-                ? AppColors.accentA(36).toCss()
-                : hl
-                  ? Color.white.withAlpha(0x14).toCss()
-                  : 'transparent';
-              const frame = hl
-                ? frameStyle(2, AppColors.brightGold.toCss())
-                : frameStyle(1, isCurrent ? AppColors.accent.toCss() : 'transparent');
+              const marked = isCurrent ? AppColors.accentA(36).toCss() : undefined;
               const tone = isCurrent || hl ? AppColors.accent : AppColors.muted;
               return (
                 <div
@@ -160,8 +161,11 @@ function SeekSheet({ current, onChoose }: { current: number; onChoose: (s: numbe
                     padding: '10px',
                     margin: '2px 0',
                     borderRadius: 12,
-                    background: fill,
-                    ...frame,
+                    ...focusedRowStyle(hl, {
+                      focusFill: marked ?? Color.white.withAlpha(0x14).toCss(),
+                      fill: marked,
+                      frame: isCurrent ? AppColors.accent.toCss() : undefined,
+                    }),
                   }}
                 >
                   <ScreenIcon name={isCurrent ? 'radioOn' : 'radioOff'} size={20} color={tone.toCss()} />
@@ -255,43 +259,52 @@ export function SeekStepTile() {
   );
 }
 
+/** A switch that moves at once, saves behind it and then shows what was stored. */
+function SavedSwitchTile({
+  read,
+  save,
+  ...tile
+}: Omit<ComponentProps<typeof SwitchTile>, 'on' | 'onChanged'> & {
+  read: () => boolean;
+  save: (value: boolean) => Promise<void>;
+}) {
+  const alive = useAlive();
+  const [on, setOn] = useState(read);
+  const set = async (value: boolean) => {
+    setOn(value);
+    await save(value);
+    if (alive.current) setOn(read());
+  };
+  return <SwitchTile {...tile} on={on} onChanged={(v) => void set(v)} />;
+}
+
 export function DecodeTile() {
   const t = useTr();
-  const [_on, setOn] = useState(() => DecodeSettings.zeroCopy.value);
-  const _set = async (value: boolean) => {
-    setOn(value);
-    await DecodeSettings.save(value);
-  };
   return (
-    <SwitchTile
+    <SavedSwitchTile
       debugLabel="settings-decode"
       icon="hd"
       title={t('High-performance decode')}
       subtitle={t('Zero-copy 4K/60. Turn off if video glitches or crashes.')}
-      on={_on}
-      onChanged={(v) => void _set(v)}
+      read={() => DecodeSettings.zeroCopy.value}
+      save={(value) => DecodeSettings.save(value)}
     />
   );
 }
 
 export function SyncTile({ session }: { session: Session }) {
   const t = useTr();
-  const alive = useAlive();
-  const [_on, setOn] = useState(() => ProfileSync.enabled);
-  const _set = async (value: boolean) => {
-    setOn(value);
-    await ProfileSync.setEnabled(value);
-    if (alive.current) setOn(ProfileSync.enabled);
-    if (value) session.startProfileSync();
-  };
   return (
-    <SwitchTile
+    <SavedSwitchTile
       debugLabel="settings-sync"
       icon="cloudSync"
       title={t('Sync favorites & continue watching')}
       subtitle={t('Keep them on all your devices for this account')}
-      on={_on}
-      onChanged={(v) => void _set(v)}
+      read={() => ProfileSync.enabled}
+      save={async (value) => {
+        await ProfileSync.setEnabled(value);
+        if (value) session.startProfileSync();
+      }}
     />
   );
 }

@@ -10,13 +10,14 @@ import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { AppNotify } from '../../widgets/app-notify';
 import { FocusTap } from '../../widgets/focus-tap';
+import { focusedRowStyle } from '../../widgets/frame';
 import { showModalSheet } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { categoryManagerScreenBuilder } from '../common/category-manager-route';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
-import { rowFocusStyle, SettingTile } from './setting-rows';
+import { SettingTile } from './setting-rows';
 import { errorText } from '../../base/error-text';
 
 interface EditorSection {
@@ -106,7 +107,8 @@ function SectionSheet({ onChoose }: { onChoose: (s: EditorSection) => void }) {
                 alignItems: 'center',
                 gap: 12,
                 padding: '10px 10px',
-                ...rowFocusStyle(hl, 68),
+                borderRadius: 12,
+                ...focusedRowStyle(hl, { focusFill: AppColors.accentA(68).toCss() }),
               }}
             >
               <ScreenIcon name={s.icon} size={20} color={AppColors.accent.toCss()} />

@@ -6,17 +6,9 @@ import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { MetalCard } from '../../widgets/elements/metal-card';
 import { FocusTap } from '../../widgets/focus-tap';
-import { frameStyle } from '../../widgets/frame';
+import { focusedRowStyle } from '../../widgets/frame';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
-
-/** The focus look of the screen's rows: a soft accent fill and a bright frame. */
-export function rowFocusStyle(focused: boolean, fillAlpha = 51, radius = 12): CSSProperties {
-  return {
-    borderRadius: radius,
-    background: focused ? AppColors.accentA(fillAlpha).toCss() : 'transparent',
-    ...(focused ? frameStyle(2, AppColors.brightGold.toCss()) : frameStyle(1, 'transparent')),
-  };
-}
+import { oneLine } from '../../theme/screen-styles';
 
 /** One section: a card that never takes focus, its title upper-cased in the accent colour. */
 export function GroupCard({
@@ -128,7 +120,7 @@ export function SettingTile({
       debugLabel={debugLabel}
       onTap={onTap}
       builder={(hl) => (
-        <div data-testid={debugLabel} style={{ ...rowStyle, ...rowFocusStyle(hl) }}>
+        <div data-testid={debugLabel} style={{ ...rowStyle, borderRadius: 12, ...focusedRowStyle(hl) }}>
           {rowBody(
             icon,
             title,
@@ -195,7 +187,7 @@ export function SwitchTile({
       debugLabel={debugLabel}
       onTap={() => onChanged(!on)}
       builder={(hl) => (
-        <div data-testid={debugLabel} style={{ ...rowStyle, ...rowFocusStyle(hl) }}>
+        <div data-testid={debugLabel} style={{ ...rowStyle, borderRadius: 12, ...focusedRowStyle(hl) }}>
           {rowBody(icon, title, subtitle, false, toggle)}
         </div>
       )}
@@ -219,9 +211,7 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
           minWidth: 0,
           fontWeight: 600,
           color: AppColors.text.toCss(),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
         }}
       >
         {value}

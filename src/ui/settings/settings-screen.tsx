@@ -10,6 +10,7 @@ import { useThemeRevision } from '../../theme/theme-root';
 import { AppBackground } from '../../widgets/elements/app-background';
 import { GoldText } from '../../widgets/elements/gold-text';
 import { FocusTap } from '../../widgets/focus-tap';
+import { focusedRowStyle } from '../../widgets/frame';
 import { ScreenBackButton } from '../common/screen-back-button';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { useTr } from '../../widgets/use-tr';
@@ -21,7 +22,7 @@ import { ApplicationRows } from './application-section';
 import { EditCategoriesTile, ReloadTile } from './playlist-section';
 import { PinTile } from './pin-tile';
 import { ScreenIcon } from '../common/screen-icons';
-import { GroupCard, InfoRow, rowFocusStyle, SettingTile } from './setting-rows';
+import { GroupCard, InfoRow, SettingTile } from './setting-rows';
 import { flexSpacer, safeAreaColumn, screenHeaderRow } from '../../theme/screen-styles';
 
 export const appVersion = '1.0.8';
@@ -60,7 +61,8 @@ function LanguagePicker() {
                     gap: 12,
                     padding: '9px 8px',
                     boxSizing: 'border-box',
-                    ...rowFocusStyle(hl, 68, 10),
+                    borderRadius: 10,
+                    ...focusedRowStyle(hl, { focusFill: AppColors.accentA(68).toCss() }),
                   }}
                 >
                   <ScreenIcon

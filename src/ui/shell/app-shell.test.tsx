@@ -12,6 +12,7 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { AppScopes } from '../common/app-scopes';
 import { AppShell, fontFamilyFor, HomeScreen, PlayerApp } from './app-shell';
 import { LocaleController } from '../common/locale-controller';
+import { preloadLaunchLock } from '../pin/app-lock-gate';
 
 let p: FakePlatform;
 let session: Session;
@@ -75,6 +76,8 @@ describe('AppShell', () => {
   it('puts the launch PIN in front of home when one is set', async () => {
     await p.prefs.setString('app_pin', encodePinRecord(await makePinRecord('1234', true, 1)));
     await AppLock.warm();
+    // The keypad's code arrives with the sign-in's fetch; here it is fetched up front.
+    await preloadLaunchLock();
     mountShell();
     signIn(false);
     expect(shows()).toEqual(['pin-lock-screen']);

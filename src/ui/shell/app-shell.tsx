@@ -1,7 +1,7 @@
 // The root of the screen tree: the frame (theme, language, root navigator and its observers) whose
 // first page is the boot gate around the app shell; the shell picks sign-in, splash or home from the
 // session.
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { buildDisplayName } from '../../base/build-gates';
 import { ErrorBoundary } from '../../services/errors/error-boundary';
 import { ThemeRoot } from '../../theme/theme-root';
@@ -42,8 +42,10 @@ const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver
 export function AppShell() {
   const session = useSession();
   useEffect(markStartedUp, []);
+  // The home is made in slices while the splash keeps moving, and replaces it once made.
+  const warming = useDeferredValue(session.warming);
   if (session.client == null) return <SignInScreen key="sign-in" />;
-  if (session.warming) return <SplashPage key="warming" />;
+  if (session.warming || warming) return <SplashPage key="warming" />;
   return <AppLockGate key="home" child={<HomeScreen />} />;
 }
 

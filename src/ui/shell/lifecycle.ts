@@ -3,7 +3,7 @@
 // is inactive.
 import { DiagLog } from '../../base/diag/diag-log';
 import { PlaybackRegistry } from '../../services/playback/playback-registry';
-import { setAppLifecycleState, type AppLifecycleState } from '../../services/playback/playback-watchdog';
+import { setAppLifecycleState, type AppLifecycleState } from '../../services/playback/playback-lifecycle';
 import { AppLifecycle } from '../../widgets/app-lifecycle';
 
 /** "AppLifecycleState.paused" and the like. */

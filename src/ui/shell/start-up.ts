@@ -25,7 +25,6 @@ import {
   SeekSettings,
 } from '../../services/settings';
 import { platform } from '../../platform/registry';
-import { ImageCacheStore } from '../../services/cache/image-cache-store';
 import { Session } from '../../state/session';
 import { paintBrandColours } from '../../theme/brand-colours';
 import { AppNotify } from '../../widgets/app-notify';
@@ -80,7 +79,9 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('image cache', () => {
     setCachedImageLoader(
       cachedImageLoader({
-        fileOf: (url) => ImageCacheStore.get(url),
+        // The store (and the digest naming its files) loads with the first picture.
+        fileOf: async (url) =>
+          (await import('../../services/cache/image-cache-store')).ImageCacheStore.get(url),
         read: (path) => platform().files.read('support', path),
         limits: decodedImageLimits,
       }),
@@ -108,6 +109,13 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('backend configuration', async () =>
     AppApi.prefetchConfig(DeviceReset.pending ? null : await deviceId()),
   );
+  // The device's questions and the logs' files go out with it; each step below takes its answers in
+  // its turn.
+  await step('read ahead', () => {
+    DeviceCaps.askAhead();
+    DiagLog.readAhead();
+    ErrorReporter.readAhead();
+  });
   await step('DiagLog.start', async () =>
     DiagLog.start(await deviceId(), {
       upload: (mac, entries) => AppApi.uploadLogs(mac, entries),

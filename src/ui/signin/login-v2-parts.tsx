@@ -14,6 +14,7 @@ import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
 import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from '../../widgets/elements/spinner';
 import { loginFrame } from './tv-field';
+import { lineClamp, oneLine } from '../../theme/screen-styles';
 
 /** The layout's scale, handed to every piece. */
 interface Scaled {
@@ -67,10 +68,7 @@ export function SectionHeader({
         <div
           style={{
             ...mutedCaption(s),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {subtitle}
@@ -214,9 +212,7 @@ export function MacBox({ s, shown, onCopy }: Scaled & { shown: string; onCopy: (
             fontFamily: 'ui-monospace, monospace',
             fontWeight: 700,
             fontSize: 16 * s,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
             userSelect: 'text',
             color: AppColors.text.toCss(),
           }}

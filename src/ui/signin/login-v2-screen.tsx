@@ -1,6 +1,7 @@
 // The sign-in screen shown while no provider line is signed in: device activation (the device id,
 // checked every 12 s) beside a credential form, the phone login on televisions and local media.
 import {
+  Fragment,
   useEffect,
   useEffectEvent,
   useRef,
@@ -16,7 +17,7 @@ import { platform } from '../../platform/registry';
 import { DeviceId } from '../../services/device/device-id';
 import { PhoneLogin } from '../../services/device/phone-login';
 import { DiagLog } from '../../base/diag/diag-log';
-import { signInTexts } from '../../state/session-sign-in';
+import { signInTexts } from '../../state/session-rules';
 import { AppColors } from '../../theme/app-colors';
 import { fillParent, fullScreen } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
@@ -30,6 +31,7 @@ import { CachedImage } from '../../widgets/cached-image';
 import { useTr } from '../../widgets/use-tr';
 import { useSession } from '../common/app-scopes';
 import { openUrl } from '../common/open-url';
+import type { ScreenIconName } from '../common/screen-icons';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import {
@@ -359,6 +361,20 @@ function DevicePanel({
   );
 }
 
+/** The sign-in form's fields, top to bottom: the last one submits the form. */
+const signInFields: {
+  name: string;
+  hint?: string;
+  icon: ScreenIconName;
+  field: 'host' | 'user' | 'pass';
+  obscure?: boolean;
+  keyboardType?: 'url';
+}[] = [
+  { name: 'Host or provider code', hint: '(optional)', icon: 'key', field: 'host', keyboardType: 'url' },
+  { name: 'Username', icon: 'person', field: 'user' },
+  { name: 'Password', icon: 'lock', field: 'pass', obscure: true },
+];
+
 /** The credential form with its buttons, the phone login (televisions) and local media. */
 function SignInPanel({
   s,
@@ -393,36 +409,25 @@ function SignInPanel({
         title={t('Sign in with your account')}
         subtitle={t('Enter the details your provider gave you')}
       />
-      <FieldLabel s={s} label={t('Host or provider code')} hint={t('(optional)')} />
-      <TvField
-        label={t('Host or provider code')}
-        debugName="Host or provider code"
-        icon="key"
-        controller={controllers.host}
-        scale={s}
-        keyboardType="url"
-        inputAction="next"
-      />
-      <FieldLabel s={s} label={t('Username')} />
-      <TvField
-        label={t('Username')}
-        debugName="Username"
-        icon="person"
-        controller={controllers.user}
-        scale={s}
-        inputAction="next"
-      />
-      <FieldLabel s={s} label={t('Password')} />
-      <TvField
-        label={t('Password')}
-        debugName="Password"
-        icon="lock"
-        controller={controllers.pass}
-        obscure
-        scale={s}
-        inputAction="done"
-        onSubmitted={onSignIn}
-      />
+      {signInFields.map((f, i) => {
+        const last = i === signInFields.length - 1;
+        return (
+          <Fragment key={f.name}>
+            <FieldLabel s={s} label={t(f.name)} hint={f.hint && t(f.hint)} />
+            <TvField
+              label={t(f.name)}
+              debugName={f.name}
+              icon={f.icon}
+              controller={controllers[f.field]}
+              obscure={f.obscure}
+              scale={s}
+              keyboardType={f.keyboardType}
+              inputAction={last ? 'done' : 'next'}
+              onSubmitted={last ? onSignIn : undefined}
+            />
+          </Fragment>
+        );
+      })}
       {error != null && <ErrorLine s={s} text={t(error)} />}
       <div style={{ height: 16 * s }} />
       <PrimaryButton

@@ -16,7 +16,7 @@ import {
   taglineText,
   titleBlockLook,
 } from './classic-intro-paint';
-import { fillParent, fullScreen } from '../../theme/screen-styles';
+import { fillParent, fullScreen, lineClamp } from '../../theme/screen-styles';
 
 const blockW = 620;
 const blockH = 230;
@@ -242,10 +242,7 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
                   letterSpacing: 5.5,
                   color: rgba(lerpWhite(accent, 0.62), 0.95),
                   textAlign: 'center',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...lineClamp(2),
                 }}
               >
                 {taglineText(tagline)}

@@ -12,6 +12,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PopScope } from '../../widgets/navigator/pop-scope';
 import { DialogRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
+import { oneLine } from '../../theme/screen-styles';
 
 /** Saves the title into Downloads; never raises. `isShown` tells whether the calling page is still up. */
 export async function downloadMedia(
@@ -89,9 +90,7 @@ function DownloadDialog({ flow }: { flow: DownloadFlow }) {
           style={{
             fontSize: 13,
             fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
           }}
         >
           {flow.title}

@@ -7,6 +7,7 @@ import { stripLeadingCode } from '../../services/catalog/title-utils';
 import { MovieDetailController } from '../../state/titles/movie-detail-controller';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
+import { foreignText, lineClamp } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
 import { CastRail } from '../../widgets/cast-rail';
 import { AppBackground } from '../../widgets/elements/app-background';
@@ -101,14 +102,12 @@ export function MovieDetailScreen({ stream, playlist = [], index = 0 }: MovieDet
                 <div
                   data-testid="movie-title"
                   style={{
+                    ...foreignText,
                     flex: 1,
                     minWidth: 0,
                     fontSize: 24,
                     fontWeight: 700,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...lineClamp(2),
                   }}
                 >
                   {title}
@@ -164,7 +163,7 @@ export function MovieDetailScreen({ stream, playlist = [], index = 0 }: MovieDet
                 {(info?.plot ?? '') !== '' && (
                   <div
                     data-testid="movie-plot"
-                    style={{ fontSize: 14, lineHeight: 1.5, color: AppColors.muted.toCss() }}
+                    style={{ ...foreignText, fontSize: 14, lineHeight: 1.5, color: AppColors.muted.toCss() }}
                   >
                     {info?.plot}
                   </div>

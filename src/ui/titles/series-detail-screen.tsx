@@ -9,6 +9,7 @@ import { stripLeadingCode } from '../../services/catalog/title-utils';
 import { episodeTitle, SeriesDetailController } from '../../state/titles/series-detail-controller';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
+import { foreignText, lineClamp } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
 import { CachedImage } from '../../widgets/cached-image';
 import { CastRail } from '../../widgets/cast-rail';
@@ -27,6 +28,7 @@ import { openPlayerScreen } from '../common/player-route';
 import { ScreenIcon } from '../common/screen-icons';
 import { downloadMedia } from './download-dialog';
 import { BrandFallback, Chip, FavoriteAction, Poster, Spinner } from './title-pieces';
+import { oneLine } from '../../theme/screen-styles';
 
 export interface SeriesDetailScreenProps {
   stream: XtreamStream;
@@ -183,7 +185,10 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
             />
           </div>
           <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <div data-testid="series-title" style={{ fontSize: 15, fontWeight: 800, lineHeight: 1.15 }}>
+            <div
+              data-testid="series-title"
+              style={{ ...foreignText, fontSize: 15, fontWeight: 800, lineHeight: 1.15 }}
+            >
               {title}
             </div>
             <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
@@ -192,11 +197,10 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               )}
               <span
                 style={{
+                  ...foreignText,
                   color: AppColors.muted.toCss(),
                   fontSize: 12,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
+                  ...oneLine,
                 }}
               >
                 {c.metaLine}
@@ -220,11 +224,9 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
                   >
                     <span
                       style={{
+                        ...foreignText,
                         color: (hl ? AppColors.text : AppColors.muted).toCss(),
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
+                        ...lineClamp(2),
                       }}
                     >
                       {(st.info?.plot ?? '').trim()}
@@ -265,12 +267,10 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               <div
                 data-testid="series-title"
                 style={{
+                  ...foreignText,
                   fontSize: 22,
                   fontWeight: 700,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...lineClamp(2),
                 }}
               >
                 {title}
@@ -285,14 +285,12 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
               {(st.info?.plot ?? '') !== '' && (
                 <div
                   style={{
+                    ...foreignText,
                     marginTop: 6,
                     fontSize: 12.5,
                     lineHeight: 1.4,
                     color: AppColors.muted.toCss(),
-                    display: '-webkit-box',
-                    WebkitLineClamp: ui.descMaxLines,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...lineClamp(ui.descMaxLines),
                   }}
                 >
                   {st.info?.plot}
@@ -435,6 +433,7 @@ function EpisodeCard({
               }}
             >
               <div
+                data-testid="episode-thumb"
                 style={{
                   position: 'relative',
                   width: 84,
@@ -469,11 +468,10 @@ function EpisodeCard({
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div
                   style={{
+                    ...foreignText,
                     fontSize: 13.5,
                     fontWeight: 700,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
+                    ...oneLine,
                   }}
                 >
                   {episodeTitle(seriesName, episode.title)}
@@ -481,11 +479,10 @@ function EpisodeCard({
                 {(episode.plot ?? '') !== '' && (
                   <div
                     style={{
+                      ...foreignText,
                       fontSize: 11,
                       color: AppColors.muted.toCss(),
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
+                      ...oneLine,
                     }}
                   >
                     {episode.plot}

@@ -10,6 +10,7 @@ import { CenteredSpinner } from '../../widgets/elements/spinner';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
+import { centredFill } from '../../theme/screen-styles';
 
 export const pageFill: CSSProperties = { height: '100%', boxSizing: 'border-box', display: 'flex' };
 
@@ -113,11 +114,7 @@ export function BrandFallback({
   return (
     <div
       style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
         background: 'rgba(255,255,255,0.04)',
       }}
     >

@@ -1,5 +1,6 @@
 // A small turning arc in the accent colour; SVG's own animation, so it needs no style sheet.
 import { AppColors } from '../../theme/app-colors';
+import { centredFill } from '../../theme/screen-styles';
 
 export function Spinner({ size = 13, color }: { size?: number; color?: string }) {
   return (
@@ -33,11 +34,7 @@ export function CenteredSpinner({ size = 30, testId }: { size?: number; testId?:
     <div
       data-testid={testId}
       style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
       }}
     >
       <Spinner size={size} />

@@ -23,7 +23,7 @@ import { NavigatorState } from './navigator-state';
 import type { OverlayEntry } from './overlay';
 import { ModalSheetRoute, type Route, type RouteContent } from './route';
 import type { NavigatorObserver } from './route-observer';
-import { fullScreen } from '../../theme/screen-styles';
+import { centredLayer, fullScreen } from '../../theme/screen-styles';
 
 /** A handle on a navigator for code outside the screen tree (toasts, reminders, sign-out). */
 export class NavigatorKey {
@@ -230,11 +230,7 @@ function RouteLayer({
         <div
           onClick={onBarrier}
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredLayer,
           }}
         >
           <div

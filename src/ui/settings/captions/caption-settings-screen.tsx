@@ -12,7 +12,7 @@ import { useNavigator } from '../../../widgets/navigator/navigator';
 import { useTr } from '../../../widgets/use-tr';
 import { ScreenBackButton } from '../../common/screen-back-button';
 import { ScreenIcon, type ScreenIconName } from '../../common/screen-icons';
-import { flexSpacer, safeAreaColumn, screenHeaderRow } from '../../../theme/screen-styles';
+import { centredFill, flexSpacer, safeAreaColumn, screenHeaderRow } from '../../../theme/screen-styles';
 import { errorText } from '../../../base/error-text';
 
 /** Text colours offered, as ARGB values, in the order shown. */
@@ -205,11 +205,7 @@ export function CaptionSettingsScreen() {
               >
                 <div
                   style={{
-                    width: '100%',
-                    height: '100%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
+                    ...centredFill,
                     background: argbCss(c),
                     color: argbCss(draft.textColor),
                     fontWeight: 700,

@@ -1,0 +1,272 @@
+// The guide's rows read straight from their bytes. Nearly every row is five or six plain cells (texts
+// without escapes, integers), and its channel, title and description repeat across thousands of rows:
+// such a row is read in place and each text is looked up by its bytes, so a text is decoded once
+// however often it repeats. Any other row goes through JSON.parse and the row rules, which the fast
+// reading must match.
+import { addEpgRow } from './turbo-parse';
+import { EpgColumnsBuilder, type EpgColumns } from './turbo-data';
+import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+// The range of a JavaScript date in seconds; a guide stamp beyond it reads as 0.
+const maxEpochSeconds = 8.64e12;
+
+const enum Cell {
+  Ascii,
+  Text,
+  Int,
+}
+
+const isWs = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+
+/** Byte strings to small ids, each id made once by `make` from the decoded text. */
+class ByteInterner {
+  private slots = new Int32Array(1024);
+  private hashes = new Int32Array(512);
+  private starts = new Uint32Array(512);
+  private lengths = new Uint32Array(512);
+  private ids = new Uint32Array(512);
+  private count = 0;
+  private pool = new Uint8Array(1 << 16);
+  private poolUsed = 0;
+
+  constructor(private readonly make: (text: string) => number) {}
+
+  id(b: Uint8Array, from: number, to: number, ascii: boolean): number {
+    let h = 0x811c9dc5 | 0;
+    for (let i = from; i < to; i++) h = Math.imul(h ^ b[i], 0x01000193);
+    const len = to - from;
+    const mask = this.slots.length - 1;
+    let s = h & mask;
+    for (;;) {
+      const e = this.slots[s] - 1;
+      if (e < 0) break;
+      if (this.hashes[e] === h && this.lengths[e] === len && this.same(e, b, from, len)) return this.ids[e];
+      s = (s + 1) & mask;
+    }
+    const bytes = b.subarray(from, to);
+    const id = this.make(ascii ? asciiText(bytes) : utf8.decode(bytes));
+    this.insert(s, h, bytes, id);
+    return id;
+  }
+
+  private same(e: number, b: Uint8Array, from: number, len: number): boolean {
+    const pool = this.pool;
+    const at = this.starts[e];
+    for (let i = 0; i < len; i++) if (pool[at + i] !== b[from + i]) return false;
+    return true;
+  }
+
+  private insert(slot: number, h: number, bytes: Uint8Array, id: number): void {
+    const e = this.count++;
+    if (e === this.hashes.length) this.growEntries();
+    if (this.poolUsed + bytes.length > this.pool.length) {
+      const next = new Uint8Array(Math.max(this.pool.length * 2, this.poolUsed + bytes.length));
+      next.set(this.pool.subarray(0, this.poolUsed));
+      this.pool = next;
+    }
+    this.pool.set(bytes, this.poolUsed);
+    this.hashes[e] = h;
+    this.starts[e] = this.poolUsed;
+    this.lengths[e] = bytes.length;
+    this.ids[e] = id;
+    this.poolUsed += bytes.length;
+    this.slots[slot] = e + 1;
+    if (this.count * 2 > this.slots.length) this.rehash();
+  }
+
+  private growEntries(): void {
+    const n = this.hashes.length * 2;
+    const up = <T extends Int32Array | Uint32Array>(a: T, b: T): T => {
+      b.set(a);
+      return b;
+    };
+    this.hashes = up(this.hashes, new Int32Array(n));
+    this.starts = up(this.starts, new Uint32Array(n));
+    this.lengths = up(this.lengths, new Uint32Array(n));
+    this.ids = up(this.ids, new Uint32Array(n));
+  }
+
+  private rehash(): void {
+    const slots = new Int32Array(this.slots.length * 2);
+    const mask = slots.length - 1;
+    for (let e = 0; e < this.count; e++) {
+      let s = this.hashes[e] & mask;
+      while (slots[s] !== 0) s = (s + 1) & mask;
+      slots[s] = e + 1;
+    }
+    this.slots = slots;
+  }
+}
+
+function asciiText(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 4096) {
+    s += String.fromCharCode.apply(null, b.subarray(i, i + 4096) as unknown as number[]);
+  }
+  return s;
+}
+
+/** The position after the element (a row or anything else) that starts at p. */
+function elementEnd(b: Uint8Array, p: number): number {
+  const n = b.length;
+  let depth = 0;
+  let inStr = false;
+  for (; p < n; p++) {
+    const c = b[p];
+    if (inStr) {
+      if (c === 0x5c) p++;
+      else if (c === 0x22) {
+        inStr = false;
+        if (depth === 0) return p + 1;
+      }
+    } else if (c === 0x22) inStr = true;
+    else if (c === 0x5b || c === 0x7b) depth++;
+    else if (c === 0x5d || c === 0x7d) {
+      if (--depth === 0) return p + 1;
+      if (depth < 0) return p;
+    } else if (depth === 0 && (c === 0x2c || isWs(c))) return p;
+  }
+  return n;
+}
+
+/** Reads runs of guide elements (elements with their separators, as the stream parser finds them). */
+export class EpgRowReader {
+  private readonly channels: ByteInterner;
+  private readonly texts: ByteInterner;
+  // The cells of the row being read.
+  private readonly from = new Uint32Array(6);
+  private readonly to = new Uint32Array(6);
+  private readonly kind = new Uint8Array(6);
+
+  constructor(private readonly b: EpgColumnsBuilder) {
+    this.channels = new ByteInterner((s) => b.channelId(s));
+    this.texts = new ByteInterner((s) => b.textId(s));
+  }
+
+  read(bytes: Uint8Array): void {
+    const n = bytes.length;
+    let p = 0;
+    for (;;) {
+      while (p < n && isWs(bytes[p])) p++;
+      if (p >= n) return;
+      let q = this.fastRow(bytes, p);
+      if (q < 0) {
+        q = elementEnd(bytes, p);
+        addEpgRow(this.b, JSON.parse(utf8.decode(bytes.subarray(p, q))));
+      }
+      p = q;
+      while (p < n && isWs(bytes[p])) p++;
+      // The stream parser has checked the separators: a comma or the run's end.
+      p++;
+    }
+  }
+
+  /** Reads a plain row at p into the columns: the position after it, or -1 to leave it to JSON.parse. */
+  private fastRow(b: Uint8Array, p: number): number {
+    const n = b.length;
+    if (b[p] !== 0x5b) return -1;
+    p++;
+    let cells = 0;
+    for (;;) {
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n || cells === 6) return -1;
+      const c = b[p];
+      if (c === 0x22) {
+        let q = p + 1;
+        let high = 0;
+        for (;;) {
+          if (q >= n) return -1;
+          const x = b[q];
+          if (x === 0x22) break;
+          if (x === 0x5c || x < 0x20) return -1;
+          high |= x;
+          q++;
+        }
+        this.from[cells] = p + 1;
+        this.to[cells] = q;
+        this.kind[cells] = high >= 0x80 ? Cell.Text : Cell.Ascii;
+        p = q + 1;
+      } else if (c === 0x2d || isDigit(c)) {
+        const digits = c === 0x2d ? p + 1 : p;
+        let q = digits;
+        while (q < n && isDigit(b[q])) q++;
+        const len = q - digits;
+        // Only integers whose bytes are already their text form (no "-0", "007" or 16 digits).
+        if (len < 1 || len > 15 || (b[digits] === 0x30 && (len > 1 || c === 0x2d))) return -1;
+        if (q < n && (b[q] === 0x2e || b[q] === 0x65 || b[q] === 0x45)) return -1;
+        this.from[cells] = p;
+        this.to[cells] = q;
+        this.kind[cells] = Cell.Int;
+        p = q;
+      } else {
+        return -1;
+      }
+      cells++;
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n) return -1;
+      if (b[p] === 0x2c) p++;
+      else if (b[p] === 0x5d) break;
+      else return -1;
+    }
+    // The id is not kept, but its bytes must still be UTF-8.
+    if (cells < 5 || this.kind[0] === Cell.Text) return -1;
+    const start = this.stamp(b, 2);
+    const stop = this.stamp(b, 3);
+    if (start === null || stop === null) return -1;
+    const channel = this.channels.id(b, this.from[1], this.to[1], this.kind[1] !== Cell.Text);
+    const title = this.texts.id(b, this.from[4], this.to[4], this.kind[4] !== Cell.Text);
+    const description =
+      cells === 6
+        ? this.texts.id(b, this.from[5], this.to[5], this.kind[5] !== Cell.Text)
+        : this.b.textId('');
+    this.b.addIds(channel, start, stop, title, description);
+    return p + 1;
+  }
+
+  /** A stamp cell in seconds: an integer, or a text of plain digits; null for anything else. */
+  private stamp(b: Uint8Array, i: number): number | null {
+    const from = this.from[i];
+    const to = this.to[i];
+    if (to === from) return null;
+    let at = from;
+    const negative = this.kind[i] === Cell.Int && b[at] === 0x2d;
+    if (negative) at++;
+    if (to - at > 15) return null;
+    let v = 0;
+    for (; at < to; at++) {
+      const d = b[at] - 0x30;
+      if (d < 0 || d > 9) return null;
+      v = v * 10 + d;
+    }
+    if (negative) v = -v;
+    return Math.abs(v) > maxEpochSeconds ? 0 : v;
+  }
+}
+
+/** The guide of a document read as it streams (`TurboStreamParser`). */
+export function epgSink(): TurboRowSink<EpgColumns> {
+  let b = new EpgColumnsBuilder(4096);
+  let reader = new EpgRowReader(b);
+  return {
+    reset: () => {
+      b = new EpgColumnsBuilder(4096);
+      reader = new EpgRowReader(b);
+    },
+    rows: (list) => {
+      for (let r = 0; r < list.length; r++) addEpgRow(b, list[r]);
+    },
+    rawRows: (bytes) => reader.read(bytes),
+    finish: () => b.finish(),
+  };
+}
+
+/** The columns of a whole guide file, read from its bytes; raises as the whole-text parse would. */
+export function epgColumnsOfBytes(chunks: Uint8Array | readonly Uint8Array[]): EpgColumns {
+  const parser = new TurboStreamParser(epgSink());
+  if (chunks instanceof Uint8Array) parser.push(chunks);
+  else for (const chunk of chunks) parser.push(chunk);
+  return parser.finish();
+}

@@ -1,0 +1,228 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { propertyRuns } from '../../../test/support/parse-checks';
+import { EpgRowReader, epgSink } from './turbo-epg-rows';
+import { EpgColumnsBuilder } from './turbo-data';
+import { addEpgRow } from './turbo-parse';
+import { catalogItems, catalogSink, decodeTurboDocument, epgColumns } from './turbo-parse';
+import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
+
+// Documents as a writer or a torn download may leave them: members repeated or in any order, spacing
+// anywhere, a byte-order mark, texts holding brackets, quotes, escapes and characters of several
+// bytes, elements that are not rows. Split anywhere, a streamed parse must give what the whole-text
+// parse gives, or refuse what it refuses.
+
+const text = fc
+  .array(fc.constantFrom('a', ' ', '"', '\\', '[', ']', '{', '}', ',', ':', 'é', '😀', '\u2028', '\n'), {
+    maxLength: 5,
+  })
+  .map((cs) => cs.join(''));
+const scalar = fc.oneof(
+  text,
+  fc.integer({ min: -5, max: 2_000_000_000 }),
+  fc.constantFrom(7.5, 0.1, -0, 1e21, true, false, null, '1700000000', ''),
+);
+const cell = fc.oneof(
+  { weight: 6, arbitrary: scalar },
+  fc.array(scalar, { maxLength: 2 }),
+  fc.dictionary(text, scalar, { maxKeys: 2 }),
+);
+// Programmes as a guide writes them, with the spellings a byte-level reading can get wrong.
+const stamp = fc.oneof(
+  { weight: 3, arbitrary: fc.integer({ min: -2_000_000_000, max: 2_000_000_000 }) },
+  { weight: 3, arbitrary: fc.integer({ min: 0, max: 2_000_000_000 }).map(String) },
+  fc.constantFrom<unknown>(
+    '0017',
+    '-5',
+    '',
+    ' 12',
+    '1e3',
+    1e21,
+    1.5,
+    -0,
+    123456789012345,
+    '1234567890123456',
+  ),
+);
+const label = fc.oneof(
+  { weight: 6, arbitrary: fc.constantFrom<unknown>('bbc.uk', 'News', 'نشرة الأخبار', '', 7, '7', -3, '😀') },
+  fc.constantFrom<unknown>('a\u0000b', 'tab\there', 'q"q', 1.5, null, true),
+  text,
+);
+const programmeId = fc.oneof(fc.constantFrom<unknown>('p-1', 42, '0', 'é1'), label);
+const programme = fc
+  .tuple(programmeId, label, stamp, stamp, label, fc.option(label, { nil: undefined }), fc.boolean())
+  .map(([id, ch, start, stop, title, desc, extra]) => {
+    const r: unknown[] = [id, ch, start, stop, title];
+    if (desc !== undefined) r.push(desc);
+    if (extra) r.push('x');
+    return r;
+  });
+const row = fc.oneof(
+  { weight: 12, arbitrary: programme },
+  { weight: 4, arbitrary: fc.array(cell, { maxLength: 8 }) },
+  fc.constantFrom<unknown>([], 'junk', 3, null, { a: 1 }),
+);
+const ws = fc.constantFrom('', '', ' ', '\n', '\t ', '\r\n');
+const member = fc.oneof(
+  { weight: 4, arbitrary: fc.tuple(fc.constant('i'), fc.array(row, { maxLength: 8 })) },
+  fc.tuple(fc.constant('i'), fc.constantFrom<unknown>(null, 3, {})),
+  fc.tuple(fc.constant('version'), fc.constantFrom<unknown>(3, null, '3')),
+  fc.tuple(
+    fc.constant('c'),
+    fc.oneof(fc.array(fc.array(scalar, { maxLength: 3 }), { maxLength: 3 }), fc.constantFrom(null, 'x')),
+  ),
+  fc.tuple(text, fc.anything({ maxDepth: 2 })),
+);
+
+/** A document written with spacing `pad` between every token of the top level. */
+const documentText = fc
+  .tuple(fc.array(fc.tuple(member, ws, ws, fc.constantFrom(0, 1, '\t')), { maxLength: 5 }), ws, fc.boolean())
+  .map(([members, pad, bom]) => {
+    const body = members
+      .map(
+        ([[k, v], a, b, indent]) => `${a}${JSON.stringify(k)}${b}:${a}${JSON.stringify(v, null, indent)}${b}`,
+      )
+      .join(',');
+    return `${bom ? '\ufeff' : ''}${pad}{${body}${pad}}${pad}`;
+  });
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+/** The bytes cut at the given points (taken modulo the length, so any point is a boundary). */
+function split(bytes: Uint8Array, points: number[]): Uint8Array[] {
+  const cuts = [...new Set(points.map((p) => p % (bytes.length + 1)))].sort((a, b) => a - b);
+  const out: Uint8Array[] = [];
+  let from = 0;
+  for (const c of [...cuts, bytes.length]) {
+    out.push(bytes.slice(from, c));
+    from = c;
+  }
+  return out;
+}
+
+function streamed<T>(sink: TurboRowSink<T>, chunks: readonly Uint8Array[]): T {
+  const p = new TurboStreamParser(sink);
+  for (const c of chunks) p.push(c);
+  return p.finish();
+}
+
+const outcome = (f: () => unknown): unknown => {
+  try {
+    return { ok: f() };
+  } catch {
+    return 'refused';
+  }
+};
+
+const parsers: Array<[string, () => TurboRowSink<unknown>, (b: Uint8Array) => unknown]> = [
+  ['guide', () => epgSink(), (b) => epgColumns(decodeTurboDocument(b))],
+  ['movies', () => catalogSink('movie'), (b) => catalogItems(decodeTurboDocument(b), 'movie')],
+  ['live', () => catalogSink('live'), (b) => catalogItems(decodeTurboDocument(b), 'live')],
+];
+
+describe('a turbo document read as it streams', () => {
+  it.each(parsers)('gives the %s of the whole-text parse however the bytes are split', (_n, sink, whole) => {
+    fc.assert(
+      fc.property(documentText, fc.array(fc.nat(), { maxLength: 12 }), (doc, points) => {
+        const bytes = enc(doc);
+        expect(outcome(() => streamed(sink(), split(bytes, points)))).toEqual(outcome(() => whole(bytes)));
+      }),
+      { numRuns: propertyRuns(300) },
+    );
+  });
+
+  it.each(parsers)(
+    'refuses a torn or altered %s document as the whole-text parse does',
+    (_n, sink, whole) => {
+      const bytes = fc.oneof(
+        fc.constantFrom(0x22, 0x5c, 0x5b, 0x5d, 0x7b, 0x7d, 0x2c, 0x3a, 0x20, 0x31, 0x2d, 0x65),
+        fc.constantFrom(0xff, 0xc3, 0xa9, 0xef, 0x00, 0x0b),
+      );
+      fc.assert(
+        fc.property(
+          documentText,
+          fc.nat(),
+          fc.option(bytes, { nil: undefined }),
+          fc.array(fc.nat(), { maxLength: 6 }),
+          (doc, at, byte, points) => {
+            const good = enc(doc);
+            const cut = at % (good.length + 1);
+            // Torn at `cut`, or one byte replaced there.
+            const bad = byte === undefined ? good.slice(0, cut) : good.slice();
+            if (byte !== undefined && cut < bad.length) bad[cut] = byte;
+            expect(outcome(() => streamed(sink(), split(bad, points)))).toEqual(outcome(() => whole(bad)));
+          },
+        ),
+        { numRuns: propertyRuns(400) },
+      );
+    },
+  );
+
+  it('reads guide rows from their bytes as the row rules read them decoded', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(programme, ws, ws), { maxLength: 30 }), (list) => {
+        const run = list.map(([r, a, b]) => `${a}${JSON.stringify(r)}${b}`).join(',');
+        const fast = new EpgColumnsBuilder(1);
+        new EpgRowReader(fast).read(enc(run));
+        const slow = new EpgColumnsBuilder(1);
+        for (const [r] of list) addEpgRow(slow, JSON.parse(JSON.stringify(r)));
+        expect(fast.finish()).toEqual(slow.finish());
+      }),
+      { numRuns: propertyRuns(300) },
+    );
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a list', '[]'],
+    ['a body torn inside a row', '{"version":1,"i":[["1","ch",1,2,"News"'],
+    ['a body torn after the rows', '{"version":1,"i":[["1","ch",1,2,"News"]]'],
+    ['a trailing comma', '{"i":[["1","ch",1,2,"News"],]}'],
+    ['a second document', '{"i":[]}{"i":[]}'],
+    ['rows that are not an array', '{"i":{"a":1}}'],
+    ['a version that is not a number', '{"version":"7","i":[]}'],
+    ['a lone mark', '\ufeff'],
+  ])('refuses %s, split byte by byte or whole', (_name, doc) => {
+    const bytes = enc(doc);
+    const bytewise = [...bytes].map((b) => Uint8Array.of(b));
+    expect(() => streamed(epgSink(), [bytes])).toThrow();
+    expect(() => streamed(epgSink(), bytewise)).toThrow();
+  });
+
+  it.each([0, 1, 4, 5])('refuses bytes that are not UTF-8 in cell %i of a plain programme', (cell) => {
+    const cells = ['"p1"', '"ch"', '1', '2', '"T"', '"D"'];
+    const [before, after] = [
+      '{"i":[[' + cells.slice(0, cell).concat('"').join(','),
+      cells.slice(cell + 1).join(','),
+    ];
+    const bytes = new Uint8Array([
+      ...enc(before),
+      0x41,
+      0xff,
+      0x22,
+      ...enc((after ? ',' : '') + after + ']]}'),
+    ]);
+    expect(() => epgColumns(decodeTurboDocument(bytes))).toThrow();
+    expect(() => streamed(epgSink(), [bytes])).toThrow();
+  });
+
+  it('stays refused after a malformed chunk, and reads a guide split byte by byte', () => {
+    const p = new TurboStreamParser(epgSink());
+    expect(() => p.push(enc('{"i":[[1,'))).not.toThrow();
+    expect(() => p.push(enc('}'))).toThrow();
+    expect(() => p.push(enc(']]}'))).toThrow();
+    expect(() => p.finish()).toThrow();
+
+    const doc = enc(
+      '\ufeff{"version": 2, "i": [["1", "bbc.uk", 1700000000, "1700003600", "News", "Héadlines \\"now\\""]]}',
+    );
+    const cols = streamed(
+      epgSink(),
+      [...doc].map((b) => Uint8Array.of(b)),
+    );
+    expect(cols).toEqual(epgColumns(decodeTurboDocument(doc)));
+    expect(cols.channelKeys).toEqual(['bbc.uk']);
+    expect(cols.texts).toContain('Héadlines "now"');
+  });
+});

@@ -1,0 +1,73 @@
+// The session's plain rules: sign-in messages, what counts as a host or an assigned account, when a
+// line is finished, and URL rewrites for another host. Light enough for the first screen.
+import type { AppAccount } from '../api/app-records';
+import { textForm, type UserInfo } from './session-types';
+
+/** The parts of a line's client these rules read. */
+interface Based {
+  readonly base: string;
+}
+
+export const signInTexts = {
+  enterCredentials: 'Enter your username and password.',
+  noServers: 'No servers are available right now. Please try again in a moment.',
+  providerUnreachable: 'Could not reach the provider server. Check your connection and try again.',
+  loginFailed: 'Login failed — check your username and password.',
+  serviceUnreachable: 'Could not reach the sign-in service. Check your connection and try again.',
+  rateLimited: 'Too many sign-in attempts right now. Please wait a moment and try again.',
+  codeRequired:
+    'This provider requires a provider code. Enter the code your provider gave you, or your server address.',
+  invalidCode: 'Invalid provider code. Check the key or enter your server address.',
+  xtreamFailed: 'Login failed — check host, username and password.',
+  playlistDownload: 'Could not download that playlist. Check the link and try again.',
+  playlistEmpty: 'That playlist has no channels in it.',
+  deviceLocked: 'This device is locked.',
+  panelFailed: 'Login failed — check your credentials.',
+} as const;
+
+/** "Could not sign in on <address> — check the host, username and password." */
+export const hostFailedText = (typed: string) =>
+  `Could not sign in on ${typed} — check the host, username and password.`;
+
+/** True for a server address ("http://", "https://", or holding ".", ":" or "/"); false for a code. */
+export function looksLikeHost(text: string | null | undefined): boolean {
+  const t = (text ?? '').trim();
+  if (t === '') return false;
+  return t.startsWith('http://') || t.startsWith('https://') || /[.:/]/.test(t);
+}
+
+/** An account the backend assigned that can be signed in with. */
+export function isAssigned(account: AppAccount | null | undefined): boolean {
+  return (
+    account != null && !account.locked && ((account.username ?? '') !== '' || (account.m3u ?? '') !== '')
+  );
+}
+
+const finishedStatuses = new Set(['expired', 'disabled', 'banned']);
+const wholeNumber = /^[+-]?\d+$/;
+
+/** Whether the provider says the line is finished: expired, disabled, banned or past its expiry. */
+export function lineFinished(info: UserInfo | null, nowMs: number): boolean {
+  if (info == null) return false;
+  const status = info.status == null ? '' : textForm(info.status).trim().toLowerCase();
+  if (finishedStatuses.has(status)) return true;
+  const exp = info.exp_date == null ? '' : textForm(info.exp_date).trim();
+  if (!wholeNumber.test(exp)) return false;
+  // Huge values stay numbers (at worst Infinity), which compare as a far future.
+  const seconds = Number(exp);
+  return seconds > 0 && seconds * 1000 < nowMs;
+}
+
+/** The URL on the new host: its base followed by the rest after the old base; null when it does not start so. */
+export function rebuildUrlForNewHost(url: string, oldClient: Based, newClient: Based): string | null {
+  return url.startsWith(oldClient.base) ? newClient.base + url.slice(oldClient.base.length) : null;
+}
+
+/** Scheme, "://", host and port of a URL; null without "://" or a host. */
+export function streamOriginOf(url: string): string | null {
+  const at = url.indexOf('://');
+  if (at < 0) return null;
+  const slash = url.indexOf('/', at + 3);
+  const origin = slash < 0 ? url : url.slice(0, slash);
+  return origin.length > at + 3 ? origin : null;
+}

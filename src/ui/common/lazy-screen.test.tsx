@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../platform/fake';
+import { AppNotify } from '../../widgets/app-notify';
+import { FocusRoot } from '../../widgets/focus/focus';
+import { focusedLabel } from '../../widgets/testing/kit-test-utils';
+import { lazyScreen, loadOrTell, screenLoadFailedText } from './lazy-screen';
+
+beforeEach(() => {
+  installFakePlatform();
+});
+afterEach(cleanup);
+
+const chunkError = () => new TypeError('Failed to fetch dynamically imported module');
+const Shown = ({ name }: { name: string }) => <div data-testid="shown">{name}</div>;
+
+describe('lazyScreen', () => {
+  it('says a screen could not be loaded, with the retry focused, and draws it once a retry fetches it', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Shown>>()
+      .mockRejectedValueOnce(chunkError())
+      .mockResolvedValue(Shown);
+    const Screen = lazyScreen(load, <div data-testid="waiting" />);
+    render(
+      <FocusRoot>
+        <Screen name="settings" />
+      </FocusRoot>,
+    );
+    expect(screen.getByTestId('waiting')).toBeTruthy();
+    expect((await screen.findByTestId('screen-load-failed')).textContent).toContain(screenLoadFailedText);
+    expect(focusedLabel()).toBe('screen-load-retry');
+    await act(async () => {
+      fireEvent.click(document.querySelector('[data-focus-label="screen-load-retry"]')!);
+    });
+    expect((await screen.findByTestId('shown')).textContent).toBe('settings');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws at once after a preload, and a failed preload is asked again on the next draw', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Shown>>()
+      .mockRejectedValueOnce(chunkError())
+      .mockResolvedValue(Shown);
+    const Screen = lazyScreen(load, <div data-testid="waiting" />);
+    await expect(Screen.preload()).rejects.toThrow();
+    await Screen.preload();
+    render(<Screen name="epg" />);
+    expect(screen.getByTestId('shown').textContent).toBe('epg');
+  });
+});
+
+describe('loadOrTell', () => {
+  it('gives the code, or null with an error toast when it cannot be fetched', async () => {
+    const toast = vi.spyOn(AppNotify, 'error').mockImplementation(() => {});
+    expect(await loadOrTell(async () => 'code')).toBe('code');
+    expect(toast).not.toHaveBeenCalled();
+    expect(await loadOrTell(() => Promise.reject(chunkError()))).toBeNull();
+    expect(toast).toHaveBeenCalledWith(screenLoadFailedText);
+  });
+});
