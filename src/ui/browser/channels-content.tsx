@@ -35,6 +35,9 @@ type Tr = (text: string) => string;
 /** How long scrolling must rest before new pictures load, so rows only passing by load none. */
 const settleMs = 150;
 
+/** Room around the rows inside the scroll area, so a focused card's growth and glow are not cut off. */
+const focusRoom = 8;
+
 /** False while the list around an image is scrolling. */
 const ScrollSettled = createContext(true);
 
@@ -377,6 +380,8 @@ function VirtualRows({
     getScrollElement: () => scrollEl.current,
     estimateSize: () => rowHeight + gap,
     overscan: 3,
+    paddingStart: focusRoom,
+    paddingEnd: focusRoom,
   });
   const [settled, setSettled] = useState(true);
   const rest = useRef<TimerHandle | null>(null);
@@ -405,8 +410,8 @@ function VirtualRows({
                 style={{
                   position: 'absolute',
                   top: 0,
-                  left: 0,
-                  right: 0,
+                  left: focusRoom,
+                  right: focusRoom,
                   height: rowHeight,
                   transform: `translateY(${r.start}px)`,
                   // A row coming in lays out on its own; its focused card may still grow past it.
@@ -436,7 +441,7 @@ function PosterGrid({
   testId: string;
 }) {
   const [bind, width] = useWidth();
-  const g = gridOf(ui, Math.max(1, width));
+  const g = gridOf(ui, Math.max(1, width - 2 * focusRoom));
   const rows = Math.ceil(count / g.columns);
   return (
     <div ref={bind} style={{ height: '100%' }}>
