@@ -344,3 +344,72 @@ test('the preview fails over to another host 4 s after a host error', async () =
   line.provider.faults.clear();
   await leaveBrowser();
 });
+
+/**
+ * Runs the page's stopped clock a frame at a time; each frame's scroll event reaches the page before
+ * the next frame, as it would on a running clock.
+ */
+async function runFrames(ms: number) {
+  for (let t = 0; t < ms; t += 16) {
+    await page.clock.runFor(Math.min(16, ms - t));
+    await expect
+      .poll(() => page.evaluate(() => (window as { scrollSeen?: () => boolean }).scrollSeen?.() ?? false), {
+        intervals: [10],
+      })
+      .toBe(true);
+  }
+}
+
+test('poster pictures wait until scrolling rests: rows only passing by load none', async () => {
+  // The page's own clock from here on, flowing as usual until the hold below stops it.
+  await page.clock.install();
+  await openSection('movie');
+  await moveTo(page, 'cat-__ALL__', 'ArrowUp', 6);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('channels-screen')).toHaveAttribute('data-current-cat', '__ALL__');
+  const grid = page.getByTestId('poster-grid');
+  // The first poster takes the focus (the focus manager follows the page's focus).
+  await grid.locator('[data-focus-label^="poster-"]').first().focus();
+  await expect.poll(() => label(page)).toMatch(/^poster-/);
+  await expect(grid.locator('img').first()).toBeVisible({ timeout: 15_000 });
+  await grid.evaluate((g) => {
+    let seen = g.scrollTop;
+    g.addEventListener('scroll', () => (seen = g.scrollTop));
+    (window as { scrollSeen?: () => boolean }).scrollSeen = () => seen === g.scrollTop;
+  });
+
+  const posterIds = () =>
+    grid
+      .locator('[data-focus-label^="poster-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-focus-label')!.slice('poster-'.length)));
+  const before = new Set(await posterIds());
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/images\/movie\/([^/.]+)\.jpg/.exec(r.url());
+    if (m) requested.push(m[1]);
+  });
+
+  // Holding Down, a repeat every 32 ms: the cards coming in wait with their placeholders.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  for (let i = 0; i < 24; i++) {
+    await page.keyboard.down('ArrowDown');
+    await runFrames(32);
+  }
+  await page.keyboard.up('ArrowDown');
+  expect(before).not.toContain((await label(page))!.slice('poster-'.length));
+  // The scroll ends 150 ms after the last repeat; the pictures in view wait 150 ms more.
+  await runFrames(240);
+  await expect(grid.getByTestId('logo-waiting').first()).toBeVisible();
+  await expect(grid.locator('img')).toHaveCount(0);
+  expect(requested).toEqual([]);
+
+  await runFrames(80);
+  await expect(grid.getByTestId('logo-waiting')).toHaveCount(0);
+  await expect(grid.locator('img').first()).toBeVisible({ timeout: 15_000 });
+  const shown = new Set(await posterIds());
+  await expect.poll(() => requested.filter((id) => shown.has(id)).length).toBeGreaterThan(0);
+  // Every picture asked for belongs to a card shown after the hold: the rows passed by loaded none.
+  expect(requested.filter((id) => !shown.has(id))).toEqual([]);
+  await page.clock.resume();
+  await leaveBrowser();
+});

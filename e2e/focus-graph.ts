@@ -63,6 +63,23 @@ const inspect = (ignore: readonly string[]) => {
 
 type Inspection = ReturnType<typeof inspect>;
 
+/** Resolves once the focused control has kept its place for a few frames (a scroll has ended). */
+const scrollRest = () =>
+  new Promise<void>((done) => {
+    let last = '';
+    let still = 0;
+    let frames = 0;
+    const tick = () => {
+      const r = document.querySelector('[data-focused="true"]')?.getBoundingClientRect();
+      const at = r ? `${r.top},${r.left}` : '';
+      still = at === last ? still + 1 : 0;
+      last = at;
+      if (still >= 3 || ++frames > 120) done();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+
 const look = (page: Page, ignore: readonly string[]): Promise<Inspection> =>
   page.evaluate(inspect, [...ignore]);
 
@@ -107,11 +124,23 @@ export async function walkFocusGraph(page: Page, options: WalkOptions = {}): Pro
   const edges = new Map<string, Record<ArrowKey, string>>();
   const queue = [first.focused];
   const visited = new Set(queue);
+  // How each control was first reached: a list that dropped its off-screen rows gets them back the
+  // same way, by arrows from a control it still shows.
+  const reachedBy = new Map<string, { from: string; key: ArrowKey }>();
+  const reach = async (name: string, depth = 0): Promise<boolean> => {
+    if ((await look(page, ignore)).focused === name || (await focusControl(page, name, ignore))) return true;
+    const via = reachedBy.get(name);
+    if (!via || depth > 50 || !(await reach(via.from, depth + 1))) return false;
+    // The list builds its rows as it scrolls: the next one is there once the scroll has stopped.
+    await page.evaluate(scrollRest);
+    await page.keyboard.press(via.key);
+    return (await look(page, ignore)).focused === name;
+  };
   while (queue.length > 0) {
     const from = queue.shift()!;
     const out = {} as Record<ArrowKey, string>;
     for (const key of arrowKeys) {
-      if ((await look(page, ignore)).focused !== from && !(await focusControl(page, from, ignore))) break;
+      if (!(await reach(from))) break;
       await page.keyboard.press(key);
       const now = await look(page, ignore);
       for (const n of now.names) shown.add(n);
@@ -119,6 +148,7 @@ export async function walkFocusGraph(page: Page, options: WalkOptions = {}): Pro
       out[key] = to === from ? '' : to === '' ? `(off the screen: ${now.focusedLabel})` : to;
       if (to !== '' && !visited.has(to)) {
         visited.add(to);
+        reachedBy.set(to, { from, key });
         queue.push(to);
       }
     }

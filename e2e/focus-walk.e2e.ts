@@ -108,3 +108,85 @@ test('the PIN asked at launch, the PIN dialog in change mode and the support con
   await open(page, 'pin-forgot', 'subscribe-dialog');
   await expectEveryControlReachable(page);
 });
+
+/**
+ * Selects the real category with the fewest items among the first ones of the sidebar: every kind of
+ * control is there, without walking hundreds of posters.
+ */
+async function selectSmallCategory(page: Page) {
+  const screen = page.getByTestId('channels-screen');
+  const cats = (
+    await page
+      .getByTestId('channels-sidebar')
+      .getByTestId('category-button')
+      .evaluateAll((els) =>
+        els
+          .filter((e) => !e.closest('[inert]'))
+          .map((e) => ({
+            id: e.getAttribute('data-id') ?? '',
+            // The selected category's button carries the browser's entry focus and its label.
+            label: e.closest('[data-focus-label]')?.getAttribute('data-focus-label') ?? '',
+          })),
+      )
+  )
+    .filter((c) => !c.id.startsWith('__'))
+    .slice(0, 12);
+  const pick = async (c: { id: string; label: string }) => {
+    await focusLabel(page, c.label);
+    await page.keyboard.press('Enter');
+    await expect(screen).toHaveAttribute('data-current-cat', c.id);
+    await expect(page.getByTestId('channels-loading')).toHaveCount(0);
+    return Number(await page.getByTestId('channels-count').textContent());
+  };
+  let best: { id: string; label: string; n: number } | null = null;
+  for (const c of cats) {
+    const n = await pick(c);
+    if (n > 0 && (!best || n < best.n)) best = { ...c, n };
+  }
+  expect(best, 'a category with items').not.toBeNull();
+  expect(await pick(best!)).toBe(best!.n);
+}
+
+test.describe('the channel browser and the category editor', () => {
+  // A grid of a hundred posters or more is walked whole.
+  test.describe.configure({ mode: 'parallel', timeout: 360_000 });
+
+  for (const section of ['live', 'movie', 'series', 'radio'] as const) {
+    test(`the ${section} browser`, async ({ page }) => {
+      await signInThenTv(page);
+      await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('home-live-tile');
+      await page.keyboard.press('Enter');
+      const screen = page.getByTestId('channels-screen');
+      await expect(screen).not.toHaveAttribute('data-loading', 'true', { timeout: 20_000 });
+      if (section !== 'live') {
+        await focusLabel(page, `section-${section}`);
+        await page.keyboard.press('Enter');
+        await expect(screen).toHaveAttribute('data-section', section);
+        await expect(screen).not.toHaveAttribute('data-loading', 'true', { timeout: 20_000 });
+      }
+      await expect.poll(() => focused(page)).toBe('channels-entry');
+      await selectSmallCategory(page);
+      const graph = await expectEveryControlReachable(page);
+      const offScreen = [...graph.edges].filter(([, to]) =>
+        Object.values(to).some((t) => t.startsWith('(off the screen')),
+      );
+      expect(offScreen, 'arrows that put focus on a control out of sight').toEqual([]);
+    });
+  }
+  test('the category editor', async ({ page }) => {
+    await signInThenTv(page);
+    await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('home-live-tile');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('channels-screen')).not.toHaveAttribute('data-loading', 'true', {
+      timeout: 20_000,
+    });
+    await open(page, 'channels-edit-categories', 'category-manager');
+    await expect(page.getByTestId('catmgr-row').first()).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => focused(page)).toMatch(/^catmgr-check-/);
+    await expectEveryControlReachable(page);
+    // With a category ticked the bulk bar shows; its buttons are reached too.
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('catmgr-bulk')).toBeVisible();
+    await expectEveryControlReachable(page);
+  });
+});

@@ -1,5 +1,6 @@
 // Parsing a 100,000-entry playlist against JSON.parse of the equivalent provider JSON (the live list
-// the player API would send for the same channels), and two npm playlist parsers on the same text.
+// the player API would send for the same channels), from the text and from its UTF-8 bytes (what the
+// loader downloads), and two npm playlist parsers on the same text.
 import { createRequire } from 'node:module';
 import { parseM3U } from '@iptv/playlist';
 import { parse, parseM3uColumns } from '../../src/services/catalog/m3u';
@@ -76,8 +77,13 @@ const encode = (t: string) => new TextEncoder().encode(t);
 
 function count(result: unknown): number {
   if (Array.isArray(result)) return result.length;
-  const r = result as { streams?: unknown[]; names?: unknown[]; channels?: unknown[]; items?: unknown[] };
-  return (r.streams ?? r.names ?? r.channels ?? r.items ?? []).length;
+  const r = result as {
+    streams?: unknown[];
+    categoryOf?: unknown[];
+    channels?: unknown[];
+    items?: unknown[];
+  };
+  return (r.streams ?? r.categoryOf ?? r.channels ?? r.items ?? []).length;
 }
 
 /** A playlist text of its own, so that what a result holds of it shows once the text is gone. */

@@ -23,6 +23,9 @@ import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
 import { frameStyle } from '../../widgets/frame';
 import { phonePosterGrid, UiDensity, type Ui } from '../../widgets/ui-density';
+import { useLatest } from '../../widgets/use-latest';
+import { kitClock } from '../../widgets/kit-clock';
+import type { TimerHandle } from '../../platform/clock';
 import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
 import { centredLayer, lineClamp } from '../../theme/screen-styles';
@@ -113,7 +116,7 @@ export function Logo({
   );
   const src = url != null && url !== '' ? url : brandLogo;
   if (src == null || src === '') return fallback;
-  if (!armed) return <div style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />;
+  if (!armed) return <div data-testid="logo-waiting" style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />;
   return (
     <div style={box}>
       <CachedImage
@@ -361,28 +364,35 @@ function VirtualRows({
   testId: string;
 }) {
   const [bind, width, el] = useWidth();
+  const latestScrollRef = useLatest(scrollRef);
+  // A new callback each render would detach and attach the element, measuring it every commit.
+  const attach = useCallback(
+    (e: HTMLDivElement | null) => {
+      bind(e);
+      latestScrollRef.current(e);
+    },
+    [bind, latestScrollRef],
+  );
   const scrollEl = useRef<HTMLDivElement | null>(null);
   scrollEl.current = el;
   const v = useVirtualizer({
     count,
     getScrollElement: () => scrollEl.current,
     estimateSize: () => rowHeight + gap,
-    overscan: 6,
+    overscan: 3,
   });
   const [settled, setSettled] = useState(true);
-  const rest = useRef<number | undefined>(undefined);
-  useEffect(() => () => window.clearTimeout(rest.current), []);
+  const rest = useRef<TimerHandle | null>(null);
+  useEffect(() => () => kitClock().clearTimeout(rest.current), []);
   const onScroll = () => {
     setSettled(false);
-    window.clearTimeout(rest.current);
-    rest.current = window.setTimeout(() => setSettled(true), settleMs);
+    const clock = kitClock();
+    clock.clearTimeout(rest.current);
+    rest.current = clock.setTimeout(() => setSettled(true), settleMs);
   };
   return (
     <div
-      ref={(e) => {
-        bind(e);
-        scrollRef(e);
-      }}
+      ref={attach}
       onScroll={onScroll}
       data-testid={testId}
       data-count={count}
@@ -402,6 +412,8 @@ function VirtualRows({
                   right: 0,
                   height: rowHeight,
                   transform: `translateY(${r.start}px)`,
+                  // A row coming in lays out on its own; its focused card may still grow past it.
+                  contain: 'size layout style',
                 }}
               >
                 {render(r.index, width)}

@@ -31,24 +31,48 @@ const domRect: RectSource = (node, from) => {
   let { left, top, right, bottom } = r;
   const inside = from?.element ?? null;
   for (let p = el.parentElement; p; p = p.parentElement) {
-    if (inside && p.contains(inside)) break;
-    const st = getComputedStyle(p);
-    const clipX = st.overflowX !== 'visible';
-    const clipY = st.overflowY !== 'visible';
-    if (!clipX && !clipY) continue;
-    const c = p.getBoundingClientRect();
-    if (clipX) {
-      left = Math.max(left, c.left);
-      right = Math.min(right, c.right);
-    }
-    if (clipY) {
-      top = Math.max(top, c.top);
-      bottom = Math.min(bottom, c.bottom);
-    }
+    const clip = clipOf(p, inside);
+    if (clip === 'holdsFrom') break;
+    if (clip === null) continue;
+    left = Math.max(left, clip.left);
+    right = Math.min(right, clip.right);
+    top = Math.max(top, clip.top);
+    bottom = Math.min(bottom, clip.bottom);
     if (right <= left || bottom <= top) return null;
   }
   return { left, top, right, bottom };
 };
+
+type Clip = Rect | null | 'holdsFrom';
+
+/**
+ * What an ancestor clips its content to (unbounded on an axis it does not clip), null when it clips
+ * nothing; remembered for one search, where hundreds of candidates share their ancestors.
+ */
+let clipMemo: Map<Element, Clip> | null = null;
+
+function clipOf(p: HTMLElement, inside: Element | null): Clip {
+  const known = clipMemo?.get(p);
+  if (known !== undefined) return known;
+  let clip: Clip = null;
+  if (inside && p.contains(inside)) clip = 'holdsFrom';
+  else {
+    const st = getComputedStyle(p);
+    const clipX = st.overflowX !== 'visible';
+    const clipY = st.overflowY !== 'visible';
+    if (clipX || clipY) {
+      const c = p.getBoundingClientRect();
+      clip = {
+        left: clipX ? c.left : -Infinity,
+        right: clipX ? c.right : Infinity,
+        top: clipY ? c.top : -Infinity,
+        bottom: clipY ? c.bottom : Infinity,
+      };
+    }
+  }
+  clipMemo?.set(p, clip);
+  return clip;
+}
 
 const axisOf = (d: TraversalDirection) => (d === 'up' || d === 'down' ? 'v' : 'h');
 
@@ -196,60 +220,76 @@ export class FocusManager implements FocusOwner {
     this._autofocus = this._autofocus.filter((n) => n !== node && !n.isDescendantOf(node));
   }
 
-  private _placedCandidates(scope: FocusScopeNode, except: FocusNode): Placed<FocusNode>[] {
+  private _placedCandidates(
+    scope: FocusScopeNode,
+    except: FocusNode,
+    within: HTMLElement | null = null,
+  ): Placed<FocusNode>[] {
     const out: Placed<FocusNode>[] = [];
     const from = except === scope ? null : except;
-    for (const n of scope.traversalDescendants) {
-      if (n === except || !n.canFocus) continue;
-      const rect = this.rectOf(n, from);
-      if (rect && !isEmptyRect(rect)) out.push({ item: n, rect });
+    // Nothing moves during the search, so each ancestor's clip is read once.
+    clipMemo = new Map();
+    try {
+      for (const n of scope.traversalDescendants) {
+        if (n === except || !n.canFocus) continue;
+        if (within && !(n.element != null && within.contains(n.element))) continue;
+        const rect = this.rectOf(n, from);
+        if (rect && !isEmptyRect(rect)) out.push({ item: n, rect });
+      }
+    } finally {
+      clipMemo = null;
     }
     return out;
   }
 
+  /** Whether `node` is a control a move from `from` could land on now. */
+  private _isPlaced(scope: FocusScopeNode, node: FocusNode, from: FocusNode): boolean {
+    if (node === from || !node.canFocus || !node.isDescendantOf(scope)) return false;
+    if (!scope.traversalDescendants.includes(node)) return false;
+    const rect = this.rectOf(node, from);
+    return rect != null && !isEmptyRect(rect);
+  }
+
   /**
    * While the scrollable holding `from` can still scroll that way, the next of its own controls comes
-   * before anything outside it (a rail's next poster before the tile beside the rail).
+   * before anything outside it (a rail's next poster before the tile beside the rail). Only that
+   * scrollable's controls are measured then, not every control of the screen.
    */
   private _sameScroller(
+    scope: FocusScopeNode,
     from: FocusNode,
     fromRect: Rect,
-    placed: Placed<FocusNode>[],
     direction: TraversalDirection,
-  ): Placed<FocusNode>[] {
+  ): Placed<FocusNode>[] | null {
     const el = from.element;
-    if (!el || this.rectOf !== domRect) return placed;
+    if (!el || this.rectOf !== domRect) return null;
     const sc = scrollableAncestor(el, axisOf(direction) === 'v' ? 'y' : 'x');
-    if (!sc || !canScrollToward(sc, direction)) return placed;
-    const inside = placed.filter(
-      (p) =>
-        p.item.element != null && sc.contains(p.item.element) && isInDirection(fromRect, p.rect, direction),
+    if (!sc || !canScrollToward(sc, direction)) return null;
+    const inside = this._placedCandidates(scope, from, sc).filter((p) =>
+      isInDirection(fromRect, p.rect, direction),
     );
-    return inside.length > 0 ? inside : placed;
+    return inside.length > 0 ? inside : null;
   }
 
   /** Moves focus to the nearest node in `direction` within the scope of `from`; false when none. */
   focusInDirection(from: FocusNode, direction: TraversalDirection): boolean {
     const scope = from.nearestScope;
     if (!scope) return false;
-    const placed = this._placedCandidates(scope, from);
     // The focused node itself counts whole, even while its list is still scrolling it into view.
     const fromRect = from === scope ? null : this.rectOf(from, from);
     let target: FocusNode | null;
     if (!fromRect || isEmptyRect(fromRect)) {
-      target = firstInDirection(placed, direction);
+      target = firstInDirection(this._placedCandidates(scope, from), direction);
     } else {
       const memory = scope.directionMemory;
       const last = memory[memory.length - 1];
-      if (
-        last &&
-        last.direction === oppositeDirection[direction] &&
-        placed.some((p) => p.item === last.node)
-      ) {
+      if (last && last.direction === oppositeDirection[direction] && this._isPlaced(scope, last.node, from)) {
         target = last.node;
         memory.pop();
       } else {
-        target = pickInDirection(fromRect, this._sameScroller(from, fromRect, placed, direction), direction);
+        const placed =
+          this._sameScroller(scope, from, fromRect, direction) ?? this._placedCandidates(scope, from);
+        target = pickInDirection(fromRect, placed, direction);
         if (target) {
           if (last && axisOf(last.direction) !== axisOf(direction)) memory.splice(0);
           memory.push({ direction, node: from });
