@@ -16,8 +16,8 @@ export interface EpgColumns {
   title: Uint32Array;
   description: Uint32Array;
   /** Seconds since the epoch. */
-  start: Float64Array;
-  stop: Float64Array;
+  start: Float64Array | Uint32Array;
+  stop: Float64Array | Uint32Array;
   /** Row numbers grouped by channel (in `channelKeys` order), each group sorted by start. */
   order: Uint32Array;
   /** Where each channel's group begins in `order`; one more entry than there are channels. */

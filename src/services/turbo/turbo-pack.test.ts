@@ -39,13 +39,33 @@ describe('packed catalogs', () => {
     expect(back.categories).toEqual(categories);
     expect(back.items).toEqual(items);
   });
+
+  it('keep Latin-1 items in a string of their own, apart from those with wider letters', async () => {
+    const names = ['Amélie', 'قناة', 'Ça va', '東京', 'Plain'];
+    const items = Array.from({ length: 12_000 }, (_, i) =>
+      item(i, { name: `${names[i % names.length]} ${i}`, genre: i % 2 ? 'Drame' : 'دراما', icon: '' }),
+    );
+    const packed = packCatalog({ categories: [], items });
+    expect(/[\u0100-\uffff]/.test(packed.text)).toBe(false);
+    expect(packed.shared).toEqual(['movie', 'دراما', 'Drame']);
+    const back = await unpackCatalog(structuredClone(packed));
+    expect(back.items).toEqual(items);
+  });
 });
 
-it('packed guides come back with the same texts and channels', async () => {
+it.each<[string, number, Float64ArrayConstructor | Uint32ArrayConstructor]>([
+  ['stamps held as 32-bit integers', 1_700_000_000, Uint32Array],
+  ['a stamp before 1970 keeps them all as they were', -3_600, Float64Array],
+  ['a stamp past 2106 keeps them all as they were', 2 ** 32 + 10, Float64Array],
+])('packed guides come back with the same texts, channels and stamps: %s', async (_, odd, kind) => {
   const b = new EpgColumnsBuilder(4);
   b.add('ch.b', 20, 30, 'Late', 'Second');
   b.add('ch.a', 10, 20, 'News', '');
-  b.add('ch.b', 10, 20, 'Early', 'Première');
+  b.add('ch.b', odd, odd + 60, 'Early', 'Première');
   const cols = b.finish();
-  expect(await unpackEpg(structuredClone(packEpg(cols)))).toEqual(cols);
+  const back = await unpackEpg(structuredClone(packEpg(cols)));
+  expect(back.start).toBeInstanceOf(kind);
+  expect(back.stop).toBeInstanceOf(kind);
+  const plain = (c: typeof cols) => ({ ...c, start: [...c.start], stop: [...c.stop] });
+  expect(plain(back)).toEqual(plain(cols));
 });

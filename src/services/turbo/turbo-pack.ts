@@ -8,32 +8,38 @@ import { yieldToLoop } from '../../base/loop-slices';
 import { buffersOf } from '../../platform/worker';
 import type { EpgColumns } from './turbo-data';
 
-/** The text fields of an item, in this order. */
-const textFields = [
-  'id',
-  'name',
-  'icon',
-  'containerExtension',
-  'type',
-  'categoryId',
-  'epgChannelId',
-  'genre',
-  'releaseDate',
-] as const;
-const fieldCount = textFields.length;
+/** The text fields of an item that differ from item to item, in this order. */
+const ownFields = ['id', 'name', 'icon', 'epgChannelId', 'releaseDate'] as const;
+const ownCount = ownFields.length;
+/** The text fields that repeat across items (type, extension, category, genre): kept once each. */
+const sharedFields = ['type', 'containerExtension', 'categoryId', 'genre'] as const;
+const sharedCount = sharedFields.length;
 /** Bit of `flags` set when the item has a guide. */
-const hasEpgBit = 1 << fieldCount;
+const hasEpgBit = 1 << ownCount;
+/** Bit of `flags` set when the item's texts are in `wideText`. */
+const wideBit = 1 << (ownCount + 1);
+
+/** Any character beyond Latin-1: such a text would make a whole joined string twice as big. */
+const beyondLatin1 = /[\u0100-\uffff]/;
 
 /** A catalog's items as columns. */
 export interface PackedCatalog {
   count: number;
   categories: Array<[string, string]>;
-  /** Every text field of every item, joined. */
+  /**
+   * The own text fields of every item, joined: items whose texts are all Latin-1 in `text`, the others
+   * in `wideText`, so the bigger string stays at one byte a character.
+   */
   text: string;
-  /** End of each text field in `text`, `fieldCount` per item. */
+  wideText: string;
+  /** End of each own text field in its item's string, `ownCount` per item. */
   ends: Uint32Array;
-  /** Per item: bit f set when text field f is none; `hasEpgBit` when it has a guide. */
-  flags: Uint16Array;
+  /** Every distinct shared text once. */
+  shared: string[];
+  /** Per item and shared field: 0 for none, else 1 + the text's place in `shared`. */
+  sharedCodes: Uint32Array;
+  /** Per item: bit f set when own field f is none; `hasEpgBit`; `wideBit`. */
+  flags: Uint8Array;
   rating: Float64Array;
   added: Float64Array;
 }
@@ -77,22 +83,43 @@ export function packCatalog(r: {
   items: readonly XtreamStream[];
 }): PackedCatalog {
   const n = r.items.length;
-  const ends = new Uint32Array(n * fieldCount);
-  const flags = new Uint16Array(n);
+  const ends = new Uint32Array(n * ownCount);
+  const sharedCodes = new Uint32Array(n * sharedCount);
+  const flags = new Uint8Array(n);
   const rating = new Float64Array(n);
   const added = new Float64Array(n);
-  const sink: TextSink = { parts: [], at: 0 };
+  const narrow: TextSink = { parts: [], at: 0 };
+  const wide: TextSink = { parts: [], at: 0 };
+  const shared: string[] = [];
+  const codes = new Map<string, number>();
   for (let i = 0; i < n; i++) {
     const s = r.items[i];
-    let f = s.hasEpg ? hasEpgBit : 0;
-    for (let k = 0; k < fieldCount; k++) {
-      const v = s[textFields[k]];
+    let isWide = false;
+    for (let k = 0; k < ownCount && !isWide; k++) {
+      const v = s[ownFields[k]];
+      isWide = v !== null && beyondLatin1.test(v);
+    }
+    const sink = isWide ? wide : narrow;
+    let f = (s.hasEpg ? hasEpgBit : 0) | (isWide ? wideBit : 0);
+    for (let k = 0; k < ownCount; k++) {
+      const v = s[ownFields[k]];
       if (v === null) f |= 1 << k;
       else {
         sink.parts.push(v);
         sink.at += v.length;
       }
-      ends[i * fieldCount + k] = sink.at;
+      ends[i * ownCount + k] = sink.at;
+    }
+    for (let k = 0; k < sharedCount; k++) {
+      const v = s[sharedFields[k]];
+      if (v === null) continue;
+      let code = codes.get(v);
+      if (code === undefined) {
+        shared.push(v);
+        code = shared.length;
+        codes.set(v, code);
+      }
+      sharedCodes[i * sharedCount + k] = code;
     }
     flags[i] = f;
     rating[i] = s.rating;
@@ -101,15 +128,19 @@ export function packCatalog(r: {
   return {
     count: n,
     categories: r.categories.map((c) => [c.id, c.name]),
-    text: sink.parts.join(''),
+    text: narrow.parts.join(''),
+    wideText: wide.parts.join(''),
     ends,
+    shared,
+    sharedCodes,
     flags,
     rating,
     added,
   };
 }
 
-export const packedCatalogBuffers = (p: PackedCatalog) => buffersOf(p.ends, p.flags, p.rating, p.added);
+export const packedCatalogBuffers = (p: PackedCatalog) =>
+  buffersOf(p.ends, p.sharedCodes, p.flags, p.rating, p.added);
 
 /** Items made per slice; each slice is a short task of its own. */
 const sliceSize = 8192;
@@ -120,40 +151,43 @@ export async function unpackCatalog(
 ): Promise<{ categories: XtreamCategory[]; items: XtreamStream[] }> {
   const categories = p.categories.map(([id, name]) => new XtreamCategory(id, name));
   const items = new Array<XtreamStream>(p.count);
-  const { text, ends, flags, rating, added } = p;
-  let from = 0;
-  const field = (i: number, k: number): string | null => {
-    const end = ends[i * fieldCount + k];
-    const v = (flags[i] & (1 << k)) !== 0 ? null : text.slice(from, end);
-    from = end;
-    return v;
-  };
-  // Type, extension, category and genre repeat across thousands of items: each text is kept once.
-  const shared = new Map<string, string>();
-  const sharedField = (i: number, k: number): string | null => {
-    const v = field(i, k);
-    if (v === null) return null;
-    const held = shared.get(v);
-    if (held !== undefined) return held;
-    shared.set(v, v);
-    return v;
-  };
+  const { text, wideText, ends, shared, sharedCodes, flags, rating, added } = p;
+  // Where the next own text begins, in each of the two strings.
+  let narrowAt = 0;
+  let wideAt = 0;
   // One init record serves every item: the constructor copies it.
   const init: XtreamStreamInit = { id: '', name: '', type: '' };
+  const own: (string | null)[] = new Array<string | null>(ownCount);
+  const code: (string | null)[] = new Array<string | null>(sharedCount);
   for (let start = 0; start < p.count; start += sliceSize) {
     if (start > 0) await yieldToLoop();
     const stop = Math.min(p.count, start + sliceSize);
     for (let i = start; i < stop; i++) {
-      init.id = field(i, 0) ?? '';
-      init.name = field(i, 1) ?? '';
-      init.icon = field(i, 2);
-      init.containerExtension = sharedField(i, 3);
-      init.type = sharedField(i, 4) ?? '';
-      init.categoryId = sharedField(i, 5);
-      init.epgChannelId = field(i, 6);
-      init.genre = sharedField(i, 7);
-      init.releaseDate = field(i, 8);
-      init.hasEpg = (flags[i] & hasEpgBit) !== 0;
+      const f = flags[i];
+      const isWide = (f & wideBit) !== 0;
+      const source = isWide ? wideText : text;
+      let from = isWide ? wideAt : narrowAt;
+      for (let k = 0; k < ownCount; k++) {
+        const end = ends[i * ownCount + k];
+        own[k] = (f & (1 << k)) !== 0 ? null : source.slice(from, end);
+        from = end;
+      }
+      if (isWide) wideAt = from;
+      else narrowAt = from;
+      for (let k = 0; k < sharedCount; k++) {
+        const c = sharedCodes[i * sharedCount + k];
+        code[k] = c === 0 ? null : shared[c - 1];
+      }
+      init.id = own[0] ?? '';
+      init.name = own[1] ?? '';
+      init.icon = own[2];
+      init.epgChannelId = own[3];
+      init.releaseDate = own[4];
+      init.type = code[0] ?? '';
+      init.containerExtension = code[1];
+      init.categoryId = code[2];
+      init.genre = code[3];
+      init.hasEpg = (f & hasEpgBit) !== 0;
       init.rating = rating[i];
       init.added = added[i];
       items[i] = new XtreamStream(init);
@@ -201,5 +235,19 @@ export async function unpackEpg(p: PackedEpg): Promise<EpgColumns> {
       from = p.textEnds[i];
     }
   }
-  return { ...p.cols, texts, channelKeys: split(p.keyText, p.keyEnds) };
+  await yieldToLoop();
+  const start = compactSeconds(p.cols.start);
+  await yieldToLoop();
+  const stop = compactSeconds(p.cols.stop);
+  return { ...p.cols, start, stop, texts, channelKeys: split(p.keyText, p.keyEnds) };
+}
+
+/** Stamps as 32-bit integers when every one is (a guide's usual case): half the memory. */
+function compactSeconds(a: Float64Array | Uint32Array): Float64Array | Uint32Array {
+  if (!(a instanceof Float64Array)) return a;
+  for (let i = 0; i < a.length; i++) {
+    const v = a[i];
+    if (!(v >= 0 && v <= 0xffffffff && v === Math.floor(v))) return a;
+  }
+  return Uint32Array.from(a);
 }
