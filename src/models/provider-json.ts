@@ -14,7 +14,8 @@ const lossyNumber = new RegExp(
   'g',
 );
 const markerReplacement = `$1"\\u0000#$2"`;
-const markerOpen = '"\\u0000#';
+// A marker string's text in JSON, less its quotes.
+const markerBody = '\\u0000#';
 // Canonical array-index keys, which JavaScript objects enumerate before all others.
 const indexKey = /"(?:0|[1-9]\d{0,9})"\s*:/;
 
@@ -38,14 +39,17 @@ function markedText(body: string): string | null {
 }
 
 function markedByParts(body: string, tokens: number[]): string {
-  const parts: string[] = [];
+  // The text between tokens and each token with the marker's opening (no quotes): joined with quotes,
+  // every token comes out as "\u0000#7.0". A list of known length, half as many parts.
+  const parts = new Array<string>(tokens.length + 1);
   let last = 0;
   for (let t = 0; t < tokens.length; t += 2) {
-    parts.push(body.slice(last, tokens[t]), markerOpen, body.slice(tokens[t], tokens[t + 1]), '"');
+    parts[t] = body.slice(last, tokens[t]);
+    parts[t + 1] = markerBody + body.slice(tokens[t], tokens[t + 1]);
     last = tokens[t + 1];
   }
-  parts.push(body.slice(last));
-  return parts.join('');
+  parts[tokens.length] = body.slice(last);
+  return parts.join('"');
 }
 
 /**
