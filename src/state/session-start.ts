@@ -26,7 +26,12 @@ export const restoreNoticeText =
 const autoLoginRetryMs = 1_500;
 
 // The line's stores load with the first line signed in.
-const lineStores = () => import('./session-line-stores');
+let lineStoresLoaded = false;
+const lineStores = async () => {
+  const stores = await import('./session-line-stores');
+  lineStoresLoaded = true;
+  return stores;
+};
 
 /** The notice a failed saved sign-in left, and the user name to put back in the field. */
 export interface RestoreNotice {
@@ -274,6 +279,8 @@ export class SessionStartup {
   async checkTurbo(): Promise<void> {
     const line = this._line;
     line.turbo = false;
+    // No line and no stores loaded yet: no catalog sync can be running, and none is loaded for nothing.
+    if (line.client == null && !lineStoresLoaded) return;
     const { TurboCacheStore } = await lineStores();
     if (line.privateHost) {
       DiagLog.i('login', 'private host — turbo off, loading playlist directly');

@@ -65,13 +65,17 @@ export class LineWarmUp {
       return;
     }
     if (await TurboCacheStore.hasAnyCache(base)) {
-      await this.detectSections(base, epoch);
-      if (line.epoch === epoch) line.notifyListeners();
+      // The compare starts at once: the files it loads are the ones the sections are judged from, each
+      // read once, and the guide is parsed while the deltas come in.
+      const sections = this.detectSections(base, epoch);
       const compare = (async () => {
         await TurboCacheStore.checkNow(base);
+        await sections;
         await this.detectSections(base, epoch);
         return true;
       })();
+      await sections;
+      if (line.epoch === epoch) line.notifyListeners();
       try {
         if (!(await within(compare, warmCapWithCacheMs, false))) {
           DiagLog.w('cache', 'playlist compare still running after 25s — revealing anyway');

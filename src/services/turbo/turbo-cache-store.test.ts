@@ -415,19 +415,28 @@ describe('warm-up', () => {
 
 describe('memory and files', () => {
   it.each([
-    ['fresh files, nothing to ask', 1],
-    ['stale files the backend has nothing new for', 13],
-  ])('a relaunch reads and parses each file once: %s', async (_, hoursOld) => {
+    ['fresh files, nothing to ask', 1, false],
+    ['stale files the backend has nothing new for', 13, false],
+    ['stale files, the check running beside the first loads', 13, true],
+  ])('a relaunch reads and parses each file once: %s', async (_, hoursOld, together) => {
     publishAll([v1, v1], [guide1, guide1]);
     for (const kind of kinds) await seed(kind, turboCatalogDoc(v1, kind));
     await seed('epgcache', guide1);
     vi.setSystemTime(t0 + hoursOld * hour);
     const read = vi.spyOn(p.files, 'read');
-    // What the session's warm-up does with a copy on disk: look at three files, then check them all.
-    await TurboCacheStore.loadEpg(key);
-    await TurboCacheStore.load(key, 'live', 'live');
-    await TurboCacheStore.load(key, 'catchup', 'live');
-    await TurboCacheStore.checkNow(key);
+    // What the session's warm-up does with a copy on disk: look at three files and check them all.
+    const firstLoads = () =>
+      Promise.all([
+        TurboCacheStore.loadEpg(key),
+        TurboCacheStore.load(key, 'live', 'live'),
+        TurboCacheStore.load(key, 'catchup', 'live'),
+      ]);
+    if (together) {
+      await Promise.all([firstLoads(), TurboCacheStore.checkNow(key)]);
+    } else {
+      await firstLoads();
+      await TurboCacheStore.checkNow(key);
+    }
     await TurboCacheStore.warmAll(key);
     // The small delta files aside.
     const reads = read.mock.calls
@@ -436,6 +445,20 @@ describe('memory and files', () => {
       .sort();
     expect(reads).toEqual([...kinds, 'epgcache'].map((k) => file(k as TurboKind)).sort());
     expect(TurboCacheStore.cachedData(key, 'movies')?.itemCount).toBe(movies(v1).i.length);
+  });
+
+  it('reads a file once for loads asked together', async () => {
+    await seed('movies', movies(v1));
+    await seed('epgcache', guide1);
+    const read = vi.spyOn(p.files, 'read');
+    const [a, b] = await Promise.all([
+      TurboCacheStore.load(key, 'movies', 'movie'),
+      TurboCacheStore.load(key, 'movies', 'movie'),
+    ]);
+    const [g, h] = await Promise.all([TurboCacheStore.loadEpg(key), TurboCacheStore.loadEpg(key)]);
+    expect(b).toBe(a);
+    expect(h).toBe(g);
+    expect(read.mock.calls.map(([, path]) => path).sort()).toEqual([file('epgcache'), file('movies')]);
   });
 
   it('reads the file again after the memory is cleared, without the network', async () => {

@@ -71,6 +71,7 @@ export class TurboCacheStore {
   private static readonly _busyHosts = new Set<string>();
   private static readonly _inflight = new Map<string, Promise<SyncResult<TurboData>>>();
   private static readonly _inflightEpg = new Map<string, Promise<SyncResult<TurboEpgData>>>();
+  private static readonly _loading = new Map<string, Promise<unknown>>();
   private static readonly _changeCtrl = new Emitter<TurboKind>({
     deferred: true,
     onListenerError: (e) => DiagLog.w('cache', `change listener failed: ${String(e)}`),
@@ -258,7 +259,22 @@ export class TurboCacheStore {
     }
   }
 
-  private static async _loadDisk(key: string, kind: TurboCatalogKind, type: TurboStreamType) {
+  /** One read of a file at a time: a load that comes while one runs gets its result. */
+  private static _once<T>(k: string, load: () => Promise<T>): Promise<T> {
+    const running = TurboCacheStore._loading.get(k);
+    if (running) return running as Promise<T>;
+    const p = load().finally(() => {
+      if (TurboCacheStore._loading.get(k) === p) TurboCacheStore._loading.delete(k);
+    });
+    TurboCacheStore._loading.set(k, p);
+    return p;
+  }
+
+  private static _loadDisk(key: string, kind: TurboCatalogKind, type: TurboStreamType) {
+    return TurboCacheStore._once(memKey(key, kind), () => TurboCacheStore._readDisk(key, kind, type));
+  }
+
+  private static async _readDisk(key: string, kind: TurboCatalogKind, type: TurboStreamType) {
     try {
       const file = TurboCacheStore._file(key, kind);
       const st = await platform().files.stat('support', file);
@@ -271,7 +287,11 @@ export class TurboCacheStore {
     }
   }
 
-  private static async _loadEpgDisk(key: string): Promise<TurboEpgData | null> {
+  private static _loadEpgDisk(key: string): Promise<TurboEpgData | null> {
+    return TurboCacheStore._once(memKey(key, 'epgcache'), () => TurboCacheStore._readEpgDisk(key));
+  }
+
+  private static async _readEpgDisk(key: string): Promise<TurboEpgData | null> {
     try {
       const file = TurboCacheStore._file(key, 'epgcache');
       const st = await platform().files.stat('support', file);

@@ -6,6 +6,7 @@ import type { Session } from '../../state/session';
 import { blackPage, lazyScreen, prefetchAfterStartUp } from '../common/lazy-screen';
 import { prefetchPlayer } from '../player/player-route';
 import { preloadLaunchLock } from '../pin/app-lock-gate';
+import { loadTvKeyboard } from '../signin/tv-field';
 import { HomeScreen } from './app-shell';
 import { ScreenRoutes } from '../common/screen-routes';
 
@@ -39,6 +40,7 @@ export function prefetchScreens(session: Session): void {
     MovieDetailScreen.preload,
     SeriesDetailScreen.preload,
     TimeShiftScreen.preload,
+    loadTvKeyboard,
   ]);
 }
 

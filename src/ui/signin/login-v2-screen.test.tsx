@@ -19,6 +19,7 @@ import { AppScopes } from '../common/app-scopes';
 import { LocaleController } from '../common/locale-controller';
 import { setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
 import { loginLayoutOf } from './login-layout';
+import { loadTvKeyboard } from './tv-field';
 import { LoginV2Screen } from './login-v2-screen';
 
 const key = new NavigatorKey('signin-test');
@@ -185,7 +186,10 @@ describe('LoginV2Screen focus', () => {
   it('on a TV, OK on a field opens the keyboard; the password pill shows one dot per character', async () => {
     await probeTelevision(fake.device);
     mount();
+    // The keyboard's code arrives with the first field opened.
+    await loadTvKeyboard();
     fireEvent.click(screen.getByTestId('v2-field-Password'));
+    await act(async () => {});
     expect(screen.getByTestId('tv-keyboard')).toBeTruthy();
     for (const c of 'abc') fireEvent.click(screen.getByLabelText(c));
     fireEvent.click(screen.getByLabelText('Done'));

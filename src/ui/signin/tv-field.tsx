@@ -12,9 +12,12 @@ import { frameStyle } from '../../widgets/frame';
 import { KitDevice } from '../../widgets/kit-device';
 import { useMaybeNavigator } from '../../widgets/navigator/navigator';
 import type { TextEditingController } from '../../widgets/text-controller';
-import { showTvKeyboard } from '../../widgets/tv-keyboard/tv-keyboard';
 import { tvFieldFocusNode, tvFieldKeys } from '../../widgets/tv-field';
+import { loadOrTell } from '../common/lazy-screen';
 import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
+
+/** The TV keyboard's code: fetched with the first field opened, or while the page is idle. */
+export const loadTvKeyboard = () => import('../../widgets/tv-keyboard/tv-keyboard');
 
 const maxShownDots = 28;
 
@@ -79,7 +82,10 @@ export function TvField({
       _fieldFocus.requestFocus();
       return;
     }
-    if (nav) void showTvKeyboard(nav, controller, label, { obscure });
+    // The keyboard's code comes with the first field opened (or earlier, while the page is idle).
+    if (nav) {
+      void loadOrTell(loadTvKeyboard).then((m) => m?.showTvKeyboard(nav, controller, label, { obscure }));
+    }
   };
   const _submit = () => {
     if (onSubmitted) onSubmitted();

@@ -6,6 +6,8 @@ import { guideTimeText, pickNowNext } from '../playback-format';
 import type { SessionHost } from './stream-state';
 
 const epgFlipMs = 6_000;
+/** The longest a channel switch's guide waits for the new stream to play. */
+export const guideWaitMs = 1_000;
 
 export interface GuideView {
   readonly epgNowTitle: string | null;
@@ -28,6 +30,7 @@ export class NowNextGuide {
     epgShowNext: false,
   };
   private _flipTimer: TimerHandle | null = null;
+  private _waitTimer: TimerHandle | null = null;
 
   constructor(private readonly host: SessionHost) {}
 
@@ -62,6 +65,24 @@ export class NowNextGuide {
     this._startFlip();
   }
 
+  /**
+   * The guide of a channel just switched to: loaded once its stream plays, or after `guideWaitMs`, so
+   * that its request and redraw stay off the stream's start. A later switch takes the wait over.
+   */
+  loadOnceStarted(): void {
+    const clock = this.host.clock;
+    clock.clearTimeout(this._waitTimer);
+    this._waitTimer = clock.setTimeout(() => this.streamStarted(), guideWaitMs);
+  }
+
+  /** The current stream plays: a guide waiting for it loads now. */
+  streamStarted(): void {
+    if (this._waitTimer === null) return;
+    this.host.clock.clearTimeout(this._waitTimer);
+    this._waitTimer = null;
+    void this.load();
+  }
+
   /** A new channel shows no guide until its own arrives (start and end stay for the progress line). */
   clearTexts(): void {
     this._v = { ...this._v, epgNowTitle: null, epgNowTime: null, epgNextTitle: null, epgNextTime: null };
@@ -89,5 +110,7 @@ export class NowNextGuide {
   cancel(): void {
     this.host.clock.clearInterval(this._flipTimer);
     this._flipTimer = null;
+    this.host.clock.clearTimeout(this._waitTimer);
+    this._waitTimer = null;
   }
 }

@@ -137,7 +137,7 @@ export class PlaybackSession {
         restartHide: () => this._overlay.restartHide(),
         showZapBanner: () => this._overlay.showZapBanner(),
         clearGuide: () => this._guide.clearTexts(),
-        loadGuide: () => void this._guide.load(),
+        loadGuide: () => this._guide.loadOnceStarted(),
         loadLogo: () => void this._logo.load(),
       }),
     );
@@ -361,6 +361,7 @@ export class PlaybackSession {
       s.autoNextRearm = false;
       s.autoNextFired = false;
     }
+    if (v) this._guide.streamStarted();
     if (v === s.playing) return;
     s.playing = v;
     this._redraw();

@@ -252,6 +252,42 @@ describe('now/next guide', () => {
     await tick(12_000);
     expect(r.c.view.epgShowNext).toBe(false);
   });
+
+  it.each([
+    ['once the new stream plays', 'plays', 0],
+    ['after 1 s when it never plays', 'silent', 1_000],
+  ])('a zap asks for the guide of the channel it settles on %s', async (_w, engine, waitMs) => {
+    vi.setSystemTime(at(11).getTime() + 30 * 60_000);
+    const { XtreamClient } = await import('../../../api/xtream-client');
+    const guide = vi.spyOn(XtreamClient.prototype, 'shortEpg').mockResolvedValue(list);
+    const channels = ['1', '2', '3'].map((id) => new XtreamStream({ id, name: `Ch ${id}`, type: 'live' }));
+    const r = await startPlayer(p, {
+      url: `${lineBase}/live/u/p/1.m3u8`,
+      title: 'Ch 1',
+      streamId: '1',
+      live: true,
+      channels,
+    });
+    await r.state({ playing: true });
+    guide.mockClear();
+    r.c.playChannel(1, { zap: true });
+    await r.state({ playing: false, buffering: true });
+    r.c.playChannel(1, { zap: true });
+    await r.state({ playing: false, buffering: true });
+    await tick(900);
+    // Neither the channel passed over nor the one still starting asked yet; the banner shows no stale line.
+    expect(guide).not.toHaveBeenCalled();
+    expect(r.c.view.epgNowTitle).toBeNull();
+    if (engine === 'plays') await r.state({ playing: true });
+    await tick(waitMs === 0 ? 0 : waitMs - 900);
+    expect(guide.mock.calls).toEqual([['3']]);
+    expect(r.c.view.epgNowTitle).toBe('B');
+    // The wait is over: playing again (after a pause) asks nothing more.
+    await r.state({ playing: false });
+    await r.state({ playing: true });
+    await tick(2_000);
+    expect(guide).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('display names and track languages', () => {

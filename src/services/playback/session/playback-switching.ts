@@ -20,7 +20,7 @@ export interface SwitchingHost extends SessionHost {
   revealOverlay(): void;
   restartHide(): void;
   showZapBanner(): void;
-  /** The guide of the new channel: cleared now, loaded after the open. */
+  /** The guide of the new channel: cleared now, loaded once the new stream plays. */
   clearGuide(): void;
   loadGuide(): void;
   loadLogo(): void;
