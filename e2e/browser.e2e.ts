@@ -410,6 +410,16 @@ test('poster pictures wait until scrolling rests: rows only passing by load none
   await expect.poll(() => requested.filter((id) => shown.has(id)).length).toBeGreaterThan(0);
   // Every picture asked for belongs to a card shown after the hold: the rows passed by loaded none.
   expect(requested.filter((id) => !shown.has(id))).toEqual([]);
+  // A picture fits inside its card's picture area, above the name.
+  const spills = await grid.locator('img').evaluateAll(
+    (imgs) =>
+      imgs.filter((img) => {
+        const r = img.getBoundingClientRect();
+        const name = img.closest('[data-focus-label]')?.querySelector('[data-testid="poster-name"]');
+        return name != null && r.bottom > name.getBoundingClientRect().top + 0.5;
+      }).length,
+  );
+  expect(spills).toBe(0);
   await page.clock.resume();
   await leaveBrowser();
 });

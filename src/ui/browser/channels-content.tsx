@@ -88,13 +88,10 @@ export function Logo({
   url,
   brandLogo,
   size,
-  decodeWidth,
 }: {
   url: string | null;
   brandLogo: string | null;
   size?: number;
-  /** The drawn width to decode at when the box has no fixed size. */
-  decodeWidth?: number;
 }) {
   const settled = useContext(ScrollSettled);
   const [armed, setArmed] = useState(settled);
@@ -121,8 +118,10 @@ export function Logo({
     <div style={box}>
       <CachedImage
         url={src}
-        width={size ?? decodeWidth}
+        width={size}
         height={size}
+        // Unbounded, the picture fits inside the whole box, decoded at the box's width.
+        expand={size == null}
         fit="contain"
         placeholder={<div style={{ ...box, background: 'rgba(0,0,0,0.26)' }} />}
         errorView={fallback}
@@ -171,14 +170,12 @@ const PosterCard = memo(function PosterCard({
   density,
   brandLogo,
   focusNode,
-  tileW,
 }: {
   c: ChannelsController;
   s: XtreamStream;
   density: UiDensity;
   brandLogo: string | null;
   focusNode?: FocusNode;
-  tileW?: number;
 }) {
   const sub = cardSubtitle(s);
   const inset = byDensity(density, '4px 6px 6px', '6px 8px 8px', '7px 9px 9px');
@@ -193,7 +190,7 @@ const PosterCard = memo(function PosterCard({
     >
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0, background: '#070707' }}>
-          <Logo url={s.icon} brandLogo={brandLogo} decodeWidth={tileW} />
+          <Logo url={s.icon} brandLogo={brandLogo} />
           <div
             style={{
               position: 'absolute',
@@ -609,7 +606,7 @@ export function ChannelsContent(props: ContentProps) {
       ui={ui}
       scrollRef={scrollRef}
       testId="poster-grid"
-      cell={(i, tileW) => (
+      cell={(i) => (
         <PosterCard
           key={shown[i].id}
           c={c}
@@ -617,7 +614,6 @@ export function ChannelsContent(props: ContentProps) {
           density={ui.density}
           brandLogo={brandLogo}
           focusNode={entry(i)}
-          tileW={tileW}
         />
       )}
     />
