@@ -8,6 +8,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
+import type { ValueNotifier } from '../../base/observable';
 import { L10nX } from '../../l10n';
 import { TmdbCast } from '../../services/metadata/tmdb-cast';
 import { ProfileSync } from '../../services/profile/profile-sync';
@@ -206,55 +207,63 @@ function choose<T>(
   );
 }
 
-export function BufferTile() {
-  const t = useTr();
+/** A row showing a stored choice; a tap opens its chooser sheet, which saves the pick. */
+function ChooserTile<T>({
+  store,
+  sheetName,
+  sheet,
+  save,
+  subtitle,
+  ...tile
+}: Omit<ComponentProps<typeof SettingTile>, 'subtitle' | 'onTap'> & {
+  store: ValueNotifier<T>;
+  sheetName: string;
+  sheet: (current: T, pick: (v: T) => void) => ReactNode;
+  save: (v: T) => Promise<void>;
+  subtitle: (current: T) => string;
+}) {
   const nav = useNavigator();
-  const current = useSyncExternalStore(
-    BufferSettings.current.subscribe,
-    BufferSettings.current.getSnapshot,
-    BufferSettings.current.getSnapshot,
-  );
-  const c = bufferChoices.find((b) => b.profile === current) ?? bufferChoices[0];
-  const _choose = () =>
-    choose<BufferProfile>(
-      nav,
-      'buffer-sheet',
-      (pick) => <BufferSheet current={current} onChoose={pick} />,
-      (p) => BufferSettings.save(p),
-    );
+  const current = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   return (
     <SettingTile
+      {...tile}
+      subtitle={subtitle(current)}
+      onTap={() => choose<T>(nav, sheetName, (pick) => sheet(current, pick), save)}
+    />
+  );
+}
+
+export function BufferTile() {
+  const t = useTr();
+  return (
+    <ChooserTile
       debugLabel="settings-buffer"
       icon="speed"
       title={t('Buffer size')}
-      subtitle={`${t(c.label)} · ${t(c.hint)}`}
-      onTap={_choose}
+      store={BufferSettings.current}
+      sheetName="buffer-sheet"
+      sheet={(current, pick) => <BufferSheet current={current} onChoose={pick} />}
+      save={(p) => BufferSettings.save(p)}
+      subtitle={(current) => {
+        const c = bufferChoices.find((b) => b.profile === current) ?? bufferChoices[0];
+        return `${t(c.label)} · ${t(c.hint)}`;
+      }}
     />
   );
 }
 
 export function SeekStepTile() {
   const t = useTr();
-  const nav = useNavigator();
-  const current = useSyncExternalStore(
-    SeekSettings.current.subscribe,
-    SeekSettings.current.getSnapshot,
-    SeekSettings.current.getSnapshot,
-  );
-  const _choose = () =>
-    choose<number>(
-      nav,
-      'seek-sheet',
-      (pick) => <SeekSheet current={current} onChoose={pick} />,
-      (s) => SeekSettings.save(s),
-    );
   return (
-    <SettingTile
+    <ChooserTile
       debugLabel="settings-seek"
       icon="fastForward"
       title={t('Seek step')}
-      subtitle={`${current}s · ${t(seekHint)}`}
-      onTap={_choose}
+      store={SeekSettings.current}
+      sheetName="seek-sheet"
+      sheet={(current, pick) => <SeekSheet current={current} onChoose={pick} />}
+      save={(s) => SeekSettings.save(s)}
+      subtitle={(current) => `${current}s · ${t(seekHint)}`}
     />
   );
 }

@@ -1,6 +1,6 @@
 // A movie's page: poster, title, fact chips, Watch Now, cast, director and plot, with the favourite
 // and Download actions. The loading and what the actions hand on live in MovieDetailController.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { L10nX } from '../../l10n';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { stripLeadingCode } from '../../services/catalog/title-utils';
@@ -20,7 +20,15 @@ import { useSessionRead } from '../common/app-scopes';
 import { openPlayerScreen } from '../common/player-route';
 import { ScreenIcon } from '../common/screen-icons';
 import { downloadMedia } from './download-dialog';
-import { BrandFallback, Chip, FavoriteAction, IconAction, Poster, Spinner } from './title-pieces';
+import {
+  BrandFallback,
+  Chip,
+  FavoriteAction,
+  IconAction,
+  Poster,
+  Spinner,
+  useStartedController,
+} from './title-pieces';
 import { useBoxSize } from '../../widgets/use-box-size';
 
 export interface MovieDetailScreenProps {
@@ -39,15 +47,7 @@ export function MovieDetailScreen({ stream, playlist = [], index = 0 }: MovieDet
     () => new MovieDetailController(stream, session.client, (t) => L10nX.tr(t), playlist, index),
   );
   const st = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    void c.start();
-    return () => {
-      shown.current = false;
-    };
-  }, [c]);
-  useEffect(() => () => c.dispose(), [c]);
+  const shown = useStartedController(c);
   const [ref, box] = useBoxSize<HTMLDivElement>();
   const tall = box.height > box.width;
   const info = st.info;

@@ -27,7 +27,7 @@ import { useSessionRead } from '../common/app-scopes';
 import { openPlayerScreen } from '../common/player-route';
 import { ScreenIcon } from '../common/screen-icons';
 import { downloadMedia } from './download-dialog';
-import { BrandFallback, Chip, FavoriteAction, Poster, Spinner } from './title-pieces';
+import { BrandFallback, Chip, FavoriteAction, Poster, Spinner, useStartedController } from './title-pieces';
 import { oneLine } from '../../theme/screen-styles';
 
 export interface SeriesDetailScreenProps {
@@ -52,16 +52,8 @@ export function SeriesDetailScreen({ stream }: SeriesDetailScreenProps) {
   const st = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const entry = useFocusNode('series-entry');
   const grabbed = useRef(false);
-  const shown = useRef(true);
+  const shown = useStartedController(c);
   const [seasonMenu, setSeasonMenu] = useState(false);
-  useEffect(() => {
-    shown.current = true;
-    void c.start();
-    return () => {
-      shown.current = false;
-    };
-  }, [c]);
-  useEffect(() => () => c.dispose(), [c]);
   // After loading, the entry focus goes once to Retry, the season selector or the first episode.
   useEffect(() => {
     if (st.loading || grabbed.current) return;

@@ -1,6 +1,6 @@
 // Pieces both title pages draw: the spinner, the fact chip, the square icon action and the poster
 // with its fallback. Provider and metadata texts are drawn as plain text.
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type RefObject, type ReactNode } from 'react';
 import { RemoteBranding } from '../../config/remote-config-branding';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
@@ -191,4 +191,21 @@ export function FavoriteAction({
       onTap={onTap}
     />
   );
+}
+
+/**
+ * Starts a title page's controller and disposes of it when the page goes; the returned ref says
+ * whether the page is still shown, for work that ends after it may have closed.
+ */
+export function useStartedController(c: { start(): Promise<void>; dispose(): void }): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    void c.start();
+    return () => {
+      shown.current = false;
+    };
+  }, [c]);
+  useEffect(() => () => c.dispose(), [c]);
+  return shown;
 }
