@@ -123,6 +123,8 @@ test('the guide lists channels with a guide id, shows programmes and sets and cl
   await expect.poll(() => focused(page)).toBe('home-live-tile');
   // Left to the top-10 rail, down to the utility row, then along it to the guide.
   const firstPoster = `panel-${itemId(provider.catalog.movies[0])}`;
+  // The rail fills in once the catalog is read: the walk starts when its first poster is there.
+  await expect(page.locator(`[data-focus-label="${firstPoster}"]`)).toBeVisible();
   await moveTo(page, firstPoster, 'ArrowLeft', 10);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focused(page)).toMatch(/^home-action-/);
@@ -212,7 +214,9 @@ test("a due reminder's toast opens the player on its channel", async ({ page }) 
   await page.clock.install();
   await signIn(page);
   await expect.poll(() => focused(page)).toBe('home-live-tile');
-  await moveTo(page, `panel-${itemId(provider.catalog.movies[0])}`, 'ArrowLeft', 10);
+  const firstPoster = `panel-${itemId(provider.catalog.movies[0])}`;
+  await expect(page.locator(`[data-focus-label="${firstPoster}"]`)).toBeVisible();
+  await moveTo(page, firstPoster, 'ArrowLeft', 10);
   await page.keyboard.press('ArrowDown');
   await moveTo(page, 'home-action-epg', 'ArrowRight', 4);
   await page.keyboard.press('Enter');

@@ -6,7 +6,7 @@ import { textHash } from '../../models/text-hash';
 import { installFakePlatform } from '../../platform/fake';
 import { inlineStream, type BackgroundWorker, type WorkerTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
-import { M3uLoader, parse, type M3uCatalog } from './m3u';
+import { catalogFromColumnsInSlices, M3uLoader, parse, parseM3uColumns, type M3uCatalog } from './m3u';
 
 /** The entries as [id, name, categoryId, icon, epgChannelId, url]. */
 function rows(c: M3uCatalog) {
@@ -159,18 +159,24 @@ describe('parse', () => {
     expect(parse(text).streams).toHaveLength(n);
   });
 
-  it('reads a playlist of several megabytes without cutting a line at the block seams', () => {
+  it('reads a playlist of several megabytes without cutting a line at the block seams', async () => {
     const n = 30_000;
     const parts = ['#EXTM3U'];
     for (let k = 0; k < n; k++) {
       parts.push(`#EXTINF:-1 tvg-id="c${k}" group-title="G${k % 3}",Channel ${k}`, `http://s/${k}.ts`);
     }
-    const c = parse(parts.join('\r\n'));
+    const text = parts.join('\r\n');
+    const c = parse(text);
     expect(c.streams).toHaveLength(n);
     const bad = c.streams.filter(
       (s, k) => s.name !== `Channel ${k}` || c.urls.get(s.id) !== `http://s/${k}.ts`,
     );
     expect(bad).toEqual([]);
+    // Made slice by slice on the page, the same catalog.
+    const sliced = await catalogFromColumnsInSlices(parseM3uColumns(text));
+    expect(sliced.streams).toEqual(c.streams);
+    expect(sliced.categories).toEqual(c.categories);
+    expect(sliced.urls.get(sliced.streams[n - 1].id)).toBe(`http://s/${n - 1}.ts`);
   });
 
   it('keeps "__proto__" as an ordinary group', () => {

@@ -7,6 +7,7 @@ import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
 import { defineTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
+import { forEachInSlices } from '../../base/loop-slices';
 import { errorText } from '../../base/error-text';
 
 const logTag = 'm3u';
@@ -508,13 +509,33 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
+  const make = entryMaker(c);
+  const streams = new Array<XtreamStream>(c.categoryOf.length);
+  for (let k = 0; k < streams.length; k++) streams[k] = make(k);
+  return catalogOf(c, streams);
+}
+
+/** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */
+export async function catalogFromColumnsInSlices(c: M3uColumns): Promise<M3uCatalog> {
+  const make = entryMaker(c);
+  const streams = new Array<XtreamStream>(c.categoryOf.length);
+  await forEachInSlices(streams.length, (k) => {
+    streams[k] = make(k);
+  });
+  return catalogOf(c, streams);
+}
+
+function catalogOf(c: M3uColumns, streams: XtreamStream[]): M3uCatalog {
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  const n = c.categoryOf.length;
-  const streams = new Array<XtreamStream>(n);
-  // One init record serves every entry: the constructor copies it.
+  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlText, c.urlEnds));
+}
+
+/** Makes entry k of the columns; one init record serves every entry (the constructor copies it). */
+function entryMaker(c: M3uColumns): (k: number) => XtreamStream {
   const init: XtreamStreamInit = { id: '', name: '', icon: null, type: 'live', categoryId: null };
   const { values, categoryIds, categoryOf } = c;
-  for (let k = 0, v = 0; k < n; k++, v += 3) {
+  return (k) => {
+    const v = k * 3;
     const icon = values[v + 1];
     const epgChannelId = values[v + 2];
     init.id = 'm' + k;
@@ -523,9 +544,8 @@ export function catalogFromColumns(c: M3uColumns): M3uCatalog {
     init.categoryId = categoryIds[categoryOf[k]];
     init.hasEpg = epgChannelId.length !== 0;
     init.epgChannelId = epgChannelId.length === 0 ? null : epgChannelId;
-    streams[k] = new XtreamStream(init);
-  }
-  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlText, c.urlEnds));
+    return new XtreamStream(init);
+  };
 }
 
 /** A playlist (UTF-8 bytes or text) into its catalog; pure, and never raises. */
@@ -573,7 +593,7 @@ export class M3uLoader {
         return null;
       }
       const bytes = await res.bytes();
-      const catalog = catalogFromColumns(await platform().worker.run(m3uParseTask, bytes));
+      const catalog = await catalogFromColumnsInSlices(await platform().worker.run(m3uParseTask, bytes));
       platform().worker.release();
       DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
       return catalog;
