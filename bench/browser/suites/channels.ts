@@ -110,6 +110,16 @@ const focusedIndex = (page: Page) =>
     return row ? Number(row.getAttribute('data-index')) : -1;
   });
 
+/** Waits for the channel browser to finish loading, then lets its first frames settle. */
+async function untilLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="channels-screen"]:not([data-loading])') != null,
+    null,
+    { timeout: 120_000 },
+  );
+  await page.waitForTimeout(500);
+}
+
 export const suite: BrowserSuite = {
   name: 'the channel browser: holding an arrow key through 100,000 titles and 20,000 channels',
   async run(ctx) {
@@ -129,12 +139,7 @@ export const suite: BrowserSuite = {
 
       // Live: ALL Categories, 20,000 channels.
       await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="channels-screen"]:not([data-loading])') != null,
-        null,
-        { timeout: 120_000 },
-      );
-      await page.waitForTimeout(500);
+      await untilLoaded(page);
       await moveTo(page, 'cat-__ALL__', 'ArrowUp', 8);
       await page.keyboard.press('Enter');
       await page.waitForTimeout(500);
@@ -151,22 +156,12 @@ export const suite: BrowserSuite = {
       await page.getByTestId('home-screen').waitFor();
       await moveTo(page, 'home-live-tile', 'ArrowLeft', 1);
       await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="channels-screen"]:not([data-loading])') != null,
-        null,
-        { timeout: 120_000 },
-      );
-      await page.waitForTimeout(500);
+      await untilLoaded(page);
       await moveTo(page, /^(section-|channels-home)/, 'ArrowUp', 12);
       await moveTo(page, 'section-movie', 'ArrowRight', 6);
       await page.keyboard.press('Enter');
       await screen.and(page.locator('[data-section="movie"]')).waitFor();
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="channels-screen"]:not([data-loading])') != null,
-        null,
-        { timeout: 120_000 },
-      );
-      await page.waitForTimeout(500);
+      await untilLoaded(page);
       await moveTo(page, 'cat-__ALL__', 'ArrowUp', 8);
       await page.keyboard.press('Enter');
       await page.waitForTimeout(1000);
