@@ -3,7 +3,7 @@
 // empty page holding the same key in the same run; and the page's JS heap once each section is loaded.
 import type { Browser, Page } from '@playwright/test';
 import { startScalePeers } from '../../../e2e/scale-line';
-import { jsHeap, mib, ms, submitSignIn, type BrowserSuite, type Row } from '../kit';
+import { jsHeap, mib, ms, signedInScalePage, type BrowserSuite, type Row } from '../kit';
 
 /** Key repeats sent while the key is held (a remote repeats about 30 times a second). */
 const repeats = 150;
@@ -126,12 +126,7 @@ export const suite: BrowserSuite = {
     ctx.log('making the line (20,000 channels, 100,000 movies, 20,000 series)');
     const peers = await startScalePeers();
     try {
-      const host = await ctx.host({ backendOrigin: peers.backend.origin });
-      const browser = await ctx.browser();
-      const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-      await page.goto(host.url);
-      await submitSignIn(page, 'scale', 'demo', 'demo');
-      await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
+      const { host, browser, page } = await signedInScalePage(ctx, peers.backend.origin);
       await page.goto(`${host.url}?tv=1`);
       await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
       await moveTo(page, 'home-live-tile', 'ArrowLeft', 1);
