@@ -9,7 +9,8 @@ import { jsHeap, mib, ms, signedInScalePage, type BrowserSuite, type Row } from 
 const repeats = 150;
 const repeatMs = 33;
 
-const label = (page: Page) =>
+/** The focus label of the focused control, or null. */
+export const label = (page: Page) =>
   page.evaluate(
     () => document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? null,
   );

@@ -6,12 +6,7 @@
 import type { Page } from '@playwright/test';
 import { startScalePeers } from '../../../e2e/scale-line';
 import { jsHeap, mib, ms, signedInScalePage, type BrowserSuite } from '../kit';
-import { emptyPageFrames, frameRows, holdKey, moveTo } from './channels';
-
-const label = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? null,
-  );
+import { emptyPageFrames, frameRows, holdKey, label, moveTo } from './channels';
 
 /** Page time (ms since its navigation started) at which `test` first holds, checked every frame. */
 async function pageTimeWhen(page: Page, test: string): Promise<number> {
