@@ -23,15 +23,21 @@ export function answer(request: WorkerRequest): WorkerReply {
   }
 }
 
-/** The output's buffers that go back without a copy. */
-export function replyTransfers(request: WorkerRequest, reply: WorkerReply): Transferable[] {
-  if (!reply.ok) return [];
-  const task = findTask(request.name);
+/** The buffers of a task's output that go back without a copy; on any doubt it is sent as a copy. */
+function outputTransfers(
+  task: { transferOutput?: (output: unknown) => ArrayBufferLike[] } | undefined,
+  output: unknown,
+): Transferable[] {
   try {
-    return (task?.transferOutput?.(reply.output) ?? []) as Transferable[];
+    return (task?.transferOutput?.(output) ?? []) as Transferable[];
   } catch {
     return [];
   }
+}
+
+/** The output's buffers that go back without a copy. */
+export function replyTransfers(request: WorkerRequest, reply: WorkerReply): Transferable[] {
+  return reply.ok ? outputTransfers(findTask(request.name), reply.output) : [];
 }
 
 interface OpenStream {
@@ -84,13 +90,7 @@ export class StreamTable {
         }
         try {
           const output = s.consumer.finish();
-          let transfer: Transferable[] = [];
-          try {
-            transfer = (s.task.transferOutput?.(output) ?? []) as Transferable[];
-          } catch {
-            // Sent as a copy.
-          }
-          return { reply: { id: request.id, ok: true, output }, transfer };
+          return { reply: { id: request.id, ok: true, output }, transfer: outputTransfers(s.task, output) };
         } catch (e) {
           return { reply: { id: request.id, ok: false, error: errorText(e) }, transfer: [] };
         }
