@@ -74,6 +74,17 @@ test.afterAll(async () => {
 
 const signIn = (page: Page, url = host.url) => signInByTab(page, url, 'home', 45_000);
 
+/** From the live tile, left along the top-10 rail and down onto the utility row. */
+async function toUtilityRow(page: Page) {
+  await expect.poll(() => focused(page)).toBe('home-live-tile');
+  const firstPoster = `panel-${itemId(provider.catalog.movies[0])}`;
+  // The rail fills in once the catalog is read: the walk starts when its first poster is there.
+  await expect(page.locator(`[data-focus-label="${firstPoster}"]`)).toBeVisible();
+  await moveTo(page, firstPoster, 'ArrowLeft', 10);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toMatch(/^home-action-/);
+}
+
 test('home shows the line counts, the folder rail and the account, and leaves by two back presses', async ({
   page,
 }) => {
@@ -120,14 +131,8 @@ test('the guide lists channels with a guide id, shows programmes and sets and cl
   page,
 }) => {
   await signIn(page);
-  await expect.poll(() => focused(page)).toBe('home-live-tile');
   // Left to the top-10 rail, down to the utility row, then along it to the guide.
-  const firstPoster = `panel-${itemId(provider.catalog.movies[0])}`;
-  // The rail fills in once the catalog is read: the walk starts when its first poster is there.
-  await expect(page.locator(`[data-focus-label="${firstPoster}"]`)).toBeVisible();
-  await moveTo(page, firstPoster, 'ArrowLeft', 10);
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focused(page)).toMatch(/^home-action-/);
+  await toUtilityRow(page);
   await moveTo(page, 'home-action-local', 'ArrowLeft', 3);
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => focused(page)).toBe('home-action-epg');
@@ -213,11 +218,7 @@ test('every brand layout shows its blocks, and continue watching resumes a title
 test("a due reminder's toast opens the player on its channel", async ({ page }) => {
   await page.clock.install();
   await signIn(page);
-  await expect.poll(() => focused(page)).toBe('home-live-tile');
-  const firstPoster = `panel-${itemId(provider.catalog.movies[0])}`;
-  await expect(page.locator(`[data-focus-label="${firstPoster}"]`)).toBeVisible();
-  await moveTo(page, firstPoster, 'ArrowLeft', 10);
-  await page.keyboard.press('ArrowDown');
+  await toUtilityRow(page);
   await moveTo(page, 'home-action-epg', 'ArrowRight', 4);
   await page.keyboard.press('Enter');
   await expect.poll(() => focused(page)).toBe('epg-entry');

@@ -7,9 +7,9 @@ import nodePath from 'node:path';
 import { startHost } from '../host/server';
 import {
   publishTurbo,
+  publishTurboCatalogs,
   resolveHosts,
   startFakeBackend,
-  turboCatalogDoc,
   turboEpgDoc,
   type FakeBackend,
 } from '../test/peers/backend';
@@ -53,10 +53,7 @@ export async function startScalePeers({
   backend.state.resolve.set('scale', resolveHosts([provider.baseUrl]));
   if (turbo) {
     backend.state.config = { settings: { turbo_load: true }, folders: [] };
-    backend.state.turbo.available.add(provider.baseUrl);
-    for (const kind of ['live', 'movies', 'series', 'radio'] as const) {
-      publishTurbo(backend, provider.baseUrl, kind, [turboCatalogDoc(provider.catalog, kind)]);
-    }
+    publishTurboCatalogs(backend, provider.baseUrl, provider.catalog);
     if (guide) publishTurbo(backend, provider.baseUrl, 'epg', [turboEpgDoc(provider.catalog, Date.now())]);
   }
   return {

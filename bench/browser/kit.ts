@@ -216,6 +216,20 @@ export async function submitSignIn(page: Page, code: string, user: string, pass:
   return at;
 }
 
+/** A host on the given maker backend and a 960×540 page signed in to its "scale" line, on the home. */
+export async function signedInScalePage(
+  ctx: SuiteContext,
+  backendOrigin: string,
+): Promise<{ host: RunningHost; browser: Browser; page: Page }> {
+  const host = await ctx.host({ backendOrigin });
+  const browser = await ctx.browser();
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  await page.goto(host.url);
+  await submitSignIn(page, 'scale', 'demo', 'demo');
+  await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
+  return { host, browser, page };
+}
+
 /** Waits for the signed-in page and returns the page time it showed (polled every frame). */
 export async function signedInAt(page: Page, timeoutMs = 120_000): Promise<number> {
   const handle = await page.waitForFunction(

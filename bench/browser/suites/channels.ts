@@ -3,13 +3,14 @@
 // empty page holding the same key in the same run; and the page's JS heap once each section is loaded.
 import type { Browser, Page } from '@playwright/test';
 import { startScalePeers } from '../../../e2e/scale-line';
-import { jsHeap, mib, ms, submitSignIn, type BrowserSuite, type Row } from '../kit';
+import { jsHeap, mib, ms, signedInScalePage, type BrowserSuite, type Row } from '../kit';
 
 /** Key repeats sent while the key is held (a remote repeats about 30 times a second). */
 const repeats = 150;
 const repeatMs = 33;
 
-const label = (page: Page) =>
+/** The focus label of the focused control, or null. */
+export const label = (page: Page) =>
   page.evaluate(
     () => document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? null,
   );
@@ -110,18 +111,23 @@ const focusedIndex = (page: Page) =>
     return row ? Number(row.getAttribute('data-index')) : -1;
   });
 
+/** Waits for the channel browser to finish loading, then lets its first frames settle. */
+async function untilLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="channels-screen"]:not([data-loading])') != null,
+    null,
+    { timeout: 120_000 },
+  );
+  await page.waitForTimeout(500);
+}
+
 export const suite: BrowserSuite = {
   name: 'the channel browser: holding an arrow key through 100,000 titles and 20,000 channels',
   async run(ctx) {
     ctx.log('making the line (20,000 channels, 100,000 movies, 20,000 series)');
     const peers = await startScalePeers();
     try {
-      const host = await ctx.host({ backendOrigin: peers.backend.origin });
-      const browser = await ctx.browser();
-      const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-      await page.goto(host.url);
-      await submitSignIn(page, 'scale', 'demo', 'demo');
-      await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
+      const { host, browser, page } = await signedInScalePage(ctx, peers.backend.origin);
       await page.goto(`${host.url}?tv=1`);
       await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
       await moveTo(page, 'home-live-tile', 'ArrowLeft', 1);
@@ -129,12 +135,7 @@ export const suite: BrowserSuite = {
 
       // Live: ALL Categories, 20,000 channels.
       await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="channels-screen"]:not([data-loading])') != null,
-        null,
-        { timeout: 120_000 },
-      );
-      await page.waitForTimeout(500);
+      await untilLoaded(page);
       await moveTo(page, 'cat-__ALL__', 'ArrowUp', 8);
       await page.keyboard.press('Enter');
       await page.waitForTimeout(500);
@@ -151,22 +152,12 @@ export const suite: BrowserSuite = {
       await page.getByTestId('home-screen').waitFor();
       await moveTo(page, 'home-live-tile', 'ArrowLeft', 1);
       await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="channels-screen"]:not([data-loading])') != null,
-        null,
-        { timeout: 120_000 },
-      );
-      await page.waitForTimeout(500);
+      await untilLoaded(page);
       await moveTo(page, /^(section-|channels-home)/, 'ArrowUp', 12);
       await moveTo(page, 'section-movie', 'ArrowRight', 6);
       await page.keyboard.press('Enter');
       await screen.and(page.locator('[data-section="movie"]')).waitFor();
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="channels-screen"]:not([data-loading])') != null,
-        null,
-        { timeout: 120_000 },
-      );
-      await page.waitForTimeout(500);
+      await untilLoaded(page);
       await moveTo(page, 'cat-__ALL__', 'ArrowUp', 8);
       await page.keyboard.press('Enter');
       await page.waitForTimeout(1000);

@@ -5,13 +5,8 @@
 // empty page holding the same key in the same run.
 import type { Page } from '@playwright/test';
 import { startScalePeers } from '../../../e2e/scale-line';
-import { jsHeap, mib, ms, submitSignIn, type BrowserSuite } from '../kit';
-import { emptyPageFrames, frameRows, holdKey, moveTo } from './channels';
-
-const label = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? null,
-  );
+import { jsHeap, mib, ms, signedInScalePage, type BrowserSuite } from '../kit';
+import { emptyPageFrames, frameRows, holdKey, label, moveTo } from './channels';
 
 /** Page time (ms since its navigation started) at which `test` first holds, checked every frame. */
 async function pageTimeWhen(page: Page, test: string): Promise<number> {
@@ -58,12 +53,7 @@ export const suite: BrowserSuite = {
     ctx.log('making the line (20,000 channels, 100,000 movies, 20,000 series, 1,000,000 programmes)');
     const peers = await startScalePeers({ guide: true });
     try {
-      const host = await ctx.host({ backendOrigin: peers.backend.origin });
-      const browser = await ctx.browser();
-      const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-      await page.goto(host.url);
-      await submitSignIn(page, 'scale', 'demo', 'demo');
-      await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
+      const { host, browser, page } = await signedInScalePage(ctx, peers.backend.origin);
       // The pre-built catalogs are on disk once the counts show.
       await page.waitForFunction(
         () => /\d/.test(document.querySelector('[data-testid="home-count-live"]')?.textContent ?? ''),

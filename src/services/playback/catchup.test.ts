@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EpgProgram } from '../../models/epg-program';
 import { XtreamStream } from '../../models/xtream-stream';
-import { archivedProgrammes, channelsMatching, dm, hm } from './catchup';
+import { archivedProgrammes, channelsMatching } from './catchup';
+import { dm, hm } from './playback-format';
 
 const at = (h: number, m = 0) => new Date(2024, 10, 3, h, m);
 const prog = (title: string, start: Date, stop: Date, hasArchive = true) =>

@@ -22,14 +22,6 @@ export function archivedProgrammes(list: readonly EpgProgram[], nowMs: number): 
     .sort((x, y) => y.start.getTime() - x.start.getTime());
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** 24-hour "HH:MM" in local time. */
-export const hm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
-
-/** "DD/MM" in local time. */
-export const dm = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
-
 /** The channels whose name holds the query, case aside (no trimming); all of them for an empty one. */
 export function channelsMatching(list: readonly XtreamStream[], query: string): readonly XtreamStream[] {
   if (query === '') return list;

@@ -4,6 +4,12 @@ import type { EpgProgram } from '../../models/epg-program';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** 24-hour "HH:MM" in local time. */
+export const hm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
+/** "DD/MM" in local time. */
+export const dm = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
+
 /** m:ss below an hour ("00:05", "59:59"), h:mm:ss from an hour on ("1:00:00"). */
 export function fmtDuration(ms: number): string {
   const total = Math.max(0, Math.trunc(ms / 1000));
@@ -15,7 +21,6 @@ export function fmtDuration(ms: number): string {
 
 /** "HH:MM – HH:MM" in local time. */
 export function guideTimeText(p: EpgProgram): string {
-  const hm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
   return `${hm(p.start)} – ${hm(p.stop)}`;
 }
 

@@ -382,14 +382,9 @@ export class TurboCacheStore {
     return p;
   }
 
-  /** Whether an unforced sync may use the file as it is. Any error counts as stale. */
-  private static async _isFresh(file: string): Promise<boolean> {
-    try {
-      const st = await platform().files.stat('support', file);
-      return st !== null && platform().clock.now() - st.mtimeMs < freshMs;
-    } catch {
-      return false;
-    }
+  /** Whether an unforced sync may use the file as it is. */
+  private static _isFresh(st: FileStamp): boolean {
+    return platform().clock.now() - st.mtimeMs < freshMs;
   }
 
   private static async _syncDiskInner(
@@ -404,8 +399,10 @@ export class TurboCacheStore {
       TurboCacheStore._loadKnown(key, kind, TurboCacheStore._memCache.get(memKey(key, kind)), () =>
         TurboCacheStore._loadDisk(key, kind, type),
       );
-    if (await TurboCacheStore._exists(file).catch(() => false)) {
-      if (!force && (await TurboCacheStore._isFresh(file))) return { data: await load(), changed: false };
+    // One look at the file tells both whether it is there and whether it is fresh.
+    const st = await files.stat('support', file).catch(() => null);
+    if (st) {
+      if (!force && TurboCacheStore._isFresh(st)) return { data: await load(), changed: false };
 
       const version = (await TurboCacheStore._cachedVersion(file)) ?? 0;
       const delta = `${file}.delta`;
@@ -461,8 +458,10 @@ export class TurboCacheStore {
       TurboCacheStore._loadKnown(key, 'epgcache', TurboCacheStore._memEpgCache.get(key), () =>
         TurboCacheStore._loadEpgDisk(key),
       );
-    if (await TurboCacheStore._exists(file).catch(() => false)) {
-      if (!force && (await TurboCacheStore._isFresh(file))) return { data: await load(), changed: false };
+    // One look at the file tells both whether it is there and whether it is fresh.
+    const st = await files.stat('support', file).catch(() => null);
+    if (st) {
+      if (!force && TurboCacheStore._isFresh(st)) return { data: await load(), changed: false };
 
       const version = (await TurboCacheStore._cachedVersion(file)) ?? 0;
       const delta = `${file}.delta`;

@@ -3,6 +3,7 @@
 // decoded by JSON.parse at once and handed to a row sink, so the parse ends shortly after the last
 // byte and the whole text is never held. Every byte is checked as a whole-text JSON.parse would check
 // it: the result, or the refusal, is the same whatever the split.
+import { concatBytes } from '../../platform/http';
 
 /** Where the elements of "i" go, and what the document makes once whole. */
 export interface TurboRowSink<T> {
@@ -60,17 +61,6 @@ inString[0x5c] = 0;
 const inNested = new Uint8Array(256).fill(1);
 for (const c of [0x22, 0x5b, 0x5d, 0x7b, 0x7d]) inNested[c] = 0;
 
-function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 export class TurboStreamParser<T> {
   private _state = St.Start;
   private _failed: Error | null = null;
@@ -102,7 +92,9 @@ export class TurboStreamParser<T> {
     try {
       if (this._head) {
         const head =
-          this._head.length === 0 ? chunk : concat([this._head, chunk], this._head.length + chunk.length);
+          this._head.length === 0
+            ? chunk
+            : concatBytes([this._head, chunk], this._head.length + chunk.length);
         if (head.length < 3 && isBomPrefix(head)) {
           this._head = head;
           return;
@@ -315,7 +307,7 @@ export class TurboStreamParser<T> {
   private _bytes(b: Uint8Array, e: number): Uint8Array {
     if (this._carryBytes === 0) return b.subarray(this._mark, e);
     const tail = b.subarray(0, e);
-    const whole = concat([...this._carry, tail], this._carryBytes + tail.length);
+    const whole = concatBytes([...this._carry, tail], this._carryBytes + tail.length);
     this._carry = [];
     this._carryBytes = 0;
     return whole;

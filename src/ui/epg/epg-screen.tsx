@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import type { EpgProgram } from '../../models/epg-program';
 import type { XtreamStream } from '../../models/xtream-stream';
 import { L10nX } from '../../l10n';
+import { dm, hm } from '../../services/playback/playback-format';
 import { platform } from '../../platform/registry';
 import { EpgController } from '../../state/epg/epg-controller';
 import { AppColors } from '../../theme/app-colors';
@@ -27,16 +28,9 @@ import { ScreenIcon } from '../common/screen-icons';
 import { useSessionRead } from '../common/app-scopes';
 import { lineClamp, oneLine } from '../../theme/screen-styles';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "dd/MM" and "HH:mm–HH:mm" on the local clock. */
 export function programTimes(p: EpgProgram): [string, string] {
-  const a = p.start;
-  const b = p.stop;
-  return [
-    `${two(a.getDate())}/${two(a.getMonth() + 1)}`,
-    `${two(a.getHours())}:${two(a.getMinutes())}–${two(b.getHours())}:${two(b.getMinutes())}`,
-  ];
+  return [dm(p.start), `${hm(p.start)}–${hm(p.stop)}`];
 }
 
 /** A row of the category or channel list; the selected one keeps a tint and a frame. */

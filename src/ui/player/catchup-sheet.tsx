@@ -4,13 +4,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties } from 'react';
 import type { XtreamClient } from '../../api/xtream-client';
 import type { EpgProgram } from '../../models/epg-program';
-import {
-  archivedProgrammes,
-  catchupOffsets,
-  dm,
-  hm,
-  offsetLengthMinutes,
-} from '../../services/playback/catchup';
+import { archivedProgrammes, catchupOffsets, offsetLengthMinutes } from '../../services/playback/catchup';
+import { dm, hm } from '../../services/playback/playback-format';
 import { AppColors } from '../../theme/app-colors';
 import { FocusTap } from '../../widgets/focus-tap';
 import type { NavigatorState } from '../../widgets/navigator/navigator-state';
