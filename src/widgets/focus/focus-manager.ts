@@ -81,9 +81,10 @@ function canScrollToward(sc: HTMLElement, d: TraversalDirection): boolean {
   if (d === 'up') return sc.scrollTop > 1;
   if (d === 'down') return sc.scrollTop < sc.scrollHeight - sc.clientHeight - 1;
   const max = sc.scrollWidth - sc.clientWidth;
+  const rtl = getComputedStyle(sc).direction === 'rtl';
   // Right to left, scrollLeft runs from 0 (start, at the right) down to -max.
-  const fromStart = getComputedStyle(sc).direction === 'rtl' ? -sc.scrollLeft : sc.scrollLeft;
-  const towardEnd = (d === 'right') !== (getComputedStyle(sc).direction === 'rtl');
+  const fromStart = rtl ? -sc.scrollLeft : sc.scrollLeft;
+  const towardEnd = (d === 'right') !== rtl;
   return towardEnd ? fromStart < max - 1 : fromStart > 1;
 }
 
