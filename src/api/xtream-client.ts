@@ -4,8 +4,13 @@ import { EpgProgram } from '../models/epg-program';
 import { MovieInfo } from '../models/movie-info';
 import { SeriesInfo } from '../models/series-info';
 import { XtreamCategory } from '../models/xtream-category';
-import { XtreamStream } from '../models/xtream-stream';
-import { buildFromProviderJson, parseProviderJson } from '../models/provider-json';
+import { XtreamStream, streamJsonKeys } from '../models/xtream-stream';
+import {
+  buildFromProviderJson,
+  buildFromProviderList,
+  parseProviderJson,
+  type ListBuilder,
+} from '../models/provider-json';
 import { isJsonObject, textAt, trimmedTextAt, type JsonObject } from '../models/json-value';
 import { delay } from '../platform/clock';
 import { decodeBody, type HttpClient } from '../platform/http';
@@ -321,8 +326,22 @@ export function decodeStreamList(
   type: string,
   keep?: (j: JsonObject) => boolean,
 ): XtreamStream[] {
-  return buildFromBody(body, (v) => streamsOf(v, type, keep));
+  if (body.trim().length === 0) return [];
+  try {
+    // A `keep` may read any member.
+    return buildFromProviderList(
+      body,
+      keep ? null : readsStreamMember,
+      () => streamsBuilder(type, keep),
+      () => [],
+    );
+  } catch {
+    warnUnparseable(body);
+    return [];
+  }
 }
+
+const readsStreamMember = (key: string) => streamJsonKeys.has(key);
 
 /**
  * Builds from a body that only the catalog builders read (the fast decoding of
@@ -338,16 +357,19 @@ function buildFromBody<T>(body: string, build: (v: unknown) => T): T {
   }
 }
 
-function streamsOf(v: unknown, type: string, keep?: (j: JsonObject) => boolean): XtreamStream[] {
+function streamsBuilder(type: string, keep?: (j: JsonObject) => boolean): ListBuilder<XtreamStream[]> {
   const out: XtreamStream[] = [];
-  if (!Array.isArray(v)) return out;
   // Bound once: the loop runs 100,000 times per list.
   const fromJson = XtreamStream.fromJson;
-  for (let i = 0; i < v.length; i++) {
-    const e: unknown = v[i];
-    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
-  }
-  return out;
+  return {
+    add: (v) => {
+      for (let i = 0; i < v.length; i++) {
+        const e: unknown = v[i];
+        if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
+      }
+    },
+    finish: () => out,
+  };
 }
 
 function categoriesOf(v: unknown): XtreamCategory[] {
