@@ -281,6 +281,9 @@ test('in Arabic the transport controls keep their left-to-right order, on a phon
   expect(await x('player-play')).toBeLessThan(await x('player-forward15'));
   expect(await x('player-position')).toBeLessThan(await x('player-duration'));
   expect(await page.getByTestId('player-title').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  // The back arrow points the way back, to the right.
+  const backIcon = page.getByTestId('player-screen').locator('svg[data-icon="back"]');
+  expect(await backIcon.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
 });
 
 test('time shift: the search narrows the list, a channel opens its archive, a programme plays its time-shift URL', async ({
@@ -338,7 +341,7 @@ test('on a scaled television the time-shift list and the catch-up sheet keep ins
     .getByTestId('timeshift-channel')
     .first()
     .evaluate((row) => {
-      let el: HTMLElement | null = row;
+      let el: Element | null = row;
       while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
       return el!.getBoundingClientRect().bottom;
     });
