@@ -16,6 +16,7 @@ import {
   watchLongTasks,
   type BrowserSuite,
 } from '../kit';
+import { traceStep } from '../trace';
 
 export const suite: BrowserSuite = {
   name: 'an M3U line of 100,000 entries, end to end',
@@ -57,11 +58,13 @@ export const suite: BrowserSuite = {
         .waitFor({ timeout: 30_000 });
       const before = await rendererMemory(appBrowser);
       backend.state.config.account = { m3u: playlist };
+      const stopTrace = await traceStep(appBrowser, page, 'm3u-sign-in');
       const enter = await pageNow(page);
       await page.keyboard.press('Enter');
       const shown = await signedInAt(page);
       const tasks = await longTasks(page, enter, shown);
       await page.waitForTimeout(1_000);
+      await stopTrace();
       const over = tasks.filter((d) => d > 50);
       const took = shown - enter;
       const heap = await jsHeap(page);

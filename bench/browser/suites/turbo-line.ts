@@ -29,6 +29,7 @@ import {
   type BrowserSuite,
   type Row,
 } from '../kit';
+import { traceStep } from '../trace';
 
 const kinds = ['live', 'movies', 'series', 'radio', 'catchup'] as const;
 const code = 'scale';
@@ -120,11 +121,13 @@ export const suite: BrowserSuite = {
       await page.getByTestId('login-v2-screen').waitFor({ timeout: 30_000 });
       const before = await rendererMemory(appBrowser);
       ctx.log('signing in');
+      const stopSignInTrace = await traceStep(appBrowser, page, 'turbo-sign-in');
       const enter = await submitSignIn(page, code, 'demo', 'demo');
       const shown = await signedInAt(page);
       const signIn = shown - enter;
       const signInTasks = await longTasks(page, enter, shown);
       await page.waitForTimeout(1_000);
+      await stopSignInTrace();
       const rows: Row[] = [
         { name: 'turbo files', value: mib(bytes), note: `${mib(received)} received by the floor` },
         { name: 'download of the files alone through the relay (floor)', value: ms(floor) },
@@ -142,10 +145,12 @@ export const suite: BrowserSuite = {
       ctx.log('relaunch with everything cached');
       const again = await context.newPage();
       await watchLongTasks(again);
+      const stopRelaunchTrace = await traceStep(appBrowser, again, 'turbo-relaunch');
       await again.goto(host.url);
       const relaunch = await signedInAt(again);
       const relaunchTasks = await longTasks(again, 0, relaunch);
       await again.waitForTimeout(1_000);
+      await stopRelaunchTrace();
       rows.push(
         {
           name: 'relaunch to the signed-in page',

@@ -463,7 +463,10 @@ export class HomeController {
     let categoryId: string | null = null;
     try {
       const all = await client.vodStreams();
-      result = pickFeatured(lock.dropLocked(all.filter((it) => isFeaturableTitle(it.name, it.icon))), year);
+      // A line's whole movie list: read in slices, as the turbo catalog is.
+      const featurable = await filterInSlices(all, (it) => isFeaturableTitle(it.name, it.icon));
+      if (this._disposed) return;
+      result = await pickFeaturedInSlices(lock.dropLocked(featurable), year);
     } catch {
       result = [];
     }
