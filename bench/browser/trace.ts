@@ -52,7 +52,8 @@ export function summarize(file: TraceFile, overMs = 50): string[] {
   const events = Array.isArray(file) ? file : file.traceEvents;
   const mains = new Set<string>();
   for (const e of events)
-    if (e.name === 'thread_name' && (e.args?.name as string) === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
+    if (e.name === 'thread_name' && (e.args?.name as string) === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
   const onMain = events.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined);
   onMain.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const samples = cpuSamples(events, mains);
@@ -64,12 +65,15 @@ export function summarize(file: TraceFile, overMs = 50): string[] {
     if ((t.dur ?? 0) < overMs * 1000 || t.ts < reachedTo) continue;
     const end = t.ts + (t.dur ?? 0);
     reachedTo = end;
-    const inside = onMain.filter((e) => e !== t && e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts < end);
+    const inside = onMain.filter(
+      (e) => e !== t && e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts < end,
+    );
     // Self time: each event's duration less that of the events directly inside it.
     const self = new Map<string, number>();
     const stack: TraceEvent[] = [];
     for (const e of inside) {
-      while (stack.length > 0 && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
+      while (stack.length > 0 && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts)
+        stack.pop();
       const parent = stack[stack.length - 1];
       if (parent) self.set(label(parent), (self.get(label(parent)) ?? 0) - (e.dur ?? 0));
       self.set(label(e), (self.get(label(e)) ?? 0) + (e.dur ?? 0));
@@ -79,9 +83,11 @@ export function summarize(file: TraceFile, overMs = 50): string[] {
     out.push(`    task ${((t.dur ?? 0) / 1000).toFixed(0)} ms, ${((t.ts - first) / 1000).toFixed(0)} ms in`);
     out.push(`      events: ${top.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')}`);
     const fns = new Map<string, number>();
-    for (const s of samples) if (s.pid === t.pid && s.ts >= t.ts && s.ts < end) fns.set(s.fn, (fns.get(s.fn) ?? 0) + s.dt);
+    for (const s of samples)
+      if (s.pid === t.pid && s.ts >= t.ts && s.ts < end) fns.set(s.fn, (fns.get(s.fn) ?? 0) + s.dt);
     const hot = [...fns].sort((a, b) => b[1] - a[1]).slice(0, 10);
-    if (hot.length > 0) out.push(`      script: ${hot.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')}`);
+    if (hot.length > 0)
+      out.push(`      script: ${hot.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')}`);
   }
   return out;
 }
@@ -123,7 +129,9 @@ function cpuSamples(events: TraceEvent[], mains: Set<string>) {
       const n = map.get(ids[i]);
       if (!n) continue;
       const name = (x: CpuNode | undefined) =>
-        x ? `${x.callFrame.functionName || '(anon)'}@${nodePath.basename(x.callFrame.url ?? "")}:${x.callFrame.lineNumber + 1}` : '';
+        x
+          ? `${x.callFrame.functionName || '(anon)'}@${nodePath.basename(x.callFrame.url ?? '')}:${x.callFrame.lineNumber + 1}`
+          : '';
       const fn = n.callFrame.functionName;
       if (fn === '(idle)' || fn === '(program)' || fn === '(root)') continue;
       const parent = n.parent !== undefined ? map.get(n.parent) : undefined;

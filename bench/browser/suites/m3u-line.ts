@@ -65,6 +65,7 @@ export const suite: BrowserSuite = {
       const tasks = await longTasks(page, enter, shown);
       await page.waitForTimeout(1_000);
       await stopTrace();
+      const settle = await longTasks(page, shown);
       const over = tasks.filter((d) => d > 50);
       const took = shown - enter;
       const heap = await jsHeap(page);
@@ -82,6 +83,11 @@ export const suite: BrowserSuite = {
           name: 'longest main-thread task on the way',
           value: ms(Math.max(0, ...tasks)),
           note: `${over.length} tasks over 50 ms (goal: none)`,
+        },
+        {
+          name: 'longest task in the second after the page shows',
+          value: ms(Math.max(0, ...settle)),
+          note: `${settle.filter((d) => d > 50).length} tasks over 50 ms (goal: none)`,
         },
         { name: 'renderer memory on the sign-in screen', value: mib(before) },
         { name: 'line loaded: page JS heap', value: mib(heap) },
