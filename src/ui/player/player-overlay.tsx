@@ -264,8 +264,8 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
           {v.title}
         </div>
       )}
-      {a.metaLine && (
-        <div style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>{a.metaLine}</div>
+      {v.metaLine && (
+        <div style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>{v.metaLine}</div>
       )}
     </div>
   );
