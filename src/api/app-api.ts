@@ -5,7 +5,7 @@
 import { EpgProgram } from '../models/epg-program';
 import { parseIntText } from '../models/json-value';
 import { HttpError, timeoutError, type HttpClient, type HttpResponse } from '../platform/http';
-import type { FileSink } from '../platform/files';
+import type { StoredDownload } from '../platform/downloads';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/registry';
 import { DiagLog } from '../base/diag/diag-log';
@@ -424,56 +424,46 @@ export class AppApi {
    * within 90 s and each chunk within 40 s of the last.
    */
   private static async _download(url: string, target: string, tap: DownloadTap | null): Promise<boolean> {
-    const { files, clock } = platform();
+    const { files, downloads, clock } = platform();
     const part = `${target}.part`;
     const abort = new AbortController();
-    let res: HttpResponse | null = null;
-    let sink: FileSink | null = null;
+    let dl: StoredDownload | null = null;
     try {
-      // The file is opened first: once the download holds a connection to the host, a request to open
-      // it could wait behind the other downloads' connections.
-      const out = await files.openWrite('support', part);
-      sink = out;
-      res = await withDeadline(
+      dl = await withDeadline(
         clock,
-        AppApi._http.send({ url, method: 'GET', signal: abort.signal }),
+        downloads.fetchInto(AppApi._http, { url, method: 'GET', signal: abort.signal }, 'support', part),
         downloadHeadTimeoutMs,
         () => {
           abort.abort();
           return timeoutError(downloadHeadTimeoutMs, url);
         },
       );
+      const res = dl.response;
       if (res.status !== 200) {
         // Read to its end so the connection can be reused, but never wait on it without bound.
-        await eachChunk(clock, res, () => undefined).catch(() => res?.cancel());
-        sink = null;
-        await out.abort().catch(() => undefined);
-        await files.delete('support', part).catch(() => undefined);
+        await eachChunk(clock, res, () => undefined).catch(() => res.cancel());
+        await dl.discard();
         tap?.abort();
         return false;
       }
-      await eachChunk(clock, res, (chunk) => {
-        // The sink has taken its copy once write returns: the tap may then hand the buffer on.
-        const wrote = out.write(chunk);
-        tap?.chunk(chunk);
-        return wrote;
-      });
-      const done = sink;
-      sink = null;
+      await eachChunk(clock, res, (chunk) => tap?.chunk(chunk));
       // The last blocks reach the disk while the tap finishes with the body.
-      const [, accepted] = await Promise.all([done.close(), tap ? tap.end() : Promise.resolve(true)]);
+      const [, accepted] = await Promise.all([dl.stored(), tap ? tap.end() : Promise.resolve(true)]);
       if (!accepted) {
-        await files.delete('support', part).catch(() => undefined);
+        await dl.discard();
         DiagLog.w('api', 'download refused: the body does not read');
         return false;
       }
       await files.rename('support', part, target);
       return true;
     } catch (e) {
-      res?.cancel();
       tap?.abort();
-      if (sink) await sink.abort().catch(() => undefined);
-      await files.delete('support', part).catch(() => undefined);
+      if (dl) {
+        await dl.discard();
+      } else {
+        abort.abort();
+        await files.delete('support', part).catch(() => undefined);
+      }
       DiagLog.w('api', `download failed: ${errorText(e)}`);
       return false;
     }
