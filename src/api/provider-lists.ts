@@ -81,8 +81,7 @@ export interface StreamListInput {
 
 /** The packed items (none when the body is not JSON), or the error of a body not valid in its charset. */
 export type StreamListOutput =
-  | { ok: true; packed: PackedCatalog; unparseable: boolean; length: number }
-  | { ok: false; error: string };
+  { ok: true; packed: PackedCatalog; unparseable: boolean; length: number } | { ok: false; error: string };
 
 export const streamListTask = defineTask(
   'provider.streamList',

@@ -165,4 +165,3 @@ export async function unpackCatalog(
   }
   return { categories, items };
 }
-
