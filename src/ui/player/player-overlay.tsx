@@ -96,6 +96,7 @@ export function CircleButton({
   onTap,
   size = 22,
   gold = false,
+  accent = false,
   focusNode,
   label,
   testId,
@@ -104,11 +105,13 @@ export function CircleButton({
   onTap: () => void;
   size?: number;
   gold?: boolean;
+  /** Draws a transport icon in the accent colour, as the kit's icons are. */
+  accent?: boolean;
   focusNode?: FocusNode;
   label: string;
   testId?: string;
 }) {
-  const color = gold ? '#000' : typeof icon === 'object' ? AppColors.accent.toCss() : '#fff';
+  const color = gold ? '#000' : accent || typeof icon === 'object' ? AppColors.accent.toCss() : '#fff';
   return (
     <FocusTap
       onTap={onTap}
@@ -168,7 +171,8 @@ export function TopBar({ s, v, tr }: BarProps) {
       </div>
       {v.canBrowse && (
         <CircleButton
-          icon="liveTv"
+          icon="listBulleted"
+          accent
           label={tr('Channels')}
           testId="player-browse"
           onTap={() => s.openBrowser()}
@@ -260,8 +264,8 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
           {v.title}
         </div>
       )}
-      {a.metaLine && (
-        <div style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>{a.metaLine}</div>
+      {v.metaLine && (
+        <div style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>{v.metaLine}</div>
       )}
     </div>
   );
@@ -435,7 +439,8 @@ export function EpgLine({ v, tr, color }: { v: PlaybackView; tr: Tr; color: stri
       key={`${next ? 'n' : 'c'}:${title}`}
       data-testid="player-epg"
       className="vkp-epg-line"
-      style={{ ...oneLine, color, fontSize: 12, fontWeight: 600, textShadow: shadowText }}
+      // Kept on one line with its three spaces before the time.
+      style={{ ...oneLine, whiteSpace: 'pre', color, fontSize: 12, fontWeight: 600, textShadow: shadowText }}
     >
       {`${tr(next ? 'Next:' : 'Now:')} ${title}${time ? `   ${time}` : ''}`}
     </div>

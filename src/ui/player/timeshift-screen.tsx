@@ -109,20 +109,28 @@ export function TimeShiftScreen() {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          {/* On a narrow phone the hint wraps under the title rather than being cut. */}
+          <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '6px 14px' }}>
             <BackPill />
             <div style={{ color: AppColors.text.toCss(), fontSize: 18, fontWeight: 700 }}>
               {tr('Time Shift')}
             </div>
             <div
-              style={{ ...oneLine, flex: 1, textAlign: 'end', color: AppColors.muted.toCss(), fontSize: 12 }}
+              data-testid="timeshift-hint"
+              style={{
+                ...oneLine,
+                flex: '1 1 220px',
+                textAlign: 'end',
+                color: AppColors.muted.toCss(),
+                fontSize: 12,
+              }}
             >
               {tr('Pick a channel, then a start time')}
             </div>
           </div>
           <TvSearchField hint={tr('Search channels')} onChanged={setQuery} focusNode={searchFocus} />
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <GlassPanel padding={8}>
+            <GlassPanel padding={8} fill>
               {loading ? (
                 <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
                   <Spinner size={36} />
@@ -132,10 +140,7 @@ export function TimeShiftScreen() {
                   {tr('No channels with catch-up archive')}
                 </div>
               ) : (
-                <div
-                  ref={scroller}
-                  style={{ height: '100%', maxHeight: 'calc(100vh - 150px)', overflowY: 'auto' }}
-                >
+                <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
                   <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
                     {rows.getVirtualItems().map((item) => {
                       const s = visible[item.index];
