@@ -110,7 +110,8 @@ export function buildFromProviderList<T>(
     return b.finish();
   };
   takeLostDigits();
-  const built = listInRuns(body, reads, make, runSize, limit) ?? whole(decodeProviderList(body, reads, limit));
+  const built =
+    listInRuns(body, reads, make, runSize, limit) ?? whole(decodeProviderList(body, reads, limit));
   return takeLostDigits() ? whole(parseJsonExact(body)) : built;
 }
 
