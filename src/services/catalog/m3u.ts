@@ -119,14 +119,24 @@ export interface M3uColumns {
  * content: or javascript: URLs on.
  */
 function isPlayable(s: Uint8Array, a: number, b: number): boolean {
-  if (b - a < 7 || !isNamed(s, a, httpName)) return false;
+  if (b - a < 7 || !isHttp(s, a)) return false;
   const at = (s[a + 4] | 0x20) === 115 /* s */ ? a + 5 : a + 4;
   return s[at] === 58 && s[at + 1] === 47 && s[at + 2] === 47;
 }
 
+/** Whether "http" in any letter case starts at `a`, with four bytes there. */
+function isHttp(s: Uint8Array, a: number): boolean {
+  return (
+    (s[a] | 0x20) === 104 &&
+    (s[a + 1] | 0x20) === 116 &&
+    (s[a + 2] | 0x20) === 116 &&
+    (s[a + 3] | 0x20) === 112
+  );
+}
+
 /** Whether [a, b) starts as a web image URL (http://, https:// or data:image/, any case). */
 function isWebImageAt(s: Uint8Array, a: number, b: number): boolean {
-  if (b - a >= 7 && isNamed(s, a, httpName)) {
+  if (b - a >= 7 && isHttp(s, a)) {
     const at = (s[a + 4] | 0x20) === 115 ? a + 5 : a + 4;
     return b - at >= 3 && s[at] === 58 && s[at + 1] === 47 && s[at + 2] === 47;
   }
@@ -214,7 +224,6 @@ function caseFree(lower: string): CaseFreeName {
   return { lower: bytes, caseBit: bytes.map((c) => (c >= 97 && c <= 122 ? 0x20 : 0)) };
 }
 
-const httpName = caseFree('http');
 const dataImageName = caseFree('data:image/');
 const extgrpName = caseFree('#extgrp:');
 const logoName = caseFree('tvg-logo');
