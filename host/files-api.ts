@@ -4,6 +4,7 @@ import type http from 'node:http';
 import nodePath from 'node:path';
 import type { DirKind } from '../src/platform/files';
 import { NodeFiles, TooLargeError } from '../src/platform/files.node.js';
+import { NotStoredError, type RelaySaves } from './relay-save';
 
 export const filesApiPrefix = 'files/';
 
@@ -43,6 +44,7 @@ export async function handleFiles(
   rest: string,
   query: URLSearchParams,
   limit = maxWriteBytes,
+  saves: RelaySaves | null = null,
 ): Promise<void> {
   const slash = rest.indexOf('/');
   const dir = (slash < 0 ? rest : rest.slice(0, slash)) as DirKind;
@@ -75,13 +77,20 @@ export async function handleFiles(
         // Streams are written by appending chunks to a file the sink created.
         await files.appendFrom(dir, path, req, limit);
         return send(res, 204);
+      case 'POST stored': {
+        // The page read a saved body to its end: answers once the host has it whole in the file.
+        await saves?.settled(await files.real(dir, path));
+        return send(res, (await files.stat(dir, path)) ? 204 : 404);
+      }
       case 'POST rename':
+        await saves?.settled(await files.real(dir, path));
         await files.rename(dir, path, query.get('to') ?? '');
         return send(res, 204);
       case 'POST mtime':
         await files.setMtime(dir, path, Number(query.get('ms')));
         return send(res, 204);
       case 'DELETE ':
+        await saves?.stop(await files.real(dir, path));
         await files.delete(dir, path);
         return send(res, 204);
       default:
@@ -93,6 +102,7 @@ export async function handleFiles(
       res.setHeader('Connection', 'close');
       return send(res, 413, JSON.stringify({ error: e.message }));
     }
+    if (e instanceof NotStoredError) return send(res, 409, JSON.stringify({ error: e.message }));
     const msg = relativeMessage((e as Error).message, nodePath.dirname(files.location('support')));
     return send(
       res,

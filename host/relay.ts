@@ -6,6 +6,7 @@ import https from 'node:https';
 import type dns from 'node:dns';
 import { errorFromCode, HttpError } from '../src/platform/http';
 import type { RelayGuard } from './relay-guard';
+import { relaySaveHeader, type RelaySaves } from './relay-save';
 
 export const relayPrefix = '/r/';
 const connectTimeoutMs = 12_000;
@@ -72,6 +73,8 @@ export interface RelayOptions {
   token: string;
   userAgent: string;
   guard: RelayGuard;
+  /** Where a body the page asks to keep is written as it passes; none refuses such requests. */
+  saves?: RelaySaves;
   connectTimeoutMs?: number;
 }
 
@@ -111,6 +114,21 @@ export async function relay(
 ): Promise<void> {
   const url = new URL(target);
   const connectTimeout = opts.connectTimeoutMs ?? connectTimeoutMs;
+  // A body the page asks to keep in its directories: checked before anything goes upstream.
+  const saveAs = req.headers[relaySaveHeader];
+  let saveTo: string | null = null;
+  if (saveAs !== undefined) {
+    const checked =
+      opts.saves && typeof saveAs === 'string' && req.method === 'GET'
+        ? await opts.saves.target(saveAs)
+        : ({ ok: false, reason: 'This request cannot be saved' } as const);
+    if (!checked.ok) {
+      req.resume();
+      fail(res, new HttpError('client', checked.reason), 400);
+      return;
+    }
+    saveTo = checked.full;
+  }
   let checked: Awaited<ReturnType<RelayGuard['check']>>;
   let lookupTimer: NodeJS.Timeout | undefined;
   try {
@@ -206,9 +224,14 @@ export async function relay(
       if (typeof v === 'string') out[name] = v;
     }
     if (!isMediaSegment(url, up.headers['content-type'])) out['cache-control'] = 'no-store';
+    up.on('error', () => res.destroy());
+    // Only a whole answer is kept: any other status is relayed and nothing is written.
+    if (saveTo !== null && status === 200 && opts.saves) {
+      void opts.saves.relay(saveTo, up, res, () => res.writeHead(status, out));
+      return;
+    }
     res.writeHead(status, out);
     up.pipe(res);
-    up.on('error', () => res.destroy());
   });
   upstream.on('error', (e: NodeJS.ErrnoException) => {
     clearTimeout(connectTimer);

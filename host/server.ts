@@ -9,9 +9,10 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { NodeFiles } from '../src/platform/files.node.js';
 import { defaultDownloadsDir, deviceApiPrefix, handleDevice } from './device-api';
-import { handleFiles, filesApiPrefix } from './files-api';
+import { handleFiles, filesApiPrefix, maxWriteBytes } from './files-api';
 import { relay, relayPrefix, upstreamUrl } from './relay';
 import { RelayGuard, type RelayGuardOptions } from './relay-guard';
+import { RelaySaves } from './relay-save';
 import { StaticFiles } from './static-files';
 
 export interface HostOptions {
@@ -117,6 +118,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const token = opts.token ?? (await keptToken(dataDir));
   const files = new NodeFiles(nodePath.join(dataDir, 'support'), nodePath.join(dataDir, 'temp'));
   await files.removeLeftovers();
+  const saves = new RelaySaves(files, opts.maxWriteBytes ?? maxWriteBytes);
   const userAgent = opts.userAgent ?? 'Virel Kadu Player';
   const device = {
     downloadsDir: nodePath.resolve(opts.downloadsDir ?? defaultDownloadsDir()),
@@ -163,6 +165,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
               token,
               userAgent,
               guard,
+              saves,
               connectTimeoutMs: opts.relayConnectTimeoutMs,
             });
             return;
@@ -182,6 +185,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
               rest.slice(filesApiPrefix.length),
               url.searchParams,
               opts.maxWriteBytes,
+              saves,
             );
             return;
           }

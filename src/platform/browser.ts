@@ -4,6 +4,8 @@ import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
 import { createBrowserDeviceChannel, isTelevisionPage, pageEnv } from './device.browser';
 import { linkDeviceToHost } from './device.host';
+import { SinkDownloads } from './downloads';
+import { HostDownloads } from './downloads.host';
 import { DeferredEngineChannels, type PageEngineChannels } from './engine-deferred';
 import { HostFiles } from './files.host';
 import { fromRelayUrl, readHostLink, toRelayUrl } from './host-link';
@@ -42,10 +44,16 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
   }
   const device = createBrowserDeviceChannel();
   if (link) linkDeviceToHost(device, link, () => isTelevisionPage(pageEnv()));
+  const files = parts.files ?? (link ? new HostFiles(link) : new MemoryFiles());
   const p: Platform = {
     http: createBrowserHttpClient,
     prefs: LocalStoragePrefs.load(),
-    files: parts.files ?? (link ? new HostFiles(link) : new MemoryFiles()),
+    files,
+    // The host writes a relayed download into its own files while the page reads it.
+    downloads:
+      link && !parts.files
+        ? new HostDownloads(link, files, (u) => toRelayUrl(link, u) !== u)
+        : new SinkDownloads(files),
     // Two: the guide is parsed as it streams in while the catalogs are parsed beside it.
     worker: parts.worker ?? new BrowserBackgroundWorker({ workers: 2 }),
     secure: new BrowserSecureStore(),

@@ -15,6 +15,7 @@ import {
   type EngineMethod,
   type EngineMethods,
 } from './engine-protocol';
+import { SinkDownloads } from './downloads';
 import { MemoryFiles } from './files';
 import { createNodeHttpClient } from './http.node.js';
 import { MemoryPrefs } from './prefs';
@@ -94,6 +95,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     engine: new FakeEngineChannels(),
     ...overrides,
   } as FakePlatform;
+  p.downloads = overrides.downloads ?? new SinkDownloads(p.files);
   installPlatform(p);
   return p;
 }

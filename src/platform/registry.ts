@@ -2,6 +2,7 @@
 // the Node host, a test) installs its implementations before anything else runs.
 import type { EngineChannels, MethodChannel } from './channels';
 import { systemClock, type Clock } from './clock';
+import type { Downloads } from './downloads';
 import type { Files } from './files';
 import type { HttpClientFactory } from './http';
 import type { Prefs } from './prefs';
@@ -13,6 +14,8 @@ export interface Platform {
   http: HttpClientFactory;
   prefs: Prefs;
   files: Files;
+  /** Downloads stored in `files` as they are read. */
+  downloads: Downloads;
   worker: BackgroundWorker;
   secure: SecureStore;
   clock: Clock;

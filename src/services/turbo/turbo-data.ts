@@ -178,6 +178,38 @@ class EpgChannelMap implements ReadonlyMap<string, readonly EpgProgram[]> {
   }
 }
 
+/**
+ * Sorts rows (ascending indices) by start, stable, so equal starts keep file order. A merge of the
+ * sorted runs the rows already form: a guide's rows come in a few runs per channel.
+ */
+function sortByStart(rows: Uint32Array, start: Float64Array, spare: Uint32Array): void {
+  const n = rows.length;
+  const bounds: number[] = [0];
+  for (let j = 1; j < n; j++) if (start[rows[j - 1]] > start[rows[j]]) bounds.push(j);
+  bounds.push(n);
+  let from = rows;
+  let to = spare;
+  while (bounds.length > 2) {
+    const next: number[] = [0];
+    for (let r = 0; r + 1 < bounds.length; r += 2) {
+      const lo = bounds[r];
+      const mid = bounds[r + 1];
+      const hi = r + 2 < bounds.length ? bounds[r + 2] : mid;
+      let i = lo;
+      let j = mid;
+      let o = lo;
+      while (i < mid && j < hi) to[o++] = start[from[j]] < start[from[i]] ? from[j++] : from[i++];
+      while (i < mid) to[o++] = from[i++];
+      while (j < hi) to[o++] = from[j++];
+      next.push(hi);
+    }
+    [from, to] = [to, from];
+    bounds.length = 0;
+    bounds.push(...next);
+  }
+  if (from !== rows) rows.set(from);
+}
+
 /** Collects guide rows into columns: texts and channel keys are shared, the index is built at the end. */
 export class EpgColumnsBuilder {
   private n = 0;
@@ -242,15 +274,14 @@ export class EpgColumnsBuilder {
     const fill = channelStart.slice(0, nch);
     const order = new Uint32Array(n);
     for (let i = 0; i < n; i++) order[fill[channel[i]]++] = i;
+    let spare: Uint32Array | null = null;
     for (let k = 0; k < nch; k++) {
       const from = channelStart[k];
       const to = channelStart[k + 1];
       let sorted = true;
       for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
-      if (!sorted) {
-        const part = Array.from(order.subarray(from, to)).sort((a, b) => start[a] - start[b] || a - b);
-        order.set(part, from);
-      }
+      if (!sorted)
+        sortByStart(order.subarray(from, to), start, (spare ??= new Uint32Array(n)).subarray(from, to));
     }
     return {
       count: n,

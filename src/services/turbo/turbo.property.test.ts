@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../../test/support/parse-checks';
 import { xtreamFromTurboRow } from '../../models/xtream-stream';
-import { TurboData } from './turbo-data';
+import { EpgColumnsBuilder, TurboData } from './turbo-data';
 import { maxChangeRows, mergeCatalogDocuments } from './turbo-merge';
 import { catalogItems, cellText, decodeTurboDocument, epgColumns } from './turbo-parse';
 
@@ -170,6 +170,37 @@ describe('turbo documents', () => {
         },
       ),
       { numRuns: propertyRuns(300) },
+    );
+  });
+});
+
+describe('the guide index', () => {
+  // Few channels and few distinct starts: long lists, runs in any order and many equal starts.
+  const start = fc.oneof(
+    { weight: 8, arbitrary: fc.integer({ min: -3, max: 12 }).map((s) => 1_700_000_000 + s * 60) },
+    fc.constantFrom(-60, 0, 0.5, 1e15, 8.64e12),
+  );
+  const guideRow = fc.tuple(fc.constantFrom('a', 'b', 'c'), start);
+
+  it('lists each channel by start, rows of an equal start in file order', () => {
+    fc.assert(
+      fc.property(fc.array(guideRow, { maxLength: 300 }), (list) => {
+        const b = new EpgColumnsBuilder(1);
+        list.forEach(([ch, s], i) => b.add(ch, s, s + 60, String(i), ''));
+        const cols = b.finish();
+        const want = cols.channelKeys.map((ch) =>
+          list
+            .map(([c, s], i) => ({ c, s, i }))
+            .filter((r) => r.c === ch)
+            .sort((x, y) => x.s - y.s || x.i - y.i)
+            .map((r) => r.i),
+        );
+        const got = cols.channelKeys.map((_, k) =>
+          Array.from(cols.order.subarray(cols.channelStart[k], cols.channelStart[k + 1])),
+        );
+        expect(got).toEqual(want);
+      }),
+      { numRuns: propertyRuns(200) },
     );
   });
 });
