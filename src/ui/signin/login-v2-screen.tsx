@@ -32,7 +32,7 @@ import { useTr } from '../../widgets/use-tr';
 import { useSession } from '../common/app-scopes';
 import { loadOrTell } from '../common/lazy-screen';
 import { openUrl } from '../common/open-url';
-import type { ScreenIconName } from '../common/screen-icons';
+import type { StartIconName } from '../common/start-icons';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import {
@@ -370,7 +370,7 @@ function DevicePanel({
 const signInFields: {
   name: string;
   hint?: string;
-  icon: ScreenIconName;
+  icon: StartIconName;
   field: 'host' | 'user' | 'pass';
   obscure?: boolean;
   keyboardType?: 'url';
