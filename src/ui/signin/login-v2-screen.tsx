@@ -43,6 +43,7 @@ import {
   OrDivider,
   Panel,
   PanelDivider,
+  prepareSupportQr,
   PrimaryButton,
   SecondaryButton,
   SectionHeader,
@@ -476,3 +477,8 @@ function SignInPanel({
 
 /** The session-less child of the app shell. */
 export const SignInScreen = LoginV2Screen;
+
+/** Readies what the screen draws from code that loads apart (its QR code), while the splash is up. */
+export function prepareSignIn(): void {
+  prepareSupportQr();
+}
