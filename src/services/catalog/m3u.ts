@@ -3,9 +3,15 @@
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
 import { textHash } from '../../models/text-hash';
-import type { HttpClient } from '../../platform/http';
+import {
+  packCatalog,
+  packedCatalogBuffers,
+  unpackCatalog,
+  type PackedCatalog,
+} from '../../models/packed-catalog';
+import { joinChunks, type HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
-import { defineTask } from '../../platform/worker';
+import { buffersOf, defineTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import { forEachInSlices } from '../../base/loop-slices';
 import { errorText } from '../../base/error-text';
@@ -553,8 +559,44 @@ export function parse(input: string | Uint8Array): M3uCatalog {
   return catalogFromColumns(parseM3uColumns(input));
 }
 
-/** The parse as the background worker runs it: bytes in, plain columns out. */
-export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns);
+/** A parsed playlist as it crosses from the worker: its items packed, its URLs in one text. */
+export interface PackedPlaylist {
+  catalog: PackedCatalog;
+  urlText: string;
+  urlEnds: Int32Array;
+}
+
+/** A playlist's text, its bytes, or the chunks its download came in (joined on the worker). */
+export type PlaylistInput = string | Uint8Array | readonly Uint8Array[];
+
+/**
+ * The parse as the background worker runs it: the bytes handed over, the catalog handed back packed
+ * (one string and a few buffers for the structured clone, not 100,000 objects).
+ */
+export const m3uParseTask = defineTask(
+  'm3u.parse',
+  (input: PlaylistInput): PackedPlaylist => {
+    const c = parseM3uColumns(
+      typeof input === 'string' || input instanceof Uint8Array ? input : joinChunks(input),
+    );
+    const catalog = catalogFromColumns(c);
+    return {
+      catalog: packCatalog({ categories: catalog.categories, items: catalog.streams }),
+      urlText: c.urlText,
+      urlEnds: c.urlEnds,
+    };
+  },
+  {
+    input: (i) => (typeof i === 'string' ? [] : i instanceof Uint8Array ? buffersOf(i) : buffersOf(...i)),
+    output: (o) => [...packedCatalogBuffers(o.catalog), ...buffersOf(o.urlEnds)],
+  },
+);
+
+/** The catalog of a packed playlist, its items made slice by slice on the page. */
+export async function unpackPlaylist(p: PackedPlaylist): Promise<M3uCatalog> {
+  const { categories, items } = await unpackCatalog(p.catalog);
+  return new M3uCatalog(categories, items, new _EntryUrls(p.urlText, p.urlEnds));
+}
 
 const authorityPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]+)/;
 const streamKinds = new Set(['live', 'movie', 'series']);
@@ -592,8 +634,10 @@ export class M3uLoader {
         DiagLog.w(logTag, `HTTP ${res.status}`);
         return null;
       }
-      const bytes = await res.bytes();
-      const catalog = await catalogFromColumnsInSlices(await platform().worker.run(m3uParseTask, bytes));
+      // The chunks go to the worker as they came: the page never joins a playlist of many megabytes.
+      const chunks: Uint8Array[] = [];
+      for await (const c of res.chunks()) chunks.push(c);
+      const catalog = await unpackPlaylist(await platform().worker.run(m3uParseTask, chunks));
       platform().worker.release();
       DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
       return catalog;
