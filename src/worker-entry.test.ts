@@ -1,27 +1,16 @@
 import { expect, it } from 'vitest';
 import { defineTask } from './platform/worker';
-import { unpackPlaylist, type PackedPlaylist } from './services/catalog/m3u';
+import { catalogFromColumns, type M3uColumns } from './services/catalog/m3u';
 import { answer, replyTransfers } from './worker-entry';
 
-it.each([
-  ['text', '#EXTINF:-1 group-title="G",A\nhttp://s/a'],
-  [
-    'download chunks',
-    ['#EXTINF:-1 group-title="G",', 'A\nhttp://s/a'].map((t) => new TextEncoder().encode(t)),
-  ],
-])(
-  'runs the playlist parse by name on %s, with a result that survives the structured clone',
-  async (_, input) => {
-    const request = { id: 7, name: 'm3u.parse', input };
-    const reply = answer(request);
-    expect(reply.ok && reply.id).toBe(7);
-    if (!reply.ok) throw new Error('parse failed');
-    expect(replyTransfers(request, reply).length).toBeGreaterThan(0);
-    const c = await unpackPlaylist(structuredClone(reply.output) as PackedPlaylist);
-    expect(c.streams.map((s) => [s.id, s.name, c.urls.get(s.id)])).toEqual([['m0', 'A', 'http://s/a']]);
-    expect(c.categories.map((k) => k.name)).toEqual(['G']);
-  },
-);
+it('runs the playlist parse by name, with a result that survives the structured clone', () => {
+  const reply = answer({ id: 7, name: 'm3u.parse', input: '#EXTINF:-1 group-title="G",A\nhttp://s/a' });
+  expect(reply.ok && reply.id).toBe(7);
+  const output = reply.ok ? (structuredClone(reply.output) as M3uColumns) : null;
+  const c = catalogFromColumns(output!);
+  expect(c.streams.map((s) => [s.id, s.name, c.urls.get(s.id)])).toEqual([['m0', 'A', 'http://s/a']]);
+  expect(c.categories.map((k) => k.name)).toEqual(['G']);
+});
 
 it.each([
   ['an unknown task', { id: 1, name: 'no.such.task', input: null }, { id: 1, ok: false, missing: true }],

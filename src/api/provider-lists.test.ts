@@ -85,6 +85,19 @@ describe('player-API lists read on the worker', () => {
     expect((error as HttpError).message).toBe('HttpException: Body is not valid utf-8');
   });
 
+  it('raises when the chunks it was given were taken away (a worker that broke, run again here)', async () => {
+    const chunks = enc(body);
+    const { streamListTask } = await import('./provider-lists');
+    const input = {
+      chunks: chunks.map(() => new Uint8Array(0)),
+      size: body.length,
+      contentType: json,
+      type: 'live',
+      filter: null,
+    };
+    expect(() => streamListTask.run(input)).toThrow(/lost/);
+  });
+
   it.each([
     ['not JSON', `{"broken": ${' '.repeat(workerListBytes)}`, 1],
     ['not a list', `{"user_info": {}, "pad": "${'x'.repeat(workerListBytes)}"}`, 0],

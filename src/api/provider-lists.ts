@@ -88,6 +88,8 @@ export function warnUnparseable(length: number): void {
 export interface StreamListInput {
   /** The body as its download's chunks came, joined on the worker. */
   chunks: readonly Uint8Array[];
+  /** The body's length: chunks handed to a worker that then broke come back empty to a rerun here. */
+  size: number;
   contentType: string | null;
   type: string;
   filter: ListFilter | null;
@@ -100,9 +102,11 @@ export type StreamListOutput =
 export const streamListTask = defineTask(
   'provider.streamList',
   (input: StreamListInput): StreamListOutput => {
+    const bytes = joinChunks(input.chunks);
+    if (bytes.byteLength !== input.size) throw new Error('the list body was lost on its way');
     let body: string;
     try {
-      body = decodeBody(joinChunks(input.chunks), input.contentType);
+      body = decodeBody(bytes, input.contentType);
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) };
     }
@@ -136,7 +140,7 @@ export async function streamListOf(
     return decodeStreamList(decodeBody(joinChunks(chunks), contentType), type, filter ?? undefined);
   }
   const worker = platform().worker;
-  const r = await worker.run(streamListTask, { chunks, contentType, type, filter });
+  const r = await worker.run(streamListTask, { chunks, size, contentType, type, filter });
   if (size >= releaseListBytes) worker.release();
   // The same error the page's decoding raises for a body that is not valid in its charset.
   if (!r.ok) throw new HttpError('http', r.error.replace(/^[^:]*:\s*/, ''));

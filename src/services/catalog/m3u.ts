@@ -3,13 +3,7 @@
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 import { textHash } from '../../models/text-hash';
-import {
-  packCatalog,
-  packedCatalogBuffers,
-  unpackCatalog,
-  type PackedCatalog,
-} from '../../models/packed-catalog';
-import { joinChunks, type HttpClient } from '../../platform/http';
+import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
 import { buffersOf, defineTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
@@ -32,13 +26,15 @@ export class M3uCatalog {
 }
 
 /**
- * Entry URLs by stream id over one text of all the URLs: entry k has the id "m" + k, and its URL is cut
- * out when asked for, so no table or string per entry is built for lookups the player makes one at a
- * time.
+ * Entry URLs by stream id over the UTF-8 bytes of all the URLs: entry k has the id "m" + k, and its URL
+ * is decoded when asked for, so no table or string per entry is built for lookups the player makes one
+ * at a time.
  */
 class _EntryUrls implements ReadonlyMap<string, string> {
+  private readonly _decoder = new TextDecoder();
+
   constructor(
-    private readonly _text: string,
+    private readonly _bytes: Uint8Array,
     private readonly _ends: Int32Array,
   ) {}
 
@@ -59,7 +55,7 @@ class _EntryUrls implements ReadonlyMap<string, string> {
   }
 
   private _url(k: number): string {
-    return this._text.slice(k === 0 ? 0 : this._ends[k - 1] + 1, this._ends[k]);
+    return this._decoder.decode(this._bytes.subarray(k === 0 ? 0 : this._ends[k - 1], this._ends[k]));
   }
 
   get(id: string): string | undefined {
@@ -113,10 +109,10 @@ export interface M3uColumns {
    * id stands for none. */
   readonly values: string[];
   /** Index into categoryIds, per entry. */
-  readonly categoryOf: number[];
-  /** The entry URLs, each ended by "\n". */
-  readonly urlText: string;
-  /** Where each entry's URL ends in urlText. */
+  readonly categoryOf: Int32Array;
+  /** The entry URLs one after the other, in UTF-8. */
+  readonly urlBytes: Uint8Array;
+  /** Where each entry's URL ends in urlBytes. */
   readonly urlEnds: Int32Array;
 }
 
@@ -249,6 +245,13 @@ const logoAt = 2;
 const groupAt = 4;
 const guideAt = 6;
 
+/** `a` with twice the room. */
+function grownInts(a: Int32Array): Int32Array {
+  const next = new Int32Array(a.length * 2);
+  next.set(a);
+  return next;
+}
+
 /** `buf` with room for `need` more bytes after its first `used`. */
 function grown(buf: Uint8Array, used: number, need: number): Uint8Array {
   const next = new Uint8Array(Math.max(buf.length * 2, used + need));
@@ -309,7 +312,10 @@ class _M3uParser {
     const len = s.length;
     // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
     const pend = new Int32Array(8).fill(-1);
-    const categoryOf: number[] = [];
+    // Per entry, its category and where its URL ends.
+    let categoryOf: Int32Array = new Int32Array(1024);
+    let urlEnds: Int32Array = new Int32Array(1024);
+    let count = 0;
     // The values and the URLs kept, each written as one line of bytes: one decode and one split at the
     // end make them all at once, holding nothing of the playlist. A value never holds a line break,
     // since it lies within one line of the playlist.
@@ -346,7 +352,11 @@ class _M3uParser {
         pend[titleAt] = -1;
         const b = dropBlanks(s, pos, end);
         if (isPlayable(s, pos, b)) {
-          categoryOf.push(this._category(pend[groupAt], pend[groupAt + 1]));
+          if (count === categoryOf.length) {
+            categoryOf = grownInts(categoryOf);
+            urlEnds = grownInts(urlEnds);
+          }
+          categoryOf[count] = this._category(pend[groupAt], pend[groupAt + 1]);
           const la = pend[logoAt];
           const lb = pend[logoAt + 1];
           const ga = pend[guideAt];
@@ -358,27 +368,25 @@ class _M3uParser {
           vp = put(values, vv, vp, s, sv, ta, tb);
           vp = icon ? put(values, vv, vp, s, sv, la, lb) : put(values, vv, vp, s, sv, 0, 0);
           vp = ga >= 0 ? put(values, vv, vp, s, sv, ga, gb) : put(values, vv, vp, s, sv, 0, 0);
+          // Written with a line break, as values are, which the next URL overwrites.
           if (up + b - pos + 1 > urls.length) uv = viewOf((urls = grown(urls, up, b - pos + 1)));
-          up = put(urls, uv, up, s, sv, pos, b);
+          up = put(urls, uv, up, s, sv, pos, b) - 1;
+          urlEnds[count++] = up;
         }
       }
       pos = end;
     }
-    const decoder = new TextDecoder();
-    const valueList = decoder.decode(values.subarray(0, vp)).split('\n');
+    const valueList = new TextDecoder().decode(values.subarray(0, vp)).split('\n');
     // The text ends in "\n": the split's last, empty piece is no value.
     valueList.length--;
-    const n = categoryOf.length;
-    const urlText = decoder.decode(urls.subarray(0, up));
-    const urlEnds = new Int32Array(n);
-    for (let k = 0, at = -1; k < n; k++) urlEnds[k] = at = urlText.indexOf('\n', at + 1);
+    // Copied to their size: a catalog holds its URLs as long as it lives.
     return {
       categoryIds: this._categoryIds,
       categoryNames: this._categoryNames,
       values: valueList,
-      categoryOf,
-      urlText,
-      urlEnds,
+      categoryOf: categoryOf.slice(0, count),
+      urlBytes: urls.slice(0, up),
+      urlEnds: urlEnds.slice(0, count),
     };
   }
 
@@ -612,7 +620,7 @@ export async function catalogFromColumnsInSlices(c: M3uColumns): Promise<M3uCata
 
 function catalogOf(c: M3uColumns, streams: XtreamStream[]): M3uCatalog {
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlText, c.urlEnds));
+  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlBytes, c.urlEnds));
 }
 
 /**
@@ -651,44 +659,14 @@ export function parse(input: string | Uint8Array): M3uCatalog {
   return catalogFromColumns(parseM3uColumns(input));
 }
 
-/** A parsed playlist as it crosses from the worker: its items packed, its URLs in one text. */
-export interface PackedPlaylist {
-  catalog: PackedCatalog;
-  urlText: string;
-  urlEnds: Int32Array;
-}
-
-/** A playlist's text, its bytes, or the chunks its download came in (joined on the worker). */
-export type PlaylistInput = string | Uint8Array | readonly Uint8Array[];
-
 /**
- * The parse as the background worker runs it: the bytes handed over, the catalog handed back packed
- * (one string and a few buffers for the structured clone, not 100,000 objects).
+ * The parse as the background worker runs it: bytes in, plain columns out, the typed ones handed back
+ * rather than copied. The bytes are copied over, so that the page still has them to parse should the
+ * worker break.
  */
-export const m3uParseTask = defineTask(
-  'm3u.parse',
-  (input: PlaylistInput): PackedPlaylist => {
-    const c = parseM3uColumns(
-      typeof input === 'string' || input instanceof Uint8Array ? input : joinChunks(input),
-    );
-    const catalog = catalogFromColumns(c);
-    return {
-      catalog: packCatalog({ categories: catalog.categories, items: catalog.streams }),
-      urlText: c.urlText,
-      urlEnds: c.urlEnds,
-    };
-  },
-  {
-    input: (i) => (typeof i === 'string' ? [] : i instanceof Uint8Array ? buffersOf(i) : buffersOf(...i)),
-    output: (o) => [...packedCatalogBuffers(o.catalog), ...buffersOf(o.urlEnds)],
-  },
-);
-
-/** The catalog of a packed playlist, its items made slice by slice on the page. */
-export async function unpackPlaylist(p: PackedPlaylist): Promise<M3uCatalog> {
-  const { categories, items } = await unpackCatalog(p.catalog);
-  return new M3uCatalog(categories, items, new _EntryUrls(p.urlText, p.urlEnds));
-}
+export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns, {
+  output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
+});
 
 const authorityPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]+)/;
 const streamKinds = new Set(['live', 'movie', 'series']);
@@ -726,10 +704,8 @@ export class M3uLoader {
         DiagLog.w(logTag, `HTTP ${res.status}`);
         return null;
       }
-      // The chunks go to the worker as they came: the page never joins a playlist of many megabytes.
-      const chunks: Uint8Array[] = [];
-      for await (const c of res.chunks()) chunks.push(c);
-      const catalog = await unpackPlaylist(await platform().worker.run(m3uParseTask, chunks));
+      const bytes = await res.bytes();
+      const catalog = await catalogFromColumnsInSlices(await platform().worker.run(m3uParseTask, bytes));
       platform().worker.release();
       DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
       return catalog;
