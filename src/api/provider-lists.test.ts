@@ -90,7 +90,7 @@ describe('player-API lists read on the worker', () => {
     const { streamListTask } = await import('./provider-lists');
     const input = {
       chunks: chunks.map(() => new Uint8Array(0)),
-      size: body.length,
+      size: 10,
       contentType: json,
       type: 'live',
       filter: null,
