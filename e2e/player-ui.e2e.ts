@@ -282,7 +282,7 @@ test('in Arabic the transport controls keep their left-to-right order, on a phon
   const seen = await page.evaluate(() => {
     const el = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
     const x = (id: string) => el(id).getBoundingClientRect().x;
-    const meta = el('player-meta').firstChild!;
+    const meta = document.createTreeWalker(el('player-meta'), NodeFilter.SHOW_TEXT).nextNode()!;
     const at = (part: string) => {
       const r = document.createRange();
       const i = meta.textContent!.indexOf(part);

@@ -265,12 +265,9 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
         </div>
       )}
       {v.metaLine && (
-        <div
-          data-testid="player-meta"
-          // The provider's words read in their own direction, whatever the app's language.
-          style={{ ...oneLine, unicodeBidi: 'plaintext', marginTop: 5, maxWidth: 460, fontSize: 12.5 }}
-        >
-          {v.metaLine}
+        <div data-testid="player-meta" style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>
+          {/* The provider's words read in their own direction, whatever the app's language. */}
+          <bdi>{v.metaLine}</bdi>
         </div>
       )}
     </div>
