@@ -22,7 +22,7 @@ const isWs = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /** Byte strings to small ids, each id made once by `make` from the decoded text. */
-class ByteInterner {
+export class ByteInterner {
   private slots = new Int32Array(1024);
   private hashes = new Int32Array(512);
   private starts = new Uint32Array(512);
@@ -110,7 +110,7 @@ function asciiText(b: Uint8Array): string {
 }
 
 /** The position after the element (a row or anything else) that starts at p. */
-function elementEnd(b: Uint8Array, p: number): number {
+export function elementEnd(b: Uint8Array, p: number): number {
   const n = b.length;
   let depth = 0;
   let inStr = false;

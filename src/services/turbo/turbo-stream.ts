@@ -16,6 +16,12 @@ export interface TurboRowSink<T> {
    * between them (already checked), to be read as `rows` would read them decoded.
    */
   rawRows?(bytes: Uint8Array): void;
+  /**
+   * When present, reads elements in place from p (an element's first byte of a chunk), with the
+   * commas between them, checking every byte of what it takes: the position just after the last
+   * element read, or p when it reads none. What it leaves is scanned and handed on as above, in order.
+   */
+  readRows?(b: Uint8Array, p: number): number;
   /** The document is whole; its other members, each by its last value. */
   finish(members: ReadonlyMap<string, unknown>): T;
 }
@@ -165,6 +171,16 @@ export class TurboStreamParser<T> {
         case St.ElemStart: {
           while (p < n && isWs[b[p]] === 1) p++;
           if (p >= n) break;
+          if (this._sink.readRows) {
+            // Elements scanned here go first.
+            this._flushRun(b);
+            const q = this._sink.readRows(b, p);
+            if (q > p) {
+              p = q;
+              this._state = St.AfterElem;
+              break;
+            }
+          }
           this._begin(b, p);
           if (this._runFrom < 0) this._runFrom = p;
           this._state = St.Elem;
