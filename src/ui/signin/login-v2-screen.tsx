@@ -32,7 +32,7 @@ import { useTr } from '../../widgets/use-tr';
 import { useSession } from '../common/app-scopes';
 import { loadOrTell } from '../common/lazy-screen';
 import { openUrl } from '../common/open-url';
-import type { ScreenIconName } from '../common/screen-icons';
+import type { StartIconName } from '../common/start-icons';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import {
@@ -43,6 +43,7 @@ import {
   OrDivider,
   Panel,
   PanelDivider,
+  prepareSupportQr,
   PrimaryButton,
   SecondaryButton,
   SectionHeader,
@@ -370,7 +371,7 @@ function DevicePanel({
 const signInFields: {
   name: string;
   hint?: string;
-  icon: ScreenIconName;
+  icon: StartIconName;
   field: 'host' | 'user' | 'pass';
   obscure?: boolean;
   keyboardType?: 'url';
@@ -476,3 +477,8 @@ function SignInPanel({
 
 /** The session-less child of the app shell. */
 export const SignInScreen = LoginV2Screen;
+
+/** Readies what the screen draws from code that loads apart (its QR code), while the splash is up. */
+export function prepareSignIn(): void {
+  prepareSupportQr();
+}
