@@ -165,7 +165,7 @@ export class EpgRowReader {
   }
 
   /** Reads a plain row at p into the columns: the position after it, or -1 to leave it to JSON.parse. */
-  private fastRow(b: Uint8Array, p: number): number {
+  fastRow(b: Uint8Array, p: number): number {
     const n = b.length;
     if (b[p] !== 0x5b) return -1;
     p++;
@@ -259,6 +259,7 @@ export function epgSink(): TurboRowSink<EpgColumns> {
       for (let r = 0; r < list.length; r++) addEpgRow(b, list[r]);
     },
     rawRows: (bytes) => reader.read(bytes),
+    row: (bytes, at) => reader.fastRow(bytes, at),
     finish: () => b.finish(),
   };
 }

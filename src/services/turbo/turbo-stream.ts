@@ -16,6 +16,12 @@ export interface TurboRowSink<T> {
    * between them (already checked), to be read as `rows` would read them decoded.
    */
   rawRows?(bytes: Uint8Array): void;
+  /**
+   * When present, reads one element in place where it can: the position after it, or -1 to leave it to
+   * the scan (an element this reader does not take, or one the chunk cuts). It must refuse what
+   * JSON.parse refuses, and take it as `rows` would.
+   */
+  row?(bytes: Uint8Array, at: number): number;
   /** The document is whole; its other members, each by its last value. */
   finish(members: ReadonlyMap<string, unknown>): T;
 }
@@ -165,6 +171,16 @@ export class TurboStreamParser<T> {
         case St.ElemStart: {
           while (p < n && isWs[b[p]] === 1) p++;
           if (p >= n) break;
+          if (this._sink.row) {
+            // What came before in this chunk is handed on first: the element may be read in place.
+            this._flushRun(b);
+            const e = this._sink.row(b, p);
+            if (e >= 0) {
+              this._state = St.AfterElem;
+              p = e;
+              break;
+            }
+          }
           this._begin(b, p);
           if (this._runFrom < 0) this._runFrom = p;
           this._state = St.Elem;
