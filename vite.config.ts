@@ -1,8 +1,51 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * The entry runs its first steps while the app's code arrives: the page names that code (the chunk of
+ * `appModule` and the chunks it imports) for the browser to fetch beside the entry, not after it.
+ */
+export function preloadAppChunks(appModule: string): Plugin {
+  let base = '/';
+  return {
+    name: 'vkp-preload-app-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        const entry = ctx.chunk;
+        if (!bundle || !entry) return [];
+        const chunks = new Map<string, { imports: string[] }>();
+        let app: string | null = null;
+        for (const [file, out] of Object.entries(bundle)) {
+          if (out.type !== 'chunk') continue;
+          chunks.set(file, out);
+          if (out.facadeModuleId?.replace(/\\/g, '/').endsWith(appModule)) app = file;
+        }
+        if (app == null) return [];
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (file === entry.fileName || files.has(file)) return;
+          files.add(file);
+          for (const i of chunks.get(file)?.imports ?? []) visit(i);
+        };
+        visit(app);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppChunks('src/ui/shell/app-main.tsx')],
   build: {
     outDir: 'dist',
     // Source maps only when asked for: VKP_SOURCEMAP=1, or `vite build --sourcemap`.

@@ -306,6 +306,11 @@ test('a first pick previews a channel with its guide, a second plays it full scr
   await page.keyboard.press('Enter');
   await expect.poll(() => label(page)).toBe('live-fullscreen');
   await expect(page.getByTestId('live-preview')).toHaveAttribute('data-url', /\/live\//);
+  // The previewed row carries the playing mark, and only that row.
+  await expect(page.locator(`[data-focus-label="${firstRow}"] [data-testid="live-row-playing"]`)).toHaveCount(
+    1,
+  );
+  await expect(page.getByTestId('live-row-playing')).toHaveCount(1);
   await expect(page.getByTestId('guide-row').first()).toBeVisible({ timeout: 15_000 });
   const name = await page.getByTestId('live-panel-name').textContent();
   const firstUrl = await page.getByTestId('live-preview').getAttribute('data-url');

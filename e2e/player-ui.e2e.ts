@@ -281,6 +281,9 @@ test('in Arabic the transport controls keep their left-to-right order, on a phon
   expect(await x('player-play')).toBeLessThan(await x('player-forward15'));
   expect(await x('player-position')).toBeLessThan(await x('player-duration'));
   expect(await page.getByTestId('player-title').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  // The back arrow points the way back, to the right.
+  const backIcon = page.getByTestId('player-screen').locator('svg[data-icon="back"]');
+  expect(await backIcon.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
 });
 
 test('time shift: the search narrows the list, a channel opens its archive, a programme plays its time-shift URL', async ({
@@ -324,6 +327,33 @@ test('time shift: the search narrows the list, a channel opens its archive, a pr
       a.requests.some((r) => /^\/timeshift\/demo\/demo\/\d+\/\d{4}-\d\d-\d\d:\d\d-\d\d\//.test(r.path)),
     )
     .toBe(true);
+});
+
+test('on a scaled television the time-shift list and the catch-up sheet keep inside their share of the screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await playerPage(page, a, [a], '?tv=1');
+  await call(page, (api) => api.openTimeShift());
+  await expect.poll(() => focused(page)).toBe('timeshift-entry');
+  // The list's scroll box ends inside the window.
+  const listBottom = await page
+    .getByTestId('timeshift-channel')
+    .first()
+    .evaluate((row) => {
+      let el: Element | null = row;
+      while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+      return el!.getBoundingClientRect().bottom;
+    });
+  expect(listBottom).toBeLessThanOrEqual(720);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('catchup-programme').first()).toBeVisible();
+  // Measured once its slide-in has come to rest at the bottom edge.
+  const sheet = page.getByTestId('catchup-sheet');
+  await expect
+    .poll(async () => Math.round(await sheet.evaluate((e) => e.getBoundingClientRect().bottom)))
+    .toBe(720);
+  expect((await sheet.boundingBox())!.height).toBeLessThanOrEqual(0.7 * 720 + 1);
 });
 
 test('catch-up of a channel whose guide has no archive offers the fixed start times', async ({ page }) => {

@@ -2,6 +2,7 @@
 // each request's task by name and answers with its output or its error text.
 import type { StreamRequest, WorkerReply, WorkerRequest } from './platform/worker.browser';
 import { findStreamTask, findTask, type StreamConsumer, type StreamTask } from './platform/worker';
+import './api/provider-lists';
 import './services/catalog/m3u';
 import './services/turbo/turbo-tasks';
 import { errorText } from './base/error-text';

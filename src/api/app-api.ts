@@ -1,6 +1,7 @@
 // Client of the maker's backend: one shared HTTP client, every call with its own time-out. Calls catch
 // their own failures and answer a failure value, except the configuration and phone-login calls,
-// which raise to their callers.
+// which raise to their callers. The origin, configuration, heartbeat and transport live in the core,
+// which the start-up loads on its own.
 import { EpgProgram } from '../models/epg-program';
 import { parseIntText } from '../models/json-value';
 import { HttpError, timeoutError, type HttpClient, type HttpResponse } from '../platform/http';
@@ -9,14 +10,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/registry';
 import { DiagLog } from '../base/diag/diag-log';
 import { sanitizeContext, type LogContext } from '../base/diag/log-sanitizer';
-import {
-  AppAccount,
-  AppConfig,
-  AppSettings,
-  ResolvedProvider,
-  SpecialFolder,
-  type LoginLink,
-} from './app-records';
+import { AppAccount, type AppConfig, ResolvedProvider, type LoginLink } from './app-records';
 import {
   decodeJson,
   isJsonObject,
@@ -27,18 +21,15 @@ import {
   type JsonValue,
 } from '../base/json';
 import { errorText } from '../base/error-text';
+import { AppApiCore, BackendError, appDisplayName, appVersion, isOk, type BackendCall } from './app-api-core';
 
-export const appVersion = '1.0.8';
-export const appDisplayName = 'Virel Kadu Player';
-const apiPrefix = '/virel/srv/api';
+export { appDisplayName, appVersion, BackendError } from './app-api-core';
 
-const http = { maxConnectionsPerHost: 8, idleTimeoutMs: 60_000, connectTimeoutMs: 12_000 };
+type Call = BackendCall;
 
 const timeoutMs = {
-  config: 12_000,
   resolve: 15_000,
   hosts: 12_000,
-  heartbeat: 8_000,
   loginLinkStart: 12_000,
   loginLinkPoll: 8_000,
   loginProfile: 12_000,
@@ -57,37 +48,6 @@ const timeoutMs = {
 const downloadHeadTimeoutMs = 90_000;
 const downloadIdleTimeoutMs = 40_000;
 const metaBackoffMs = 180_000;
-
-/** A backend reply the caller cannot use (a raising call's failure). */
-export class BackendError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BackendError';
-  }
-}
-
-interface Call {
-  method?: 'GET' | 'POST' | 'PUT';
-  query?: Record<string, string>;
-  json?: unknown;
-  headers?: Record<string, string>;
-  timeoutMs: number;
-}
-
-/** The backend origin the build was made for ("" when the build names none). */
-function buildOrigin(): string {
-  try {
-    // Written out in full so the bundler can put the value in; plain Node has no import.meta.env.
-    const v: unknown = import.meta.env.VITE_BACKEND_ORIGIN;
-    return typeof v === 'string' ? v : '';
-  } catch {
-    return '';
-  }
-}
-
-const trimOrigin = (s: string) => s.trim().replace(/\/+$/, '');
-
-const isOk = (status: number) => status >= 200 && status < 300;
 
 /** What the metadata server knows of a title's cast. */
 export interface CastRecord {
@@ -117,95 +77,48 @@ export interface UploadErrorsArgs {
 }
 
 export class AppApi {
-  private static _origin: string | null = null;
-  private static _metaBase: string | null = null;
-  private static _client: HttpClient | null = null;
   /** The host form under which the backend said it carries a turbo key's catalog. */
   private static readonly _turboHostAlias = new Map<string, string>();
   private static _metaDownUntil: number | null = null;
-  private static _prefetchedConfig: { mac: string | null; pending: Promise<AppConfig> } | null = null;
 
   /** Scheme and host of every backend call: the build setting, unless a test replaced it. */
   static get backendOrigin(): string {
-    return AppApi._origin ?? trimOrigin(buildOrigin());
+    return AppApiCore.backendOrigin;
   }
 
   /** Replaces the backend origin (tests point it at a local peer); null restores the build setting. */
   static setBackendOrigin(origin: string | null): void {
-    AppApi._origin = origin == null ? null : trimOrigin(origin);
+    AppApiCore.setBackendOrigin(origin);
   }
 
   /** Base of the metadata server; the configuration reply may move it. */
   static get metaBase(): string {
-    return AppApi._metaBase ?? `${AppApi.backendOrigin}/srv`;
+    return AppApiCore.metaBase;
   }
 
   /** Sets the metadata base outright; null goes back to the default under the backend origin. */
   static setMetaBase(base: string | null): void {
-    AppApi._metaBase = base;
+    AppApiCore.setMetaBase(base);
   }
 
   static _platformName(): string {
-    return 'android';
+    return AppApiCore._platformName();
   }
 
   private static get _http(): HttpClient {
-    return (AppApi._client ??= platform().http(http));
+    return AppApiCore._http;
   }
 
   // ---- configuration ----
 
-  /** The panel settings, the account assigned to this device and the home folders. Raises on failure. */
-  /**
-   * Starts the configuration call now, for the next `config` call with the same device id to take over
-   * (start-up asks it before the slower local steps, the session's boot takes the answer).
-   */
+  /** Starts the configuration call now, for the next `config` call with the same device id to take over. */
   static prefetchConfig(mac: string | null): void {
-    const pending = AppApi._fetchConfig(mac);
-    pending.catch(() => undefined);
-    AppApi._prefetchedConfig = { mac, pending };
+    AppApiCore.prefetchConfig(mac);
   }
 
+  /** The panel settings, the account assigned to this device and the home folders. Raises on failure. */
   static config(mac: string | null): Promise<AppConfig> {
-    const held = AppApi._prefetchedConfig;
-    AppApi._prefetchedConfig = null;
-    if (held && held.mac === mac) return held.pending;
-    return AppApi._fetchConfig(mac);
-  }
-
-  private static async _fetchConfig(mac: string | null): Promise<AppConfig> {
-    const res = await AppApi._send('/config', {
-      query: mac ? { mac } : undefined,
-      timeoutMs: timeoutMs.config,
-    });
-    if (!isOk(res.status)) {
-      await AppApi._discard(res);
-      throw new BackendError(`config: HTTP ${res.status}`);
-    }
-    const body = decodeJson(await AppApi._text(res));
-    if (!isJsonObject(body)) throw new BackendError('config: the reply is not a JSON object');
-
-    let metaBase: string | null = null;
-    const meta = member(body, 'meta_base');
-    if (meta != null) {
-      const m = jsonText(meta).trim();
-      if (m.startsWith('https://') || m.startsWith('http://'))
-        metaBase = m.endsWith('/') ? m.slice(0, -1) : m;
-    }
-    const rawFolders = member(body, 'folders');
-    const folders = Array.isArray(rawFolders)
-      ? rawFolders.filter(isJsonObject).map(SpecialFolder.fromJson)
-      : [];
-    const rawSettings = member(body, 'settings');
-    if (rawSettings != null && !isJsonObject(rawSettings)) {
-      throw new BackendError('config: "settings" is not an object');
-    }
-    const settings = AppSettings.fromJson(rawSettings ?? Object.create(null));
-    const rawAccount = member(body, 'account');
-    const account = isJsonObject(rawAccount) ? AppAccount.fromJson(rawAccount) : null;
-    // Only a reply that was read whole moves the metadata base.
-    if (metaBase !== null) AppApi._metaBase = metaBase;
-    return new AppConfig(settings, account, folders);
+    return AppApiCore.config(mac);
   }
 
   // ---- sign-in ----
@@ -338,20 +251,8 @@ export class AppApi {
   // ---- device ----
 
   /** Tells the backend the device is alive; empty credentials are left out. Never fails. */
-  static async heartbeat(mac: string, password?: string | null, username?: string | null): Promise<void> {
-    const body: Record<string, string> = { mac, app_version: appVersion };
-    if (username) body.username = username;
-    if (password) body.password = password;
-    try {
-      const res = await AppApi._send('/heartbeat', {
-        method: 'POST',
-        json: body,
-        timeoutMs: timeoutMs.heartbeat,
-      });
-      await AppApi._discard(res);
-    } catch {
-      // Presence only: the next beat tries again.
-    }
+  static heartbeat(mac: string, password?: string | null, username?: string | null): Promise<void> {
+    return AppApiCore.heartbeat(mac, password, username);
   }
 
   /** Reports the app PIN ("" once removed). Never fails. */
@@ -685,52 +586,27 @@ export class AppApi {
 
   /** The URL of an operation, with its query (values URL-encoded). */
   static _url(path: string, query?: Record<string, string>): string {
-    const url = new URL(`${AppApi.backendOrigin}${apiPrefix}${path}`);
-    if (query) url.search = new URLSearchParams(query).toString();
-    return url.toString();
+    return AppApiCore._url(path, query);
   }
 
   private static _send(path: string, call: Call): Promise<HttpResponse> {
-    let url: string;
-    try {
-      url = AppApi._url(path, call.query);
-    } catch {
-      return Promise.reject(new BackendError(`no usable backend origin for ${path}`));
-    }
-    return AppApi._sendTo(url, call);
+    return AppApiCore._send(path, call);
   }
 
   private static _sendTo(url: string, call: Call): Promise<HttpResponse> {
-    const headers: Record<string, string> = {};
-    let body: string | undefined;
-    if (call.json !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(call.json);
-    }
-    Object.assign(headers, call.headers);
-    return AppApi._http.send({ url, method: call.method ?? 'GET', headers, body, timeoutMs: call.timeoutMs });
+    return AppApiCore._sendTo(url, call);
   }
 
-  // Reads the unused reply to its end so the connection can serve the next call.
-  private static async _discard(res: HttpResponse): Promise<void> {
-    try {
-      await res.bytes();
-    } catch {
-      // The reply was not needed.
-    }
+  private static _discard(res: HttpResponse): Promise<void> {
+    return AppApiCore._discard(res);
   }
 
-  // JSON is UTF-8 whatever the Content-Type says.
-  private static async _text(res: HttpResponse): Promise<string> {
-    return new TextDecoder('utf-8').decode(await res.bytes());
+  private static _text(res: HttpResponse): Promise<string> {
+    return AppApiCore._text(res);
   }
 
   private static _tryJson(text: string): JsonValue | undefined {
-    try {
-      return decodeJson(text);
-    } catch {
-      return undefined;
-    }
+    return AppApiCore._tryJson(text);
   }
 
   /** Texts of a list, trimmed, empty ones and nulls dropped; a missing list is empty. */
@@ -745,37 +621,18 @@ export class AppApi {
     return out;
   }
 
-  private static async _objectCall(
+  private static _objectCall(
     path: string,
     method: 'POST' | 'PUT',
     json: unknown,
     ms: number,
     headers?: Record<string, string>,
   ): Promise<JsonObject | null> {
-    try {
-      const res = await AppApi._send(path, { method, json, headers, timeoutMs: ms });
-      if (res.status !== 200) {
-        await AppApi._discard(res);
-        DiagLog.w('api', `${path.slice(1)}: HTTP ${res.status}`);
-        return null;
-      }
-      const body = AppApi._tryJson(await AppApi._text(res));
-      return isJsonObject(body) ? body : null;
-    } catch (e) {
-      DiagLog.w('api', `${path.slice(1)} failed: ${String(e)}`);
-      return null;
-    }
+    return AppApiCore._objectCall(path, method, json, ms, headers);
   }
 
-  // No log line on failure: the log's own upload would otherwise feed itself.
-  private static async _upload(path: string, ms: number, body: () => unknown): Promise<boolean> {
-    try {
-      const res = await AppApi._send(path, { method: 'POST', json: body(), timeoutMs: ms });
-      await AppApi._discard(res);
-      return res.status === 200;
-    } catch {
-      return false;
-    }
+  private static _upload(path: string, ms: number, body: () => unknown): Promise<boolean> {
+    return AppApiCore._upload(path, ms, body);
   }
 }
 

@@ -6,12 +6,12 @@ import { SeriesInfo } from '../models/series-info';
 import { XtreamCategory } from '../models/xtream-category';
 import { XtreamStream } from '../models/xtream-stream';
 import { buildFromProviderJson, parseProviderJson } from '../models/provider-json';
-import { isJsonObject, textAt, trimmedTextAt, type JsonObject } from '../models/json-value';
+import { isJsonObject, type JsonObject } from '../models/json-value';
 import { delay } from '../platform/clock';
 import { decodeBody, type HttpClient } from '../platform/http';
 import { platform } from '../platform/registry';
-import { DiagLog } from '../base/diag/diag-log';
 import { HostFailureKind, classifyHostFailure } from './host-failure';
+import { streamListOf, warnUnparseable, type ListFilter } from './provider-lists';
 import { errorText } from '../base/error-text';
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
@@ -38,6 +38,9 @@ interface ProviderReply {
   readonly status: number;
   /** The body in the charset its Content-Type names; raises when it is not valid in it. */
   text(): string;
+  /** The body as it came, and its Content-Type. */
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
 }
 
 const connectionsPerHost = 8;
@@ -109,15 +112,15 @@ export class XtreamClient {
   }
 
   radioStreams(categoryId?: string | null): Promise<XtreamStream[]> {
-    return this._items('get_live_streams', categoryId, 'live', isRadio);
+    return this._items('get_live_streams', categoryId, 'live', 'radio');
   }
 
   epgChannels(): Promise<XtreamStream[]> {
-    return this._items('get_live_streams', null, 'live', hasGuideChannel);
+    return this._items('get_live_streams', null, 'live', 'guide');
   }
 
   catchupStreams(): Promise<XtreamStream[]> {
-    return this._items('get_live_streams', null, 'live', hasArchive);
+    return this._items('get_live_streams', null, 'live', 'archive');
   }
 
   /** The next programmes of a channel; empty on any failure. */
@@ -216,12 +219,12 @@ export class XtreamClient {
     action: string,
     categoryId: string | null | undefined,
     type: string,
-    keep?: (j: JsonObject) => boolean,
+    filter: ListFilter | null = null,
   ): Promise<XtreamStream[]> {
     const params: Array<readonly [string, string]> = [['action', action]];
     if (categoryId != null) params.push(['category_id', categoryId]);
     const reply = await this._send(params, listTimeoutMs);
-    return decodeStreamList(reply.text(), type, keep);
+    return streamListOf(reply.bytes, reply.contentType, type, filter);
   }
 
   private async _guide(params: QueryParams, timeoutMs: number): Promise<EpgProgram[]> {
@@ -288,7 +291,7 @@ export class XtreamClient {
     const res = await XtreamClient._sharedHttp().send({ url, timeoutMs, line: true });
     const bytes = await res.bytes();
     const contentType = res.header('content-type');
-    return { status: res.status, text: () => decodeBody(bytes, contentType) };
+    return { status: res.status, text: () => decodeBody(bytes, contentType), bytes, contentType };
   }
 
   private static _sharedHttp(): HttpClient {
@@ -306,22 +309,10 @@ export class XtreamClient {
     try {
       return parseProviderJson(body);
     } catch {
-      warnUnparseable(body);
+      warnUnparseable(body.length);
       return null;
     }
   }
-}
-
-/**
- * A player-API list body into items of `type`, in delivery order: object elements only, those
- * `keep` accepts when given; anything but a JSON list gives none.
- */
-export function decodeStreamList(
-  body: string,
-  type: string,
-  keep?: (j: JsonObject) => boolean,
-): XtreamStream[] {
-  return buildFromBody(body, (v) => streamsOf(v, type, keep));
 }
 
 /**
@@ -333,21 +324,9 @@ function buildFromBody<T>(body: string, build: (v: unknown) => T): T {
   try {
     return buildFromProviderJson(body, build);
   } catch {
-    warnUnparseable(body);
+    warnUnparseable(body.length);
     return build(null);
   }
-}
-
-function streamsOf(v: unknown, type: string, keep?: (j: JsonObject) => boolean): XtreamStream[] {
-  const out: XtreamStream[] = [];
-  if (!Array.isArray(v)) return out;
-  // Bound once: the loop runs 100,000 times per list.
-  const fromJson = XtreamStream.fromJson;
-  for (let i = 0; i < v.length; i++) {
-    const e: unknown = v[i];
-    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
-  }
-  return out;
 }
 
 function categoriesOf(v: unknown): XtreamCategory[] {
@@ -362,14 +341,6 @@ function guideOf(v: unknown): EpgProgram[] {
   for (const e of v.epg_listings as unknown[]) if (isJsonObject(e)) out.push(EpgProgram.fromJson(e));
   return out.sort((a, b) => a.start.getTime() - b.start.getTime());
 }
-
-function warnUnparseable(body: string): void {
-  DiagLog.w('api', `provider: unparseable body (${body.length}B)`);
-}
-
-const isRadio = (j: JsonObject) => (textAt(j, 'stream_type') ?? 'null').toLowerCase() === 'radio';
-const hasGuideChannel = (j: JsonObject) => trimmedTextAt(j, 'epg_channel_id') !== null;
-const hasArchive = (j: JsonObject) => (textAt(j, 'tv_archive') ?? '0') === '1';
 
 const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]/;
 

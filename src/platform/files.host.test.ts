@@ -33,3 +33,22 @@ it('writes a file of many small chunks in a few requests, whole and in order', a
   expect(host.file.length).toBe(100 * 64 * 1024);
   for (let i = 0; i < 100; i++) expect(host.file[i * 64 * 1024]).toBe(i);
 });
+
+it('reads a file chunk by chunk as the body arrives, and a missing one as false', async () => {
+  const parts = [new Uint8Array([1, 2, 3]), new Uint8Array([4]), new Uint8Array([5, 6])];
+  vi.stubGlobal('fetch', async (url: string) => {
+    if (url.endsWith('/none.bin')) return new Response('', { status: 404 });
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const p of parts) c.enqueue(p);
+        c.close();
+      },
+    });
+    return new Response(body, { status: 200 });
+  });
+  const files = new HostFiles({ origin: 'http://127.0.0.1:1', token: 't' });
+  const got: number[][] = [];
+  expect(await files.readChunks('support', 'a.bin', (c) => got.push([...c]))).toBe(true);
+  expect(got).toEqual([[1, 2, 3], [4], [5, 6]]);
+  expect(await files.readChunks('support', 'none.bin', () => undefined)).toBe(false);
+});

@@ -26,6 +26,21 @@ export class HostFiles implements Files {
     const res = await this.call(this.url(dir, path));
     return res.status === 404 ? null : new Uint8Array(await res.arrayBuffer());
   }
+  async readChunks(dir: DirKind, path: string, take: (chunk: Uint8Array) => void) {
+    const res = await this.call(this.url(dir, path));
+    if (res.status === 404) return false;
+    if (!res.body) {
+      take(new Uint8Array(await res.arrayBuffer()));
+      return true;
+    }
+    // Each chunk is read in a task of its own: the page never assembles the whole file.
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return true;
+      if (value.byteLength > 0) take(value);
+    }
+  }
   async readText(dir: DirKind, path: string) {
     const b = await this.read(dir, path);
     return b ? new TextDecoder().decode(b) : null;

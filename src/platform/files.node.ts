@@ -23,6 +23,9 @@ export class TooLargeError extends Error {
 
 const appendRunBytes = 1 << 20;
 
+/** How much of a file one read takes when it is handed over in chunks. */
+const readChunkBytes = 1024 * 1024;
+
 export class NodeFiles implements Files {
   private readonly roots: Record<DirKind, string>;
   constructor(supportDir: string, tempDir: string) {
@@ -84,6 +87,25 @@ export class NodeFiles implements Files {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;
+    }
+  }
+  async readChunks(dir: DirKind, path: string, take: (chunk: Uint8Array) => void) {
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(await this.real(dir, path), 'r');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw e;
+    }
+    try {
+      for (;;) {
+        const chunk = new Uint8Array(readChunkBytes);
+        const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+        if (bytesRead === 0) return true;
+        take(bytesRead === chunk.length ? chunk : chunk.slice(0, bytesRead));
+      }
+    } finally {
+      await handle.close();
     }
   }
   async readText(dir: DirKind, path: string) {

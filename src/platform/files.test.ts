@@ -38,6 +38,16 @@ describe.each(impls)('%s files', (_name, files) => {
     expect(await files.stat('temp', 'dl/y.part')).toBeNull();
   });
 
+  it('hands a file over in chunks that join to its bytes; a missing one reads false', async () => {
+    // Bigger than one chunk of the node reader.
+    const data = new Uint8Array(2.5 * 1024 * 1024).map((_, i) => i % 251);
+    await files.write('support', 'big/file.bin', data);
+    const chunks: Uint8Array[] = [];
+    expect(await files.readChunks('support', 'big/file.bin', (c) => chunks.push(c))).toBe(true);
+    expect(Buffer.concat(chunks).equals(Buffer.from(data))).toBe(true);
+    expect(await files.readChunks('support', 'big/none.bin', () => undefined)).toBe(false);
+  });
+
   it.each(['../x', '/etc/passwd', 'a/../../x', '', 'a\\..\\b'])('refuses the path %j', async (p) => {
     await expect(files.write('support', p, 'x')).rejects.toThrow(/Bad file path/);
   });

@@ -21,6 +21,11 @@ export interface FileSink {
 export interface Files {
   /** Whole file, or null when it does not exist. */
   read(dir: DirKind, path: string): Promise<Uint8Array | null>;
+  /**
+   * The whole file handed over chunk by chunk as it is read, each chunk the caller's to keep or pass
+   * on; false when the file does not exist. No whole copy of a big file is made.
+   */
+  readChunks(dir: DirKind, path: string, take: (chunk: Uint8Array) => void): Promise<boolean>;
   /** UTF-8 text, or null when the file does not exist. */
   readText(dir: DirKind, path: string): Promise<string | null>;
   /** Up to `length` bytes from `offset`; null when the file does not exist. */
@@ -91,6 +96,12 @@ export class MemoryFiles implements Files {
   async read(dir: DirKind, path: string) {
     const f = this.store.get(this.key(dir, path));
     return f ? f.data.slice() : null;
+  }
+  async readChunks(dir: DirKind, path: string, take: (chunk: Uint8Array) => void) {
+    const b = await this.read(dir, path);
+    if (b === null) return false;
+    take(b);
+    return true;
   }
   async readText(dir: DirKind, path: string) {
     const b = await this.read(dir, path);

@@ -1,6 +1,7 @@
 // Start-up (device id, heartbeat, configuration, branding, assigned account, saved sign-in with one
 // retry), the activation check, the work after every sign-in and the turbo decision.
-import { AppApi } from '../api/app-api';
+import { AppApiCore } from '../api/app-api-core';
+import { loadAppApi } from '../api/app-api-loader';
 import type { AppSettings, SpecialFolder } from '../api/app-records';
 import type { XtreamClient } from '../api/xtream-client';
 import { Features } from '../base/build-gates';
@@ -88,7 +89,7 @@ export class SessionStartup {
     line.mac = await DeviceId.get();
     void DeviceHeartbeat.beat(line.mac);
     try {
-      const config = await AppApi.config(DeviceReset.pending ? null : line.mac);
+      const config = await AppApiCore.config(DeviceReset.pending ? null : line.mac);
       line.settings = config.settings;
       line.folders = config.folders;
       await this.cacheBranding(config.settings);
@@ -206,7 +207,7 @@ export class SessionStartup {
     const line = this._line;
     try {
       const id = line.mac ?? (await DeviceId.get());
-      const config = await AppApi.config(DeviceReset.pending ? null : id);
+      const config = await AppApiCore.config(DeviceReset.pending ? null : id);
       line.settings = config.settings;
       line.folders = config.folders;
       await this.cacheBranding(config.settings);
@@ -296,7 +297,7 @@ export class SessionStartup {
     const base = client.base;
     let turbo: boolean;
     try {
-      turbo = await AppApi.turboAvailable(base);
+      turbo = await (await loadAppApi()).turboAvailable(base);
     } catch {
       turbo = false;
     }

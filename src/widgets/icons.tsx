@@ -22,8 +22,12 @@ export interface SvgIconProps {
   style?: CSSProperties;
 }
 
+/** Icons whose meaning has a direction (back, a chevron, signing in and out) mirror in right-to-left text. */
+const directionBound: ReadonlySet<string> = new Set(['back', 'chevron', 'login', 'logout', 'exitApp']);
+
 /** Draws one 24x24 path in the current colour; every icon set of the app draws through this. */
 export function SvgIcon({ name, d, size = 20, color, style }: SvgIconProps & { name: string; d: string }) {
+  const flip = directionBound.has(name) ? 'scaleX(var(--vkp-dir-flip, 1))' : undefined;
   return (
     <svg
       width={size}
@@ -31,7 +35,7 @@ export function SvgIcon({ name, d, size = 20, color, style }: SvgIconProps & { n
       viewBox="0 0 24 24"
       aria-hidden
       data-icon={name}
-      style={{ flex: 'none', color, ...style }}
+      style={{ flex: 'none', color, transform: flip, ...style }}
       fill="currentColor"
     >
       <path d={d} />

@@ -16,6 +16,7 @@ import {
   watchLongTasks,
   type BrowserSuite,
 } from '../kit';
+import { traceStep } from '../trace';
 
 export const suite: BrowserSuite = {
   name: 'an M3U line of 100,000 entries, end to end',
@@ -57,11 +58,14 @@ export const suite: BrowserSuite = {
         .waitFor({ timeout: 30_000 });
       const before = await rendererMemory(appBrowser);
       backend.state.config.account = { m3u: playlist };
+      const stopTrace = await traceStep(appBrowser, page, 'm3u-sign-in');
       const enter = await pageNow(page);
       await page.keyboard.press('Enter');
       const shown = await signedInAt(page);
       const tasks = await longTasks(page, enter, shown);
       await page.waitForTimeout(1_000);
+      await stopTrace();
+      const settle = await longTasks(page, shown);
       const over = tasks.filter((d) => d > 50);
       const took = shown - enter;
       const heap = await jsHeap(page);
@@ -79,6 +83,11 @@ export const suite: BrowserSuite = {
           name: 'longest main-thread task on the way',
           value: ms(Math.max(0, ...tasks)),
           note: `${over.length} tasks over 50 ms (goal: none)`,
+        },
+        {
+          name: 'longest task in the second after the page shows',
+          value: ms(Math.max(0, ...settle)),
+          note: `${settle.filter((d) => d > 50).length} tasks over 50 ms (goal: none)`,
         },
         { name: 'renderer memory on the sign-in screen', value: mib(before) },
         { name: 'line loaded: page JS heap', value: mib(heap) },

@@ -29,17 +29,23 @@ import {
   type BrowserSuite,
   type Row,
 } from '../kit';
+import { traceStep } from '../trace';
 
 const kinds = ['live', 'movies', 'series', 'radio', 'catchup'] as const;
 const code = 'scale';
 
-/** Downloads every URL at once in a blank page of the host's origin; ms until the last body is read. */
+/**
+ * Downloads every URL at once in a blank page of the host's origin: ms until the last body is read, the
+ * bytes, and the page's long tasks (no code of the app runs there: they are the browser's own, such as
+ * the automation's network log decoding each JSON body when it ends).
+ */
 async function downloadFloor(browser: Browser, origin: string, urls: string[]) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.route(new URL('bench-floor.html', origin).toString(), (r) =>
     r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
   );
+  await watchLongTasks(page);
   await page.goto(new URL('bench-floor.html', origin).toString());
   const took = await page.evaluate(async (list) => {
     const t0 = performance.now();
@@ -52,8 +58,9 @@ async function downloadFloor(browser: Browser, origin: string, urls: string[]) {
     );
     return [performance.now() - t0, sizes.reduce((a, b) => a + b, 0)] as const;
   }, urls);
+  const tasks = await longTasks(page);
   await context.close();
-  return took;
+  return [...took, tasks] as const;
 }
 
 async function memoryRows(page: Page, browser: Browser, label: string): Promise<Row[]> {
@@ -109,7 +116,7 @@ export const suite: BrowserSuite = {
         ),
       );
       ctx.log('floor: the files downloaded alone');
-      const [floor, received] = await downloadFloor(browser, host.url, urls);
+      const [floor, received, floorTasks] = await downloadFloor(browser, host.url, urls);
 
       // A browser of its own, so no renderer of the floor's page is counted.
       const appBrowser = await ctx.browser();
@@ -120,11 +127,14 @@ export const suite: BrowserSuite = {
       await page.getByTestId('login-v2-screen').waitFor({ timeout: 30_000 });
       const before = await rendererMemory(appBrowser);
       ctx.log('signing in');
+      const stopSignInTrace = await traceStep(appBrowser, page, 'turbo-sign-in');
       const enter = await submitSignIn(page, code, 'demo', 'demo');
       const shown = await signedInAt(page);
       const signIn = shown - enter;
       const signInTasks = await longTasks(page, enter, shown);
       await page.waitForTimeout(1_000);
+      const settleTasks = await longTasks(page, shown);
+      await stopSignInTrace();
       const rows: Row[] = [
         { name: 'turbo files', value: mib(bytes), note: `${mib(received)} received by the floor` },
         { name: 'download of the files alone through the relay (floor)', value: ms(floor) },
@@ -133,7 +143,9 @@ export const suite: BrowserSuite = {
           value: ms(signIn),
           note: `×${(signIn / floor).toFixed(2)} of the floor (goal ≤ 1.3)`,
         },
+        ...taskRows('the floor page (the browser alone)', floorTasks),
         ...taskRows('sign-in and warm-up', signInTasks),
+        ...taskRows('the second after the page shows', settleTasks),
         { name: 'renderer memory on the sign-in screen', value: mib(before) },
         ...(await memoryRows(page, appBrowser, 'whole line loaded')),
       ];
@@ -142,10 +154,13 @@ export const suite: BrowserSuite = {
       ctx.log('relaunch with everything cached');
       const again = await context.newPage();
       await watchLongTasks(again);
+      const stopRelaunchTrace = await traceStep(appBrowser, again, 'turbo-relaunch');
       await again.goto(host.url);
       const relaunch = await signedInAt(again);
       const relaunchTasks = await longTasks(again, 0, relaunch);
       await again.waitForTimeout(1_000);
+      const relaunchSettle = await longTasks(again, relaunch);
+      await stopRelaunchTrace();
       rows.push(
         {
           name: 'relaunch to the signed-in page',
@@ -153,6 +168,7 @@ export const suite: BrowserSuite = {
           note: `${ms(relaunch - minimumSplashMs)} after the splash minimum (goal ≤ 1000 ms)`,
         },
         ...taskRows('relaunch', relaunchTasks),
+        ...taskRows('the second after the relaunched page shows', relaunchSettle),
         ...(await memoryRows(again, appBrowser, 'after relaunch')),
       );
       await context.close();

@@ -92,6 +92,8 @@ describe('DeviceCaps.init', () => {
 
   it('questions asked ahead are answered by init alone: nothing is set or logged before it', async () => {
     const { DeviceCaps, channel, lines } = await boot({ supportsUhdDecode: true, isTelevision: true });
+    // The entry asks ahead and the start-up's step asks again: the questions go out once.
+    DeviceCaps.askAhead();
     DeviceCaps.askAhead();
     expect(channel.calls.map((c) => c.method)).toEqual(['supportsUhdDecode', 'isTelevision', 'readMemInfo']);
     await Promise.resolve();

@@ -103,10 +103,10 @@ export class DeviceCaps {
     return probe().ramMb;
   }
 
-  /** Sends the device's questions now; `DeviceCaps.init` takes their answers in its turn. */
+  /** Sends the device's questions now, once; `DeviceCaps.init` takes their answers in its turn. */
   static askAhead(): void {
     const p = platform();
-    if (!probes.has(p)) askedAhead = ask(p, pageNavigator());
+    if (!probes.has(p) && askedAhead?.platform !== p) askedAhead = ask(p, pageNavigator());
   }
 
   /** Probes once; later calls return at once. Never fails. */

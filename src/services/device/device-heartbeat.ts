@@ -1,6 +1,6 @@
 // Tells the backend this device is alive (with the signed-in line's credentials), unless a device reset
 // is pending.
-import { AppApi } from '../../api/app-api';
+import { AppApiCore } from '../../api/app-api-core';
 import { DiagLog } from '../../base/diag/diag-log';
 
 export interface BeatCredentials {
@@ -20,7 +20,7 @@ export class DeviceHeartbeat {
   static beat(mac: string, { username, password }: BeatCredentials = {}): Promise<void> {
     if (DeviceHeartbeat.suppressed) return Promise.resolve();
     const epoch = DeviceHeartbeat.resetEpoch;
-    const sent = AppApi.heartbeat(mac, password, username).then(() => {
+    const sent = AppApiCore.heartbeat(mac, password, username).then(() => {
       if (DeviceHeartbeat.resetEpoch !== epoch) DiagLog.w('reset', 'a pre-reset heartbeat completed late');
     });
     DeviceHeartbeat.lastBeat = sent;

@@ -1,6 +1,7 @@
 // Error reports: queued in a file that survives restarts and uploaded 5 s after the last report. Around
 // playback a crash marker is kept, so a process that dies while playing is reported at the next start.
-import { AppApi, type UploadErrorsArgs } from '../../api/app-api';
+import type { UploadErrorsArgs } from '../../api/app-api';
+import { loadAppApi } from '../../api/app-api-loader';
 import { type TimerHandle } from '../../platform/clock';
 import { writeAtomic, type Files } from '../../platform/files';
 import { platform, platformClock } from '../../platform/registry';
@@ -96,8 +97,8 @@ export class ErrorReporter {
   /** Marker writes and deletes run in call order, so a late write cannot bring back a cleared marker. */
   private static _markerTail: Promise<void> = Promise.resolve();
 
-  /** The upload hook; a call through so the backend client is read when used, not at load time. */
-  static uploadFn: ErrorUploadFn = (args) => AppApi.uploadErrors(args);
+  /** The upload hook; a call through so the backend client is fetched and read when used. */
+  static uploadFn: ErrorUploadFn = async (args) => (await loadAppApi()).uploadErrors(args);
 
   /** Builds a report and queues it. Never throws. */
   static report(error: unknown, kind: string, options: ReportOptions = {}): void {

@@ -1,7 +1,7 @@
 // Copies the signed-in line's profile to the backend's profile service and back: one profile login per
 // sign-in (a bearer token), then a whole-profile push 4 s after the last local change. The backend
 // merges; its answer replaces the local lists.
-import { AppApi } from '../../api/app-api';
+import { loadAppApi } from '../../api/app-api-loader';
 import type { JsonObject } from '../../base/json';
 import { Features } from '../../base/build-gates';
 import type { TimerHandle } from '../../platform/clock';
@@ -35,10 +35,12 @@ export class ProfileSync {
   /** Counts starts and stops: a login answer that arrives after a later start or a stop is dropped. */
   private static _startGeneration = 0;
 
-  // Calls through, so the backend client is read when used, not when this module loads.
-  static loginFn: ProfileLoginFn = (username, password, host, deviceId) =>
-    AppApi.loginProfile(username, password, host, deviceId);
-  static syncFn: ProfileSyncFn = (token, body) => AppApi.syncProfile(token, body);
+  // Calls through, so the backend client is fetched and read when used; code that cannot be fetched
+  // fails like the call.
+  static loginFn: ProfileLoginFn = async (username, password, host, deviceId) =>
+    (await loadAppApi().catch(() => null))?.loginProfile(username, password, host, deviceId) ?? null;
+  static syncFn: ProfileSyncFn = async (token, body) =>
+    (await loadAppApi().catch(() => null))?.syncProfile(token, body) ?? null;
 
   /** The user's switch, as the settings screen shows it. */
   static get enabled(): boolean {

@@ -10,7 +10,6 @@ import { unpackCatalog, unpackEpg } from './turbo-pack';
 import {
   mergeCatalogTask,
   mergeEpgTask,
-  parseCatalogTask,
   parseEpgTask,
   streamCatalogTask,
   streamEpgTask,
@@ -37,12 +36,29 @@ async function readWhole(path: string): Promise<Uint8Array> {
   return bytes;
 }
 
+/**
+ * Reads a file into a stream task of the background worker, chunk by chunk as it is read: the page
+ * never holds (nor assembles) the whole file. Raises on any failure.
+ */
+async function parseFileStreamed<P>(path: string, stream: TaskStream<P>): Promise<P> {
+  let found: boolean;
+  try {
+    found = await platform().files.readChunks('support', path, (chunk) => stream.push(chunk));
+  } catch (e) {
+    stream.abort();
+    throw e;
+  }
+  if (!found) {
+    stream.abort();
+    throw new Error(`no such file: ${path}`);
+  }
+  return stream.finish();
+}
+
 /** Reads and parses a catalog file on the background worker. Raises on any failure. */
 export async function _parseCatalogFile(path: string, type: string): Promise<TurboData> {
-  const bytes = await readWhole(path);
-  return TurboData.fromWorker(
-    await unpackCatalog(await platform().worker.run(parseCatalogTask, { bytes, type })),
-  );
+  const packed = await parseFileStreamed(path, platform().worker.stream(streamCatalogTask, type));
+  return TurboData.fromWorker(await unpackCatalog(packed));
 }
 
 /** The outcome of a full download parsed as it streams in. */
@@ -106,7 +122,8 @@ export async function _parseEpgBytes(bytes: Uint8Array): Promise<TurboEpgData> {
 
 /** Reads and parses the guide file on the background worker. Raises on any failure. */
 export async function _parseEpgFile(path: string): Promise<TurboEpgData> {
-  return _parseEpgBytes(await readWhole(path));
+  const packed = await parseFileStreamed(path, platform().worker.stream(streamEpgTask, null));
+  return TurboEpgData.fromColumns(await unpackEpg(packed));
 }
 
 export interface _MergeOutcome {

@@ -56,6 +56,7 @@ function services(patch: Partial<HomeServices> = {}): Partial<HomeServices> {
     onLineCatsChanged: () => () => {},
     entitledCount: (_c, _k, d) => d.items.length,
     lineMatchIds: () => null,
+    readLineCategories: async () => null,
     rankedRow: async (_c, row) => [...row],
     continueWatching: () => [],
     lockFor: () => noLock,
@@ -286,6 +287,32 @@ describe('featured folder', () => {
       const c = controller(session(), services({ ...svc, lockFor: () => lock }));
       await c.loadFeaturedFolder();
       expect(c.state.featuredFolder?.items.map((p) => p.title)).toEqual(['Open']);
+    }
+    vod.mockRestore();
+  });
+
+  it('reads the line categories before judging the turbo catalog, and asks the provider only without them', async () => {
+    const titles = [movie('a', { name: 'Open 2026', categoryId: 'open', icon: 'http://img/a.jpg' })];
+    const turbo = new TurboData([], titles);
+    const vod = vi.spyOn(client, 'vodStreams').mockResolvedValue([]);
+    vi.spyOn(client, 'vodCategories').mockResolvedValue([]);
+    for (const [arrive, asked] of [
+      [true, 0],
+      [false, 1],
+    ] as const) {
+      vod.mockClear();
+      let known: ReadonlySet<string> | null = null;
+      const read = vi.fn(async () => {
+        if (arrive) known = new Set(['open']);
+      });
+      const c = controller(
+        session(),
+        services({ cachedData: () => turbo, lineMatchIds: () => known, readLineCategories: read }),
+      );
+      await c.loadFeaturedFolder();
+      expect(read).toHaveBeenCalledWith(client, 'movie');
+      expect(c.state.featuredFolder?.items.map((p) => p.title) ?? []).toEqual(arrive ? ['Open 2026'] : []);
+      expect(vod).toHaveBeenCalledTimes(asked);
     }
     vod.mockRestore();
   });

@@ -70,6 +70,8 @@ export interface HomeServices {
   onLineCatsChanged(listener: () => void): () => void;
   entitledCount(client: XtreamClient, key: string, data: TurboData): number | Promise<number>;
   lineMatchIds(client: XtreamClient, kind: LineKind, data: TurboData): ReadonlySet<string> | null;
+  /** Brings the line's categories of a kind into memory: the stored set, else one small request. */
+  readLineCategories(client: XtreamClient, kind: LineKind): Promise<unknown>;
   rankedRow(client: XtreamClient, row: readonly WatchPoint[]): Promise<WatchPoint[]>;
   continueWatching(section: 'movie' | 'series'): readonly ResumeEntry[];
   lockFor(section: 'movie' | 'series'): Pick<CategoryLock, 'hasLocks' | 'dropLocked' | 'visibleContinue'>;
@@ -99,6 +101,7 @@ export const defaultHomeServices: HomeServices = {
   onLineCatsChanged: (l) => LineCategoryStore.revision.subscribe(l),
   entitledCount: (client, key, data) => entitledCount(matchIds(client, lineKindOf(key), data), data),
   lineMatchIds: matchIds,
+  readLineCategories: (client, kind) => LineCategoryStore.fetch(client, kind),
   rankedRow: (client, row) => Entitlement.rankedRow(client, row),
   continueWatching: (section) => ProfileStore.continueWatching(section),
   lockFor: (section) => new CategoryLock(section),
@@ -444,6 +447,12 @@ export class HomeController {
     const lock = this._svc.lockFor('movie');
     const data = s.turbo ? this._svc.cachedData(client.base, 'movies') : null;
     if (data != null) {
+      // The line's categories first, when not known yet: without them the whole movie list of the
+      // provider (tens of megabytes) would be fetched just to learn which titles the line owns.
+      if (this._svc.lineMatchIds(client, 'movie', data) == null) {
+        await this._svc.readLineCategories(client, 'movie').catch(() => null);
+        if (this._disposed) return;
+      }
       const ids = this._svc.lineMatchIds(client, 'movie', data);
       if (ids != null) {
         const candidates = await filterInSlices(
@@ -463,7 +472,10 @@ export class HomeController {
     let categoryId: string | null = null;
     try {
       const all = await client.vodStreams();
-      result = pickFeatured(lock.dropLocked(all.filter((it) => isFeaturableTitle(it.name, it.icon))), year);
+      // A line's whole movie list: read in slices, as the turbo catalog is.
+      const featurable = await filterInSlices(all, (it) => isFeaturableTitle(it.name, it.icon));
+      if (this._disposed) return;
+      result = await pickFeaturedInSlices(lock.dropLocked(featurable), year);
     } catch {
       result = [];
     }

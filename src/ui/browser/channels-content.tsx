@@ -170,12 +170,15 @@ function RatingChip({ rating }: { rating: number }) {
 const PosterCard = memo(function PosterCard({
   c,
   s,
+  name,
   density,
   brandLogo,
   focusNode,
 }: {
   c: ChannelsController;
   s: XtreamStream;
+  /** The shortened name, passed in so the memoised card redraws when the rule changes. */
+  name: string;
   density: UiDensity;
   brandLogo: string | null;
   focusNode?: FocusNode;
@@ -216,7 +219,7 @@ const PosterCard = memo(function PosterCard({
               ...lineClamp(sub === '' ? 2 : 1),
             }}
           >
-            {c.displayName(s)}
+            {name}
           </div>
           {sub !== '' && (
             <div
@@ -241,6 +244,8 @@ const PosterCard = memo(function PosterCard({
 const LiveRow = memo(function LiveRow({
   c,
   s,
+  name,
+  playing,
   n,
   density,
   brandLogo,
@@ -248,6 +253,9 @@ const LiveRow = memo(function LiveRow({
 }: {
   c: ChannelsController;
   s: XtreamStream;
+  /** Name and preview mark are passed in: the controller object stays the same between draws. */
+  name: string;
+  playing: boolean;
   n: number;
   density: UiDensity;
   brandLogo: string | null;
@@ -291,9 +299,9 @@ const LiveRow = memo(function LiveRow({
             color: AppColors.text.toCss(),
           }}
         >
-          {c.displayName(s)}
+          {name}
         </div>
-        {s.id === c.previewId && (
+        {playing && (
           <span data-testid="live-row-playing" style={{ marginInlineStart: 6, display: 'flex' }}>
             <BrowserIcon name="equalizer" size={16} color={AppColors.accent.toCss()} />
           </span>
@@ -596,6 +604,8 @@ export function ChannelsContent(props: ContentProps) {
             key={shown[i].id}
             c={c}
             s={shown[i]}
+            name={c.displayName(shown[i])}
+            playing={shown[i].id === c.previewId}
             n={i + 1}
             density={ui.density}
             brandLogo={brandLogo}
@@ -616,6 +626,7 @@ export function ChannelsContent(props: ContentProps) {
           key={shown[i].id}
           c={c}
           s={shown[i]}
+          name={c.displayName(shown[i])}
           density={ui.density}
           brandLogo={brandLogo}
           focusNode={entry(i)}

@@ -97,16 +97,6 @@ const paths = {
 
 export type ScreenIconName = keyof typeof paths;
 
-/** Icons whose meaning has a direction (back, chevron) mirror in right-to-left text. */
-const mirrored: ReadonlySet<ScreenIconName> = new Set<ScreenIconName>([
-  'back',
-  'chevron',
-  'login',
-  'logout',
-  'exitApp',
-]);
-
-export function ScreenIcon({ name, style, ...rest }: SvgIconProps & { name: ScreenIconName }) {
-  const flip = mirrored.has(name) ? 'scaleX(var(--vkp-dir-flip, 1))' : undefined;
-  return <SvgIcon name={name} d={paths[name]} style={{ transform: flip, ...style }} {...rest} />;
+export function ScreenIcon({ name, ...rest }: SvgIconProps & { name: ScreenIconName }) {
+  return <SvgIcon name={name} d={paths[name]} {...rest} />;
 }

@@ -75,10 +75,11 @@ const sheet: CSSProperties = {
   background: 'rgba(8, 8, 10, 0.97)',
   borderTopLeftRadius: 18,
   borderTopRightRadius: 18,
-  width: 'min(640px, 100vw)',
+  // Shares of the logical view (the scaled view is a size container), not of the window.
+  width: 'min(640px, 100cqw)',
   boxSizing: 'border-box',
   padding: '16px 16px 8px',
-  maxHeight: '70vh',
+  maxHeight: '70cqh',
   display: 'flex',
   flexDirection: 'column',
   color: AppColors.text.toCss(),
@@ -116,6 +117,8 @@ function SheetRow({
                   style={{
                     fontSize: 11.5,
                     color: AppColors.muted.toCss(),
+                    // The day and the times stand three spaces apart.
+                    whiteSpace: 'pre',
                     direction: 'ltr',
                     textAlign: 'start',
                   }}

@@ -111,7 +111,8 @@ export function ChannelBrowserPanel({
                           fontWeight: highlighted || marked ? 700 : 500,
                         }}
                       >
-                        {c.name}
+                        {/* The browser's own pseudo-categories carry English names. */}
+                        {c.id.startsWith('__') ? tr(c.name) : c.name}
                       </span>
                     </div>
                   )}

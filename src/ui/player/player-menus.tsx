@@ -22,7 +22,7 @@ const sheet: CSSProperties = {
   background: 'rgba(8, 8, 10, 0.95)',
   borderTopLeftRadius: 18,
   borderTopRightRadius: 18,
-  width: 'min(640px, 100vw)',
+  width: 'min(640px, 100cqw)',
   boxSizing: 'border-box',
   padding: '16px 16px 12px',
   color: AppColors.text.toCss(),
@@ -50,7 +50,7 @@ function TrackSheet({
     rows.findIndex((r) => r.selected),
   );
   return (
-    <div data-testid="track-sheet" style={{ ...sheet, maxHeight: '80vh', overflowY: 'auto' }}>
+    <div data-testid="track-sheet" style={{ ...sheet, maxHeight: '80cqh', overflowY: 'auto' }}>
       <div style={sheetTitle}>{tr(title)}</div>
       {rows.map((r, i) => (
         <FocusTap

@@ -96,6 +96,7 @@ export function CircleButton({
   onTap,
   size = 22,
   gold = false,
+  accent = false,
   focusNode,
   label,
   testId,
@@ -104,11 +105,13 @@ export function CircleButton({
   onTap: () => void;
   size?: number;
   gold?: boolean;
+  /** Draws a transport icon in the accent colour, as the kit's icons are. */
+  accent?: boolean;
   focusNode?: FocusNode;
   label: string;
   testId?: string;
 }) {
-  const color = gold ? '#000' : typeof icon === 'object' ? AppColors.accent.toCss() : '#fff';
+  const color = gold ? '#000' : accent || typeof icon === 'object' ? AppColors.accent.toCss() : '#fff';
   return (
     <FocusTap
       onTap={onTap}
@@ -168,7 +171,8 @@ export function TopBar({ s, v, tr }: BarProps) {
       </div>
       {v.canBrowse && (
         <CircleButton
-          icon="liveTv"
+          icon="listBulleted"
+          accent
           label={tr('Channels')}
           testId="player-browse"
           onTap={() => s.openBrowser()}

@@ -122,7 +122,7 @@ export function TimeShiftScreen() {
           </div>
           <TvSearchField hint={tr('Search channels')} onChanged={setQuery} focusNode={searchFocus} />
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <GlassPanel padding={8}>
+            <GlassPanel padding={8} fill>
               {loading ? (
                 <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
                   <Spinner size={36} />
@@ -132,10 +132,7 @@ export function TimeShiftScreen() {
                   {tr('No channels with catch-up archive')}
                 </div>
               ) : (
-                <div
-                  ref={scroller}
-                  style={{ height: '100%', maxHeight: 'calc(100vh - 150px)', overflowY: 'auto' }}
-                >
+                <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
                   <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
                     {rows.getVirtualItems().map((item) => {
                       const s = visible[item.index];

@@ -2,7 +2,8 @@
 // HTTP defaults, device identity, logs, settings, device capabilities, then the session, the language,
 // toasts and reminders. Every step runs guarded: one that raises is logged and reported and the next one runs,
 // so the root is always shown.
-import { AppApi } from '../../api/app-api';
+import { AppApiCore } from '../../api/app-api-core';
+import { loadAppApi } from '../../api/app-api-loader';
 import { buildDisplayName } from '../../base/build-gates';
 import { backendOriginSetting } from '../../config/build-settings';
 import { HttpDefaults } from '../../platform/http';
@@ -74,7 +75,7 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   });
   await step('backend origin', () => {
     const origin = backendOriginSetting(win?.document ?? null);
-    if (origin) AppApi.setBackendOrigin(origin);
+    if (origin) AppApiCore.setBackendOrigin(origin);
   });
   await step('image cache', () => {
     setCachedImageLoader(
@@ -107,7 +108,7 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('DeviceReset.load', () => DeviceReset.load());
   // The backend's configuration is the first thing the boot waits on: ask it before the local steps.
   await step('backend configuration', async () =>
-    AppApi.prefetchConfig(DeviceReset.pending ? null : await deviceId()),
+    AppApiCore.prefetchConfig(DeviceReset.pending ? null : await deviceId()),
   );
   // The device's questions and the logs' files go out with it; each step below takes its answers in
   // its turn.
@@ -118,7 +119,7 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   });
   await step('DiagLog.start', async () =>
     DiagLog.start(await deviceId(), {
-      upload: (mac, entries) => AppApi.uploadLogs(mac, entries),
+      upload: async (mac, entries) => (await loadAppApi()).uploadLogs(mac, entries),
       uploadsHeld: () => DeviceReset.pending,
     }),
   );

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useLayoutEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppApi, BackendError } from '../../api/app-api';
 import { AppAccount } from '../../api/app-records';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
@@ -358,6 +358,11 @@ describe('LoginV2Screen device id', () => {
 describe('LoginV2Screen phone login', () => {
   const account = AppAccount.fromJson({ username: 'phone-user', password: 'pp', host: 'http://h.example' });
   const link = { session: 'sess-9', url: 'https://link.example/p/sess-9' };
+
+  beforeAll(async () => {
+    // The dialog's code loads on first use; fetched here so the fake clock alone drives the dialog.
+    await import('./mobile-login-dialog');
+  });
 
   beforeEach(async () => {
     await probeTelevision(fake.device);

@@ -30,6 +30,7 @@ import { useViewSize } from '../../widgets/ui-density';
 import { CachedImage } from '../../widgets/cached-image';
 import { useTr } from '../../widgets/use-tr';
 import { useSession } from '../common/app-scopes';
+import { loadOrTell } from '../common/lazy-screen';
 import { openUrl } from '../common/open-url';
 import type { ScreenIconName } from '../common/screen-icons';
 import { playLocal } from './local-media';
@@ -48,7 +49,6 @@ import {
   StatusLine,
   SupportQr,
 } from './login-v2-parts';
-import { showMobileLoginDialog } from './mobile-login-dialog';
 import { TvField } from './tv-field';
 import { errorText } from '../../base/error-text';
 
@@ -143,6 +143,9 @@ export function LoginV2Screen() {
       } catch {
         return;
       }
+      // The dialog's code comes while the backend makes the link.
+      const dialogCode = import('./mobile-login-dialog');
+      dialogCode.catch(() => {});
       let link: { session: string; url: string };
       try {
         link = await PhoneLogin.start(id);
@@ -152,7 +155,9 @@ export function LoginV2Screen() {
         return;
       }
       if (!alive.current) return;
-      const account = await showMobileLoginDialog(nav, link);
+      const dialog = await loadOrTell(() => dialogCode);
+      if (!dialog || !alive.current) return;
+      const account = await dialog.showMobileLoginDialog(nav, link);
       if (!account || !alive.current) return;
       const ok = await session.applyAccount(account).catch(() => false);
       if (!ok && alive.current) setError(session.lastError ?? loginTexts.loginFailed);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteBranding } from '../../config/remote-config-branding';
 import { RemoteConfig } from '../../config/remote-config';
 import { installFakePlatform } from '../../platform/fake';
@@ -38,6 +38,12 @@ function mount() {
     </AppScopes>,
   );
 }
+
+beforeAll(async () => {
+  // The intro video's code loads with the first video splash; fetched here so the fake clock alone
+  // drives the splash.
+  await import('./intro-video-splash');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

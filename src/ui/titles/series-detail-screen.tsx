@@ -600,7 +600,7 @@ function SeasonMenu({
         <div
           data-testid="series-season-menu"
           style={{
-            maxHeight: '80vh',
+            maxHeight: '80cqh',
             overflowY: 'auto',
             minWidth: 200,
             padding: 8,

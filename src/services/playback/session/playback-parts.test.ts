@@ -166,6 +166,16 @@ describe('the channel browser', () => {
     r.c.back();
     expect([r.c.view.browserOpen, r.popped]).toEqual([false, []]);
   });
+
+  it('closing the panel hands the focus back to the play button, by Back and by its close button', async () => {
+    const r = await live(async () => [ch('5')], [ch('1')]);
+    for (const close of [() => r.c.back(), () => r.c.closeBrowser()]) {
+      r.c.openBrowser();
+      r.focus.length = 0;
+      close();
+      expect([r.c.view.browserOpen, r.c.view.controlsVisible, r.focus]).toEqual([false, true, ['play']]);
+    }
+  });
 });
 
 describe('the end of a title and the repairs', () => {

@@ -539,7 +539,18 @@ export class PlaybackSession {
 
   /** Closed by its close button or a tap outside: the overlay stays until the next key or tap. */
   closeBrowser(): void {
+    if (!this._browser.open) return;
     this._browser.close();
+    this._focusAfterBrowser();
+  }
+
+  /** The panel's rows held the focus: it goes back to the play button, or to the root once hidden. */
+  private _focusAfterBrowser(): void {
+    this._hooks?.afterFrame(() => {
+      if (!this.mounted || this._browser.open) return;
+      if (this._overlay.visible) this._hooks?.focusPlay();
+      else this._hooks?.focusRoot();
+    });
   }
 
   browseCategory(id: string): Promise<void> {
@@ -592,6 +603,7 @@ export class PlaybackSession {
     } else if (this._browser.open) {
       this._browser.close();
       o.restartHide();
+      this._focusAfterBrowser();
     } else {
       this.closeAndPop();
     }

@@ -1,0 +1,127 @@
+// Player-API item lists: a body into items, on the background worker when it is big (a line's whole
+// movie list is 10 MB of JSON: its decoding, parse and 100,000 items would hold the page for half a
+// second). The worker hands the items back packed; the page makes them in slices.
+import { XtreamStream } from '../models/xtream-stream';
+import { buildFromProviderJson } from '../models/provider-json';
+import { isJsonObject, textAt, trimmedTextAt, type JsonObject } from '../models/json-value';
+import {
+  packCatalog,
+  packedCatalogBuffers,
+  unpackCatalog,
+  type PackedCatalog,
+} from '../models/packed-catalog';
+import { decodeBody, HttpError } from '../platform/http';
+import { platform } from '../platform/registry';
+import { buffersOf, defineTask } from '../platform/worker';
+import { DiagLog } from '../base/diag/diag-log';
+
+/** The item filters a list request may ask for, by name (a worker cannot be handed a function). */
+export type ListFilter = 'radio' | 'guide' | 'archive';
+
+const filters: Record<ListFilter, (j: JsonObject) => boolean> = {
+  radio: (j) => (textAt(j, 'stream_type') ?? 'null').toLowerCase() === 'radio',
+  guide: (j) => trimmedTextAt(j, 'epg_channel_id') !== null,
+  archive: (j) => (textAt(j, 'tv_archive') ?? '0') === '1',
+};
+
+/** Bodies below this size are read on the page: the worker's round trip would cost more. */
+export const workerListBytes = 256 * 1024;
+/** After a body this big the worker's heap of parsed JSON goes back to the system. */
+const releaseListBytes = 4 * 1024 * 1024;
+
+/**
+ * A player-API list body into items of `type`, in delivery order: object elements only, those the
+ * filter accepts when given; anything but a JSON list gives none.
+ */
+export function decodeStreamList(
+  body: string,
+  type: string,
+  keep?: ListFilter | ((j: JsonObject) => boolean),
+): XtreamStream[] {
+  const r = readStreamList(body, type, typeof keep === 'string' ? filters[keep] : keep);
+  if (r.unparseable) warnUnparseable(body.length);
+  return r.items;
+}
+
+function readStreamList(
+  body: string,
+  type: string,
+  keep: ((j: JsonObject) => boolean) | undefined,
+): { items: XtreamStream[]; unparseable: boolean } {
+  if (body.trim().length === 0) return { items: [], unparseable: false };
+  try {
+    return { items: buildFromProviderJson(body, (v) => streamsOf(v, type, keep)), unparseable: false };
+  } catch {
+    return { items: [], unparseable: true };
+  }
+}
+
+function streamsOf(v: unknown, type: string, keep?: (j: JsonObject) => boolean): XtreamStream[] {
+  const out: XtreamStream[] = [];
+  if (!Array.isArray(v)) return out;
+  // Bound once: the loop runs 100,000 times per list.
+  const fromJson = XtreamStream.fromJson;
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
+  }
+  return out;
+}
+
+export function warnUnparseable(length: number): void {
+  DiagLog.w('api', `provider: unparseable body (${length}B)`);
+}
+
+export interface StreamListInput {
+  bytes: Uint8Array;
+  contentType: string | null;
+  type: string;
+  filter: ListFilter | null;
+}
+
+/** The packed items (none when the body is not JSON), or the error of a body not valid in its charset. */
+export type StreamListOutput =
+  { ok: true; packed: PackedCatalog; unparseable: boolean; length: number } | { ok: false; error: string };
+
+export const streamListTask = defineTask(
+  'provider.streamList',
+  (input: StreamListInput): StreamListOutput => {
+    let body: string;
+    try {
+      body = decodeBody(input.bytes, input.contentType);
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    }
+    const r = readStreamList(body, input.type, input.filter === null ? undefined : filters[input.filter]);
+    return {
+      ok: true,
+      packed: packCatalog({ categories: [], items: r.items }),
+      unparseable: r.unparseable,
+      length: body.length,
+    };
+  },
+  {
+    input: (i) => buffersOf(i.bytes),
+    output: (o) => (o.ok ? packedCatalogBuffers(o.packed) : []),
+  },
+);
+
+/** The items of a list body as it came (bytes and Content-Type); a big one is read on the worker. */
+export async function streamListOf(
+  bytes: Uint8Array,
+  contentType: string | null,
+  type: string,
+  filter: ListFilter | null,
+): Promise<XtreamStream[]> {
+  if (bytes.byteLength < workerListBytes) {
+    return decodeStreamList(decodeBody(bytes, contentType), type, filter ?? undefined);
+  }
+  const size = bytes.byteLength;
+  const worker = platform().worker;
+  const r = await worker.run(streamListTask, { bytes, contentType, type, filter });
+  if (size >= releaseListBytes) worker.release();
+  // The same error the page's decoding raises for a body that is not valid in its charset.
+  if (!r.ok) throw new HttpError('http', r.error.replace(/^[^:]*:\s*/, ''));
+  if (r.unparseable) warnUnparseable(r.length);
+  return (await unpackCatalog(r.packed)).items;
+}

@@ -1,0 +1,44 @@
+// The app after the entry: the routes, the start-up, then the root of the screen tree. Whatever fails
+// on the way is reported and the root is still shown.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { reportZoneError } from '../../services/errors/page-hooks';
+import { installPlayerRoute } from '../player/player-route';
+import { AppScopes } from '../common/app-scopes';
+import { PlayerApp } from './app-shell';
+import { installScreenRoutes, prefetchScreens } from './screen-registry';
+import { startUp } from './start-up';
+
+function report(e: unknown): void {
+  try {
+    reportZoneError(e);
+  } catch {
+    // Without a platform there is nowhere to report to.
+  }
+  console.error(e);
+}
+
+/** Runs the app; `entryFailure` is what the entry's own steps raised (reported here). */
+export async function runApp(root: HTMLElement, entryFailure: unknown = null): Promise<void> {
+  if (entryFailure != null) report(entryFailure);
+  try {
+    // Reminders and local files open the player through the shell's route registry.
+    installPlayerRoute();
+    installScreenRoutes();
+  } catch (e) {
+    report(e);
+  }
+  const { session, locale } = await startUp(window);
+  prefetchScreens(session);
+  createRoot(root).render(
+    <StrictMode>
+      <AppScopes session={session} locale={locale}>
+        <PlayerApp />
+      </AppScopes>
+    </StrictMode>,
+  );
+}
+
+export function runAppReported(root: HTMLElement, entryFailure: unknown): void {
+  runApp(root, entryFailure).catch(report);
+}
