@@ -356,6 +356,15 @@ test('on a scaled television the time-shift list and the catch-up sheet keep ins
   expect((await sheet.boundingBox())!.height).toBeLessThanOrEqual(0.7 * 720 + 1);
 });
 
+test('on a phone the time-shift header keeps its hint whole, in French too', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await playerPage(page, a, [a], '?lang=fr');
+  await call(page, (api) => api.openTimeShift());
+  const hint = page.getByTestId('timeshift-hint');
+  await expect(hint).toHaveText('Choisissez une chaîne, puis une heure de début');
+  expect(await hint.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});
+
 test('catch-up of a channel whose guide has no archive offers the fixed start times', async ({ page }) => {
   await playerPage(page, a, [a], '?tv=1');
   a.faults.set('action=get_simple_data_table', { status: 500 });

@@ -264,8 +264,8 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
           {v.title}
         </div>
       )}
-      {a.metaLine && (
-        <div style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>{a.metaLine}</div>
+      {v.metaLine && (
+        <div style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>{v.metaLine}</div>
       )}
     </div>
   );
@@ -439,7 +439,8 @@ export function EpgLine({ v, tr, color }: { v: PlaybackView; tr: Tr; color: stri
       key={`${next ? 'n' : 'c'}:${title}`}
       data-testid="player-epg"
       className="vkp-epg-line"
-      style={{ ...oneLine, color, fontSize: 12, fontWeight: 600, textShadow: shadowText }}
+      // Kept on one line with its three spaces before the time.
+      style={{ ...oneLine, whiteSpace: 'pre', color, fontSize: 12, fontWeight: 600, textShadow: shadowText }}
     >
       {`${tr(next ? 'Next:' : 'Now:')} ${title}${time ? `   ${time}` : ''}`}
     </div>

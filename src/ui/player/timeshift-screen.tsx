@@ -109,13 +109,21 @@ export function TimeShiftScreen() {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          {/* On a narrow phone the hint wraps under the title rather than being cut. */}
+          <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '6px 14px' }}>
             <BackPill />
             <div style={{ color: AppColors.text.toCss(), fontSize: 18, fontWeight: 700 }}>
               {tr('Time Shift')}
             </div>
             <div
-              style={{ ...oneLine, flex: 1, textAlign: 'end', color: AppColors.muted.toCss(), fontSize: 12 }}
+              data-testid="timeshift-hint"
+              style={{
+                ...oneLine,
+                flex: '1 1 220px',
+                textAlign: 'end',
+                color: AppColors.muted.toCss(),
+                fontSize: 12,
+              }}
             >
               {tr('Pick a channel, then a start time')}
             </div>

@@ -210,6 +210,7 @@ export class PlaybackSession {
       epIndex: sw.epIndex,
       nextEpisode: a.episodes?.[sw.epIndex + 1] ?? null,
       logoUrl: this._logo.url,
+      metaLine: !sw.hasEpisodes && sw.movIndex !== a.movieIndex ? null : a.metaLine,
       position: s.position,
       duration: s.duration,
       playing: s.playing,

@@ -122,6 +122,15 @@ describe('switching', () => {
     });
   });
 
+  it('the meta line of the opened movie is shown only while that movie plays', async () => {
+    const r = await startPlayer(p, { url: vod('1'), title: 'Film 1', movies, metaLine: '2005 · Drama' });
+    expect(r.c.view.metaLine).toBe('2005 · Drama');
+    r.c.playMovie(1);
+    expect(r.c.view.metaLine).toBeNull();
+    r.c.playMovie(-1);
+    expect(r.c.view.metaLine).toBe('2005 · Drama');
+  });
+
   it('zapping up from the last channel plays the first, with the banner and without the overlay', async () => {
     const r = await startPlayer(p, {
       url: `${lineBase}/live/u/p/3.m3u8`,

@@ -26,6 +26,8 @@ export interface PlaybackView extends GuideView {
   readonly epIndex: number;
   readonly nextEpisode: Episode | null;
   readonly logoUrl: string | null;
+  /** The opened title's meta line; none once a movie list has moved on to another movie. */
+  readonly metaLine: string | null;
 
   // ---- the engine's report ----
   readonly position: number;
