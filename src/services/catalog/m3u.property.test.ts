@@ -60,6 +60,7 @@ const piece = fc.constantFrom(
   '/',
   '.',
   '\u00e9',
+  '\u0642',
   '\ud83d\ude00',
 );
 const chunk = fc.array(piece, { maxLength: 8 }).map((cs) => cs.join(''));
@@ -160,6 +161,19 @@ describe('parse reads playlists as the plain rules do', () => {
     fc.assert(
       fc.property(playlistBytes, (bytes) => {
         expect(read(bytes)).toEqual(reference(new TextDecoder().decode(bytes)));
+      }),
+      { numRuns: propertyRuns(500) },
+    );
+  });
+
+  // A download cut anywhere, inside a line, a value or a character: the prefix reads as its decoded
+  // text does, its last line taken as it stands.
+  it('for a playlist cut at any byte', () => {
+    fc.assert(
+      fc.property(playlist, fc.nat(), (text, at) => {
+        const bytes = new TextEncoder().encode(text);
+        const cut = bytes.subarray(0, at % (bytes.length + 1));
+        expect(read(cut)).toEqual(reference(new TextDecoder().decode(cut)));
       }),
       { numRuns: propertyRuns(500) },
     );

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linearBound, slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models/text-hash';
+import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform } from '../../platform/fake';
 import { inlineStream, type BackgroundWorker, type WorkerTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
@@ -22,15 +23,35 @@ describe('parse', () => {
     );
     expect(rows(c)).toEqual([['m0', 'News', g('UK News'), 'http://l/n.png', 'news.uk', 'http://s/1.ts']]);
     expect(c.categories.map((k) => [k.id, k.name])).toEqual([[g('UK News'), 'UK News']]);
-    const s = c.streams[0];
-    expect([s.type, s.hasEpg, s.rating, s.added, s.containerExtension, s.genre]).toEqual([
-      'live',
-      true,
-      0,
-      0,
-      null,
-      null,
-    ]);
+    // A stream as the model makes it: its class, every field, none more.
+    expect(c.streams[0]).toStrictEqual(
+      new XtreamStream({
+        id: 'm0',
+        name: 'News',
+        icon: 'http://l/n.png',
+        type: 'live',
+        categoryId: g('UK News'),
+        hasEpg: true,
+        epgChannelId: 'news.uk',
+      }),
+    );
+    expect(c.streams[0]).toBeInstanceOf(XtreamStream);
+  });
+
+  it('keeps every value when what is kept outgrows the size first set aside for it', () => {
+    // Each title repeats the logo after it, so the values kept are about twice the playlist.
+    const n = 2_000;
+    const lines: string[] = [];
+    for (let k = 0; k < n; k++) {
+      const logo = `http://l/${k}/${'x'.repeat(k % 97)}.png`;
+      lines.push(`#EXTINF:-1,T${k} tvg-logo="${logo}"`, `http://s/${k}`);
+    }
+    const c = parse(lines.join('\n'));
+    const bad = c.streams.filter((s, k) => {
+      const logo = `http://l/${k}/${'x'.repeat(k % 97)}.png`;
+      return s.name !== `T${k} tvg-logo="${logo}"` || s.icon !== logo || c.urls.get(s.id) !== `http://s/${k}`;
+    });
+    expect([c.streams.length, bad]).toEqual([n, []]);
   });
 
   it.each<[string, string, string | null]>([

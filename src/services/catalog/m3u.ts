@@ -1,7 +1,7 @@
 // M3U playlists: player-API credentials hidden in a playlist URL, and plain playlists downloaded and
 // parsed into live channels grouped by category.
 import { XtreamCategory } from '../../models/xtream-category';
-import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
+import { XtreamStream } from '../../models/xtream-stream';
 import { textHash } from '../../models/text-hash';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
@@ -119,18 +119,28 @@ export interface M3uColumns {
  * content: or javascript: URLs on.
  */
 function isPlayable(s: Uint8Array, a: number, b: number): boolean {
-  if (b - a < 7 || !isNamed(s, a, 'http')) return false;
+  if (b - a < 7 || !isHttp(s, a)) return false;
   const at = (s[a + 4] | 0x20) === 115 /* s */ ? a + 5 : a + 4;
   return s[at] === 58 && s[at + 1] === 47 && s[at + 2] === 47;
 }
 
+/** Whether "http" in any letter case starts at `a`, with four bytes there. */
+function isHttp(s: Uint8Array, a: number): boolean {
+  return (
+    (s[a] | 0x20) === 104 &&
+    (s[a + 1] | 0x20) === 116 &&
+    (s[a + 2] | 0x20) === 116 &&
+    (s[a + 3] | 0x20) === 112
+  );
+}
+
 /** Whether [a, b) starts as a web image URL (http://, https:// or data:image/, any case). */
 function isWebImageAt(s: Uint8Array, a: number, b: number): boolean {
-  if (b - a >= 7 && isNamed(s, a, 'http')) {
+  if (b - a >= 7 && isHttp(s, a)) {
     const at = (s[a + 4] | 0x20) === 115 ? a + 5 : a + 4;
     return b - at >= 3 && s[at] === 58 && s[at + 1] === 47 && s[at + 2] === 47;
   }
-  return b - a >= 11 && isNamed(s, a, 'data:image/');
+  return b - a >= 11 && isNamed(s, a, dataImageName);
 }
 
 const otherCategoryId = '0';
@@ -200,229 +210,207 @@ function isNameChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 45;
 }
 
-/** Whether s[from, from + lower.length) is `lower` in any letter case (`lower` being ASCII). */
-function isNamed(s: Uint8Array, from: number, lower: string): boolean {
-  for (let k = 0; k < lower.length; k++) {
-    const c = s[from + k];
-    const want = lower.charCodeAt(k);
-    if (c !== want && (want < 97 || want > 122 || c !== want - 32)) return false;
-  }
+/**
+ * An ASCII name matched in any letter case: its lower-case bytes and, for each, the bit that tells the
+ * cases of a letter apart (none for a byte that is no letter).
+ */
+interface CaseFreeName {
+  readonly lower: Uint8Array;
+  readonly caseBit: Uint8Array;
+}
+
+function caseFree(lower: string): CaseFreeName {
+  const bytes = new TextEncoder().encode(lower);
+  return { lower: bytes, caseBit: bytes.map((c) => (c >= 97 && c <= 122 ? 0x20 : 0)) };
+}
+
+const dataImageName = caseFree('data:image/');
+const extgrpName = caseFree('#extgrp:');
+const logoName = caseFree('tvg-logo');
+const groupName = caseFree('group-title');
+const guideName = caseFree('tvg-id');
+
+/** Whether s[from, from + name's length) is the name, in any letter case; the bytes are there. */
+function isNamed(s: Uint8Array, from: number, name: CaseFreeName): boolean {
+  const { lower, caseBit } = name;
+  for (let k = 0; k < lower.length; k++) if ((s[from + k] | caseBit[k]) !== lower[k]) return false;
   return true;
 }
 
-/**
- * Values kept of a playlist, each written as one line of bytes: one decode and one split at the end
- * make them all at once, holding nothing of the playlist. A value never holds a line break, since it
- * lies within one line of the playlist.
- */
-class _LineList {
-  private _buf: Uint8Array;
-  private _pos = 0;
+/** Slots of the pending entry's spans: title, logo, group and guide id, start and end of each. */
+const titleAt = 0;
+const logoAt = 2;
+const groupAt = 4;
+const guideAt = 6;
 
-  constructor(
-    private readonly _s: Uint8Array,
-    capacity: number,
-  ) {
-    this._buf = new Uint8Array(capacity);
-  }
-
-  /** Appends s[a, b) and a line break. */
-  add(a: number, b: number): void {
-    if (this._pos + b - a + 1 > this._buf.length) {
-      const next = new Uint8Array(Math.max(this._buf.length * 2, this._pos + b - a + 1));
-      next.set(this._buf.subarray(0, this._pos));
-      this._buf = next;
-    }
-    const s = this._s;
-    const buf = this._buf;
-    let p = this._pos;
-    if (b - a < 16) {
-      for (let i = a; i < b; i++) buf[p++] = s[i];
-    } else {
-      buf.set(s.subarray(a, b), p);
-      p += b - a;
-    }
-    buf[p] = 10;
-    this._pos = p + 1;
-  }
-
-  /** An empty line. */
-  skip(): void {
-    this.add(0, 0);
-  }
-
-  /** Everything written, decoded; each value ends in "\n". */
-  text(): string {
-    return new TextDecoder().decode(this._buf.subarray(0, this._pos));
-  }
+/** `buf` with room for `need` more bytes after its first `used`. */
+function grown(buf: Uint8Array, used: number, need: number): Uint8Array {
+  const next = new Uint8Array(Math.max(buf.length * 2, used + need));
+  next.set(buf.subarray(0, used));
+  return next;
 }
 
-/** The state of one parse between lines. */
+/**
+ * Writes s[a, b) and a line break at `p` of `out`, which has room; gives the end. Four bytes at a time
+ * through views of both, the last four overlapping the ones before when the length is no multiple.
+ */
+function put(
+  out: Uint8Array,
+  ov: DataView,
+  p: number,
+  s: Uint8Array,
+  sv: DataView,
+  a: number,
+  b: number,
+): number {
+  const n = b - a;
+  if (n >= 4) {
+    let k = 0;
+    for (; k + 4 <= n; k += 4) ov.setUint32(p + k, sv.getUint32(a + k, true), true);
+    if (k < n) ov.setUint32(p + n - 4, sv.getUint32(b - 4, true), true);
+  } else {
+    for (let k = 0; k < n; k++) out[p + k] = s[a + k];
+  }
+  out[p + n] = 10;
+  return p + n + 1;
+}
+
+function viewOf(a: Uint8Array): DataView {
+  return new DataView(a.buffer, a.byteOffset, a.byteLength);
+}
+
+/** The state of one parse between entries. */
 class _M3uParser {
   private readonly _categoryIds: string[] = [];
   private readonly _categoryNames: string[] = [];
-  private readonly _categoryOf: number[] = [];
-  private readonly _values: _LineList;
-  private readonly _urls: _LineList;
   // Group texts as written (before trimming) by a hash of their bytes, each with its category: a group
   // is looked up where it lies in the playlist, without cutting it out for every entry.
   private readonly _groupsByHash = new Map<number, Array<[bytes: Uint8Array, category: number]>>();
   private readonly _categoryById = new Map<string, number>();
   private _lastGroup: [bytes: Uint8Array, category: number] | null = null;
-  /** The pending title, logo, group and guide id as spans of the playlist; none when a start is -1. */
-  private _titleStart = -1;
-  private _titleEnd = -1;
-  private _logoStart = -1;
-  private _logoEnd = -1;
-  private _groupStart = -1;
-  private _groupEnd = -1;
-  private _guideStart = -1;
-  private _guideEnd = -1;
+  // The group last met of each low byte of the hash, looked at before the table.
+  private readonly _recent = new Array<[bytes: Uint8Array, category: number] | undefined>(256);
 
-  constructor(private readonly _s: Uint8Array) {
-    this._values = new _LineList(_s, Math.min(_s.length + 3, 1 << 20));
-    this._urls = new _LineList(_s, Math.min(_s.length + 1, 1 << 20));
-  }
+  constructor(private readonly _s: Uint8Array) {}
 
-  /** One pass over the lines: breaks at "\n", "\r\n" and "\r"; each line trimmed, empty ones skipped. */
+  /**
+   * One pass over the bytes: lines break at "\n", "\r\n" and "\r", each trimmed, empty ones skipped.
+   * Each line is read once, from its first byte that is not blank to its break; what is kept is copied
+   * as it is met.
+   */
   run(): M3uColumns {
     const s = this._s;
     const len = s.length;
+    // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
+    const pend = new Int32Array(8).fill(-1);
+    const categoryOf: number[] = [];
+    // The values and the URLs kept, each written as one line of bytes: one decode and one split at the
+    // end make them all at once, holding nothing of the playlist. A value never holds a line break,
+    // since it lies within one line of the playlist.
+    let values: Uint8Array = new Uint8Array(Math.floor(len / 3) + 64);
+    let urls: Uint8Array = new Uint8Array(Math.floor(len / 3) + 64);
+    let vv = viewOf(values);
+    let uv = viewOf(urls);
+    const sv = viewOf(s);
+    let vp = 0;
+    let up = 0;
     let pos = 0;
     while (pos < len) {
-      let end = pos;
-      while (end < len && s[end] !== 10 && s[end] !== 13) end++;
-      let a = pos;
-      let b = end;
-      a = skipBlanks(s, a, b);
-      b = dropBlanks(s, a, b);
-      if (a < b) this._line(a, b);
-      pos = end + 1;
+      const c = s[pos];
+      if (c <= 32 || c >= 0x80) {
+        if (c === 10 || c === 13) {
+          pos++;
+          continue;
+        }
+        // A blank never spans a line break: the break is no continuation byte.
+        const n = blankAt(s, pos, len);
+        if (n !== 0) {
+          pos += n;
+          continue;
+        }
+      }
+      if (c === 35 /* # */) {
+        pos = isExtinf(s, pos, len) ? readExtinf(s, pos, pend) : this._otherTag(pos, pend);
+        continue;
+      }
+      // A URL line: the pending entry's stream, when it is one a player can open.
+      const end = lineEnd(s, pos + 1);
+      const ta = pend[titleAt];
+      if (ta >= 0) {
+        pend[titleAt] = -1;
+        const b = dropBlanks(s, pos, end);
+        if (isPlayable(s, pos, b)) {
+          categoryOf.push(this._category(pend[groupAt], pend[groupAt + 1]));
+          const la = pend[logoAt];
+          const lb = pend[logoAt + 1];
+          const ga = pend[guideAt];
+          const gb = pend[guideAt + 1];
+          const tb = pend[titleAt + 1];
+          const icon = la >= 0 && isIcon(s, la, lb);
+          const need = tb - ta + (icon ? lb - la : 0) + (ga >= 0 ? gb - ga : 0) + 3;
+          if (vp + need > values.length) vv = viewOf((values = grown(values, vp, need)));
+          vp = put(values, vv, vp, s, sv, ta, tb);
+          vp = icon ? put(values, vv, vp, s, sv, la, lb) : put(values, vv, vp, s, sv, 0, 0);
+          vp = ga >= 0 ? put(values, vv, vp, s, sv, ga, gb) : put(values, vv, vp, s, sv, 0, 0);
+          if (up + b - pos + 1 > urls.length) uv = viewOf((urls = grown(urls, up, b - pos + 1)));
+          up = put(urls, uv, up, s, sv, pos, b);
+        }
+      }
+      pos = end;
     }
-    const values = this._values.text().split('\n');
+    const decoder = new TextDecoder();
+    const valueList = decoder.decode(values.subarray(0, vp)).split('\n');
     // The text ends in "\n": the split's last, empty piece is no value.
-    values.length--;
-    const n = this._categoryOf.length;
-    const urlText = this._urls.text();
+    valueList.length--;
+    const n = categoryOf.length;
+    const urlText = decoder.decode(urls.subarray(0, up));
     const urlEnds = new Int32Array(n);
     for (let k = 0, at = -1; k < n; k++) urlEnds[k] = at = urlText.indexOf('\n', at + 1);
     return {
       categoryIds: this._categoryIds,
       categoryNames: this._categoryNames,
-      values,
-      categoryOf: this._categoryOf,
+      values: valueList,
+      categoryOf,
       urlText,
       urlEnds,
     };
   }
 
-  private _line(a: number, b: number): void {
-    const s = this._s;
-    if (s[a] === 35 /* # */) {
-      if (b - a >= 7 && isExtinf(s, a)) this._extinf(a, b);
-      else if (b - a >= 8 && isNamed(s, a, '#extgrp:')) this._setGroup(a + 8, b);
-      return;
-    }
-    this._entry(a, b);
-  }
-
   /**
-   * Reads every attribute (name="value") of the line in order, as the pattern of a name of ASCII
-   * letters, digits and hyphens, "=" and a double-quoted value would match them, in time linear in the
-   * line. The title follows the first comma outside the attribute values, so "Law, Order" stays whole.
+   * A tag line other than "#EXTINF" at `a`: only "#EXTGRP:" is read, its group being the rest of the
+   * line, trimmed. Gives where the line ends.
    */
-  private _extinf(a: number, b: number): void {
+  private _otherTag(a: number, pend: Int32Array): number {
     const s = this._s;
-    let logoStart = -1;
-    let logoEnd = -1;
-    let groupStart = -1;
-    let groupEnd = -1;
-    let guideStart = -1;
-    let guideEnd = -1;
-    let titleComma = -1;
-    // Where the text outside attributes resumes; a name never begins before it. Each scan below covers
-    // bytes no other scan of the line covers, so the line is read in linear time.
-    let free = a;
-    for (;;) {
-      let q = free + 1;
-      while (q < b && (s[q] !== 34 || s[q - 1] !== 61)) q++;
-      if (q >= b) break;
-      const eq = q - 1;
-      let ns = eq;
-      while (ns > free && isNameChar(s[ns - 1])) ns--;
-      if (ns === eq) {
-        // "=" without a name before it: not an attribute; look on from the quote.
-        if (titleComma < 0) titleComma = commaIn(s, free, eq + 1);
-        free = eq + 1;
-        continue;
-      }
-      let close = q + 1;
-      while (close < b && s[close] !== 34) close++;
-      // No closing quote on the line: neither this nor any later attribute can close.
-      if (close >= b) break;
-      if (titleComma < 0) titleComma = commaIn(s, free, ns);
-      const n = eq - ns;
-      if (n === 8) {
-        if (isNamed(s, ns, 'tvg-logo')) {
-          logoStart = eq + 2;
-          logoEnd = close;
-        }
-      } else if (n === 11) {
-        if (isNamed(s, ns, 'group-title')) {
-          groupStart = eq + 2;
-          groupEnd = close;
-        }
-      } else if (n === 6) {
-        if (isNamed(s, ns, 'tvg-id')) {
-          guideStart = eq + 2;
-          guideEnd = close;
-        }
-      }
-      free = close + 1;
+    const end = lineEnd(s, a + 1);
+    const b = dropBlanks(s, a, end);
+    if (b - a >= 8 && isNamed(s, a, extgrpName)) {
+      const ga = skipBlanks(s, a + 8, b);
+      pend[groupAt] = ga;
+      pend[groupAt + 1] = dropBlanks(s, ga, b);
     }
-    if (titleComma < 0) titleComma = commaIn(s, free, b);
-    this._logoStart = logoStart;
-    this._logoEnd = logoEnd;
-    this._groupStart = groupStart;
-    this._groupEnd = groupEnd;
-    this._guideStart = guideStart;
-    this._guideEnd = guideEnd;
-    if (titleComma < 0) {
-      this._titleStart = -1;
-      return;
-    }
-    let ta = titleComma + 1;
-    let tb = b;
-    ta = skipBlanks(s, ta, tb);
-    tb = dropBlanks(s, ta, tb);
-    this._titleStart = ta;
-    this._titleEnd = tb;
+    return end;
   }
 
-  /** An "#EXTGRP:" group: the rest of the line, trimmed. */
-  private _setGroup(a: number, b: number): void {
+  /** The category of the group s[a, b) (an empty group when `a` is -1). */
+  private _category(a: number, b: number): number {
     const s = this._s;
-    a = skipBlanks(s, a, b);
-    b = dropBlanks(s, a, b);
-    this._groupStart = a;
-    this._groupEnd = b;
-  }
-
-  /** The category of the pending group (an empty group when there is none). */
-  private _category(): number {
-    const s = this._s;
-    const a = this._groupStart < 0 ? 0 : this._groupStart;
-    const b = this._groupStart < 0 ? 0 : this._groupEnd;
+    if (a < 0) a = b = 0;
     const n = b - a;
     const last = this._lastGroup;
     if (last !== null && sameBytes(last[0], s, a, n)) return last[1];
     let h = n;
     for (let i = a; i < b; i++) h = (Math.imul(h, 31) + s[i]) | 0;
+    const recent = this._recent[h & 255];
+    if (recent !== undefined && sameBytes(recent[0], s, a, n)) {
+      this._lastGroup = recent;
+      return recent[1];
+    }
     let list = this._groupsByHash.get(h);
     if (list !== undefined) {
       for (const g of list) {
         if (sameBytes(g[0], s, a, n)) {
-          this._lastGroup = g;
+          this._lastGroup = this._recent[h & 255] = g;
           return g[1];
         }
       }
@@ -443,40 +431,130 @@ class _M3uParser {
     }
     const g: [Uint8Array, number] = [groupBytes, category];
     list.push(g);
-    this._lastGroup = g;
+    this._lastGroup = this._recent[h & 255] = g;
     return category;
-  }
-
-  private _entry(a: number, b: number): void {
-    if (this._titleStart < 0) return;
-    const values = this._values;
-    const s = this._s;
-    const titleStart = this._titleStart;
-    this._titleStart = -1;
-    if (!isPlayable(s, a, b)) return;
-    this._categoryOf.push(this._category());
-    values.add(titleStart, this._titleEnd);
-    const la = this._logoStart;
-    const lb = this._logoEnd;
-    let icon = la >= 0 && isWebImageAt(s, la, lb);
-    if (!icon && la >= 0) {
-      // A web image after white space is kept as written, white space and all.
-      let k = la;
-      k = skipBlanks(s, k, lb);
-      icon = k > la && isWebImageAt(s, k, lb);
-    }
-    if (icon) values.add(la, lb);
-    else values.skip();
-    if (this._guideStart >= 0) values.add(this._guideStart, this._guideEnd);
-    else values.skip();
-    this._urls.add(a, b);
   }
 }
 
-/** The first comma in s[from, to), or -1. */
-function commaIn(s: Uint8Array, from: number, to: number): number {
-  for (let i = from; i < to; i++) if (s[i] === 44) return i;
-  return -1;
+/**
+ * Whether the logo s[a, b) is kept: a web image, or one after white space (kept as written, white
+ * space and all).
+ */
+function isIcon(s: Uint8Array, a: number, b: number): boolean {
+  if (isWebImageAt(s, a, b)) return true;
+  const k = skipBlanks(s, a, b);
+  return k > a && isWebImageAt(s, k, b);
+}
+
+/**
+ * Reads every attribute (name="value") of the "#EXTINF" line at `a` in order, as the pattern of a name
+ * of ASCII letters, digits and hyphens, "=" and a double-quoted value would match them, each byte read
+ * once: names are told by their last letter and length. The title follows the first comma outside the
+ * attribute values, so "Law, Order" stays whole. Sets the pending spans; gives where the line ends.
+ */
+function readExtinf(s: Uint8Array, a: number, pend: Int32Array): number {
+  const len = s.length;
+  let logoStart = -1;
+  let logoEnd = -1;
+  let groupStart = -1;
+  let groupEnd = -1;
+  let guideStart = -1;
+  let guideEnd = -1;
+  let titleComma = -1;
+  // Where the text outside attributes resumes; a name never begins before it.
+  let free = a;
+  let i = a + 7;
+  for (;;) {
+    let c = 0;
+    for (; i < len; i++) {
+      c = s[i];
+      if (c <= 44 && (c === 34 || c === 44 || c === 10 || c === 13)) break;
+    }
+    if (i >= len || c === 10 || c === 13) break;
+    if (c === 44) {
+      if (titleComma < 0) titleComma = i;
+      i++;
+      continue;
+    }
+    // A quote opens a value only after "=" and a name that begins no earlier than `free`.
+    const eq = i - 1;
+    if (s[eq] !== 61 || eq - 1 < free || !isNameChar(s[eq - 1])) {
+      i++;
+      continue;
+    }
+    let close = i + 1;
+    let comma = -1;
+    for (; close < len; close++) {
+      const d = s[close];
+      if (d <= 44) {
+        if (d === 34 || d === 10 || d === 13) break;
+        if (d === 44 && comma < 0) comma = close;
+      }
+    }
+    if (close >= len || s[close] !== 34) {
+      // No closing quote on the line: neither this nor any later attribute can close, and a comma
+      // after the quote is outside any value.
+      if (titleComma < 0) titleComma = comma;
+      i = close;
+      break;
+    }
+    switch (s[eq - 1] | 0x20) {
+      case 111 /* o */:
+        if (isNameAt(s, free, eq, logoName)) {
+          logoStart = i + 1;
+          logoEnd = close;
+        }
+        break;
+      case 101 /* e */:
+        if (isNameAt(s, free, eq, groupName)) {
+          groupStart = i + 1;
+          groupEnd = close;
+        }
+        break;
+      case 100 /* d */:
+        if (isNameAt(s, free, eq, guideName)) {
+          guideStart = i + 1;
+          guideEnd = close;
+        }
+        break;
+    }
+    free = i = close + 1;
+  }
+  const end = i < len ? i : len;
+  pend[logoAt] = logoStart;
+  pend[logoAt + 1] = logoEnd;
+  pend[groupAt] = groupStart;
+  pend[groupAt + 1] = groupEnd;
+  pend[guideAt] = guideStart;
+  pend[guideAt + 1] = guideEnd;
+  if (titleComma < 0) {
+    pend[titleAt] = -1;
+    return end;
+  }
+  const ta = skipBlanks(s, titleComma + 1, end);
+  pend[titleAt] = ta;
+  pend[titleAt + 1] = dropBlanks(s, ta, end);
+  return end;
+}
+
+/**
+ * Whether the whole name before the "=" at `eq` is `name`: the name being the run of name characters
+ * before it, from `free` at the earliest.
+ */
+function isNameAt(s: Uint8Array, free: number, eq: number, name: CaseFreeName): boolean {
+  const ns = eq - name.lower.length;
+  return ns >= free && (ns === free || !isNameChar(s[ns - 1])) && isNamed(s, ns, name);
+}
+
+/** The first line break ("\n" or "\r") at or after `from`, or the end. */
+function lineEnd(s: Uint8Array, from: number): number {
+  const len = s.length;
+  let i = from;
+  for (; i < len; i++) {
+    const c = s[i];
+    if (c <= 13 && (c === 10 || c === 13)) break;
+  }
+  return i;
 }
 
 /** Whether `bytes` equal s[a, a + n). */
@@ -486,9 +564,10 @@ function sameBytes(bytes: Uint8Array, s: Uint8Array, a: number, n: number): bool
   return true;
 }
 
-/** "#EXTINF" as written, in capitals. */
-function isExtinf(s: Uint8Array, a: number): boolean {
+/** "#EXTINF" as written, in capitals, at `a`. */
+function isExtinf(s: Uint8Array, a: number, len: number): boolean {
   return (
+    a + 7 <= len &&
     s[a + 1] === 69 &&
     s[a + 2] === 88 &&
     s[a + 3] === 84 &&
@@ -530,21 +609,34 @@ function catalogOf(c: M3uColumns, streams: XtreamStream[]): M3uCatalog {
   return new M3uCatalog(categories, streams, new _EntryUrls(c.urlText, c.urlEnds));
 }
 
-/** Makes entry k of the columns; one init record serves every entry (the constructor copies it). */
+/**
+ * Makes entry k of the columns. Each is an object literal with the stream's prototype and its fields in
+ * the constructor's order: the engine allocates long-lived literals straight in the old generation,
+ * where `new` would copy every one of 100,000 entries through the young one.
+ */
 function entryMaker(c: M3uColumns): (k: number) => XtreamStream {
-  const init: XtreamStreamInit = { id: '', name: '', icon: null, type: 'live', categoryId: null };
+  const proto = XtreamStream.prototype as object;
   const { values, categoryIds, categoryOf } = c;
   return (k) => {
     const v = k * 3;
     const icon = values[v + 1];
     const epgChannelId = values[v + 2];
-    init.id = 'm' + k;
-    init.name = values[v];
-    init.icon = icon.length === 0 ? null : icon;
-    init.categoryId = categoryIds[categoryOf[k]];
-    init.hasEpg = epgChannelId.length !== 0;
-    init.epgChannelId = epgChannelId.length === 0 ? null : epgChannelId;
-    return new XtreamStream(init);
+    const entry = {
+      __proto__: proto,
+      id: 'm' + k,
+      name: values[v],
+      icon: icon.length === 0 ? null : icon,
+      containerExtension: null,
+      type: 'live',
+      categoryId: categoryIds[categoryOf[k]],
+      hasEpg: epgChannelId.length !== 0,
+      epgChannelId: epgChannelId.length === 0 ? null : epgChannelId,
+      rating: 0,
+      added: 0,
+      genre: null,
+      releaseDate: null,
+    };
+    return entry as unknown as XtreamStream;
   };
 }
 
