@@ -1,7 +1,15 @@
 // HLS through hls.js: live streams start at the live edge, titles at the asked position.
-import Hls, { ErrorTypes, Events, type ErrorData } from 'hls.js';
+import Hls, {
+  ErrorTypes,
+  Events,
+  XhrLoader,
+  type ErrorData,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type LoaderContext,
+} from 'hls.js';
 import { hlsErrorText, mediaElementErrorText } from './engine-errors';
-import { loaderHeaders, type EngineSource, type SourceFactory } from './engine-source';
+import { loaderHeaders, type EngineSource, type SourceFactory, type SourceHost } from './engine-source';
 import { relayErrorHeader } from './http.browser';
 
 /** Media errors hls.js may get past by re-attaching its buffers, once per open. */
@@ -22,6 +30,27 @@ function relayErrorOf(details: unknown): string | null {
   }
 }
 
+/**
+ * hls.js's XHR loader with each request sent the way the page may make it (through the relay, with its
+ * headers). Unlike `xhrSetup`, which hls.js runs a few promise turns later, the request goes out at once:
+ * a zap's playlist request is not held behind the render the zap itself causes.
+ */
+function routedLoader(host: Pick<SourceHost, 'route' | 'userAgent'>) {
+  return class RoutedLoader extends XhrLoader {
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ) {
+      const routed = host.route(context.url);
+      context.url = routed.url;
+      const extra = loaderHeaders(routed.relayed, host.userAgent);
+      if (Object.keys(extra).length > 0) context.headers = { ...context.headers, ...extra };
+      super.load(context, config, callbacks);
+    }
+  };
+}
+
 export const createHlsSource: SourceFactory = (host, start) => {
   let live = start.live;
   let recovered = false;
@@ -32,13 +61,7 @@ export const createHlsSource: SourceFactory = (host, start) => {
     // Keeps memory flat over hours of live TV while still allowing a short seek back.
     backBufferLength: 60,
     renderTextTracksNatively: true,
-    xhrSetup: (xhr, url) => {
-      const routed = host.route(url);
-      xhr.open('GET', routed.url, true);
-      for (const [k, v] of Object.entries(loaderHeaders(routed.relayed, host.userAgent))) {
-        xhr.setRequestHeader(k, v);
-      }
-    },
+    loader: routedLoader(host),
   });
 
   const onError = (_: unknown, data: ErrorData) => {
@@ -82,7 +105,8 @@ export const createHlsSource: SourceFactory = (host, start) => {
     hls.on(ev, () => host.tracksChanged());
   }
   hls.attachMedia(host.video);
-  hls.loadSource(start.url);
+  // The page's form of the URL: what the playlist names relative to it stays the page's too.
+  hls.loadSource(host.route(start.url).url);
 
   const source: EngineSource = {
     isLive: () => live,

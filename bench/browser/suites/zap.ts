@@ -1,7 +1,7 @@
 // Zap time of the full-screen player: key press to the first frame of the next live HLS channel, on
 // loopback against the fake provider, next to the floor of a bare hls.js page loading the same two
 // streams in the same run (straight from the provider, and through the host's relay as the app does).
-// `npm run bench:browser -- zap 40` makes 40 zaps (default 16).
+// `npm run bench:browser -- zap 48` makes 48 zaps per row (default 32, in blocks of 8 per page).
 import { readFileSync } from 'node:fs';
 import nodePath from 'node:path';
 import type { Page } from '@playwright/test';
@@ -13,6 +13,8 @@ import { ms, relayUrl, stats, type BrowserSuite, type Row } from '../kit';
 
 /** Each channel plays this long before the next zap, as a viewer would watch for a moment. */
 const dwellMs = 2_500;
+/** Zaps of one page before the next page takes its turn. */
+const blockZaps = 8;
 
 const call = <R>(page: Page, fn: (api: PlayerTestApi, arg: unknown) => R | Promise<R>, arg?: unknown) =>
   page.evaluate(([f, x]) => new Function('api', 'arg', `return (${f})(api, arg)`)(window.playerTest, x), [
@@ -76,8 +78,15 @@ async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: nu
     async ([list, n, dwell]) => {
       type HlsLike = { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void };
       const HlsCtor = (window as unknown as { Hls: new () => HlsLike }).Hls;
+      // The player's picture fills the page: so does this one, so both draw frames of one size.
       const video = document.createElement('video');
-      video.style.width = '640px';
+      Object.assign(video.style, {
+        position: 'fixed',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        background: '#000',
+      });
       document.body.appendChild(video);
       const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
       // Read when the callback runs, as the app's engine reports its first frame.
@@ -110,7 +119,7 @@ async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: nu
 export const suite: BrowserSuite = {
   name: 'zap: key press to first frame between two live HLS channels on loopback',
   async run(ctx) {
-    const rounds = Math.max(2, Number(ctx.args.find((a) => /^\d+$/.test(a)) ?? 16));
+    const rounds = Math.max(2, Number(ctx.args.find((a) => /^\d+$/.test(a)) ?? 32));
     const provider = await startFakeProvider({
       catalogOptions: { seed: 5, live: 6, radio: 0, movies: 0, series: 0 },
     });
@@ -126,17 +135,25 @@ export const suite: BrowserSuite = {
       const relayed = urls.map((u) => relayUrl(host, u));
       const hlsPath = nodePath.resolve('node_modules/hls.js/dist/hls.mjs');
 
-      // One page at a time: a page left playing would slow the next phase down.
-      const playerPage = await browser.newPage();
-      const player = await playerZaps(playerPage, host.url, urls, ids, provider.baseUrl, rounds);
-      await playerPage.close();
-      const directPage = await browser.newPage();
-      const direct = await floorZaps(directPage, urls, hlsPath, rounds);
-      await directPage.close();
-      const relayPage = await browser.newPage();
-      await relayPage.goto(new URL('engine-test.html', host.url).toString());
-      const viaRelay = await floorZaps(relayPage, relayed, hlsPath, rounds);
-      await relayPage.close();
+      // One page at a time: a page left playing would slow the next one down. The three take turns in
+      // blocks, each on a fresh page with one open before its measured zaps, so a change in the
+      // machine's load lands on all three alike.
+      const player: number[] = [];
+      const direct: number[] = [];
+      const viaRelay: number[] = [];
+      for (let done = 0; done < rounds; done += blockZaps) {
+        const n = Math.min(blockZaps, rounds - done);
+        const playerPage = await browser.newPage();
+        player.push(...(await playerZaps(playerPage, host.url, urls, ids, provider.baseUrl, n)));
+        await playerPage.close();
+        const directPage = await browser.newPage();
+        direct.push(...(await floorZaps(directPage, urls, hlsPath, n)));
+        await directPage.close();
+        const relayPage = await browser.newPage();
+        await relayPage.goto(new URL('engine-test.html', host.url).toString());
+        viaRelay.push(...(await floorZaps(relayPage, relayed, hlsPath, n)));
+        await relayPage.close();
+      }
 
       const floor = stats(viaRelay);
       const rows: Row[] = [];

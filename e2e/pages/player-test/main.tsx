@@ -228,17 +228,31 @@ for (const [level, log] of [
 }
 window.addEventListener('keydown', () => api.keyAt.push(performance.now()), true);
 
-// Every engine view that appears gets its events recorded from then on.
-setInterval(() => {
-  for (const el of document.querySelectorAll('[data-view-id]')) {
-    const id = Number(el.getAttribute('data-view-id'));
-    if (watchedViews.has(id)) continue;
-    watchedViews.add(id);
-    platform()
-      .engine.events(id)
-      .listen((e) => api.events.push({ at: performance.now(), view: id, e: e as Record<string, unknown> }));
+// Every engine view that appears gets its events recorded from then on (watched, not polled: the page
+// does no work of its own while a stream starts).
+const watchView = (el: Element) => {
+  const id = Number(el.getAttribute('data-view-id'));
+  if (watchedViews.has(id)) return;
+  watchedViews.add(id);
+  platform()
+    .engine.events(id)
+    .listen((e) => api.events.push({ at: performance.now(), view: id, e: e as Record<string, unknown> }));
+};
+new MutationObserver((records) => {
+  for (const r of records) {
+    if (r.type === 'attributes' && r.target instanceof Element) watchView(r.target);
+    for (const n of r.addedNodes) {
+      if (!(n instanceof Element)) continue;
+      if (n.hasAttribute('data-view-id')) watchView(n);
+      for (const el of n.querySelectorAll('[data-view-id]')) watchView(el);
+    }
   }
-}, 10);
+}).observe(document.documentElement, {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  attributeFilter: ['data-view-id'],
+});
 
 function Home() {
   return <div data-testid="home" style={{ color: '#fff', padding: 24 }} />;

@@ -136,8 +136,10 @@ describe('commands', () => {
 
   it('open resets the last stream and emits buffering', async () => {
     const { c, events } = attached();
+    const frames = collect(c.firstFrame);
     events.emit({ e: 'pos', position: 9_000, duration: 60_000, vrendered: 100 });
     events.emit({ e: 'state', playing: true, buffering: false, ended: true });
+    events.emit({ e: 'firstframe' });
     events.emit({ e: 'firstframe' });
     events.emit({ e: 'tracks', seq: 0, audio: [{ index: 0 }], text: [] });
     const buffering = collect(c.buffering);
@@ -149,6 +151,10 @@ describe('commands', () => {
     // The new stream has shown no picture yet.
     expect([c.hasFirstFrame, c.frameCount, c.queued]).toEqual([false, null, null]);
     expect(c.sampleNow(true)).toMatchObject({ hasVideo: false, videoStarted: false, frameCount: null });
+    // One first frame per stream: the repeat is not reported, the next stream's is.
+    events.emit({ e: 'firstframe' });
+    await settle();
+    expect(frames).toHaveLength(2);
   });
 });
 

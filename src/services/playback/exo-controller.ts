@@ -50,6 +50,7 @@ export class ExoController {
   private readonly _errorCtrl = new Emitter<string>({ deferred: true });
   private readonly _heightCtrl = new Emitter<number>({ deferred: true });
   private readonly _tracksCtrl = new Emitter<ExoTracks>({ deferred: true });
+  private readonly _firstFrameCtrl = new Emitter<void>({ deferred: true });
   private _lastOpen: ExoOpenArgs | null = null;
   private _position = 0;
   private _frameCount: number | null = null;
@@ -86,6 +87,10 @@ export class ExoController {
   }
   get tracks(): ExoStream<ExoTracks> {
     return this._tracksCtrl.event;
+  }
+  /** The first video frame of each stream opened. */
+  get firstFrame(): ExoStream<void> {
+    return this._firstFrameCtrl.event;
   }
 
   // ---- last known values ----
@@ -292,6 +297,7 @@ export class ExoController {
       this._errorCtrl,
       this._heightCtrl,
       this._tracksCtrl,
+      this._firstFrameCtrl,
     ]) {
       s.dispose();
     }
@@ -325,7 +331,9 @@ export class ExoController {
         this._onPos(event);
         break;
       case 'firstframe':
+        if (this._firstFrame) break;
         this._firstFrame = true;
+        this._firstFrameCtrl.fire();
         break;
       case 'state':
         this._onState(event);

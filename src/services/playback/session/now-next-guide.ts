@@ -6,8 +6,10 @@ import { guideTimeText, pickNowNext } from '../playback-format';
 import type { SessionHost } from './stream-state';
 
 const epgFlipMs = 6_000;
-/** The longest a channel switch's guide waits for the new stream to play. */
+/** The longest a channel switch's guide waits for the new stream to show. */
 export const guideWaitMs = 1_000;
+/** A stream that plays without a picture yet (radio, or a frame still on its way) waits no longer than this. */
+export const guidePlayingWaitMs = 250;
 
 export interface GuideView {
   readonly epgNowTitle: string | null;
@@ -31,6 +33,7 @@ export class NowNextGuide {
   };
   private _flipTimer: TimerHandle | null = null;
   private _waitTimer: TimerHandle | null = null;
+  private _waitUntil = 0;
 
   constructor(private readonly host: SessionHost) {}
 
@@ -66,16 +69,28 @@ export class NowNextGuide {
   }
 
   /**
-   * The guide of a channel just switched to: loaded once its stream plays, or after `guideWaitMs`, so
-   * that its request and redraw stay off the stream's start. A later switch takes the wait over.
+   * The guide of a channel just switched to: loaded once its stream shows its first frame, or after
+   * `guideWaitMs`, so that its request and redraw stay off the stream's start. A later switch takes the
+   * wait over.
    */
   loadOnceStarted(): void {
-    const clock = this.host.clock;
-    clock.clearTimeout(this._waitTimer);
-    this._waitTimer = clock.setTimeout(() => this.streamStarted(), guideWaitMs);
+    this._waitFor(guideWaitMs);
   }
 
-  /** The current stream plays: a guide waiting for it loads now. */
+  /** The current stream plays: a guide still waiting loads at its first frame, or shortly. */
+  streamPlaying(): void {
+    if (this._waitTimer === null) return;
+    if (this.host.clock.now() + guidePlayingWaitMs < this._waitUntil) this._waitFor(guidePlayingWaitMs);
+  }
+
+  private _waitFor(ms: number): void {
+    const clock = this.host.clock;
+    clock.clearTimeout(this._waitTimer);
+    this._waitUntil = clock.now() + ms;
+    this._waitTimer = clock.setTimeout(() => this.streamStarted(), ms);
+  }
+
+  /** The current stream shows its first frame: a guide waiting for it loads now. */
   streamStarted(): void {
     if (this._waitTimer === null) return;
     this.host.clock.clearTimeout(this._waitTimer);

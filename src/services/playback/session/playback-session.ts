@@ -300,6 +300,9 @@ export class PlaybackSession {
         this._redraw();
         this._tracks.applyPreferred(v);
       }),
+      x.firstFrame(() => {
+        if (this.mounted) this._guide.streamStarted();
+      }),
       x.completed((v) => this._onCompleted(v)),
       x.error((v) => this._onError(v)),
     ];
@@ -362,7 +365,7 @@ export class PlaybackSession {
       s.autoNextRearm = false;
       s.autoNextFired = false;
     }
-    if (v) this._guide.streamStarted();
+    if (v) this._guide.streamPlaying();
     if (v === s.playing) return;
     s.playing = v;
     this._redraw();

@@ -263,8 +263,9 @@ describe('now/next guide', () => {
   });
 
   it.each([
-    ['once the new stream plays', 'plays', 0],
-    ['after 1 s when it never plays', 'silent', 1_000],
+    ['at its first frame', 'frame', 0],
+    ['shortly after it plays without a picture', 'plays', 250],
+    ['after 1 s when it never plays', 'silent', 900],
   ])('a zap asks for the guide of the channel it settles on %s', async (_w, engine, waitMs) => {
     vi.setSystemTime(at(11).getTime() + 30 * 60_000);
     const { XtreamClient } = await import('../../../api/xtream-client');
@@ -283,17 +284,28 @@ describe('now/next guide', () => {
     await r.state({ playing: false, buffering: true });
     r.c.playChannel(1, { zap: true });
     await r.state({ playing: false, buffering: true });
-    await tick(900);
+    await tick(100);
     // Neither the channel passed over nor the one still starting asked yet; the banner shows no stale line.
     expect(guide).not.toHaveBeenCalled();
     expect(r.c.view.epgNowTitle).toBeNull();
+    if (engine === 'frame') {
+      // Playing alone does not ask yet: the picture is on its way.
+      await r.state({ playing: true });
+      expect(guide).not.toHaveBeenCalled();
+      await r.emit({ e: 'firstframe' });
+    }
     if (engine === 'plays') await r.state({ playing: true });
-    await tick(waitMs === 0 ? 0 : waitMs - 900);
+    if (waitMs > 0) {
+      await tick(waitMs - 1);
+      expect(guide).not.toHaveBeenCalled();
+      await tick(1);
+    }
     expect(guide.mock.calls).toEqual([['3']]);
     expect(r.c.view.epgNowTitle).toBe('B');
     // The wait is over: playing again (after a pause) asks nothing more.
     await r.state({ playing: false });
     await r.state({ playing: true });
+    await r.emit({ e: 'firstframe' });
     await tick(2_000);
     expect(guide).toHaveBeenCalledTimes(1);
   });
