@@ -7,6 +7,7 @@ import nodePath from 'node:path';
 import { NodeFiles } from '../../src/platform/files.node.js';
 import { TurboData, TurboEpgData } from '../../src/services/turbo/turbo-data';
 import { applyDelta, mergeCatalogDocuments } from '../../src/services/turbo/turbo-merge';
+import { catalogItemsOfBytes } from '../../src/services/turbo/turbo-catalog-rows';
 import { catalogItems, decodeTurboDocument, epgColumns } from '../../src/services/turbo/turbo-parse';
 import { scanTurboDocument } from '../../src/services/turbo/turbo-scan';
 import { encodeTurbo, turboCatalogDoc, turboDelta, turboEpgDoc } from '../../test/peers/backend';
@@ -36,7 +37,11 @@ process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 
 let sink = 0;
 const parseMovies = (input: string | Uint8Array) =>
-  TurboData.fromWorker(catalogItems(decodeTurboDocument(input), 'movie'));
+  TurboData.fromWorker(
+    typeof input === 'string'
+      ? catalogItems(decodeTurboDocument(input), 'movie')
+      : catalogItemsOfBytes(input, 'movie'),
+  );
 const parseGuide = (input: string | Uint8Array) =>
   TurboEpgData.fromColumns(epgColumns(decodeTurboDocument(input)));
 

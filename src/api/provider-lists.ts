@@ -1,8 +1,8 @@
 // Player-API item lists: a body into items, on the background worker when it is big (a line's whole
 // movie list is 10 MB of JSON: its decoding, parse and 100,000 items would hold the page for half a
 // second). The worker hands the items back packed; the page makes them in slices.
-import { XtreamStream } from '../models/xtream-stream';
-import { buildFromProviderJson } from '../models/provider-json';
+import { XtreamStream, streamJsonKeys } from '../models/xtream-stream';
+import { buildFromProviderList, type ListBuilder } from '../models/provider-json';
 import { isJsonObject, textAt, trimmedTextAt, type JsonObject } from '../models/json-value';
 import {
   packCatalog,
@@ -50,22 +50,35 @@ function readStreamList(
 ): { items: XtreamStream[]; unparseable: boolean } {
   if (body.trim().length === 0) return { items: [], unparseable: false };
   try {
-    return { items: buildFromProviderJson(body, (v) => streamsOf(v, type, keep)), unparseable: false };
+    // A `keep` may read any member.
+    const reads = keep ? null : readsStreamMember;
+    const items = buildFromProviderList(
+      body,
+      reads,
+      () => streamsBuilder(type, keep),
+      () => [],
+    );
+    return { items, unparseable: false };
   } catch {
     return { items: [], unparseable: true };
   }
 }
 
-function streamsOf(v: unknown, type: string, keep?: (j: JsonObject) => boolean): XtreamStream[] {
+const readsStreamMember = (key: string) => streamJsonKeys.has(key);
+
+function streamsBuilder(type: string, keep?: (j: JsonObject) => boolean): ListBuilder<XtreamStream[]> {
   const out: XtreamStream[] = [];
-  if (!Array.isArray(v)) return out;
   // Bound once: the loop runs 100,000 times per list.
   const fromJson = XtreamStream.fromJson;
-  for (let i = 0; i < v.length; i++) {
-    const e: unknown = v[i];
-    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
-  }
-  return out;
+  return {
+    add: (v) => {
+      for (let i = 0; i < v.length; i++) {
+        const e: unknown = v[i];
+        if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
+      }
+    },
+    finish: () => out,
+  };
 }
 
 export function warnUnparseable(length: number): void {

@@ -1,8 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../test/support/parse-checks';
-import { jsonKeys, textOfValue, isJsonObject } from './json-value';
-import { buildFromProviderJson, parseJsonExact, parseProviderJson } from './provider-json';
+import { jsonKeys, textOfValue, isJsonObject, type JsonObject } from './json-value';
+import {
+  buildFromProviderJson,
+  buildFromProviderList,
+  parseJsonExact,
+  parseProviderJson,
+  type ListBuilder,
+} from './provider-json';
+import { XtreamStream, streamJsonKeys } from './xtream-stream';
 
 // Bodies built from the JSON grammar with the spellings providers use and the ones that trip decoders:
 // number literals of every form, texts with escapes, NUL and number-like runs, index and "__proto__"
@@ -162,6 +169,110 @@ describe('provider JSON decoders agree with the exact parser', () => {
           if (valid) expect(() => decode(text)).not.toThrow();
           else expect(() => decode(text)).toThrow();
         }
+      }),
+      { numRuns: runs },
+    );
+  });
+});
+
+// Lists of provider objects: the members a catalog builder reads and others, every number spelling,
+// members repeated, nested values holding numbers, objects cut into runs anywhere. Read run by run,
+// with the lossy numbers noted apart, a list must build what the whole-body decoding builds.
+const memberKey = fc.constantFrom(
+  '"stream_id"',
+  '"name"',
+  '"added"',
+  '"category_id"',
+  '"rating"',
+  '"rating_5based"',
+  '"num"',
+  '"is_adult"',
+  '"category_ids"',
+  '"stream\\u005fid"',
+  '"a\\"rating"',
+  '"__proto__"',
+);
+const memberValue = fc.oneof(
+  { weight: 4, arbitrary: numberLiteral(false) },
+  fc.constantFrom('"93"', '"7.0"', 'null', 'true', '""', '"IMDb: 7.0, [8.0]"', '"},{"'),
+  textLiteral,
+  fc.array(numberLiteral(false), { maxLength: 3 }).map((xs) => `[${xs.join(',')}]`),
+  numberLiteral(false).map((n) => `{"x":${n},"rating":${n}}`),
+);
+const listElement = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: fc
+      .array(fc.tuple(ws, memberKey, ws, memberValue, ws), { maxLength: 7 })
+      .map((ms) => `{${ms.map(([a, k, b, v, c]) => `${a}${k}${b}:${v}${c}`).join(',')}}`),
+  },
+  fc.constantFrom('null', '7.0', '[1.0]', '"x"', '{}'),
+);
+const listBody = fc
+  .tuple(fc.array(fc.tuple(listElement, ws, fc.constantFrom(',', ', ', ',\n')), { maxLength: 12 }), ws)
+  .map(([es, pad]) => `${pad}[${es.map(([e, w], i) => (i > 0 ? es[i - 1][2] : '') + w + e).join('')}]${pad}`);
+
+function collect<T>(each: (e: JsonObject) => T): () => ListBuilder<T[]> {
+  return () => {
+    const out: T[] = [];
+    return {
+      add: (v) => {
+        for (const e of v) if (isJsonObject(e)) out.push(each(e));
+      },
+      finish: () => out,
+    };
+  };
+}
+
+describe('list bodies read run by run', () => {
+  const items = collect((e) => ({ ...XtreamStream.fromJson(e, 'movie') }));
+  const texts = collect((e) => reading(e));
+  const reads = (k: string) => streamJsonKeys.has(k);
+  const whole = <T>(text: string, make: () => ListBuilder<T[]>) =>
+    buildFromProviderJson(text, (v) => {
+      const b = make();
+      if (Array.isArray(v)) b.add(v);
+      return b.finish();
+    });
+  const outcome = (f: () => unknown): unknown => {
+    try {
+      return { ok: f() };
+    } catch {
+      return 'refused';
+    }
+  };
+
+  it.each([
+    ['noted apart', 0],
+    ['rewritten', 1_000],
+  ])('build what the whole body builds, lossy numbers %s', (_name, limit) => {
+    fc.assert(
+      fc.property(listBody, fc.integer({ min: 1, max: 80 }), (text, runSize) => {
+        const tuning = { runSize, limit };
+        expect(outcome(() => buildFromProviderList(text, reads, items, () => [], tuning))).toEqual(
+          outcome(() => whole(text, items)),
+        );
+        // Builders that may read any member get every member's text form as before.
+        expect(outcome(() => buildFromProviderList(text, null, texts, () => [], tuning))).toEqual(
+          outcome(() => whole(text, texts)),
+        );
+      }),
+      { numRuns: runs },
+    );
+  });
+
+  it('refuses a broken list as the whole-body decoding does', () => {
+    const broken = fc
+      .tuple(listBody, fc.nat(), fc.constantFrom('', '"', '\\', ',', ']', '}', '{', '0', '.', 'e'))
+      .map(([t, a, ins]) => {
+        const i = a % (t.length + 1);
+        return t.slice(0, i) + ins + t.slice(i + 1);
+      });
+    fc.assert(
+      fc.property(broken, fc.integer({ min: 1, max: 40 }), (text, runSize) => {
+        expect(
+          outcome(() => buildFromProviderList(text, reads, items, () => [], { runSize, limit: 0 })),
+        ).toEqual(outcome(() => whole(text, items)));
       }),
       { numRuns: runs },
     );

@@ -52,6 +52,364 @@ function markedByParts(body: string, tokens: number[]): string {
   return parts.join('"');
 }
 
+/** Past this many number tokens to look at, a list body is not rewritten (see `decodeProviderList`). */
+const rewriteLimit = 256;
+
+/**
+ * Decodes a list body as `decodeProviderRaw` does, for builders that read only the members of the
+ * list's objects that `reads` accepts (null: any member). A body with many numbers of lossy form is
+ * not rewritten: JSON.parse reads it as it is, one scan finds the written text of each such number
+ * that a builder reads, and that member of its object is then set to the marker string the rewritten
+ * body would have held. Raises on invalid JSON.
+ */
+export function decodeProviderList(
+  body: string,
+  reads: ((key: string) => boolean) | null,
+  limit = rewriteLimit,
+): unknown {
+  if (body.includes('\\u0000')) return parseJsonExact(body);
+  const candidates = lossyCandidates(body, limit);
+  if (candidates !== null) {
+    const tokens = candidates.length === 0 ? candidates : tokensOutsideStrings(body, candidates);
+    return JSON.parse(tokens.length === 0 ? body : markedByParts(body, tokens));
+  }
+  const value: unknown = JSON.parse(body);
+  const marks = Array.isArray(value) ? listMarks(body, reads) : null;
+  if (marks === null) return decodeProviderRaw(body);
+  for (let m = 0; m < marks.elements.length; m++) {
+    (value as Record<string, unknown>[])[marks.elements[m]][marks.keys[m]] =
+      numberMarkerPrefix + marks.texts[m];
+  }
+  return value;
+}
+
+/** Builds a result from the elements of a list, a run at a time. */
+export interface ListBuilder<T> {
+  /** The next elements of the list, in order. */
+  add(elements: readonly unknown[]): void;
+  finish(): T;
+}
+
+/**
+ * `buildFromProviderJson` for a list body, read as `decodeProviderList` reads it: `make` starts a
+ * build of the list's elements, `other` builds from any other value. The body is parsed a run of
+ * elements at a time, so each run is built while it is fresh and the decoded whole is never held.
+ * Raises on invalid JSON.
+ */
+export function buildFromProviderList<T>(
+  body: string,
+  reads: ((key: string) => boolean) | null,
+  make: () => ListBuilder<T>,
+  other: (value: unknown) => T,
+  { runSize = runChars, limit = rewriteLimit }: { runSize?: number; limit?: number } = {},
+): T {
+  const whole = (value: unknown): T => {
+    if (!Array.isArray(value)) return other(value);
+    const b = make();
+    b.add(value);
+    return b.finish();
+  };
+  takeLostDigits();
+  const built =
+    listInRuns(body, reads, make, runSize, limit) ?? whole(decodeProviderList(body, reads, limit));
+  return takeLostDigits() ? whole(parseJsonExact(body)) : built;
+}
+
+/** Characters per run, about: the text is cut where an object ends and the next begins. */
+const runChars = 1 << 16;
+
+/**
+ * Builds from the list body run by run, each run parsed as a list of its own; null when the body is
+ * not so read (not a list, a run that does not parse, a number that has to be read exactly).
+ * Runs that all parse make up the list exactly: a cut inside a text or a nested value would leave
+ * a text or a bracket open in the run before it.
+ */
+function listInRuns<T>(
+  body: string,
+  reads: ((key: string) => boolean) | null,
+  make: () => ListBuilder<T>,
+  runSize: number,
+  limit: number,
+): T | null {
+  if (body.includes('\\u0000')) return null;
+  const open = skipWs(body, 0);
+  let close = body.length - 1;
+  while (close > open && isWsCode(body.charCodeAt(close))) close--;
+  if (body.charCodeAt(open) !== 91 || body.charCodeAt(close) !== 93 || close - open < runSize) return null;
+  const candidates = lossyCandidates(body, limit);
+  let text = body;
+  if (candidates !== null && candidates.length > 0) {
+    const tokens = tokensOutsideStrings(body, candidates);
+    if (tokens.length > 0) {
+      text = markedByParts(body, tokens);
+      close += text.length - body.length;
+    }
+  }
+  const b = make();
+  let from = open + 1;
+  for (;;) {
+    let cut = close - 1;
+    let next = -1;
+    for (
+      let at = text.indexOf('},', from + runSize);
+      at >= 0 && at < close;
+      at = text.indexOf('},', at + 2)
+    ) {
+      const q = skipWs(text, at + 2);
+      if (text.charCodeAt(q) === 123) {
+        cut = at;
+        next = q;
+        break;
+      }
+    }
+    const run = '[' + text.slice(from, cut + 1) + ']';
+    let list: Record<string, unknown>[];
+    try {
+      list = JSON.parse(run) as Record<string, unknown>[];
+    } catch {
+      return null;
+    }
+    if (candidates === null) {
+      const marks = listMarks(run, reads);
+      if (marks === null) return null;
+      for (let m = 0; m < marks.elements.length; m++) {
+        list[marks.elements[m]][marks.keys[m]] = numberMarkerPrefix + marks.texts[m];
+      }
+    }
+    b.add(list);
+    if (next < 0) return b.finish();
+    from = next;
+  }
+}
+
+interface ListMarks {
+  /** Per number: the index of its object in the list, its member's key, its written text. */
+  elements: number[];
+  keys: string[];
+  texts: string[];
+}
+
+/**
+ * The numbers of lossy form (as `lossyNumbersAt` finds them) that are members of the objects of the
+ * list `body`, a valid JSON list, whose keys `reads` accepts; a member repeated counts by its last
+ * value. Null when such a number lies deeper inside a member that is read, or when a marked member
+ * could not be set as it was written ("__proto__").
+ */
+function listMarks(body: string, reads: ((key: string) => boolean) | null): ListMarks | null {
+  return new ListScan(body, reads).run();
+}
+
+const isWsCode = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+function skipWs(s: string, p: number): number {
+  while (isWsCode(s.charCodeAt(p))) p++;
+  return p;
+}
+
+function numberEnd(s: string, p: number): number {
+  for (p++; ; p++) {
+    const d = s.charCodeAt(p);
+    if (!((d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45)) return p;
+  }
+}
+
+class ListScan {
+  private readonly marks: ListMarks = { elements: [], keys: [], texts: [] };
+  // The first backslash at or after the scan (the text's length when none): found once, not per key.
+  private slash = -1;
+  private lossy = false;
+
+  constructor(
+    private readonly s: string,
+    private readonly reads: ((key: string) => boolean) | null,
+  ) {}
+
+  run(): ListMarks | null {
+    const s = this.s;
+    let p = skipWs(s, skipWs(s, 0) + 1);
+    if (s.charCodeAt(p) === 93) return this.marks;
+    for (let element = 0; ; element++) {
+      if (s.charCodeAt(p) === 123) {
+        p = this.object(p, element);
+        if (p < 0) return null;
+      } else {
+        p = this.valueEnd(p);
+      }
+      p = skipWs(s, p);
+      if (s.charCodeAt(p) !== 44) return this.marks;
+      p = skipWs(s, p + 1);
+    }
+  }
+
+  /** The decoded key whose quotes are at from and end - 1. */
+  private key(from: number, end: number): string {
+    const s = this.s;
+    if (this.slash < from) {
+      const k = s.indexOf('\\', from);
+      this.slash = k < 0 ? s.length : k;
+    }
+    return this.slash < end ? (JSON.parse(s.slice(from, end)) as string) : s.slice(from + 1, end - 1);
+  }
+
+  /** Whether the key whose quotes are at from and end - 1 is `key`. */
+  private sameKey(key: string, from: number, end: number): boolean {
+    if (this.slash < from) {
+      const k = this.s.indexOf('\\', from);
+      this.slash = k < 0 ? this.s.length : k;
+    }
+    if (this.slash < end) return this.key(from, end) === key;
+    return end - from - 2 === key.length && this.s.startsWith(key, from + 1);
+  }
+
+  /** The members of element `element`, an object at p: the position after it, or -1 to give up. */
+  private object(p: number, element: number): number {
+    const s = this.s;
+    const marks = this.marks;
+    const first = marks.keys.length;
+    p = skipWs(s, p + 1);
+    if (s.charCodeAt(p) === 125) return p + 1;
+    for (;;) {
+      const keyFrom = p;
+      const keyEnd = stringEnd(s, p);
+      let key: string | null = null;
+      // A repeated member: what an earlier one noted no longer counts.
+      for (let m = marks.keys.length - 1; m >= first; m--) {
+        if (this.sameKey(marks.keys[m], keyFrom, keyEnd)) {
+          marks.elements.splice(m, 1);
+          marks.keys.splice(m, 1);
+          marks.texts.splice(m, 1);
+        }
+      }
+      p = skipWs(s, skipWs(s, keyEnd) + 1);
+      const c = s.charCodeAt(p);
+      if (c === 34) {
+        p = stringEnd(s, p);
+      } else if (c === 45 || (c >= 48 && c <= 57)) {
+        const e = numberEnd(s, p);
+        if (isLossyToken(s, p, e, keyEnd - 1)) {
+          key ??= this.key(keyFrom, keyEnd);
+          if (this.reads === null || this.reads(key)) {
+            if (key === '__proto__') return -1;
+            marks.elements.push(element);
+            marks.keys.push(key);
+            marks.texts.push(s.slice(p, e));
+          }
+        }
+        p = e;
+      } else if (c === 123 || c === 91) {
+        this.lossy = false;
+        p = this.valueEnd(p);
+        if (this.lossy && (this.reads === null || this.reads(key ?? this.key(keyFrom, keyEnd)))) return -1;
+      } else {
+        p += c === 102 ? 5 : 4;
+      }
+      p = skipWs(s, p);
+      if (s.charCodeAt(p) !== 44) return p + 1;
+      p = skipWs(s, p + 1);
+    }
+  }
+
+  /** The position after the value at p; sets `lossy` when a number of lossy form lies inside. */
+  private valueEnd(p: number): number {
+    const s = this.s;
+    let depth = 0;
+    // The closing quote of the last key, while its value is next.
+    let keyQuote = -1;
+    for (;;) {
+      const c = s.charCodeAt(p);
+      if (c === 34) {
+        const q = stringEnd(s, p);
+        p = skipWs(s, q);
+        if (s.charCodeAt(p) === 58) {
+          keyQuote = q - 1;
+          p++;
+          continue;
+        }
+      } else if (c === 123 || c === 91) {
+        depth++;
+        p++;
+      } else if (c === 125 || c === 93) {
+        depth--;
+        p++;
+      } else if (c === 44 || isWsCode(c)) {
+        p++;
+        continue;
+      } else if (c === 45 || (c >= 48 && c <= 57)) {
+        const e = numberEnd(s, p);
+        if (!this.lossy && isLossyToken(s, p, e, keyQuote)) this.lossy = true;
+        p = e;
+      } else {
+        p += c === 102 ? 5 : 4;
+      }
+      keyQuote = -1;
+      if (depth === 0) return p;
+    }
+  }
+}
+
+/** The position after the string whose opening quote is at p (the text is valid JSON). */
+function stringEnd(s: string, p: number): number {
+  // Most texts are short: a plain walk beats a search call; long ones are searched for their quote.
+  const walk = p + 24;
+  for (let i = p + 1; i < walk; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 34) return i + 1;
+    if (c === 92) {
+      i++;
+    } else if (c !== c) {
+      break;
+    }
+  }
+  let q = s.indexOf('"', p + 1);
+  for (;;) {
+    let k = q - 1;
+    while (s.charCodeAt(k) === 92) k--;
+    if (((q - 1 - k) & 1) === 0) return q + 1;
+    q = s.indexOf('"', q + 1);
+  }
+}
+
+/**
+ * Whether the number token [from, to) is one `lossyNumbersAt` finds; `keyQuote` is the closing quote
+ * of its member's key, or -1 for a list element.
+ */
+function isLossyToken(s: string, from: number, to: number, keyQuote: number): boolean {
+  let dot = -1;
+  let exp = -1;
+  let capital = false;
+  let plus = false;
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 46) dot = i;
+    else if (c === 101) exp = i;
+    else if (c === 69) {
+      exp = i;
+      capital = true;
+    } else if (c === 43) plus = true;
+  }
+  let zeros = false;
+  if (dot >= 0) {
+    zeros = true;
+    const end = exp >= 0 ? exp : to;
+    for (let i = dot + 1; i < end; i++) {
+      if (s.charCodeAt(i) !== 48) {
+        zeros = false;
+        break;
+      }
+    }
+  }
+  if (!zeros && !capital && !plus) return false;
+  if (
+    keyQuote >= 0 &&
+    (s.startsWith('"rating"', keyQuote - 7) || s.startsWith('"rating_5based"', keyQuote - 14))
+  ) {
+    return false;
+  }
+  if (zeros && exp < 0) return true;
+  const literal = s.slice(from, to);
+  return numberLiteralText(literal) !== String(Number(literal));
+}
+
 /**
  * Decodes a body with `decodeProviderRaw` and builds from it; when the build read an integer that
  * JSON.parse rounded (past 2^53), decodes exactly and builds again. Raises on invalid JSON.
@@ -73,8 +431,18 @@ export function buildFromProviderJson<T>(body: string, build: (value: unknown) =
  * which no common writer emits.
  */
 export function lossyNumbersAt(body: string): number[] {
+  const candidates = lossyCandidates(body, Infinity);
+  return candidates === null || candidates.length === 0 ? [] : tokensOutsideStrings(body, candidates);
+}
+
+/**
+ * The number tokens `lossyNumbersAt` looks at, strings not yet told apart, as (start, end) pairs in
+ * order of start (an end of -1 is yet to be read); null when there are more than `limit`.
+ */
+function lossyCandidates(body: string, limit: number): number[] | null {
   // Each scan finds starts in increasing order; they are merged, not sorted. A zero fraction without
   // exponent is lossy whatever its digits: its end is noted with it, saving the check (-1: check).
+  let found = 0;
   const zeros: number[] = [];
   for (let i = body.indexOf('.0'); i >= 0; i = body.indexOf('.0', i + 2)) {
     let j = i + 2;
@@ -87,21 +455,24 @@ export function lossyNumbersAt(body: string): number[] {
       const lead = body.charCodeAt(start) === 45 ? start + 1 : start;
       const plain = c !== 101 && c !== 69 && (body.charCodeAt(lead) !== 48 || lead + 1 === i);
       zeros.push(start, plain ? j : -1);
+      if (++found > limit) return null;
     }
   }
   const capitals: number[] = [];
   for (let i = body.indexOf('E'); i >= 0; i = body.indexOf('E', i + 1)) {
     const start = numberStart(body, i);
     if (start >= 0) capitals.push(start, -1);
+    if (start >= 0 && ++found > limit) return null;
   }
   const signed: number[] = [];
   for (let i = body.indexOf('+'); i >= 0; i = body.indexOf('+', i + 1)) {
     const c = body.charCodeAt(i - 1);
     const start = c === 101 || c === 69 ? numberStart(body, i - 1) : -1;
     if (start >= 0) signed.push(start, -1);
+    if (start >= 0 && ++found > limit) return null;
   }
-  if (zeros.length + capitals.length + signed.length === 0) return [];
-  return tokensOutsideStrings(body, merge(merge(zeros, capitals), signed));
+  if (found === 0) return [];
+  return merge(merge(zeros, capitals), signed);
 }
 
 /** Merges two lists of (start, end) pairs, each in increasing order of start. */

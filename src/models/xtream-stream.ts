@@ -24,6 +24,28 @@ export interface XtreamStreamInit {
   releaseDate?: string | null;
 }
 
+/** The members of a player-API list object that `XtreamStream.fromJson` reads. */
+export const streamJsonKeys: ReadonlySet<string> = new Set([
+  'stream_id',
+  'series_id',
+  'name',
+  'title',
+  'stream_icon',
+  'cover',
+  'movie_image',
+  'container_extension',
+  'category_id',
+  'epg_channel_id',
+  'added',
+  'last_modified',
+  'rating',
+  'rating_5based',
+  'genre',
+  'releaseDate',
+  'release_date',
+  'releasedate',
+]);
+
 /** One catalog item: a live channel, a radio station, a movie or a series. */
 export class XtreamStream {
   // Declared, not defined: the constructor alone creates the fields, once each, in this order.
@@ -57,42 +79,106 @@ export class XtreamStream {
 
   /** One object of a player-API list; `type` is "live", "movie" or "series". */
   static fromJson(j: JsonObject, type: string): XtreamStream {
-    // Properties are read by name at each site: these run 100,000 times per list.
+    // One walk over the members: lists mix dozens of member layouts, and reading each field by name
+    // from objects of so many layouts costs more than the walk. Values are read as by name.
+    let id: unknown, name: unknown, title: unknown, streamIcon: unknown, cover: unknown;
+    let movieImage: unknown, ext: unknown, category: unknown, epg: unknown, added: unknown;
+    let modified: unknown, rating: unknown, rating5: unknown, genre: unknown, releaseDate: unknown;
+    let release_date: unknown, releasedate: unknown;
     const idKey = type === 'series' ? 'series_id' : 'stream_id';
-    const epgChannelId = trimmedOrNone(textOf(j.epg_channel_id, j, 'epg_channel_id'));
-    const added = j.added != null ? intOf(j.added, j, 'added') : intOf(j.last_modified, j, 'last_modified');
+    for (const k in j) {
+      switch (k) {
+        case 'name':
+          name = j[k];
+          break;
+        case 'title':
+          title = j[k];
+          break;
+        case idKey:
+          id = j[k];
+          break;
+        case 'stream_icon':
+          streamIcon = j[k];
+          break;
+        case 'rating':
+          rating = j[k];
+          break;
+        case 'rating_5based':
+          rating5 = j[k];
+          break;
+        case 'added':
+          added = j[k];
+          break;
+        case 'category_id':
+          category = j[k];
+          break;
+        case 'container_extension':
+          ext = j[k];
+          break;
+        case 'genre':
+          genre = j[k];
+          break;
+        case 'releaseDate':
+          releaseDate = j[k];
+          break;
+        case 'epg_channel_id':
+          epg = j[k];
+          break;
+        case 'cover':
+          cover = j[k];
+          break;
+        case 'movie_image':
+          movieImage = j[k];
+          break;
+        case 'last_modified':
+          modified = j[k];
+          break;
+        case 'release_date':
+          release_date = j[k];
+          break;
+        case 'releasedate':
+          releasedate = j[k];
+          break;
+      }
+    }
+    const epgChannelId = trimmedOrNone(textOf(epg, j, 'epg_channel_id'));
+    const addedAt = added != null ? intOf(added, j, 'added') : intOf(modified, j, 'last_modified');
     return new XtreamStream({
-      id: textOf(j[idKey], j, idKey) ?? 'null',
-      name: textOf(j.name, j, 'name') ?? textOf(j.title, j, 'title') ?? '',
+      id: textOf(id, j, idKey) ?? 'null',
+      name: textOf(name, j, 'name') ?? textOf(title, j, 'title') ?? '',
       icon: iconOrNone(
-        textOf(j.stream_icon, j, 'stream_icon') ??
-          textOf(j.cover, j, 'cover') ??
-          textOf(j.movie_image, j, 'movie_image'),
+        textOf(streamIcon, j, 'stream_icon') ??
+          textOf(cover, j, 'cover') ??
+          textOf(movieImage, j, 'movie_image'),
       ),
-      containerExtension: textOf(j.container_extension, j, 'container_extension'),
+      containerExtension: textOf(ext, j, 'container_extension'),
       type,
-      categoryId: textOf(j.category_id, j, 'category_id'),
+      categoryId: textOf(category, j, 'category_id'),
       hasEpg: epgChannelId !== null,
       epgChannelId,
-      rating: XtreamStream.parseRating(j),
-      added: added ?? 0,
-      genre: trimmedOrNone(textOf(j.genre, j, 'genre')),
+      rating: ratingOf(rating, rating5, j),
+      added: addedAt ?? 0,
+      genre: trimmedOrNone(textOf(genre, j, 'genre')),
       releaseDate: trimmedOrNone(
-        textOf(j.releaseDate, j, 'releaseDate') ??
-          textOf(j.release_date, j, 'release_date') ??
-          textOf(j.releasedate, j, 'releasedate'),
+        textOf(releaseDate, j, 'releaseDate') ??
+          textOf(release_date, j, 'release_date') ??
+          textOf(releasedate, j, 'releasedate'),
       ),
     });
   }
 
   /** The rating on the 0..10 scale, from "rating" or else twice "rating_5based". */
   static parseRating(j: JsonObject): number {
-    const r = realOf(j.rating, j, 'rating');
-    if (r !== null && r > 0) return Math.min(r, 10);
-    const r5 = realOf(j.rating_5based, j, 'rating_5based');
-    if (r5 === null || !(r5 > 0)) return 0;
-    return Math.min(Math.max(r5 * 2, 0), 10);
+    return ratingOf(j.rating, j.rating_5based, j);
   }
+}
+
+function ratingOf(rating: unknown, rating5: unknown, j: JsonObject): number {
+  const r = realOf(rating, j, 'rating');
+  if (r !== null && r > 0) return Math.min(r, 10);
+  const r5 = realOf(rating5, j, 'rating_5based');
+  if (r5 === null || !(r5 > 0)) return 0;
+  return Math.min(Math.max(r5 * 2, 0), 10);
 }
 
 function trimmedOrNone(t: string | null): string | null {

@@ -22,7 +22,7 @@ const isWs = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /** Byte strings to small ids, each id made once by `make` from the decoded text. */
-class ByteInterner {
+export class ByteInterner {
   private slots = new Int32Array(1024);
   private hashes = new Int32Array(512);
   private starts = new Uint32Array(512);
@@ -110,7 +110,7 @@ function asciiText(b: Uint8Array): string {
 }
 
 /** The position after the element (a row or anything else) that starts at p. */
-function elementEnd(b: Uint8Array, p: number): number {
+export function elementEnd(b: Uint8Array, p: number): number {
   const n = b.length;
   let depth = 0;
   let inStr = false;
@@ -164,8 +164,28 @@ export class EpgRowReader {
     }
   }
 
+  /**
+   * Reads plain rows in place from p with the commas between them: the position just after the last
+   * one read, or p when the first is not plain (the stream parser scans what is left).
+   */
+  readRows(b: Uint8Array, p: number): number {
+    const n = b.length;
+    let last = p;
+    for (;;) {
+      const q = this.fastRow(b, p);
+      if (q < 0) break;
+      last = p = q;
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n || b[p] !== 0x2c) break;
+      p++;
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n) break;
+    }
+    return last;
+  }
+
   /** Reads a plain row at p into the columns: the position after it, or -1 to leave it to JSON.parse. */
-  fastRow(b: Uint8Array, p: number): number {
+  private fastRow(b: Uint8Array, p: number): number {
     const n = b.length;
     if (b[p] !== 0x5b) return -1;
     p++;
@@ -259,7 +279,7 @@ export function epgSink(): TurboRowSink<EpgColumns> {
       for (let r = 0; r < list.length; r++) addEpgRow(b, list[r]);
     },
     rawRows: (bytes) => reader.read(bytes),
-    row: (bytes, at) => reader.fastRow(bytes, at),
+    readRows: (b, p) => reader.readRows(b, p),
     finish: () => b.finish(),
   };
 }

@@ -1,6 +1,7 @@
 // Applying a delta document to a cached turbo document. The cached rows are found by a byte scan and
 // copied as they are; only the delta is decoded. Pure functions: they run on the background worker.
-import { arrayMember, catalogItems, cellText, decodeTurboDocument, type TurboDocument } from './turbo-parse';
+import { catalogItemsOfBytes } from './turbo-catalog-rows';
+import { arrayMember, cellText, decodeTurboDocument, type TurboDocument } from './turbo-parse';
 import { epgColumnsOfBytes } from './turbo-epg-rows';
 import type { EpgColumns } from './turbo-data';
 import type { CatalogParse } from './turbo-parse';
@@ -54,11 +55,11 @@ export function mergeCatalogDocuments(
   const d = decodeOrNull(delta);
   const step = d === null ? null : applyDelta(scanned, d, true);
   if (step === null || step.merged === null) {
-    return { merged: null, data: catalogItems(decodeTurboDocument(cache), type), changes: [] };
+    return { merged: null, data: catalogItemsOfBytes(cache, type), changes: [] };
   }
   return {
     merged: step.merged,
-    data: catalogItems(decodeTurboDocument(step.merged), type),
+    data: catalogItemsOfBytes(step.merged, type),
     changes: step.changes,
   };
 }

@@ -5,7 +5,6 @@ import { parseIntText, parseRealText, textAt } from '../../models/json-value';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
 import { EpgColumnsBuilder, TurboData, TurboEpgData, type EpgColumns } from './turbo-data';
-import type { TurboRowSink } from './turbo-stream';
 
 /** A decoded JSON document (objects, arrays and scalars as JSON.parse makes them). */
 export type TurboDocument = { readonly [key: string]: unknown };
@@ -127,6 +126,14 @@ export class CatalogRows {
     };
   }
 
+  /** An item whose cells were read elsewhere by the same rules (the byte reader). */
+  addItem(init: XtreamStreamInit): void {
+    const item = new XtreamStream(init);
+    if (this.m < this.items.length) this.items[this.m] = item;
+    else this.items.push(item);
+    this.m++;
+  }
+
   private shared(s: string | null): string | null {
     if (s === null) return null;
     const held = this.genres.get(s);
@@ -233,20 +240,6 @@ export function epgColumns(doc: TurboDocument): EpgColumns {
   const b = new EpgColumnsBuilder(rows.length);
   for (let r = 0; r < rows.length; r++) addEpgRow(b, rows[r]);
   return b.finish();
-}
-
-/** The catalog of a document read as it streams (`TurboStreamParser`). */
-export function catalogSink(type: string): TurboRowSink<CatalogParse> {
-  let b = new CatalogRows(type);
-  return {
-    reset: () => {
-      b = new CatalogRows(type);
-    },
-    rows: (list) => {
-      for (let r = 0; r < list.length; r++) b.add(list[r]);
-    },
-    finish: (members) => b.finish(asArrayMember(members.get('c'), 'c')),
-  };
 }
 
 /** A decoded catalog document as `TurboData`; raises when "c" or "i" is not an array or "version" not a number. */

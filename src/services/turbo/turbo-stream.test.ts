@@ -4,7 +4,8 @@ import { propertyRuns } from '../../../test/support/parse-checks';
 import { EpgRowReader, epgSink } from './turbo-epg-rows';
 import { EpgColumnsBuilder } from './turbo-data';
 import { addEpgRow } from './turbo-parse';
-import { catalogItems, catalogSink, decodeTurboDocument, epgColumns } from './turbo-parse';
+import { catalogSink } from './turbo-catalog-rows';
+import { catalogItems, decodeTurboDocument, epgColumns } from './turbo-parse';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 
 // Documents as a writer or a torn download may leave them: members repeated or in any order, spacing
@@ -224,5 +225,113 @@ describe('a turbo document read as it streams', () => {
     expect(cols).toEqual(epgColumns(decodeTurboDocument(doc)));
     expect(cols.channelKeys).toEqual(['bbc.uk']);
     expect(cols.texts).toContain('Héadlines "now"');
+  });
+});
+
+// Catalog rows as writers spell them: numbers as texts or with fractions, minus zero, exponents,
+// escapes, characters of several bytes, nulls, short rows and long ones. The byte reading of plain
+// rows must give what JSON.parse and the row rules give.
+const rawCell = fc.constantFrom(
+  '"39959"',
+  '39959',
+  '-3',
+  '0',
+  '-0',
+  '7.0',
+  '7.50',
+  '-2.5',
+  '2.7',
+  '1e3',
+  '123456789012345',
+  '1234567890123456',
+  '0.000000000000001',
+  '"8.1"',
+  '".5"',
+  '"5."',
+  '"."',
+  '"0017"',
+  '"1700000000"',
+  '"-2.5"',
+  '"N/A"',
+  '""',
+  'null',
+  '"1"',
+  '1',
+  'true',
+  '"Le Dernier Fleuve"',
+  '"Un Été au Café (1980)"',
+  '"أحلام القمر"',
+  '"😀"',
+  '"http://images.invalid/movie/39959.jpg"',
+  '"file:///etc/x.png"',
+  '"q\\"q"',
+  '"\\u00e9t\\u00e9"',
+  '"a\\/b"',
+  '"  padded  "',
+  '[1]',
+  '{}',
+  '"Drama"',
+  '"mkv"',
+);
+const rawRow = fc
+  .tuple(fc.array(fc.tuple(rawCell, ws), { maxLength: 10 }), ws)
+  .map(([cells, pad]) => `[${pad}${cells.map(([c, w]) => c + w).join(',')}]`);
+const rawDoc = fc
+  .tuple(fc.array(fc.tuple(rawRow, ws), { maxLength: 12 }), fc.boolean())
+  .map(
+    ([rows, cats]) =>
+      `{"version":1,${cats ? '"c":[["1","Films"]],' : ''}"i":[${rows.map(([r, w]) => w + r + w).join(',')}]}`,
+  );
+
+describe('catalog rows read from their bytes', () => {
+  it.each(['movie', 'live', 'series', 'radio'])(
+    'give the %s items of the whole-text parse however the bytes are split',
+    (type) => {
+      fc.assert(
+        fc.property(rawDoc, fc.array(fc.nat(), { maxLength: 8 }), (doc, points) => {
+          const bytes = enc(doc);
+          const want = outcome(() => catalogItems(decodeTurboDocument(bytes), type));
+          expect(outcome(() => streamed(catalogSink(type), split(bytes, points)))).toEqual(want);
+          expect(outcome(() => streamed(catalogSink(type), [bytes]))).toEqual(want);
+        }),
+        { numRuns: propertyRuns(300) },
+      );
+    },
+  );
+
+  it('refuses a torn or altered document of plain rows as the whole-text parse does', () => {
+    const bad = fc.constantFrom(0x22, 0x5c, 0x5d, 0x2c, 0x2e, 0x2d, 0x65, 0xff, 0xc3, 0x80, 0x00, 0x0b);
+    fc.assert(
+      fc.property(
+        rawDoc,
+        fc.constantFrom('movie', 'live', 'series'),
+        fc.nat(),
+        fc.option(bad, { nil: undefined }),
+        fc.array(fc.nat(), { maxLength: 4 }),
+        (doc, type, at, byte, points) => {
+          const good = enc(doc);
+          const cut = at % (good.length + 1);
+          const bytes = byte === undefined ? good.slice(0, cut) : good.slice();
+          if (byte !== undefined && cut < bytes.length) bytes[cut] = byte;
+          const want = outcome(() => catalogItems(decodeTurboDocument(bytes), type));
+          expect(outcome(() => streamed(catalogSink(type), split(bytes, points)))).toEqual(want);
+        },
+      ),
+      { numRuns: propertyRuns(500) },
+    );
+  });
+
+  it('reads a catalog of more rows than one batch, in order', () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) =>
+      i % 997 === 0
+        ? `["${i}","Esc\\"aped ${i}",null,null,null,${i % 10}.0]`
+        : `[${i},"Title ${i} é","${i % 40}","http://i.invalid/${i}.jpg","mkv","${i % 10}.5","17000${i}","Drama"]`,
+    );
+    const bytes = enc(`{"i":[${rows.join(',')}]}`);
+    const want = catalogItems(decodeTurboDocument(bytes), 'movie');
+    const got = streamed(catalogSink('movie'), split(bytes, [70_001, 123_457, 300_000]));
+    expect(got).toEqual(want);
+    expect(got.items[997].name).toBe('Esc"aped 997');
+    expect(got.items[9999].icon).toBe('http://i.invalid/9999.jpg');
   });
 });

@@ -17,11 +17,11 @@ export interface TurboRowSink<T> {
    */
   rawRows?(bytes: Uint8Array): void;
   /**
-   * When present, reads one element in place where it can: the position after it, or -1 to leave it to
-   * the scan (an element this reader does not take, or one the chunk cuts). It must refuse what
-   * JSON.parse refuses, and take it as `rows` would.
+   * When present, reads elements in place from p (an element's first byte of a chunk), with the
+   * commas between them, checking every byte of what it takes: the position just after the last
+   * element read, or p when it reads none. What it leaves is scanned and handed on as above, in order.
    */
-  row?(bytes: Uint8Array, at: number): number;
+  readRows?(b: Uint8Array, p: number): number;
   /** The document is whole; its other members, each by its last value. */
   finish(members: ReadonlyMap<string, unknown>): T;
 }
@@ -171,13 +171,13 @@ export class TurboStreamParser<T> {
         case St.ElemStart: {
           while (p < n && isWs[b[p]] === 1) p++;
           if (p >= n) break;
-          if (this._sink.row) {
-            // What came before in this chunk is handed on first: the element may be read in place.
+          if (this._sink.readRows) {
+            // Elements scanned here go first.
             this._flushRun(b);
-            const e = this._sink.row(b, p);
-            if (e >= 0) {
+            const q = this._sink.readRows(b, p);
+            if (q > p) {
+              p = q;
               this._state = St.AfterElem;
-              p = e;
               break;
             }
           }

@@ -1,7 +1,6 @@
 // The turbo catalog's background tasks. The worker entry imports this module so that the worker side
 // knows the same task names. Inputs are file bytes, handed over; results are packed (one text and typed
 // arrays), handed back.
-import { joinChunks } from '../../platform/http';
 import { buffersOf, defineStreamTask, defineTask } from '../../platform/worker';
 import { mergeCatalogDocuments, mergeEpgDocuments, type CatalogMergeResult } from './turbo-merge';
 import {
@@ -13,7 +12,7 @@ import {
   type PackedEpg,
 } from './turbo-pack';
 import { epgColumnsOfBytes, epgSink } from './turbo-epg-rows';
-import { catalogItems, catalogSink, decodeTurboDocument } from './turbo-parse';
+import { catalogItemsOfBytes, catalogSink } from './turbo-catalog-rows';
 import { TurboStreamParser } from './turbo-stream';
 
 /** A file's bytes, whole or as the chunks a download received. */
@@ -23,8 +22,6 @@ export interface ParseCatalogInput {
   bytes: FileBytes;
   type: string;
 }
-
-const whole = (b: FileBytes) => (b instanceof Uint8Array ? b : joinChunks(b));
 
 const bytesBuffers = (b: FileBytes) => (b instanceof Uint8Array ? buffersOf(b) : buffersOf(...b));
 
@@ -42,8 +39,7 @@ export interface MergeEpgInput {
 
 export const parseCatalogTask = defineTask(
   'turbo.parseCatalog',
-  (input: ParseCatalogInput): PackedCatalog =>
-    packCatalog(catalogItems(decodeTurboDocument(whole(input.bytes)), input.type)),
+  (input: ParseCatalogInput): PackedCatalog => packCatalog(catalogItemsOfBytes(input.bytes, input.type)),
   { input: (i) => bytesBuffers(i.bytes), output: packedCatalogBuffers },
 );
 

@@ -1,0 +1,468 @@
+// Catalog rows read straight from their bytes. Nearly every row is a few plain cells (texts without
+// escapes, integers, short decimals, nulls): such a row is read in place. Its repeated texts
+// (categories, extensions, genres) are looked up by their bytes and decoded once; the others are
+// gathered and decoded together, one call per run of rows, so no text is decoded on its own. Any
+// other row goes through JSON.parse and the row rules of `CatalogRows`, which this reading must match.
+import { iconOrNone } from '../../models/icon-url';
+import { parseIntText, parseRealText } from '../../models/json-value';
+import type { XtreamStreamInit } from '../../models/xtream-stream';
+import { ByteInterner, elementEnd } from './turbo-epg-rows';
+import { CatalogRows, asArrayMember, type CatalogParse } from './turbo-parse';
+import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+const enum Cell {
+  Null,
+  Ascii,
+  /** A text with bytes past ASCII. */
+  Text,
+  Int,
+  /** A number with a fraction, or minus zero. */
+  Real,
+}
+
+/** What a cell of a row is read as. */
+const enum Role {
+  Skip,
+  /** A text kept as it is (decoded with the run). */
+  Kept,
+  /** A text that repeats across rows (decoded once). */
+  Shared,
+  Rating,
+  Stamp,
+  Flag,
+}
+
+const rolesOf: Record<string, readonly Role[]> = {
+  live: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Flag, Role.Kept],
+  movie: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Shared, Role.Rating, Role.Stamp, Role.Shared],
+  series: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Rating, Role.Shared, Role.Kept],
+};
+const baseRoles: readonly Role[] = [Role.Kept, Role.Kept, Role.Shared, Role.Kept];
+
+/** Text cells kept per row: the first seven cells at most carry texts. */
+const slots = 8;
+/** Rows read before their items are made: their texts are decoded together. */
+const buildRows = 4096;
+/** Longer rows are left to JSON.parse. */
+const maxCells = 24;
+
+const isWs = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const pow10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+const emptyRating = parseRealText('') ?? 0;
+const emptyStamp = parseIntText('') ?? 0;
+
+/**
+ * Plain texts gathered with a quote after each (no plain text holds one), decoded at once and split.
+ * A piece of 13 or more characters is a slice of the decoded whole, which then stays in memory: the
+ * short ones (copied when split) are kept apart, so only what the slices need is kept.
+ */
+class Pieces {
+  private buf = new Uint8Array(1 << 14);
+  private used = 0;
+  count = 0;
+
+  add(b: Uint8Array, from: number, to: number): number {
+    const len = to - from;
+    if (this.used + len + 1 > this.buf.length) {
+      const next = new Uint8Array(Math.max(this.buf.length * 2, this.used + len + 1));
+      next.set(this.buf.subarray(0, this.used));
+      this.buf = next;
+    }
+    const buf = this.buf;
+    let at = this.used;
+    for (let i = from; i < to; i++) buf[at++] = b[i];
+    buf[at++] = 0x22;
+    this.used = at;
+    return this.count++;
+  }
+
+  /** Every text added since the last call, in order. Raises when one is not UTF-8. */
+  take(): string[] {
+    if (this.count === 0) return [];
+    const texts = utf8.decode(this.buf.subarray(0, this.used)).split('"');
+    this.used = 0;
+    this.count = 0;
+    return texts;
+  }
+}
+
+/** Where a text cell of a row comes from: none, a piece of one of the three lists, or a shared text. */
+const enum Src {
+  None,
+  Short,
+  Long,
+  Text,
+  Shared,
+}
+
+/** Reads runs of catalog elements (elements with their separators, as the stream parser finds them). */
+export class CatalogRowReader {
+  private readonly roles: readonly Role[];
+  private readonly shared: ByteInterner;
+  private readonly sharedTexts: string[] = [];
+  private readonly short = new Pieces();
+  private readonly long = new Pieces();
+  private readonly texts = new Pieces();
+  // The cells of the row being read.
+  private readonly from = new Uint32Array(maxCells);
+  private readonly to = new Uint32Array(maxCells);
+  private readonly kind = new Uint8Array(maxCells);
+  private cells = 0;
+  // The rows read: their texts (8k + source, k the piece or shared text), the rating and stamp, the flag, and the value of each row left to
+  // JSON.parse (in order, with `isSlow` set).
+  private refs = new Int32Array(128 * slots);
+  private nums = new Float64Array(256);
+  private flags = new Uint8Array(128);
+  private isSlow = new Uint8Array(128);
+  private slow: unknown[] = [];
+  private pending = 0;
+  private readonly init: XtreamStreamInit;
+
+  constructor(
+    private readonly rows: CatalogRows,
+    private readonly type: string,
+  ) {
+    this.roles = rolesOf[type] ?? baseRoles;
+    this.shared = new ByteInterner((s) => this.sharedTexts.push(s) - 1);
+    this.init = {
+      id: '',
+      name: '',
+      icon: null,
+      containerExtension: null,
+      type,
+      categoryId: null,
+      hasEpg: false,
+      epgChannelId: null,
+      rating: 0,
+      added: 0,
+      genre: null,
+      releaseDate: null,
+    };
+  }
+
+  /** Reads a run of elements with their separators (elements the stream parser scanned itself). */
+  read(bytes: Uint8Array): void {
+    const n = bytes.length;
+    let p = 0;
+    for (;;) {
+      while (p < n && isWs(bytes[p])) p++;
+      if (p >= n) break;
+      const r = this.pending;
+      if (r === this.flags.length) this.growRows();
+      let q = this.scanRow(bytes, p);
+      if (q >= 0 && this.keep(bytes, r)) {
+        this.isSlow[r] = 0;
+      } else {
+        q = elementEnd(bytes, p);
+        this.isSlow[r] = 1;
+        this.slow.push(JSON.parse(utf8.decode(bytes.subarray(p, q))));
+      }
+      this.pending = r + 1;
+      p = q;
+      while (p < n && isWs(bytes[p])) p++;
+      // The stream parser has checked the separators: a comma or the run's end.
+      p++;
+    }
+    if (this.pending >= buildRows) this.build();
+  }
+
+  /**
+   * Reads plain rows in place from p, an element's first byte, with the commas between them: the
+   * position just after the last row read, or p when the element at p is not a plain row whole in b.
+   */
+  readRows(b: Uint8Array, p: number): number {
+    const n = b.length;
+    let last = p;
+    let r = this.pending;
+    for (;;) {
+      if (r === this.flags.length) this.growRows();
+      const q = this.scanRow(b, p);
+      if (q < 0 || !this.keep(b, r)) break;
+      this.isSlow[r++] = 0;
+      last = p = q;
+      if (r >= buildRows) {
+        this.pending = r;
+        this.build();
+        r = 0;
+      }
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n || b[p] !== 0x2c) break;
+      p++;
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n) break;
+    }
+    this.pending = r;
+    return last;
+  }
+
+  /** Makes the items of the rows read so far. */
+  flush(): void {
+    if (this.pending > 0) this.build();
+  }
+
+  /** Finds the cells of a plain row at p: the position after it, or -1 to leave it to JSON.parse. */
+  private scanRow(b: Uint8Array, p: number): number {
+    const n = b.length;
+    if (b[p] !== 0x5b) return -1;
+    p++;
+    while (p < n && isWs(b[p])) p++;
+    let cells = 0;
+    if (p < n && b[p] === 0x5d) {
+      this.cells = 0;
+      return p + 1;
+    }
+    for (;;) {
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n || cells === maxCells) return -1;
+      const c = b[p];
+      if (c === 0x22) {
+        let q = p + 1;
+        let high = 0;
+        for (;;) {
+          if (q >= n) return -1;
+          const x = b[q];
+          if (x === 0x22) break;
+          if (x === 0x5c || x < 0x20) return -1;
+          high |= x;
+          q++;
+        }
+        this.from[cells] = p + 1;
+        this.to[cells] = q;
+        this.kind[cells] = high >= 0x80 ? Cell.Text : Cell.Ascii;
+        p = q + 1;
+      } else if (c === 0x2d || isDigit(c)) {
+        // JSON's number without exponent, of 15 digits at most: exact as m / 10^k.
+        const start = p;
+        if (c === 0x2d) p++;
+        if (p >= n) return -1;
+        let digits: number;
+        if (b[p] === 0x30) {
+          p++;
+          digits = 1;
+        } else {
+          while (p < n && isDigit(b[p])) p++;
+          digits = p - start - (c === 0x2d ? 1 : 0);
+          if (digits === 0) return -1;
+        }
+        let real = c === 0x2d && b[start + 1] === 0x30;
+        if (p < n && b[p] === 0x2e) {
+          const dot = ++p;
+          while (p < n && isDigit(b[p])) p++;
+          if (p === dot) return -1;
+          digits += p - dot;
+          real = true;
+        }
+        if (digits > 15 || p >= n || b[p] === 0x65 || b[p] === 0x45) return -1;
+        this.from[cells] = start;
+        this.to[cells] = p;
+        this.kind[cells] = real ? Cell.Real : Cell.Int;
+      } else if (c === 0x6e && b[p + 1] === 0x75 && b[p + 2] === 0x6c && b[p + 3] === 0x6c) {
+        this.kind[cells] = Cell.Null;
+        p += 4;
+      } else {
+        return -1;
+      }
+      cells++;
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n) return -1;
+      if (b[p] === 0x2c) p++;
+      else if (b[p] === 0x5d) break;
+      else return -1;
+    }
+    this.cells = cells;
+    return p + 1;
+  }
+
+  /** Reads the cells found by `scanRow` as row r of the run; false to leave the row to JSON.parse. */
+  private keep(b: Uint8Array, r: number): boolean {
+    const roles = this.roles;
+    const cells = this.cells;
+    const base = r * slots;
+    const refs = this.refs;
+    let rating = emptyRating;
+    let stamp = emptyStamp;
+    let flag = 0;
+    for (let i = 0; i < slots; i++) refs[base + i] = 0;
+    for (let i = 0; i < cells; i++) {
+      const kind = this.kind[i];
+      const from = this.from[i];
+      const to = this.to[i];
+      const role = i < roles.length ? roles[i] : Role.Skip;
+      switch (role) {
+        case Role.Kept:
+          if (kind === Cell.Real) return false;
+          if (kind === Cell.Text) refs[base + i] = 8 * this.texts.add(b, from, to) + Src.Text;
+          else if (kind === Cell.Null || to === from) break;
+          else if (to - from < 13) refs[base + i] = 8 * this.short.add(b, from, to) + Src.Short;
+          else refs[base + i] = 8 * this.long.add(b, from, to) + Src.Long;
+          break;
+        case Role.Shared:
+          if (kind === Cell.Real) return false;
+          if (kind !== Cell.Null && to > from)
+            refs[base + i] = 8 * this.shared.id(b, from, to, kind !== Cell.Text) + Src.Shared;
+          break;
+        case Role.Rating:
+          if (kind === Cell.Int || kind === Cell.Real) rating = numberAt(b, from, to);
+          else if (kind !== Cell.Null) {
+            const v = decimalAt(b, from, to, 1);
+            rating = v >= 0 ? v : (parseRealText(this.textAt(b, i)) ?? 0);
+          }
+          break;
+        case Role.Stamp:
+          if (kind === Cell.Int || kind === Cell.Real) {
+            stamp = numberAt(b, from, to);
+            if (!Number.isInteger(stamp)) return false;
+          } else if (kind !== Cell.Null) {
+            const v = decimalAt(b, from, to, 0);
+            stamp = v >= 0 ? v : (parseIntText(this.textAt(b, i)) ?? 0);
+          }
+          break;
+        case Role.Flag:
+          if (kind === Cell.Real) return false;
+          if (kind === Cell.Text) this.texts.add(b, from, to);
+          flag = (kind === Cell.Ascii || kind === Cell.Int) && to - from === 1 && b[from] === 0x31 ? 1 : 0;
+          break;
+        default:
+          // Not kept, but its bytes must still be UTF-8.
+          if (kind === Cell.Text) this.texts.add(b, from, to);
+          break;
+      }
+    }
+    this.nums[2 * r] = rating;
+    this.nums[2 * r + 1] = stamp;
+    this.flags[r] = flag;
+    return true;
+  }
+
+  private textAt(b: Uint8Array, i: number): string {
+    return utf8.decode(b.subarray(this.from[i], this.to[i]));
+  }
+
+  /** Makes the items of the run's rows, in order. */
+  private build(): void {
+    const count = this.pending;
+    this.pending = 0;
+    const lists: string[][] = [[], this.short.take(), this.long.take(), this.texts.take(), this.sharedTexts];
+    const refs = this.refs;
+    const init = this.init;
+    const text = (k: number): string => {
+      const v = refs[k];
+      return v === 0 ? '' : lists[v & 7][v >>> 3];
+    };
+    const orNull = (s: string): string | null => (s.length === 0 ? null : s);
+    let slow = 0;
+    for (let r = 0; r < count; r++) {
+      if (this.isSlow[r] === 1) {
+        this.rows.add(this.slow[slow++]);
+        continue;
+      }
+      const base = r * slots;
+      init.id = text(base);
+      init.name = text(base + 1);
+      init.categoryId = orNull(text(base + 2));
+      init.icon = iconOrNone(orNull(text(base + 3)));
+      switch (this.type) {
+        case 'live':
+          init.hasEpg = this.flags[r] === 1;
+          init.epgChannelId = orNull(text(base + 5));
+          break;
+        case 'movie':
+          init.containerExtension = orNull(text(base + 4));
+          init.rating = this.nums[2 * r];
+          init.added = this.nums[2 * r + 1];
+          init.genre = orNull(text(base + 7));
+          break;
+        case 'series':
+          init.rating = this.nums[2 * r];
+          init.genre = orNull(text(base + 5));
+          init.releaseDate = orNull(text(base + 6));
+          break;
+      }
+      this.rows.addItem(init);
+    }
+    this.slow = [];
+  }
+
+  private growRows(): void {
+    const grow = <T extends Uint8Array | Int32Array | Float64Array>(a: T, make: (n: number) => T): T => {
+      const b = make(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    this.refs = grow(this.refs, (n) => new Int32Array(n));
+    this.nums = grow(this.nums, (n) => new Float64Array(n));
+    this.flags = grow(this.flags, (n) => new Uint8Array(n));
+    this.isSlow = grow(this.isSlow, (n) => new Uint8Array(n));
+  }
+}
+
+/** A JSON number of at most 15 digits and no exponent, as JSON.parse reads it. */
+function numberAt(b: Uint8Array, from: number, to: number): number {
+  const negative = b[from] === 0x2d;
+  let m = 0;
+  let scale = 0;
+  for (let i = negative ? from + 1 : from; i < to; i++) {
+    const c = b[i];
+    if (c === 0x2e) scale = to - i - 1;
+    else m = m * 10 + (c - 0x30);
+  }
+  const v = m / pow10[scale];
+  return negative ? -v : v;
+}
+
+/**
+ * A text of digits with at most `dots` points (1 to 15 bytes, not only points) as `+text` reads it;
+ * -1 for any other text.
+ */
+function decimalAt(b: Uint8Array, from: number, to: number, dots: number): number {
+  const n = to - from;
+  if (n === 0 || n > 15) return -1;
+  let m = 0;
+  let scale = 0;
+  let seen = 0;
+  for (let i = from; i < to; i++) {
+    const c = b[i];
+    if (c === 0x2e) {
+      if (++seen > dots) return -1;
+      scale = to - i - 1;
+    } else if (c >= 0x30 && c <= 0x39) m = m * 10 + (c - 0x30);
+    else return -1;
+  }
+  if (seen === n) return -1;
+  return m / pow10[scale];
+}
+
+/** The catalog of a document read as it streams (`TurboStreamParser`). */
+export function catalogSink(type: string): TurboRowSink<CatalogParse> {
+  let rows = new CatalogRows(type);
+  let reader = new CatalogRowReader(rows, type);
+  return {
+    reset: () => {
+      // What the dropped rows hold must still be UTF-8.
+      reader.flush();
+      rows = new CatalogRows(type);
+      reader = new CatalogRowReader(rows, type);
+    },
+    rows: (list) => {
+      for (let r = 0; r < list.length; r++) rows.add(list[r]);
+    },
+    rawRows: (bytes) => reader.read(bytes),
+    readRows: (b, p) => reader.readRows(b, p),
+    finish: (members) => {
+      reader.flush();
+      return rows.finish(asArrayMember(members.get('c'), 'c'));
+    },
+  };
+}
+
+/** The categories and items of a whole catalog file, read from its bytes; raises as the whole-text parse would. */
+export function catalogItemsOfBytes(chunks: Uint8Array | readonly Uint8Array[], type: string): CatalogParse {
+  const parser = new TurboStreamParser(catalogSink(type));
+  if (chunks instanceof Uint8Array) parser.push(chunks);
+  else for (const chunk of chunks) parser.push(chunk);
+  return parser.finish();
+}
