@@ -33,7 +33,7 @@ import { useSession } from '../common/app-scopes';
 import { Session } from '../../state/session';
 import { loadOrTell } from '../common/lazy-screen';
 import { openUrl } from '../common/open-url';
-import type { ScreenIconName } from '../common/screen-icons';
+import type { StartIconName } from '../common/start-icons';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import {
@@ -44,6 +44,7 @@ import {
   OrDivider,
   Panel,
   PanelDivider,
+  prepareSupportQr,
   PrimaryButton,
   SecondaryButton,
   SectionHeader,
@@ -372,7 +373,7 @@ function DevicePanel({
 const signInFields: {
   name: string;
   hint?: string;
-  icon: ScreenIconName;
+  icon: StartIconName;
   field: 'host' | 'user' | 'pass';
   obscure?: boolean;
   keyboardType?: 'url';
@@ -478,3 +479,8 @@ function SignInPanel({
 
 /** The session-less child of the app shell. */
 export const SignInScreen = LoginV2Screen;
+
+/** Readies what the screen draws from code that loads apart (its QR code), while the splash is up. */
+export function prepareSignIn(): void {
+  prepareSupportQr();
+}
