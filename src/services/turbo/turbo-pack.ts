@@ -45,7 +45,14 @@ export function packEpg(cols: EpgColumns): PackedEpg {
   const t = join(cols.texts);
   const k = join(cols.channelKeys);
   return {
-    cols: { ...cols, texts: [], channelKeys: [] },
+    // Compacted here, on the worker: the page gets half the bytes and has nothing left to do with them.
+    cols: {
+      ...cols,
+      start: compactSeconds(cols.start),
+      stop: compactSeconds(cols.stop),
+      texts: [],
+      channelKeys: [],
+    },
     text: t.text,
     textEnds: t.ends,
     keyText: k.text,
