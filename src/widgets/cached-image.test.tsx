@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CachedImage, decodeSizeFor, setCachedImageLoader } from './cached-image';
+import {
+  CachedImage,
+  decodeSizeFor,
+  lazyImageLoader,
+  setCachedImageLoader,
+  type CachedImageLoader,
+} from './cached-image';
 
 describe('decodeSizeFor', () => {
   it.each([
@@ -14,6 +20,26 @@ describe('decodeSizeFor', () => {
     ['a zero width gives no decode size', { width: 0, devicePixelRatio: 2 }, { width: undefined }],
   ])('%s', (_n, input, want) => {
     expect(decodeSizeFor(input)).toEqual(want);
+  });
+});
+
+describe('lazyImageLoader', () => {
+  it('makes the loader once, with the first picture; a failed make shows none and is made again', async () => {
+    const clear = vi.fn();
+    const real: CachedImageLoader = Object.assign(async (url: string) => `blob:${url}`, { clear });
+    const make = vi
+      .fn<() => Promise<CachedImageLoader>>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue(real);
+    const load = lazyImageLoader(make);
+    load.clear?.();
+    expect(make).not.toHaveBeenCalled();
+    expect(await load('a', {})).toBeNull();
+    const [b, c] = await Promise.all([load('b', {}), load('c', {})]);
+    expect([b, c]).toEqual(['blob:b', 'blob:c']);
+    expect(make).toHaveBeenCalledTimes(2);
+    load.clear?.();
+    expect(clear).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -27,6 +27,34 @@ export function setCachedImageLoader(l: CachedImageLoader): void {
   loader = l;
 }
 
+/**
+ * A loader whose code is fetched with the first picture: until then there is nothing to clear, and a
+ * fetch that fails shows no picture and is tried again by the next one.
+ */
+export function lazyImageLoader(make: () => Promise<CachedImageLoader>): CachedImageLoader {
+  let made: CachedImageLoader | null = null;
+  let making: Promise<CachedImageLoader> | null = null;
+  const take = () =>
+    (making ??= make().then(
+      (l) => (made = l),
+      (e: unknown) => {
+        making = null;
+        throw e;
+      },
+    ));
+  const load: CachedImageLoader = async (url, decode) => {
+    let l: CachedImageLoader;
+    try {
+      l = made ?? (await take());
+    } catch {
+      return null;
+    }
+    return l(url, decode);
+  };
+  load.clear = () => made?.clear?.();
+  return load;
+}
+
 /** Empties the memory of decoded pictures; the image files stay on disk. */
 export function clearDecodedImages(): void {
   loader.clear?.();

@@ -200,6 +200,35 @@ describe('parse', () => {
     expect(sliced.urls.get(sliced.streams[n - 1].id)).toBe(`http://s/${n - 1}.ts`);
   });
 
+  it('looks URLs up by stream id as a map does, text that is not UTF-8 read as U+FFFD', () => {
+    const bytes = new TextEncoder().encode('#EXTINF:-1,A\nhttp://s/caf\u00e9\n#EXTINF:-1,B\nhttp://s/b?x=');
+    const c = parse(
+      new Uint8Array([...bytes, 0xe2, 0x80, 10, ...new TextEncoder().encode('#EXTINF:-1,C\nhttp://s/c')]),
+    );
+    const want: Array<[string, string]> = [
+      ['m0', 'http://s/caf\u00e9'],
+      ['m1', 'http://s/b?x=\uFFFD'],
+      ['m2', 'http://s/c'],
+    ];
+    const seen: Array<[string, string]> = [];
+    c.urls.forEach((url, id) => seen.push([id, url]));
+    expect([[...c.urls], [...c.urls.keys()], [...c.urls.values()], seen]).toEqual([
+      want,
+      want.map((e) => e[0]),
+      want.map((e) => e[1]),
+      want,
+    ]);
+    expect(c.urls.size).toBe(3);
+    expect(['m2', 'm3', 'm01', 'x1', 'm', 'm1e'].map((id) => [c.urls.has(id), c.urls.get(id)])).toEqual([
+      [true, 'http://s/c'],
+      [false, undefined],
+      [false, undefined],
+      [false, undefined],
+      [false, undefined],
+      [false, undefined],
+    ]);
+  });
+
   it('keeps "__proto__" as an ordinary group', () => {
     const c = parse(
       '#EXTINF:-1 group-title="__proto__",A\nhttp://s/a\n#EXTINF:-1 group-title="constructor",B\nhttp://s/b',
@@ -302,6 +331,7 @@ describe('M3uLoader.load', () => {
       },
       stream: inlineStream,
       release() {},
+      prepare() {},
     };
     installFakePlatform({ worker });
     // Bytes that are not UTF-8 become U+FFFD instead of failing the load.
@@ -337,6 +367,7 @@ describe('M3uLoader.load', () => {
         run: () => Promise.reject(new Error('worker died')),
         stream: inlineStream,
         release: () => {},
+        prepare: () => {},
       },
     });
     bodies.set('/ok2.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a') });

@@ -5,7 +5,7 @@ import { XtreamStream } from '../../models/xtream-stream';
 import { textHash } from '../../models/text-hash';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
-import { defineTask } from '../../platform/worker';
+import { buffersOf, defineTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import { forEachInSlices } from '../../base/loop-slices';
 import { errorText } from '../../base/error-text';
@@ -26,13 +26,15 @@ export class M3uCatalog {
 }
 
 /**
- * Entry URLs by stream id over one text of all the URLs: entry k has the id "m" + k, and its URL is cut
- * out when asked for, so no table or string per entry is built for lookups the player makes one at a
- * time.
+ * Entry URLs by stream id over the UTF-8 bytes of all the URLs: entry k has the id "m" + k, and its URL
+ * is decoded when asked for, so no table or string per entry is built for lookups the player makes one
+ * at a time.
  */
 class _EntryUrls implements ReadonlyMap<string, string> {
+  private readonly _decoder = new TextDecoder();
+
   constructor(
-    private readonly _text: string,
+    private readonly _bytes: Uint8Array,
     private readonly _ends: Int32Array,
   ) {}
 
@@ -53,7 +55,7 @@ class _EntryUrls implements ReadonlyMap<string, string> {
   }
 
   private _url(k: number): string {
-    return this._text.slice(k === 0 ? 0 : this._ends[k - 1] + 1, this._ends[k]);
+    return this._decoder.decode(this._bytes.subarray(k === 0 ? 0 : this._ends[k - 1], this._ends[k]));
   }
 
   get(id: string): string | undefined {
@@ -107,10 +109,10 @@ export interface M3uColumns {
    * id stands for none. */
   readonly values: string[];
   /** Index into categoryIds, per entry. */
-  readonly categoryOf: number[];
-  /** The entry URLs, each ended by "\n". */
-  readonly urlText: string;
-  /** Where each entry's URL ends in urlText. */
+  readonly categoryOf: Int32Array;
+  /** The entry URLs one after the other, in UTF-8. */
+  readonly urlBytes: Uint8Array;
+  /** Where each entry's URL ends in urlBytes. */
   readonly urlEnds: Int32Array;
 }
 
@@ -243,6 +245,13 @@ const logoAt = 2;
 const groupAt = 4;
 const guideAt = 6;
 
+/** `a` with twice the room. */
+function grownInts(a: Int32Array): Int32Array {
+  const next = new Int32Array(a.length * 2);
+  next.set(a);
+  return next;
+}
+
 /** `buf` with room for `need` more bytes after its first `used`. */
 function grown(buf: Uint8Array, used: number, need: number): Uint8Array {
   const next = new Uint8Array(Math.max(buf.length * 2, used + need));
@@ -303,7 +312,10 @@ class _M3uParser {
     const len = s.length;
     // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
     const pend = new Int32Array(8).fill(-1);
-    const categoryOf: number[] = [];
+    // Per entry, its category and where its URL ends.
+    let categoryOf: Int32Array = new Int32Array(1024);
+    let urlEnds: Int32Array = new Int32Array(1024);
+    let count = 0;
     // The values and the URLs kept, each written as one line of bytes: one decode and one split at the
     // end make them all at once, holding nothing of the playlist. A value never holds a line break,
     // since it lies within one line of the playlist.
@@ -340,7 +352,11 @@ class _M3uParser {
         pend[titleAt] = -1;
         const b = dropBlanks(s, pos, end);
         if (isPlayable(s, pos, b)) {
-          categoryOf.push(this._category(pend[groupAt], pend[groupAt + 1]));
+          if (count === categoryOf.length) {
+            categoryOf = grownInts(categoryOf);
+            urlEnds = grownInts(urlEnds);
+          }
+          categoryOf[count] = this._category(pend[groupAt], pend[groupAt + 1]);
           const la = pend[logoAt];
           const lb = pend[logoAt + 1];
           const ga = pend[guideAt];
@@ -352,27 +368,25 @@ class _M3uParser {
           vp = put(values, vv, vp, s, sv, ta, tb);
           vp = icon ? put(values, vv, vp, s, sv, la, lb) : put(values, vv, vp, s, sv, 0, 0);
           vp = ga >= 0 ? put(values, vv, vp, s, sv, ga, gb) : put(values, vv, vp, s, sv, 0, 0);
+          // Written with a line break, as values are, which the next URL overwrites.
           if (up + b - pos + 1 > urls.length) uv = viewOf((urls = grown(urls, up, b - pos + 1)));
-          up = put(urls, uv, up, s, sv, pos, b);
+          up = put(urls, uv, up, s, sv, pos, b) - 1;
+          urlEnds[count++] = up;
         }
       }
       pos = end;
     }
-    const decoder = new TextDecoder();
-    const valueList = decoder.decode(values.subarray(0, vp)).split('\n');
+    const valueList = new TextDecoder().decode(values.subarray(0, vp)).split('\n');
     // The text ends in "\n": the split's last, empty piece is no value.
     valueList.length--;
-    const n = categoryOf.length;
-    const urlText = decoder.decode(urls.subarray(0, up));
-    const urlEnds = new Int32Array(n);
-    for (let k = 0, at = -1; k < n; k++) urlEnds[k] = at = urlText.indexOf('\n', at + 1);
+    // Copied to their size: a catalog holds its URLs as long as it lives.
     return {
       categoryIds: this._categoryIds,
       categoryNames: this._categoryNames,
       values: valueList,
-      categoryOf,
-      urlText,
-      urlEnds,
+      categoryOf: categoryOf.slice(0, count),
+      urlBytes: urls.slice(0, up),
+      urlEnds: urlEnds.slice(0, count),
     };
   }
 
@@ -606,7 +620,7 @@ export async function catalogFromColumnsInSlices(c: M3uColumns): Promise<M3uCata
 
 function catalogOf(c: M3uColumns, streams: XtreamStream[]): M3uCatalog {
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlText, c.urlEnds));
+  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlBytes, c.urlEnds));
 }
 
 /**
@@ -645,8 +659,14 @@ export function parse(input: string | Uint8Array): M3uCatalog {
   return catalogFromColumns(parseM3uColumns(input));
 }
 
-/** The parse as the background worker runs it: bytes in, plain columns out. */
-export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns);
+/**
+ * The parse as the background worker runs it: bytes in, plain columns out, the typed ones handed back
+ * rather than copied. The bytes are copied over, so that the page still has them to parse should the
+ * worker break.
+ */
+export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns, {
+  output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
+});
 
 const authorityPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]+)/;
 const streamKinds = new Set(['live', 'movie', 'series']);

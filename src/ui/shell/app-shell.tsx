@@ -13,8 +13,9 @@ import type { NavigatorObserver } from '../../widgets/navigator/route-observer';
 import { useTr } from '../../widgets/use-tr';
 import { ScaledView } from '../../widgets/view-scale';
 import { AppLockGate } from '../pin/app-lock-gate';
-import { SignInScreen } from '../signin/login-v2-screen';
+import { prepareSignIn, SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
+import type { Session } from '../../state/session';
 import { SplashPage } from '../splash/branded-splash';
 import { useLocaleController, useSession } from '../common/app-scopes';
 import { DiagNavObserver } from './diag-nav-observer';
@@ -36,6 +37,11 @@ export const HomeScreen = lazyScreen(
   async () => (await import('../home/home-screen')).HomeScreen,
   <SplashPage key="home-loading" />,
 );
+
+/** Once the start-up sign-in is over: a page without a line opens on the sign-in screen. */
+function prepareFirstScreen(session: Session): void {
+  if (session.client == null) prepareSignIn();
+}
 
 const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];
 
@@ -86,7 +92,7 @@ export function PlayerApp() {
                 browserHistory
                 observers={observers}
                 initialRoutes={() => [
-                  new PageRoute(() => <BootGate child={<AppShell />} />, {
+                  new PageRoute(() => <BootGate child={<AppShell />} prepare={prepareFirstScreen} />, {
                     settings: { name: '/' },
                     transition: 'none',
                   }),

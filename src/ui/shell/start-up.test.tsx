@@ -128,6 +128,8 @@ describe('startUp', () => {
       'URL',
       Object.assign(URL, { createObjectURL: () => 'blob:logo', revokeObjectURL: () => {} }),
     );
+    // The decoder's code loads with the first picture.
+    await import('../../widgets/decoded-images');
     await startUp(window);
     const { container } = render(<CachedImage url="http://brand.example/logo.png" height={40} />);
     await act(async () => {});

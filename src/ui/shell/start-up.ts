@@ -29,8 +29,7 @@ import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
 import { paintBrandColours } from '../../theme/brand-colours';
 import { AppNotify } from '../../widgets/app-notify';
-import { setCachedImageLoader } from '../../widgets/cached-image';
-import { cachedImageLoader } from '../../widgets/decoded-images';
+import { lazyImageLoader, setCachedImageLoader } from '../../widgets/cached-image';
 import { DisplayFrameRate } from '../common/display-frame-rate';
 import { _applyImmersive, installImmersiveOnGesture, textInputActive } from './immersive';
 import { installHardwareKeyLogger } from './key-log';
@@ -79,13 +78,15 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   });
   await step('image cache', () => {
     setCachedImageLoader(
-      cachedImageLoader({
-        // The store (and the digest naming its files) loads with the first picture.
-        fileOf: async (url) =>
-          (await import('../../services/cache/image-cache-store')).ImageCacheStore.get(url),
-        read: (path) => platform().files.read('support', path),
-        limits: decodedImageLimits,
-      }),
+      lazyImageLoader(async () =>
+        (await import('../../widgets/decoded-images')).cachedImageLoader({
+          // The store (and the digest naming its files) loads with the first picture.
+          fileOf: async (url) =>
+            (await import('../../services/cache/image-cache-store')).ImageCacheStore.get(url),
+          read: (path) => platform().files.read('support', path),
+          limits: decodedImageLimits,
+        }),
+      ),
     );
   });
   await step('AppLock.warm', () => AppLock.warm());

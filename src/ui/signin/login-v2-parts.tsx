@@ -10,8 +10,8 @@ import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
 import { filledFocusRing, frameStyle } from '../../widgets/frame';
 import { useTr } from '../../widgets/use-tr';
-import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
-import { subscribeQrBox } from '../common/subscribe-qr-box';
+import { StartIcon, type StartIconName } from '../common/start-icons';
+import { qrPathOf, subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from '../../widgets/elements/spinner';
 import { loginFrame } from './tv-field';
 import { lineClamp, oneLine } from '../../theme/screen-styles';
@@ -45,7 +45,7 @@ export function SectionHeader({
   icon,
   title,
   subtitle,
-}: Scaled & { icon: ScreenIconName; title: string; subtitle: string }) {
+}: Scaled & { icon: StartIconName; title: string; subtitle: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 * s, marginBottom: 14 * s }}>
       <div
@@ -61,7 +61,7 @@ export function SectionHeader({
           border: `1px solid ${AppColors.accentA(90).toCss()}`,
         }}
       >
-        <ScreenIcon name={icon} size={22 * s} color={AppColors.accent.toCss()} />
+        <StartIcon name={icon} size={22 * s} color={AppColors.accent.toCss()} />
       </div>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 17 * s, fontWeight: 700, color: AppColors.text.toCss() }}>{title}</div>
@@ -79,7 +79,7 @@ export function SectionHeader({
 }
 
 interface ButtonProps extends Scaled {
-  icon: ScreenIconName;
+  icon: StartIconName;
   label: string;
   onTap: () => void;
   debugLabel: string;
@@ -118,7 +118,7 @@ export function PrimaryButton({
               : frameStyle(1, AppColors.goldEdge.toCss())),
           }}
         >
-          <ScreenIcon name={icon} size={20 * s} />
+          <StartIcon name={icon} size={20 * s} />
           <span>{label}</span>
         </div>
       )}
@@ -149,7 +149,7 @@ export function SecondaryButton({ s, icon, label, onTap, debugLabel }: ButtonPro
             ...loginFrame(hl),
           }}
         >
-          <ScreenIcon name={icon} size={19 * s} color={AppColors.accent.toCss()} />
+          <StartIcon name={icon} size={19 * s} color={AppColors.accent.toCss()} />
           <span>{label}</span>
         </div>
       )}
@@ -202,7 +202,7 @@ export function MacBox({ s, shown, onCopy }: Scaled & { shown: string; onCopy: (
           ...frameStyle(1.2, AppColors.accentA(70).toCss()),
         }}
       >
-        <ScreenIcon name="fingerprint" size={20 * s} color={AppColors.accent.toCss()} />
+        <StartIcon name="fingerprint" size={20 * s} color={AppColors.accent.toCss()} />
         <span
           data-testid="v2-mac"
           dir="ltr"
@@ -237,7 +237,7 @@ export function MacBox({ s, shown, onCopy }: Scaled & { shown: string; onCopy: (
                 ...(hl ? loginFrame(true) : frameStyle(1, 'transparent')),
               }}
             >
-              <ScreenIcon name="copy" size={18 * s} color={AppColors.accent.toCss()} />
+              <StartIcon name="copy" size={18 * s} color={AppColors.accent.toCss()} />
             </div>
           )}
         />
@@ -247,6 +247,11 @@ export function MacBox({ s, shown, onCopy }: Scaled & { shown: string; onCopy: (
 }
 
 /** The support site as a QR code; OK opens it. */
+/** Makes the support QR code ahead (its encoder loads with it), for the screen to draw it at once. */
+export function prepareSupportQr(): void {
+  qrPathOf(buildSupportUrl).catch(() => {});
+}
+
 export function SupportQr({ s, onOpen }: Scaled & { onOpen: () => void }) {
   const t = useTr();
   return (
@@ -289,7 +294,7 @@ export function StatusLine({ s, checking }: Scaled & { checking: boolean }) {
         textAlign: 'center',
       }}
     >
-      {checking ? <Spinner size={13} /> : <ScreenIcon name="hourglass" size={15} />}
+      {checking ? <Spinner size={13} /> : <StartIcon name="hourglass" size={15} />}
       <span>
         {checking
           ? t('Checking activation…')
@@ -337,7 +342,7 @@ export function ErrorLine({ s, text }: Scaled & { text: string }) {
         fontSize: 13 * s,
       }}
     >
-      <ScreenIcon name="error" size={18} />
+      <StartIcon name="error" size={18} />
       <span>{text}</span>
     </div>
   );
@@ -346,7 +351,7 @@ export function ErrorLine({ s, text }: Scaled & { text: string }) {
 /** The brand's logo, name and invitation above the panels (televisions). */
 export function LoginHeader({ s, logo, appName }: Scaled & { logo: string | null; appName: string }) {
   const t = useTr();
-  const fallback = <ScreenIcon name="playCircle" size={64 * s} color={AppColors.accent.toCss()} />;
+  const fallback = <StartIcon name="playCircle" size={64 * s} color={AppColors.accent.toCss()} />;
   return (
     <div
       data-testid="v2-header"

@@ -30,9 +30,10 @@ import { useViewSize } from '../../widgets/ui-density';
 import { CachedImage } from '../../widgets/cached-image';
 import { useTr } from '../../widgets/use-tr';
 import { useSession } from '../common/app-scopes';
+import { Session } from '../../state/session';
 import { loadOrTell } from '../common/lazy-screen';
 import { openUrl } from '../common/open-url';
-import type { ScreenIconName } from '../common/screen-icons';
+import type { StartIconName } from '../common/start-icons';
 import { playLocal } from './local-media';
 import { loginLayoutOf } from './login-layout';
 import {
@@ -43,6 +44,7 @@ import {
   OrDivider,
   Panel,
   PanelDivider,
+  prepareSupportQr,
   PrimaryButton,
   SecondaryButton,
   SectionHeader,
@@ -185,6 +187,7 @@ export function LoginV2Screen() {
   // What the screen does once it is up, with what it knows then.
   const _opened = useEffectEvent(() => {
     DiagLog.i('screen', 'activation_v2');
+    Session.preloadSignIn();
     session.takeRestoreNotice();
     macFuture().then(
       (m) => {
@@ -370,7 +373,7 @@ function DevicePanel({
 const signInFields: {
   name: string;
   hint?: string;
-  icon: ScreenIconName;
+  icon: StartIconName;
   field: 'host' | 'user' | 'pass';
   obscure?: boolean;
   keyboardType?: 'url';
@@ -476,3 +479,8 @@ function SignInPanel({
 
 /** The session-less child of the app shell. */
 export const SignInScreen = LoginV2Screen;
+
+/** Readies what the screen draws from code that loads apart (its QR code), while the splash is up. */
+export function prepareSignIn(): void {
+  prepareSupportQr();
+}

@@ -14,7 +14,7 @@ import { useMaybeNavigator } from '../../widgets/navigator/navigator';
 import type { TextEditingController } from '../../widgets/text-controller';
 import { tvFieldFocusNode, tvFieldKeys } from '../../widgets/tv-field';
 import { loadOrTell } from '../common/lazy-screen';
-import { ScreenIcon, type ScreenIconName } from '../common/screen-icons';
+import { StartIcon, type StartIconName } from '../common/start-icons';
 
 /** The TV keyboard's code: fetched with the first field opened, or while the page is idle. */
 export const loadTvKeyboard = () => import('../../widgets/tv-keyboard/tv-keyboard');
@@ -26,7 +26,7 @@ export interface TvFieldProps {
   label: string;
   /** The untranslated name, for the focus node's debug label. */
   debugName: string;
-  icon: ScreenIconName;
+  icon: StartIconName;
   controller: TextEditingController;
   obscure?: boolean;
   scale: number;
@@ -109,7 +109,7 @@ export function TvField({
         onTap={_activate}
         builder={(hl) => (
           <div data-testid={`v2-field-${debugName}`} style={fieldShell(height, scale, hl)}>
-            <ScreenIcon name={icon} size={20 * scale} color={iconColor} />
+            <StartIcon name={icon} size={20 * scale} color={iconColor} />
             <span
               data-testid={`v2-text-${debugName}`}
               style={{
@@ -126,7 +126,7 @@ export function TvField({
             >
               {text === '' ? label : shown}
             </span>
-            {hl && <ScreenIcon name="keyboard" size={20 * scale} color={AppColors.accent.toCss()} />}
+            {hl && <StartIcon name="keyboard" size={20 * scale} color={AppColors.accent.toCss()} />}
           </div>
         )}
       />
@@ -135,7 +135,7 @@ export function TvField({
 
   return (
     <div data-testid={`v2-field-${debugName}`} onClick={_activate} style={fieldShell(height, scale, focused)}>
-      <ScreenIcon name={icon} size={20 * scale} color={iconColor} />
+      <StartIcon name={icon} size={20 * scale} color={iconColor} />
       <FocusTextField
         node={_fieldFocus}
         controller={controller}

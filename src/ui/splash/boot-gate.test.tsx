@@ -31,10 +31,10 @@ const deferred = () => {
 const gateOpen = () => screen.queryByText('the shell') !== null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-function mount() {
+function mount(prepare?: (s: Session) => void) {
   render(
     <AppScopes session={session as unknown as Session} locale={new LocaleController('en')}>
-      <BootGate child={<div>the shell</div>} />
+      <BootGate child={<div>the shell</div>} prepare={prepare} />
     </AppScopes>,
   );
 }
@@ -139,6 +139,22 @@ describe('BootGate', () => {
     await act(async () => data.resolve());
     // Then at most 2 s for the splash kind, which stays undecided here.
     await advance(2_000);
+    expect(gateOpen()).toBe(true);
+  });
+
+  it('readies the next screen once the start-up sign-in is over, and opens even when that raises', async () => {
+    const signIn = deferred();
+    session.bootstrap = () => signIn.promise;
+    const seen: Array<unknown> = [];
+    mount((s) => {
+      seen.push(s.client);
+      throw new Error('no QR encoder');
+    });
+    await act(async () => preload.resolve());
+    expect(seen).toEqual([]);
+    await act(async () => signIn.resolve());
+    expect(seen).toEqual([null]);
+    await advance(3_200);
     expect(gateOpen()).toBe(true);
   });
 

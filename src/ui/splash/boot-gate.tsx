@@ -1,6 +1,6 @@
 // The first page: the splash while the session signs in at start-up and, for a signed-in line, until
 // its first catalog data is warm; then its child (the app shell).
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { delay } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
@@ -13,13 +13,26 @@ export const splashModeWaitMs = 100;
 export const splashModeWaits = 20;
 export const minimumSplashMs = 3_200;
 
+/** Readies the screen the gate opens onto, once the start-up sign-in has decided which it is. */
+export type PrepareNext = (session: Session) => void;
+
 /** The gate's boot: start-up sign-in, first data, the splash kind and its minimum time. Never raises. */
-export async function _boot(session: Session, startedAt: number, shown: () => boolean): Promise<void> {
+export async function _boot(
+  session: Session,
+  startedAt: number,
+  shown: () => boolean,
+  prepare?: PrepareNext,
+): Promise<void> {
   const clock = platform().clock;
   try {
     await session.bootstrap();
   } catch {
     // The shell shows the sign-in screen when no line came of it.
+  }
+  try {
+    prepare?.(session);
+  } catch {
+    // Only a head start: the screen readies itself when it opens.
   }
   const client = session.client;
   if (client != null) {
@@ -39,7 +52,7 @@ export async function _boot(session: Session, startedAt: number, shown: () => bo
   }
 }
 
-export function BootGate({ child }: { child: ReactNode }) {
+export function BootGate({ child, prepare }: { child: ReactNode; prepare?: PrepareNext }) {
   const session = useSessionRead();
   const [ready, setReady] = useState(false);
   const [, setRevision] = useState(0);
@@ -47,6 +60,7 @@ export function BootGate({ child }: { child: ReactNode }) {
   startedAt.current ??= platform().clock.now();
   const shown = useRef(false);
   const booting = useRef(false);
+  const prepareNext = useEffectEvent((s: Session) => prepare?.(s));
 
   useEffect(() => {
     shown.current = true;
@@ -60,7 +74,7 @@ export function BootGate({ child }: { child: ReactNode }) {
       void Session.preloadCachedBranding().then(() => {
         if (shown.current) setRevision((r) => r + 1);
       });
-      void _boot(session, startedAt.current!, () => shown.current).then(() => {
+      void _boot(session, startedAt.current!, () => shown.current, prepareNext).then(() => {
         if (shown.current) setReady(true);
       });
     }
