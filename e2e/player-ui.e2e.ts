@@ -273,17 +273,41 @@ test('a refused stream shows the error panel with Retry focused; the reopen show
 test('in Arabic the transport controls keep their left-to-right order, on a phone too', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await playerPage(page, a, [a], '?lang=ar');
-  await open(page, { url: longTitle(), title: 'Film' });
+  await open(page, { url: longTitle(), title: 'Film', metaLine: '2005 · Drama · 02:15:00' });
   await expectPlaying(page, 200);
   await shot(page, 'arabic-phone');
-  const x = async (id: string) => (await page.getByTestId(id).boundingBox())!.x;
-  expect(await x('player-back15')).toBeLessThan(await x('player-play'));
-  expect(await x('player-play')).toBeLessThan(await x('player-forward15'));
-  expect(await x('player-position')).toBeLessThan(await x('player-duration'));
-  expect(await page.getByTestId('player-title').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-  // The back arrow points the way back, to the right.
-  const backIcon = page.getByTestId('player-screen').locator('svg[data-icon="back"]');
-  expect(await backIcon.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  // A key keeps the overlay up for its 4 s while everything is measured at once.
+  await page.keyboard.press('Shift');
+  await expect(page.getByTestId('player-meta')).toBeVisible();
+  const seen = await page.evaluate(() => {
+    const el = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
+    const x = (id: string) => el(id).getBoundingClientRect().x;
+    const meta = document.createTreeWalker(el('player-meta'), NodeFilter.SHOW_TEXT).nextNode()!;
+    const at = (part: string) => {
+      const r = document.createRange();
+      const i = meta.textContent!.indexOf(part);
+      r.setStart(meta, i);
+      r.setEnd(meta, i + part.length);
+      return r.getBoundingClientRect().x;
+    };
+    const back = el('player-screen').querySelector('svg[data-icon="back"]')!;
+    return {
+      transport: x('player-back15') < x('player-play') && x('player-play') < x('player-forward15'),
+      times: x('player-position') < x('player-duration'),
+      titleDirection: getComputedStyle(el('player-title')).direction,
+      // The provider's Latin meta line reads in its own order inside the right-to-left screen.
+      metaInOrder: at('2005') < at('Drama') && at('Drama') < at('02:15:00'),
+      // The back arrow points the way back, to the right.
+      backArrow: getComputedStyle(back).transform,
+    };
+  });
+  expect(seen).toEqual({
+    transport: true,
+    times: true,
+    titleDirection: 'rtl',
+    metaInOrder: true,
+    backArrow: 'matrix(-1, 0, 0, 1, 0, 0)',
+  });
 });
 
 test('time shift: the search narrows the list, a channel opens its archive, a programme plays its time-shift URL', async ({

@@ -117,6 +117,23 @@ describe('files API hardening', () => {
     expect(fs.readdirSync(outside)).toEqual(['secret']);
   });
 
+  it('streams a whole file back as written, an empty one too; a missing one or a folder is no file', async () => {
+    const big = Buffer.alloc(300_000);
+    for (let i = 0; i < big.length; i++) big[i] = i % 251;
+    fs.writeFileSync(nodePath.join(dataDir, 'support', 'whole.bin'), big);
+    fs.writeFileSync(nodePath.join(dataDir, 'support', 'empty.bin'), '');
+    const whole = await request(api('support/whole.bin'));
+    expect([whole.status, whole.headers['content-length'], whole.body.equals(big)]).toEqual([
+      200,
+      String(big.length),
+      true,
+    ]);
+    const empty = await request(api('support/empty.bin'));
+    expect([empty.status, empty.body.length]).toEqual([200, 0]);
+    expect((await request(api('support/none.bin'))).status).toBe(404);
+    expect((await request(api('support/turbo'))).status).toBe(500);
+  });
+
   it('names paths relative to the data directory in its errors', async () => {
     const res = await request(api('support/missing.json?op=rename&to=other.json'), { method: 'POST' });
     expect(res.status).toBe(404);

@@ -1,7 +1,9 @@
 // The app-support and temp directories for the page, on real disk. Paths are checked by NodeFiles, so a
 // name can never leave its directory. Bodies are streamed to disk, never held in memory, up to a limit.
 import type http from 'node:http';
+import fsp from 'node:fs/promises';
 import nodePath from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { DirKind } from '../src/platform/files';
 import { NodeFiles, TooLargeError } from '../src/platform/files.node.js';
 import { NotStoredError, type RelaySaves } from './relay-save';
@@ -36,6 +38,42 @@ function send(
   res.end(body);
 }
 
+/** A whole file, streamed from the disk as the page takes it (a guide is a hundred megabytes). */
+async function sendFile(files: NodeFiles, dir: DirKind, path: string, res: http.ServerResponse) {
+  const full = await files.real(dir, path);
+  let fh: fsp.FileHandle;
+  try {
+    fh = await fsp.open(full, 'r');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return send(res, 404);
+    throw e;
+  }
+  let size: number;
+  try {
+    const st = await fh.stat();
+    if (!st.isFile()) throw new Error('Not a file');
+    size = st.size;
+  } catch (e) {
+    await fh.close();
+    throw e;
+  }
+  res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Content-Length': String(size),
+    'Cache-Control': 'no-store',
+  });
+  if (size === 0) {
+    await fh.close();
+    res.end();
+    return;
+  }
+  // The length sent is the one opened: a file replaced meanwhile is not mixed in (a rename leaves
+  // the open one whole), and a body shorter than announced tells the page it was cut.
+  await pipeline(fh.createReadStream({ start: 0, end: Math.max(0, size - 1) }), res).catch(() =>
+    res.destroy(),
+  );
+}
+
 /** Answers /api/<token>/files/<support|temp>/<path>?op=... */
 export async function handleFiles(
   files: NodeFiles,
@@ -60,10 +98,8 @@ export async function handleFiles(
     switch (`${req.method} ${op}`) {
       case 'GET ': {
         const offset = query.get('offset');
-        const data =
-          offset === null
-            ? await files.read(dir, path)
-            : await files.readRange(dir, path, Number(offset), Number(query.get('length') ?? 0));
+        if (offset === null) return await sendFile(files, dir, path, res);
+        const data = await files.readRange(dir, path, Number(offset), Number(query.get('length') ?? 0));
         return data ? send(res, 200, data, 'application/octet-stream') : send(res, 404);
       }
       case 'GET list':

@@ -291,4 +291,31 @@ describe('BrowserBackgroundWorker', () => {
     w.release();
     expect(ports.every((p) => p.terminated)).toBe(true);
   });
+
+  it('starts every worker ahead of a burst, uses them for it, and ends them when left idle', async () => {
+    const ports: FakePort[] = [];
+    const w = new BrowserBackgroundWorker({
+      workers: 2,
+      idleMs: 30_000,
+      createWorker: () => {
+        const p = new FakePort();
+        ports.push(p);
+        return p;
+      },
+    });
+    w.prepare();
+    w.prepare();
+    expect(ports.length).toBe(2);
+    const big = w.stream(heavy, null);
+    const small = w.stream(sum, 3);
+    expect(ports.map((p) => p.streamed.length)).toEqual([1, 1]);
+    expect([await big.finish(), await small.finish()]).toEqual(['heavy', 3]);
+    expect(ports.length).toBe(2);
+    vi.advanceTimersByTime(30_000);
+    expect(ports.every((p) => p.terminated)).toBe(true);
+    w.prepare();
+    vi.advanceTimersByTime(30_000);
+    expect(ports.length).toBe(4);
+    expect(ports.every((p) => p.terminated)).toBe(true);
+  });
 });

@@ -206,11 +206,16 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
       if (l < least) [best, least] = [port, l];
     }
     if (best && (least === 0 || this._ports.length >= this._size)) return best;
+    return this._newPort() ?? best;
+  }
+
+  /** Starts another worker; null when none can be made (with none made yet, none ever will be). */
+  private _newPort(): WorkerPort | null {
     try {
       const port = this._create();
       if (!port) {
         if (this._ports.length === 0) this._unavailable = true;
-        return best;
+        return null;
       }
       port.onmessage = (e) => this._onReply(e.data);
       port.onerror = () => this._onBroken();
@@ -218,8 +223,16 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
       return port;
     } catch {
       if (this._ports.length === 0) this._unavailable = true;
-      return best;
+      return null;
     }
+  }
+
+  prepare(): void {
+    this._releasing = false;
+    while (!this._unavailable && this._ports.length < this._size) {
+      if (!this._newPort()) break;
+    }
+    this._armIdle();
   }
 
   private _onReply(data: unknown): void {

@@ -104,6 +104,11 @@ export interface BackgroundWorker {
    * starts a fresh worker.
    */
   release(): void;
+  /**
+   * Starts the workers now, so their code has loaded when a burst of tasks comes (the burst's own
+   * downloads would hold every connection it could load by); they stop again when left idle.
+   */
+  prepare(): void;
 }
 
 /** A stream task run on the caller's loop, each chunk as it is pushed. */
@@ -157,5 +162,9 @@ export class InlineWorker implements BackgroundWorker {
 
   release(): void {
     // Nothing held between tasks.
+  }
+
+  prepare(): void {
+    // Nothing to start.
   }
 }

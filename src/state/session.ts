@@ -138,6 +138,15 @@ export class Session {
   /** Set once the cached branding is in force, so the branded splash can leave its black first frame. */
   static readonly cachedBrandingReady = cachedBrandingReady;
 
+  /**
+   * Fetches the code of signing in ahead (the sign-in screen asks when it opens), so a sign-in starts
+   * with its first request instead of its code. Never raises; a failed fetch is asked again on use.
+   */
+  static preloadSignIn(): void {
+    loadLineParts().catch(() => undefined);
+    import('./session-line-stores').catch(() => undefined);
+  }
+
   /** Waits for the stored branding, then tells the boot gate it is ready; never raises. */
   static preloadCachedBranding(): Promise<void> {
     return preloadCachedBranding();

@@ -331,6 +331,7 @@ describe('M3uLoader.load', () => {
       },
       stream: inlineStream,
       release() {},
+      prepare() {},
     };
     installFakePlatform({ worker });
     // Bytes that are not UTF-8 become U+FFFD instead of failing the load.
@@ -366,6 +367,7 @@ describe('M3uLoader.load', () => {
         run: () => Promise.reject(new Error('worker died')),
         stream: inlineStream,
         release: () => {},
+        prepare: () => {},
       },
     });
     bodies.set('/ok2.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a') });

@@ -289,6 +289,7 @@ describe('background worker', () => {
       };
     },
     release: vi.fn(),
+    prepare: () => undefined,
   } satisfies BackgroundWorker;
 
   it('parses and merges through a worker that shares nothing with the caller', async () => {

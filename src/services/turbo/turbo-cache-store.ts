@@ -94,6 +94,8 @@ export class TurboCacheStore {
     TurboCacheStore._busyHosts.add(key);
     const clock = platform().clock;
     const started = clock.now();
+    // The workers load their code now: once the downloads run, they hold every connection to the host.
+    platform().worker.prepare();
     try {
       // The guide first: by far the longest download, it takes a connection before the catalogs do.
       const guide = (async () => {

@@ -178,19 +178,39 @@ class EpgChannelMap implements ReadonlyMap<string, readonly EpgProgram[]> {
   }
 }
 
+/** Room for sorting one channel's rows: their starts and places, twice over (merges go back and forth). */
+class SortScratch {
+  keys = new Float64Array(0);
+  keys2 = new Float64Array(0);
+  rows2 = new Uint32Array(0);
+  fit(n: number): void {
+    if (this.keys.length >= n) return;
+    this.keys = new Float64Array(n);
+    this.keys2 = new Float64Array(n);
+    this.rows2 = new Uint32Array(n);
+  }
+}
+
 /**
- * Sorts rows (ascending indices) by start, stable, so equal starts keep file order. A merge of the
- * sorted runs the rows already form: a guide's rows come in a few runs per channel.
+ * Sorts rows (ascending indices) by start, stable, so equal starts keep file order: a merge of the
+ * sorted runs the rows already form (a guide's rows come in a few runs per channel). The starts are
+ * copied beside the rows first, so the merges read them in order.
  */
-function sortByStart(rows: Uint32Array, start: Float64Array, spare: Uint32Array): void {
+function sortByStart(rows: Uint32Array, start: Float64Array, scratch: SortScratch): void {
   const n = rows.length;
+  scratch.fit(n);
+  let keys = scratch.keys;
+  let keysTo = scratch.keys2;
+  let from: Uint32Array = rows;
+  let to: Uint32Array = scratch.rows2;
   const bounds: number[] = [0];
-  for (let j = 1; j < n; j++) if (start[rows[j - 1]] > start[rows[j]]) bounds.push(j);
+  for (let j = 0; j < n; j++) {
+    keys[j] = start[rows[j]];
+    if (j > 0 && keys[j - 1] > keys[j]) bounds.push(j);
+  }
   bounds.push(n);
-  let from = rows;
-  let to = spare;
   while (bounds.length > 2) {
-    const next: number[] = [0];
+    let w = 1;
     for (let r = 0; r + 1 < bounds.length; r += 2) {
       const lo = bounds[r];
       const mid = bounds[r + 1];
@@ -198,16 +218,30 @@ function sortByStart(rows: Uint32Array, start: Float64Array, spare: Uint32Array)
       let i = lo;
       let j = mid;
       let o = lo;
-      while (i < mid && j < hi) to[o++] = start[from[j]] < start[from[i]] ? from[j++] : from[i++];
-      while (i < mid) to[o++] = from[i++];
-      while (j < hi) to[o++] = from[j++];
-      next.push(hi);
+      while (i < mid && j < hi) {
+        if (keys[j] < keys[i]) {
+          keysTo[o] = keys[j];
+          to[o++] = from[j++];
+        } else {
+          keysTo[o] = keys[i];
+          to[o++] = from[i++];
+        }
+      }
+      for (; i < mid; i++, o++) {
+        keysTo[o] = keys[i];
+        to[o] = from[i];
+      }
+      for (; j < hi; j++, o++) {
+        keysTo[o] = keys[j];
+        to[o] = from[j];
+      }
+      bounds[w++] = hi;
     }
+    bounds.length = w;
     [from, to] = [to, from];
-    bounds.length = 0;
-    bounds.push(...next);
+    [keys, keysTo] = [keysTo, keys];
   }
-  if (from !== rows) rows.set(from);
+  if (from !== rows) rows.set(from.subarray(0, n));
 }
 
 /** Collects guide rows into columns: texts and channel keys are shared, the index is built at the end. */
@@ -262,8 +296,10 @@ export class EpgColumnsBuilder {
 
   finish(): EpgColumns {
     const n = this.n;
+    // A column a little longer than its rows is cut by a view: copying a million rows costs more than
+    // the few unused ones hold.
     const fit = <T extends Uint32Array | Float64Array>(a: T): T =>
-      a.length === n ? a : (a.slice(0, n) as T);
+      a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
     const channel = fit(this.channel);
     const start = fit(this.start);
     const nch = this.channelKeys.length;
@@ -274,14 +310,13 @@ export class EpgColumnsBuilder {
     const fill = channelStart.slice(0, nch);
     const order = new Uint32Array(n);
     for (let i = 0; i < n; i++) order[fill[channel[i]]++] = i;
-    let spare: Uint32Array | null = null;
+    const scratch = new SortScratch();
     for (let k = 0; k < nch; k++) {
       const from = channelStart[k];
       const to = channelStart[k + 1];
       let sorted = true;
       for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
-      if (!sorted)
-        sortByStart(order.subarray(from, to), start, (spare ??= new Uint32Array(n)).subarray(from, to));
+      if (!sorted) sortByStart(order.subarray(from, to), start, scratch);
     }
     return {
       count: n,

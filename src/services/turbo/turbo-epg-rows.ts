@@ -164,6 +164,26 @@ export class EpgRowReader {
     }
   }
 
+  /**
+   * Reads plain rows in place from p with the commas between them: the position just after the last
+   * one read, or p when the first is not plain (the stream parser scans what is left).
+   */
+  readRows(b: Uint8Array, p: number): number {
+    const n = b.length;
+    let last = p;
+    for (;;) {
+      const q = this.fastRow(b, p);
+      if (q < 0) break;
+      last = p = q;
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n || b[p] !== 0x2c) break;
+      p++;
+      while (p < n && isWs(b[p])) p++;
+      if (p >= n) break;
+    }
+    return last;
+  }
+
   /** Reads a plain row at p into the columns: the position after it, or -1 to leave it to JSON.parse. */
   private fastRow(b: Uint8Array, p: number): number {
     const n = b.length;
@@ -259,6 +279,7 @@ export function epgSink(): TurboRowSink<EpgColumns> {
       for (let r = 0; r < list.length; r++) addEpgRow(b, list[r]);
     },
     rawRows: (bytes) => reader.read(bytes),
+    readRows: (b, p) => reader.readRows(b, p),
     finish: () => b.finish(),
   };
 }

@@ -45,7 +45,14 @@ export function packEpg(cols: EpgColumns): PackedEpg {
   const t = join(cols.texts);
   const k = join(cols.channelKeys);
   return {
-    cols: { ...cols, texts: [], channelKeys: [] },
+    // Compacted here, on the worker: the page gets half the bytes and has nothing left to do with them.
+    cols: {
+      ...cols,
+      start: compactSeconds(cols.start),
+      stop: compactSeconds(cols.stop),
+      texts: [],
+      channelKeys: [],
+    },
     text: t.text,
     textEnds: t.ends,
     keyText: k.text,
@@ -73,7 +80,8 @@ export async function unpackEpg(p: PackedEpg): Promise<EpgColumns> {
   const texts = new Array<string>(p.textEnds.length);
   let from = 0;
   for (let start = 0; start < texts.length; start += sliceSize * 8) {
-    if (start > 0) await yieldToLoop();
+    // A big guide starts in a task of its own: the one that took it from the worker read it whole.
+    if (start > 0 || texts.length > sliceSize * 8) await yieldToLoop();
     const stop = Math.min(texts.length, start + sliceSize * 8);
     for (let i = start; i < stop; i++) {
       texts[i] = p.text.slice(from, p.textEnds[i]);

@@ -265,7 +265,10 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
         </div>
       )}
       {v.metaLine && (
-        <div style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>{v.metaLine}</div>
+        <div data-testid="player-meta" style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>
+          {/* The provider's words read in their own direction, whatever the app's language. */}
+          <bdi>{v.metaLine}</bdi>
+        </div>
       )}
     </div>
   );

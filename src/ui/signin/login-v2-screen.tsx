@@ -30,6 +30,7 @@ import { useViewSize } from '../../widgets/ui-density';
 import { CachedImage } from '../../widgets/cached-image';
 import { useTr } from '../../widgets/use-tr';
 import { useSession } from '../common/app-scopes';
+import { Session } from '../../state/session';
 import { loadOrTell } from '../common/lazy-screen';
 import { openUrl } from '../common/open-url';
 import type { StartIconName } from '../common/start-icons';
@@ -186,6 +187,7 @@ export function LoginV2Screen() {
   // What the screen does once it is up, with what it knows then.
   const _opened = useEffectEvent(() => {
     DiagLog.i('screen', 'activation_v2');
+    Session.preloadSignIn();
     session.takeRestoreNotice();
     macFuture().then(
       (m) => {
