@@ -293,7 +293,7 @@ function CategoryButton({
               color: (pseudo ? AppColors.accent : AppColors.text).toCss(),
             }}
           >
-            {pseudo ? tr(cat.name) : cat.name}
+            <bdi>{pseudo ? tr(cat.name) : cat.name}</bdi>
           </span>
           {current && <BrowserIcon name="checkCircle" size={16} color={AppColors.accent.toCss()} />}
         </div>
