@@ -16,7 +16,12 @@ class CloningWorker extends InlineWorker implements BackgroundWorker {
 }
 
 const json = 'application/json';
-const enc = (s: string) => new TextEncoder().encode(s);
+/** A body as a download hands it over: in chunks, a seam inside a character when there is one. */
+const enc = (s: string) => {
+  const b = new TextEncoder().encode(s);
+  const cut = Math.floor(b.length / 3);
+  return [b.slice(0, cut), b.slice(cut, 2 * cut), b.slice(2 * cut)];
+};
 
 /** A list body of at least `bytes` bytes, with radio, guide and archive channels among the items. */
 function bigList(bytes: number): string {
@@ -75,9 +80,22 @@ describe('player-API lists read on the worker', () => {
     const bytes = new Uint8Array(size).fill(0x20);
     bytes[0] = 0x5b;
     bytes[1] = 0xff;
-    const error = await streamListOf(bytes, json, 'live', null).catch((e: unknown) => e);
+    const error = await streamListOf([bytes], json, 'live', null).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).message).toBe('HttpException: Body is not valid utf-8');
+  });
+
+  it('raises when the chunks it was given were taken away (a worker that broke, run again here)', async () => {
+    const chunks = enc(body);
+    const { streamListTask } = await import('./provider-lists');
+    const input = {
+      chunks: chunks.map(() => new Uint8Array(0)),
+      size: 10,
+      contentType: json,
+      type: 'live',
+      filter: null,
+    };
+    expect(() => streamListTask.run(input)).toThrow(/lost/);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   unpackCatalog,
   type PackedCatalog,
 } from '../models/packed-catalog';
-import { decodeBody, HttpError } from '../platform/http';
+import { decodeBody, HttpError, joinChunks } from '../platform/http';
 import { platform } from '../platform/registry';
 import { buffersOf, defineTask } from '../platform/worker';
 import { DiagLog } from '../base/diag/diag-log';
@@ -86,7 +86,10 @@ export function warnUnparseable(length: number): void {
 }
 
 export interface StreamListInput {
-  bytes: Uint8Array;
+  /** The body as its download's chunks came, joined on the worker. */
+  chunks: readonly Uint8Array[];
+  /** The body's length: chunks handed to a worker that then broke come back empty to a rerun here. */
+  size: number;
   contentType: string | null;
   type: string;
   filter: ListFilter | null;
@@ -99,9 +102,11 @@ export type StreamListOutput =
 export const streamListTask = defineTask(
   'provider.streamList',
   (input: StreamListInput): StreamListOutput => {
+    const bytes = joinChunks(input.chunks);
+    if (bytes.byteLength !== input.size) throw new Error('the list body was lost on its way');
     let body: string;
     try {
-      body = decodeBody(input.bytes, input.contentType);
+      body = decodeBody(bytes, input.contentType);
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) };
     }
@@ -114,24 +119,28 @@ export const streamListTask = defineTask(
     };
   },
   {
-    input: (i) => buffersOf(i.bytes),
+    input: (i) => buffersOf(...i.chunks),
     output: (o) => (o.ok ? packedCatalogBuffers(o.packed) : []),
   },
 );
 
-/** The items of a list body as it came (bytes and Content-Type); a big one is read on the worker. */
+/**
+ * The items of a list body as it came (its chunks and Content-Type); a big one is read on the worker,
+ * which takes the chunks over (the caller must not use them after).
+ */
 export async function streamListOf(
-  bytes: Uint8Array,
+  chunks: readonly Uint8Array[],
   contentType: string | null,
   type: string,
   filter: ListFilter | null,
 ): Promise<XtreamStream[]> {
-  if (bytes.byteLength < workerListBytes) {
-    return decodeStreamList(decodeBody(bytes, contentType), type, filter ?? undefined);
+  let size = 0;
+  for (const c of chunks) size += c.byteLength;
+  if (size < workerListBytes) {
+    return decodeStreamList(decodeBody(joinChunks(chunks), contentType), type, filter ?? undefined);
   }
-  const size = bytes.byteLength;
   const worker = platform().worker;
-  const r = await worker.run(streamListTask, { bytes, contentType, type, filter });
+  const r = await worker.run(streamListTask, { chunks, size, contentType, type, filter });
   if (size >= releaseListBytes) worker.release();
   // The same error the page's decoding raises for a body that is not valid in its charset.
   if (!r.ok) throw new HttpError('http', r.error.replace(/^[^:]*:\s*/, ''));

@@ -8,7 +8,7 @@ import { XtreamStream } from '../models/xtream-stream';
 import { buildFromProviderJson, parseProviderJson } from '../models/provider-json';
 import { isJsonObject, type JsonObject } from '../models/json-value';
 import { delay } from '../platform/clock';
-import { decodeBody, type HttpClient } from '../platform/http';
+import { decodeBody, joinChunks, type HttpClient } from '../platform/http';
 import { platform } from '../platform/registry';
 import { HostFailureKind, classifyHostFailure } from './host-failure';
 import { streamListOf, warnUnparseable, type ListFilter } from './provider-lists';
@@ -38,8 +38,8 @@ interface ProviderReply {
   readonly status: number;
   /** The body in the charset its Content-Type names; raises when it is not valid in it. */
   text(): string;
-  /** The body as it came, and its Content-Type. */
-  readonly bytes: Uint8Array;
+  /** The body as its chunks came, and its Content-Type. */
+  readonly chunks: readonly Uint8Array[];
   readonly contentType: string | null;
 }
 
@@ -224,7 +224,7 @@ export class XtreamClient {
     const params: Array<readonly [string, string]> = [['action', action]];
     if (categoryId != null) params.push(['category_id', categoryId]);
     const reply = await this._send(params, listTimeoutMs);
-    return streamListOf(reply.bytes, reply.contentType, type, filter);
+    return streamListOf(reply.chunks, reply.contentType, type, filter);
   }
 
   private async _guide(params: QueryParams, timeoutMs: number): Promise<EpgProgram[]> {
@@ -289,9 +289,16 @@ export class XtreamClient {
   private static async _fetch(url: string, timeoutMs: number): Promise<ProviderReply> {
     checkRequestUrl(url);
     const res = await XtreamClient._sharedHttp().send({ url, timeoutMs, line: true });
-    const bytes = await res.bytes();
+    // Kept as chunks: a list of tens of megabytes is joined on the worker, not on the page.
+    const chunks: Uint8Array[] = [];
+    for await (const c of res.chunks()) chunks.push(c);
     const contentType = res.header('content-type');
-    return { status: res.status, text: () => decodeBody(bytes, contentType), bytes, contentType };
+    return {
+      status: res.status,
+      text: () => decodeBody(joinChunks(chunks), contentType),
+      chunks,
+      contentType,
+    };
   }
 
   private static _sharedHttp(): HttpClient {

@@ -130,7 +130,8 @@ export async function unpackCatalog(
   const own: (string | null)[] = new Array<string | null>(ownCount);
   const code: (string | null)[] = new Array<string | null>(sharedCount);
   for (let start = 0; start < p.count; start += sliceSize) {
-    if (start > 0) await yieldToLoop();
+    // A big catalog starts in a task of its own: the one that took it from the worker read it whole.
+    if (start > 0 || p.count > sliceSize) await yieldToLoop();
     const stop = Math.min(p.count, start + sliceSize);
     for (let i = start; i < stop; i++) {
       const f = flags[i];

@@ -63,7 +63,7 @@ export const suite: BrowserSuite = {
       await page.keyboard.press('Enter');
       const shown = await signedInAt(page);
       const tasks = await longTasks(page, enter, shown);
-      await page.waitForTimeout(1_000);
+      await page.waitForTimeout(3_000);
       await stopTrace();
       const settle = await longTasks(page, shown);
       const over = tasks.filter((d) => d > 50);
@@ -85,7 +85,7 @@ export const suite: BrowserSuite = {
           note: `${over.length} tasks over 50 ms (goal: none)`,
         },
         {
-          name: 'longest task in the second after the page shows',
+          name: 'longest task in the 3 s after the page shows',
           value: ms(Math.max(0, ...settle)),
           note: `${settle.filter((d) => d > 50).length} tasks over 50 ms (goal: none)`,
         },

@@ -132,7 +132,7 @@ export const suite: BrowserSuite = {
       const shown = await signedInAt(page);
       const signIn = shown - enter;
       const signInTasks = await longTasks(page, enter, shown);
-      await page.waitForTimeout(1_000);
+      await page.waitForTimeout(3_000);
       const settleTasks = await longTasks(page, shown);
       await stopSignInTrace();
       const rows: Row[] = [
@@ -145,7 +145,7 @@ export const suite: BrowserSuite = {
         },
         ...taskRows('the floor page (the browser alone)', floorTasks),
         ...taskRows('sign-in and warm-up', signInTasks),
-        ...taskRows('the second after the page shows', settleTasks),
+        ...taskRows('the 3 s after the page shows', settleTasks),
         { name: 'renderer memory on the sign-in screen', value: mib(before) },
         ...(await memoryRows(page, appBrowser, 'whole line loaded')),
       ];
@@ -158,7 +158,7 @@ export const suite: BrowserSuite = {
       await again.goto(host.url);
       const relaunch = await signedInAt(again);
       const relaunchTasks = await longTasks(again, 0, relaunch);
-      await again.waitForTimeout(1_000);
+      await again.waitForTimeout(3_000);
       const relaunchSettle = await longTasks(again, relaunch);
       await stopRelaunchTrace();
       rows.push(
@@ -168,7 +168,7 @@ export const suite: BrowserSuite = {
           note: `${ms(relaunch - minimumSplashMs)} after the splash minimum (goal ≤ 1000 ms)`,
         },
         ...taskRows('relaunch', relaunchTasks),
-        ...taskRows('the second after the relaunched page shows', relaunchSettle),
+        ...taskRows('the 3 s after the relaunched page shows', relaunchSettle),
         ...(await memoryRows(again, appBrowser, 'after relaunch')),
       );
       await context.close();

@@ -80,7 +80,8 @@ export async function unpackEpg(p: PackedEpg): Promise<EpgColumns> {
   const texts = new Array<string>(p.textEnds.length);
   let from = 0;
   for (let start = 0; start < texts.length; start += sliceSize * 8) {
-    if (start > 0) await yieldToLoop();
+    // A big guide starts in a task of its own: the one that took it from the worker read it whole.
+    if (start > 0 || texts.length > sliceSize * 8) await yieldToLoop();
     const stop = Math.min(texts.length, start + sliceSize * 8);
     for (let i = start; i < stop; i++) {
       texts[i] = p.text.slice(from, p.textEnds[i]);

@@ -82,13 +82,19 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
   const progress = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [fit, setFit] = useState(1);
+  // What the frames paint at: the sizes last laid out, so that a frame never makes the browser lay
+  // the page out again after its own style writes.
+  const painted = useRef({ w: 0, h: 0, bw: blockW, bh: blockH });
 
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first report comes after the browser's own layout.
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
@@ -96,6 +102,9 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
 
   const bw = Math.min(blockW, size.w || blockW);
   const bh = Math.min(blockH, size.h || blockH);
+  useLayoutEffect(() => {
+    painted.current = { w: size.w, h: size.h, bw, bh };
+  }, [size, bw, bh]);
 
   // A title too wide for the block is scaled down as a whole, never up.
   useLayoutEffect(() => {
@@ -123,9 +132,7 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
     const frame = () => {
       const { r, phase } = introFrame(now() - started);
       const accent = AppColors.accent;
-      const el = root.current;
-      const w = el?.clientWidth ?? 0;
-      const h = el?.clientHeight ?? 0;
+      const { w, h, bw: bwNow, bh: bhNow } = painted.current;
       if (glow.current) {
         glow.current.style.setProperty('--vkp-intro-glow', `${0.34 * Math.min(w, h)}px`);
         glow.current.style.backgroundImage = glowGradient(accent, r);
@@ -142,8 +149,6 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
       }
       const f = prepare(field.current, w, h);
       if (f) paintDots(f, starFieldDots(w, h, phase, accent));
-      const bwNow = block.current?.clientWidth ?? 0;
-      const bhNow = block.current?.clientHeight ?? 0;
       const g = prepare(ring.current, bwNow, bhNow);
       if (g) paintDots(g, starRingDots(bwNow, bhNow, phase, r, accent));
       const p = prepare(progress.current, progressW, progressH);
