@@ -25,6 +25,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { TvSearchField } from '../../widgets/tv-search-field';
+import { foreignText } from '../../theme/screen-styles';
 import { useTr } from '../../widgets/use-tr';
 import { currentViewScale } from '../../widgets/view-scale';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
@@ -144,6 +145,7 @@ function Tile({
       <span
         style={{
           ...oneLine,
+          ...foreignText,
           flex: 1,
           fontSize: 13,
           color: AppColors.text.toCss(),
