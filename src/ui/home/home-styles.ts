@@ -20,7 +20,7 @@ export const homeStyles = {
     marginBottom: 8,
     height: 19,
   },
-  railTitleText: { fontSize: 13, fontWeight: 700, letterSpacing: 0.4, ...oneLine },
+  railTitleText: { fontSize: 13, fontWeight: 700, letterSpacing: 0.4, ...oneLine, ...foreignText },
   strip: {
     overflowX: 'auto',
     overflowY: 'hidden',

@@ -4,6 +4,7 @@ import type { HomeBrandPolicy } from '../../base/brand-home-policy';
 import { platform } from '../../platform/registry';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
+import { foreignText } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
 import { AppNotify } from '../../widgets/app-notify';
 import { BrandMark } from '../../widgets/elements/brand-mark';
@@ -118,7 +119,7 @@ export function TopBar({
           height={1.6 * z.name}
           maxWidth={8 * z.name}
           fallback={
-            <div style={s.oneLine}>
+            <div style={{ ...s.oneLine, ...foreignText }}>
               <GoldText text={name} fontSize={z.name} letterSpacing={1} />
             </div>
           }
