@@ -26,7 +26,8 @@ export function preloadAppChunks(appModule: string): Plugin {
           chunks.set(file, out);
           if (out.facadeModuleId?.replace(/\\/g, '/').endsWith(appModule)) app = file;
         }
-        if (app == null) return [];
+        // A renamed or moved app module would silently cost the start-up its head start.
+        if (app == null) throw new Error(`preloadAppChunks: no chunk for ${appModule}`);
         const files = new Set<string>();
         const visit = (file: string) => {
           if (file === entry.fileName || files.has(file)) return;

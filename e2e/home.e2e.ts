@@ -127,6 +127,24 @@ test('in Arabic the folder rail starts at its right edge with its first poster i
   expect(box.x).toBeGreaterThanOrEqual(rail.x - 1);
 });
 
+test.describe('on a 390×844 phone in French', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test("a section's browser opens with its own chip in view in the section switcher", async ({ page }) => {
+    await page.goto(host.url);
+    await page.evaluate(() => localStorage.setItem('vkp:app_locale', JSON.stringify({ t: 's', v: 'fr' })));
+    await signIn(page);
+    await page.locator('[data-focus-label="home-tile-radio"]').tap();
+    const screen = page.getByTestId('channels-screen');
+    await expect(screen).toHaveAttribute('data-section', 'radio');
+    const chip = page.getByTestId('section-switcher').locator('[data-selected="true"]');
+    await expect(chip).toHaveText('Radio');
+    const box = (await chip.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+  });
+});
+
 test('the guide lists channels with a guide id, shows programmes and sets and clears a reminder', async ({
   page,
 }) => {

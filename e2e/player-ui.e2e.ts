@@ -273,7 +273,7 @@ test('a refused stream shows the error panel with Retry focused; the reopen show
 test('in Arabic the transport controls keep their left-to-right order, on a phone too', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await playerPage(page, a, [a], '?lang=ar');
-  await open(page, { url: longTitle(), title: 'Film', metaLine: '2005 · Drama · 02:15:00' });
+  await open(page, { url: longTitle(), title: '24 Film', metaLine: '2005 · Drama · 02:15:00' });
   await expectPlaying(page, 200);
   await shot(page, 'arabic-phone');
   // A key keeps the overlay up for its 4 s while everything is measured at once.
@@ -282,19 +282,22 @@ test('in Arabic the transport controls keep their left-to-right order, on a phon
   const seen = await page.evaluate(() => {
     const el = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
     const x = (id: string) => el(id).getBoundingClientRect().x;
-    const meta = document.createTreeWalker(el('player-meta'), NodeFilter.SHOW_TEXT).nextNode()!;
-    const at = (part: string) => {
+    const xOf = (id: string, part: string) => {
+      const text = document.createTreeWalker(el(id), NodeFilter.SHOW_TEXT).nextNode()!;
       const r = document.createRange();
-      const i = meta.textContent!.indexOf(part);
-      r.setStart(meta, i);
-      r.setEnd(meta, i + part.length);
+      const i = text.textContent!.indexOf(part);
+      r.setStart(text, i);
+      r.setEnd(text, i + part.length);
       return r.getBoundingClientRect().x;
     };
+    const at = (part: string) => xOf('player-meta', part);
     const back = el('player-screen').querySelector('svg[data-icon="back"]')!;
     return {
       transport: x('player-back15') < x('player-play') && x('player-play') < x('player-forward15'),
       times: x('player-position') < x('player-duration'),
       titleDirection: getComputedStyle(el('player-title')).direction,
+      // A provider's name that starts with a number keeps its words in order.
+      titleInOrder: xOf('player-title', '24') < xOf('player-title', 'Film'),
       // The provider's Latin meta line reads in its own order inside the right-to-left screen.
       metaInOrder: at('2005') < at('Drama') && at('Drama') < at('02:15:00'),
       // The back arrow points the way back, to the right.
@@ -305,6 +308,7 @@ test('in Arabic the transport controls keep their left-to-right order, on a phon
     transport: true,
     times: true,
     titleDirection: 'rtl',
+    titleInOrder: true,
     metaInOrder: true,
     backArrow: 'matrix(-1, 0, 0, 1, 0, 0)',
   });

@@ -21,6 +21,7 @@ beforeAll(async () => {
   fs.mkdirSync(nodePath.join(dataDir, 'support', 'turbo'), { recursive: true });
   fs.mkdirSync(nodePath.join(dataDir, 'temp'), { recursive: true });
   fs.writeFileSync(nodePath.join(dataDir, 'support', 'turbo', 'live.json.abc123.vkp-part'), 'torn');
+  fs.writeFileSync(nodePath.join(dataDir, 'support', 'turbo', 'x_epgcache.json.part'), 'torn');
   fs.writeFileSync(nodePath.join(dataDir, 'support', 'prefs.json.tmp7'), 'torn');
   fs.writeFileSync(nodePath.join(dataDir, 'temp', 'Film.mp4.tmp.part'), 'torn');
   fs.writeFileSync(nodePath.join(dataDir, 'support', 'kept.json'), 'kept');

@@ -142,6 +142,26 @@ describe('the relay stores a body the page names as it passes', () => {
     expect(onDisk(`cut${_path.slice(1)}.json.part`)).toBe(false);
   });
 
+  it('keeps the newest of two saves to one place: the first is cut, the second stored whole', async () => {
+    const as = 'support/twice.json.part';
+    let started!: () => void;
+    const flowing = new Promise<void>((r) => (started = r));
+    const first = new Promise<string>((resolve) => {
+      const r = http.request(relayed('/slow'), { headers: { 'X-Relay-Save': as }, agent: false }, (res) => {
+        res.on('data', () => started());
+        res.on('error', () => resolve('cut'));
+        res.on('close', () => resolve(res.complete ? 'ended' : 'cut'));
+      });
+      r.on('error', () => resolve('cut'));
+      r.end();
+    });
+    await flowing;
+    const second = await saving('/doc', as);
+    expect([await first, second.status, second.body.equals(body)]).toEqual(['cut', 200, true]);
+    expect((await stored(as)).status).toBe(204);
+    expect(fs.readFileSync(nodePath.join(support, 'twice.json.part')).equals(body)).toBe(true);
+  });
+
   it('stores nothing for an answer other than 200, and relays it as it came', async () => {
     const res = await saving('/missing', 'support/m.json.part');
     expect([res.status, res.text]).toEqual([404, 'none']);

@@ -69,14 +69,9 @@ export class RelaySaves {
     head: () => void,
   ): Promise<void> {
     up.pause();
-    // One save per place at a time: a new one waits until the last one has closed or removed its file.
-    const before = this.active.get(full);
-    if (before) {
-      before.abort();
-      await before.done.catch(() => undefined);
-    }
     let failed: Error | null = null;
     let out: fs.WriteStream | null = null;
+    let opened = false;
     const fail = (e: Error) => {
       if (failed) return;
       failed = e;
@@ -102,23 +97,39 @@ export class RelaySaves {
     });
     done.catch(() => undefined);
     const save: Save = { done, abort: () => fail(new NotStoredError('the save was stopped')) };
+    // One save per place at a time, the newest: the one before is stopped, and this one starts once
+    // that one has closed or removed its file.
+    const before = this.active.get(full);
     this.active.set(full, save);
     const finish = async () => {
       if (!failed && !up.complete) failed = new NotStoredError('the body came short');
-      if (failed) await fsp.rm(full, { force: true }).catch(() => undefined);
+      // Only a file this save opened is its own to remove.
+      if (failed && opened) await fsp.rm(full, { force: true }).catch(() => undefined);
       if (this.active.get(full) === save) this.active.delete(full);
       settle(failed);
     };
+    if (before) {
+      before.abort();
+      await before.done.catch(() => undefined);
+    }
+    if (failed) {
+      await finish();
+      return;
+    }
 
     try {
       await fsp.mkdir(nodePath.dirname(full), { recursive: true, mode: 0o700 });
       // Flushed before it closes: the page's rename then finds it on disk already, while the page
       // was still busy with the body.
       const stream = fs.createWriteStream(full, { mode: 0o600, flush: true });
-      await new Promise<void>((resolve, reject) =>
-        stream.once('open', () => resolve()).once('error', reject),
-      );
       out = stream;
+      opened = true;
+      await new Promise<void>((resolve, reject) =>
+        stream
+          .once('open', () => resolve())
+          .once('error', reject)
+          .once('close', () => reject(new NotStoredError('the save was stopped'))),
+      );
     } catch (e) {
       fail(e as Error);
       await finish();
@@ -128,7 +139,7 @@ export class RelaySaves {
     if (failed || res.destroyed) {
       fail(failed ?? new NotStoredError('the page went away'));
       file.destroy();
-      await new Promise<void>((r) => file.once('close', () => r()));
+      if (!file.closed) await new Promise<void>((r) => file.once('close', () => r()));
       await finish();
       return;
     }

@@ -448,7 +448,10 @@ export class AppApi {
       }
       await eachChunk(clock, res, (chunk) => tap?.chunk(chunk));
       // The last blocks reach the disk while the tap finishes with the body.
-      const [, accepted] = await Promise.all([dl.stored(), tap ? tap.end() : Promise.resolve(true)]);
+      const [kept, read] = await Promise.allSettled([dl.stored(), tap ? tap.end() : Promise.resolve(true)]);
+      // A file the disk did not keep whole fails the download, whatever the tap made of the body.
+      if (kept.status === 'rejected') throw kept.reason;
+      const accepted = read.status === 'fulfilled' && read.value;
       if (!accepted) {
         await dl.discard();
         DiagLog.w('api', 'download refused: the body does not read');

@@ -65,7 +65,8 @@ export class NodeFiles implements Files {
         continue;
       }
       for (const name of names) {
-        if (leftover.test(name) || (dir === 'temp' && leftoverDownload.test(name))) {
+        // A download's part file is only ever put in place by a running page: at start it is torn.
+        if (leftover.test(name) || leftoverDownload.test(name)) {
           await fsp.rm(nodePath.join(this.roots[dir], name), { force: true }).catch(() => undefined);
         }
       }

@@ -105,9 +105,10 @@ export class XtreamFromM3u {
 export interface M3uColumns {
   readonly categoryIds: string[];
   readonly categoryNames: string[];
-  /** Name, icon and guide id of each entry in turn (three values per entry); an empty icon or guide
-   * id stands for none. */
-  readonly values: string[];
+  /** Name, icon and guide id of each entry in turn, each ended by "\n" (three lines per entry): one
+   * text to send, cut into the entries' strings as they are made. An empty icon or guide id stands
+   * for none. */
+  readonly valueText: string;
   /** Index into categoryIds, per entry. */
   readonly categoryOf: Int32Array;
   /** The entry URLs one after the other, in UTF-8. */
@@ -316,9 +317,9 @@ class _M3uParser {
     let categoryOf: Int32Array = new Int32Array(1024);
     let urlEnds: Int32Array = new Int32Array(1024);
     let count = 0;
-    // The values and the URLs kept, each written as one line of bytes: one decode and one split at the
-    // end make them all at once, holding nothing of the playlist. A value never holds a line break,
-    // since it lies within one line of the playlist.
+    // The values and the URLs kept, each written as one line of bytes: one decode at the end makes a
+    // text of all the values, holding nothing of the playlist. A value never holds a line break, since
+    // it lies within one line of the playlist.
     let values: Uint8Array = new Uint8Array(Math.floor(len / 3) + 64);
     let urls: Uint8Array = new Uint8Array(Math.floor(len / 3) + 64);
     let vv = viewOf(values);
@@ -376,14 +377,11 @@ class _M3uParser {
       }
       pos = end;
     }
-    const valueList = new TextDecoder().decode(values.subarray(0, vp)).split('\n');
-    // The text ends in "\n": the split's last, empty piece is no value.
-    valueList.length--;
     // Copied to their size: a catalog holds its URLs as long as it lives.
     return {
       categoryIds: this._categoryIds,
       categoryNames: this._categoryNames,
-      values: valueList,
+      valueText: new TextDecoder().decode(values.subarray(0, vp)),
       categoryOf: categoryOf.slice(0, count),
       urlBytes: urls.slice(0, up),
       urlEnds: urlEnds.slice(0, count),
@@ -624,21 +622,29 @@ function catalogOf(c: M3uColumns, streams: XtreamStream[]): M3uCatalog {
 }
 
 /**
- * Makes entry k of the columns. Each is an object literal with the stream's prototype and its fields in
- * the constructor's order: the engine allocates long-lived literals straight in the old generation,
- * where `new` would copy every one of 100,000 entries through the young one.
+ * Makes the entries of the columns, each once and in order (k = 0, 1, ...), reading their values off
+ * the text as it goes. Each is an object literal with the stream's prototype and its fields in the
+ * constructor's order: the engine allocates long-lived literals straight in the old generation, where
+ * `new` would copy every one of 100,000 entries through the young one.
  */
 function entryMaker(c: M3uColumns): (k: number) => XtreamStream {
   const proto = XtreamStream.prototype as object;
-  const { values, categoryIds, categoryOf } = c;
+  const { valueText, categoryIds, categoryOf } = c;
+  let at = 0;
+  const nextValue = (): string => {
+    const end = valueText.indexOf('\n', at);
+    const v = valueText.substring(at, end);
+    at = end + 1;
+    return v;
+  };
   return (k) => {
-    const v = k * 3;
-    const icon = values[v + 1];
-    const epgChannelId = values[v + 2];
+    const name = nextValue();
+    const icon = nextValue();
+    const epgChannelId = nextValue();
     const entry = {
       __proto__: proto,
       id: 'm' + k,
-      name: values[v],
+      name,
       icon: icon.length === 0 ? null : icon,
       containerExtension: null,
       type: 'live',

@@ -219,7 +219,7 @@ const PosterCard = memo(function PosterCard({
               ...lineClamp(sub === '' ? 2 : 1),
             }}
           >
-            {name}
+            <bdi>{name}</bdi>
           </div>
           {sub !== '' && (
             <div
@@ -299,7 +299,7 @@ const LiveRow = memo(function LiveRow({
             color: AppColors.text.toCss(),
           }}
         >
-          {name}
+          <bdi>{name}</bdi>
         </div>
         {playing && (
           <span data-testid="live-row-playing" style={{ marginInlineStart: 6, display: 'flex' }}>

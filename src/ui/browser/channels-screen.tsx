@@ -170,10 +170,28 @@ function Chip({
 
 function SectionSwitcher({ c, tr, nav }: { c: ChannelsController; tr: Tr; nav: NavigatorState }) {
   const current = c.section.storeSection;
+  const row = useRef<HTMLDivElement>(null);
+  // Where the row is wider than a phone, it scrolls sideways and opens with the current chip in view.
+  useLayoutEffect(() => {
+    row.current
+      ?.querySelector('[data-selected="true"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [current]);
   return (
     <div
+      ref={row}
       data-testid="section-switcher"
-      style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        flex: 'none',
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        // Room for the focus glow, which the scroll box would otherwise cut.
+        padding: 3,
+        margin: -3,
+      }}
     >
       <FocusTap
         debugLabel="channels-home"
@@ -275,7 +293,7 @@ function CategoryButton({
               color: (pseudo ? AppColors.accent : AppColors.text).toCss(),
             }}
           >
-            {pseudo ? tr(cat.name) : cat.name}
+            <bdi>{pseudo ? tr(cat.name) : cat.name}</bdi>
           </span>
           {current && <BrowserIcon name="checkCircle" size={16} color={AppColors.accent.toCss()} />}
         </div>

@@ -1,12 +1,12 @@
 // A white, gold-edged square holding the QR code of a link (the support site by default).
 import { useEffect, useState } from 'react';
-import type QRCode from 'qrcode';
+import type { QRCode } from 'qrcode';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { buildSupportUrl } from '../../config/build-settings';
 import { ShellIcon } from './shell-icons';
 
-type QrLib = typeof QRCode;
+type QrLib = typeof import('qrcode/lib/core/qrcode');
 type QrPath = { path: string; size: number };
 
 // The encoder loads with the first box that shows a code.
@@ -14,8 +14,8 @@ let qrLib: QrLib | null = null;
 let qrLoading: Promise<QrLib> | null = null;
 
 export function loadQrEncoder(): Promise<QrLib> {
-  qrLoading ??= import('qrcode').then(
-    (m) => (qrLib = m.default),
+  qrLoading ??= import('qrcode/lib/core/qrcode').then(
+    (m) => (qrLib = m),
     (e: unknown) => {
       qrLoading = null;
       throw e;
@@ -42,7 +42,7 @@ function qrPathWith(lib: QrLib, text: string): QrPath | null {
 }
 
 function encode(lib: QrLib, text: string): QrPath | null {
-  let code: QRCode.QRCode;
+  let code: QRCode;
   try {
     code = lib.create(text, { errorCorrectionLevel: 'L' });
   } catch {

@@ -111,7 +111,9 @@ function SheetRow({
           <div data-testid={testId} style={listRow(highlighted, rowHeight - 6)}>
             <PlayerIcon name={icon} size={20} color={color} />
             <div style={{ minWidth: 0 }}>
-              <div style={{ ...oneLine, color, fontWeight: highlighted ? 700 : 500 }}>{title}</div>
+              <div style={{ ...oneLine, color, fontWeight: highlighted ? 700 : 500 }}>
+                <bdi>{title}</bdi>
+              </div>
               {sub && (
                 <div
                   style={{

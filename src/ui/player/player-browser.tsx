@@ -112,7 +112,7 @@ export function ChannelBrowserPanel({
                         }}
                       >
                         {/* The browser's own pseudo-categories carry English names. */}
-                        {c.id.startsWith('__') ? tr(c.name) : c.name}
+                        <bdi>{c.id.startsWith('__') ? tr(c.name) : c.name}</bdi>
                       </span>
                     </div>
                   )}
@@ -197,7 +197,7 @@ function ChannelRows({ s, v }: { s: PlaybackSession; v: PlaybackView }) {
                         fontWeight: playing ? 700 : 500,
                       }}
                     >
-                      {ch.name}
+                      <bdi>{ch.name}</bdi>
                     </span>
                     {playing && <PlayerIcon name="equalizer" size={16} color={AppColors.accent.toCss()} />}
                   </div>

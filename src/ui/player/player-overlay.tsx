@@ -167,7 +167,8 @@ export function TopBar({ s, v, tr }: BarProps) {
         data-testid="player-title"
         style={{ ...oneLine, flex: 1, color: '#fff', fontSize: 16, fontWeight: 700 }}
       >
-        {v.title}
+        {/* Provider names read in their own direction ("24 News" stays so on a right-to-left screen). */}
+        <bdi>{v.title}</bdi>
       </div>
       {v.canBrowse && (
         <CircleButton
@@ -247,7 +248,7 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
             ...lineClamp(2),
           }}
         >
-          {s.displayName(heading)}
+          <bdi>{s.displayName(heading)}</bdi>
         </div>
       )}
       {seriesForm && v.title !== '' && v.title !== heading && (
@@ -261,7 +262,7 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
             fontWeight: 700,
           }}
         >
-          {v.title}
+          <bdi>{v.title}</bdi>
         </div>
       )}
       {v.metaLine && (
@@ -510,7 +511,7 @@ function ChannelBlock({ s, v, tr }: BarProps) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div data-testid="player-channel" style={{ ...oneLine, fontSize: 15, fontWeight: 800 }}>
-            {name}
+            <bdi>{name}</bdi>
           </div>
           {v.resolution !== null && <ResChip label={v.resolution} />}
         </div>
@@ -649,7 +650,9 @@ export function ZapBanner({ v, tr }: Omit<BarProps, 's'>) {
         {v.chIndex + 1}
       </div>
       <div style={{ minWidth: 0 }}>
-        <div style={{ ...oneLine, color: '#fff', fontSize: 15, fontWeight: 700 }}>{v.title}</div>
+        <div style={{ ...oneLine, color: '#fff', fontSize: 15, fontWeight: 700 }}>
+          <bdi>{v.title}</bdi>
+        </div>
         {v.epgNowTitle != null && (
           <div style={{ marginTop: 2 }}>
             <EpgLine v={v} tr={tr} color={AppColors.accent.toCss()} />

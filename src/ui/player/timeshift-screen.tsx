@@ -169,7 +169,7 @@ export function TimeShiftScreen() {
                                 >
                                   <PlayerIcon name="liveTv" size={20} color={color} />
                                   <span style={{ ...oneLine, flex: 1, color, fontWeight: 700 }}>
-                                    {s.name}
+                                    <bdi>{s.name}</bdi>
                                   </span>
                                   <PlayerIcon name="history" size={20} color={AppColors.muted.toCss()} />
                                 </div>
