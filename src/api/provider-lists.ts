@@ -2,7 +2,7 @@
 // movie list is 10 MB of JSON: its decoding, parse and 100,000 items would hold the page for half a
 // second). The worker hands the items back packed; the page makes them in slices.
 import { XtreamStream, streamJsonKeys } from '../models/xtream-stream';
-import { buildFromProviderList, type ListBuilder } from '../models/provider-json';
+import { buildFromProviderList } from '../models/provider-json';
 import { isJsonObject, textAt, trimmedTextAt, type JsonObject } from '../models/json-value';
 import {
   packCatalog,
@@ -52,12 +52,7 @@ function readStreamList(
   try {
     // A `keep` may read any member.
     const reads = keep ? null : readsStreamMember;
-    const items = buildFromProviderList(
-      body,
-      reads,
-      () => streamsBuilder(type, keep),
-      () => [],
-    );
+    const items = buildFromProviderList(body, reads, (v) => streamsOf(v, type, keep));
     return { items, unparseable: false };
   } catch {
     return { items: [], unparseable: true };
@@ -66,19 +61,16 @@ function readStreamList(
 
 const readsStreamMember = (key: string) => streamJsonKeys.has(key);
 
-function streamsBuilder(type: string, keep?: (j: JsonObject) => boolean): ListBuilder<XtreamStream[]> {
+function streamsOf(v: unknown, type: string, keep?: (j: JsonObject) => boolean): XtreamStream[] {
   const out: XtreamStream[] = [];
+  if (!Array.isArray(v)) return out;
   // Bound once: the loop runs 100,000 times per list.
   const fromJson = XtreamStream.fromJson;
-  return {
-    add: (v) => {
-      for (let i = 0; i < v.length; i++) {
-        const e: unknown = v[i];
-        if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
-      }
-    },
-    finish: () => out,
-  };
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
+  }
+  return out;
 }
 
 export function warnUnparseable(length: number): void {

@@ -7,7 +7,6 @@ import {
   buildFromProviderList,
   parseJsonExact,
   parseProviderJson,
-  type ListBuilder,
 } from './provider-json';
 import { XtreamStream, streamJsonKeys } from './xtream-stream';
 
@@ -176,8 +175,8 @@ describe('provider JSON decoders agree with the exact parser', () => {
 });
 
 // Lists of provider objects: the members a catalog builder reads and others, every number spelling,
-// members repeated, nested values holding numbers, objects cut into runs anywhere. Read run by run,
-// with the lossy numbers noted apart, a list must build what the whole-body decoding builds.
+// members repeated, nested values holding numbers, texts that look like the end of an object. Read
+// with the lossy numbers noted apart, a list must build what the rewriting decoding builds.
 const memberKey = fc.constantFrom(
   '"stream_id"',
   '"name"',
@@ -194,6 +193,7 @@ const memberKey = fc.constantFrom(
 );
 const memberValue = fc.oneof(
   { weight: 4, arbitrary: numberLiteral(false) },
+  fc.constantFrom('7.0', '-0.0', '93.00', '1.0E2', '1e+2', '2.5E-1', '1e21', '-0'),
   fc.constantFrom('"93"', '"7.0"', 'null', 'true', '""', '"IMDb: 7.0, [8.0]"', '"},{"'),
   textLiteral,
   fc.array(numberLiteral(false), { maxLength: 3 }).map((xs) => `[${xs.join(',')}]`),
@@ -212,28 +212,17 @@ const listBody = fc
   .tuple(fc.array(fc.tuple(listElement, ws, fc.constantFrom(',', ', ', ',\n')), { maxLength: 12 }), ws)
   .map(([es, pad]) => `${pad}[${es.map(([e, w], i) => (i > 0 ? es[i - 1][2] : '') + w + e).join('')}]${pad}`);
 
-function collect<T>(each: (e: JsonObject) => T): () => ListBuilder<T[]> {
-  return () => {
-    const out: T[] = [];
-    return {
-      add: (v) => {
-        for (const e of v) if (isJsonObject(e)) out.push(each(e));
-      },
-      finish: () => out,
-    };
-  };
-}
+/** A builder of the list's object elements, in order. */
+const collect =
+  <T>(each: (e: JsonObject) => T) =>
+  (v: unknown): T[] =>
+    Array.isArray(v) ? v.filter(isJsonObject).map(each) : [];
 
-describe('list bodies read run by run', () => {
+describe('list bodies with lossy numbers noted apart', () => {
   const items = collect((e) => ({ ...XtreamStream.fromJson(e, 'movie') }));
   const texts = collect((e) => reading(e));
   const reads = (k: string) => streamJsonKeys.has(k);
-  const whole = <T>(text: string, make: () => ListBuilder<T[]>) =>
-    buildFromProviderJson(text, (v) => {
-      const b = make();
-      if (Array.isArray(v)) b.add(v);
-      return b.finish();
-    });
+  const whole = <T>(text: string, build: (v: unknown) => T[]) => buildFromProviderJson(text, build);
   const outcome = (f: () => unknown): unknown => {
     try {
       return { ok: f() };
@@ -247,13 +236,12 @@ describe('list bodies read run by run', () => {
     ['rewritten', 1_000],
   ])('build what the whole body builds, lossy numbers %s', (_name, limit) => {
     fc.assert(
-      fc.property(listBody, fc.integer({ min: 1, max: 80 }), (text, runSize) => {
-        const tuning = { runSize, limit };
-        expect(outcome(() => buildFromProviderList(text, reads, items, () => [], tuning))).toEqual(
+      fc.property(listBody, (text) => {
+        expect(outcome(() => buildFromProviderList(text, reads, items, limit))).toEqual(
           outcome(() => whole(text, items)),
         );
         // Builders that may read any member get every member's text form as before.
-        expect(outcome(() => buildFromProviderList(text, null, texts, () => [], tuning))).toEqual(
+        expect(outcome(() => buildFromProviderList(text, null, texts, limit))).toEqual(
           outcome(() => whole(text, texts)),
         );
       }),
@@ -269,10 +257,10 @@ describe('list bodies read run by run', () => {
         return t.slice(0, i) + ins + t.slice(i + 1);
       });
     fc.assert(
-      fc.property(broken, fc.integer({ min: 1, max: 40 }), (text, runSize) => {
-        expect(
-          outcome(() => buildFromProviderList(text, reads, items, () => [], { runSize, limit: 0 })),
-        ).toEqual(outcome(() => whole(text, items)));
+      fc.property(broken, (text) => {
+        expect(outcome(() => buildFromProviderList(text, reads, items, 0))).toEqual(
+          outcome(() => whole(text, items)),
+        );
       }),
       { numRuns: runs },
     );

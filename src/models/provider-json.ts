@@ -83,103 +83,20 @@ export function decodeProviderList(
   return value;
 }
 
-/** Builds a result from the elements of a list, a run at a time. */
-export interface ListBuilder<T> {
-  /** The next elements of the list, in order. */
-  add(elements: readonly unknown[]): void;
-  finish(): T;
-}
-
 /**
- * `buildFromProviderJson` for a list body, read as `decodeProviderList` reads it: `make` starts a
- * build of the list's elements, `other` builds from any other value. The body is parsed a run of
- * elements at a time, so each run is built while it is fresh and the decoded whole is never held.
- * Raises on invalid JSON.
+ * `buildFromProviderJson` for a list body, decoded by `decodeProviderList` for a builder that reads
+ * the members `reads` accepts. Raises on invalid JSON.
  */
 export function buildFromProviderList<T>(
   body: string,
   reads: ((key: string) => boolean) | null,
-  make: () => ListBuilder<T>,
-  other: (value: unknown) => T,
-  { runSize = runChars, limit = rewriteLimit }: { runSize?: number; limit?: number } = {},
+  build: (value: unknown) => T,
+  limit = rewriteLimit,
 ): T {
-  const whole = (value: unknown): T => {
-    if (!Array.isArray(value)) return other(value);
-    const b = make();
-    b.add(value);
-    return b.finish();
-  };
+  const value = decodeProviderList(body, reads, limit);
   takeLostDigits();
-  const built =
-    listInRuns(body, reads, make, runSize, limit) ?? whole(decodeProviderList(body, reads, limit));
-  return takeLostDigits() ? whole(parseJsonExact(body)) : built;
-}
-
-/** Characters per run, about: the text is cut where an object ends and the next begins. */
-const runChars = 1 << 16;
-
-/**
- * Builds from the list body run by run, each run parsed as a list of its own; null when the body is
- * not so read (not a list, a run that does not parse, a number that has to be read exactly).
- * Runs that all parse make up the list exactly: a cut inside a text or a nested value would leave
- * a text or a bracket open in the run before it.
- */
-function listInRuns<T>(
-  body: string,
-  reads: ((key: string) => boolean) | null,
-  make: () => ListBuilder<T>,
-  runSize: number,
-  limit: number,
-): T | null {
-  if (body.includes('\\u0000')) return null;
-  const open = skipWs(body, 0);
-  let close = body.length - 1;
-  while (close > open && isWsCode(body.charCodeAt(close))) close--;
-  if (body.charCodeAt(open) !== 91 || body.charCodeAt(close) !== 93 || close - open < runSize) return null;
-  const candidates = lossyCandidates(body, limit);
-  let text = body;
-  if (candidates !== null && candidates.length > 0) {
-    const tokens = tokensOutsideStrings(body, candidates);
-    if (tokens.length > 0) {
-      text = markedByParts(body, tokens);
-      close += text.length - body.length;
-    }
-  }
-  const b = make();
-  let from = open + 1;
-  for (;;) {
-    let cut = close - 1;
-    let next = -1;
-    for (
-      let at = text.indexOf('},', from + runSize);
-      at >= 0 && at < close;
-      at = text.indexOf('},', at + 2)
-    ) {
-      const q = skipWs(text, at + 2);
-      if (text.charCodeAt(q) === 123) {
-        cut = at;
-        next = q;
-        break;
-      }
-    }
-    const run = '[' + text.slice(from, cut + 1) + ']';
-    let list: Record<string, unknown>[];
-    try {
-      list = JSON.parse(run) as Record<string, unknown>[];
-    } catch {
-      return null;
-    }
-    if (candidates === null) {
-      const marks = listMarks(run, reads);
-      if (marks === null) return null;
-      for (let m = 0; m < marks.elements.length; m++) {
-        list[marks.elements[m]][marks.keys[m]] = numberMarkerPrefix + marks.texts[m];
-      }
-    }
-    b.add(list);
-    if (next < 0) return b.finish();
-    from = next;
-  }
+  const built = build(value);
+  return takeLostDigits() ? build(parseJsonExact(body)) : built;
 }
 
 interface ListMarks {

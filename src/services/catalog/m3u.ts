@@ -320,8 +320,11 @@ class _M3uParser {
     // The values and the URLs kept, each written as one line of bytes: one decode at the end makes a
     // text of all the values, holding nothing of the playlist. A value never holds a line break, since
     // it lies within one line of the playlist.
-    let values: Uint8Array = new Uint8Array(Math.floor(len / 3) + 64);
-    let urls: Uint8Array = new Uint8Array(Math.floor(len / 3) + 64);
+    // Each is about a third of a usual playlist; a huge one grows them as it goes instead of claiming
+    // that much at once.
+    const room = Math.min(Math.floor(len / 3), 32 << 20) + 64;
+    let values: Uint8Array = new Uint8Array(room);
+    let urls: Uint8Array = new Uint8Array(room);
     let vv = viewOf(values);
     let uv = viewOf(urls);
     const sv = viewOf(s);
