@@ -27,6 +27,9 @@ export class NotStoredError extends Error {}
 
 export class RelaySaves {
   private readonly active = new Map<string, Save>();
+  // Every save not yet settled, the ones a newer save stopped included.
+  private readonly running = new Set<Promise<void>>();
+  private closing = false;
 
   constructor(
     private readonly files: NodeFiles,
@@ -101,6 +104,10 @@ export class RelaySaves {
     // that one has closed or removed its file.
     const before = this.active.get(full);
     this.active.set(full, save);
+    const ended = done.catch(() => undefined);
+    this.running.add(ended);
+    void ended.then(() => this.running.delete(ended));
+    if (this.closing) fail(new NotStoredError('the host is closing'));
     const finish = async () => {
       if (!failed && !up.complete) failed = new NotStoredError('the body came short');
       // Only a file this save opened is its own to remove.
@@ -167,6 +174,13 @@ export class RelaySaves {
   /** Waits for a save in progress at that place; raises NotStoredError when it did not store the body. */
   async settled(full: string): Promise<void> {
     await this.active.get(full)?.done;
+  }
+
+  /** Stops every save in progress, refuses new ones and waits until their part files are gone. */
+  async close(): Promise<void> {
+    this.closing = true;
+    for (const save of this.active.values()) save.abort();
+    while (this.running.size > 0) await Promise.all([...this.running]);
   }
 
   /** Stops a save in progress at that place and waits until its file is gone. */

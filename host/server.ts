@@ -141,9 +141,18 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     ),
   );
 
+  // Requests still being handled: close() waits for their file work to end.
+  const pending = new Set<Promise<void>>();
+  const tracked =
+    (handle: (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>) =>
+    (req: http.IncomingMessage, res: http.ServerResponse) => {
+      const work = handle(req, res);
+      pending.add(work);
+      void work.finally(() => pending.delete(work));
+    };
   const server = http.createServer(
     { connectionsCheckingInterval: opts.timeouts?.checkMs ?? timeoutCheckMs },
-    async (req, res) => {
+    tracked(async (req, res) => {
       try {
         if (!ownHosts.has(String(req.headers.host ?? ''))) {
           res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
@@ -208,7 +217,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
           res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
         else res.writeHead(500).end();
       }
-    },
+    }),
   );
   server.headersTimeout = opts.timeouts?.headersMs ?? headersTimeoutMs;
   server.requestTimeout = opts.timeouts?.requestMs ?? requestTimeoutMs;
@@ -230,6 +239,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     token,
     dataDir,
     server,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    // Resolves once nothing the host started still touches the data directory: no new connections,
+    // open ones ended, relayed saves stopped with their part files removed, writes and renames done.
+    close: async () => {
+      const closed = new Promise<void>((r) => server.close(() => r()));
+      const stopping = saves.close();
+      server.closeAllConnections();
+      while (pending.size > 0) await Promise.allSettled([...pending]);
+      await stopping;
+      // A save a handler started meanwhile was refused; wait for it to settle too.
+      await saves.close();
+      await closed;
+    },
   };
 }

@@ -31,7 +31,7 @@ import { CachedImage } from '../../widgets/cached-image';
 import { useTr } from '../../widgets/use-tr';
 import { useSession } from '../common/app-scopes';
 import { Session } from '../../state/session';
-import { loadOrTell } from '../common/lazy-screen';
+import { loadOrTell, whenIdle } from '../common/lazy-screen';
 import { openUrl } from '../common/open-url';
 import type { StartIconName } from '../common/start-icons';
 import { playLocal } from './local-media';
@@ -187,7 +187,8 @@ export function LoginV2Screen() {
   // What the screen does once it is up, with what it knows then.
   const _opened = useEffectEvent(() => {
     DiagLog.i('screen', 'activation_v2');
-    Session.preloadSignIn();
+    // The code of signing in comes once the screen is up and idle, well before anyone has typed.
+    whenIdle([async () => Session.preloadSignIn()], 0);
     session.takeRestoreNotice();
     macFuture().then(
       (m) => {
