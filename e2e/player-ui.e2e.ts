@@ -273,7 +273,8 @@ test('a refused stream shows the error panel with Retry focused; the reopen show
 test('in Arabic the transport controls keep their left-to-right order, on a phone too', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await playerPage(page, a, [a], '?lang=ar');
-  await open(page, { url: longTitle(), title: '24 Film', metaLine: '2005 · Drama · 02:15:00' });
+  const title = '24 Film Radio Sahara 104.1 FM, a name far too long for the bar';
+  await open(page, { url: longTitle(), title, metaLine: '2005 · Drama · 02:15:00' });
   await expectPlaying(page, 200);
   await shot(page, 'arabic-phone');
   // A key keeps the overlay up for its 4 s while everything is measured at once.
@@ -298,6 +299,10 @@ test('in Arabic the transport controls keep their left-to-right order, on a phon
       titleDirection: getComputedStyle(el('player-title')).direction,
       // A provider's name that starts with a number keeps its words in order.
       titleInOrder: xOf('player-title', '24') < xOf('player-title', 'Film'),
+      // Cut at its own end: its first words stay in the box, the last ones are cut.
+      titleCutAtEnd:
+        xOf('player-title', '24') >= x('player-title') - 0.5 &&
+        xOf('player-title', 'bar') > el('player-title').getBoundingClientRect().right,
       // The provider's Latin meta line reads in its own order inside the right-to-left screen.
       metaInOrder: at('2005') < at('Drama') && at('Drama') < at('02:15:00'),
       // The back arrow points the way back, to the right.
@@ -309,6 +314,7 @@ test('in Arabic the transport controls keep their left-to-right order, on a phon
     times: true,
     titleDirection: 'rtl',
     titleInOrder: true,
+    titleCutAtEnd: true,
     metaInOrder: true,
     backArrow: 'matrix(-1, 0, 0, 1, 0, 0)',
   });

@@ -25,7 +25,9 @@ import type { NavigatorState } from '../../widgets/navigator/navigator-state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { TvSearchField } from '../../widgets/tv-search-field';
+import { foreignText } from '../../theme/screen-styles';
 import { useTr } from '../../widgets/use-tr';
+import { currentViewScale } from '../../widgets/view-scale';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
 import { iconButtonStyle, oneLine, textButtonStyle } from './browser-styles';
 import { showCategoryPinDialog } from './category-pin-dialog';
@@ -143,6 +145,7 @@ function Tile({
       <span
         style={{
           ...oneLine,
+          ...foreignText,
           flex: 1,
           fontSize: 13,
           color: AppColors.text.toCss(),
@@ -237,7 +240,8 @@ export function CategoryManagerScreen({ section, title, loader }: CategoryManage
       if (!d) return;
       const to = Math.min(
         m.rows.length - 1,
-        Math.max(0, d.from + Math.round((ev.clientY - d.startY) / (rowHeight + 4))),
+        // Pointer deltas are screen pixels; rows are laid out in logical ones (scaled on a television).
+        Math.max(0, d.from + Math.round((ev.clientY - d.startY) / currentViewScale() / (rowHeight + 4))),
       );
       d.to = to;
     };

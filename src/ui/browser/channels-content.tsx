@@ -28,7 +28,7 @@ import { kitClock } from '../../widgets/kit-clock';
 import type { TimerHandle } from '../../platform/clock';
 import { BrowserIcon } from './browser-icons';
 import { oneLine } from './browser-styles';
-import { centredLayer, lineClamp } from '../../theme/screen-styles';
+import { centredLayer, foreignText, lineClamp } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -212,6 +212,7 @@ const PosterCard = memo(function PosterCard({
           <div
             data-testid="poster-name"
             style={{
+              ...foreignText,
               fontSize: byDensity(density, 10.5, 12, 13),
               fontWeight: 700,
               lineHeight: 1.15,
@@ -219,7 +220,7 @@ const PosterCard = memo(function PosterCard({
               ...lineClamp(sub === '' ? 2 : 1),
             }}
           >
-            <bdi>{name}</bdi>
+            {name}
           </div>
           {sub !== '' && (
             <div
@@ -291,6 +292,7 @@ const LiveRow = memo(function LiveRow({
         <Logo url={s.icon} brandLogo={brandLogo} size={logo} />
         <div
           style={{
+            ...foreignText,
             ...oneLine,
             flex: 1,
             marginInlineStart: 8,
@@ -299,7 +301,7 @@ const LiveRow = memo(function LiveRow({
             color: AppColors.text.toCss(),
           }}
         >
-          <bdi>{name}</bdi>
+          {name}
         </div>
         {playing && (
           <span data-testid="live-row-playing" style={{ marginInlineStart: 6, display: 'flex' }}>
@@ -548,6 +550,7 @@ function ResumeCard({
             fontWeight: 700,
             color: AppColors.text.toCss(),
             ...lineClamp(2),
+            ...foreignText,
           }}
         >
           {stripCategoryTag(e.name)}

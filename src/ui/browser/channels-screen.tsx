@@ -50,6 +50,7 @@ import {
   oneLine,
   textButtonStyle,
 } from './browser-styles';
+import { foreignText } from '../../theme/screen-styles';
 import { openCategoryManager } from './category-manager-screen';
 import { showCategoryPinDialog } from './category-pin-dialog';
 import { ChannelsContent } from './channels-content';
@@ -286,6 +287,7 @@ function CategoryButton({
           )}
           <span
             style={{
+              ...foreignText,
               ...oneLine,
               flex: 1,
               fontSize: 11,
@@ -293,7 +295,7 @@ function CategoryButton({
               color: (pseudo ? AppColors.accent : AppColors.text).toCss(),
             }}
           >
-            <bdi>{pseudo ? tr(cat.name) : cat.name}</bdi>
+            {pseudo ? tr(cat.name) : cat.name}
           </span>
           {current && <BrowserIcon name="checkCircle" size={16} color={AppColors.accent.toCss()} />}
         </div>
@@ -554,7 +556,10 @@ function ControlBar({
           builder={(hl) => (
             <div style={{ ...chipStyle(hl, false, 28), maxWidth: 120 }}>
               <BrowserIcon name="menu" size={14} color={AppColors.accent.toCss()} />
-              <span data-testid="cat-button-label" style={{ ...oneLine, maxWidth: 92, fontSize: 11 }}>
+              <span
+                data-testid="cat-button-label"
+                style={{ ...oneLine, ...foreignText, maxWidth: 92, fontSize: 11 }}
+              >
                 {catLabel}
               </span>
             </div>

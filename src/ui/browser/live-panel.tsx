@@ -12,7 +12,7 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { focusedRowStyle, frameStyle } from '../../widgets/frame';
 import { BrowserIcon, type BrowserIconName } from './browser-icons';
 import { oneLine } from './browser-styles';
-import { centredLayer, lineClamp } from '../../theme/screen-styles';
+import { centredLayer, foreignText, lineClamp } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -111,6 +111,7 @@ function GuideRow({ c, p, now }: { c: ChannelsController; p: EpgProgram; now: bo
               fontWeight: now ? 700 : 500,
               color: AppColors.text.toCss(),
               ...lineClamp(2),
+              ...foreignText,
             }}
           >
             {p.title}
@@ -205,7 +206,13 @@ export function LivePanel({
           <div style={{ marginTop: 6 }}>
             <div
               data-testid="live-panel-name"
-              style={{ ...oneLine, fontSize: 13, fontWeight: 700, color: AppColors.text.toCss() }}
+              style={{
+                ...oneLine,
+                ...foreignText,
+                fontSize: 13,
+                fontWeight: 700,
+                color: AppColors.text.toCss(),
+              }}
             >
               {c.previewName}
             </div>

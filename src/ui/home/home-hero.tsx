@@ -22,7 +22,7 @@ import { ScreenIcon } from '../common/screen-icons';
 import { carouselScale } from './home-metrics';
 import { fullHeight, homeStyles as s } from './home-styles';
 import { useBoxSize } from '../../widgets/use-box-size';
-import { lineClamp } from '../../theme/screen-styles';
+import { foreignText, lineClamp } from '../../theme/screen-styles';
 
 export const carouselIntervalMs = 7_000;
 const driftMs = 16_000;
@@ -176,7 +176,7 @@ export function StaticFolderHero({
             insetInlineEnd: 26 * sc,
           }}
         >
-          <div style={{ fontSize: 34 * sc, fontWeight: 700, lineHeight: 1.12, ...twoLines }}>
+          <div style={{ fontSize: 34 * sc, fontWeight: 700, lineHeight: 1.12, ...twoLines, ...foreignText }}>
             {folder.name}
           </div>
           <div style={{ height: 16 * sc }} />
@@ -411,6 +411,7 @@ export function FolderHeroCarousel({
               <span
                 style={{
                   ...s.oneLine,
+                  ...foreignText,
                   display: 'inline-block',
                   maxWidth: '100%',
                   padding: `${4 * sc}px ${11 * sc}px`,
@@ -433,6 +434,7 @@ export function FolderHeroCarousel({
                   textShadow: '0 2px 8px rgba(0,0,0,0.6)',
                   animation: 'vkp-slide-up 650ms cubic-bezier(0.33,1,0.68,1)',
                   ...twoLines,
+                  ...foreignText,
                 }}
               >
                 {stripCategoryTag(slide.name)}

@@ -1,6 +1,6 @@
 // Layout styles the home's pieces share; colours come from the theme at draw time.
 import type { CSSProperties } from 'react';
-import { centredFill, centredLayer, fillParent, oneLine } from '../../theme/screen-styles';
+import { centredFill, centredLayer, fillParent, foreignText, oneLine } from '../../theme/screen-styles';
 
 export const fullHeight: CSSProperties = { height: '100%' };
 
@@ -52,7 +52,7 @@ export const homeStyles = {
     overflow: 'hidden',
   },
   progressFill: { height: '100%', background: 'var(--vkp-bright-gold, #ee5f66)' },
-  posterName: { fontSize: 10.5, ...oneLine },
+  posterName: { fontSize: 10.5, ...oneLine, ...foreignText },
   panelPoster: { display: 'flex', flexDirection: 'column', gap: 4, height: '100%' },
   panelArt: { position: 'relative', flex: 1, borderRadius: 10, overflow: 'hidden', minHeight: 0 },
   panelFrame: {

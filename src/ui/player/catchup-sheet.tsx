@@ -13,7 +13,7 @@ import { ModalSheetRoute } from '../../widgets/navigator/route';
 import { useTr } from '../../widgets/use-tr';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 import { listRow } from './player-overlay';
-import { oneLine } from '../../theme/screen-styles';
+import { foreignText, oneLine } from '../../theme/screen-styles';
 import { openPlayer } from './player-open';
 
 /** What the picker needs of the session. */
@@ -111,8 +111,8 @@ function SheetRow({
           <div data-testid={testId} style={listRow(highlighted, rowHeight - 6)}>
             <PlayerIcon name={icon} size={20} color={color} />
             <div style={{ minWidth: 0 }}>
-              <div style={{ ...oneLine, color, fontWeight: highlighted ? 700 : 500 }}>
-                <bdi>{title}</bdi>
+              <div style={{ ...foreignText, ...oneLine, color, fontWeight: highlighted ? 700 : 500 }}>
+                {title}
               </div>
               {sub && (
                 <div

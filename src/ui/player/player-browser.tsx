@@ -9,7 +9,7 @@ import { FocusScope } from '../../widgets/focus/focus';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { Icon } from '../../widgets/icons';
 import { ChannelLogo, rowHighlight } from './player-overlay';
-import { oneLine } from '../../theme/screen-styles';
+import { foreignText, oneLine } from '../../theme/screen-styles';
 import { Spinner } from '../../widgets/elements/spinner';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
@@ -105,6 +105,7 @@ export function ChannelBrowserPanel({
                       />
                       <span
                         style={{
+                          ...foreignText,
                           ...oneLine,
                           fontSize: 12.5,
                           color: highlighted || marked ? AppColors.accent.toCss() : AppColors.text.toCss(),
@@ -112,7 +113,7 @@ export function ChannelBrowserPanel({
                         }}
                       >
                         {/* The browser's own pseudo-categories carry English names. */}
-                        <bdi>{c.id.startsWith('__') ? tr(c.name) : c.name}</bdi>
+                        {c.id.startsWith('__') ? tr(c.name) : c.name}
                       </span>
                     </div>
                   )}
@@ -190,6 +191,7 @@ function ChannelRows({ s, v }: { s: PlaybackSession; v: PlaybackView }) {
                     <ChannelLogo url={ch.icon} />
                     <span
                       style={{
+                        ...foreignText,
                         ...oneLine,
                         flex: 1,
                         fontSize: 13,
@@ -197,7 +199,7 @@ function ChannelRows({ s, v }: { s: PlaybackSession; v: PlaybackView }) {
                         fontWeight: playing ? 700 : 500,
                       }}
                     >
-                      <bdi>{ch.name}</bdi>
+                      {ch.name}
                     </span>
                     {playing && <PlayerIcon name="equalizer" size={16} color={AppColors.accent.toCss()} />}
                   </div>

@@ -29,7 +29,7 @@ import { Icon, type IconName } from '../../widgets/icons';
 import { cycleFitShown } from './player-commands';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 import { playerTimelineKey } from './player-keys';
-import { centredLayer, lineClamp, oneLine } from '../../theme/screen-styles';
+import { centredLayer, foreignText, lineClamp, oneLine } from '../../theme/screen-styles';
 
 type Tr = (text: string) => string;
 
@@ -165,10 +165,10 @@ export function TopBar({ s, v, tr }: BarProps) {
       <CircleButton icon={{ kit: 'back' }} label={tr('Back')} onTap={() => s.closeAndPop()} />
       <div
         data-testid="player-title"
-        style={{ ...oneLine, flex: 1, color: '#fff', fontSize: 16, fontWeight: 700 }}
+        style={{ ...foreignText, ...oneLine, flex: 1, color: '#fff', fontSize: 16, fontWeight: 700 }}
       >
         {/* Provider names read in their own direction ("24 News" stays so on a right-to-left screen). */}
-        <bdi>{v.title}</bdi>
+        {v.title}
       </div>
       {v.canBrowse && (
         <CircleButton
@@ -240,20 +240,14 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
       {v.logoUrl ? (
         <CachedImage url={v.logoUrl} width={340} height={62} fit="contain" alignment="left center" />
       ) : (
-        <div
-          style={{
-            fontSize: 26,
-            fontWeight: 800,
-            maxWidth: 420,
-            ...lineClamp(2),
-          }}
-        >
-          <bdi>{s.displayName(heading)}</bdi>
+        <div style={{ ...foreignText, fontSize: 26, fontWeight: 800, maxWidth: 420, ...lineClamp(2) }}>
+          {s.displayName(heading)}
         </div>
       )}
       {seriesForm && v.title !== '' && v.title !== heading && (
         <div
           style={{
+            ...foreignText,
             ...oneLine,
             marginTop: 6,
             maxWidth: 420,
@@ -262,13 +256,16 @@ function TitleBlock({ s, v }: Omit<BarProps, 'tr'>) {
             fontWeight: 700,
           }}
         >
-          <bdi>{v.title}</bdi>
+          {v.title}
         </div>
       )}
       {v.metaLine && (
-        <div data-testid="player-meta" style={{ ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}>
+        <div
+          data-testid="player-meta"
+          style={{ ...foreignText, ...oneLine, marginTop: 5, maxWidth: 460, fontSize: 12.5 }}
+        >
           {/* The provider's words read in their own direction, whatever the app's language. */}
-          <bdi>{v.metaLine}</bdi>
+          {v.metaLine}
         </div>
       )}
     </div>
@@ -510,8 +507,11 @@ function ChannelBlock({ s, v, tr }: BarProps) {
       <ChannelLogo url={ch?.icon ?? null} size={44} radius={8} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <div data-testid="player-channel" style={{ ...oneLine, fontSize: 15, fontWeight: 800 }}>
-            <bdi>{name}</bdi>
+          <div
+            data-testid="player-channel"
+            style={{ ...foreignText, ...oneLine, fontSize: 15, fontWeight: 800 }}
+          >
+            {name}
           </div>
           {v.resolution !== null && <ResChip label={v.resolution} />}
         </div>
@@ -519,7 +519,10 @@ function ChannelBlock({ s, v, tr }: BarProps) {
           <>
             <div style={{ marginTop: 6, display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
               <span style={badge}>{tr('NOW')}</span>
-              <span data-testid="player-now-title" style={{ ...oneLine, fontSize: 13.5, fontWeight: 700 }}>
+              <span
+                data-testid="player-now-title"
+                style={{ ...oneLine, ...foreignText, fontSize: 13.5, fontWeight: 700 }}
+              >
                 {v.epgNowTitle}
               </span>
               {v.epgNowTime && (
@@ -546,7 +549,9 @@ function ChannelBlock({ s, v, tr }: BarProps) {
                 <span style={{ marginInlineStart: 6, fontSize: 11, color: '#9a9a9a' }}>
                   {v.epgNextTime?.split(' – ')[0] ?? ''}
                 </span>
-                <span style={{ ...oneLine, marginInlineStart: 8, fontSize: 12, color: '#d0d0d0' }}>
+                <span
+                  style={{ ...oneLine, ...foreignText, marginInlineStart: 8, fontSize: 12, color: '#d0d0d0' }}
+                >
                   {v.epgNextTitle}
                 </span>
               </div>
@@ -650,8 +655,8 @@ export function ZapBanner({ v, tr }: Omit<BarProps, 's'>) {
         {v.chIndex + 1}
       </div>
       <div style={{ minWidth: 0 }}>
-        <div style={{ ...oneLine, color: '#fff', fontSize: 15, fontWeight: 700 }}>
-          <bdi>{v.title}</bdi>
+        <div style={{ ...foreignText, ...oneLine, color: '#fff', fontSize: 15, fontWeight: 700 }}>
+          {v.title}
         </div>
         {v.epgNowTitle != null && (
           <div style={{ marginTop: 2 }}>
@@ -709,6 +714,7 @@ export function NextEpisodeCard({ s, v, tr }: BarProps) {
               <div
                 style={{
                   ...oneLine,
+                  ...foreignText,
                   marginTop: 5,
                   maxWidth: 240,
                   color: '#fff',

@@ -21,7 +21,7 @@ import { tvFieldFocusNode } from '../../widgets/tv-field';
 import { TvSearchField } from '../../widgets/tv-search-field';
 import { useTr } from '../../widgets/use-tr';
 import { listRow } from './player-overlay';
-import { oneLine } from '../../theme/screen-styles';
+import { foreignText, oneLine } from '../../theme/screen-styles';
 import { Spinner } from '../../widgets/elements/spinner';
 import { PlayerIcon } from './player-icons';
 import { useSessionRead } from '../common/app-scopes';
@@ -168,8 +168,10 @@ export function TimeShiftScreen() {
                                   style={listRow(highlighted, rowHeight - 6)}
                                 >
                                   <PlayerIcon name="liveTv" size={20} color={color} />
-                                  <span style={{ ...oneLine, flex: 1, color, fontWeight: 700 }}>
-                                    <bdi>{s.name}</bdi>
+                                  <span
+                                    style={{ ...foreignText, ...oneLine, flex: 1, color, fontWeight: 700 }}
+                                  >
+                                    {s.name}
                                   </span>
                                   <PlayerIcon name="history" size={20} color={AppColors.muted.toCss()} />
                                 </div>
