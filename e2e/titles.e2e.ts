@@ -174,6 +174,7 @@ test('a movie page shows the provider details, keeps its favourite across a relo
   await expect(page.locator('[data-testid="title-favorite"] [data-icon="heart"]')).toBeVisible();
 
   // Download: the dialog shows progress, the file lands in the brand's Downloads subfolder.
+  await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('movie-watch');
   await page.keyboard.press('ArrowUp');
   await moveTo(page, 'title-download', 'ArrowRight', 3);
   await page.keyboard.press('Enter');
@@ -292,6 +293,8 @@ test('Back on a running download cancels it and leaves no file behind', async ({
   await signIn(page);
   await openFromRail(page, itemId(movieB));
   await expect(page.getByTestId('movie-detail')).toBeVisible();
+  // Keys go to the page once its first control holds the focus.
+  await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('movie-watch');
   await page.keyboard.press('ArrowUp');
   await moveTo(page, 'title-download', 'ArrowRight', 3);
   await page.keyboard.press('Enter');
