@@ -4,7 +4,7 @@
 // which the start-up loads on its own.
 import { EpgProgram } from '../models/epg-program';
 import { parseIntText } from '../models/json-value';
-import { HttpError, timeoutError, type HttpClient, type HttpResponse } from '../platform/http';
+import { HttpError, timeoutError, type HttpResponse } from '../platform/http';
 import type { StoredDownload } from '../platform/downloads';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/registry';
@@ -21,11 +21,9 @@ import {
   type JsonValue,
 } from '../base/json';
 import { errorText } from '../base/error-text';
-import { AppApiCore, BackendError, appDisplayName, appVersion, isOk, type BackendCall } from './app-api-core';
+import { AppApiCore, BackendError, appDisplayName, appVersion, isOk } from './app-api-core';
 
 export { appDisplayName, appVersion, BackendError } from './app-api-core';
-
-type Call = BackendCall;
 
 const timeoutMs = {
   resolve: 15_000,
@@ -105,10 +103,6 @@ export class AppApi {
     return AppApiCore._platformName();
   }
 
-  private static get _http(): HttpClient {
-    return AppApiCore._http;
-  }
-
   // ---- configuration ----
 
   /** Starts the configuration call now, for the next `config` call with the same device id to take over. */
@@ -146,18 +140,18 @@ export class AppApi {
     code: string | null,
   ): Promise<ResolvedProvider> {
     try {
-      const res = await AppApi._send('/resolve', {
+      const res = await AppApiCore._send('/resolve', {
         method: 'POST',
         json: AppApi.resolveBody(code, username, password, deviceKey),
         timeoutMs: timeoutMs.resolve,
       });
       if (res.status === 404 || res.status >= 500 || res.status === 429) {
-        await AppApi._discard(res);
+        await AppApiCore._discard(res);
         if (res.status === 404) return ResolvedProvider.unknownCode;
         DiagLog.w('api', `resolve: HTTP ${res.status}`);
         return res.status === 429 ? ResolvedProvider.rateLimitedReply : ResolvedProvider.unreachableReply;
       }
-      const body = AppApi._tryJson(await AppApi._text(res));
+      const body = AppApiCore._tryJson(await AppApiCore._text(res));
       if (!isJsonObject(body)) {
         DiagLog.w('api', `resolve: unusable reply (HTTP ${res.status})`);
         return ResolvedProvider.unreachableReply;
@@ -186,16 +180,16 @@ export class AppApi {
       } catch {
         // No locale: ask without a region.
       }
-      const res = await AppApi._send('/hosts', {
+      const res = await AppApiCore._send('/hosts', {
         query: country ? { country } : undefined,
         timeoutMs: timeoutMs.hosts,
       });
       if (res.status !== 200) {
-        await AppApi._discard(res);
+        await AppApiCore._discard(res);
         DiagLog.w('api', `hosts: HTTP ${res.status}`);
         return [];
       }
-      const body = decodeJson(await AppApi._text(res));
+      const body = decodeJson(await AppApiCore._text(res));
       if (!isJsonObject(body)) return [];
       const list = member(body, 'hosts') ?? [];
       if (!Array.isArray(list)) return [];
@@ -214,16 +208,16 @@ export class AppApi {
 
   /** Starts a phone login link. Raises on a transport error or an unusable reply. */
   static async loginLinkStart(mac: string): Promise<LoginLink> {
-    const res = await AppApi._send('/login-link/start', {
+    const res = await AppApiCore._send('/login-link/start', {
       method: 'POST',
       json: { mac },
       timeoutMs: timeoutMs.loginLinkStart,
     });
     if (!isOk(res.status)) {
-      await AppApi._discard(res);
+      await AppApiCore._discard(res);
       throw new BackendError(`login link: HTTP ${res.status}`);
     }
-    const body = decodeJson(await AppApi._text(res));
+    const body = decodeJson(await AppApiCore._text(res));
     if (!isJsonObject(body)) throw new BackendError('login link: the reply is not a JSON object');
     const session = memberText(body, 'session');
     const url = memberText(body, 'url');
@@ -233,15 +227,15 @@ export class AppApi {
 
   /** The account once the phone login is done, null while it is not. Raises on transport errors. */
   static async loginLinkPoll(session: string): Promise<AppAccount | null> {
-    const res = await AppApi._send('/login-link/poll', {
+    const res = await AppApiCore._send('/login-link/poll', {
       query: { session },
       timeoutMs: timeoutMs.loginLinkPoll,
     });
     if (res.status !== 200) {
-      await AppApi._discard(res);
+      await AppApiCore._discard(res);
       return null;
     }
-    const body = AppApi._tryJson(await AppApi._text(res));
+    const body = AppApiCore._tryJson(await AppApiCore._text(res));
     if (!isJsonObject(body) || member(body, 'ready') !== true) return null;
     const account = member(body, 'account');
     if (!isJsonObject(account)) throw new BackendError('login link: a ready reply without an account');
@@ -258,12 +252,12 @@ export class AppApi {
   /** Reports the app PIN ("" once removed). Never fails. */
   static async setDevicePin(mac: string, pin: string): Promise<void> {
     try {
-      const res = await AppApi._send('/device/pin', {
+      const res = await AppApiCore._send('/device/pin', {
         method: 'POST',
         json: { mac, pin },
         timeoutMs: timeoutMs.setDevicePin,
       });
-      await AppApi._discard(res);
+      await AppApiCore._discard(res);
     } catch (e) {
       DiagLog.w('pin', `pin report failed: ${String(e)}`);
     }
@@ -278,7 +272,7 @@ export class AppApi {
     host: string,
     mac: string,
   ): Promise<JsonObject | null> {
-    return AppApi._objectCall(
+    return AppApiCore._objectCall(
       '/profile/login',
       'POST',
       { username, password, host, mac },
@@ -288,7 +282,7 @@ export class AppApi {
 
   /** Pushes the profile; the server-merged profile or null. */
   static async syncProfile(token: string, body: unknown): Promise<JsonObject | null> {
-    return AppApi._objectCall('/profile/sync', 'PUT', body, timeoutMs.syncProfile, {
+    return AppApiCore._objectCall('/profile/sync', 'PUT', body, timeoutMs.syncProfile, {
       Authorization: `Bearer ${token}`,
     });
   }
@@ -297,7 +291,7 @@ export class AppApi {
 
   /** Sends a batch of log entries; true only when the backend answered 200. */
   static async uploadLogs(mac: string, entries: ReadonlyArray<Readonly<LogContext>>): Promise<boolean> {
-    return AppApi._upload('/log', timeoutMs.uploadLogs, () => ({
+    return AppApiCore._upload('/log', timeoutMs.uploadLogs, () => ({
       mac,
       app_version: appVersion,
       platform: AppApi._platformName(),
@@ -307,7 +301,7 @@ export class AppApi {
 
   /** Sends the queued error reports; true only when the backend answered 200. */
   static async uploadErrors(args: UploadErrorsArgs): Promise<boolean> {
-    return AppApi._upload('/error', timeoutMs.uploadErrors, () => {
+    return AppApiCore._upload('/error', timeoutMs.uploadErrors, () => {
       const body: Record<string, unknown> = {
         mac: args.mac,
         app_version: appVersion,
@@ -340,15 +334,15 @@ export class AppApi {
   static async turboAvailable(key: string): Promise<boolean> {
     for (const host of AppApi._turboHostVariants(key)) {
       try {
-        const res = await AppApi._send('/turbo/available', {
+        const res = await AppApiCore._send('/turbo/available', {
           query: { host },
           timeoutMs: timeoutMs.turboAvailable,
         });
         if (res.status !== 200) {
-          await AppApi._discard(res);
+          await AppApiCore._discard(res);
           continue;
         }
-        const body = AppApi._tryJson(await AppApi._text(res));
+        const body = AppApiCore._tryJson(await AppApiCore._text(res));
         if (isJsonObject(body) && member(body, 'available') === true) {
           AppApi._turboHostAlias.set(key, host);
           return true;
@@ -382,15 +376,15 @@ export class AppApi {
   /** One channel's programmes from the pre-built guide, earliest first; [] on any failure. */
   static async turboEpg(key: string, channel: string): Promise<EpgProgram[]> {
     try {
-      const res = await AppApi._send('/turbo/epg', {
+      const res = await AppApiCore._send('/turbo/epg', {
         query: { host: AppApi._turboHost(key), channel },
         timeoutMs: timeoutMs.turboEpg,
       });
       if (res.status !== 200) {
-        await AppApi._discard(res);
+        await AppApiCore._discard(res);
         return [];
       }
-      const body = decodeJson(await AppApi._text(res));
+      const body = decodeJson(await AppApiCore._text(res));
       if (!isJsonObject(body)) return [];
       const list = member(body, 'epg_listings');
       if (!Array.isArray(list)) return [];
@@ -431,7 +425,7 @@ export class AppApi {
     try {
       dl = await withDeadline(
         clock,
-        downloads.fetchInto(AppApi._http, { url, method: 'GET', signal: abort.signal }, 'support', part),
+        downloads.fetchInto(AppApiCore._http, { url, method: 'GET', signal: abort.signal }, 'support', part),
         downloadHeadTimeoutMs,
         () => {
           abort.abort();
@@ -519,12 +513,12 @@ export class AppApi {
     if (args.meta != null) body.meta = args.meta;
     if (args.mac != null) body.mac = args.mac;
     try {
-      const res = await AppApi._sendTo(AppApi._metaUrl('/api/cast'), {
+      const res = await AppApiCore._sendTo(AppApi._metaUrl('/api/cast'), {
         method: 'POST',
         json: body,
         timeoutMs: timeoutMs.putCast,
       });
-      await AppApi._discard(res);
+      await AppApiCore._discard(res);
     } catch {
       // Sharing is best effort.
     }
@@ -569,12 +563,12 @@ export class AppApi {
   // The decoded reply; a status other than 200 raises _NoMetaData (no data, no back-off) and every
   // other failure raises as it is (the server counts as down).
   private static async _metaGet(path: string, query: Record<string, string>, ms: number): Promise<JsonValue> {
-    const res = await AppApi._sendTo(AppApi._metaUrl(path, query), {
+    const res = await AppApiCore._sendTo(AppApi._metaUrl(path, query), {
       headers: { accept: 'application/json' },
       timeoutMs: ms,
     });
     if (res.status !== 200) {
-      await AppApi._discard(res);
+      await AppApiCore._discard(res);
       throw new _NoMetaData();
     }
     return decodeJson(strictUtf8.decode(await res.bytes()));
@@ -592,26 +586,6 @@ export class AppApi {
     return AppApiCore._url(path, query);
   }
 
-  private static _send(path: string, call: Call): Promise<HttpResponse> {
-    return AppApiCore._send(path, call);
-  }
-
-  private static _sendTo(url: string, call: Call): Promise<HttpResponse> {
-    return AppApiCore._sendTo(url, call);
-  }
-
-  private static _discard(res: HttpResponse): Promise<void> {
-    return AppApiCore._discard(res);
-  }
-
-  private static _text(res: HttpResponse): Promise<string> {
-    return AppApiCore._text(res);
-  }
-
-  private static _tryJson(text: string): JsonValue | undefined {
-    return AppApiCore._tryJson(text);
-  }
-
   /** Texts of a list, trimmed, empty ones and nulls dropped; a missing list is empty. */
   private static _texts(v: JsonValue | undefined): string[] {
     if (!Array.isArray(v)) return [];
@@ -622,20 +596,6 @@ export class AppApi {
       if (t) out.push(t);
     }
     return out;
-  }
-
-  private static _objectCall(
-    path: string,
-    method: 'POST' | 'PUT',
-    json: unknown,
-    ms: number,
-    headers?: Record<string, string>,
-  ): Promise<JsonObject | null> {
-    return AppApiCore._objectCall(path, method, json, ms, headers);
-  }
-
-  private static _upload(path: string, ms: number, body: () => unknown): Promise<boolean> {
-    return AppApiCore._upload(path, ms, body);
   }
 }
 
