@@ -82,6 +82,15 @@ export class NodeFiles implements Files {
     return full;
   }
 
+  /** Opens a file for reading; null when it does not exist. */
+  private async openRead(dir: DirKind, path: string): Promise<fsp.FileHandle | null> {
+    try {
+      return await fsp.open(await this.real(dir, path), 'r');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
   async read(dir: DirKind, path: string) {
     try {
       return new Uint8Array(await fsp.readFile(await this.real(dir, path)));
@@ -91,13 +100,8 @@ export class NodeFiles implements Files {
     }
   }
   async readChunks(dir: DirKind, path: string, take: (chunk: Uint8Array) => void) {
-    let handle: fsp.FileHandle;
-    try {
-      handle = await fsp.open(await this.real(dir, path), 'r');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw e;
-    }
+    const handle = await this.openRead(dir, path);
+    if (!handle) return false;
     try {
       for (;;) {
         const chunk = new Uint8Array(readChunkBytes);
@@ -114,13 +118,8 @@ export class NodeFiles implements Files {
     return b ? new TextDecoder().decode(b) : null;
   }
   async readRange(dir: DirKind, path: string, offset: number, length: number) {
-    let fh: fsp.FileHandle;
-    try {
-      fh = await fsp.open(await this.real(dir, path), 'r');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw e;
-    }
+    const fh = await this.openRead(dir, path);
+    if (!fh) return null;
     try {
       const buf = Buffer.alloc(length);
       const { bytesRead } = await fh.read(buf, 0, length, offset);

@@ -7,7 +7,7 @@ import { iconOrNone } from '../../models/icon-url';
 import { parseIntText, parseRealText } from '../../models/json-value';
 import type { XtreamStreamInit } from '../../models/xtream-stream';
 import { ByteInterner, elementEnd } from './turbo-epg-rows';
-import { CatalogRows, asArrayMember, type CatalogParse } from './turbo-parse';
+import { CatalogRows, asArrayMember, blankStreamInit, type CatalogParse } from './turbo-parse';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -128,20 +128,7 @@ export class CatalogRowReader {
   ) {
     this.roles = rolesOf[type] ?? baseRoles;
     this.shared = new ByteInterner((s) => this.sharedTexts.push(s) - 1);
-    this.init = {
-      id: '',
-      name: '',
-      icon: null,
-      containerExtension: null,
-      type,
-      categoryId: null,
-      hasEpg: false,
-      epgChannelId: null,
-      rating: 0,
-      added: 0,
-      genre: null,
-      releaseDate: null,
-    };
+    this.init = blankStreamInit(type);
   }
 
   /** Reads a run of elements with their separators (elements the stream parser scanned itself). */

@@ -93,6 +93,24 @@ export interface CatalogParse {
   items: XtreamStream[];
 }
 
+/** An item record with every cell blank, for a reader to fill row by row. */
+export function blankStreamInit(type: string): XtreamStreamInit {
+  return {
+    id: '',
+    name: '',
+    icon: null,
+    containerExtension: null,
+    type,
+    categoryId: null,
+    hasEpg: false,
+    epgChannelId: null,
+    rating: 0,
+    added: 0,
+    genre: null,
+    releaseDate: null,
+  };
+}
+
 /**
  * Builds the categories and items of a catalog document row by row. The cells are read as
  * `xtreamFromTurboRow` reads them, with fast paths for the common spellings (the two must stay in
@@ -110,20 +128,7 @@ export class CatalogRows {
     capacity = 0,
   ) {
     this.items = new Array<XtreamStream>(capacity);
-    this.init = {
-      id: '',
-      name: '',
-      icon: null,
-      containerExtension: null,
-      type,
-      categoryId: null,
-      hasEpg: false,
-      epgChannelId: null,
-      rating: 0,
-      added: 0,
-      genre: null,
-      releaseDate: null,
-    };
+    this.init = blankStreamInit(type);
   }
 
   /** An item whose cells were read elsewhere by the same rules (the byte reader). */
