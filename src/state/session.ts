@@ -34,16 +34,10 @@ import type { CommitOptions, UserInfo } from './session-types';
 import { LineWarmUp } from './session-warm-up';
 import { Emitter, type Event } from '../base/emitter';
 import { errorText } from '../base/error-text';
+import { loadOnce } from '../base/load-once';
 
 // Signing in, failover and sign-out load their code on first use, so the first screen starts without it.
-let lineParts: Promise<SessionLineParts> | null = null;
-function loadLineParts(): Promise<SessionLineParts> {
-  lineParts ??= import('./session-line-parts').catch((e: unknown) => {
-    lineParts = null;
-    throw e;
-  });
-  return lineParts;
-}
+const loadLineParts: () => Promise<SessionLineParts> = loadOnce(() => import('./session-line-parts'));
 
 const defaultFailoverPool: FailoverPoolFn = async (session, current) =>
   (await loadLineParts()).defaultFailoverPool(session, current);

@@ -1,5 +1,6 @@
 // An image from the on-disk image cache, never straight from the network, sized for the box it fills.
 // The cache itself is plugged in by start-up through setCachedImageLoader.
+import { loadOnce } from '../base/load-once';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { logicalPixelRatio } from './view-scale';
 
@@ -32,26 +33,17 @@ export function setCachedImageLoader(l: CachedImageLoader): void {
  * fetch that fails shows no picture and is tried again by the next one.
  */
 export function lazyImageLoader(make: () => Promise<CachedImageLoader>): CachedImageLoader {
-  let made: CachedImageLoader | null = null;
-  let making: Promise<CachedImageLoader> | null = null;
-  const take = () =>
-    (making ??= make().then(
-      (l) => (made = l),
-      (e: unknown) => {
-        making = null;
-        throw e;
-      },
-    ));
+  const take = loadOnce(make);
   const load: CachedImageLoader = async (url, decode) => {
     let l: CachedImageLoader;
     try {
-      l = made ?? (await take());
+      l = take.value ?? (await take());
     } catch {
       return null;
     }
     return l(url, decode);
   };
-  load.clear = () => made?.clear?.();
+  load.clear = () => take.value?.clear?.();
   return load;
 }
 

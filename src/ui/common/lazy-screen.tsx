@@ -1,6 +1,7 @@
 // Screens whose code loads when first drawn: a fallback shows until it arrives, and once it has been
 // fetched (for example while idle) the screen draws at once. Code that cannot be fetched leaves a page
 // that says so and tries again, never a blank page.
+import { loadOnce } from '../../base/load-once';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { DiagLog } from '../../base/diag/diag-log';
 import { errorText } from '../../base/error-text';
@@ -22,19 +23,10 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
   // A failed fetch is forgotten, so the next draw or preload asks again.
-  const take = () =>
-    (loading ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  const take = loadOnce(load);
   const Screen = (props: P) => {
-    const [C, setC] = useState<ComponentType<P> | null>(() => loaded);
+    const [C, setC] = useState<ComponentType<P> | null>(() => take.value);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (C || failed) return;

@@ -1,6 +1,7 @@
 // A white, gold-edged square holding the QR code of a link (the support site by default).
 import { useEffect, useState } from 'react';
 import type { QRCode } from 'qrcode';
+import { loadOnce } from '../../base/load-once';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { buildSupportUrl } from '../../config/build-settings';
@@ -10,19 +11,7 @@ type QrLib = typeof import('qrcode/lib/core/qrcode');
 type QrPath = { path: string; size: number };
 
 // The encoder loads with the first box that shows a code.
-let qrLib: QrLib | null = null;
-let qrLoading: Promise<QrLib> | null = null;
-
-export function loadQrEncoder(): Promise<QrLib> {
-  qrLoading ??= import('qrcode/lib/core/qrcode').then(
-    (m) => (qrLib = m),
-    (e: unknown) => {
-      qrLoading = null;
-      throw e;
-    },
-  );
-  return qrLoading;
-}
+export const loadQrEncoder = loadOnce<QrLib>(() => import('qrcode/lib/core/qrcode'));
 
 /** The dark modules of the text's QR code as one SVG path, and its size; null when it cannot be made. */
 export async function qrPathOf(text: string): Promise<QrPath | null> {
@@ -67,7 +56,7 @@ function encode(lib: QrLib, text: string): QrPath | null {
 
 /** The text's code path: undefined while the encoder loads, null when no code can be made. */
 function useQrPath(text: string): QrPath | null | undefined {
-  const [lib, setLib] = useState(() => qrLib);
+  const [lib, setLib] = useState(() => loadQrEncoder.value);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (lib) return;
