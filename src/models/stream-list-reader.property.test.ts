@@ -74,17 +74,70 @@ const listBody = fc
   .map((b) =>
     typeof b === 'string' ? b : `${b[0]}[${b[1].map(([x, e, y]) => x + e + y).join(',')}]${b[2]}`,
   );
+/**
+ * A list the reader takes itself: keys without escapes, values of members it reads flat and within
+ * 2^53 (past it, JSON.parse loses an id's digits and the general decoding reads the body exactly).
+ */
+const flatValue = fc.oneof(
+  { weight: 3, arbitrary: numberLiteral(true).filter((n) => Math.abs(Number(n)) < 2 ** 53) },
+  fc.constantFrom('7.0', '-0.0', '93.00', '1.0E2', '1e+2', '2.5E-1', '-0', '4.0', '0.1', '123456789012345.5'),
+  fc.constantFrom('"93"', '"1637466354"', '"0x1F"', '"7.9"', '"7."', '""', '"  "', 'null', 'true', 'false'),
+  fc.constantFrom('"radio"', '"1"', '" bbc.uk "', '"},{"', '"http://img.example/a.png"', '"A title, long"'),
+  { weight: 3, arbitrary: textLiteral.filter((t) => !t.includes('\\u0000')) },
+);
+const flatMember = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.tuple(ws, readKey, ws, flatValue, ws).map(([a, k, b, v, c]) => `${a}${k}${b}:${v}${c}`),
+  },
+  fc
+    .tuple(
+      fc.constantFrom('"num"', '"category_ids"', '"ratings"', '"__proto__"', '"0"', '"éname"'),
+      value.filter((v) => !v.includes('\\u0000')),
+    )
+    .map(([k, v]) => `${k}:${v}`),
+);
+const flatList = fc
+  .tuple(ws, fc.array(fc.array(flatMember, { maxLength: 9 }), { maxLength: 6 }))
+  .map(([pad, es]) => `${pad}[${es.map((ms) => `{${ms.join(',')}}`).join(`,${pad}`)}]`);
+
 /** A list body torn or patched at one place. */
-const brokenBody = fc
-  .tuple(
-    listBody,
-    fc.nat(),
-    fc.nat(),
-    fc.constantFrom('', '"', '\\', ',', ']', '}', '{', '0', '.', 'e', '\t', '\u0001'),
-  )
-  .map(([t, a, b, ins]) => {
-    const i = a % (t.length + 1);
-    return t.slice(0, i) + ins + t.slice(Math.min(t.length, i + (b % 3)));
+const torn = (bodies: fc.Arbitrary<string>) =>
+  fc
+    .tuple(
+      bodies,
+      fc.nat(),
+      fc.nat(),
+      fc.constantFrom(
+        '',
+        '"',
+        '\\',
+        '\\x',
+        '\\u12',
+        ',',
+        ']',
+        '}',
+        '{',
+        '0',
+        '.',
+        'e',
+        '\t',
+        '\u0001',
+        '\u001f',
+      ),
+    )
+    .map(([t, a, b, ins]) => {
+      const i = a % (t.length + 1);
+      return t.slice(0, i) + ins + t.slice(Math.min(t.length, i + (b % 3)));
+    });
+
+/** A list body with one of its brackets swapped or dropped. */
+const reshaped = (bodies: fc.Arbitrary<string>) =>
+  fc.tuple(bodies, fc.nat(), fc.constantFrom('{', '}', '[', ']', ',', '')).map(([t, a, ch]) => {
+    const at = [...t.matchAll(/[{}[\]]/g)].map((m) => m.index);
+    if (at.length === 0) return t;
+    const i = at[a % at.length];
+    return t.slice(0, i) + ch + t.slice(i + 1);
   });
 
 const type = fc.constantFrom('movie', 'series', 'live');
@@ -119,8 +172,10 @@ const runs = propertyRuns(400);
 
 describe('the list reader gives what the general decoding gives', () => {
   it.each([
-    ['whole lists', listBody],
-    ['torn and patched lists', brokenBody],
+    ['lists of any kind', listBody],
+    ['lists of flat objects', flatList],
+    ['torn and patched lists', fc.oneof(torn(listBody), torn(flatList))],
+    ['lists of a broken shape', reshaped(flatList)],
   ])('%s', (_name, bodies) => {
     fc.assert(
       fc.property(bodies, type, filter, (text, t, keep) => {
@@ -136,35 +191,9 @@ describe('the list reader gives what the general decoding gives', () => {
   });
 
   it('reads lists of flat objects itself, whatever their spelling', () => {
-    const flat = fc
-      .array(
-        fc
-          .array(
-            fc
-              .tuple(
-                ws,
-                readKey,
-                ws,
-                fc.oneof(
-                  // Past 2^53 an id's digits are lost to JSON.parse: such a list is read exactly, elsewhere.
-                  numberLiteral(true).filter((n) => Math.abs(Number(n)) < 2 ** 53),
-                  textLiteral.filter((t) => !t.includes('\\u0000')),
-                  fc.constantFrom('null', 'true', '"7.9"', '"1637466354"', '4.0', '-0'),
-                ),
-                ws,
-              )
-              .map(([a, k, b, v, c]) => `${a}${k}${b}:${v}${c}`),
-            { maxLength: 9 },
-          )
-          .map((ms) => `{${ms.join(',')}}`),
-        { maxLength: 6 },
-      )
-      .map((es) => `[${es.join(',\n')}]`);
     fc.assert(
-      fc.property(flat, type, (text, t) => {
-        const items = readStreamList(text, t, null);
-        expect(items).not.toBeNull();
-        expect({ ok: items?.map((s) => ({ ...s })) }).toEqual(general(text, t, null));
+      fc.property(flatList, type, (text, t) => {
+        expect(readStreamList(text, t, null)).not.toBeNull();
       }),
       { numRuns: runs },
     );
