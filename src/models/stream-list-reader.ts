@@ -97,8 +97,9 @@ const { keyTree, keySlot } = ((): { keyTree: Int16Array; keySlot: Int8Array } =>
 const sharedTextLength = 10;
 /** Objects read before their items are built: their longer texts are copied out in one go. */
 const batchSize = 2048;
-/** Entries of the cache of short texts (a power of two). */
-const textCacheSize = 4096;
+/** The most entries of the cache of short texts, and body characters per entry below that. */
+const textCacheMost = 65536;
+const charsPerCachedText = 64;
 const slotCount = slotKeys.length + 1;
 
 // The value of a member whose text is yet to be copied out.
@@ -134,7 +135,9 @@ class ListReader {
   // two-byte one even for Latin-1 text; JSON.parse copies them all at once, each at its own width.
   private readonly literals: string[] = [];
   private readonly literalPlaces: number[] = [];
-  private readonly textCache: (string | undefined)[] = new Array<string | undefined>(textCacheSize);
+  // Short texts by hash (a power of two entries: the mask is one less).
+  private readonly textCache: (string | undefined)[];
+  private readonly textMask: number;
   private readonly stack: number[] = [];
 
   constructor(
@@ -143,6 +146,10 @@ class ListReader {
     private readonly keep: ListFilter | null,
   ) {
     this.idSlot = type === 'series' ? seriesIdSlot : streamIdSlot;
+    let size = 16;
+    while (size < textCacheMost && size * charsPerCachedText < s.length) size *= 2;
+    this.textCache = new Array<string | undefined>(size);
+    this.textMask = size - 1;
     this.m = this.members();
   }
 
@@ -305,14 +312,14 @@ class ListReader {
     const s = this.s;
     const from = p + 1;
     // The first characters, hashed for the cache of short texts.
-    let h = 0;
+    let h = -2128831035;
     let i = from;
     const stop = from + sharedTextLength + 1;
     let c = 0;
     for (; i < stop; i++) {
       c = s.charCodeAt(i);
       if (c === 34 || c === 92 || !(c >= 32)) break;
-      h = (h * 31 + c) | 0;
+      h = Math.imul(h ^ c, 16777619);
     }
     if (c === 34) {
       // A short text; a time as digits reads as its number, which the builder takes alike.
@@ -321,10 +328,8 @@ class ListReader {
         setMember(this.m, slot, v, this);
         return i + 1;
       }
-      if (slot >= streamTypeSlot) {
-        setMember(this.m, slot, this.sharedText(from, i - from, h), this);
-        return i + 1;
-      }
+      setMember(this.m, slot, this.sharedText(from, i - from, h), this);
+      return i + 1;
     }
     for (; ; i++) {
       c = s.charCodeAt(i);
@@ -350,14 +355,14 @@ class ListReader {
   /** The text of `len` characters at `from`, hashed `h`: one string per value while the cache holds it. */
   private sharedText(from: number, len: number, h: number): string {
     const s = this.s;
-    const at = (h ^ (h >>> 12)) & (textCacheSize - 1);
+    const at = (h ^ (h >>> 15)) & this.textMask;
     const cached = this.textCache[at];
     if (cached !== undefined && cached.length === len) {
       let k = 0;
       while (k < len && cached.charCodeAt(k) === s.charCodeAt(from + k)) k++;
       if (k === len) return cached;
     }
-    const t = s.slice(from, from + len);
+    const t = shortText(s, from, len);
     this.textCache[at] = t;
     return t;
   }
@@ -585,6 +590,38 @@ function memberAt(m: StreamMembers, slot: number): unknown {
       return m.release_date;
     default:
       return m.releasedate;
+  }
+}
+
+/**
+ * A copy of the `len` (at most 10) characters at `from`: one byte a character when they are Latin-1
+ * even in a two-byte body, as JSON.parse would make it (a slice keeps the body's width).
+ */
+function shortText(s: string, from: number, len: number): string {
+  const c = (k: number) => s.charCodeAt(from + k);
+  switch (len) {
+    case 0:
+      return '';
+    case 1:
+      return String.fromCharCode(c(0));
+    case 2:
+      return String.fromCharCode(c(0), c(1));
+    case 3:
+      return String.fromCharCode(c(0), c(1), c(2));
+    case 4:
+      return String.fromCharCode(c(0), c(1), c(2), c(3));
+    case 5:
+      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4));
+    case 6:
+      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5));
+    case 7:
+      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6));
+    case 8:
+      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7));
+    case 9:
+      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7), c(8));
+    default:
+      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7), c(8), c(9));
   }
 }
 
