@@ -71,10 +71,13 @@ const streamTypeSlot = 19;
 const tvArchiveSlot = 20;
 
 // The keys read, as a tree over their (ASCII) characters: the child of node n by character c is
-// keyTree[n * 128 + c], -1 when no key goes on so; keySlot[n] is the slot of the key ending at n.
+// keyTree[n * 128 + c]; node 1 is where a key no longer leads to one read, and -1 follows a character
+// no key may hold unescaped (a control character or a backslash). keySlot[n] is the slot of the key
+// ending at n.
+const otherKey = 1;
 const { keyTree, keySlot } = ((): { keyTree: Int16Array; keySlot: Int8Array } => {
-  const children: number[][] = [[]];
-  const slots: number[] = [unread];
+  const children: number[][] = [[], []];
+  const slots: number[] = [unread, unread];
   slotKeys.forEach((key, i) => {
     let n = 0;
     for (let k = 0; k < key.length; k++) {
@@ -88,8 +91,12 @@ const { keyTree, keySlot } = ((): { keyTree: Int16Array; keySlot: Int8Array } =>
     }
     slots[n] = i + 1;
   });
-  const tree = new Int16Array(children.length * 128).fill(-1);
-  children.forEach((cs, n) => cs.forEach((child, c) => (tree[n * 128 + c] = child)));
+  const tree = new Int16Array(children.length * 128).fill(otherKey);
+  children.forEach((cs, n) => {
+    cs.forEach((child, c) => (tree[n * 128 + c] = child));
+    for (let c = 0; c < 32; c++) tree[n * 128 + c] = -1;
+    tree[n * 128 + 92] = -1;
+  });
   return { keyTree: tree, keySlot: Int8Array.from(slots) };
 })();
 
@@ -97,7 +104,8 @@ const { keyTree, keySlot } = ((): { keyTree: Int16Array; keySlot: Int8Array } =>
 const sharedTextLength = 10;
 /** Objects read before their items are built: their longer texts are copied out in one go. */
 const batchSize = 2048;
-/** The most entries of the cache of short texts, and body characters per entry below that. */
+/** Entries of the cache of short texts but dates; the most of the cache of dates, and body characters per entry below that. */
+const textCacheSize = 4096;
 const textCacheMost = 65536;
 const charsPerCachedText = 64;
 const slotCount = slotKeys.length + 1;
@@ -135,9 +143,9 @@ class ListReader {
   // two-byte one even for Latin-1 text; JSON.parse copies them all at once, each at its own width.
   private readonly literals: string[] = [];
   private readonly literalPlaces: number[] = [];
-  // Short texts by hash (a power of two entries: the mask is one less).
-  private readonly textCache: (string | undefined)[];
-  private readonly textMask: number;
+  // Short texts by hash, dates apart (each a power of two entries).
+  private readonly texts = new Array<string>(textCacheSize).fill('');
+  private readonly dates: string[];
   private readonly stack: number[] = [];
 
   constructor(
@@ -148,8 +156,7 @@ class ListReader {
     this.idSlot = type === 'series' ? seriesIdSlot : streamIdSlot;
     let size = 16;
     while (size < textCacheMost && size * charsPerCachedText < s.length) size *= 2;
-    this.textCache = new Array<string | undefined>(size);
-    this.textMask = size - 1;
+    this.dates = new Array<string>(size).fill('');
     this.m = this.members();
   }
 
@@ -250,11 +257,11 @@ class ListReader {
       for (;;) {
         const c = s.charCodeAt(q);
         if (c === 34) break;
-        if (c === 92 || !(c >= 32)) return -1;
-        if (node >= 0) node = c < 128 ? keyTree[node * 128 + c] : -1;
+        node = c < 128 ? keyTree[node * 128 + c] : c === c ? otherKey : -1;
+        if (node < 0) return -1;
         q++;
       }
-      let slot = node >= 0 ? keySlot[node] : unread;
+      let slot = keySlot[node];
       if (slot === streamIdSlot || slot === seriesIdSlot) slot = slot === this.idSlot ? idSlot : unread;
       p = q + 1;
       let c = s.charCodeAt(p);
@@ -322,13 +329,18 @@ class ListReader {
       h = Math.imul(h ^ c, 16777619);
     }
     if (c === 34) {
-      // A short text; a time as digits reads as its number, which the builder takes alike.
-      const v = slot === addedSlot || slot === modifiedSlot ? digitsValue(s, from, i) : -1;
-      if (v >= 0) {
-        setMember(this.m, slot, v, this);
-        return i + 1;
+      // A short text. A time as digits and a rating as a decimal read as their numbers, which the
+      // builder takes alike; dates vary most, and have a big cache to themselves.
+      let v: unknown = -1;
+      if (slot === addedSlot || slot === modifiedSlot) v = digitsValue(s, from, i);
+      else if (slot === ratingSlot || slot === rating5Slot) v = decimalValue(s, from, i);
+      if (v === -1) {
+        const dated = slot === releaseDateSlot || slot === release_dateSlot || slot === releasedateSlot;
+        v = dated
+          ? this.sharedText(this.dates, from, i - from, h)
+          : this.sharedText(this.texts, from, i - from, h);
       }
-      setMember(this.m, slot, this.sharedText(from, i - from, h), this);
+      setMember(this.m, slot, v, this);
       return i + 1;
     }
     for (; ; i++) {
@@ -353,17 +365,17 @@ class ListReader {
   }
 
   /** The text of `len` characters at `from`, hashed `h`: one string per value while the cache holds it. */
-  private sharedText(from: number, len: number, h: number): string {
+  private sharedText(cache: string[], from: number, len: number, h: number): string {
     const s = this.s;
-    const at = (h ^ (h >>> 15)) & this.textMask;
-    const cached = this.textCache[at];
-    if (cached !== undefined && cached.length === len) {
+    const at = (h ^ (h >>> 15)) & (cache.length - 1);
+    const cached = cache[at];
+    if (cached.length === len) {
       let k = 0;
       while (k < len && cached.charCodeAt(k) === s.charCodeAt(from + k)) k++;
       if (k === len) return cached;
     }
     const t = shortText(s, from, len);
-    this.textCache[at] = t;
+    cache[at] = t;
     return t;
   }
 
@@ -623,6 +635,21 @@ function shortText(s: string, from: number, len: number): string {
     default:
       return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7), c(8), c(9));
   }
+}
+
+/** The value of the decimal [from, to) (digits with at most one point, 15 digits at most); -1 for any other text. */
+function decimalValue(s: string, from: number, to: number): number {
+  let v = 0;
+  let point = -1;
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 46 && point < 0) point = i;
+    else if (c >= 48 && c <= 57) v = v * 10 + (c - 48);
+    else return -1;
+  }
+  const digits = to - from - (point < 0 ? 0 : 1);
+  if (digits === 0 || digits > 15) return -1;
+  return point < 0 ? v : v / tens[to - point - 1];
 }
 
 /** The value of the digits [from, to), 1 to 15 of them; -1 for any other text. */

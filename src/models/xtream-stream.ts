@@ -77,6 +77,20 @@ export class StreamMembers {
 }
 
 const scratch = new StreamMembers();
+const scratchInit: Required<XtreamStreamInit> = {
+  id: '',
+  name: '',
+  icon: null,
+  containerExtension: null,
+  type: '',
+  categoryId: null,
+  hasEpg: false,
+  epgChannelId: null,
+  rating: 0,
+  added: 0,
+  genre: null,
+  releaseDate: null,
+};
 
 /** One catalog item: a live channel, a radio station, a movie or a series. */
 export class XtreamStream {
@@ -183,28 +197,29 @@ export class XtreamStream {
     const epgChannelId = trimmedOrNone(textOf(m.epg, holder, 'epg_channel_id'));
     const addedAt =
       m.added != null ? intOf(m.added, holder, 'added') : intOf(m.modified, holder, 'last_modified');
-    return new XtreamStream({
-      id: textOf(m.id, holder, idKey) ?? 'null',
-      name: textOf(m.name, holder, 'name') ?? textOf(m.title, holder, 'title') ?? '',
-      icon: iconOrNone(
-        textOf(m.streamIcon, holder, 'stream_icon') ??
-          textOf(m.cover, holder, 'cover') ??
-          textOf(m.movieImage, holder, 'movie_image'),
-      ),
-      containerExtension: textOf(m.ext, holder, 'container_extension'),
-      type,
-      categoryId: textOf(m.category, holder, 'category_id'),
-      hasEpg: epgChannelId !== null,
-      epgChannelId,
-      rating: ratingOf(m.rating, m.rating5, holder),
-      added: addedAt ?? 0,
-      genre: trimmedOrNone(textOf(m.genre, holder, 'genre')),
-      releaseDate: trimmedOrNone(
-        textOf(m.releaseDate, holder, 'releaseDate') ??
-          textOf(m.release_date, holder, 'release_date') ??
-          textOf(m.releasedate, holder, 'releasedate'),
-      ),
-    });
+    // One init record serves every item: the constructor copies it.
+    const init = scratchInit;
+    init.id = textOf(m.id, holder, idKey) ?? 'null';
+    init.name = textOf(m.name, holder, 'name') ?? textOf(m.title, holder, 'title') ?? '';
+    init.icon = iconOrNone(
+      textOf(m.streamIcon, holder, 'stream_icon') ??
+        textOf(m.cover, holder, 'cover') ??
+        textOf(m.movieImage, holder, 'movie_image'),
+    );
+    init.containerExtension = textOf(m.ext, holder, 'container_extension');
+    init.type = type;
+    init.categoryId = textOf(m.category, holder, 'category_id');
+    init.hasEpg = epgChannelId !== null;
+    init.epgChannelId = epgChannelId;
+    init.rating = ratingOf(m.rating, m.rating5, holder);
+    init.added = addedAt ?? 0;
+    init.genre = trimmedOrNone(textOf(m.genre, holder, 'genre'));
+    init.releaseDate = trimmedOrNone(
+      textOf(m.releaseDate, holder, 'releaseDate') ??
+        textOf(m.release_date, holder, 'release_date') ??
+        textOf(m.releasedate, holder, 'releasedate'),
+    );
+    return new XtreamStream(init);
   }
 
   /** The rating on the 0..10 scale, from "rating" or else twice "rating_5based". */
