@@ -138,10 +138,10 @@ class ListReader {
   private tvArchive: unknown = undefined;
   // The slot of the key that holds the id: "series_id" for a series.
   private readonly idSlot: number;
-  // The longer texts of the batch as written (JSON string literals), each with its member (index *
-  // slotCount + slot). A slice of the body would be a view keeping the whole body in memory, and a
+  // The longer texts of the batch as written (JSON string literals, joined by commas), each with its
+  // member (index * slotCount + slot). A slice of the body would be a view keeping the whole body in memory, and a
   // two-byte one even for Latin-1 text; JSON.parse copies them all at once, each at its own width.
-  private readonly literals: string[] = [];
+  private literals = '';
   private readonly literalPlaces: number[] = [];
   // Short texts by hash, dates apart (each a power of two entries).
   private readonly texts = new Array<string>(textCacheSize).fill('');
@@ -169,14 +169,16 @@ class ListReader {
     if (s.charCodeAt(p) !== 93) {
       for (;;) {
         if (s.charCodeAt(p) === 123) {
-          const literals = this.literals.length;
+          const literals = this.literals;
+          const places = this.literalPlaces.length;
           p = this.object(p);
           if (p < 0) return null;
           if (this.kept()) {
             if (++this.count === batchSize) this.build(out);
             this.m = this.members();
           } else {
-            this.literals.length = this.literalPlaces.length = literals;
+            this.literals = literals;
+            this.literalPlaces.length = places;
             this.m.clear();
           }
         } else {
@@ -223,8 +225,9 @@ class ListReader {
   /** Builds the items of the batch into `out`. */
   private build(out: XtreamStream[]): void {
     const { batch, type, literals, literalPlaces } = this;
-    if (literals.length > 0) {
-      const texts = JSON.parse(`[${literals.join(',')}]`) as string[];
+    if (literalPlaces.length > 0) {
+      // Joined as they come (a join of slices copies each one slowly), made flat by the parse.
+      const texts = JSON.parse(`[${literals}]`) as string[];
       // Last first: of a member given twice, the last value counts.
       for (let k = texts.length - 1; k >= 0; k--) {
         const place = literalPlaces[k];
@@ -232,7 +235,8 @@ class ListReader {
         const slot = place % slotCount;
         if (memberAt(m, slot) === pending) setMember(m, slot, texts[k], this);
       }
-      literals.length = literalPlaces.length = 0;
+      this.literals = '';
+      literalPlaces.length = 0;
     }
     const guide = this.keep === 'guide';
     for (let i = 0; i < this.count; i++) {
@@ -355,7 +359,7 @@ class ListReader {
     }
     const literal = s.slice(p, i + 1);
     if (slot < streamTypeSlot) {
-      this.literals.push(literal);
+      this.literals = this.literals.length === 0 ? literal : this.literals + ',' + literal;
       this.literalPlaces.push(this.count * slotCount + slot);
       setMember(this.m, slot, pending, this);
     } else {
