@@ -2,9 +2,11 @@
 // on the way is reported and the root is still shown.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { preloadPlatformParts } from '../../platform/browser';
 import { reportZoneError } from '../../services/errors/page-hooks';
 import { installPlayerRoute } from '../player/player-route';
 import { AppScopes } from '../common/app-scopes';
+import { prefetchAfterStartUp } from '../common/lazy-screen';
 import { PlayerApp } from './app-shell';
 import { installScreenRoutes, prefetchScreens } from './screen-registry';
 import { startUp } from './start-up';
@@ -30,6 +32,8 @@ export async function runApp(root: HTMLElement, entryFailure: unknown = null): P
   }
   const { session, locale } = await startUp(window);
   prefetchScreens(session);
+  // The platform's parts the sign-in screen does not use (background worker, downloads, secure store).
+  prefetchAfterStartUp([async () => preloadPlatformParts()]);
   createRoot(root).render(
     <StrictMode>
       <AppScopes session={session} locale={locale}>
