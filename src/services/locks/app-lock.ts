@@ -1,10 +1,7 @@
 // The device's app PIN and the per-run unlock state. The PIN guards the launch and the parental
 // category locks; it belongs to the device, not to a provider line.
 import { platform } from '../../platform/registry';
-import { decodePinRecord, encodePinRecord, type PinRecord } from './pin-record';
-
-// The hashing loads when a PIN is set, checked or moved from a plain one: not at every start.
-const pinHash = () => import('./pin-hash');
+import { decodePinRecord, encodePinRecord, makePinRecord, pinMatches, type PinRecord } from './pin-record';
 
 const pinKey = 'app_pin';
 
@@ -58,7 +55,7 @@ export class AppLock {
     AppLock._hasPin = true;
     AppLock._pinEnterable = record ? record.enterable : AppLock.isEnterablePin(stored);
     if (!record) {
-      record = await (await pinHash()).makePinRecord(stored, AppLock._pinEnterable);
+      record = await makePinRecord(stored, AppLock._pinEnterable);
       // Only replace what was read: a PIN set meanwhile must not be overwritten.
       if (prefs.getString(pinKey) === stored) await prefs.setString(pinKey, encodePinRecord(record));
     }
@@ -74,7 +71,7 @@ export class AppLock {
     const prefs = platform().prefs;
     if (text != null && text !== '') {
       const enterable = AppLock.isEnterablePin(text);
-      await prefs.setString(pinKey, encodePinRecord(await (await pinHash()).makePinRecord(text, enterable)));
+      await prefs.setString(pinKey, encodePinRecord(await makePinRecord(text, enterable)));
     } else {
       await prefs.remove(pinKey);
     }
@@ -87,7 +84,7 @@ export class AppLock {
   static async verify(text: string): Promise<boolean> {
     const record = await AppLock.pin();
     if (!record) return false;
-    return (await pinHash()).pinMatches(record, text);
+    return pinMatches(record, text);
   }
 
   static categoryUnlocked(unlockKey: string): boolean {
