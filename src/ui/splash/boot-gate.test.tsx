@@ -166,10 +166,18 @@ describe('BootGate', () => {
       useEffect(() => {
         seen.push('effect');
       }, []);
-      return <div>the next screen</div>;
+      return <div style={{ font: '700 23px monospace' }}>the next screen</div>;
     }
+    const laidOut: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.parentElement?.getAttribute('aria-hidden') === 'true') laidOut.push(this.style.font);
+      return 0;
+    });
     mount(() => true, <Next />);
     await act(async () => preload.resolve());
+    // Its fonts are laid out behind the splash, in the splash's warm-up.
+    await advance(0);
+    expect(laidOut).toEqual(['700 23px monospace']);
     const drawn = screen.getByText('the next screen');
     expect(drawn.style.display).toBe('none');
     expect(screen.getByTestId('splash-page')).toBeTruthy();

@@ -1,10 +1,19 @@
 // The first page: the splash while the session signs in at start-up and, for a signed-in line, until
 // its first catalog data is warm; then its child (the app shell).
-import { Activity, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { delay } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
 import { useSessionRead } from '../common/app-scopes';
+import { warmFontsOf } from '../../widgets/font-warmup';
 import { SplashPage } from './branded-splash';
 import { splashMode } from './splash-mode';
 
@@ -12,6 +21,8 @@ export const bootFallbackMs = 80_000;
 export const splashModeWaitMs = 100;
 export const splashModeWaits = 20;
 export const minimumSplashMs = 3_200;
+
+const contents: CSSProperties = { display: 'contents' };
 
 /** Readies the screen the gate opens onto, once the start-up sign-in has decided which it is; true
  *  draws the child now, hidden behind the splash, so that opening the gate only reveals it. */
@@ -92,9 +103,32 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
 
   // Drawn behind the splash, the child is laid down at low priority with its effects held back (its
   // timers, requests and focus start when it is revealed); the same element is then shown in place.
+  // Once the hidden child is down, the fonts of its texts are laid out behind the splash.
+  const behindRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = behindRef.current;
+    if (!behind || ready || !el) return;
+    let stop = () => {};
+    const drawn = new MutationObserver(() => {
+      if (!el.textContent) return;
+      drawn.disconnect();
+      stop = warmFontsOf(el);
+    });
+    if (el.textContent) stop = warmFontsOf(el);
+    else drawn.observe(el, { childList: true, subtree: true });
+    return () => {
+      drawn.disconnect();
+      stop();
+    };
+  }, [behind, ready]);
+
   return (
     <>
-      {(ready || behind) && <Activity mode={ready ? 'visible' : 'hidden'}>{child}</Activity>}
+      {(ready || behind) && (
+        <div ref={behindRef} style={contents}>
+          <Activity mode={ready ? 'visible' : 'hidden'}>{child}</Activity>
+        </div>
+      )}
       {!ready && <SplashPage />}
     </>
   );
