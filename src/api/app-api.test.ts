@@ -4,7 +4,8 @@ import type { Clock } from '../platform/clock';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { DiagLog } from '../base/diag/diag-log';
 import { AppApi, BackendError } from './app-api';
-import { AppAccount, ResolvedProvider } from './app-records';
+import { AppAccount } from './app-records';
+import { ResolvedProvider } from './resolved-provider';
 
 let backend: FakeBackend;
 let p: FakePlatform;
