@@ -86,6 +86,8 @@ export class AppApiCore {
    * (start-up asks it before the slower local steps, the session's boot takes the answer).
    */
   static prefetchConfig(mac: string | null): void {
+    // Asked ahead already (by the page's entry) for the same device: that call stands.
+    if (AppApiCore._prefetchedConfig?.mac === mac) return;
     const pending = AppApiCore._fetchConfig(mac);
     pending.catch(() => undefined);
     AppApiCore._prefetchedConfig = { mac, pending };

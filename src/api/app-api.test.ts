@@ -100,6 +100,13 @@ describe('config', () => {
     expect(backend.calls('/config')).toHaveLength(requests + 1);
   });
 
+  it('asked ahead twice for the same device id, sends one call', async () => {
+    AppApi.prefetchConfig('AA');
+    AppApi.prefetchConfig('AA');
+    await AppApi.config('AA');
+    expect(backend.calls('/config')).toHaveLength(1);
+  });
+
   it.each([
     ['a JSON list', { body: '[1,2]' }],
     ['a body that is not JSON', { body: '<html>oops</html>' }],
