@@ -400,11 +400,11 @@ export class CatalogRowReader {
     const lists: string[][] = [[], this.short.take(), this.long.take(), this.texts.take(), this.sharedTexts];
     const refs = this.refs;
     const init = this.init;
-    const text = (k: number): string => {
+    // No piece or shared text is empty: an empty cell has no text.
+    const orNull = (k: number): string | null => {
       const v = refs[k];
-      return v === 0 ? '' : lists[v & 7][v >>> 3];
+      return v === 0 ? null : lists[v & 7][v >>> 3];
     };
-    const orNull = (s: string): string | null => (s.length === 0 ? null : s);
     let slow = 0;
     for (let r = 0; r < count; r++) {
       if (this.isSlow[r] === 1) {
@@ -412,25 +412,25 @@ export class CatalogRowReader {
         continue;
       }
       const base = r * slots;
-      init.id = text(base);
-      init.name = text(base + 1);
-      init.categoryId = orNull(text(base + 2));
-      init.icon = iconOrNone(orNull(text(base + 3)));
+      init.id = orNull(base) ?? '';
+      init.name = orNull(base + 1) ?? '';
+      init.categoryId = orNull(base + 2);
+      init.icon = iconOrNone(orNull(base + 3));
       switch (this.type) {
         case 'live':
           init.hasEpg = this.flags[r] === 1;
-          init.epgChannelId = orNull(text(base + 5));
+          init.epgChannelId = orNull(base + 5);
           break;
         case 'movie':
-          init.containerExtension = orNull(text(base + 4));
+          init.containerExtension = orNull(base + 4);
           init.rating = this.ratings[r];
           init.added = this.stamps[r];
-          init.genre = orNull(text(base + 7));
+          init.genre = orNull(base + 7);
           break;
         case 'series':
           init.rating = this.ratings[r];
-          init.genre = orNull(text(base + 5));
-          init.releaseDate = orNull(text(base + 6));
+          init.genre = orNull(base + 5);
+          init.releaseDate = orNull(base + 6);
           break;
       }
       this.rows.addItem(init);
