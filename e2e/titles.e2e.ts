@@ -246,7 +246,9 @@ test('Watch Now starts the movie at its saved resume point', async ({ page }) =>
   railOf('movie', [pick(movie, 'movie')]);
   await signIn(page);
   // A point saved on an earlier evening: 6 s into the 10 s film.
-  const key = `vkp:profile_v3_${AccountKey.providerCode('titles', 'demo').storageId}`;
+  const line = AccountKey.providerCode('titles', 'demo');
+  await line.loadDigests();
+  const key = `vkp:profile_v3_${line.storageId}`;
   await page.evaluate(
     ([k, id, name]) => {
       const held = localStorage.getItem(k);

@@ -21,7 +21,8 @@ export async function traceStep(browser: Browser, page: Page, label: string): Pr
   if (!dir) return async () => undefined;
   fs.mkdirSync(dir, { recursive: true });
   const path = nodePath.join(dir, `${label}.json`);
-  await browser.startTracing(page, { path, categories });
+  const extra = (process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean);
+  await browser.startTracing(page, { path, categories: [...categories, ...extra] });
   return async () => {
     await browser.stopTracing();
     console.log(`  … trace of ${label}: ${path}`);

@@ -60,6 +60,7 @@ const doc = {
 };
 
 const line = AccountKey.providerCode('bench', 'user');
+await line.loadDigests();
 const heapBefore = heapUsed();
 await platform().prefs.setString(`profile_v3_${line.storageId}`, JSON.stringify(doc));
 await ProfileStore.load(line, 'AA:BB:CC:DD:EE:FF');

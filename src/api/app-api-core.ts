@@ -3,9 +3,8 @@
 // calls (`AppApi`) load when first used.
 import { type HttpClient, type HttpResponse } from '../platform/http';
 import { platform } from '../platform/registry';
-import { DiagLog } from '../base/diag/diag-log';
 import { AppAccount, AppConfig, AppSettings, SpecialFolder } from './app-records';
-import { decodeJson, isJsonObject, member, jsonText, type JsonObject, type JsonValue } from '../base/json';
+import { decodeJson, isJsonObject, member, jsonText } from '../base/json';
 
 export const appVersion = '1.0.8';
 export const appDisplayName = 'Virel Kadu Player';
@@ -87,6 +86,8 @@ export class AppApiCore {
    * (start-up asks it before the slower local steps, the session's boot takes the answer).
    */
   static prefetchConfig(mac: string | null): void {
+    // Asked ahead already (by the page's entry) for the same device: that call stands.
+    if (AppApiCore._prefetchedConfig?.mac === mac) return;
     const pending = AppApiCore._fetchConfig(mac);
     pending.catch(() => undefined);
     AppApiCore._prefetchedConfig = { mac, pending };
@@ -202,46 +203,5 @@ export class AppApiCore {
   // JSON is UTF-8 whatever the Content-Type says.
   static async _text(res: HttpResponse): Promise<string> {
     return new TextDecoder('utf-8').decode(await res.bytes());
-  }
-
-  static _tryJson(text: string): JsonValue | undefined {
-    try {
-      return decodeJson(text);
-    } catch {
-      return undefined;
-    }
-  }
-
-  static async _objectCall(
-    path: string,
-    method: 'POST' | 'PUT',
-    json: unknown,
-    ms: number,
-    headers?: Record<string, string>,
-  ): Promise<JsonObject | null> {
-    try {
-      const res = await AppApiCore._send(path, { method, json, headers, timeoutMs: ms });
-      if (res.status !== 200) {
-        await AppApiCore._discard(res);
-        DiagLog.w('api', `${path.slice(1)}: HTTP ${res.status}`);
-        return null;
-      }
-      const body = AppApiCore._tryJson(await AppApiCore._text(res));
-      return isJsonObject(body) ? body : null;
-    } catch (e) {
-      DiagLog.w('api', `${path.slice(1)} failed: ${String(e)}`);
-      return null;
-    }
-  }
-
-  // No log line on failure: the log's own upload would otherwise feed itself.
-  static async _upload(path: string, ms: number, body: () => unknown): Promise<boolean> {
-    try {
-      const res = await AppApiCore._send(path, { method: 'POST', json: body(), timeoutMs: ms });
-      await AppApiCore._discard(res);
-      return res.status === 200;
-    } catch {
-      return false;
-    }
   }
 }

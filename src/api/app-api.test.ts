@@ -4,7 +4,8 @@ import type { Clock } from '../platform/clock';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { DiagLog } from '../base/diag/diag-log';
 import { AppApi, BackendError } from './app-api';
-import { AppAccount, ResolvedProvider } from './app-records';
+import { AppAccount } from './app-records';
+import { ResolvedProvider } from './resolved-provider';
 
 let backend: FakeBackend;
 let p: FakePlatform;
@@ -97,6 +98,13 @@ describe('config', () => {
     // Taken once: the next check asks the backend again.
     await AppApi.config('AA');
     expect(backend.calls('/config')).toHaveLength(requests + 1);
+  });
+
+  it('asked ahead twice for the same device id, sends one call', async () => {
+    AppApi.prefetchConfig('AA');
+    AppApi.prefetchConfig('AA');
+    await AppApi.config('AA');
+    expect(backend.calls('/config')).toHaveLength(1);
   });
 
   it.each([

@@ -9,8 +9,9 @@ import type { StoredDownload } from '../platform/downloads';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/registry';
 import { DiagLog } from '../base/diag/diag-log';
-import { sanitizeContext, type LogContext } from '../base/diag/log-sanitizer';
-import { AppAccount, type AppConfig, ResolvedProvider, type LoginLink } from './app-records';
+import { sanitizeContext, type LogContext } from '../base/diag/context-sanitizer';
+import { AppAccount, type AppConfig, type LoginLink } from './app-records';
+import { ResolvedProvider } from './resolved-provider';
 import {
   decodeJson,
   isJsonObject,
@@ -151,7 +152,7 @@ export class AppApi {
         DiagLog.w('api', `resolve: HTTP ${res.status}`);
         return res.status === 429 ? ResolvedProvider.rateLimitedReply : ResolvedProvider.unreachableReply;
       }
-      const body = AppApiCore._tryJson(await AppApiCore._text(res));
+      const body = AppApi._tryJson(await AppApiCore._text(res));
       if (!isJsonObject(body)) {
         DiagLog.w('api', `resolve: unusable reply (HTTP ${res.status})`);
         return ResolvedProvider.unreachableReply;
@@ -235,7 +236,7 @@ export class AppApi {
       await AppApiCore._discard(res);
       return null;
     }
-    const body = AppApiCore._tryJson(await AppApiCore._text(res));
+    const body = AppApi._tryJson(await AppApiCore._text(res));
     if (!isJsonObject(body) || member(body, 'ready') !== true) return null;
     const account = member(body, 'account');
     if (!isJsonObject(account)) throw new BackendError('login link: a ready reply without an account');
@@ -272,7 +273,7 @@ export class AppApi {
     host: string,
     mac: string,
   ): Promise<JsonObject | null> {
-    return AppApiCore._objectCall(
+    return AppApi._objectCall(
       '/profile/login',
       'POST',
       { username, password, host, mac },
@@ -282,7 +283,7 @@ export class AppApi {
 
   /** Pushes the profile; the server-merged profile or null. */
   static async syncProfile(token: string, body: unknown): Promise<JsonObject | null> {
-    return AppApiCore._objectCall('/profile/sync', 'PUT', body, timeoutMs.syncProfile, {
+    return AppApi._objectCall('/profile/sync', 'PUT', body, timeoutMs.syncProfile, {
       Authorization: `Bearer ${token}`,
     });
   }
@@ -291,7 +292,7 @@ export class AppApi {
 
   /** Sends a batch of log entries; true only when the backend answered 200. */
   static async uploadLogs(mac: string, entries: ReadonlyArray<Readonly<LogContext>>): Promise<boolean> {
-    return AppApiCore._upload('/log', timeoutMs.uploadLogs, () => ({
+    return AppApi._upload('/log', timeoutMs.uploadLogs, () => ({
       mac,
       app_version: appVersion,
       platform: AppApi._platformName(),
@@ -301,7 +302,7 @@ export class AppApi {
 
   /** Sends the queued error reports; true only when the backend answered 200. */
   static async uploadErrors(args: UploadErrorsArgs): Promise<boolean> {
-    return AppApiCore._upload('/error', timeoutMs.uploadErrors, () => {
+    return AppApi._upload('/error', timeoutMs.uploadErrors, () => {
       const body: Record<string, unknown> = {
         mac: args.mac,
         app_version: appVersion,
@@ -342,7 +343,7 @@ export class AppApi {
           await AppApiCore._discard(res);
           continue;
         }
-        const body = AppApiCore._tryJson(await AppApiCore._text(res));
+        const body = AppApi._tryJson(await AppApiCore._text(res));
         if (isJsonObject(body) && member(body, 'available') === true) {
           AppApi._turboHostAlias.set(key, host);
           return true;
@@ -584,6 +585,47 @@ export class AppApi {
   /** The URL of an operation, with its query (values URL-encoded). */
   static _url(path: string, query?: Record<string, string>): string {
     return AppApiCore._url(path, query);
+  }
+
+  private static _tryJson(text: string): JsonValue | undefined {
+    try {
+      return decodeJson(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static async _objectCall(
+    path: string,
+    method: 'POST' | 'PUT',
+    json: unknown,
+    ms: number,
+    headers?: Record<string, string>,
+  ): Promise<JsonObject | null> {
+    try {
+      const res = await AppApiCore._send(path, { method, json, headers, timeoutMs: ms });
+      if (res.status !== 200) {
+        await AppApiCore._discard(res);
+        DiagLog.w('api', `${path.slice(1)}: HTTP ${res.status}`);
+        return null;
+      }
+      const body = AppApi._tryJson(await AppApiCore._text(res));
+      return isJsonObject(body) ? body : null;
+    } catch (e) {
+      DiagLog.w('api', `${path.slice(1)} failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  // No log line on failure: the log's own upload would otherwise feed itself.
+  private static async _upload(path: string, ms: number, body: () => unknown): Promise<boolean> {
+    try {
+      const res = await AppApiCore._send(path, { method: 'POST', json: body(), timeoutMs: ms });
+      await AppApiCore._discard(res);
+      return res.status === 200;
+    } catch {
+      return false;
+    }
   }
 
   /** Texts of a list, trimmed, empty ones and nulls dropped; a missing list is empty. */

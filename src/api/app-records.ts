@@ -166,26 +166,6 @@ export class AppConfig {
   ) {}
 }
 
-/** The outcome of resolving a provider code. */
-export class ResolvedProvider {
-  constructor(
-    readonly hosts: readonly string[] = [],
-    readonly message: string | null = null,
-    readonly locked = false,
-    readonly rejected = false,
-    readonly unreachable = false,
-    readonly rateLimited = false,
-  ) {}
-
-  static readonly unknownCode = new ResolvedProvider();
-  static readonly unreachableReply = new ResolvedProvider([], null, false, false, true);
-  static readonly rateLimitedReply = new ResolvedProvider([], null, false, false, false, true);
-
-  get ok(): boolean {
-    return this.hosts.length > 0;
-  }
-}
-
 /** The phone login link: the session to poll and the URL to show. */
 export interface LoginLink {
   readonly session: string;

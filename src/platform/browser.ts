@@ -4,15 +4,18 @@ import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
 import { createBrowserDeviceChannel, isTelevisionPage, pageEnv } from './device.browser';
 import { linkDeviceToHost } from './device.host';
-import { SinkDownloads } from './downloads';
-import { HostDownloads } from './downloads.host';
+import {
+  DeferredBackgroundWorker,
+  DeferredDownloads,
+  DeferredSecureStore,
+  type Preloadable,
+} from './deferred';
 import { DeferredEngineChannels, type PageEngineChannels } from './engine-deferred';
 import { HostFiles } from './files.host';
 import { fromRelayUrl, readHostLink, toRelayUrl } from './host-link';
 import { browserHttpConfig, createBrowserHttpClient } from './http.browser';
 import { LocalStoragePrefs } from './prefs.browser';
 import { installPlatform, type Platform } from './registry';
-import { BrowserSecureStore } from './secure-store.browser';
 import {
   browserClipboard,
   browserFilePicker,
@@ -22,7 +25,6 @@ import {
   browserUrlLauncher,
 } from './system.browser';
 import type { BackgroundWorker } from './worker';
-import { BrowserBackgroundWorker } from './worker.browser';
 
 export interface BrowserPlatformParts {
   files?: Files;
@@ -35,6 +37,14 @@ export async function loadPageEngine(): Promise<PageEngineChannels> {
   return new (await import('./engine.browser')).BrowserEngineChannels();
 }
 
+// Services the sign-in screen does not need: their code comes with their first use or `preloadPlatformParts`.
+let preloadable: Preloadable[] = [];
+
+/** Fetches the code of the services that load on first use; for when the page is idle. */
+export function preloadPlatformParts(): void {
+  for (const part of preloadable) part.preload();
+}
+
 export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platform {
   // Served by the host: outside requests go through its relay and files live on its disk.
   const link = readHostLink();
@@ -45,18 +55,29 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
   const device = createBrowserDeviceChannel();
   if (link) linkDeviceToHost(device, link, () => isTelevisionPage(pageEnv()));
   const files = parts.files ?? (link ? new HostFiles(link) : new MemoryFiles());
+  // The host writes a relayed download into its own files while the page reads it.
+  const downloads = new DeferredDownloads(async () =>
+    link && !parts.files
+      ? new (await import('./downloads.host')).HostDownloads(link, files, (u) => toRelayUrl(link, u) !== u)
+      : new (await import('./downloads')).SinkDownloads(files),
+  );
+  // Two: the guide is parsed as it streams in while the catalogs are parsed beside it.
+  const worker =
+    parts.worker ??
+    new DeferredBackgroundWorker(
+      async () => new (await import('./worker.browser')).BrowserBackgroundWorker({ workers: 2 }),
+    );
+  const secure = new DeferredSecureStore(
+    async () => new (await import('./secure-store.browser')).BrowserSecureStore(),
+  );
+  preloadable = [downloads, secure, ...(worker instanceof DeferredBackgroundWorker ? [worker] : [])];
   const p: Platform = {
     http: createBrowserHttpClient,
     prefs: LocalStoragePrefs.load(),
     files,
-    // The host writes a relayed download into its own files while the page reads it.
-    downloads:
-      link && !parts.files
-        ? new HostDownloads(link, files, (u) => toRelayUrl(link, u) !== u)
-        : new SinkDownloads(files),
-    // Two: the guide is parsed as it streams in while the catalogs are parsed beside it.
-    worker: parts.worker ?? new BrowserBackgroundWorker({ workers: 2 }),
-    secure: new BrowserSecureStore(),
+    downloads,
+    worker,
+    secure,
     clock: systemClock,
     locale: browserLocale,
     clipboard: browserClipboard,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppAccount, AppSettings, ResolvedProvider } from '../api/app-records';
+import { AppAccount, AppSettings } from '../api/app-records';
+import { ResolvedProvider } from '../api/resolved-provider';
 import { XtreamClient } from '../api/xtream-client';
 import { resolveHosts, startFakePanel, type FakePanel } from '../../test/peers/backend';
 import type { FakeProvider } from '../../test/peers/provider';

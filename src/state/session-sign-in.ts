@@ -2,7 +2,8 @@
 // provider host, an M3U link, a brand's control panel, and the accounts the backend or the phone link
 // hand out.
 import { AppApi } from '../api/app-api';
-import type { AppAccount, AppSettings, ResolvedProvider } from '../api/app-records';
+import type { AppAccount, AppSettings } from '../api/app-records';
+import type { ResolvedProvider } from '../api/resolved-provider';
 import { ControlPlaneClient } from '../api/control-plane-client';
 import { XtreamClient } from '../api/xtream-client';
 import { HostFailureKind, classifyHostFailure } from '../api/host-failure';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeContext, sanitizeForLog } from './log-sanitizer';
+import { sanitizeContext } from './context-sanitizer';
+import { sanitizeForLog } from './log-sanitizer';
 
 const R = '[REDACTED]';
 

@@ -1,18 +1,17 @@
 // Masks credentials, tokens, URL user names and home-directory user names before text is logged,
 // reported or uploaded.
 
-const redacted = '[REDACTED]';
+export const redacted = '[REDACTED]';
 
 // The order of the alternation decides which key a match captures.
-const keys =
+export const sensitiveKeys =
   'username|password|authorization|api[_-]?key|access[_-]?token|refresh[_-]?token|token|secret|user|pass|pwd|auth|key';
 
-const sensitiveQuerySource = String.raw`(${keys})=([^&\s"'\[\]]+)`;
-const sensitiveJsonSource = String.raw`"(${keys})"(\s*:\s*)"([^"]*)"`;
+const sensitiveQuerySource = String.raw`(${sensitiveKeys})=([^&\s"'\[\]]+)`;
+const sensitiveJsonSource = String.raw`"(${sensitiveKeys})"(\s*:\s*)"([^"]*)"`;
 const pathCredsSource = String.raw`(/(?:live|movie|series|timeshift|hls|play)/)([^/\s?&"]+)/([^/\s?&"]+)`;
 const userInfoSource = String.raw`(://)[^/@\s]+@`;
 const homePathSource = String.raw`([A-Za-z]:[\\/]Users[\\/]|/home/|/Users/)([^\\/\s"]+)`;
-const secretKeyExactSource = `^(?:${keys})$`;
 
 interface Patterns {
   sensitiveQuery: RegExp;
@@ -20,8 +19,6 @@ interface Patterns {
   pathCreds: RegExp;
   userInfo: RegExp;
   homePath: RegExp;
-  /** Only ever used with test(): no `g` flag, so no lastIndex is carried from one key to the next. */
-  secretKeyExact: RegExp;
 }
 
 let compiled: Patterns | null = null;
@@ -33,7 +30,6 @@ function patterns(): Patterns {
     pathCreds: new RegExp(pathCredsSource, 'gi'),
     userInfo: new RegExp(userInfoSource, 'g'),
     homePath: new RegExp(homePathSource, 'gi'),
-    secretKeyExact: new RegExp(secretKeyExactSource, 'i'),
   });
 }
 
@@ -50,42 +46,4 @@ export function sanitizeForLog(text: string): string {
   if (s.includes('@') && s.includes('://')) s = s.replace(p.userInfo, `$1${redacted}@`);
   if (s.includes('/') || s.includes('\\')) s = s.replace(p.homePath, `$1${redacted}`);
   return s;
-}
-
-export type LogContext = Record<string, unknown>;
-
-/** A copy of the map with every value sanitised by its own key; keys and their order are kept. */
-export function sanitizeContext(context: Readonly<LogContext>): LogContext {
-  const out: LogContext = {};
-  for (const key of Object.keys(context)) setOwn(out, key, _sanitizeValue(key, context[key]));
-  return out;
-}
-
-function _sanitizeValue(key: string, value: unknown): unknown {
-  if (typeof value === 'string') {
-    return patterns().secretKeyExact.test(key) ? redacted : sanitizeForLog(value);
-  }
-  if (Array.isArray(value)) return value.map((v) => _sanitizeValue(key, v));
-  if (value instanceof Map) {
-    const inner: LogContext = {};
-    for (const [k, v] of value) setOwn(inner, String(k), v);
-    return sanitizeContext(inner);
-  }
-  if (isPlainObject(value)) return sanitizeContext(value);
-  return value;
-}
-
-function isPlainObject(v: unknown): v is LogContext {
-  if (v === null || typeof v !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-// "__proto__" from parsed JSON is an ordinary key here, never a prototype change.
-function setOwn(target: LogContext, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    target[key] = value;
-  }
 }

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountKey } from './account-key';
 
 describe('AccountKey', () => {
+  beforeAll(async () => {
+    await AccountKey.empty.loadDigests();
+  });
+
   it.each([
     ['provider code', AccountKey.providerCode('  ABC ', ' Bob '), 'code:abc', 'bob'],
     [
@@ -74,5 +78,39 @@ describe('AccountKey', () => {
     expect(AccountKey.forClient({ base: 'http://h:80', username: 'bob' })).toBe('http://h:80|bob');
     expect(AccountKey.empty.isEmpty).toBe(true);
     expect(AccountKey.m3u('http://x').isEmpty).toBe(false);
+  });
+});
+
+describe('the digests of a fresh run', () => {
+  // A new process: nothing has loaded the digests' code yet.
+  async function fresh() {
+    vi.resetModules();
+    const { installFakePlatform } = await import('../../platform/fake');
+    const p = installFakePlatform();
+    const { AccountKey: Key } = await import('./account-key');
+    const { ReminderStore } = await import('../profile/reminder-store');
+    return { p, Key, ReminderStore };
+  }
+
+  it('are read only once loaded; loading again has nothing to wait for', async () => {
+    const { Key } = await fresh();
+    const key = Key.providerCode('abc', 'bob');
+    expect(() => key.storageId).toThrow();
+    await key.loadDigests();
+    expect(key.storageId).toBe('28b90842fb7509413a34e969556edf4a');
+    expect(key.loadDigests()).toBeNull();
+  });
+
+  it.each([
+    ['binds the first line', false, true],
+    ['stays unbound when signed out while the code loads', true, false],
+  ])('a store %s', async (_name, unbindMeanwhile, bound) => {
+    const { p, Key, ReminderStore } = await fresh();
+    const key = Key.providerCode('abc', 'bob');
+    await p.prefs.setString('epg_reminders_v2_28b90842fb7509413a34e969556edf4a', '[]');
+    const binding = ReminderStore.bind(key);
+    if (unbindMeanwhile) ReminderStore.unbind();
+    await binding;
+    expect(ReminderStore.isBound).toBe(bound);
   });
 });

@@ -1,6 +1,8 @@
 // The identity of the signed-in provider line: how it was reached (the scope) and its user. The digests
 // name the per-account stores.
-import { sha256Hex } from '../../platform/digest';
+
+// The digest's code comes with the first line signed in: the stores load it before they name their keys.
+let sha256Hex: ((text: string) => string) | null = null;
 
 const norm = (s: string) => s.trim().toLowerCase();
 
@@ -53,6 +55,17 @@ export class AccountKey {
     return this.scope === '' && this.user === '';
   }
 
+  /**
+   * Loads the code behind `scopeId` and `storageId`, which may be read once it settles; null when that
+   * code is in already (nothing to wait for).
+   */
+  loadDigests(): Promise<void> | null {
+    if (sha256Hex != null) return null;
+    return import('../../platform/sha256').then((m) => {
+      sha256Hex = m.sha256Hex;
+    });
+  }
+
   /** Names the genre memory of the scope. */
   get scopeId(): string {
     return AccountKey._digest(this.scope);
@@ -80,6 +93,7 @@ export class AccountKey {
   }
 
   private static _digest(text: string): string {
+    if (sha256Hex == null) throw new Error('AccountKey digests read before loadDigests');
     return sha256Hex(text).slice(0, 32);
   }
 }

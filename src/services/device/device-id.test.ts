@@ -17,12 +17,20 @@ async function boot(overrides: Partial<Platform> = {}, hardwareId?: unknown) {
 }
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
 describe('DeviceId', () => {
-  it('derives the id from the hardware id', async () => {
+  it.each([
+    ['WebCrypto', false],
+    ['no WebCrypto (a page served over plain HTTP)', true],
+  ])('derives the id from the hardware id with %s', async (_name, noSubtle) => {
     const { p, DeviceId } = await boot({}, 'a1b2c3d4e5f60708');
+    if (noSubtle) {
+      const random = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+      vi.stubGlobal('crypto', { getRandomValues: random });
+    }
     // printf '%s' 'duskel8k|a1b2c3d4e5f60708' | sha256sum -> b57ef8c60df3...
     expect(await DeviceId.get()).toBe('B5:7E:F8:C6:0D:F3');
     expect(p.prefs.getString('device_key')).toBe('B5:7E:F8:C6:0D:F3');

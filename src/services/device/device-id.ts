@@ -32,7 +32,7 @@ export class DeviceId {
     if (!id) {
       const hw = await DeviceId._hardwareId();
       const seed = hw ?? `${Math.floor(platform().clock.now() * 1000)}-${randomInt31()}`;
-      id = DeviceId._macFrom(seed);
+      id = await DeviceId._macFrom(seed);
       await prefs.setString(deviceKeyPref, id);
     }
     DeviceId._cached = id;
@@ -44,8 +44,8 @@ export class DeviceId {
     return !id || id === sharedAndroidId ? null : id;
   }
 
-  private static _macFrom(seed: string): string {
-    const bytes = sha256Bytes(`duskel8k|${seed}`);
+  private static async _macFrom(seed: string): Promise<string> {
+    const bytes = await sha256Bytes(`duskel8k|${seed}`);
     return Array.from(bytes.subarray(0, 6), (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
   }
 }

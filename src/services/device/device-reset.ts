@@ -13,14 +13,18 @@ export class DeviceReset {
     return DeviceReset._pending;
   }
 
+  /** The stored flag as it reads now, without taking it in; a failing store reads as no reset pending. */
+  static stored(): boolean {
+    try {
+      return platform().prefs.getBool(pendingKey) === true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Reads the stored flag; a failing store reads as no reset pending. */
   static async load(): Promise<boolean> {
-    let flag: boolean;
-    try {
-      flag = platform().prefs.getBool(pendingKey) === true;
-    } catch {
-      flag = false;
-    }
+    const flag = DeviceReset.stored();
     DeviceReset._pending = flag;
     if (flag) DiagLog.i('reset', 'boot: reset pending, staying signed out');
     return flag;

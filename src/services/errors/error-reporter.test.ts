@@ -38,8 +38,12 @@ function filesWith(entries: Record<string, unknown>): MemoryFiles {
   return files;
 }
 
-/** Lets queued file writes and uploads run without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Lets queued file writes and uploads run (and code they fetch on first use arrive) without moving the clock. */
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -231,6 +235,7 @@ describe('uploading', () => {
     ErrorReporter.report('a', 'zone');
     const flushing = ErrorReporter.flush();
     ErrorReporter.report('b', 'zone');
+    await settle();
     release(true);
     await flushing;
     expect(uploadFn.mock.calls[0][0].errors.map((r) => r.message)).toEqual(['a']);
@@ -328,6 +333,22 @@ describe('the crash marker', () => {
       expect(uploadFn).not.toHaveBeenCalled();
     },
   );
+
+  it("keeps the marker for the next start when the crash report's code cannot be fetched", async () => {
+    const marker = { ts: 5, title: 'News', live: true };
+    const { ErrorReporter, files, uploadFn } = await boot(filesWith({ [markerFile]: marker }));
+    vi.doMock('./crash-report', () => {
+      throw new Error('offline');
+    });
+    try {
+      await ErrorReporter.start('M');
+      await settle();
+    } finally {
+      vi.doUnmock('./crash-report');
+    }
+    expect(await readJson(files, markerFile)).toEqual(marker);
+    expect(uploadFn).not.toHaveBeenCalled();
+  });
 
   it('is written while playing, with a masked URL, and deleted when the player closes', async () => {
     const { ErrorReporter, files } = await boot();

@@ -10,18 +10,16 @@ import { DeviceCaps } from '../device/device-caps';
 import { DeviceReset } from '../device/device-reset';
 import { DiagLog } from '../../base/diag/diag-log';
 import { sanitizeForLog } from '../../base/diag/log-sanitizer';
-import { collectDeviceDetails, type AgentSource } from './device-details';
+import type { AgentSource } from './device-details';
+import { defaultEngine, type ErrorReport } from './error-report';
 import { isJsonObject } from '../../base/json';
 
 const sessionFileName = 'pelto_session.json';
 const queueFileName = 'pelto_errors.json';
 const maxQueued = 100;
 const flushDelayMs = 5_000;
-const defaultEngine = 'Media3';
-const runtimeName = 'JavaScript';
 
-/** One queued report: a JSON object. */
-export type ErrorReport = Record<string, unknown>;
+export type { ErrorReport };
 
 export type ErrorUploadFn = (args: UploadErrorsArgs) => Promise<boolean>;
 
@@ -70,8 +68,6 @@ function redact(report: ErrorReport): ErrorReport {
   return report;
 }
 
-const textMember = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
 export class ErrorReporter {
   private static _pending: ErrorReport[] = [];
   private static _mac: string | null = null;
@@ -85,6 +81,8 @@ export class ErrorReporter {
   private static _queueFile: string | null = null;
   private static _deviceModel: string | null = null;
   private static _osVersion: string | null = null;
+  /** The device details, asked with the first upload (their code loads then). */
+  private static _deviceInfo: Promise<void> | null = null;
   private static _flushTimer: TimerHandle | null = null;
   /** The marker of the stream playing now, kept to write it again when a hidden page comes back. */
   private static _playing: PlayingMarker | null = null;
@@ -144,11 +142,8 @@ export class ErrorReporter {
     try {
       ErrorReporter._sessionFile = sessionFileName;
       ErrorReporter._queueFile = queueFileName;
-      // The browser's device hints take a while: asked while the queue and the crash marker are read.
-      const deviceInfo = ErrorReporter._collectDeviceInfo();
       await ErrorReporter._loadQueue();
       await ErrorReporter._reportPreviousCrash();
-      await deviceInfo;
       void ErrorReporter.flush();
     } catch {
       // The reporter stays usable with what was set.
@@ -162,6 +157,7 @@ export class ErrorReporter {
     const batch = ErrorReporter._pending.slice();
     let ok: boolean;
     try {
+      await (ErrorReporter._deviceInfo ??= ErrorReporter._collectDeviceInfo());
       ok =
         (await ErrorReporter.uploadFn({
           mac,
@@ -269,11 +265,12 @@ export class ErrorReporter {
   private static async _collectDeviceInfo(): Promise<void> {
     try {
       const agent = (globalThis as { navigator?: AgentSource }).navigator;
-      const details = await collectDeviceDetails(agent);
+      const details = await (await import('./device-details')).collectDeviceDetails(agent);
       ErrorReporter._osVersion = details.osVersion;
       ErrorReporter._deviceModel = details.model;
     } catch {
-      // Uploads then leave the device out.
+      // Their code did not arrive: this upload leaves the device out, the next one asks again.
+      ErrorReporter._deviceInfo = null;
     }
   }
 
@@ -310,6 +307,8 @@ export class ErrorReporter {
       const files = platform().files;
       const text = await (ahead ?? files.readText('support', name));
       if (text == null) return;
+      // The report's code first: should it not arrive, the marker stays for the next start.
+      const { crashReport } = await import('./crash-report');
       await files.delete('support', name);
       let marker: unknown;
       try {
@@ -318,20 +317,8 @@ export class ErrorReporter {
         return;
       }
       if (!isJsonObject(marker)) return;
-      const title = textMember(marker.title);
+      const { title, report } = crashReport(marker, Math.floor(platformClock().now()));
       DiagLog.e('crash', `previous session died while playing "${title}"`);
-      const kindOfStream = marker.live === true ? 'live' : 'vod';
-      const report: ErrorReport = {
-        ts: typeof marker.ts === 'number' ? marker.ts : Math.floor(platformClock().now()),
-        kind: 'crash',
-        fatal: true,
-        message:
-          `App terminated while playing "${title}" (${kindOfStream}) — no ${runtimeName} error was raised, ` +
-          'so this is a native/OS-level termination (decoder fault, OOM kill or force-stop).',
-        context: JSON.stringify(marker),
-        engine: typeof marker.engine === 'string' ? marker.engine : defaultEngine,
-      };
-      if (typeof marker.url === 'string') report.stream_url = marker.url;
       ErrorReporter._enqueue(report);
     } catch {
       // A marker that cannot be read or deleted is tried again at the next start.

@@ -1,7 +1,5 @@
 // The stored form of the app PIN: a salted PBKDF2-SHA256 hash, never the PIN itself. A record is a JSON
 // object that names its function and cost, so a plain legacy PIN (digits) is always told apart.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
 export const pinKdfName = 'pbkdf2-sha256';
 
@@ -24,6 +22,16 @@ export interface PinRecord {
 }
 
 const hexPattern = /^(?:[0-9a-f]{2})+$/;
+
+// Records hold lower-case hexadecimal, checked by `hexPattern` before it is read.
+const hexOf = (bytes: Uint8Array): string =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+function bytesOfHex(hex: string): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(hex.length >> 1);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return out;
+}
 
 /** The record held in a stored text, or null when the text is a plain PIN. */
 export function decodePinRecord(stored: string): PinRecord | null {
@@ -57,7 +65,7 @@ export function encodePinRecord(r: PinRecord): string {
 
 /** PBKDF2-SHA256 through WebCrypto where the page has it (secure contexts), else in script. */
 async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {
-  const password = utf8ToBytes(pin);
+  const password = new TextEncoder().encode(pin);
   const subtle = globalThis.crypto?.subtle;
   if (subtle) {
     try {
@@ -72,7 +80,10 @@ async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: nu
       // Fall through to the script form, which gives the same bytes.
     }
   }
-  const { pbkdf2Async } = await import('@noble/hashes/pbkdf2.js');
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+    import('@noble/hashes/pbkdf2.js'),
+    import('../../platform/sha256'),
+  ]);
   return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: hashBytes, asyncTick: 10 });
 }
 
@@ -81,15 +92,15 @@ export async function makePinRecord(
   enterable: boolean,
   iterations = pinKdfIterations,
 ): Promise<PinRecord> {
-  const salt = randomBytes(saltBytes);
+  const salt = globalThis.crypto.getRandomValues(new Uint8Array(saltBytes));
   const hash = await derive(pin, salt, iterations);
-  return { kdf: pinKdfName, iterations, salt: bytesToHex(salt), hash: bytesToHex(hash), enterable };
+  return { kdf: pinKdfName, iterations, salt: hexOf(salt), hash: hexOf(hash), enterable };
 }
 
 /** Whether the text is the PIN of the record; the comparison takes the same time wherever they differ. */
 export async function pinMatches(record: PinRecord, pin: string): Promise<boolean> {
-  const got = await derive(pin, hexToBytes(record.salt), record.iterations);
-  const want = hexToBytes(record.hash);
+  const got = await derive(pin, bytesOfHex(record.salt), record.iterations);
+  const want = bytesOfHex(record.hash);
   if (got.length !== want.length) return false;
   let diff = 0;
   for (let i = 0; i < want.length; i++) diff |= got[i] ^ want[i];

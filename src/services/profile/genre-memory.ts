@@ -37,6 +37,12 @@ export class GenreMemory {
       GenreMemory._key = '';
       return;
     }
+    // Only the first line of the run waits here (the store was never bound before it).
+    const digests = account.loadDigests();
+    if (digests) {
+      await digests;
+      if (generation !== GenreMemory._generation) return;
+    }
     const key = keyPrefix + account.scopeId;
     GenreMemory._key = key;
     try {

@@ -83,6 +83,12 @@ export class ProfileStore {
       return;
     }
     const generation = ++ProfileStore._generation;
+    // Only the first line of the run waits here (the store was never bound before it).
+    const digests = key.loadDigests();
+    if (digests) {
+      await digests;
+      if (generation !== ProfileStore._generation) return;
+    }
     const storageKey = keyPrefix + key.storageId;
     ProfileStore._account = key;
     ProfileStore._storageKey = storageKey;

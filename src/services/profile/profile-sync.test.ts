@@ -22,6 +22,8 @@ async function boot(prefs = new MemoryPrefs()) {
   const stream = (id: string) => new XtreamStream({ id, name: `Item ${id}`, type: 'live', categoryId: 'c1' });
   const toggle = (id: string, section = 'live') => ProfileStore.toggleFavorite(section, stream(id));
   await ProfileSync.init();
+  // The digests' code as a signed-in run has it, so the pushes below run on the timers alone.
+  await alice.loadDigests();
   return { ProfileSync, ProfileStore, AccountKey, AppApi, alice, bob, prefs, stream, toggle };
 }
 

@@ -35,6 +35,12 @@ export class ReminderStore {
       return;
     }
     const generation = ++ReminderStore._generation;
+    // Only the first line of the run waits here (the store was never bound before it).
+    const digests = account.loadDigests();
+    if (digests) {
+      await digests;
+      if (generation !== ReminderStore._generation) return;
+    }
     const key = keyPrefix + account.storageId;
     ReminderStore._key = key;
     ReminderStore._items = [];

@@ -455,6 +455,9 @@ export class HomeController {
       }
       const ids = this._svc.lineMatchIds(client, 'movie', data);
       if (ids != null) {
+        // Asked for as the home first draws: its passes start in a task of their own, not in the draw's.
+        await yieldToLoop();
+        if (this._disposed) return;
         const candidates = await filterInSlices(
           data.items,
           (it) => ids.has(it.categoryId ?? '') && isFeaturableTitle(it.name, it.icon),

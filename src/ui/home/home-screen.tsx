@@ -26,6 +26,7 @@ import { AppLifecycle } from '../../widgets/app-lifecycle';
 import { AppNotify } from '../../widgets/app-notify';
 import { AppBackground } from '../../widgets/elements/app-background';
 import { useFocusNode } from '../../widgets/focus/focus';
+import { useFontRecord } from '../../widgets/font-warmup';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { KitDevice } from '../../widgets/kit-device';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -108,6 +109,7 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
   const covered = useRef(false);
   const entryGrabbed = useRef(false);
   const [, rebuild] = useState(0);
+  const recordFonts = useFontRecord();
 
   // Folders changed: the rails follow.
   const version = session.getSnapshot();
@@ -235,6 +237,7 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
         scrim={bg ? AppColors.bg.withAlpha(170) : null}
       >
         <div
+          ref={recordFonts}
           data-testid="home-screen"
           data-layout={policy.policyKey}
           style={{ ...s.column, height: '100%', padding: 14, boxSizing: 'border-box' }}

@@ -1,10 +1,13 @@
 // The app after the entry: the routes, the start-up, then the root of the screen tree. Whatever fails
 // on the way is reported and the root is still shown.
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { preloadPlatformParts } from '../../platform/browser';
 import { reportZoneError } from '../../services/errors/page-hooks';
 import { installPlayerRoute } from '../player/player-route';
 import { AppScopes } from '../common/app-scopes';
+import { prefetchAfterStartUp } from '../common/lazy-screen';
 import { PlayerApp } from './app-shell';
 import { installScreenRoutes, prefetchScreens } from './screen-registry';
 import { startUp } from './start-up';
@@ -30,12 +33,18 @@ export async function runApp(root: HTMLElement, entryFailure: unknown = null): P
   }
   const { session, locale } = await startUp(window);
   prefetchScreens(session);
-  createRoot(root).render(
-    <StrictMode>
-      <AppScopes session={session} locale={locale}>
-        <PlayerApp />
-      </AppScopes>
-    </StrictMode>,
+  // The platform's parts the sign-in screen does not use (background worker, downloads, secure store).
+  prefetchAfterStartUp([async () => preloadPlatformParts()]);
+  const app = createRoot(root);
+  // The first frame is drawn in this task: the splash goes up as soon as the start-up is over.
+  flushSync(() =>
+    app.render(
+      <StrictMode>
+        <AppScopes session={session} locale={locale}>
+          <PlayerApp />
+        </AppScopes>
+      </StrictMode>,
+    ),
   );
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { AccountKey } from '../../services/device/account-key';
 import { AppLock } from '../../services/locks/app-lock';
@@ -30,6 +30,9 @@ async function bindWith(...reminders: Reminder[]) {
   await ReminderStore.bind(line);
   for (const r of reminders) await ReminderStore.toggle(r);
 }
+
+// A tick's code loads with the first tick; fetched here so the fake clock alone drives the ticks.
+beforeAll(() => ReminderService.preload());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -2,6 +2,7 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
 import { RemoteBranding } from '../../config/remote-config-branding';
 import { Session } from '../../state/session';
+import { FontWarmup } from '../../widgets/font-warmup';
 import { useSession } from '../common/app-scopes';
 import { ClassicIntroSplash } from './classic-intro-splash';
 import { chooseSplash } from './splash-mode';
@@ -63,6 +64,7 @@ export function SplashPage() {
   return (
     <div data-testid="splash-page" style={blackFill}>
       <BrandedSplash />
+      <FontWarmup />
     </div>
   );
 }

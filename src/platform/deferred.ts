@@ -1,0 +1,150 @@
+// Platform services whose code the page fetches with their first use (or an idle preload) instead of
+// with the start-up: until it arrives each call waits for it. A failed fetch is forgotten, so the next
+// use asks again.
+import type { Downloads } from './downloads';
+import type { SecureStore } from './secure-store';
+import type { BackgroundWorker, StreamTask, TaskStream, WorkerTask } from './worker';
+
+export interface Deferred<T> {
+  /** The service, fetching its code on the first call (or the first after a failure). */
+  (): Promise<T>;
+  /** The service once it has arrived, else null. */
+  readonly value: T | null;
+}
+
+export function deferred<T>(load: () => Promise<T>): Deferred<T> {
+  let value: T | null = null;
+  let loading: Promise<T> | null = null;
+  const take = () =>
+    (loading ??= load().then(
+      (v) => (value = v),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  return Object.defineProperty(take, 'value', { get: () => value }) as Deferred<T>;
+}
+
+/** A service that can fetch its code ahead of its first use; a failure is left for that use to meet. */
+export interface Preloadable {
+  preload(): void;
+}
+
+export class DeferredDownloads implements Downloads, Preloadable {
+  private readonly _impl: Deferred<Downloads>;
+
+  constructor(load: () => Promise<Downloads>) {
+    this._impl = deferred(load);
+  }
+
+  async fetchInto(...args: Parameters<Downloads['fetchInto']>): ReturnType<Downloads['fetchInto']> {
+    return (await this._impl()).fetchInto(...args);
+  }
+
+  preload(): void {
+    this._impl().catch(() => undefined);
+  }
+}
+
+export class DeferredSecureStore implements SecureStore, Preloadable {
+  private readonly _impl: Deferred<SecureStore>;
+
+  constructor(load: () => Promise<SecureStore>) {
+    this._impl = deferred(load);
+  }
+
+  async read(key: string): Promise<string | null> {
+    return (await this._impl()).read(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await (await this._impl()).write(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await (await this._impl()).delete(key);
+  }
+
+  preload(): void {
+    this._impl().catch(() => undefined);
+  }
+}
+
+export class DeferredBackgroundWorker implements BackgroundWorker, Preloadable {
+  private readonly _impl: Deferred<BackgroundWorker>;
+  /** A `prepare` waiting for the code; a `release` before it arrives takes it back. */
+  private _prepareOnLoad = false;
+
+  constructor(load: () => Promise<BackgroundWorker>) {
+    this._impl = deferred(load);
+  }
+
+  async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+    return (await this._impl()).run(task, input);
+  }
+
+  /** Chunks pushed before the worker's code arrives are held and handed on in order. */
+  stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
+    const loaded = this._impl.value;
+    if (loaded) return loaded.stream(task, input);
+    let inner: TaskStream<O> | null = null;
+    let held: Uint8Array[] = [];
+    let state: 'open' | 'ended' | 'aborted' = 'open';
+    const opened = this._impl().then((worker) => {
+      if (state === 'aborted') return null;
+      const s = worker.stream(task, input);
+      for (const chunk of held) s.push(chunk);
+      held = [];
+      inner = s;
+      return s;
+    });
+    // A stream that fails to open rejects through `finish`, or is nobody's failure once dropped.
+    opened.catch(() => undefined);
+    return {
+      push: (chunk) => {
+        if (state !== 'open') return;
+        if (inner) inner.push(chunk);
+        else held.push(chunk);
+      },
+      finish: async () => {
+        if (state === 'open') state = 'ended';
+        const s = await opened;
+        if (!s || state === 'aborted') throw new Error('stream was aborted');
+        return s.finish();
+      },
+      abort: () => {
+        if (state === 'aborted') return;
+        state = 'aborted';
+        held = [];
+        inner?.abort();
+      },
+    };
+  }
+
+  release(): void {
+    this._prepareOnLoad = false;
+    this._impl.value?.release();
+  }
+
+  prepare(): void {
+    const loaded = this._impl.value;
+    if (loaded) {
+      loaded.prepare();
+      return;
+    }
+    this._prepareOnLoad = true;
+    this._impl().then(
+      (worker) => {
+        if (!this._prepareOnLoad) return;
+        this._prepareOnLoad = false;
+        worker.prepare();
+      },
+      () => undefined,
+    );
+  }
+
+  preload(): void {
+    this._impl().catch(() => undefined);
+  }
+}

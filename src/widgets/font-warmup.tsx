@@ -1,0 +1,206 @@
+// The first layout of each face, weight and size asks the system for its font, a few milliseconds each
+// on a fresh page: a screen drawing twenty of them at once holds the main thread far too long. The fonts
+// the home drew with are kept, and the next start lays them out one per idle slice behind the splash.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { platform, platformClock } from '../platform/registry';
+
+/** Preference holding the kept fonts, one "font<TAB>sample" entry each. */
+export const fontWarmupKey = 'font_warmup';
+
+export const fontWarmupLimits = {
+  /** Distinct fonts kept. */
+  maxFonts: 48,
+  /** Characters of a font's sample beyond the Latin pair (other scripts reach their fallback fonts). */
+  maxSampleChars: 16,
+  /** Wait after the screen shows before its fonts are read, so its first loads have drawn (ms). */
+  recordDelayMs: 2_000,
+} as const;
+
+export interface WarmFont {
+  /** A `font` shorthand: style, weight, size and family. */
+  readonly font: string;
+  /** Text that reaches every font the family list falls back to for this screen's texts. */
+  readonly sample: string;
+}
+
+const latinSample = 'Ag';
+
+/** The font of an element as a shorthand another element can take. */
+function fontOf(style: CSSStyleDeclaration): string {
+  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+}
+
+/** The fonts the texts under `root` are drawn with, each with the distinct characters beyond ASCII. */
+export function collectFonts(root: Element): WarmFont[] {
+  const view = root.ownerDocument.defaultView;
+  if (!view) return [];
+  const seen = new Map<string, Set<string>>();
+  const fontOfElement = new Map<Element, string>();
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = n.nodeValue ?? '';
+    const parent = n.parentElement;
+    if (!parent || text.trim() === '') continue;
+    let font = fontOfElement.get(parent);
+    if (font === undefined) {
+      font = fontOf(view.getComputedStyle(parent));
+      fontOfElement.set(parent, font);
+    }
+    let chars = seen.get(font);
+    if (!chars) {
+      if (seen.size >= fontWarmupLimits.maxFonts) continue;
+      seen.set(font, (chars = new Set()));
+    }
+    for (const ch of text) {
+      if (chars.size >= fontWarmupLimits.maxSampleChars) break;
+      if (ch.codePointAt(0)! > 0x7f && ch.trim() !== '') chars.add(ch);
+    }
+  }
+  return [...seen]
+    .map(([font, chars]) => ({ font, sample: latinSample + [...chars].sort().join('') }))
+    .sort((a, b) => (a.font < b.font ? -1 : a.font > b.font ? 1 : 0));
+}
+
+export function encodeFonts(fonts: readonly WarmFont[]): string[] {
+  return fonts.map((f) => `${f.font}\t${f.sample}`);
+}
+
+/** The kept entries; damaged ones are left out. */
+export function decodeFonts(entries: readonly string[] | null): WarmFont[] {
+  const out: WarmFont[] = [];
+  for (const e of entries ?? []) {
+    const tab = e.indexOf('\t');
+    if (tab <= 0 || out.length >= fontWarmupLimits.maxFonts) continue;
+    const sample = e.slice(tab + 1);
+    if (sample === '' || sample.includes('\t')) continue;
+    out.push({ font: e.slice(0, tab), sample });
+  }
+  return out;
+}
+
+export type IdleSlice = (run: () => void) => void;
+
+/** Runs in the page's next idle time (or the next task, where idle callbacks are missing). */
+export const idleSlice: IdleSlice = (run) => {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 1_000 });
+  else platformClock().setTimeout(run, 0);
+};
+
+/** Fonts laid out already in this page: they stay resolved for its lifetime. */
+const warmed = new Set<string>();
+
+/**
+ * Lays each font out once in `host` (kept out of sight by its caller), one font per slice. Returns a
+ * stop for an unmounted host.
+ */
+export function warmFonts(host: HTMLElement, fonts: readonly WarmFont[], slice: IdleSlice = idleSlice) {
+  const todo = fonts.filter((f) => !warmed.has(`${f.font}\t${f.sample}`));
+  let stopped = false;
+  const next = () => {
+    if (stopped || !host.isConnected) return;
+    const f = todo.shift();
+    if (!f) return;
+    warmed.add(`${f.font}\t${f.sample}`);
+    const span = host.ownerDocument.createElement('span');
+    span.style.font = f.font;
+    span.textContent = f.sample;
+    host.appendChild(span);
+    // Reading its width lays it out now, in this slice.
+    void span.offsetWidth;
+    span.remove();
+    if (todo.length > 0) slice(next);
+  };
+  if (todo.length > 0) slice(next);
+  return () => {
+    stopped = true;
+  };
+}
+
+/** The kept fonts, or none before the platform is in. */
+export function keptFonts(): WarmFont[] {
+  try {
+    return decodeFonts(platform().prefs.getStringList(fontWarmupKey));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Keeps the fonts of the screen under `root` once it has been up a while. Returns a cancel for a screen
+ * that goes away first.
+ */
+export function recordFontsLater(root: Element, slice: IdleSlice = idleSlice): () => void {
+  let cancelled = false;
+  const clock = platformClock();
+  const timer = clock.setTimeout(
+    () =>
+      slice(() => {
+        if (cancelled || !root.isConnected) return;
+        const fonts = collectFonts(root);
+        if (fonts.length === 0) return;
+        const entries = encodeFonts(fonts);
+        const prefs = platform().prefs;
+        const before = prefs.getStringList(fontWarmupKey);
+        if (before && before.length === entries.length && before.every((e, i) => e === entries[i])) return;
+        void prefs.setStringList(fontWarmupKey, entries).catch(() => {});
+      }),
+    fontWarmupLimits.recordDelayMs,
+  );
+  return () => {
+    cancelled = true;
+    clock.clearTimeout(timer);
+  };
+}
+
+const hostStyle: CSSProperties = {
+  position: 'absolute',
+  width: 0,
+  height: 0,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  contain: 'strict',
+};
+
+/** Hosts of the mounted warm-ups, newest last. */
+const hosts: HTMLElement[] = [];
+
+/**
+ * Lays out, in the newest mounted warm-up, the fonts of a screen drawn out of sight under `root` (its
+ * texts keep their computed fonts while hidden), so that showing it lays out known fonts only. Returns
+ * a stop; nothing happens without a warm-up.
+ */
+export function warmFontsOf(root: Element, slice: IdleSlice = idleSlice): () => void {
+  const host = hosts.at(-1);
+  return host ? warmFonts(host, collectFonts(root), slice) : () => {};
+}
+
+/** Out of sight: lays out the kept fonts while it is mounted (under a splash). */
+export function FontWarmup() {
+  const host = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    hosts.push(el);
+    const stop = warmFonts(el, keptFonts());
+    return () => {
+      stop();
+      hosts.splice(hosts.indexOf(el), 1);
+    };
+  }, []);
+  return <div ref={host} aria-hidden="true" style={hostStyle} />;
+}
+
+/** A ref for a screen's root whose fonts are kept for the next start. */
+export function useFontRecord(): (el: HTMLElement | null) => void {
+  const [bind] = useState(() => {
+    let cancel: (() => void) | null = null;
+    return (el: HTMLElement | null) => {
+      cancel?.();
+      cancel = el ? recordFontsLater(el) : null;
+    };
+  });
+  return bind;
+}
