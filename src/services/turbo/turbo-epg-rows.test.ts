@@ -15,7 +15,8 @@ describe('ByteInterner', () => {
     // Each text read out of a larger buffer, at an offset that changes its alignment.
     const look = (s: string, pad: number) => {
       const b = enc(`${'['.repeat(pad)}${s}]`);
-      return interner.id(b, pad, b.length - 1, b.every((c) => c < 0x80));
+      const ascii = b.every((c) => c < 0x80);
+      return interner.id(b, pad, b.length - 1, ascii);
     };
     const first = texts.map((s, k) => look(s, k % 4));
     expect(made).toEqual(texts);
