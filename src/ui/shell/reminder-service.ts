@@ -1,10 +1,10 @@
 // Announces programme reminders: every 30 s the due ones get a toast whose "Watch" opens the channel.
+import { loadOnce } from '../../base/load-once';
 import { L10nX } from '../../l10n';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { DiagLog } from '../../base/diag/diag-log';
 import type { Reminder } from '../../services/profile/reminder';
-import { ReminderStore } from '../../services/profile/reminder-store';
 import type { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
 import type { NavigatorKey } from '../../widgets/navigator/navigator';
@@ -13,6 +13,11 @@ import { pushPlayerScreen } from '../common/player-route';
 
 export const reminderTickMs = 30_000;
 export const reminderToastMs = 14_000;
+
+// Reminders are bound with a signed-in line, whose stores load after the start-up: so does their code here.
+const reminderStore = loadOnce(
+  async () => (await import('../../services/profile/reminder-store')).ReminderStore,
+);
 
 export class ReminderService {
   private static _timer: TimerHandle | null = null;
@@ -35,7 +40,20 @@ export class ReminderService {
     ReminderService._timer = null;
   }
 
+  /** The reminder store's code, which the first tick fetches (and then checks at once). */
+  static readonly loadStore: () => Promise<unknown> = reminderStore;
+
   static _check(): void {
+    const ReminderStore = reminderStore.value;
+    if (!ReminderStore) {
+      reminderStore().then(
+        () => {
+          if (ReminderService._timer != null) ReminderService._check();
+        },
+        () => undefined,
+      );
+      return;
+    }
     if (!ReminderStore.isBound) return;
     const now = platform().clock.now();
     for (const r of ReminderStore.due(now)) {
