@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
+import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import {
   collectFonts,
   decodeFonts,
   encodeFonts,
+  FontWarmup,
   fontWarmupKey,
   fontWarmupLimits,
   recordFontsLater,
   warmFonts,
+  warmFontsOf,
   type IdleSlice,
   type WarmFont,
 } from './font-warmup';
@@ -174,5 +177,36 @@ describe('recordFontsLater', () => {
     vi.advanceTimersByTime(fontWarmupLimits.recordDelayMs);
     run();
     expect(p.prefs.getStringList(fontWarmupKey)).toBeNull();
+  });
+});
+
+describe('warmFontsOf', () => {
+  it('lays out the fonts of a hidden screen in the newest mounted warm-up, and nothing without one', () => {
+    installFakePlatform();
+    const laidOut: Array<{ text: string; inWarmup: boolean }> = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      laidOut.push({
+        text: this.textContent ?? '',
+        inWarmup: this.parentElement?.getAttribute('aria-hidden') === 'true',
+      });
+      return 0;
+    });
+    const hidden = mount(
+      '<div style="display: none"><b style="font: 700 17px monospace">Hidden</b><i style="font: italic 400 9px serif">é</i></div>',
+    );
+    const { slice, run } = manualSlices();
+    warmFontsOf(hidden, slice);
+    run();
+    expect(laidOut).toEqual([]);
+
+    const view = render(<FontWarmup />);
+    warmFontsOf(hidden, slice);
+    run();
+    run();
+    expect(laidOut).toEqual([
+      { text: 'Agé', inWarmup: true },
+      { text: 'Ag', inWarmup: true },
+    ]);
+    view.unmount();
   });
 });

@@ -164,12 +164,31 @@ const hostStyle: CSSProperties = {
   contain: 'strict',
 };
 
+/** Hosts of the mounted warm-ups, newest last. */
+const hosts: HTMLElement[] = [];
+
+/**
+ * Lays out, in the newest mounted warm-up, the fonts of a screen drawn out of sight under `root` (its
+ * texts keep their computed fonts while hidden), so that showing it lays out known fonts only. Returns
+ * a stop; nothing happens without a warm-up.
+ */
+export function warmFontsOf(root: Element, slice: IdleSlice = idleSlice): () => void {
+  const host = hosts.at(-1);
+  return host ? warmFonts(host, collectFonts(root), slice) : () => {};
+}
+
 /** Out of sight: lays out the kept fonts while it is mounted (under a splash). */
 export function FontWarmup() {
   const host = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = host.current;
-    return el ? warmFonts(el, keptFonts()) : undefined;
+    if (!el) return;
+    hosts.push(el);
+    const stop = warmFonts(el, keptFonts());
+    return () => {
+      stop();
+      hosts.splice(hosts.indexOf(el), 1);
+    };
   }, []);
   return <div ref={host} aria-hidden="true" style={hostStyle} />;
 }

@@ -1,6 +1,7 @@
 // The app after the entry: the routes, the start-up, then the root of the screen tree. Whatever fails
 // on the way is reported and the root is still shown.
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { preloadPlatformParts } from '../../platform/browser';
 import { reportZoneError } from '../../services/errors/page-hooks';
@@ -34,12 +35,16 @@ export async function runApp(root: HTMLElement, entryFailure: unknown = null): P
   prefetchScreens(session);
   // The platform's parts the sign-in screen does not use (background worker, downloads, secure store).
   prefetchAfterStartUp([async () => preloadPlatformParts()]);
-  createRoot(root).render(
-    <StrictMode>
-      <AppScopes session={session} locale={locale}>
-        <PlayerApp />
-      </AppScopes>
-    </StrictMode>,
+  const app = createRoot(root);
+  // The first frame is drawn in this task: the splash goes up as soon as the start-up is over.
+  flushSync(() =>
+    app.render(
+      <StrictMode>
+        <AppScopes session={session} locale={locale}>
+          <PlayerApp />
+        </AppScopes>
+      </StrictMode>,
+    ),
   );
 }
 

@@ -38,9 +38,12 @@ export const HomeScreen = lazyScreen(
   <SplashPage key="home-loading" />,
 );
 
-/** Once the start-up sign-in is over: a page without a line opens on the sign-in screen. */
-function prepareFirstScreen(session: Session): void {
-  if (session.client == null) prepareSignIn();
+/** Once the start-up sign-in is over: a page without a line opens on the sign-in screen, drawn behind
+ *  the splash. */
+function prepareFirstScreen(session: Session): boolean {
+  if (session.client != null) return false;
+  prepareSignIn();
+  return true;
 }
 
 const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];

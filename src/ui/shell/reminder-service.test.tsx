@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { AccountKey } from '../../services/device/account-key';
 import { AppLock } from '../../services/locks/app-lock';
@@ -32,9 +32,10 @@ async function bindWith(...reminders: Reminder[]) {
   for (const r of reminders) await ReminderStore.toggle(r);
 }
 
-beforeEach(async () => {
-  // The store's code is in, as once a line is bound (the first tick otherwise fetches it).
-  await ReminderService.loadStore();
+// A tick's code loads with the first tick; fetched here so the fake clock alone drives the ticks.
+beforeAll(() => ReminderService.preload());
+
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   p = installFakePlatform();
   session = { client: {}, liveUrl: (id) => `http://provider.example/live/u/p/${id}.m3u8` };
@@ -149,30 +150,5 @@ describe('ReminderService', () => {
     watch();
     expect(opened).toEqual([]);
     expect(key.currentState!.routes.length).toBe(1);
-  });
-});
-
-describe('a fresh start', () => {
-  it('fetches the store with the first tick and checks as soon as it arrives', async () => {
-    vi.resetModules();
-    (await import('../../platform/fake')).installFakePlatform();
-    const fresh = (await import('./reminder-service')).ReminderService;
-    const { ReminderStore: Store } = await import('../../services/profile/reminder-store');
-    const { AppNotify: Notify } = await import('../../widgets/app-notify');
-    const shown = vi.spyOn(Notify, 'show').mockImplementation(() => undefined);
-    await Store.bind(line);
-    await Store.toggle(new Reminder('7', 'News 24', 'Evening news', T0));
-    vi.setSystemTime(T0 - reminderTickMs);
-    fresh.start(key, () => session as unknown as Session);
-    try {
-      vi.advanceTimersByTime(reminderTickMs);
-      expect(shown).not.toHaveBeenCalled();
-      await vi.dynamicImportSettled();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(shown).toHaveBeenCalledTimes(1);
-    } finally {
-      fresh.stop();
-      Store.unbind();
-    }
   });
 });

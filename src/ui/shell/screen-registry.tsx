@@ -9,6 +9,7 @@ import { preloadLaunchLock } from '../pin/app-lock-gate';
 import { loadTvKeyboard } from '../signin/tv-field';
 import { HomeScreen } from './app-shell';
 import { ScreenRoutes } from '../common/screen-routes';
+import { ReminderService } from './reminder-service';
 
 const loadSettings = () => import('../settings/settings-screen');
 const loadEpg = () => import('../epg/epg-screen');
@@ -41,6 +42,7 @@ export function prefetchScreens(session: Session): void {
     SeriesDetailScreen.preload,
     TimeShiftScreen.preload,
     loadTvKeyboard,
+    ReminderService.preload,
   ]);
 }
 

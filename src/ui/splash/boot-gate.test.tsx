@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteBranding } from '../../config/remote-config-branding';
 import { RemoteConfig } from '../../config/remote-config';
@@ -31,10 +32,10 @@ const deferred = () => {
 const gateOpen = () => screen.queryByText('the shell') !== null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-function mount(prepare?: (s: Session) => void) {
+function mount(prepare?: (s: Session) => boolean | void, child: ReactNode = <div>the shell</div>) {
   render(
     <AppScopes session={session as unknown as Session} locale={new LocaleController('en')}>
-      <BootGate child={<div>the shell</div>} prepare={prepare} />
+      <BootGate child={child} prepare={prepare} />
     </AppScopes>,
   );
 }
@@ -154,6 +155,49 @@ describe('BootGate', () => {
     expect(seen).toEqual([]);
     await act(async () => signIn.resolve());
     expect(seen).toEqual([null]);
+    await advance(3_200);
+    expect(gateOpen()).toBe(true);
+  });
+
+  it('draws the next screen behind the splash when asked, with its effects held until the gate opens', async () => {
+    const seen: string[] = [];
+    function Next() {
+      seen.push('render');
+      useEffect(() => {
+        seen.push('effect');
+      }, []);
+      return <div style={{ font: '700 23px monospace' }}>the next screen</div>;
+    }
+    const laidOut: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.parentElement?.getAttribute('aria-hidden') === 'true') laidOut.push(this.style.font);
+      return 0;
+    });
+    mount(() => true, <Next />);
+    await act(async () => preload.resolve());
+    // Its fonts are laid out behind the splash, in the splash's warm-up.
+    await advance(0);
+    expect(laidOut).toEqual(['700 23px monospace']);
+    const drawn = screen.getByText('the next screen');
+    expect(drawn.style.display).toBe('none');
+    expect(screen.getByTestId('splash-page')).toBeTruthy();
+    expect(seen).toContain('render');
+    expect(seen).not.toContain('effect');
+    await advance(3_200);
+    // The same element is revealed, not made again, and the splash is gone.
+    expect(screen.getByText('the next screen')).toBe(drawn);
+    expect(drawn.style.display).not.toBe('none');
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+    expect(seen.filter((x) => x === 'effect')).toEqual(['effect']);
+  });
+
+  it.each([
+    ['does not ask', () => undefined],
+    ['says no', () => false],
+  ])('leaves the next screen undrawn until the gate opens when readying %s', async (_name, prepare) => {
+    mount(prepare);
+    await act(async () => preload.resolve());
+    expect(screen.queryByText('the shell')).toBeNull();
     await advance(3_200);
     expect(gateOpen()).toBe(true);
   });

@@ -1,10 +1,19 @@
 // The first page: the splash while the session signs in at start-up and, for a signed-in line, until
 // its first catalog data is warm; then its child (the app shell).
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { delay } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
 import { useSessionRead } from '../common/app-scopes';
+import { warmFontsOf } from '../../widgets/font-warmup';
 import { SplashPage } from './branded-splash';
 import { splashMode } from './splash-mode';
 
@@ -13,8 +22,11 @@ export const splashModeWaitMs = 100;
 export const splashModeWaits = 20;
 export const minimumSplashMs = 3_200;
 
-/** Readies the screen the gate opens onto, once the start-up sign-in has decided which it is. */
-export type PrepareNext = (session: Session) => void;
+const contents: CSSProperties = { display: 'contents' };
+
+/** Readies the screen the gate opens onto, once the start-up sign-in has decided which it is; true
+ *  draws the child now, hidden behind the splash, so that opening the gate only reveals it. */
+export type PrepareNext = (session: Session) => boolean | void;
 
 /** The gate's boot: start-up sign-in, first data, the splash kind and its minimum time. Never raises. */
 export async function _boot(
@@ -22,6 +34,7 @@ export async function _boot(
   startedAt: number,
   shown: () => boolean,
   prepare?: PrepareNext,
+  drawBehind?: () => void,
 ): Promise<void> {
   const clock = platform().clock;
   try {
@@ -30,7 +43,7 @@ export async function _boot(
     // The shell shows the sign-in screen when no line came of it.
   }
   try {
-    prepare?.(session);
+    if (prepare?.(session) === true) drawBehind?.();
   } catch {
     // Only a head start: the screen readies itself when it opens.
   }
@@ -55,12 +68,16 @@ export async function _boot(
 export function BootGate({ child, prepare }: { child: ReactNode; prepare?: PrepareNext }) {
   const session = useSessionRead();
   const [ready, setReady] = useState(false);
+  const [behind, setBehind] = useState(false);
   const [, setRevision] = useState(0);
   const startedAt = useRef<number | null>(null);
   startedAt.current ??= platform().clock.now();
   const shown = useRef(false);
   const booting = useRef(false);
   const prepareNext = useEffectEvent((s: Session) => prepare?.(s));
+  const drawBehind = useEffectEvent(() => {
+    if (shown.current) setBehind(true);
+  });
 
   useEffect(() => {
     shown.current = true;
@@ -74,7 +91,7 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
       void Session.preloadCachedBranding().then(() => {
         if (shown.current) setRevision((r) => r + 1);
       });
-      void _boot(session, startedAt.current!, () => shown.current, prepareNext).then(() => {
+      void _boot(session, startedAt.current!, () => shown.current, prepareNext, drawBehind).then(() => {
         if (shown.current) setReady(true);
       });
     }
@@ -84,5 +101,35 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
     };
   }, [session]);
 
-  return ready ? <>{child}</> : <SplashPage />;
+  // Drawn behind the splash, the child is laid down at low priority with its effects held back (its
+  // timers, requests and focus start when it is revealed); the same element is then shown in place.
+  // Once the hidden child is down, the fonts of its texts are laid out behind the splash.
+  const behindRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = behindRef.current;
+    if (!behind || ready || !el) return;
+    let stop = () => {};
+    const drawn = new MutationObserver(() => {
+      if (!el.textContent) return;
+      drawn.disconnect();
+      stop = warmFontsOf(el);
+    });
+    if (el.textContent) stop = warmFontsOf(el);
+    else drawn.observe(el, { childList: true, subtree: true });
+    return () => {
+      drawn.disconnect();
+      stop();
+    };
+  }, [behind, ready]);
+
+  return (
+    <>
+      {(ready || behind) && (
+        <div ref={behindRef} style={contents}>
+          <Activity mode={ready ? 'visible' : 'hidden'}>{child}</Activity>
+        </div>
+      )}
+      {!ready && <SplashPage />}
+    </>
+  );
 }
