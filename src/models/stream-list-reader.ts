@@ -138,7 +138,7 @@ class ListReader {
   private tvArchive: unknown = undefined;
   // The slot of the key that holds the id: "series_id" for a series.
   private readonly idSlot: number;
-  // The longer texts of the batch as written (JSON string literals, joined by commas), each with its
+  // The longer texts of the batch as written (JSON string literals, each with a comma after), each with its
   // member (index * slotCount + slot). A slice of the body would be a view keeping the whole body in memory, and a
   // two-byte one even for Latin-1 text; JSON.parse copies them all at once, each at its own width.
   private literals = '';
@@ -226,10 +226,11 @@ class ListReader {
   private build(out: XtreamStream[]): void {
     const { batch, type, literals, literalPlaces } = this;
     if (literalPlaces.length > 0) {
-      // Joined as they come (a join of slices copies each one slowly), made flat by the parse.
-      const texts = JSON.parse(`[${literals}]`) as string[];
+      // Joined as they came (a join of slices copies each one slowly), made flat by the parse; the
+      // null after the last comma is not read.
+      const texts = JSON.parse(`[${literals}null]`) as string[];
       // Last first: of a member given twice, the last value counts.
-      for (let k = texts.length - 1; k >= 0; k--) {
+      for (let k = literalPlaces.length - 1; k >= 0; k--) {
         const place = literalPlaces[k];
         const m = batch[(place / slotCount) | 0];
         const slot = place % slotCount;
@@ -357,13 +358,14 @@ class ListReader {
         return -1;
       }
     }
-    const literal = s.slice(p, i + 1);
     if (slot < streamTypeSlot) {
-      this.literals = this.literals.length === 0 ? literal : this.literals + ',' + literal;
+      // With the comma after it, which most texts have in the body already.
+      const end = i + 1;
+      this.literals += s.charCodeAt(end) === 44 ? s.slice(p, end + 1) : s.slice(p, end) + ',';
       this.literalPlaces.push(this.count * slotCount + slot);
       setMember(this.m, slot, pending, this);
     } else {
-      setMember(this.m, slot, JSON.parse(literal), this);
+      setMember(this.m, slot, JSON.parse(s.slice(p, i + 1)), this);
     }
     return i + 1;
   }
