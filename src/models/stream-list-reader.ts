@@ -349,10 +349,15 @@ class ListReader {
       if (slot === addedSlot || slot === modifiedSlot) v = digitsValue(s, from, i);
       else if (slot === ratingSlot || slot === rating5Slot) v = decimalValue(s, from, i);
       if (v === -1) {
-        const dated = slot === releaseDateSlot || slot === release_dateSlot || slot === releasedateSlot;
-        v = dated
-          ? this.sharedText(this.dates, from, i - from, h)
-          : this.sharedText(this.texts, from, i - from, h);
+        const len = i - from;
+        if (slot === releaseDateSlot || slot === release_dateSlot || slot === releasedateSlot) {
+          v = this.sharedText(this.dates, from, len, h);
+        } else if (slot === extSlot || slot === categorySlot || slot === genreSlot) {
+          v = this.sharedText(this.texts, from, len, h);
+        } else {
+          // Names, ids and links seldom repeat.
+          v = shortText(s, from, len);
+        }
       }
       setMember(this.m, slot, v, this);
       return i + 1;
