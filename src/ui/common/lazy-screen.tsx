@@ -2,7 +2,7 @@
 // fetched (for example while idle) the screen draws at once. Code that cannot be fetched leaves a page
 // that says so and tries again, never a blank page.
 import { loadOnce } from '../../base/load-once';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { DiagLog } from '../../base/diag/diag-log';
 import { errorText } from '../../base/error-text';
 import { centredFill } from '../../theme/screen-styles';
@@ -32,7 +32,8 @@ export function lazyScreen<P extends object>(
       if (C || failed) return;
       let live = true;
       take().then(
-        (c) => live && setC(() => c),
+        // Drawn as a transition: a big screen is made in slices, its fallback shown meanwhile.
+        (c) => live && startTransition(() => setC(() => c)),
         (e: unknown) => {
           DiagLog.w('screen', `screen code failed to load: ${errorText(e)}`);
           if (live) setFailed(true);

@@ -1,7 +1,7 @@
 // The root of the screen tree: the frame (theme, language, root navigator and its observers) whose
 // first page is the boot gate around the app shell; the shell picks sign-in, splash or home from the
 // session.
-import { useDeferredValue, useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { buildDisplayName } from '../../base/build-gates';
 import { ErrorBoundary } from '../../services/errors/error-boundary';
 import { ThemeRoot } from '../../theme/theme-root';
@@ -51,8 +51,14 @@ const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver
 export function AppShell() {
   const session = useSession();
   useEffect(markStartedUp, []);
-  // The home is made in slices while the splash keeps moving, and replaces it once made.
-  const warming = useDeferredValue(session.warming);
+  // The home is made in slices while the splash keeps moving, and replaces it once made: a transition
+  // of its own (a value deferred from the session's urgent update would be drawn in one piece).
+  const warmingNow = session.warming;
+  const [warming, setWarming] = useState(warmingNow);
+  if (warmingNow && !warming) setWarming(true);
+  useEffect(() => {
+    if (!warmingNow) startTransition(() => setWarming(false));
+  }, [warmingNow]);
   if (session.client == null) return <SignInScreen key="sign-in" />;
   if (session.warming || warming) return <SplashPage key="warming" />;
   return <AppLockGate key="home" child={<HomeScreen />} />;

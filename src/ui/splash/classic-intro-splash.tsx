@@ -156,7 +156,8 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
         paintProgress(p, progressW, progressH, progressLook(progressW, progressH, phase, r, accent), accent);
       handle = schedule(frame);
     };
-    frame();
+    // The first frame too: the start-up's first draw is a long enough task without the canvases.
+    handle = schedule(frame);
     return () => cancel(handle);
   }, []);
 
