@@ -52,6 +52,9 @@ export default defineConfig({
     // Source maps only when asked for: VKP_SOURCEMAP=1, or `vite build --sourcemap`.
     sourcemap: process.env.VKP_SOURCEMAP === '1',
     target: 'es2022',
+    // The TV boxes' WebViews (Chromium) preload modules natively; a browser that does not ignores the
+    // links and loads the modules when they are imported.
+    modulePreload: { polyfill: false },
   },
   worker: { format: 'es' },
 });

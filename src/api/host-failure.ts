@@ -106,10 +106,7 @@ export function hostLabel(url: string): string {
   return port === (defaultPorts[u.protocol] ?? 0) ? host : `${host}:${port}`;
 }
 
-/** True for the account scope of a line signed in with a provider code, whose hosts may be switched. */
-export function isManagedProviderScope(scope: string): boolean {
-  return scope.startsWith('code:');
-}
+export { isManagedProviderScope } from './managed-scope';
 
 /**
  * Certificate faults are never forgiven: every connection, the backend's included, verifies its

@@ -6,7 +6,7 @@
 import type { AppAccount, AppSettings, SpecialFolder } from '../api/app-records';
 import type { XtreamClient } from '../api/xtream-client';
 import { platform } from '../platform/registry';
-import { isManagedProviderScope } from '../api/host-failure';
+import { isManagedProviderScope } from '../api/managed-scope';
 import type { M3uCatalog } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceReset } from '../services/device/device-reset';

@@ -1,9 +1,13 @@
 // The device's app PIN and the per-run unlock state. The PIN guards the launch and the parental
 // category locks; it belongs to the device, not to a provider line.
 import { platform } from '../../platform/registry';
-import { decodePinRecord, encodePinRecord, makePinRecord, pinMatches, type PinRecord } from './pin-record';
+import { loadOnce } from '../../base/load-once';
+import { decodePinRecord, encodePinRecord, type PinRecord } from './pin-record';
 
 const pinKey = 'app_pin';
+
+// Hashing comes with the first PIN set or entered (or a plain PIN to replace), not with the start-up.
+const pinHash = loadOnce(() => import('./pin-hash'));
 
 export class AppLock {
   private static _hasPin = false;
@@ -55,7 +59,7 @@ export class AppLock {
     AppLock._hasPin = true;
     AppLock._pinEnterable = record ? record.enterable : AppLock.isEnterablePin(stored);
     if (!record) {
-      record = await makePinRecord(stored, AppLock._pinEnterable);
+      record = await (await pinHash()).makePinRecord(stored, AppLock._pinEnterable);
       // Only replace what was read: a PIN set meanwhile must not be overwritten.
       if (prefs.getString(pinKey) === stored) await prefs.setString(pinKey, encodePinRecord(record));
     }
@@ -71,7 +75,8 @@ export class AppLock {
     const prefs = platform().prefs;
     if (text != null && text !== '') {
       const enterable = AppLock.isEnterablePin(text);
-      await prefs.setString(pinKey, encodePinRecord(await makePinRecord(text, enterable)));
+      const record = await (await pinHash()).makePinRecord(text, enterable);
+      await prefs.setString(pinKey, encodePinRecord(record));
     } else {
       await prefs.remove(pinKey);
     }
@@ -84,7 +89,7 @@ export class AppLock {
   static async verify(text: string): Promise<boolean> {
     const record = await AppLock.pin();
     if (!record) return false;
-    return pinMatches(record, text);
+    return (await pinHash()).pinMatches(record, text);
   }
 
   static categoryUnlocked(unlockKey: string): boolean {

@@ -45,6 +45,11 @@ const baseRoles: readonly Role[] = [Role.Kept, Role.Kept, Role.Shared, Role.Kept
 const slots = 8;
 /** Rows read before their items are made: their texts are decoded together. */
 const buildRows = 4096;
+/**
+ * Bytes of texts gathered before the items are made: a decoded text past 128 KiB goes to the engine's
+ * large-object space, where decoding it is ten times slower.
+ */
+const buildBytes = 1 << 15;
 /** Longer rows are left to JSON.parse. */
 const maxCells = 24;
 
@@ -56,26 +61,42 @@ const emptyRating = parseRealText('') ?? 0;
 const emptyStamp = parseIntText('') ?? 0;
 
 /**
- * Plain texts gathered with a quote after each (no plain text holds one), decoded at once and split.
- * A piece of 13 or more characters is a slice of the decoded whole, which then stays in memory: the
- * short ones (copied when split) are kept apart, so only what the slices need is kept.
+ * Plain texts (no plain text holds a quote, a backslash or a control byte) gathered and decoded at
+ * once. Short ones are written with a quote after each and split: a piece under 13 characters comes
+ * out as a copy. Longer ones would come out of a split as slices that keep the whole decoded text in
+ * memory, so they are written as a JSON array of texts instead, which JSON.parse makes into copies.
  */
 class Pieces {
   private buf = new Uint8Array(1 << 14);
-  private used = 0;
+  private view = new DataView(this.buf.buffer);
+  /** Bytes written. */
+  used: number;
   count = 0;
 
-  add(b: Uint8Array, from: number, to: number): number {
+  /** `asArray`: gathered as a JSON array, else split at quotes. */
+  constructor(private readonly asArray: boolean) {
+    this.buf[0] = 0x5b;
+    this.used = asArray ? 1 : 0;
+  }
+
+  /** Adds the bytes from..to of b (`bv` views the same bytes). */
+  add(b: Uint8Array, bv: DataView, from: number, to: number): number {
     const len = to - from;
-    if (this.used + len + 1 > this.buf.length) {
-      const next = new Uint8Array(Math.max(this.buf.length * 2, this.used + len + 1));
+    if (this.used + len + 3 > this.buf.length) {
+      const next = new Uint8Array(Math.max(this.buf.length * 2, this.used + len + 3));
       next.set(this.buf.subarray(0, this.used));
       this.buf = next;
+      this.view = new DataView(next.buffer);
     }
     const buf = this.buf;
+    const view = this.view;
     let at = this.used;
-    for (let i = from; i < to; i++) buf[at++] = b[i];
+    if (this.asArray) buf[at++] = 0x22;
+    let i = from;
+    for (; i + 4 <= to; i += 4, at += 4) view.setUint32(at, bv.getUint32(i, true), true);
+    for (; i < to; i++) buf[at++] = b[i];
     buf[at++] = 0x22;
+    if (this.asArray) buf[at++] = 0x2c;
     this.used = at;
     return this.count++;
   }
@@ -83,8 +104,16 @@ class Pieces {
   /** Every text added since the last call, in order. Raises when one is not UTF-8. */
   take(): string[] {
     if (this.count === 0) return [];
-    const texts = utf8.decode(this.buf.subarray(0, this.used)).split('"');
-    this.used = 0;
+    let texts: string[];
+    if (this.asArray) {
+      // The last comma closes the array.
+      this.buf[this.used - 1] = 0x5d;
+      texts = JSON.parse(utf8.decode(this.buf.subarray(0, this.used))) as string[];
+      this.used = 1;
+    } else {
+      texts = utf8.decode(this.buf.subarray(0, this.used)).split('"');
+      this.used = 0;
+    }
     this.count = 0;
     return texts;
   }
@@ -104,18 +133,22 @@ export class CatalogRowReader {
   private readonly roles: readonly Role[];
   private readonly shared: ByteInterner;
   private readonly sharedTexts: string[] = [];
-  private readonly short = new Pieces();
-  private readonly long = new Pieces();
-  private readonly texts = new Pieces();
+  private readonly short = new Pieces(false);
+  private readonly long = new Pieces(true);
+  private readonly texts = new Pieces(true);
   // The cells of the row being read.
   private readonly from = new Uint32Array(maxCells);
   private readonly to = new Uint32Array(maxCells);
   private readonly kind = new Uint8Array(maxCells);
   private cells = 0;
-  // The rows read: their texts (8k + source, k the piece or shared text), the rating and stamp, the flag, and the value of each row left to
-  // JSON.parse (in order, with `isSlow` set).
+  // The bytes being read, and a view of them for reading four at a time.
+  private bytes: Uint8Array = new Uint8Array(0);
+  private view: DataView = new DataView(this.bytes.buffer);
+  // The rows read: their texts (8k + source, k the piece or shared text), the rating, the stamp, the
+  // flag, and the value of each row left to JSON.parse (in order, with `isSlow` set).
   private refs = new Int32Array(128 * slots);
-  private nums = new Float64Array(256);
+  private ratings = new Float64Array(128);
+  private stamps = new Int32Array(128);
   private flags = new Uint8Array(128);
   private isSlow = new Uint8Array(128);
   private slow: unknown[] = [];
@@ -133,6 +166,7 @@ export class CatalogRowReader {
 
   /** Reads a run of elements with their separators (elements the stream parser scanned itself). */
   read(bytes: Uint8Array): void {
+    this.viewOf(bytes);
     const n = bytes.length;
     let p = 0;
     for (;;) {
@@ -154,7 +188,7 @@ export class CatalogRowReader {
       // The stream parser has checked the separators: a comma or the run's end.
       p++;
     }
-    if (this.pending >= buildRows) this.build();
+    if (this.pending >= buildRows || this.gathered() >= buildBytes) this.build();
   }
 
   /**
@@ -162,6 +196,7 @@ export class CatalogRowReader {
    * position just after the last row read, or p when the element at p is not a plain row whole in b.
    */
   readRows(b: Uint8Array, p: number): number {
+    this.viewOf(b);
     const n = b.length;
     let last = p;
     let r = this.pending;
@@ -171,7 +206,7 @@ export class CatalogRowReader {
       if (q < 0 || !this.keep(b, r)) break;
       this.isSlow[r++] = 0;
       last = p = q;
-      if (r >= buildRows) {
+      if (r >= buildRows || this.gathered() >= buildBytes) {
         this.pending = r;
         this.build();
         r = 0;
@@ -184,6 +219,18 @@ export class CatalogRowReader {
     }
     this.pending = r;
     return last;
+  }
+
+  private viewOf(b: Uint8Array): void {
+    if (b !== this.bytes) {
+      this.bytes = b;
+      this.view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+    }
+  }
+
+  /** Bytes of texts gathered in the largest list. */
+  private gathered(): number {
+    return Math.max(this.short.used, this.long.used, this.texts.used);
   }
 
   /** Makes the items of the rows read so far. */
@@ -209,6 +256,20 @@ export class CatalogRowReader {
       if (c === 0x22) {
         let q = p + 1;
         let high = 0;
+        // Four bytes at a time while none is a quote, a backslash or a control byte.
+        const view = this.view;
+        while (q + 4 <= n) {
+          const w = view.getUint32(q, true);
+          const quote = w ^ 0x22222222;
+          const slash = w ^ 0x5c5c5c5c;
+          if (
+            (((quote - 0x01010101) & ~quote) | ((slash - 0x01010101) & ~slash) | ((w - 0x20202020) & ~w)) &
+            0x80808080
+          )
+            break;
+          high |= w;
+          q += 4;
+        }
         for (;;) {
           if (q >= n) return -1;
           const x = b[q];
@@ -219,7 +280,7 @@ export class CatalogRowReader {
         }
         this.from[cells] = p + 1;
         this.to[cells] = q;
-        this.kind[cells] = high >= 0x80 ? Cell.Text : Cell.Ascii;
+        this.kind[cells] = (high & 0x80808080) !== 0 ? Cell.Text : Cell.Ascii;
         p = q + 1;
       } else if (c === 0x2d || isDigit(c)) {
         // JSON's number without exponent, of 15 digits at most: exact as m / 10^k.
@@ -270,6 +331,7 @@ export class CatalogRowReader {
     const cells = this.cells;
     const base = r * slots;
     const refs = this.refs;
+    const view = this.view;
     let rating = emptyRating;
     let stamp = emptyStamp;
     let flag = 0;
@@ -282,10 +344,10 @@ export class CatalogRowReader {
       switch (role) {
         case Role.Kept:
           if (kind === Cell.Real) return false;
-          if (kind === Cell.Text) refs[base + i] = 8 * this.texts.add(b, from, to) + Src.Text;
+          if (kind === Cell.Text) refs[base + i] = 8 * this.texts.add(b, view, from, to) + Src.Text;
           else if (kind === Cell.Null || to === from) break;
-          else if (to - from < 13) refs[base + i] = 8 * this.short.add(b, from, to) + Src.Short;
-          else refs[base + i] = 8 * this.long.add(b, from, to) + Src.Long;
+          else if (to - from < 13) refs[base + i] = 8 * this.short.add(b, view, from, to) + Src.Short;
+          else refs[base + i] = 8 * this.long.add(b, view, from, to) + Src.Long;
           break;
         case Role.Shared:
           if (kind === Cell.Real) return false;
@@ -310,17 +372,19 @@ export class CatalogRowReader {
           break;
         case Role.Flag:
           if (kind === Cell.Real) return false;
-          if (kind === Cell.Text) this.texts.add(b, from, to);
+          if (kind === Cell.Text) this.texts.add(b, view, from, to);
           flag = (kind === Cell.Ascii || kind === Cell.Int) && to - from === 1 && b[from] === 0x31 ? 1 : 0;
           break;
         default:
           // Not kept, but its bytes must still be UTF-8.
-          if (kind === Cell.Text) this.texts.add(b, from, to);
+          if (kind === Cell.Text) this.texts.add(b, view, from, to);
           break;
       }
     }
-    this.nums[2 * r] = rating;
-    this.nums[2 * r + 1] = stamp;
+    // A stamp outside 32 bits (or minus zero) is left to JSON.parse: the others are kept as small integers.
+    if ((stamp | 0) !== stamp || (stamp === 0 && 1 / stamp < 0)) return false;
+    this.ratings[r] = rating;
+    this.stamps[r] = stamp;
     this.flags[r] = flag;
     return true;
   }
@@ -336,11 +400,11 @@ export class CatalogRowReader {
     const lists: string[][] = [[], this.short.take(), this.long.take(), this.texts.take(), this.sharedTexts];
     const refs = this.refs;
     const init = this.init;
-    const text = (k: number): string => {
+    // No piece or shared text is empty: an empty cell has no text.
+    const orNull = (k: number): string | null => {
       const v = refs[k];
-      return v === 0 ? '' : lists[v & 7][v >>> 3];
+      return v === 0 ? null : lists[v & 7][v >>> 3];
     };
-    const orNull = (s: string): string | null => (s.length === 0 ? null : s);
     let slow = 0;
     for (let r = 0; r < count; r++) {
       if (this.isSlow[r] === 1) {
@@ -348,25 +412,25 @@ export class CatalogRowReader {
         continue;
       }
       const base = r * slots;
-      init.id = text(base);
-      init.name = text(base + 1);
-      init.categoryId = orNull(text(base + 2));
-      init.icon = iconOrNone(orNull(text(base + 3)));
+      init.id = orNull(base) ?? '';
+      init.name = orNull(base + 1) ?? '';
+      init.categoryId = orNull(base + 2);
+      init.icon = iconOrNone(orNull(base + 3));
       switch (this.type) {
         case 'live':
           init.hasEpg = this.flags[r] === 1;
-          init.epgChannelId = orNull(text(base + 5));
+          init.epgChannelId = orNull(base + 5);
           break;
         case 'movie':
-          init.containerExtension = orNull(text(base + 4));
-          init.rating = this.nums[2 * r];
-          init.added = this.nums[2 * r + 1];
-          init.genre = orNull(text(base + 7));
+          init.containerExtension = orNull(base + 4);
+          init.rating = this.ratings[r];
+          init.added = this.stamps[r];
+          init.genre = orNull(base + 7);
           break;
         case 'series':
-          init.rating = this.nums[2 * r];
-          init.genre = orNull(text(base + 5));
-          init.releaseDate = orNull(text(base + 6));
+          init.rating = this.ratings[r];
+          init.genre = orNull(base + 5);
+          init.releaseDate = orNull(base + 6);
           break;
       }
       this.rows.addItem(init);
@@ -381,7 +445,8 @@ export class CatalogRowReader {
       return b;
     };
     this.refs = grow(this.refs, (n) => new Int32Array(n));
-    this.nums = grow(this.nums, (n) => new Float64Array(n));
+    this.ratings = grow(this.ratings, (n) => new Float64Array(n));
+    this.stamps = grow(this.stamps, (n) => new Int32Array(n));
     this.flags = grow(this.flags, (n) => new Uint8Array(n));
     this.isSlow = grow(this.isSlow, (n) => new Uint8Array(n));
   }

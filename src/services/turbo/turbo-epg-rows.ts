@@ -30,13 +30,28 @@ export class ByteInterner {
   private ids = new Uint32Array(512);
   private count = 0;
   private pool = new Uint8Array(1 << 16);
+  private poolView = new DataView(this.pool.buffer);
   private poolUsed = 0;
+  // The bytes last looked up in, and a view of them for reading four at a time.
+  private bytes: Uint8Array = new Uint8Array(0);
+  private view: DataView = new DataView(this.bytes.buffer);
 
   constructor(private readonly make: (text: string) => number) {}
 
   id(b: Uint8Array, from: number, to: number, ascii: boolean): number {
+    if (b !== this.bytes) {
+      this.bytes = b;
+      this.view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+    }
+    const view = this.view;
     let h = 0x811c9dc5 | 0;
-    for (let i = from; i < to; i++) h = Math.imul(h ^ b[i], 0x01000193);
+    let i = from;
+    for (; i + 4 <= to; i += 4) h = Math.imul(h ^ view.getInt32(i, true), 0x01000193);
+    for (; i < to; i++) h = Math.imul(h ^ b[i], 0x01000193);
+    // A product carries only upwards: fold the high bits into the low ones the slots are taken from.
+    h ^= h >>> 16;
+    h = Math.imul(h, 0x85ebca6b);
+    h ^= h >>> 13;
     const len = to - from;
     const mask = this.slots.length - 1;
     let s = h & mask;
@@ -54,8 +69,13 @@ export class ByteInterner {
 
   private same(e: number, b: Uint8Array, from: number, len: number): boolean {
     const pool = this.pool;
+    const pv = this.poolView;
+    const view = this.view;
     const at = this.starts[e];
-    for (let i = 0; i < len; i++) if (pool[at + i] !== b[from + i]) return false;
+    let i = 0;
+    for (; i + 4 <= len; i += 4)
+      if (pv.getInt32(at + i, true) !== view.getInt32(from + i, true)) return false;
+    for (; i < len; i++) if (pool[at + i] !== b[from + i]) return false;
     return true;
   }
 
@@ -66,6 +86,7 @@ export class ByteInterner {
       const next = new Uint8Array(Math.max(this.pool.length * 2, this.poolUsed + bytes.length));
       next.set(this.pool.subarray(0, this.poolUsed));
       this.pool = next;
+      this.poolView = new DataView(next.buffer);
     }
     this.pool.set(bytes, this.poolUsed);
     this.hashes[e] = h;

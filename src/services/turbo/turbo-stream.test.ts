@@ -251,6 +251,12 @@ const rawCell = fc.constantFrom(
   '"."',
   '"0017"',
   '"1700000000"',
+  '2147483647',
+  '2147483648',
+  '-2147483648',
+  '-2147483649',
+  '"2147483648"',
+  '"99999999999"',
   '"-2.5"',
   '"N/A"',
   '""',
@@ -273,8 +279,18 @@ const rawCell = fc.constantFrom(
   '"Drama"',
   '"mkv"',
 );
+// Texts of every length that a reading four bytes at a time can meet, with the bytes that end or escape
+// a text, or are past ASCII, at any place in a word.
+const wordText = fc
+  .array(
+    fc.constantFrom('a', 'Z', '0', ' ', '"', '\\', '\u0000', '\u001f', '\u007f', 'é', 'ؤ', '😀', '\u2028'),
+    {
+      maxLength: 19,
+    },
+  )
+  .map((cs) => JSON.stringify(cs.join('')));
 const rawRow = fc
-  .tuple(fc.array(fc.tuple(rawCell, ws), { maxLength: 10 }), ws)
+  .tuple(fc.array(fc.tuple(fc.oneof({ weight: 3, arbitrary: rawCell }, wordText), ws), { maxLength: 10 }), ws)
   .map(([cells, pad]) => `[${pad}${cells.map(([c, w]) => c + w).join(',')}]`);
 const rawDoc = fc
   .tuple(fc.array(fc.tuple(rawRow, ws), { maxLength: 12 }), fc.boolean())
@@ -319,6 +335,21 @@ describe('catalog rows read from their bytes', () => {
       ),
       { numRuns: propertyRuns(500) },
     );
+  });
+
+  it.each([
+    '-0',
+    '0',
+    '2147483647',
+    '2147483648',
+    '-2147483648',
+    '-2147483649',
+    '"2147483648"',
+    '"4294967297"',
+  ])('reads a stamp of %s as the whole-text parse does', (stamp) => {
+    const bytes = enc(`{"i":[["1","a",null,null,null,"7.5",${stamp},null]]}`);
+    const want = catalogItems(decodeTurboDocument(bytes), 'movie').items[0].added;
+    expect(streamed(catalogSink('movie'), [bytes]).items[0].added).toBe(want);
   });
 
   it('reads a catalog of more rows than one batch, in order', () => {

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { AccountKey } from '../../services/device/account-key';
 import { AppLock } from '../../services/locks/app-lock';
-import { encodePinRecord, makePinRecord } from '../../services/locks/pin-record';
+import { makePinRecord } from '../../services/locks/pin-hash';
+import { encodePinRecord } from '../../services/locks/pin-record';
 import { Reminder } from '../../services/profile/reminder';
 import { ReminderStore } from '../../services/profile/reminder-store';
 import type { Session } from '../../state/session';
