@@ -3,7 +3,12 @@
 // second). The worker hands the items back packed; the page makes them in slices.
 import { XtreamStream, streamJsonKeys } from '../models/xtream-stream';
 import { buildFromProviderList } from '../models/provider-json';
-import { isJsonObject, textAt, trimmedTextAt, type JsonObject } from '../models/json-value';
+import {
+  listFilters,
+  readStreamList as readListObjects,
+  type ListFilter,
+} from '../models/stream-list-reader';
+import { isJsonObject, type JsonObject } from '../models/json-value';
 import {
   packCatalog,
   packedCatalogBuffers,
@@ -15,14 +20,7 @@ import { platform } from '../platform/registry';
 import { buffersOf, defineTask } from '../platform/worker';
 import { DiagLog } from '../base/diag/diag-log';
 
-/** The item filters a list request may ask for, by name (a worker cannot be handed a function). */
-export type ListFilter = 'radio' | 'guide' | 'archive';
-
-const filters: Record<ListFilter, (j: JsonObject) => boolean> = {
-  radio: (j) => (textAt(j, 'stream_type') ?? 'null').toLowerCase() === 'radio',
-  guide: (j) => trimmedTextAt(j, 'epg_channel_id') !== null,
-  archive: (j) => (textAt(j, 'tv_archive') ?? '0') === '1',
-};
+export type { ListFilter };
 
 /** Bodies below this size are read on the page: the worker's round trip would cost more. */
 export const workerListBytes = 256 * 1024;
@@ -38,7 +36,7 @@ export function decodeStreamList(
   type: string,
   keep?: ListFilter | ((j: JsonObject) => boolean),
 ): XtreamStream[] {
-  const r = readStreamList(body, type, typeof keep === 'string' ? filters[keep] : keep);
+  const r = readStreamList(body, type, keep);
   if (r.unparseable) warnUnparseable(body.length);
   return r.items;
 }
@@ -46,9 +44,14 @@ export function decodeStreamList(
 function readStreamList(
   body: string,
   type: string,
-  keep: ((j: JsonObject) => boolean) | undefined,
+  keep: ListFilter | ((j: JsonObject) => boolean) | undefined,
 ): { items: XtreamStream[]; unparseable: boolean } {
+  if (typeof keep !== 'function') {
+    const items = readListObjects(body, type, keep ?? null);
+    if (items !== null) return { items, unparseable: false };
+  }
   if (body.trim().length === 0) return { items: [], unparseable: false };
+  if (typeof keep === 'string') keep = listFilters[keep];
   try {
     // A `keep` may read any member.
     const reads = keep ? null : readsStreamMember;
@@ -102,7 +105,7 @@ export const streamListTask = defineTask(
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) };
     }
-    const r = readStreamList(body, input.type, input.filter === null ? undefined : filters[input.filter]);
+    const r = readStreamList(body, input.type, input.filter ?? undefined);
     return {
       ok: true,
       packed: packCatalog({ categories: [], items: r.items }),

@@ -291,6 +291,20 @@ function stringEnd(s: string, p: number): number {
  * of its member's key, or -1 for a list element.
  */
 function isLossyToken(s: string, from: number, to: number, keyQuote: number): boolean {
+  if (
+    keyQuote >= 0 &&
+    (s.startsWith('"rating"', keyQuote - 7) || s.startsWith('"rating_5based"', keyQuote - 14))
+  ) {
+    return false;
+  }
+  return isLossyNumber(s, from, to);
+}
+
+/**
+ * Whether the number token [from, to) is of the lossy form `lossyNumbersAt` finds, wherever it stands:
+ * the raw decodings hand such a number to the builders as its text form (`numberLiteralText`).
+ */
+export function isLossyNumber(s: string, from: number, to: number): boolean {
   let dot = -1;
   let exp = -1;
   let capital = false;
@@ -316,12 +330,6 @@ function isLossyToken(s: string, from: number, to: number, keyQuote: number): bo
     }
   }
   if (!zeros && !capital && !plus) return false;
-  if (
-    keyQuote >= 0 &&
-    (s.startsWith('"rating"', keyQuote - 7) || s.startsWith('"rating_5based"', keyQuote - 14))
-  ) {
-    return false;
-  }
   if (zeros && exp < 0) return true;
   const literal = s.slice(from, to);
   return numberLiteralText(literal) !== String(Number(literal));

@@ -46,6 +46,52 @@ export const streamJsonKeys: ReadonlySet<string> = new Set([
   'releasedate',
 ]);
 
+/**
+ * The values of the members of one list object that an item is built from, by field (undefined when
+ * absent): the id is "series_id" of a series, else "stream_id".
+ */
+export class StreamMembers {
+  id: unknown = undefined;
+  name: unknown = undefined;
+  title: unknown = undefined;
+  streamIcon: unknown = undefined;
+  cover: unknown = undefined;
+  movieImage: unknown = undefined;
+  ext: unknown = undefined;
+  category: unknown = undefined;
+  epg: unknown = undefined;
+  added: unknown = undefined;
+  modified: unknown = undefined;
+  rating: unknown = undefined;
+  rating5: unknown = undefined;
+  genre: unknown = undefined;
+  releaseDate: unknown = undefined;
+  release_date: unknown = undefined;
+  releasedate: unknown = undefined;
+
+  clear(): void {
+    this.id = this.name = this.title = this.streamIcon = this.cover = this.movieImage = undefined;
+    this.ext = this.category = this.epg = this.added = this.modified = this.rating = undefined;
+    this.rating5 = this.genre = this.releaseDate = this.release_date = this.releasedate = undefined;
+  }
+}
+
+const scratch = new StreamMembers();
+const scratchInit: Required<XtreamStreamInit> = {
+  id: '',
+  name: '',
+  icon: null,
+  containerExtension: null,
+  type: '',
+  categoryId: null,
+  hasEpg: false,
+  epgChannelId: null,
+  rating: 0,
+  added: 0,
+  genre: null,
+  releaseDate: null,
+};
+
 /** One catalog item: a live channel, a radio station, a movie or a series. */
 export class XtreamStream {
   // Declared, not defined: the constructor alone creates the fields, once each, in this order.
@@ -81,90 +127,99 @@ export class XtreamStream {
   static fromJson(j: JsonObject, type: string): XtreamStream {
     // One walk over the members: lists mix dozens of member layouts, and reading each field by name
     // from objects of so many layouts costs more than the walk. Values are read as by name.
-    let id: unknown, name: unknown, title: unknown, streamIcon: unknown, cover: unknown;
-    let movieImage: unknown, ext: unknown, category: unknown, epg: unknown, added: unknown;
-    let modified: unknown, rating: unknown, rating5: unknown, genre: unknown, releaseDate: unknown;
-    let release_date: unknown, releasedate: unknown;
+    const m = scratch;
+    m.clear();
     const idKey = type === 'series' ? 'series_id' : 'stream_id';
     for (const k in j) {
       switch (k) {
         case 'name':
-          name = j[k];
+          m.name = j[k];
           break;
         case 'title':
-          title = j[k];
+          m.title = j[k];
           break;
         case idKey:
-          id = j[k];
+          m.id = j[k];
           break;
         case 'stream_icon':
-          streamIcon = j[k];
+          m.streamIcon = j[k];
           break;
         case 'rating':
-          rating = j[k];
+          m.rating = j[k];
           break;
         case 'rating_5based':
-          rating5 = j[k];
+          m.rating5 = j[k];
           break;
         case 'added':
-          added = j[k];
+          m.added = j[k];
           break;
         case 'category_id':
-          category = j[k];
+          m.category = j[k];
           break;
         case 'container_extension':
-          ext = j[k];
+          m.ext = j[k];
           break;
         case 'genre':
-          genre = j[k];
+          m.genre = j[k];
           break;
         case 'releaseDate':
-          releaseDate = j[k];
+          m.releaseDate = j[k];
           break;
         case 'epg_channel_id':
-          epg = j[k];
+          m.epg = j[k];
           break;
         case 'cover':
-          cover = j[k];
+          m.cover = j[k];
           break;
         case 'movie_image':
-          movieImage = j[k];
+          m.movieImage = j[k];
           break;
         case 'last_modified':
-          modified = j[k];
+          m.modified = j[k];
           break;
         case 'release_date':
-          release_date = j[k];
+          m.release_date = j[k];
           break;
         case 'releasedate':
-          releasedate = j[k];
+          m.releasedate = j[k];
           break;
       }
     }
-    const epgChannelId = trimmedOrNone(textOf(epg, j, 'epg_channel_id'));
-    const addedAt = added != null ? intOf(added, j, 'added') : intOf(modified, j, 'last_modified');
-    return new XtreamStream({
-      id: textOf(id, j, idKey) ?? 'null',
-      name: textOf(name, j, 'name') ?? textOf(title, j, 'title') ?? '',
-      icon: iconOrNone(
-        textOf(streamIcon, j, 'stream_icon') ??
-          textOf(cover, j, 'cover') ??
-          textOf(movieImage, j, 'movie_image'),
-      ),
-      containerExtension: textOf(ext, j, 'container_extension'),
-      type,
-      categoryId: textOf(category, j, 'category_id'),
-      hasEpg: epgChannelId !== null,
-      epgChannelId,
-      rating: ratingOf(rating, rating5, j),
-      added: addedAt ?? 0,
-      genre: trimmedOrNone(textOf(genre, j, 'genre')),
-      releaseDate: trimmedOrNone(
-        textOf(releaseDate, j, 'releaseDate') ??
-          textOf(release_date, j, 'release_date') ??
-          textOf(releasedate, j, 'releasedate'),
-      ),
-    });
+    return XtreamStream.fromMembers(m, type, j);
+  }
+
+  /**
+   * An item from the values of the members `fromJson` reads, as they were decoded from `holder` (whose
+   * side record holds the written text of numbers a decoder noted apart).
+   */
+  static fromMembers(m: StreamMembers, type: string, holder: object): XtreamStream {
+    const idKey = type === 'series' ? 'series_id' : 'stream_id';
+    const epgChannelId = trimmedOrNone(textOf(m.epg, holder, 'epg_channel_id'));
+    const addedAt =
+      m.added != null ? intOf(m.added, holder, 'added') : intOf(m.modified, holder, 'last_modified');
+    // One init record serves every item: the constructor copies it.
+    const init = scratchInit;
+    init.id = textOf(m.id, holder, idKey) ?? 'null';
+    init.name = textOf(m.name, holder, 'name') ?? textOf(m.title, holder, 'title') ?? '';
+    init.icon = iconOrNone(
+      textOf(m.streamIcon, holder, 'stream_icon') ??
+        textOf(m.cover, holder, 'cover') ??
+        textOf(m.movieImage, holder, 'movie_image'),
+    );
+    init.containerExtension = textOf(m.ext, holder, 'container_extension');
+    init.type = type;
+    init.categoryId = textOf(m.category, holder, 'category_id');
+    init.hasEpg = epgChannelId !== null;
+    init.epgChannelId = epgChannelId;
+    init.rating = ratingOf(m.rating, m.rating5, holder);
+    init.added = addedAt ?? 0;
+    init.genre = trimmedOrNone(textOf(m.genre, holder, 'genre'));
+    init.releaseDate = trimmedOrNone(
+      textOf(m.releaseDate, holder, 'releaseDate') ??
+        textOf(m.release_date, holder, 'release_date') ??
+        textOf(m.releasedate, holder, 'releasedate'),
+    );
+    return new XtreamStream(init);
   }
 
   /** The rating on the 0..10 scale, from "rating" or else twice "rating_5based". */
@@ -173,7 +228,7 @@ export class XtreamStream {
   }
 }
 
-function ratingOf(rating: unknown, rating5: unknown, j: JsonObject): number {
+function ratingOf(rating: unknown, rating5: unknown, j: object): number {
   const r = realOf(rating, j, 'rating');
   if (r !== null && r > 0) return Math.min(r, 10);
   const r5 = realOf(rating5, j, 'rating_5based');
