@@ -2,29 +2,9 @@
 // with the start-up: until it arrives each call waits for it. A failed fetch is forgotten, so the next
 // use asks again.
 import type { Downloads } from './downloads';
+import { loadOnce, type LoadOnce } from './load-once';
 import type { SecureStore } from './secure-store';
 import type { BackgroundWorker, StreamTask, TaskStream, WorkerTask } from './worker';
-
-export interface Deferred<T> {
-  /** The service, fetching its code on the first call (or the first after a failure). */
-  (): Promise<T>;
-  /** The service once it has arrived, else null. */
-  readonly value: T | null;
-}
-
-export function deferred<T>(load: () => Promise<T>): Deferred<T> {
-  let value: T | null = null;
-  let loading: Promise<T> | null = null;
-  const take = () =>
-    (loading ??= load().then(
-      (v) => (value = v),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
-  return Object.defineProperty(take, 'value', { get: () => value }) as Deferred<T>;
-}
 
 /** A service that can fetch its code ahead of its first use; a failure is left for that use to meet. */
 export interface Preloadable {
@@ -32,10 +12,10 @@ export interface Preloadable {
 }
 
 export class DeferredDownloads implements Downloads, Preloadable {
-  private readonly _impl: Deferred<Downloads>;
+  private readonly _impl: LoadOnce<Downloads>;
 
   constructor(load: () => Promise<Downloads>) {
-    this._impl = deferred(load);
+    this._impl = loadOnce(load);
   }
 
   async fetchInto(...args: Parameters<Downloads['fetchInto']>): ReturnType<Downloads['fetchInto']> {
@@ -48,10 +28,10 @@ export class DeferredDownloads implements Downloads, Preloadable {
 }
 
 export class DeferredSecureStore implements SecureStore, Preloadable {
-  private readonly _impl: Deferred<SecureStore>;
+  private readonly _impl: LoadOnce<SecureStore>;
 
   constructor(load: () => Promise<SecureStore>) {
-    this._impl = deferred(load);
+    this._impl = loadOnce(load);
   }
 
   async read(key: string): Promise<string | null> {
@@ -72,12 +52,12 @@ export class DeferredSecureStore implements SecureStore, Preloadable {
 }
 
 export class DeferredBackgroundWorker implements BackgroundWorker, Preloadable {
-  private readonly _impl: Deferred<BackgroundWorker>;
+  private readonly _impl: LoadOnce<BackgroundWorker>;
   /** A `prepare` waiting for the code; a `release` before it arrives takes it back. */
   private _prepareOnLoad = false;
 
   constructor(load: () => Promise<BackgroundWorker>) {
-    this._impl = deferred(load);
+    this._impl = loadOnce(load);
   }
 
   async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {

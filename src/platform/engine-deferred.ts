@@ -8,25 +8,24 @@ import {
   type MethodChannel,
 } from './channels';
 import type { EngineViewHost } from './engine-view';
+import { loadOnce, type LoadOnce } from './load-once';
 
 export type PageEngineChannels = EngineChannels & EngineViewHost;
 
 export class DeferredEngineChannels implements EngineChannels, EngineViewHost {
-  private _engine: PageEngineChannels | null = null;
-  private _loading: Promise<PageEngineChannels> | null = null;
+  private readonly _loaded: LoadOnce<PageEngineChannels>;
 
-  constructor(private readonly _load: () => Promise<PageEngineChannels>) {}
+  constructor(load: () => Promise<PageEngineChannels>) {
+    this._loaded = loadOnce(load);
+  }
+
+  private get _engine(): PageEngineChannels | null {
+    return this._loaded.value;
+  }
 
   /** The engine, loading it on first use; a failed load is tried again by the next use. */
   engine(): Promise<PageEngineChannels> {
-    this._loading ??= this._load().then(
-      (e) => (this._engine = e),
-      (e: unknown) => {
-        this._loading = null;
-        throw e;
-      },
-    );
-    return this._loading;
+    return this._loaded();
   }
 
   method(viewId: number): MethodChannel {
