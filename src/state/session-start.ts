@@ -80,7 +80,8 @@ export class SessionStartup {
   constructor(
     private readonly _line: StartupLine,
     private readonly _signIn: SignInPaths,
-    private readonly _warmUp: Pick<LineWarmUp, 'start'>,
+    /** The catalog warm-up, loaded with the first line that uses the pre-built catalog. */
+    private readonly _warmUp: () => Promise<Pick<LineWarmUp, 'start'>>,
   ) {}
 
   /** Run once at start-up behind the splash. */
@@ -302,12 +303,13 @@ export class SessionStartup {
       turbo = false;
     }
     if (!turbo && (await TurboCacheStore.hasAnyCache(base))) turbo = true;
+    const warmUp = turbo ? await this._warmUp() : null;
     // A newer sign-in or failover has made its own decision meanwhile.
     if (line.client !== client) return;
     line.turbo = turbo;
-    if (turbo) {
+    if (warmUp) {
       TurboCacheStore.startAutoSync(base);
-      this._warmUp.start(base, !line.failedOverHosts.has(base));
+      warmUp.start(base, !line.failedOverHosts.has(base));
     } else {
       TurboCacheStore.stopAutoSync();
     }

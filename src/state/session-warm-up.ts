@@ -139,18 +139,4 @@ export class LineWarmUp {
       // Sections stay as they were.
     }
   }
-
-  /** The channel browser's report of a guide lookup. */
-  reportEpg(found: boolean, lookedUp: boolean): void {
-    const line = this._line;
-    if (found) {
-      if (line.hasEpg !== true) {
-        line.hasEpg = true;
-        line.notifyListeners();
-      }
-    } else if (lookedUp && line.hasEpg == null) {
-      line.hasEpg = false;
-      line.notifyListeners();
-    }
-  }
 }

@@ -31,13 +31,15 @@ import {
   type RestoreNotice,
 } from './session-start';
 import type { CommitOptions, UserInfo } from './session-types';
-import { LineWarmUp } from './session-warm-up';
+import type { LineWarmUp } from './session-warm-up';
 import { Emitter, type Event } from '../base/emitter';
 import { errorText } from '../base/error-text';
 import { loadOnce } from '../base/load-once';
 
 // Signing in, failover and sign-out load their code on first use, so the first screen starts without it.
 const loadLineParts: () => Promise<SessionLineParts> = loadOnce(() => import('./session-line-parts'));
+// The catalog warm-up loads with the first line that uses the pre-built catalog.
+const loadWarmUp = loadOnce(() => import('./session-warm-up'));
 
 const defaultFailoverPool: FailoverPoolFn = async (session, current) =>
   (await loadLineParts()).defaultFailoverPool(session, current);
@@ -92,7 +94,7 @@ export class Session {
   private _version = 0;
 
   // ---- parts ----
-  private readonly _warmUp = new LineWarmUp(this);
+  private _warmUpPart: LineWarmUp | null = null;
   private _signInRunner: SignInRunner | null = null;
   private _failoverPart: SessionLineParts['HostFailover']['prototype'] | null = null;
   private readonly _signIn = {
@@ -109,7 +111,7 @@ export class Session {
     applyAccount: async (...a: Parameters<SignInRunner['applyAccount']>) =>
       (await this._runner()).applyAccount(...a),
   };
-  private readonly _startup = new SessionStartup(this, this._signIn, this._warmUp);
+  private readonly _startup = new SessionStartup(this, this._signIn, () => this._warmUp());
   private readonly _failoverPool: FailoverPoolFn | undefined;
 
   constructor({ failoverPool }: SessionOptions = {}) {
@@ -119,6 +121,11 @@ export class Session {
   private async _runner(): Promise<SignInRunner> {
     const { SignInRunner } = await loadLineParts();
     return (this._signInRunner ??= new SignInRunner(this, (ok) => this._startup.afterSignIn(ok)));
+  }
+
+  private async _warmUp(): Promise<LineWarmUp> {
+    const { LineWarmUp } = await loadWarmUp();
+    return (this._warmUpPart ??= new LineWarmUp(this));
   }
 
   private async _failover(): Promise<SessionLineParts['HostFailover']['prototype']> {
@@ -299,7 +306,15 @@ export class Session {
 
   /** The channel browser's report of a guide lookup. */
   reportEpg(found: boolean, lookedUp: boolean): void {
-    this._warmUp.reportEpg(found, lookedUp);
+    if (found) {
+      if (this.hasEpg !== true) {
+        this.hasEpg = true;
+        this.notifyListeners();
+      }
+    } else if (lookedUp && this.hasEpg == null) {
+      this.hasEpg = false;
+      this.notifyListeners();
+    }
   }
 
   // ---- failover ----

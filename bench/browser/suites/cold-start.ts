@@ -2,7 +2,7 @@
 // Vite + React page served by the same host; the app's time counts without the splash's minimum, which
 // it holds on purpose. Also what the start-up path loads, and when the backend configuration is asked.
 import { startDemoLine } from '../../../host/demo-line';
-import { minimumSplashMs } from '../../../src/ui/splash/boot-gate';
+import { minimumSplashMs, splashClockMark } from '../../../src/ui/splash/boot-gate';
 import { startHost } from '../../../host/server';
 import { buildBarePage, ms, scriptsLoaded, stats, tempDir, type BrowserSuite } from '../kit';
 
@@ -19,6 +19,7 @@ export const suite: BrowserSuite = {
       const bareTimes: number[] = [];
       const appTimes: number[] = [];
       const configAt: number[] = [];
+      const clockAt: number[] = [];
       let scripts = { count: 0, bytes: 0, gzip: 0 };
       for (let i = 0; i < runs; i++) {
         {
@@ -55,6 +56,12 @@ export const suite: BrowserSuite = {
                   ?.startTime ?? NaN,
             ),
           );
+          clockAt.push(
+            await page.evaluate(
+              (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? NaN,
+              splashClockMark,
+            ),
+          );
           if (i === 0) scripts = await scriptsLoaded(page);
           await context.close();
         }
@@ -73,6 +80,12 @@ export const suite: BrowserSuite = {
           name: "the page's own share (splash minimum aside)",
           value: ms(own),
           note: `×${(own / b).toFixed(2)} of the floor (goal ≤ 1.5)`,
+        },
+        { name: '  of which: to the splash clock', value: ms(stats(clockAt).median) },
+        {
+          name: '  of which: after the splash minimum',
+          value: ms(stats(appTimes.map((t, i) => t - clockAt[i] - minimumSplashMs)).median),
+          note: 'its end to the focused control',
         },
         { name: 'backend configuration asked at', value: ms(stats(configAt).median) },
         {

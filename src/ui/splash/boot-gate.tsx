@@ -21,6 +21,8 @@ export const bootFallbackMs = 80_000;
 export const splashModeWaitMs = 100;
 export const splashModeWaits = 20;
 export const minimumSplashMs = 3_200;
+/** The page's performance mark at the gate's first draw. */
+export const splashClockMark = 'splash-clock';
 
 const contents: CSSProperties = { display: 'contents' };
 
@@ -71,7 +73,11 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
   const [behind, setBehind] = useState(false);
   const [, setRevision] = useState(0);
   const startedAt = useRef<number | null>(null);
-  startedAt.current ??= platform().clock.now();
+  if (startedAt.current == null) {
+    startedAt.current = platform().clock.now();
+    // Where the splash's minimum starts, for traces and the start-up bench.
+    globalThis.performance?.mark?.(splashClockMark);
+  }
   const shown = useRef(false);
   const booting = useRef(false);
   const prepareNext = useEffectEvent((s: Session) => prepare?.(s));
