@@ -393,14 +393,18 @@ class ListReader {
   /** The text of `len` characters at `from`, hashed `h`: one string per value while the cache holds it. */
   private sharedText(cache: string[], from: number, len: number, h: number): string {
     const s = this.s;
-    const at = (h ^ (h >>> 15)) & (cache.length - 1);
-    const cached = cache[at];
-    if (cached.length === len) {
-      let k = 0;
-      while (k < len && cached.charCodeAt(k) === s.charCodeAt(from + k)) k++;
-      if (k === len) return cached;
+    // Two places per hash: the newer first.
+    const at = (h ^ (h >>> 15)) & (cache.length - 2);
+    for (let w = at; w < at + 2; w++) {
+      const cached = cache[w];
+      if (cached.length === len) {
+        let k = 0;
+        while (k < len && cached.charCodeAt(k) === s.charCodeAt(from + k)) k++;
+        if (k === len) return cached;
+      }
     }
     const t = shortText(s, from, len);
+    cache[at + 1] = cache[at];
     cache[at] = t;
     return t;
   }
