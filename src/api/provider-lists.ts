@@ -46,6 +46,7 @@ function readStreamList(
   type: string,
   keep: ListFilter | ((j: JsonObject) => boolean) | undefined,
 ): { items: XtreamStream[]; unparseable: boolean } {
+  // A list of flat objects is read straight into items; what that reader leaves comes here below.
   if (typeof keep !== 'function') {
     const items = readListObjects(body, type, keep ?? null);
     if (items !== null) return { items, unparseable: false };

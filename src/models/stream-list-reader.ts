@@ -104,8 +104,9 @@ const { keyTree, keySlot } = ((): { keyTree: Int16Array; keySlot: Int8Array } =>
 const sharedTextLength = 10;
 /** Objects read before their items are built: their longer texts are copied out in one go. */
 const batchSize = 2048;
-/** Entries of the cache of short texts but dates; the most of the cache of dates, and body characters per entry below that. */
+/** Entries of the cache of short texts that repeat (extensions, categories, genres). */
 const textCacheSize = 4096;
+/** The most entries of the cache of dates, and body characters per entry below that. */
 const textCacheMost = 65536;
 const charsPerCachedText = 64;
 const slotCount = slotKeys.length + 1;
