@@ -12,6 +12,7 @@ import { catalogItems, decodeTurboDocument, epgColumns } from '../../src/service
 import { scanTurboDocument } from '../../src/services/turbo/turbo-scan';
 import { encodeTurbo, turboCatalogDoc, turboDelta, turboEpgDoc } from '../../test/peers/backend';
 import { makeCatalog, mutateCatalog, providerScale } from '../../test/peers/catalog';
+import { slowdown } from '../../test/support/parse-checks';
 import { heapUsed, type BenchSuite } from '../harness';
 
 const encoder = new TextEncoder();
@@ -42,6 +43,7 @@ const parseMovies = (input: string | Uint8Array) =>
       ? catalogItems(decodeTurboDocument(input), 'movie')
       : catalogItemsOfBytes(input, 'movie'),
   );
+const floorFromBytes = () => (JSON.parse(utf8.decode(moviesBytes)) as { i: unknown[] }).i.length;
 const parseGuide = (input: string | Uint8Array) =>
   TurboEpgData.fromColumns(epgColumns(decodeTurboDocument(input)));
 
@@ -64,7 +66,7 @@ export const suites: BenchSuite[] = [
       {
         // What any parse from the file's bytes pays before it reads a row.
         name: 'the floor from bytes: TextDecoder + JSON.parse',
-        fn: () => (sink += (JSON.parse(utf8.decode(moviesBytes)) as { i: unknown[] }).i.length),
+        fn: () => (sink += floorFromBytes()),
       },
       {
         name: 'the same from the file bytes (UTF-8 included)',
@@ -88,12 +90,15 @@ export const suites: BenchSuite[] = [
       },
     ],
     extra: () => {
+      // Both taken in turn, so a change of load on the machine hits both alike.
+      const vsFloor = slowdown(() => (sink += parseMovies(moviesBytes).items.length), floorFromBytes, 7);
       const before = retained();
       const held = parseMovies(moviesBytes);
       const after = retained();
       sink += held.itemCount;
       return {
         'retained per item of a loaded catalog': `${Math.round((after - before) / held.itemCount)} bytes`,
+        'from the file bytes / the floor (fastest of 7 each)': `${vsFloor.toFixed(2)}x`,
       };
     },
   },

@@ -34,6 +34,47 @@ describe('AppSettings', () => {
     expect(s.loginShowM3u).toBe(want === 'default' ? true : want);
   });
 
+  it('reads each text from its own key of the reply', () => {
+    const keys: Array<[keyof AppSettings, string]> = [
+      ['appName', 'app_name'],
+      ['appIcon', 'app_icon'],
+      ['logo', 'logo'],
+      ['splashImage', 'splash_image'],
+      ['loadingVideo', 'loading_video'],
+      ['loginBackground', 'login_background'],
+      ['homeBackground', 'home_background'],
+      ['coverLive', 'cover_live'],
+      ['coverMovies', 'cover_movies'],
+      ['coverSeries', 'cover_series'],
+      ['coverRadio', 'cover_radio'],
+      ['coverCatchup', 'cover_catchup'],
+      ['colorAccent', 'color_accent'],
+      ['colorPrimary', 'color_primary'],
+      ['colorBackground', 'color_background'],
+      ['supportInfo', 'support_info'],
+      ['colorText', 'color_text'],
+      ['colorMuted', 'color_muted'],
+      ['colorSurface', 'color_surface'],
+      ['colorBorder', 'color_border'],
+      ['colorFocus', 'color_focus'],
+      ['colorLive', 'color_live'],
+      ['colorSuccess', 'color_success'],
+      ['colorButtonText', 'color_button_text'],
+      ['loadingText', 'loading_text'],
+    ];
+    const s = AppSettings.fromJson(Object.fromEntries(keys.map(([, key]) => [key, `v:${key}`])));
+    expect(keys.map(([field]) => s[field])).toEqual(keys.map(([, key]) => `v:${key}`));
+    const flags = AppSettings.fromJson(
+      obj('{"turbo_load": 1, "login_show_xtream": 0, "login_show_m3u": 0, "login_show_credentials": 0}'),
+    );
+    expect([flags.turboLoad, flags.loginShowXtream, flags.loginShowM3u, flags.loginShowCredentials]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('turns numbers into their decimal text and picks the brand logo', () => {
     const s = AppSettings.fromJson(
       obj('{"app_name": 42, "logo": "", "app_icon": "i.png", "support_info": 1.5}'),

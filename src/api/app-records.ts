@@ -9,72 +9,87 @@ function flag(obj: JsonObject, key: string, fallback: boolean): boolean {
   return v === true || v === 1 || v === '1';
 }
 
+// The panel's texts and flags, each under its field name in snake case ("appName" is "app_name").
+const textFields = [
+  'appName',
+  'appIcon',
+  'logo',
+  'splashImage',
+  'loadingVideo',
+  'loginBackground',
+  'homeBackground',
+  'coverLive',
+  'coverMovies',
+  'coverSeries',
+  'coverRadio',
+  'coverCatchup',
+  'colorAccent',
+  'colorPrimary',
+  'colorBackground',
+  'supportInfo',
+  'colorText',
+  'colorMuted',
+  'colorSurface',
+  'colorBorder',
+  'colorFocus',
+  'colorLive',
+  'colorSuccess',
+  'colorButtonText',
+  'loadingText',
+] as const;
+
+/** The flags with their defaults. */
+const flagFields = {
+  turboLoad: false,
+  loginShowXtream: true,
+  loginShowM3u: true,
+  loginShowCredentials: true,
+};
+
+const memberKey = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
 export class AppSettings {
-  constructor(
-    readonly appName: string | null = null,
-    readonly appIcon: string | null = null,
-    readonly logo: string | null = null,
-    readonly splashImage: string | null = null,
-    readonly loadingVideo: string | null = null,
-    readonly loginBackground: string | null = null,
-    readonly homeBackground: string | null = null,
-    readonly coverLive: string | null = null,
-    readonly coverMovies: string | null = null,
-    readonly coverSeries: string | null = null,
-    readonly coverRadio: string | null = null,
-    readonly coverCatchup: string | null = null,
-    readonly colorAccent: string | null = null,
-    readonly colorPrimary: string | null = null,
-    readonly colorBackground: string | null = null,
-    readonly supportInfo: string | null = null,
-    readonly colorText: string | null = null,
-    readonly colorMuted: string | null = null,
-    readonly colorSurface: string | null = null,
-    readonly colorBorder: string | null = null,
-    readonly colorFocus: string | null = null,
-    readonly colorLive: string | null = null,
-    readonly colorSuccess: string | null = null,
-    readonly colorButtonText: string | null = null,
-    readonly loadingText: string | null = null,
-    readonly turboLoad: boolean = false,
-    readonly loginShowXtream: boolean = true,
-    readonly loginShowM3u: boolean = true,
-    readonly loginShowCredentials: boolean = true,
-  ) {}
+  declare readonly appName: string | null;
+  declare readonly appIcon: string | null;
+  declare readonly logo: string | null;
+  declare readonly splashImage: string | null;
+  declare readonly loadingVideo: string | null;
+  declare readonly loginBackground: string | null;
+  declare readonly homeBackground: string | null;
+  declare readonly coverLive: string | null;
+  declare readonly coverMovies: string | null;
+  declare readonly coverSeries: string | null;
+  declare readonly coverRadio: string | null;
+  declare readonly coverCatchup: string | null;
+  declare readonly colorAccent: string | null;
+  declare readonly colorPrimary: string | null;
+  declare readonly colorBackground: string | null;
+  declare readonly supportInfo: string | null;
+  declare readonly colorText: string | null;
+  declare readonly colorMuted: string | null;
+  declare readonly colorSurface: string | null;
+  declare readonly colorBorder: string | null;
+  declare readonly colorFocus: string | null;
+  declare readonly colorLive: string | null;
+  declare readonly colorSuccess: string | null;
+  declare readonly colorButtonText: string | null;
+  declare readonly loadingText: string | null;
+  declare readonly turboLoad: boolean;
+  declare readonly loginShowXtream: boolean;
+  declare readonly loginShowM3u: boolean;
+  declare readonly loginShowCredentials: boolean;
+
+  private constructor(values: Readonly<Record<string, string | boolean | null>>) {
+    Object.assign(this, values);
+  }
 
   static fromJson(j: JsonObject): AppSettings {
-    const t = (key: string) => memberText(j, key);
-    return new AppSettings(
-      t('app_name'),
-      t('app_icon'),
-      t('logo'),
-      t('splash_image'),
-      t('loading_video'),
-      t('login_background'),
-      t('home_background'),
-      t('cover_live'),
-      t('cover_movies'),
-      t('cover_series'),
-      t('cover_radio'),
-      t('cover_catchup'),
-      t('color_accent'),
-      t('color_primary'),
-      t('color_background'),
-      t('support_info'),
-      t('color_text'),
-      t('color_muted'),
-      t('color_surface'),
-      t('color_border'),
-      t('color_focus'),
-      t('color_live'),
-      t('color_success'),
-      t('color_button_text'),
-      t('loading_text'),
-      flag(j, 'turbo_load', false),
-      flag(j, 'login_show_xtream', true),
-      flag(j, 'login_show_m3u', true),
-      flag(j, 'login_show_credentials', true),
-    );
+    const values: Record<string, string | boolean | null> = {};
+    for (const field of textFields) values[field] = memberText(j, memberKey(field));
+    for (const [field, fallback] of Object.entries(flagFields)) {
+      values[field] = flag(j, memberKey(field), fallback);
+    }
+    return new AppSettings(values);
   }
 
   /** The logo, else the app icon; null when neither is set. */
