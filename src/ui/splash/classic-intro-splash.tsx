@@ -106,15 +106,24 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
     painted.current = { w: size.w, h: size.h, bw, bh };
   }, [size, bw, bh]);
 
-  // A title too wide for the block is scaled down as a whole, never up.
+  // A title too wide for the block is scaled down as a whole, never up. Measured in the next frame,
+  // whose layout is made anyway (the block fades in from transparent), not in the first draw's task.
   useLayoutEffect(() => {
     const c = column.current;
     if (!c) return;
-    const naturalW = c.scrollWidth;
-    const naturalH = c.scrollHeight;
-    const room = bw - 120;
-    const s = naturalW > 0 && naturalH > 0 ? Math.min(1, room / naturalW, bh / naturalH) : 1;
-    setFit(Math.max(0, s));
+    const measure = () => {
+      const naturalW = c.scrollWidth;
+      const naturalH = c.scrollHeight;
+      const room = bw - 120;
+      const s = naturalW > 0 && naturalH > 0 ? Math.min(1, room / naturalW, bh / naturalH) : 1;
+      setFit(Math.max(0, s));
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      measure();
+      return;
+    }
+    const frame = requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
   }, [title, tagline, bw, bh]);
 
   useEffect(() => {
