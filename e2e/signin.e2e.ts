@@ -114,3 +114,25 @@ test('"Play local media" opens the file picker on the first press, by key and by
   await page.getByText('Play local media').click();
   await expect.poll(() => choosers.length, { timeout: 5_000 }).toBe(2);
 });
+
+test('on a television the first frame after the splash shows the QR code and the focus on "Check status"', async ({
+  page,
+}) => {
+  // Each frame notes whether the splash is up; the first one without it is what the viewer first sees.
+  await page.addInitScript(`(() => {
+    const seen = () => {
+      if (document.querySelector('[data-testid="splash-page"]') || !document.querySelector('[data-testid="login-v2-screen"]')) {
+        requestAnimationFrame(seen);
+        return;
+      }
+      window.__firstFrame = {
+        focused: document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? null,
+        qr: document.querySelector('[data-testid="qr-code"]') !== null,
+      };
+    };
+    requestAnimationFrame(seen);
+  })()`);
+  await openSignIn(page, '?tv=1');
+  const first = await page.evaluate(() => (window as unknown as { __firstFrame?: unknown }).__firstFrame);
+  expect(first).toEqual({ focused: 'v2-check-status', qr: true });
+});

@@ -1,7 +1,7 @@
 // Decoding a provider's movie list into catalog items, against a bare JSON.parse of the same body.
 // Bodies of 100,000 movies: as JSON.stringify writes them; as PHP panels write them ("rating_5based":
 // 4.0); with one plot holding number-like text ("IMDb: 7.0, ..."), which must be told from a number;
-// with every whole number written as a real, the worst case, where each one is rewritten first.
+// with every whole number written as a real, each of which keeps its written text.
 import { decodeStreamList } from '../../src/api/provider-lists';
 import type { XtreamStream } from '../../src/models/xtream-stream';
 import { makeCatalog, providerScale } from '../../test/peers/catalog';

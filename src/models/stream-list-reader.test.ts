@@ -26,6 +26,11 @@ describe('readStreamList', () => {
     ['an exponent with a capital E', '[{"stream_id":1.5E3}]', { id: '1500.0' }],
     ['a rating written as a real', '[{"rating":0.0,"rating_5based":4.0}]', { rating: 8 }],
     ['the last of a repeated member', '[{"name":"A long first name","name":"B"}]', { name: 'B' }],
+    [
+      'a long text in the last slot',
+      '[{"releasedate":"a date of some length"}]',
+      { releaseDate: 'a date of some length' },
+    ],
     ['a series id for a series', '[{"stream_id":1,"series_id":2}]', { id: '2' }, 'series'],
     ['white space anywhere', '\n[ {\n  "name" : "N" ,\n  "added" : "12"\n }\n]\n', { name: 'N', added: 12 }],
   ])('reads %s', (_name, body, fields, type = 'movie') => {

@@ -136,9 +136,12 @@ class ListReader {
   private m: StreamMembers;
   private streamType: unknown = undefined;
   private tvArchive: unknown = undefined;
+  // Whether every longer text read is copied out, and so checked, by the batch's parse: not when a
+  // filter drops objects before their texts are.
+  private readonly checkedByCopy: boolean;
   // The slot of the key that holds the id: "series_id" for a series.
   private readonly idSlot: number;
-  // The longer texts of the batch as written (JSON string literals, joined by commas), each with its
+  // The longer texts of the batch as written (JSON string literals, each with a comma after), each with its
   // member (index * slotCount + slot). A slice of the body would be a view keeping the whole body in memory, and a
   // two-byte one even for Latin-1 text; JSON.parse copies them all at once, each at its own width.
   private literals = '';
@@ -154,6 +157,7 @@ class ListReader {
     private readonly keep: ListFilter | null,
   ) {
     this.idSlot = type === 'series' ? seriesIdSlot : streamIdSlot;
+    this.checkedByCopy = keep !== 'radio' && keep !== 'archive';
     let size = 16;
     while (size < textCacheMost && size * charsPerCachedText < s.length) size *= 2;
     this.dates = new Array<string>(size).fill('');
@@ -174,7 +178,7 @@ class ListReader {
           p = this.object(p);
           if (p < 0) return null;
           if (this.kept()) {
-            if (++this.count === batchSize) this.build(out);
+            if (++this.count === batchSize && !this.build(out)) return null;
             this.m = this.members();
           } else {
             this.literals = literals;
@@ -197,8 +201,7 @@ class ListReader {
       }
     }
     if (skipWs(s, p + 1) !== s.length) return null;
-    this.build(out);
-    return out;
+    return this.build(out) ? out : null;
   }
 
   /** The members of the next object, cleared. */
@@ -222,14 +225,20 @@ class ListReader {
     }
   }
 
-  /** Builds the items of the batch into `out`. */
-  private build(out: XtreamStream[]): void {
+  /** Builds the items of the batch into `out`; false when a text of theirs is not valid JSON. */
+  private build(out: XtreamStream[]): boolean {
     const { batch, type, literals, literalPlaces } = this;
     if (literalPlaces.length > 0) {
-      // Joined as they come (a join of slices copies each one slowly), made flat by the parse.
-      const texts = JSON.parse(`[${literals}]`) as string[];
+      // Joined as they came (a join of slices copies each one slowly), made flat by the parse; the
+      // null after the last comma is not read.
+      let texts: string[];
+      try {
+        texts = JSON.parse(`[${literals}null]`) as string[];
+      } catch {
+        return false;
+      }
       // Last first: of a member given twice, the last value counts.
-      for (let k = texts.length - 1; k >= 0; k--) {
+      for (let k = literalPlaces.length - 1; k >= 0; k--) {
         const place = literalPlaces[k];
         const m = batch[(place / slotCount) | 0];
         const slot = place % slotCount;
@@ -245,6 +254,7 @@ class ListReader {
       if (!guide || item.hasEpg) out.push(item);
     }
     this.count = 0;
+    return true;
   }
 
   /** Reads the object at p into the members: the position after it, or -1 to give up. */
@@ -339,33 +349,45 @@ class ListReader {
       if (slot === addedSlot || slot === modifiedSlot) v = digitsValue(s, from, i);
       else if (slot === ratingSlot || slot === rating5Slot) v = decimalValue(s, from, i);
       if (v === -1) {
-        const dated = slot === releaseDateSlot || slot === release_dateSlot || slot === releasedateSlot;
-        v = dated
-          ? this.sharedText(this.dates, from, i - from, h)
-          : this.sharedText(this.texts, from, i - from, h);
+        const len = i - from;
+        if (slot === releaseDateSlot || slot === release_dateSlot || slot === releasedateSlot) {
+          v = this.sharedText(this.dates, from, len, h);
+        } else if (slot === extSlot || slot === categorySlot || slot === genreSlot) {
+          v = this.sharedText(this.texts, from, len, h);
+        } else {
+          // Names, ids and links seldom repeat.
+          v = shortText(s, from, len);
+        }
       }
       setMember(this.m, slot, v, this);
       return i + 1;
     }
-    for (; ; i++) {
-      c = s.charCodeAt(i);
-      if (c === 34) break;
-      if (c === 92) {
-        i = escapeEnd(s, i);
-        if (i < 0) return -1;
-      } else if (!(c >= 32)) {
-        return -1;
+    if (slot < streamTypeSlot && this.checkedByCopy) {
+      // Checked by the parse that copies it out: here only its end is looked for.
+      i = closingQuote(s, i);
+      if (i < 0) return -1;
+    } else {
+      for (; ; i++) {
+        c = s.charCodeAt(i);
+        if (c === 34) break;
+        if (c === 92) {
+          i = escapeEnd(s, i);
+          if (i < 0) return -1;
+        } else if (!(c >= 32)) {
+          return -1;
+        }
+      }
+      if (slot >= streamTypeSlot) {
+        setMember(this.m, slot, JSON.parse(s.slice(p, i + 1)), this);
+        return i + 1;
       }
     }
-    const literal = s.slice(p, i + 1);
-    if (slot < streamTypeSlot) {
-      this.literals = this.literals.length === 0 ? literal : this.literals + ',' + literal;
-      this.literalPlaces.push(this.count * slotCount + slot);
-      setMember(this.m, slot, pending, this);
-    } else {
-      setMember(this.m, slot, JSON.parse(literal), this);
-    }
-    return i + 1;
+    // With the comma after it, which most texts have in the body already.
+    const end = i + 1;
+    this.literals += s.charCodeAt(end) === 44 ? s.slice(p, end + 1) : s.slice(p, end) + ',';
+    this.literalPlaces.push(this.count * slotCount + slot);
+    setMember(this.m, slot, pending, this);
+    return end;
   }
 
   /** The text of `len` characters at `from`, hashed `h`: one string per value while the cache holds it. */
@@ -666,6 +688,17 @@ function digitsValue(s: string, from: number, to: number): number {
     v = v * 10 + d;
   }
   return v;
+}
+
+/** The position of the quote that ends the string whose text goes on at i; -1 when there is none. */
+function closingQuote(s: string, i: number): number {
+  for (let q = s.indexOf('"', i); q >= 0; q = s.indexOf('"', q + 1)) {
+    let k = q - 1;
+    while (s.charCodeAt(k) === 92) k--;
+    // An even run of backslashes before it: the quote is not escaped.
+    if (((q - 1 - k) & 1) === 0) return q;
+  }
+  return -1;
 }
 
 /** The position of the last character of the escape whose backslash is at i; -1 when invalid. */

@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { delay } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
@@ -98,7 +99,8 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
         if (shown.current) setRevision((r) => r + 1);
       });
       void _boot(session, startedAt.current!, () => shown.current, prepareNext, drawBehind).then(() => {
-        if (shown.current) setReady(true);
+        // Revealed and its effects run in one go, so its first frame already holds the focus.
+        if (shown.current) flushSync(() => setReady(true));
       });
     }
     return () => {
