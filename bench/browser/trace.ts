@@ -1,6 +1,7 @@
 // A chromium trace of a page around a step of a suite, when BENCH_TRACE names a folder
 // (`BENCH_TRACE=/tmp/t npm run bench:browser -- turbo`), and a summary of its long tasks: what ran
-// inside each (events by self time, and the script functions the sampler saw most).
+// inside each (events by self time, and the script functions the sampler saw most). BENCH_TRACE_CATEGORIES
+// adds categories to the trace (`blink,fonts` shows font lookups inside a layout).
 import fs from 'node:fs';
 import nodePath from 'node:path';
 import type { Browser, Page } from '@playwright/test';

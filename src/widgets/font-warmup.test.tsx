@@ -57,6 +57,12 @@ describe('collectFonts', () => {
       (_, i) => `<span style="font-size: ${i + 1}px">x</span>`,
     ).join('');
     expect(collectFonts(mount(many))).toHaveLength(fontWarmupLimits.maxFonts);
+    const texts = Array.from(
+      { length: fontWarmupLimits.maxTextNodes + 1 },
+      (_, i) => `<span style="font-size: ${i === fontWarmupLimits.maxTextNodes ? 99 : 12}px">x</span>`,
+    ).join('');
+    const sizes = collectFonts(mount(texts)).map((f) => f.font.split(' ')[2]);
+    expect(sizes).toEqual(['12px']);
     const wide = mount(
       `<span>${Array.from({ length: 40 }, (_, i) => String.fromCodePoint(0x0621 + i)).join('')}</span>`,
     );

@@ -12,6 +12,8 @@ export const fontWarmupLimits = {
   maxFonts: 48,
   /** Characters of a font's sample beyond the Latin pair (other scripts reach their fallback fonts). */
   maxSampleChars: 16,
+  /** Texts read: each one read keeps a script handle to its node, and rails repeat their fonts. */
+  maxTextNodes: 600,
   /** Wait after the screen shows before its fonts are read, so its first loads have drawn (ms). */
   recordDelayMs: 2_000,
 } as const;
@@ -37,7 +39,8 @@ export function collectFonts(root: Element): WarmFont[] {
   const seen = new Map<string, Set<string>>();
   const fontOfElement = new Map<Element, string>();
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+  let read = 0;
+  for (let n = walker.nextNode(); n && read < fontWarmupLimits.maxTextNodes; n = walker.nextNode(), read++) {
     const text = n.nodeValue ?? '';
     const parent = n.parentElement;
     if (!parent || text.trim() === '') continue;
