@@ -12,7 +12,7 @@ import {
   type JsonObject,
 } from './json-value';
 import { isLossyNumber } from './provider-json';
-import { StreamMembers, XtreamStream } from './xtream-stream';
+import { StreamMembers, XtreamStream, streamJsonKeyList } from './xtream-stream';
 
 /** The item filters a list read may ask for, by name (a worker cannot be handed a function). */
 export type ListFilter = 'radio' | 'guide' | 'archive';
@@ -27,28 +27,7 @@ export const listFilters: Record<ListFilter, (j: JsonObject) => boolean> = {
 // The members read, by slot: the id, then one per key of `slotKeys`, in order.
 const unread = -1;
 const idSlot = 0;
-const slotKeys = [
-  'stream_id',
-  'series_id',
-  'name',
-  'title',
-  'stream_icon',
-  'cover',
-  'movie_image',
-  'container_extension',
-  'category_id',
-  'epg_channel_id',
-  'added',
-  'last_modified',
-  'rating',
-  'rating_5based',
-  'genre',
-  'releaseDate',
-  'release_date',
-  'releasedate',
-  'stream_type',
-  'tv_archive',
-] as const;
+const slotKeys = [...streamJsonKeyList, 'stream_type', 'tv_archive'] as const;
 const streamIdSlot = 1;
 const seriesIdSlot = 2;
 const nameSlot = 3;

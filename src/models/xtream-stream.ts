@@ -24,8 +24,8 @@ export interface XtreamStreamInit {
   releaseDate?: string | null;
 }
 
-/** The members of a player-API list object that `XtreamStream.fromJson` reads. */
-export const streamJsonKeys: ReadonlySet<string> = new Set([
+/** The members of a player-API list object that `XtreamStream.fromJson` reads, in a fixed order. */
+export const streamJsonKeyList = [
   'stream_id',
   'series_id',
   'name',
@@ -44,7 +44,9 @@ export const streamJsonKeys: ReadonlySet<string> = new Set([
   'releaseDate',
   'release_date',
   'releasedate',
-]);
+] as const;
+
+export const streamJsonKeys: ReadonlySet<string> = new Set(streamJsonKeyList);
 
 /**
  * The values of the members of one list object that an item is built from, by field (undefined when
@@ -77,20 +79,25 @@ export class StreamMembers {
 }
 
 const scratch = new StreamMembers();
-const scratchInit: Required<XtreamStreamInit> = {
-  id: '',
-  name: '',
-  icon: null,
-  containerExtension: null,
-  type: '',
-  categoryId: null,
-  hasEpg: false,
-  epgChannelId: null,
-  rating: 0,
-  added: 0,
-  genre: null,
-  releaseDate: null,
-};
+/** An item record with every cell blank, for a reader to fill row by row. */
+export function blankStreamInit(type: string): Required<XtreamStreamInit> {
+  return {
+    id: '',
+    name: '',
+    icon: null,
+    containerExtension: null,
+    type,
+    categoryId: null,
+    hasEpg: false,
+    epgChannelId: null,
+    rating: 0,
+    added: 0,
+    genre: null,
+    releaseDate: null,
+  };
+}
+
+const scratchInit = blankStreamInit('');
 
 /** One catalog item: a live channel, a radio station, a movie or a series. */
 export class XtreamStream {

@@ -5,9 +5,9 @@
 // other row goes through JSON.parse and the row rules of `CatalogRows`, which this reading must match.
 import { iconOrNone } from '../../models/icon-url';
 import { parseIntText, parseRealText } from '../../models/json-value';
-import type { XtreamStreamInit } from '../../models/xtream-stream';
+import { blankStreamInit, type XtreamStreamInit } from '../../models/xtream-stream';
 import { ByteInterner, elementEnd } from './turbo-epg-rows';
-import { CatalogRows, asArrayMember, blankStreamInit, type CatalogParse } from './turbo-parse';
+import { CatalogRows, asArrayMember, type CatalogParse } from './turbo-parse';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

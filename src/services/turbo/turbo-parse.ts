@@ -3,7 +3,7 @@
 import { iconOrNone } from '../../models/icon-url';
 import { parseIntText, parseRealText, textAt } from '../../models/json-value';
 import { XtreamCategory } from '../../models/xtream-category';
-import { XtreamStream, type XtreamStreamInit } from '../../models/xtream-stream';
+import { XtreamStream, blankStreamInit, type XtreamStreamInit } from '../../models/xtream-stream';
 import { EpgColumnsBuilder, TurboData, TurboEpgData, type EpgColumns } from './turbo-data';
 
 /** A decoded JSON document (objects, arrays and scalars as JSON.parse makes them). */
@@ -91,24 +91,6 @@ function intCell(row: readonly unknown[], i: number): number {
 export interface CatalogParse {
   categories: XtreamCategory[];
   items: XtreamStream[];
-}
-
-/** An item record with every cell blank, for a reader to fill row by row. */
-export function blankStreamInit(type: string): XtreamStreamInit {
-  return {
-    id: '',
-    name: '',
-    icon: null,
-    containerExtension: null,
-    type,
-    categoryId: null,
-    hasEpg: false,
-    epgChannelId: null,
-    rating: 0,
-    added: 0,
-    genre: null,
-    releaseDate: null,
-  };
 }
 
 /**
