@@ -2,7 +2,7 @@
 // movie list is 10 MB of JSON: its decoding, parse and 100,000 items would hold the page for half a
 // second). The worker hands the items back packed; the page makes them in slices.
 import { XtreamStream, streamJsonKeys } from '../models/xtream-stream';
-import { buildFromProviderList } from '../models/provider-json';
+import { buildFromProviderList, lossyNumberDensity } from '../models/provider-json';
 import {
   listFilters,
   readStreamList as readListObjects,
@@ -24,6 +24,8 @@ export type { ListFilter };
 
 /** Bodies below this size are read on the page: the worker's round trip would cost more. */
 export const workerListBytes = 256 * 1024;
+/** Numbers of lossy form per character from which a list is read by the one-pass reader. */
+export const readerNumberDensity = 0.01;
 /** After a body this big the worker's heap of parsed JSON goes back to the system. */
 const releaseListBytes = 4 * 1024 * 1024;
 
@@ -46,8 +48,10 @@ function readStreamList(
   type: string,
   keep: ListFilter | ((j: JsonObject) => boolean) | undefined,
 ): { items: XtreamStream[]; unparseable: boolean } {
-  // A list of flat objects is read straight into items; what that reader leaves comes here below.
-  if (typeof keep !== 'function') {
+  // A list of flat objects with numbers written as reals throughout is read straight into items (the
+  // general path below notes each such number); elsewhere JSON.parse and the item builder are faster.
+  // Both give the same items; what the reader leaves comes here below.
+  if (typeof keep !== 'function' && lossyNumberDensity(body) >= readerNumberDensity) {
     const items = readListObjects(body, type, keep ?? null);
     if (items !== null) return { items, unparseable: false };
   }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { linearBound, slowdown } from '../../test/support/parse-checks';
 import { isJsonObject, jsonKeys, parseIntText, parseRealText, textAt, type JsonObject } from './json-value';
-import { buildFromProviderJson, decodeProviderRaw, parseJsonExact, parseProviderJson } from './provider-json';
+import {
+  buildFromProviderJson,
+  decodeProviderRaw,
+  lossyNumberDensity,
+  parseJsonExact,
+  parseProviderJson,
+} from './provider-json';
 import { SeriesInfo } from './series-info';
 import { XtreamStream } from './xtream-stream';
 
@@ -138,6 +144,22 @@ describe('text forms of decoded provider values', () => {
       expect(decode(` ${body}\n`)).toEqual(JSON.parse(body));
     }
     expect(decodeProviderRaw(body)).toEqual(JSON.parse(body));
+  });
+});
+
+describe('lossy number density of a list body', () => {
+  it.each([
+    ['an empty body', '', 0],
+    ['whole numbers only', '[{"a":1,"b":20}]', 0],
+    ['two reals of whole value', '[{"a":1.0,"b":2.0,"c":3.5}]', 2 / 27],
+  ])('%s', (_name, body, density) => {
+    expect(lossyNumberDensity(body)).toBeCloseTo(density, 6);
+  });
+
+  it('looks only at the sample at the head of the body', () => {
+    const body = '[' + '{"a":1},'.repeat(100) + '{"a":1.0}]';
+    expect(lossyNumberDensity(body, 200)).toBe(0);
+    expect(lossyNumberDensity(body)).toBeGreaterThan(0);
   });
 });
 

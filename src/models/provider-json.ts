@@ -361,6 +361,17 @@ export function lossyNumbersAt(body: string): number[] {
 }
 
 /**
+ * Number tokens of lossy form per character in the first `sampleChars` of `body` (strings not told
+ * apart): how much a list body leans on numbers written as reals.
+ */
+export function lossyNumberDensity(body: string, sampleChars = 65_536): number {
+  const sample = body.length <= sampleChars ? body : body.slice(0, sampleChars);
+  if (sample.length === 0) return 0;
+  const candidates = lossyCandidates(sample, Infinity);
+  return candidates === null ? 0 : candidates.length / 2 / sample.length;
+}
+
+/**
  * The number tokens `lossyNumbersAt` looks at, strings not yet told apart, as (start, end) pairs in
  * order of start (an end of -1 is yet to be read); null when there are more than `limit`.
  */
