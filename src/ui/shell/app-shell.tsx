@@ -40,10 +40,9 @@ export const HomeScreen = lazyScreen(
 
 /** Once the start-up sign-in is over: a page without a line opens on the sign-in screen, drawn behind
  *  the splash. */
-function prepareFirstScreen(session: Session): boolean {
+function prepareFirstScreen(session: Session): Promise<boolean> | false {
   if (session.client != null) return false;
-  prepareSignIn();
-  return true;
+  return prepareSignIn().then(() => true);
 }
 
 const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];

@@ -481,7 +481,8 @@ function SignInPanel({
 /** The session-less child of the app shell. */
 export const SignInScreen = LoginV2Screen;
 
-/** Readies what the screen draws from code that loads apart (its QR code), while the splash is up. */
-export function prepareSignIn(): void {
-  prepareSupportQr();
+/** Readies what the screen draws from code that loads apart (its QR code), while the splash is up;
+ *  settles once it is in or has failed. */
+export function prepareSignIn(): Promise<void> {
+  return prepareSupportQr();
 }

@@ -32,7 +32,10 @@ const deferred = () => {
 const gateOpen = () => screen.queryByText('the shell') !== null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-function mount(prepare?: (s: Session) => boolean | void, child: ReactNode = <div>the shell</div>) {
+function mount(
+  prepare?: (s: Session) => boolean | Promise<boolean> | void,
+  child: ReactNode = <div>the shell</div>,
+) {
   render(
     <AppScopes session={session as unknown as Session} locale={new LocaleController('en')}>
       <BootGate child={child} prepare={prepare} />
@@ -191,9 +194,23 @@ describe('BootGate', () => {
     expect(seen.filter((x) => x === 'effect')).toEqual(['effect']);
   });
 
+  it('draws the next screen behind the splash only once what readying it waits for is in', async () => {
+    const parts = deferred();
+    mount(() => parts.promise.then(() => true), <div>the next screen</div>);
+    await act(async () => preload.resolve());
+    await advance(0);
+    expect(screen.queryByText('the next screen')).toBeNull();
+    await act(async () => parts.resolve());
+    expect(screen.getByText('the next screen').style.display).toBe('none');
+    await advance(3_200);
+    expect(screen.getByText('the next screen').style.display).not.toBe('none');
+  });
+
   it.each([
     ['does not ask', () => undefined],
     ['says no', () => false],
+    ['says no later', () => Promise.resolve(false)],
+    ['fails', () => Promise.reject(new Error('no QR encoder'))],
   ])('leaves the next screen undrawn until the gate opens when readying %s', async (_name, prepare) => {
     mount(prepare);
     await act(async () => preload.resolve());

@@ -28,8 +28,9 @@ export const splashClockMark = 'splash-clock';
 const contents: CSSProperties = { display: 'contents' };
 
 /** Readies the screen the gate opens onto, once the start-up sign-in has decided which it is; true
- *  draws the child now, hidden behind the splash, so that opening the gate only reveals it. */
-export type PrepareNext = (session: Session) => boolean | void;
+ *  (now, or once what it readies has arrived) draws the child hidden behind the splash, so that
+ *  opening the gate only reveals it. */
+export type PrepareNext = (session: Session) => boolean | Promise<boolean> | void;
 
 /** The gate's boot: start-up sign-in, first data, the splash kind and its minimum time. Never raises. */
 export async function _boot(
@@ -46,7 +47,14 @@ export async function _boot(
     // The shell shows the sign-in screen when no line came of it.
   }
   try {
-    if (prepare?.(session) === true) drawBehind?.();
+    const next = prepare?.(session);
+    if (next === true) drawBehind?.();
+    // Drawn behind once its parts are in: a hidden screen runs no effects to pick them up later.
+    else if (next instanceof Promise)
+      void next.then(
+        (yes) => yes && drawBehind?.(),
+        () => undefined,
+      );
   } catch {
     // Only a head start: the screen readies itself when it opens.
   }
