@@ -64,8 +64,11 @@ export function collectFonts(root: Element): WarmFont[] {
     .sort((a, b) => (a.font < b.font ? -1 : a.font > b.font ? 1 : 0));
 }
 
+/** A font's kept entry, which also names it among the fonts laid out already. */
+const entryOf = (f: WarmFont) => `${f.font}\t${f.sample}`;
+
 export function encodeFonts(fonts: readonly WarmFont[]): string[] {
-  return fonts.map((f) => `${f.font}\t${f.sample}`);
+  return fonts.map(entryOf);
 }
 
 /** The kept entries; damaged ones are left out. */
@@ -99,13 +102,13 @@ const warmed = new Set<string>();
  * stop for an unmounted host.
  */
 export function warmFonts(host: HTMLElement, fonts: readonly WarmFont[], slice: IdleSlice = idleSlice) {
-  const todo = fonts.filter((f) => !warmed.has(`${f.font}\t${f.sample}`));
+  const todo = fonts.filter((f) => !warmed.has(entryOf(f)));
   let stopped = false;
   const next = () => {
     if (stopped || !host.isConnected) return;
     const f = todo.shift();
     if (!f) return;
-    warmed.add(`${f.font}\t${f.sample}`);
+    warmed.add(entryOf(f));
     const span = host.ownerDocument.createElement('span');
     span.style.font = f.font;
     span.textContent = f.sample;

@@ -26,17 +26,13 @@ async function askConfigAhead(doc: Document | null): Promise<void> {
 
 /** Asks ahead; asking again (the start-up's own step) changes nothing. Never raises. */
 export function readAhead(doc: Document | null = typeof document === 'undefined' ? null : document): void {
-  try {
-    // The step asks again and reports what fails then.
-    askConfigAhead(doc).catch(() => undefined);
-  } catch {
-    // As below.
-  }
+  // The steps ask again and report what fails then.
+  askConfigAhead(doc).catch(() => undefined);
   for (const ask of [DeviceCaps.askAhead, DiagLog.readAhead, ErrorReporter.readAhead]) {
     try {
       ask();
     } catch {
-      // The step asks again and reports what fails then.
+      // As above.
     }
   }
 }
