@@ -10,6 +10,8 @@ import { loadTvKeyboard } from '../signin/tv-field';
 import { HomeScreen } from './app-shell';
 import { ScreenRoutes } from '../common/screen-routes';
 import { ReminderService } from './reminder-service';
+import { AppNotify } from '../../widgets/app-notify';
+import { preloadPlaybackRegistry } from './lifecycle';
 
 const loadSettings = () => import('../settings/settings-screen');
 const loadEpg = () => import('../epg/epg-screen');
@@ -43,6 +45,8 @@ export function prefetchScreens(session: Session): void {
     TimeShiftScreen.preload,
     loadTvKeyboard,
     ReminderService.preload,
+    AppNotify.preload,
+    preloadPlaybackRegistry,
   ]);
 }
 
