@@ -493,6 +493,8 @@ describe('memory and files', () => {
   it('starts each sync of a warm-up with the look the cache check took at its file', async () => {
     publishAll([v1], [guide1]);
     const stat = vi.spyOn(p.files, 'stat');
+    // Asked twice, as the turbo check and then the warm-up do.
+    expect(await TurboCacheStore.hasAnyCache(key)).toBe(false);
     expect(await TurboCacheStore.hasAnyCache(key)).toBe(false);
     await TurboCacheStore.warmAll(key);
     const looks = stat.mock.calls.map(([, path]) => path).filter((path) => path.endsWith('.json'));

@@ -245,11 +245,14 @@ export class TurboCacheStore {
     return turboFileName(key, kind);
   }
 
+  /** Looks at every file of a key that has no recent look. */
   private static _lookAhead(key: string): void {
     const { files, clock } = platform();
     const at = clock.now();
     for (const kind of allKinds) {
       const file = TurboCacheStore._file(key, kind);
+      const held = TurboCacheStore._looks.get(file);
+      if (held && at - held.at < lookValidMs) continue;
       const stat = files.stat('support', file);
       stat.catch(() => undefined);
       TurboCacheStore._looks.set(file, { at, stat });
