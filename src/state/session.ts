@@ -111,7 +111,10 @@ export class Session {
     applyAccount: async (...a: Parameters<SignInRunner['applyAccount']>) =>
       (await this._runner()).applyAccount(...a),
   };
-  private readonly _startup = new SessionStartup(this, this._signIn, () => this._warmUp());
+  private readonly _postSignIn = loadOnce(
+    async () => new (await loadLineParts()).PostSignIn(this, () => this._warmUp()),
+  );
+  private readonly _startup = new SessionStartup(this, this._signIn, this._postSignIn);
   private readonly _failoverPool: FailoverPoolFn | undefined;
 
   constructor({ failoverPool }: SessionOptions = {}) {
