@@ -86,13 +86,15 @@ export class PostSignIn {
       return;
     }
     const base = client.base;
+    // Looked at while the backend is asked: the warm-up that follows starts with this look.
+    const cached = TurboCacheStore.hasAnyCache(base).catch(() => false);
     let turbo: boolean;
     try {
       turbo = await (await loadAppApi()).turboAvailable(base);
     } catch {
       turbo = false;
     }
-    if (!turbo && (await TurboCacheStore.hasAnyCache(base))) turbo = true;
+    if (!turbo && (await cached)) turbo = true;
     const warmUp = turbo ? await this._warmUp() : null;
     // A newer sign-in or failover has made its own decision meanwhile.
     if (line.client !== client) return;

@@ -149,6 +149,9 @@ export class Session {
   static preloadSignIn(): void {
     loadLineParts().catch(() => undefined);
     import('./session-line-stores').catch(() => undefined);
+    // What the first moments after a sign-in need: the stores' key digests and the catalog warm-up.
+    AccountKey.empty.loadDigests()?.catch(() => undefined);
+    loadWarmUp().catch(() => undefined);
   }
 
   /** Waits for the stored branding, then tells the boot gate it is ready; never raises. */
