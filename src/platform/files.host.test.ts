@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { HostFiles } from './files.host';
+import { defineStreamTask, InlineWorker } from './worker';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -51,4 +52,24 @@ it('reads a file chunk by chunk as the body arrives, and a missing one as false'
   expect(await files.readChunks('support', 'a.bin', (c) => got.push([...c]))).toBe(true);
   expect(got).toEqual([[1, 2, 3], [4], [5, 6]]);
   expect(await files.readChunks('support', 'none.bin', () => undefined)).toBe(false);
+});
+
+it("reads a file into a worker's stream task by the worker's own fetch; a missing one as null", async () => {
+  const asked: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    asked.push(url);
+    if (url.endsWith('/none.bin')) return new Response('gone', { status: 404 });
+    if (url.endsWith('/broken.bin')) return new Response('no', { status: 500 });
+    return new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+  });
+  const joined = defineStreamTask('test.hostFilesJoin', (sep: string) => {
+    const parts: number[] = [];
+    return { push: (c) => void parts.push(...c), finish: () => parts.join(sep) };
+  });
+  const files = new HostFiles({ origin: 'http://127.0.0.1:1', token: 't' });
+  const parse = { worker: new InlineWorker(), task: joined, input: '-' };
+  expect(await files.readParsed('support', 'dir/a b.bin', parse)).toBe('1-2-3');
+  expect(await files.readParsed('support', 'none.bin', parse)).toBeNull();
+  await expect(files.readParsed('support', 'broken.bin', parse)).rejects.toThrow(/failed \(500\)/);
+  expect(asked[0]).toBe('http://127.0.0.1:1/api/t/files/support/dir/a%20b.bin');
 });

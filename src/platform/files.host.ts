@@ -1,5 +1,12 @@
 // The app's directories kept by the host on real disk, reached over its files API.
-import { pathSegments, type DirKind, type FileSink, type FileStat, type Files } from './files';
+import {
+  pathSegments,
+  type DirKind,
+  type FileParse,
+  type FileSink,
+  type FileStat,
+  type Files,
+} from './files';
 import type { HostLink } from './host-link';
 
 /** How much of a file being written is sent to the host in one request. */
@@ -40,6 +47,17 @@ export class HostFiles implements Files {
       if (done) return true;
       if (value.byteLength > 0) take(value);
     }
+  }
+  /** The worker fetches the file from the host itself. */
+  async readParsed<I, O>(dir: DirKind, path: string, parse: FileParse<I, O>): Promise<O | null> {
+    const f = await parse.worker.fetchStream(parse.task, parse.input, { url: this.url(dir, path) });
+    if (f.status !== 200) {
+      await f.body.catch(() => undefined);
+      if (f.status === 404) return null;
+      throw new Error(`File operation failed (${f.status})`);
+    }
+    await f.body;
+    return f.finish();
   }
   async readText(dir: DirKind, path: string) {
     const b = await this.read(dir, path);

@@ -4,7 +4,14 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import nodePath from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { pathSegments, type DirKind, type FileSink, type Files } from './files';
+import {
+  pathSegments,
+  readParsedChunks,
+  type DirKind,
+  type FileParse,
+  type FileSink,
+  type Files,
+} from './files';
 
 const dirMode = 0o700;
 const fileMode = 0o600;
@@ -112,6 +119,9 @@ export class NodeFiles implements Files {
     } finally {
       await handle.close();
     }
+  }
+  readParsed<I, O>(dir: DirKind, path: string, parse: FileParse<I, O>): Promise<O | null> {
+    return readParsedChunks(this, dir, path, parse);
   }
   async readText(dir: DirKind, path: string) {
     const b = await this.read(dir, path);

@@ -4,6 +4,15 @@ import nodePath from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles, writeAtomic, type Files } from './files';
 import { NodeFiles } from './files.node';
+import { defineStreamTask, InlineWorker } from './worker';
+
+const byteSum = defineStreamTask('test.filesByteSum', (start: number) => {
+  let total = start;
+  return {
+    push: (chunk) => chunk.forEach((b) => (total += b)),
+    finish: () => total,
+  };
+});
 
 const tmp = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-files-'));
 const impls: Array<[string, Files]> = [
@@ -46,6 +55,13 @@ describe.each(impls)('%s files', (_name, files) => {
     expect(await files.readChunks('support', 'big/file.bin', (c) => chunks.push(c))).toBe(true);
     expect(Buffer.concat(chunks).equals(Buffer.from(data))).toBe(true);
     expect(await files.readChunks('support', 'big/none.bin', () => undefined)).toBe(false);
+  });
+
+  it("reads a file into a worker's stream task; a missing one reads null", async () => {
+    await files.write('support', 'big/sum.bin', new Uint8Array(3 * 1024 * 1024).fill(1));
+    const parse = { worker: new InlineWorker(), task: byteSum, input: 5 };
+    expect(await files.readParsed('support', 'big/sum.bin', parse)).toBe(5 + 3 * 1024 * 1024);
+    expect(await files.readParsed('support', 'big/none.bin', parse)).toBeNull();
   });
 
   it.each(['../x', '/etc/passwd', 'a/../../x', '', 'a\\..\\b'])('refuses the path %j', async (p) => {

@@ -1,5 +1,6 @@
 // The application-support and temporary directories. Paths are relative, "/"-separated and stay inside
 // their directory: ".." segments, absolute paths and empty names are refused.
+import type { BackgroundWorker, StreamTask } from './worker';
 
 export type DirKind = 'support' | 'temp';
 
@@ -26,6 +27,12 @@ export interface Files {
    * on; false when the file does not exist. No whole copy of a big file is made.
    */
   readChunks(dir: DirKind, path: string, take: (chunk: Uint8Array) => void): Promise<boolean>;
+  /**
+   * Reads a file into a stream task of the background worker and gives the task's output; null when
+   * the file does not exist. A file the host keeps is read by the worker itself: its bytes never pass
+   * through this thread.
+   */
+  readParsed<I, O>(dir: DirKind, path: string, parse: FileParse<I, O>): Promise<O | null>;
   /** UTF-8 text, or null when the file does not exist. */
   readText(dir: DirKind, path: string): Promise<string | null>;
   /** Up to `length` bytes from `offset`; null when the file does not exist. */
@@ -86,6 +93,35 @@ interface MemFile {
 }
 
 /** In-memory directories for tests and for pages without a host. */
+/** A file's bytes handed to a stream task of the background worker as they are read. */
+export interface FileParse<I, O> {
+  worker: BackgroundWorker;
+  task: StreamTask<I, O>;
+  input: I;
+}
+
+/** `readParsed` through `readChunks`: this thread reads the file and hands each chunk on. */
+export async function readParsedChunks<I, O>(
+  files: Files,
+  dir: DirKind,
+  path: string,
+  parse: FileParse<I, O>,
+): Promise<O | null> {
+  const stream = parse.worker.stream(parse.task, parse.input);
+  let found: boolean;
+  try {
+    found = await files.readChunks(dir, path, (chunk) => stream.push(chunk));
+  } catch (e) {
+    stream.abort();
+    throw e;
+  }
+  if (!found) {
+    stream.abort();
+    return null;
+  }
+  return stream.finish();
+}
+
 export class MemoryFiles implements Files {
   private readonly store = new Map<string, MemFile>();
   constructor(private readonly now: () => number = () => Date.now()) {}
@@ -102,6 +138,9 @@ export class MemoryFiles implements Files {
     if (b === null) return false;
     take(b);
     return true;
+  }
+  readParsed<I, O>(dir: DirKind, path: string, parse: FileParse<I, O>): Promise<O | null> {
+    return readParsedChunks(this, dir, path, parse);
   }
   async readText(dir: DirKind, path: string) {
     const b = await this.read(dir, path);

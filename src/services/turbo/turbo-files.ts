@@ -2,7 +2,7 @@
 // files are read here and their bytes handed to the background worker, which parses or merges them.
 import { AppApi } from '../../api/app-api';
 import { sha1Hex } from '../../platform/sha1';
-import type { StreamTask, TaskStream } from '../../platform/worker';
+import type { StreamTask } from '../../platform/worker';
 import { platform } from '../../platform/registry';
 import { TurboData, TurboEpgData } from './turbo-data';
 import type { ChangeRow } from './turbo-merge';
@@ -37,27 +37,19 @@ async function readWhole(path: string): Promise<Uint8Array> {
 }
 
 /**
- * Reads a file into a stream task of the background worker, chunk by chunk as it is read: the page
- * never holds (nor assembles) the whole file. Raises on any failure.
+ * Reads a file into a stream task of the background worker (which reads the host's files itself): the
+ * page never holds the whole file. Raises on any failure.
  */
-async function parseFileStreamed<P>(path: string, stream: TaskStream<P>): Promise<P> {
-  let found: boolean;
-  try {
-    found = await platform().files.readChunks('support', path, (chunk) => stream.push(chunk));
-  } catch (e) {
-    stream.abort();
-    throw e;
-  }
-  if (!found) {
-    stream.abort();
-    throw new Error(`no such file: ${path}`);
-  }
-  return stream.finish();
+async function parseFileStreamed<I, P>(path: string, task: StreamTask<I, P>, input: I): Promise<P> {
+  const { files, worker } = platform();
+  const packed = await files.readParsed('support', path, { worker, task, input });
+  if (packed === null) throw new Error(`no such file: ${path}`);
+  return packed;
 }
 
 /** Reads and parses a catalog file on the background worker. Raises on any failure. */
 export async function _parseCatalogFile(path: string, type: string): Promise<TurboData> {
-  const packed = await parseFileStreamed(path, platform().worker.stream(streamCatalogTask, type));
+  const packed = await parseFileStreamed(path, streamCatalogTask, type);
   return TurboData.fromWorker(await unpackCatalog(packed));
 }
 
@@ -109,7 +101,7 @@ export async function _parseEpgBytes(bytes: Uint8Array): Promise<TurboEpgData> {
 
 /** Reads and parses the guide file on the background worker. Raises on any failure. */
 export async function _parseEpgFile(path: string): Promise<TurboEpgData> {
-  const packed = await parseFileStreamed(path, platform().worker.stream(streamEpgTask, null));
+  const packed = await parseFileStreamed(path, streamEpgTask, null);
   return TurboEpgData.fromColumns(await unpackEpg(packed));
 }
 
