@@ -167,8 +167,9 @@ export async function rendererMemoryParts(browser: Browser): Promise<{ total: nu
         const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8'));
         if (!m) continue;
         total += Number(m[1]) * 1024;
-        const args = fs.readFileSync(`/proc/${p.id}/cmdline`, 'utf8').split('\0');
-        if (args.includes('--top-chrome-webui')) browserUi += Number(m[1]) * 1024;
+        // Chromium rewrites its command line into one text: the flag is matched as a word of it.
+        const args = fs.readFileSync(`/proc/${p.id}/cmdline`, 'utf8');
+        if (/(^|[\s\0])--top-chrome-webui([\s\0]|$)/.test(args)) browserUi += Number(m[1]) * 1024;
       } catch {
         // Gone already.
       }
