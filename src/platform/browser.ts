@@ -67,9 +67,11 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     new DeferredBackgroundWorker(
       async () => new (await import('./worker.browser')).BrowserBackgroundWorker({ workers: 2 }),
     );
-  const secure = new DeferredSecureStore(
-    async () => new (await import('./secure-store.browser')).BrowserSecureStore(),
-  );
+  const secure = new DeferredSecureStore(async () => {
+    const store = new (await import('./secure-store.browser')).BrowserSecureStore();
+    store.warm();
+    return store;
+  });
   preloadable = [downloads, secure, ...(worker instanceof DeferredBackgroundWorker ? [worker] : [])];
   const p: Platform = {
     http: createBrowserHttpClient,

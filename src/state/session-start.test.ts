@@ -202,6 +202,20 @@ describe('post-sign-in work', () => {
     expect(s.warming).toBe(false);
   });
 
+  it('sends the first look of the warm-up at the files before the splash is told to show', async () => {
+    const host = await w.provider(small);
+    publish(host);
+    const s = turboLine(host);
+    const stat = vi.spyOn(w.platform.files, 'stat');
+    let looksAtSplash: number | null = null;
+    s.subscribe(() => {
+      if (s.warming && looksAtSplash === null) looksAtSplash = stat.mock.calls.length;
+    });
+    await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' });
+    expect(looksAtSplash).toBeGreaterThanOrEqual(6);
+    await s.warmFuture;
+  });
+
   it('uses a copy on disk although the backend no longer offers the line', async () => {
     const host = await w.provider(small);
     await cacheOnDisk(host);

@@ -9,7 +9,7 @@ import { installPlayerRoute } from '../player/player-route';
 import { AppScopes } from '../common/app-scopes';
 import { prefetchAfterStartUp } from '../common/lazy-screen';
 import { PlayerApp } from './app-shell';
-import { installScreenRoutes, prefetchScreens } from './screen-registry';
+import { prefetchScreens } from './idle-prefetch';
 import { startUp } from './start-up';
 
 function report(e: unknown): void {
@@ -25,9 +25,9 @@ function report(e: unknown): void {
 export async function runApp(root: HTMLElement, entryFailure: unknown = null): Promise<void> {
   if (entryFailure != null) report(entryFailure);
   try {
-    // Reminders and local files open the player through the shell's route registry.
+    // Reminders and local files open the player through the shell's route registry (the screens home
+    // opens register with the home's code).
     installPlayerRoute();
-    installScreenRoutes();
   } catch (e) {
     report(e);
   }
