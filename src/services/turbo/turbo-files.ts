@@ -69,13 +69,17 @@ export interface _Downloaded<T> {
   refused: boolean;
 }
 
-/** Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives. */
+/**
+ * Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives. `placed`
+ * runs once the file is in place, beside the unpacking of what the worker made of it.
+ */
 async function downloadParsed<P, T>(
   key: string,
   kind: TurboKind,
   file: string,
   stream: TaskStream<P>,
   unpack: (packed: P) => Promise<T>,
+  placed: () => Promise<void>,
 ): Promise<_Downloaded<T>> {
   let packed: P | null = null;
   let refused = false;
@@ -93,7 +97,8 @@ async function downloadParsed<P, T>(
     abort: () => stream.abort(),
   };
   if (!(await AppApi.turboFullTo(key, kind, file, tap)) || packed === null) return { data: null, refused };
-  return { data: await unpack(packed), refused: false };
+  const [data] = await Promise.all([unpack(packed), placed()]);
+  return { data, refused: false };
 }
 
 /** Downloads a catalog kind in full, parsed as it streams in; its file is replaced only by a readable one. */
@@ -102,16 +107,31 @@ export function _downloadCatalog(
   kind: TurboCatalogKind,
   file: string,
   type: string,
+  placed: () => Promise<void>,
 ): Promise<_Downloaded<TurboData>> {
-  return downloadParsed(key, kind, file, platform().worker.stream(streamCatalogTask, type), async (p) =>
-    TurboData.fromWorker(await unpackCatalog(p)),
+  return downloadParsed(
+    key,
+    kind,
+    file,
+    platform().worker.stream(streamCatalogTask, type),
+    async (p) => TurboData.fromWorker(await unpackCatalog(p)),
+    placed,
   );
 }
 
 /** `_downloadCatalog` for the guide. */
-export function _downloadEpg(key: string, file: string): Promise<_Downloaded<TurboEpgData>> {
-  return downloadParsed(key, 'epgcache', file, platform().worker.stream(streamEpgTask, null), async (p) =>
-    TurboEpgData.fromColumns(await unpackEpg(p)),
+export function _downloadEpg(
+  key: string,
+  file: string,
+  placed: () => Promise<void>,
+): Promise<_Downloaded<TurboEpgData>> {
+  return downloadParsed(
+    key,
+    'epgcache',
+    file,
+    platform().worker.stream(streamEpgTask, null),
+    async (p) => TurboEpgData.fromColumns(await unpackEpg(p)),
+    placed,
   );
 }
 
