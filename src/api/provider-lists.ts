@@ -171,7 +171,8 @@ function sliceItems(
 ): XtreamStream[] | null {
   const value = decodeProviderList(slice, test ? null : readsStreamMember);
   takeLostDigits();
-  const items = streamsOf(value, type, test);
+  // JSON.parse notes no written number texts apart: the builder need not look for them.
+  const items = streamsOf(value, type, test, noTexts);
   return takeLostDigits() ? null : items;
 }
 
@@ -194,14 +195,21 @@ function boundaryOf(body: string, p: number): RegExp {
 
 const readsStreamMember = (key: string) => streamJsonKeys.has(key);
 
-function streamsOf(v: unknown, type: string, keep?: (j: JsonObject) => boolean): XtreamStream[] {
+const noTexts = {};
+
+function streamsOf(
+  v: unknown,
+  type: string,
+  keep?: (j: JsonObject) => boolean,
+  holder?: object,
+): XtreamStream[] {
   const out: XtreamStream[] = [];
   if (!Array.isArray(v)) return out;
   // Bound once: the loop runs 100,000 times per list.
   const fromJson = XtreamStream.fromJson;
   for (let i = 0; i < v.length; i++) {
     const e: unknown = v[i];
-    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
+    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type, holder ?? e));
   }
   return out;
 }
