@@ -58,7 +58,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
   // The host writes a relayed download into its own files while the page reads it.
   const downloads = new DeferredDownloads(async () =>
     link && !parts.files
-      ? new (await import('./downloads.host')).HostDownloads(link, files, (u) => toRelayUrl(link, u) !== u)
+      ? new (await import('./downloads.host')).HostDownloads(link, files, (u) => toRelayUrl(link, u))
       : new (await import('./downloads')).SinkDownloads(files),
   );
   // Two: the guide is parsed as it streams in while the catalogs are parsed beside it.

@@ -288,6 +288,8 @@ describe('background worker', () => {
         abort: () => undefined,
       };
     },
+    // The downloads of these tests go through the page's client, never a fetch of the worker's own.
+    fetchStream: () => Promise.reject(new Error('no fetch in this worker')),
     release: vi.fn(),
     prepare: () => undefined,
   } satisfies BackgroundWorker;

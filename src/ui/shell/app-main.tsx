@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { yieldToLoop } from '../../base/loop-slices';
 import { preloadPlatformParts } from '../../platform/browser';
 import { reportZoneError } from '../../services/errors/page-hooks';
 import { installPlayerRoute } from '../player/player-route';
@@ -35,6 +36,9 @@ export async function runApp(root: HTMLElement, entryFailure: unknown = null): P
   prefetchScreens(session);
   // The platform's parts the sign-in screen does not use (background worker, downloads, secure store).
   prefetchAfterStartUp([async () => preloadPlatformParts()]);
+  // The first draw gets a task of its own, ahead of any other waiting: when the start-up's reads are in
+  // already, the start-up ran in the task that evaluated the app's code, and the two together run long.
+  await yieldToLoop();
   const app = createRoot(root);
   // The first frame is drawn in this task: the splash goes up as soon as the start-up is over.
   flushSync(() =>
