@@ -52,8 +52,8 @@ export interface ListSlicing {
   sliceChars: number;
 }
 
-// JSON.parse makes the values of a text of 100 K characters or more in the old generation, where they
-// cost a full collection to free; a slice's values die young.
+// V8's JSON.parse puts the values of a text of 100 K characters or more straight in the old
+// generation, where only a full collection frees them; a slice's values die young.
 export const listSlicing: ListSlicing = { fromChars: 256 * 1024, sliceChars: 32 * 1024 };
 
 interface ListRead {
@@ -142,7 +142,7 @@ export function readListInSlices(
   for (;;) {
     cut.lastIndex = Math.max(from, p) + sliceChars;
     const m = cut.exec(body);
-    const end = m === null || m.index >= last ? -1 : m.index + 1;
+    const end = m === null ? -1 : m.index + 1;
     if (from === 0 && end < 0) return null;
     const head = from === 0 ? '' : '[';
     const slice = end < 0 ? head + body.slice(from) : head + body.slice(from, end) + ']';
