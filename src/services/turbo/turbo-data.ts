@@ -12,9 +12,9 @@ export interface EpgColumns {
   channelKeys: string[];
   /** Titles and descriptions. */
   texts: string[];
-  channel: Uint32Array;
-  title: Uint32Array;
-  description: Uint32Array;
+  /** Places in `texts`; 16-bit when every place fits. */
+  title: Uint32Array | Uint16Array;
+  description: Uint32Array | Uint16Array;
   /** Seconds since the epoch. */
   start: Float64Array | Uint32Array;
   stop: Float64Array | Uint32Array;
@@ -91,8 +91,13 @@ export class TurboEpgData {
     if (this._entries === null) {
       const c = this._cols;
       const out: TurboEpgEntry[] = new Array(c.count);
-      for (let i = 0; i < c.count; i++)
-        out[i] = new TurboEpgEntry(c.channelKeys[c.channel[i]], programAt(c, i));
+      // No channel per row is kept: each channel's group names its rows.
+      for (let k = 0; k < c.channelKeys.length; k++) {
+        for (let j = c.channelStart[k]; j < c.channelStart[k + 1]; j++) {
+          const row = c.order[j];
+          out[row] = new TurboEpgEntry(c.channelKeys[k], programAt(c, row));
+        }
+      }
       this._entries = out;
     }
     return this._entries;
@@ -318,13 +323,15 @@ export class EpgColumnsBuilder {
       for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
       if (!sorted) sortByStart(order.subarray(from, to), start, scratch);
     }
+    // The rows' channels are in the index now; the text places take half the room when they fit.
+    const places = (a: Uint32Array) =>
+      this.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a);
     return {
       count: n,
       channelKeys: this.channelKeys,
       texts: this.texts,
-      channel,
-      title: fit(this.title),
-      description: fit(this.description),
+      title: places(this.title),
+      description: places(this.description),
       start,
       stop: fit(this.stop),
       order,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
-import { EpgColumnsBuilder } from './turbo-data';
+import { EpgColumnsBuilder, TurboEpgData } from './turbo-data';
 import { packCatalog, packEpg, unpackCatalog, unpackEpg } from './turbo-pack';
 
 const item = (i: number, over: Partial<ConstructorParameters<typeof XtreamStream>[0]> = {}) =>
@@ -66,6 +66,30 @@ it.each<[string, number, Float64ArrayConstructor | Uint32ArrayConstructor]>([
   const back = await unpackEpg(structuredClone(packEpg(cols)));
   expect(back.start).toBeInstanceOf(kind);
   expect(back.stop).toBeInstanceOf(kind);
-  const plain = (c: typeof cols) => ({ ...c, start: [...c.start], stop: [...c.stop] });
+  const plain = (c: typeof cols) => ({
+    ...c,
+    start: [...c.start],
+    stop: [...c.stop],
+    title: [...c.title],
+    description: [...c.description],
+  });
   expect(plain(back)).toEqual(plain(cols));
+});
+
+it.each<[string, number, Uint16ArrayConstructor | Uint32ArrayConstructor]>([
+  ['a few texts', 3, Uint16Array],
+  ['more texts than 16 bits can number', 70_000, Uint32Array],
+])('guide text places are 16-bit while every place fits: %s', async (_, count, kind) => {
+  const b = new EpgColumnsBuilder(count);
+  for (let i = 0; i < count; i++) b.add('ch', i, i + 1, `T${i}`, i === 0 ? '' : 'D');
+  const back = await unpackEpg(structuredClone(packEpg(b.finish())));
+  expect(back.title).toBeInstanceOf(kind);
+  expect(back.description).toBeInstanceOf(kind);
+  const list = TurboEpgData.fromColumns(back).byChannel.get('ch')!;
+  expect([list[0].title, list[0].description, list[count - 1].title, list[count - 1].description]).toEqual([
+    'T0',
+    '',
+    `T${count - 1}`,
+    'D',
+  ]);
 });
