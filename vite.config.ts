@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressBuiltFiles } from './host/built-compression';
 
 /**
  * The entry runs its first steps while the app's code arrives: the page names that code (the chunk of
@@ -46,7 +47,7 @@ export function preloadAppChunks(appModule: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppChunks('src/ui/shell/app-main.tsx')],
+  plugins: [react(), preloadAppChunks('src/ui/shell/app-main.tsx'), compressBuiltFiles()],
   build: {
     outDir: 'dist',
     // Source maps only when asked for: VKP_SOURCEMAP=1, or `vite build --sourcemap`.

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['test/support/l10n-setup.ts'],
+    setupFiles: ['test/support/l10n-setup.ts', 'test/support/idle-code-setup.ts'],
     pool: 'forks',
     testTimeout: 20_000,
     reporters: ['default', 'json'],

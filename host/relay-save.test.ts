@@ -4,11 +4,12 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test/peers/backend';
-import { AppApi, type DownloadTap } from '../src/api/app-api';
+import { AppApi } from '../src/api/app-api';
 import { HostDownloads } from '../src/platform/downloads.host';
 import { installFakePlatform } from '../src/platform/fake';
 import { HostFiles } from '../src/platform/files.host';
 import { toRelayUrl, type HostLink } from '../src/platform/host-link';
+import { defineStreamTask } from '../src/platform/worker';
 import { createNodeHttpClient } from '../src/platform/http.node';
 import { relayPath } from './relay';
 import { startHost, type RunningHost } from './server';
@@ -188,7 +189,7 @@ describe('a download the host stores, put in place by the page', () => {
         close: () => node.close(),
       }),
       files: files as never,
-      downloads: new HostDownloads(link, files, (u) => toRelayUrl(link, u) !== u),
+      downloads: new HostDownloads(link, files, (u) => toRelayUrl(link, u)),
     });
     AppApi.setBackendOrigin(backend.origin);
   });
@@ -196,11 +197,15 @@ describe('a download the host stores, put in place by the page', () => {
 
   const serve = (full: string) =>
     backend.state.turbo.files.set(key, new Map([['movies', { full, deltas: new Map() }]]));
-  const tap = (accept: boolean, seen: number[]): DownloadTap => ({
-    chunk: (b) => void seen.push(b.length),
-    end: async () => accept,
-    abort: () => undefined,
-  });
+  let seen: number[] = [];
+  // The parser of these tests: it takes the chunks and reads the body or refuses it, as told.
+  const parse = defineStreamTask('test.relaySave', (accept: boolean) => ({
+    push: (b) => void seen.push(b.length),
+    finish: () => {
+      if (!accept) throw new Error('refused');
+      return 'read';
+    },
+  }));
 
   it.each([
     ['an accepted body replaces the target', true, {}, doc],
@@ -213,9 +218,11 @@ describe('a download the host stores, put in place by the page', () => {
     serve(doc);
     backend.faults.clear();
     backend.faults.set('/turbo/playlist', fault);
-    const seen: number[] = [];
-    const ok = await AppApi.turboFullTo(key, 'movies', target, tap(accept, seen));
-    expect(ok).toBe(want === doc);
+    seen = [];
+    // The worker's own fetch of the relay's URL (here the inline worker's, on this thread).
+    const r = await AppApi.turboFullParsed(key, 'movies', target, parse, accept);
+    expect(r.output).toBe(want === doc ? 'read' : null);
+    expect(r.refused).toBe(!accept);
     expect(fs.readFileSync(nodePath.join(support, target), 'utf8')).toBe(want);
     expect(onDisk(`${target}.part`)).toBe(false);
     if (want === doc) expect(seen.reduce((a, b) => a + b, 0)).toBe(doc.length);

@@ -14,6 +14,9 @@ export const relaySaveHeader = 'x-relay-save';
 
 const partName = /\.part$/;
 
+/** How much of a body may wait for the disk before the relay holds the body back. */
+const saveBufferBytes = 4 * 1024 * 1024;
+
 /** A save target the page named, checked; or why it is refused. */
 export type SaveTarget = { ok: true; full: string } | { ok: false; reason: string };
 
@@ -127,8 +130,9 @@ export class RelaySaves {
     try {
       await fsp.mkdir(nodePath.dirname(full), { recursive: true, mode: 0o700 });
       // Flushed before it closes: the page's rename then finds it on disk already, while the page
-      // was still busy with the body.
-      const stream = fs.createWriteStream(full, { mode: 0o600, flush: true });
+      // was still busy with the body. A few MiB may wait for the disk before the body is held back:
+      // with the stream's default 16 KiB every chunk waited for its own write, and the page with it.
+      const stream = fs.createWriteStream(full, { mode: 0o600, flush: true, highWaterMark: saveBufferBytes });
       out = stream;
       opened = true;
       await new Promise<void>((resolve, reject) =>

@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from './server';
 import { pickEncoding } from './static-files';
+import { builtName, compressBuilt } from './built-compression';
 import { request } from './testing';
 
 const tmp = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'vkp-static-'));
@@ -53,6 +54,47 @@ describe('serving the page', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['cache-control']).toBe('public, max-age=3600');
     expect(res.body.length).toBe(4096);
+  });
+
+  it('answers the compressed form built beside a file, unless the file changed after it', async () => {
+    const file = nodePath.join(dist, 'assets', 'built-C3y0_l4R.js');
+    fs.writeFileSync(file, script);
+    // A marker only the built form holds shows where the answer came from.
+    fs.writeFileSync(builtName(file, 'br'), zlib.brotliCompressSync('built ahead'));
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(file, past, past);
+    const ahead = await get('/assets/built-C3y0_l4R.js', { 'Accept-Encoding': 'br' });
+    expect(zlib.brotliDecompressSync(ahead.body).toString('utf8')).toBe('built ahead');
+
+    const changed = nodePath.join(dist, 'assets', 'changed-D4z1_m5S.js');
+    fs.writeFileSync(builtName(changed, 'br'), zlib.brotliCompressSync('stale'));
+    fs.utimesSync(builtName(changed, 'br'), past, past);
+    fs.writeFileSync(changed, script);
+    const fresh = await get('/assets/changed-D4z1_m5S.js', { 'Accept-Encoding': 'br' });
+    expect(zlib.brotliDecompressSync(fresh.body).toString('utf8')).toBe(script);
+  });
+
+  it('compresses a built folder both ways, leaving the page, small files and video alone', async () => {
+    const dir = fs.mkdtempSync(nodePath.join(tmp, 'built-'));
+    fs.mkdirSync(nodePath.join(dir, 'assets'));
+    fs.writeFileSync(nodePath.join(dir, 'index.html'), 'x'.repeat(4096));
+    fs.writeFileSync(nodePath.join(dir, 'assets', 'app-E5a2_n6T.js'), script);
+    fs.writeFileSync(nodePath.join(dir, 'assets', 'tiny-F6b3_o7U.js'), 'export {};');
+    fs.writeFileSync(nodePath.join(dir, 'intro.mp4'), Buffer.alloc(4096));
+    await compressBuilt(dir);
+    const app = nodePath.join(dir, 'assets', 'app-E5a2_n6T.js');
+    expect(zlib.brotliDecompressSync(fs.readFileSync(builtName(app, 'br'))).toString()).toBe(script);
+    expect(zlib.gunzipSync(fs.readFileSync(builtName(app, 'gzip'))).toString()).toBe(script);
+    const names = fs.readdirSync(dir, { recursive: true }).map(String).sort();
+    expect(names).toEqual([
+      'assets',
+      'assets/app-E5a2_n6T.js',
+      'assets/app-E5a2_n6T.js.br',
+      'assets/app-E5a2_n6T.js.gz',
+      'assets/tiny-F6b3_o7U.js',
+      'index.html',
+      'intro.mp4',
+    ]);
   });
 
   it.each([

@@ -1,11 +1,10 @@
-// The built page's files: compressed as the browser accepts (brotli, else gzip), hashed assets cached
-// for a year, the page itself never (it carries the per-run token). Unknown paths get the page, so
-// reloading any screen works.
+// The built page's files: compressed as the browser accepts (brotli, else gzip; the forms made at build
+// time when they are there), hashed assets cached for a year, the page itself never (it carries the
+// per-run token). Unknown paths get the page, so reloading any screen works.
 import type http from 'node:http';
 import fsp from 'node:fs/promises';
 import nodePath from 'node:path';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
+import { compress, compressible, minCompressBytes, readBuilt, type Encoding } from './built-compression';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,9 +22,6 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.map', '.ico', '.txt']);
-// Smaller bodies gain nothing from compression.
-const minCompressBytes = 1024;
 // Built assets carry a content hash in their name ("index-B2x9_k3Q.js").
 const hashedAsset = /^assets\/.+-[\w-]{8,}\.\w+$/;
 
@@ -35,22 +31,6 @@ const pageHeaders = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
-
-type Encoding = 'br' | 'gzip';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-function compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(data, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-        },
-      })
-    : gzip(data, { level: 9 });
-}
 
 /** The encoding to answer with: brotli when accepted, else gzip, else none. */
 export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
@@ -124,7 +104,7 @@ export class StaticFiles {
     const key = `${enc}:${file}:${stat.mtimeMs}:${stat.size}`;
     let hit = this.cache.get(key);
     if (!hit) {
-      hit = compress(data, enc);
+      hit = readBuilt(file, stat, enc).then((built) => built ?? compress(data, enc));
       hit.catch(() => this.cache.delete(key));
       this.cache.set(key, hit);
     }

@@ -1,7 +1,8 @@
-import { expect, it } from 'vitest';
-import { defineTask } from './platform/worker';
+import { describe, expect, it } from 'vitest';
+import { defineStreamTask, defineTask } from './platform/worker';
+import { BrowserBackgroundWorker, type WorkerPort } from './platform/worker.browser';
 import { catalogFromColumns, type M3uColumns } from './services/catalog/m3u';
-import { answer, replyTransfers } from './worker-entry';
+import { answer, FetchTable, replyTransfers, StreamTable } from './worker-entry';
 
 it('runs the playlist parse by name, with a result that survives the structured clone', () => {
   const reply = answer({ id: 7, name: 'm3u.parse', input: '#EXTINF:-1 group-title="G",A\nhttp://s/a' });
@@ -63,4 +64,107 @@ it('parses a guide fed in chunks, and answers the first error of a stream at its
   table.take({ id: 4, op: 'open', name: 'turbo.streamEpg', input: null });
   table.take({ id: 4, op: 'abort' });
   expect(table.take({ id: 4, op: 'end' })!.reply).toEqual({ id: 4, ok: false, error: 'no such stream' });
+});
+
+describe("a stream fed by the worker's own fetch", () => {
+  // Sums the bytes of its chunks; a chunk opening with 255 is refused.
+  const sum = defineStreamTask('test.fetchSum', (start: number) => {
+    let total = start;
+    return {
+      push: (chunk) => {
+        if (chunk[0] === 255) throw new Error('bad chunk');
+        for (const b of chunk) total += b;
+      },
+      finish: () => total,
+    };
+  });
+
+  interface Served {
+    status?: number;
+    chunks: number[][];
+    /** The body breaks off after its chunks instead of ending. */
+    breaks?: boolean;
+    /** The body waits after its chunks until the request is stopped. */
+    hangs?: boolean;
+  }
+
+  /** The page's worker wired to this module's tables through clones, and the fetch they call. */
+  function wired(serve: Served | Error) {
+    const sent: Array<{ url: string; init: RequestInit }> = [];
+    const fakeFetch = (async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      if (serve instanceof Error) throw serve;
+      const body = new ReadableStream<Uint8Array>({
+        start(ctl) {
+          for (const c of serve.chunks) ctl.enqueue(new Uint8Array(c));
+          if (serve.breaks) ctl.error(new Error('reset'));
+          else if (serve.hangs) init.signal?.addEventListener('abort', () => ctl.error(new Error('aborted')));
+          else ctl.close();
+        },
+      });
+      return new Response(body, { status: serve.status ?? 200, headers: { 'X-Relay-Error': 'none' } });
+    }) as typeof fetch;
+    const port: WorkerPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message) {
+        const copy = structuredClone(message);
+        if (!('op' in copy)) return;
+        if (copy.op === 'fetch') fetches.start(copy);
+        else if (copy.op !== 'abort' || !fetches.abort(copy.id)) streams.take(copy);
+      },
+      terminate: () => undefined,
+    };
+    const streams = new StreamTable();
+    const fetches = new FetchTable(
+      streams,
+      (reply, transfer) =>
+        queueMicrotask(() => port.onmessage?.({ data: structuredClone(reply, { transfer }) })),
+      fakeFetch,
+    );
+    const worker = new BrowserBackgroundWorker({ createWorker: () => port });
+    return { worker, sent };
+  }
+
+  it('feeds a 200 body to the task, chunk by chunk, and reports the bytes as they come', async () => {
+    const { worker, sent } = wired({ chunks: [[1, 2], [3], [4, 5, 6]] });
+    const progress: number[] = [];
+    const f = await worker.fetchStream(sum, 100, {
+      url: 'http://host/r/x',
+      headers: { 'X-Relay-Save': 'support/a.part' },
+      onProgress: (n) => progress.push(n),
+    });
+    expect([f.status, f.header('x-relay-error')]).toEqual([200, 'none']);
+    await f.body;
+    expect(await f.finish()).toBe(121);
+    expect(progress.at(-1)).toBe(6);
+    expect(sent.map((s) => [s.url, s.init.headers, s.init.cache])).toEqual([
+      ['http://host/r/x', { 'X-Relay-Save': 'support/a.part' }, 'no-store'],
+    ]);
+  });
+
+  it.each<[string, Served, RegExp | null, RegExp]>([
+    ['a status other than 200 is read and dropped', { status: 404, chunks: [[255]] }, null, /HTTP 404/],
+    ['a body the task refuses is still read whole', { chunks: [[1], [255], [2]] }, null, /bad chunk/],
+    ['a body that breaks off', { chunks: [[1]], breaks: true }, /Connection closed/, /Connection closed/],
+  ])('%s', async (_, serve, bodyError, outputError) => {
+    const f = await wired(serve).worker.fetchStream(sum, 0, { url: 'http://host/r/x' });
+    if (bodyError) await expect(f.body).rejects.toThrow(bodyError);
+    else await f.body;
+    await expect(f.finish()).rejects.toThrow(outputError);
+  });
+
+  it('rejects when no answer comes, and stops the GET when told to', async () => {
+    await expect(
+      wired(new Error('refused')).worker.fetchStream(sum, 0, { url: 'http://host/r/x' }),
+    ).rejects.toThrow(/Failed to fetch \(refused\)/);
+
+    const { worker, sent } = wired({ chunks: [[1]], hangs: true });
+    const stop = new AbortController();
+    const f = await worker.fetchStream(sum, 0, { url: 'http://host/r/x', signal: stop.signal });
+    stop.abort();
+    await expect(f.body).rejects.toThrow(/aborted/);
+    await expect(f.finish()).rejects.toThrow(/aborted/);
+    expect(sent[0].init.signal?.aborted).toBe(true);
+  });
 });

@@ -1,7 +1,7 @@
 // The Web Worker's side of the background worker: it imports the modules that define tasks, then runs
 // each request's task by name and answers with its output or its error text.
-import type { StreamRequest, WorkerReply, WorkerRequest } from './platform/worker.browser';
-import { findStreamTask, findTask, type StreamConsumer, type StreamTask } from './platform/worker';
+import type { FetchReply, StreamRequest, WorkerReply, WorkerRequest } from './platform/worker.browser';
+import { findStreamTask, findTask, pumpFetch, type StreamConsumer, type StreamTask } from './platform/worker';
 import './api/provider-lists';
 import './services/catalog/m3u';
 import './services/turbo/turbo-tasks';
@@ -9,7 +9,7 @@ import { errorText } from './base/error-text';
 
 interface WorkerScope {
   onmessage: ((e: { data: WorkerRequest | StreamRequest }) => void) | null;
-  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
+  postMessage(message: WorkerReply | FetchReply, transfer?: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -41,6 +41,9 @@ export function replyTransfers(request: WorkerRequest, reply: WorkerReply): Tran
   return reply.ok ? outputTransfers(findTask(request.name), reply.output) : [];
 }
 
+type FetchRequest = Extract<StreamRequest, { op: 'fetch' }>;
+type StreamOp = Exclude<StreamRequest, FetchRequest>;
+
 interface OpenStream {
   task: StreamTask<unknown, unknown>;
   consumer: StreamConsumer<unknown> | null;
@@ -53,7 +56,7 @@ export class StreamTable {
   private readonly _open = new Map<number, OpenStream>();
 
   /** Takes a stream message; the reply to send when it ends the stream, else null. */
-  take(request: StreamRequest): { reply: WorkerReply; transfer: Transferable[] } | null {
+  take(request: StreamOp): { reply: WorkerReply; transfer: Transferable[] } | null {
     switch (request.op) {
       case 'open': {
         const task = findStreamTask(request.name);
@@ -100,9 +103,67 @@ export class StreamTable {
   }
 }
 
+/** The GETs this worker sends itself, each feeding a stream of the table, by request id. */
+export class FetchTable {
+  private readonly _running = new Map<number, AbortController>();
+
+  constructor(
+    private readonly _streams: StreamTable,
+    private readonly _send: (reply: WorkerReply | FetchReply, transfer: Transferable[]) => void,
+    private readonly _fetch: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  /** Sends the GET; the stream is fed its 200 body, and answered once the body is read. */
+  start(request: FetchRequest): void {
+    const { id } = request;
+    const ctl = new AbortController();
+    this._running.set(id, ctl);
+    let status = 0;
+    pumpFetch(
+      this._fetch,
+      { url: request.url, headers: request.headers, signal: ctl.signal },
+      {
+        head: (head) => {
+          status = head.status;
+          if (status === 200)
+            this._streams.take({ id, op: 'open', name: request.name, input: request.input });
+          this._send({ id, fetch: 'head', head }, []);
+        },
+        chunk: (chunk) => {
+          if (status === 200) this._streams.take({ id, op: 'push', chunk });
+        },
+        progress: (bytes) => this._send({ id, fetch: 'progress', bytes }, []),
+      },
+    ).then(
+      () => {
+        if (!this._running.delete(id)) return;
+        this._send({ id, fetch: 'read' }, []);
+        const ended = status === 200 ? this._streams.take({ id, op: 'end' }) : null;
+        if (ended) this._send(ended.reply, ended.transfer);
+        else this._send({ id, ok: false, error: `HTTP ${status}` }, []);
+      },
+      (e: unknown) => {
+        this._streams.take({ id, op: 'abort' });
+        if (!this._running.delete(id)) return;
+        this._send({ id, ok: false, error: errorText(e) }, []);
+      },
+    );
+  }
+
+  /** Stops a GET of the table; false when the id is not one. */
+  abort(id: number): boolean {
+    const ctl = this._running.get(id);
+    if (!ctl) return false;
+    this._running.delete(id);
+    this._streams.take({ id, op: 'abort' });
+    ctl.abort();
+    return true;
+  }
+}
+
 const streams = new StreamTable();
 
-function send(reply: WorkerReply, transfer: Transferable[]): void {
+function send(reply: WorkerReply | FetchReply, transfer: Transferable[]): void {
   try {
     scope.postMessage(reply, transfer);
   } catch (err) {
@@ -115,9 +176,16 @@ function send(reply: WorkerReply, transfer: Transferable[]): void {
   }
 }
 
+const fetches = new FetchTable(streams, send);
+
 scope.onmessage = (e) => {
   const request = e.data;
   if ('op' in request) {
+    if (request.op === 'fetch') {
+      fetches.start(request);
+      return;
+    }
+    if (request.op === 'abort' && fetches.abort(request.id)) return;
     const ended = streams.take(request);
     if (ended) send(ended.reply, ended.transfer);
     return;

@@ -153,25 +153,36 @@ export async function jsHeap(page: Page): Promise<number> {
 
 /**
  * Memory of every renderer process of the browser (pages and their workers): proportional set size, so
- * libraries shared with the browser's other processes count only in part.
+ * libraries shared with the browser's other processes count only in part. The sum also holds renderers
+ * of the browser's own: its UI pages (`browserUi`, which grows by some 20 MiB when a tab is closed and
+ * another opened, whatever the page) and the spare renderer it keeps for the next tab.
  */
 export async function rendererMemory(browser: Browser): Promise<number> {
+  return (await rendererMemoryParts(browser)).total;
+}
+
+export async function rendererMemoryParts(browser: Browser): Promise<{ total: number; browserUi: number }> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
       processInfo: Array<{ type: string; id: number }>;
     };
     let total = 0;
+    let browserUi = 0;
     for (const p of info.processInfo) {
       if (p.type !== 'renderer') continue;
       try {
         const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8'));
-        if (m) total += Number(m[1]) * 1024;
+        if (!m) continue;
+        total += Number(m[1]) * 1024;
+        // Chromium rewrites its command line into one text: the flag is matched as a word of it.
+        const args = fs.readFileSync(`/proc/${p.id}/cmdline`, 'utf8');
+        if (/(^|[\s\0])--top-chrome-webui([\s\0]|$)/.test(args)) browserUi += Number(m[1]) * 1024;
       } catch {
         // Gone already.
       }
     }
-    return total;
+    return { total, browserUi };
   } finally {
     await cdp.detach();
   }

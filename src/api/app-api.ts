@@ -4,8 +4,9 @@
 // which the start-up loads on its own.
 import { EpgProgram } from '../models/epg-program';
 import { parseIntText } from '../models/json-value';
-import { HttpError, timeoutError, type HttpResponse } from '../platform/http';
-import type { StoredDownload } from '../platform/downloads';
+import { HttpError, timeoutError, type HttpRequest } from '../platform/http';
+import type { ParsedDownload, StoredDownload } from '../platform/downloads';
+import type { StreamTask } from '../platform/worker';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { platform } from '../platform/registry';
 import { DiagLog } from '../base/diag/diag-log';
@@ -355,23 +356,39 @@ export class AppApi {
     return false;
   }
 
+  /** Streams the whole document of a kind into a file in the support directory; true once it is there. */
+  static async turboFullTo(key: string, kind: string, file: string): Promise<boolean> {
+    return (await AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file, null))
+      .ok;
+  }
+
   /**
-   * Streams the whole document of a kind into a file in the support directory; true once it is there.
-   * With a tap, each chunk is also handed to it as it arrives, and the file is put in place only when
-   * the tap accepts the whole body.
+   * `turboFullTo` with the body parsed by a stream task of the background worker as it arrives; the
+   * file is put in place only when the task reads the whole body.
    */
-  static async turboFullTo(key: string, kind: string, file: string, tap?: DownloadTap): Promise<boolean> {
-    return AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file, tap ?? null);
+  static async turboFullParsed<I, O>(
+    key: string,
+    kind: string,
+    file: string,
+    task: StreamTask<I, O>,
+    input: I,
+  ): Promise<ParsedOutcome<O>> {
+    const r = await AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file, {
+      task,
+      input,
+    });
+    return { output: r.ok ? (r.output as O) : null, refused: r.refused };
   }
 
   /** Streams the delta of a kind since a version into a file in the support directory. */
   static async turboDeltaTo(key: string, kind: string, since: number, file: string): Promise<boolean> {
-    return AppApi._downloadOp(
+    const r = await AppApi._downloadOp(
       '/turbo/delta',
       { host: AppApi._turboHost(key), kind, since: String(Math.trunc(since)) },
       file,
       null,
     );
+    return r.ok;
   }
 
   /** One channel's programmes from the pre-built guide, earliest first; [] on any failure. */
@@ -397,65 +414,71 @@ export class AppApi {
     }
   }
 
-  private static _downloadOp(
+  private static _downloadOp<I, O>(
     path: string,
     query: Record<string, string>,
     file: string,
-    tap: DownloadTap | null,
-  ): Promise<boolean> {
+    parse: { task: StreamTask<I, O>; input: I } | null,
+  ): Promise<DownloadOutcome> {
     let url: string;
     try {
       url = AppApi._url(path, query);
     } catch {
-      tap?.abort();
-      return Promise.resolve(false);
+      return Promise.resolve(failedDownload);
     }
-    return AppApi._download(url, file, tap);
+    const { downloads, worker } = platform();
+    const http = AppApiCore._http;
+    return AppApi._download(url, file, async (request, part, onProgress) =>
+      parse
+        ? downloads.fetchParsed(http, request, 'support', part, { worker, ...parse, onProgress })
+        : readThrough(await downloads.fetchInto(http, request, 'support', part), onProgress),
+    );
   }
 
   /**
    * Streams a GET into "<target>.part" and renames it over the target once complete, so the target is
-   * only ever replaced whole (and, with a tap, only by a body the tap accepts). The head must come
-   * within 90 s and each chunk within 40 s of the last.
+   * only ever replaced whole (and, parsed, only by a body its task reads). The head must come within
+   * 90 s and the body must not stall for 40 s.
    */
-  private static async _download(url: string, target: string, tap: DownloadTap | null): Promise<boolean> {
-    const { files, downloads, clock } = platform();
+  private static async _download(
+    url: string,
+    target: string,
+    open: (request: HttpRequest, part: string, onProgress: () => void) => Promise<ParsedDownload<unknown>>,
+  ): Promise<DownloadOutcome> {
+    const { files, clock } = platform();
     const part = `${target}.part`;
     const abort = new AbortController();
-    let dl: StoredDownload | null = null;
+    const idle = idleDeadline(clock, downloadIdleTimeoutMs);
+    let dl: ParsedDownload<unknown> | null = null;
     try {
       dl = await withDeadline(
         clock,
-        downloads.fetchInto(AppApiCore._http, { url, method: 'GET', signal: abort.signal }, 'support', part),
+        open({ url, method: 'GET', signal: abort.signal }, part, idle.poke),
         downloadHeadTimeoutMs,
         () => {
           abort.abort();
           return timeoutError(downloadHeadTimeoutMs, url);
         },
       );
-      const res = dl.response;
-      if (res.status !== 200) {
+      if (dl.status !== 200) {
         // Read to its end so the connection can be reused, but never wait on it without bound.
-        await eachChunk(clock, res, () => undefined).catch(() => res.cancel());
+        await idle.watch(dl.body).catch(() => undefined);
         await dl.discard();
-        tap?.abort();
-        return false;
+        return failedDownload;
       }
-      await eachChunk(clock, res, (chunk) => tap?.chunk(chunk));
-      // The last blocks reach the disk while the tap finishes with the body.
-      const [kept, read] = await Promise.allSettled([dl.stored(), tap ? tap.end() : Promise.resolve(true)]);
-      // A file the disk did not keep whole fails the download, whatever the tap made of the body.
+      await idle.watch(dl.body);
+      // The last blocks reach the disk while the task finishes with the body.
+      const [kept, read] = await Promise.allSettled([dl.stored(), dl.output()]);
+      // A file the disk did not keep whole fails the download, whatever the task made of the body.
       if (kept.status === 'rejected') throw kept.reason;
-      const accepted = read.status === 'fulfilled' && read.value;
-      if (!accepted) {
+      if (read.status === 'rejected') {
         await dl.discard();
         DiagLog.w('api', 'download refused: the body does not read');
-        return false;
+        return { ok: false, output: null, refused: true };
       }
       await files.rename('support', part, target);
-      return true;
+      return { ok: true, output: read.value, refused: false };
     } catch (e) {
-      tap?.abort();
       if (dl) {
         await dl.discard();
       } else {
@@ -463,7 +486,9 @@ export class AppApi {
         await files.delete('support', part).catch(() => undefined);
       }
       DiagLog.w('api', `download failed: ${errorText(e)}`);
-      return false;
+      return failedDownload;
+    } finally {
+      idle.stop();
     }
   }
 
@@ -641,34 +666,63 @@ export class AppApi {
   }
 }
 
-/** What a download hands its body to as it arrives. */
-export interface DownloadTap {
-  /** The next chunk; the tap owns it from here. */
-  chunk(bytes: Uint8Array): void;
-  /** The body is whole: true when it is fit to be put in place. */
-  end(): Promise<boolean>;
-  /** The download failed before its end. */
-  abort(): void;
+/** The outcome of a download parsed as it streams in. */
+export interface ParsedOutcome<O> {
+  /** The task's output; null when the download failed or its body does not read (then no file was put in place). */
+  output: O | null;
+  /** The body came whole but does not read. */
+  refused: boolean;
 }
 
-/** Feeds a body to `use` chunk by chunk; fails when no chunk comes for 40 s (the response is then dropped). */
-async function eachChunk(
-  clock: Clock,
-  res: HttpResponse,
-  consume: (chunk: Uint8Array) => Promise<void> | void,
-): Promise<void> {
-  const body = res.chunks()[Symbol.asyncIterator]();
-  while (true) {
-    const next = body.next();
-    const step = await withDeadline(clock, next, downloadIdleTimeoutMs, () => {
-      // The stalled read fails once the response is dropped; nobody waits for it any more.
-      next.catch(() => undefined);
-      res.cancel();
-      return new HttpError('timeout', `No data for ${downloadIdleTimeoutMs} ms`);
-    });
-    if (step.done) return;
-    await consume(step.value);
-  }
+interface DownloadOutcome {
+  ok: boolean;
+  output: unknown;
+  refused: boolean;
+}
+
+const failedDownload: DownloadOutcome = Object.freeze({ ok: false, output: null, refused: false });
+
+/** A stored download whose body this thread reads through for nobody (the file is what is wanted). */
+function readThrough(dl: StoredDownload, onProgress: () => void): ParsedDownload<true> {
+  const body = (async () => {
+    for await (const _ of dl.response.chunks()) onProgress();
+  })();
+  body.catch(() => undefined);
+  return {
+    status: dl.response.status,
+    body,
+    output: async () => {
+      await body;
+      return true;
+    },
+    stored: () => dl.stored(),
+    discard: () => dl.discard(),
+  };
+}
+
+/** Fails a wait once `poke` has not been called for `ms` (then the caller drops what it waits on). */
+function idleDeadline(clock: Clock, ms: number) {
+  let timer: TimerHandle | null = null;
+  let expire: ((e: Error) => void) | null = null;
+  const stop = () => {
+    clock.clearTimeout(timer);
+    timer = null;
+    expire = null;
+  };
+  const poke = () => {
+    clock.clearTimeout(timer);
+    const fail = expire;
+    timer = fail ? clock.setTimeout(() => fail(new HttpError('timeout', `No data for ${ms} ms`)), ms) : null;
+  };
+  return {
+    poke,
+    stop,
+    watch: <T>(work: Promise<T>): Promise<T> => {
+      const expired = new Promise<never>((_, reject) => (expire = reject));
+      poke();
+      return Promise.race([work, expired]).finally(stop);
+    },
+  };
 }
 
 /** The work's result, or the error `onTimeout` makes when it is not there within `ms`. */

@@ -616,34 +616,90 @@ function memberAt(m: StreamMembers, slot: number): unknown {
 }
 
 /**
- * A copy of the `len` (at most 10) characters at `from`: one byte a character when they are Latin-1
+ * A copy of the `len` (at most 10) characters at `f`: one byte a character when they are Latin-1
  * even in a two-byte body, as JSON.parse would make it (a slice keeps the body's width).
  */
-function shortText(s: string, from: number, len: number): string {
-  const c = (k: number) => s.charCodeAt(from + k);
+function shortText(s: string, f: number, len: number): string {
+  // Written out: a closure made per call would cost more than the copy.
   switch (len) {
     case 0:
       return '';
     case 1:
-      return String.fromCharCode(c(0));
+      return String.fromCharCode(s.charCodeAt(f));
     case 2:
-      return String.fromCharCode(c(0), c(1));
+      return String.fromCharCode(s.charCodeAt(f), s.charCodeAt(f + 1));
     case 3:
-      return String.fromCharCode(c(0), c(1), c(2));
+      return String.fromCharCode(s.charCodeAt(f), s.charCodeAt(f + 1), s.charCodeAt(f + 2));
     case 4:
-      return String.fromCharCode(c(0), c(1), c(2), c(3));
+      return String.fromCharCode(
+        s.charCodeAt(f),
+        s.charCodeAt(f + 1),
+        s.charCodeAt(f + 2),
+        s.charCodeAt(f + 3),
+      );
     case 5:
-      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4));
+      return String.fromCharCode(
+        s.charCodeAt(f),
+        s.charCodeAt(f + 1),
+        s.charCodeAt(f + 2),
+        s.charCodeAt(f + 3),
+        s.charCodeAt(f + 4),
+      );
     case 6:
-      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5));
+      return String.fromCharCode(
+        s.charCodeAt(f),
+        s.charCodeAt(f + 1),
+        s.charCodeAt(f + 2),
+        s.charCodeAt(f + 3),
+        s.charCodeAt(f + 4),
+        s.charCodeAt(f + 5),
+      );
     case 7:
-      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6));
+      return String.fromCharCode(
+        s.charCodeAt(f),
+        s.charCodeAt(f + 1),
+        s.charCodeAt(f + 2),
+        s.charCodeAt(f + 3),
+        s.charCodeAt(f + 4),
+        s.charCodeAt(f + 5),
+        s.charCodeAt(f + 6),
+      );
     case 8:
-      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7));
+      return String.fromCharCode(
+        s.charCodeAt(f),
+        s.charCodeAt(f + 1),
+        s.charCodeAt(f + 2),
+        s.charCodeAt(f + 3),
+        s.charCodeAt(f + 4),
+        s.charCodeAt(f + 5),
+        s.charCodeAt(f + 6),
+        s.charCodeAt(f + 7),
+      );
     case 9:
-      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7), c(8));
+      return String.fromCharCode(
+        s.charCodeAt(f),
+        s.charCodeAt(f + 1),
+        s.charCodeAt(f + 2),
+        s.charCodeAt(f + 3),
+        s.charCodeAt(f + 4),
+        s.charCodeAt(f + 5),
+        s.charCodeAt(f + 6),
+        s.charCodeAt(f + 7),
+        s.charCodeAt(f + 8),
+      );
     default:
-      return String.fromCharCode(c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7), c(8), c(9));
+      return String.fromCharCode(
+        s.charCodeAt(f),
+        s.charCodeAt(f + 1),
+        s.charCodeAt(f + 2),
+        s.charCodeAt(f + 3),
+        s.charCodeAt(f + 4),
+        s.charCodeAt(f + 5),
+        s.charCodeAt(f + 6),
+        s.charCodeAt(f + 7),
+        s.charCodeAt(f + 8),
+        s.charCodeAt(f + 9),
+      );
   }
 }
 

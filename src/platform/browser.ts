@@ -58,7 +58,7 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
   // The host writes a relayed download into its own files while the page reads it.
   const downloads = new DeferredDownloads(async () =>
     link && !parts.files
-      ? new (await import('./downloads.host')).HostDownloads(link, files, (u) => toRelayUrl(link, u) !== u)
+      ? new (await import('./downloads.host')).HostDownloads(link, files, (u) => toRelayUrl(link, u))
       : new (await import('./downloads')).SinkDownloads(files),
   );
   // Two: the guide is parsed as it streams in while the catalogs are parsed beside it.
@@ -67,9 +67,11 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
     new DeferredBackgroundWorker(
       async () => new (await import('./worker.browser')).BrowserBackgroundWorker({ workers: 2 }),
     );
-  const secure = new DeferredSecureStore(
-    async () => new (await import('./secure-store.browser')).BrowserSecureStore(),
-  );
+  const secure = new DeferredSecureStore(async () => {
+    const store = new (await import('./secure-store.browser')).BrowserSecureStore();
+    store.warm();
+    return store;
+  });
   preloadable = [downloads, secure, ...(worker instanceof DeferredBackgroundWorker ? [worker] : [])];
   const p: Platform = {
     http: createBrowserHttpClient,

@@ -17,6 +17,7 @@ function gatedWorker() {
   const worker: BackgroundWorker = {
     run: (task, input) => inner.run(task, input),
     stream: (task, input) => inner.stream(task, input),
+    fetchStream: (task, input, request) => inner.fetchStream(task, input, request),
     prepare: () => void calls.push('prepare'),
     release: () => void calls.push('release'),
   };

@@ -1,10 +1,19 @@
 // Platform services whose code the page fetches with their first use (or an idle preload) instead of
 // with the start-up: until it arrives each call waits for it. A failed fetch is forgotten, so the next
 // use asks again.
-import type { Downloads } from './downloads';
+import type { DownloadParse, Downloads, ParsedDownload } from './downloads';
+import type { DirKind } from './files';
+import type { HttpClient, HttpRequest } from './http';
 import { loadOnce, type LoadOnce } from './load-once';
 import type { SecureStore } from './secure-store';
-import type { BackgroundWorker, StreamTask, TaskStream, WorkerTask } from './worker';
+import type {
+  BackgroundWorker,
+  FetchedStream,
+  StreamTask,
+  TaskFetch,
+  TaskStream,
+  WorkerTask,
+} from './worker';
 
 /** A service that can fetch its code ahead of its first use; a failure is left for that use to meet. */
 export interface Preloadable {
@@ -20,6 +29,16 @@ export class DeferredDownloads implements Downloads, Preloadable {
 
   async fetchInto(...args: Parameters<Downloads['fetchInto']>): ReturnType<Downloads['fetchInto']> {
     return (await this._impl()).fetchInto(...args);
+  }
+
+  async fetchParsed<I, O>(
+    http: HttpClient,
+    request: HttpRequest,
+    dir: DirKind,
+    path: string,
+    parse: DownloadParse<I, O>,
+  ): Promise<ParsedDownload<O>> {
+    return (await this._impl()).fetchParsed(http, request, dir, path, parse);
   }
 
   preload(): void {
@@ -100,6 +119,10 @@ export class DeferredBackgroundWorker implements BackgroundWorker, Preloadable {
         inner?.abort();
       },
     };
+  }
+
+  async fetchStream<I, O>(task: StreamTask<I, O>, input: I, request: TaskFetch): Promise<FetchedStream<O>> {
+    return (await this._impl()).fetchStream(task, input, request);
   }
 
   release(): void {

@@ -3,6 +3,7 @@
 // body does not travel back to be stored.
 import type { DirKind, FileSink, Files } from './files';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { BackgroundWorker, StreamTask } from './worker';
 
 /** A GET in progress whose 200 body is also going into a file. */
 export interface StoredDownload {
@@ -14,9 +15,42 @@ export interface StoredDownload {
   discard(): Promise<void>;
 }
 
+/** Where a download's body is parsed as it arrives: a stream task of the background worker. */
+export interface DownloadParse<I, O> {
+  worker: BackgroundWorker;
+  task: StreamTask<I, O>;
+  input: I;
+  /** The body's bytes so far, now and then while it arrives. */
+  onProgress?: (bytes: number) => void;
+}
+
+/** A GET in progress whose 200 body goes into a file and to a stream task, never to the caller. */
+export interface ParsedDownload<O> {
+  readonly status: number;
+  /** Settles once the body was read whole (one of a status other than 200 is read and dropped); rejects when it broke off. */
+  readonly body: Promise<void>;
+  /** The task's output from the 200 body; rejects when the body does not read. */
+  output(): Promise<O>;
+  /** As `StoredDownload.stored`. */
+  stored(): Promise<void>;
+  /** Stops reading and storing and removes the file. */
+  discard(): Promise<void>;
+}
+
 export interface Downloads {
   /** Sends the GET; its body, when the status is 200, is written into the file of `dir` at `path`. */
   fetchInto(http: HttpClient, request: HttpRequest, dir: DirKind, path: string): Promise<StoredDownload>;
+  /**
+   * As `fetchInto`, the 200 body also parsed by a stream task as it arrives. Where the worker can
+   * fetch it itself, the body does not pass through the caller's thread at all.
+   */
+  fetchParsed<I, O>(
+    http: HttpClient,
+    request: HttpRequest,
+    dir: DirKind,
+    path: string,
+    parse: DownloadParse<I, O>,
+  ): Promise<ParsedDownload<O>>;
 }
 
 /** Stores each chunk through a file sink as the caller reads it: Node, tests, pages without a host. */
@@ -74,4 +108,43 @@ export class SinkDownloads implements Downloads {
       },
     };
   }
+
+  async fetchParsed<I, O>(
+    http: HttpClient,
+    request: HttpRequest,
+    dir: DirKind,
+    path: string,
+    parse: DownloadParse<I, O>,
+  ): Promise<ParsedDownload<O>> {
+    return parsedOnThisThread(await this.fetchInto(http, request, dir, path), parse);
+  }
+}
+
+/** A stored download whose chunks this thread reads and hands to the task. */
+export function parsedOnThisThread<I, O>(dl: StoredDownload, parse: DownloadParse<I, O>): ParsedDownload<O> {
+  const res = dl.response;
+  const stream = res.status === 200 ? parse.worker.stream(parse.task, parse.input) : null;
+  const body = (async () => {
+    let bytes = 0;
+    for await (const chunk of res.chunks()) {
+      bytes += chunk.byteLength;
+      stream?.push(chunk);
+      parse.onProgress?.(bytes);
+    }
+  })();
+  body.catch(() => stream?.abort());
+  return {
+    status: res.status,
+    body,
+    output: async () => {
+      await body;
+      if (!stream) throw new Error(`HTTP ${res.status}`);
+      return stream.finish();
+    },
+    stored: () => dl.stored(),
+    discard: async () => {
+      stream?.abort();
+      await dl.discard();
+    },
+  };
 }

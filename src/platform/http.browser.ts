@@ -45,6 +45,17 @@ export function parseRelayError(text: string): HttpError {
   return kind ? new HttpError(kind, m![2]) : new HttpError('client', text);
 }
 
+/** The headers a request is sent with: its User-Agent and whether it goes to the line's server, for the relay. */
+export function relayRequestHeaders(req: HttpRequest): Record<string, string> {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) };
+  const ua = Object.entries(headers).find(([k]) => k.toLowerCase() === 'user-agent');
+  if (ua) delete headers[ua[0]];
+  const agent = ua?.[1] ?? HttpDefaults.userAgent;
+  if (agent) headers[relayUserAgentHeader] = agent;
+  if (req.line) headers[relayLineHeader] = '1';
+  return headers;
+}
+
 export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpClient {
   const limiter = new HostLimiter(options.maxConnectionsPerHost ?? 8);
   const controllers = new Set<AbortController>();
@@ -74,12 +85,7 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
       controllers.delete(ctl);
       release();
     };
-    const headers: Record<string, string> = { ...(req.headers ?? {}) };
-    const ua = Object.entries(headers).find(([k]) => k.toLowerCase() === 'user-agent');
-    if (ua) delete headers[ua[0]];
-    const agent = ua?.[1] ?? HttpDefaults.userAgent;
-    if (agent) headers[relayUserAgentHeader] = agent;
-    if (req.line) headers[relayLineHeader] = '1';
+    const headers = relayRequestHeaders(req);
     let res: Response;
     try {
       res = await fetch(browserHttpConfig.urlRewriter(req.url), {

@@ -44,6 +44,17 @@ export class BrowserSecureStore implements SecureStore {
     return this.keyp;
   }
 
+  /**
+   * Opens the database and its key ahead of the first secret, so saving a sign-in waits for neither. A
+   * failure is forgotten: the first real use tries again.
+   */
+  warm(): void {
+    this.key().catch(() => {
+      this.keyp = null;
+      this.dbp = null;
+    });
+  }
+
   async read(name: string): Promise<string | null> {
     const db = await this.db();
     const rec = (await request(db.transaction('secrets').objectStore('secrets').get(name))) as

@@ -2,11 +2,15 @@
 // on the page when no worker can be had. Inputs and results cross by structured clone, so tasks take
 // and return plain data; the buffers a task names are transferred instead of copied.
 import { systemClock, type Clock, type TimerHandle } from './clock';
+import { HttpError } from './http';
 import {
   InlineWorker,
   inlineStream,
   type BackgroundWorker,
+  type FetchHead,
+  type FetchedStream,
   type StreamTask,
+  type TaskFetch,
   type TaskStream,
   type WorkerTask,
 } from './worker';
@@ -23,7 +27,15 @@ export type StreamRequest =
   | { id: number; op: 'open'; name: string; input: unknown }
   | { id: number; op: 'push'; chunk: Uint8Array }
   | { id: number; op: 'end' }
-  | { id: number; op: 'abort' };
+  | { id: number; op: 'abort' }
+  // The worker sends the GET itself and feeds the 200 body to the stream; answered once it ends.
+  | { id: number; op: 'fetch'; name: string; input: unknown; url: string; headers: Record<string, string> };
+
+/** Worker to page, while a fetch of a stream runs: its head, the bytes so far, the body read whole. */
+export type FetchReply =
+  | { id: number; fetch: 'head'; head: FetchHead }
+  | { id: number; fetch: 'progress'; bytes: number }
+  | { id: number; fetch: 'read' };
 
 /** Worker to page: the task's output, its error text, or that the worker does not know the task. */
 export type WorkerReply =
@@ -49,7 +61,17 @@ export interface BrowserWorkerOptions {
   workers?: number;
 }
 
+/** The page's side of a fetch the worker runs. */
+interface FetchWatch {
+  head(head: FetchHead): void;
+  progress(bytes: number): void;
+  read(): void;
+  /** The fetch ended without its body read (or its head come). */
+  fail(error: unknown): void;
+}
+
 interface Pending {
+  fetch?: FetchWatch;
   /** Null for a stream: its chunks are gone to the worker, so it cannot be run again inline. */
   task: WorkerTask<unknown, unknown> | null;
   input: unknown;
@@ -180,10 +202,89 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     };
   }
 
+  async fetchStream<I, O>(task: StreamTask<I, O>, input: I, request: TaskFetch): Promise<FetchedStream<O>> {
+    if (request.signal?.aborted) throw new HttpError('aborted', 'Request aborted');
+    const port = this._portOrNull();
+    if (!port) return this._inline.fetchStream(task, input, request);
+    const id = this._nextId++;
+    let onHead!: (head: FetchHead) => void;
+    let onRead!: () => void;
+    let onFail!: (e: unknown) => void;
+    const headed = new Promise<FetchHead>((resolve, reject) => {
+      onHead = resolve;
+      onFail = reject;
+    });
+    let failBody!: (e: unknown) => void;
+    const body = new Promise<void>((resolve, reject) => {
+      onRead = resolve;
+      failBody = reject;
+    });
+    body.catch(() => undefined);
+    const fetch: FetchWatch = {
+      head: onHead,
+      progress: (bytes) => request.onProgress?.(bytes),
+      read: onRead,
+      fail: (e) => {
+        onFail(e);
+        failBody(e);
+      },
+    };
+    const done = new Promise<O>((resolve, reject) => {
+      this._pending.set(id, {
+        fetch,
+        task: null,
+        input: null,
+        port,
+        weight: task.weight ?? 1,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
+    });
+    done.catch(() => undefined);
+    this._clock.clearTimeout(this._idleTimer);
+    this._idleTimer = null;
+    const abort = () => {
+      if (!this._pending.has(id)) return;
+      try {
+        port.postMessage({ id, op: 'abort' });
+      } catch {
+        // The worker is gone already.
+      }
+      this._fail(id, new HttpError('aborted', 'Request aborted'));
+    };
+    request.signal?.addEventListener('abort', abort, { once: true });
+    const unhook = () => request.signal?.removeEventListener('abort', abort);
+    done.then(unhook, unhook);
+    try {
+      port.postMessage({
+        id,
+        op: 'fetch',
+        name: task.name,
+        input,
+        url: request.url,
+        headers: request.headers ?? {},
+      });
+    } catch (e) {
+      this._fail(id, e);
+    }
+    const head = await headed;
+    return {
+      status: head.status,
+      header: (name) => head.headers[name.toLowerCase()] ?? null,
+      body,
+      finish: async () => {
+        await body;
+        return done;
+      },
+      abort,
+    };
+  }
+
   private _fail(id: number, error: unknown): void {
     const p = this._pending.get(id);
     if (!p) return;
     this._pending.delete(id);
+    p.fetch?.fail(error);
     p.reject(error);
     this._armIdle();
   }
@@ -236,17 +337,30 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   }
 
   private _onReply(data: unknown): void {
-    const reply = data as WorkerReply | null;
+    const reply = data as WorkerReply | FetchReply | null;
     if (!reply || typeof reply.id !== 'number') return;
     const p = this._pending.get(reply.id);
     if (!p) return;
+    if ('fetch' in reply) {
+      if (reply.fetch === 'head') p.fetch?.head(reply.head);
+      else if (reply.fetch === 'progress') p.fetch?.progress(reply.bytes);
+      else p.fetch?.read();
+      return;
+    }
     if (!reply.ok && 'missing' in reply) {
       this._runInline(reply.id);
       return;
     }
     this._pending.delete(reply.id);
-    if (reply.ok) p.resolve(reply.output);
-    else p.reject(new Error(reply.error));
+    if (reply.ok) {
+      p.fetch?.read();
+      p.resolve(reply.output);
+    } else {
+      const error = new Error(reply.error);
+      // Once its body is read, a fetch's failure is its output's alone.
+      p.fetch?.fail(error);
+      p.reject(error);
+    }
     this._armIdle();
   }
 

@@ -1,5 +1,6 @@
 // Background worker: runs a pure, named function on its input and returns the result. Tasks are
 // registered by name so a Web Worker can look up the same function on its side.
+import { HttpError } from './http';
 
 export interface WorkerTask<I, O> {
   readonly name: string;
@@ -96,9 +97,43 @@ export interface TaskStream<O> {
   abort(): void;
 }
 
+/** A GET the worker sends itself, its body fed to a stream task as it arrives. */
+export interface TaskFetch {
+  /** A URL the worker can fetch as it is (on a page served by the host, the relay's form). */
+  url: string;
+  headers?: Record<string, string>;
+  /** Stops the GET at any point: the head, the body and the output then reject. */
+  signal?: AbortSignal;
+  /** The body's bytes so far, a few times a second while it arrives. */
+  onProgress?: (bytes: number) => void;
+}
+
+/** The head of an answer: its status and headers (names in lower case). */
+export interface FetchHead {
+  status: number;
+  headers: Record<string, string>;
+}
+
+/** A task fetch whose head has come. The caller never holds the body. */
+export interface FetchedStream<O> {
+  readonly status: number;
+  header(name: string): string | null;
+  /** Settles once the body was read whole (one of a status other than 200 is read and dropped); rejects when it broke off. */
+  readonly body: Promise<void>;
+  /** The task's output from a 200 body read whole; rejects when the body does not read or was not 200. */
+  finish(): Promise<O>;
+  /** Stops reading; the body and the output reject. */
+  abort(): void;
+}
+
 export interface BackgroundWorker {
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O>;
   stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O>;
+  /**
+   * Sends a GET from the worker's own thread and feeds its 200 body to a stream task: the body never
+   * passes through the caller's thread. Resolves with the head; rejects when no answer came.
+   */
+  fetchStream<I, O>(task: StreamTask<I, O>, input: I, request: TaskFetch): Promise<FetchedStream<O>>;
   /**
    * Gives the worker's memory back as soon as no task runs (a burst of big tasks is over); a later task
    * starts a fresh worker.
@@ -149,6 +184,110 @@ export function inlineStream<I, O>(task: StreamTask<I, O>, input: I): TaskStream
   };
 }
 
+/** How often a fetch reports its progress while the body arrives. */
+const progressEveryMs = 200;
+
+export interface FetchPump {
+  head(head: FetchHead): void;
+  /** A chunk of the body (of any status); the pump does not use it after. */
+  chunk(bytes: Uint8Array): void;
+  progress(bytes: number): void;
+}
+
+/**
+ * Sends a GET with `fetch` and hands on its head, then every chunk of its body and the bytes so far
+ * every 200 ms. Resolves when the body was read whole; rejects with an HttpError when no answer came,
+ * the signal stopped it or the body broke off.
+ */
+export async function pumpFetch(
+  fetchFn: typeof fetch,
+  request: Pick<TaskFetch, 'url' | 'headers' | 'signal'>,
+  pump: FetchPump,
+): Promise<void> {
+  const aborted = () => new HttpError('aborted', 'Request aborted');
+  let res: Response;
+  try {
+    res = await fetchFn(request.url, {
+      headers: request.headers,
+      signal: request.signal,
+      cache: 'no-store',
+    });
+  } catch (e) {
+    if (request.signal?.aborted) throw aborted();
+    throw new HttpError('client', `Failed to fetch (${(e as Error).message})`);
+  }
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  pump.head({ status: res.status, headers });
+  const reader = res.body?.getReader();
+  if (!reader) return;
+  let bytes = 0;
+  let told = Date.now();
+  try {
+    while (true) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+      pump.chunk(value);
+      const now = Date.now();
+      if (now - told >= progressEveryMs) {
+        told = now;
+        pump.progress(bytes);
+      }
+    }
+  } catch {
+    if (request.signal?.aborted) throw aborted();
+    throw new HttpError('http', 'Connection closed before full body was received');
+  }
+  pump.progress(bytes);
+}
+
+/** `fetchStream` on the caller's loop: the global fetch reads the body, the task takes it chunk by chunk. */
+export async function inlineFetchStream<I, O>(
+  task: StreamTask<I, O>,
+  input: I,
+  request: TaskFetch,
+): Promise<FetchedStream<O>> {
+  const ctl = new AbortController();
+  const stop = () => ctl.abort();
+  if (request.signal?.aborted) stop();
+  else request.signal?.addEventListener('abort', stop, { once: true });
+  let stream: TaskStream<O> | null = null;
+  let onHead!: (head: FetchHead) => void;
+  const headed = new Promise<FetchHead>((resolve) => (onHead = resolve));
+  const body = pumpFetch(
+    fetch,
+    { ...request, signal: ctl.signal },
+    {
+      head: (head) => {
+        if (head.status === 200) stream = inlineStream(task, input);
+        onHead(head);
+      },
+      chunk: (bytes) => stream?.push(bytes),
+      progress: (bytes) => request.onProgress?.(bytes),
+    },
+  )
+    .catch((e: unknown) => {
+      stream?.abort();
+      throw e;
+    })
+    .finally(() => request.signal?.removeEventListener('abort', stop));
+  body.catch(() => undefined);
+  // A failure before the head rejects the fetch; after it, whoever waits on the body sees it.
+  const head = await Promise.race([headed, body.then(() => headed)]);
+  return {
+    status: head.status,
+    header: (name) => head.headers[name.toLowerCase()] ?? null,
+    body,
+    finish: async () => {
+      await body;
+      if (!stream) throw new Error(`HTTP ${head.status}`);
+      return stream.finish();
+    },
+    abort: stop,
+  };
+}
+
 /** Runs the task on the caller's loop after the current turn; for tests, Node and small inputs. */
 export class InlineWorker implements BackgroundWorker {
   async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
@@ -166,5 +305,9 @@ export class InlineWorker implements BackgroundWorker {
 
   prepare(): void {
     // Nothing to start.
+  }
+
+  fetchStream<I, O>(task: StreamTask<I, O>, input: I, request: TaskFetch): Promise<FetchedStream<O>> {
+    return inlineFetchStream(task, input, request);
   }
 }

@@ -15,6 +15,7 @@ import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 export { XtreamClient } from '../api/xtream-client';
 export { HostFailover, defaultFailoverPool } from './session-failover';
 export { SignInRunner } from './session-sign-in';
+export { PostSignIn } from './session-after-sign-in';
 
 /** Empties the signed-out line's stores and caches; a store that fails to clear is logged. */
 export async function clearLineStores(): Promise<void> {

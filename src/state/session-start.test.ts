@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppApi } from '../api/app-api';
 import { AppSettings } from '../api/app-records';
 import { RemoteBranding } from '../config/remote-config-branding';
 import { DeviceReset } from '../services/device/device-reset';
@@ -200,6 +201,27 @@ describe('post-sign-in work', () => {
     // A second sign-in on the same host starts no second warm-up.
     await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' });
     expect(s.warming).toBe(false);
+  });
+
+  it('looks at the files while the backend is asked, and before the splash is told to show', async () => {
+    const host = await w.provider(small);
+    publish(host);
+    const s = turboLine(host);
+    const stat = vi.spyOn(w.platform.files, 'stat');
+    let looksWhenAsked: number | null = null;
+    const asked = AppApi.turboAvailable.bind(AppApi);
+    vi.spyOn(AppApi, 'turboAvailable').mockImplementation((base) => {
+      looksWhenAsked ??= stat.mock.calls.length;
+      return asked(base);
+    });
+    let looksAtSplash: number | null = null;
+    s.subscribe(() => {
+      if (s.warming && looksAtSplash === null) looksAtSplash = stat.mock.calls.length;
+    });
+    await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' });
+    // Every file of the line, once: the warm-up starts with that look.
+    expect([looksWhenAsked, looksAtSplash]).toEqual([6, 6]);
+    await s.warmFuture;
   });
 
   it('uses a copy on disk although the backend no longer offers the line', async () => {

@@ -1,10 +1,9 @@
 // Start-up (device id, heartbeat, configuration, branding, assigned account, saved sign-in with one
-// retry), the activation check, the work after every sign-in and the turbo decision.
+// retry) and the activation check; the work after every sign-in and the turbo decision load with the
+// sign-in code.
 import { AppApiCore } from '../api/app-api-core';
-import { loadAppApi } from '../api/app-api-loader';
 import type { AppSettings, SpecialFolder } from '../api/app-records';
 import type { XtreamClient } from '../api/xtream-client';
-import { Features } from '../base/build-gates';
 import { RemoteBranding } from '../config/remote-config-branding';
 import { delay } from '../platform/clock';
 import { platform } from '../platform/registry';
@@ -14,25 +13,17 @@ import { DeviceId } from '../services/device/device-id';
 import { DeviceReset } from '../services/device/device-reset';
 import { DiagLog } from '../base/diag/diag-log';
 import { ValueNotifier } from '../base/observable';
-import { ProfileSync } from '../services/profile/profile-sync';
 import { SavedCredentials } from './saved-credentials';
 import { isAssigned } from './session-rules';
 import type { SignInRunner } from './session-sign-in';
-import type { LineWarmUp } from './session-warm-up';
+import type { PostSignIn } from './session-after-sign-in';
+import type { LoadOnce } from '../base/load-once';
 import { errorText } from '../base/error-text';
 
 export const restoreNoticeText =
   'Your saved sign-in could not be restored. Enter your provider code or server address to sign in again.';
 
 const autoLoginRetryMs = 1_500;
-
-// The line's stores load with the first line signed in.
-let lineStoresLoaded = false;
-const lineStores = async () => {
-  const stores = await import('./session-line-stores');
-  lineStoresLoaded = true;
-  return stores;
-};
 
 /** The notice a failed saved sign-in left, and the user name to put back in the field. */
 export interface RestoreNotice {
@@ -80,8 +71,10 @@ export class SessionStartup {
   constructor(
     private readonly _line: StartupLine,
     private readonly _signIn: SignInPaths,
-    /** The catalog warm-up, loaded with the first line that uses the pre-built catalog. */
-    private readonly _warmUp: () => Promise<Pick<LineWarmUp, 'start'>>,
+    /** The work after a sign-in, loaded with the sign-in code. */
+    private readonly _postSignIn: LoadOnce<
+      Pick<PostSignIn, 'afterSignIn' | 'startProfileSync' | 'checkTurbo'>
+    >,
   ) {}
 
   /** Run once at start-up behind the splash. */
@@ -236,82 +229,25 @@ export class SessionStartup {
 
   /** The work after every sign-in run: stores, turbo check and, after a success, profile sync. */
   async afterSignIn(ok: boolean): Promise<void> {
-    const line = this._line;
-    if (line.client != null) {
-      const key = line.key;
-      try {
-        await (await lineStores()).ProfileStore.load(key, line.mac ?? (await DeviceId.get()));
-      } catch (e) {
-        DiagLog.w('login', `profile load failed: ${errorText(e)}`);
-      }
-      try {
-        await (await lineStores()).ReminderStore.bind(key);
-      } catch {
-        // Reminders stay unbound for this line.
-      }
-      try {
-        await (await lineStores()).GenreMemory.bind(key);
-      } catch {
-        // As above.
-      }
-    }
-    try {
-      await this.checkTurbo();
-    } catch (e) {
-      DiagLog.w('login', `turbo check failed: ${errorText(e)}`);
-    }
-    if (ok) this.startProfileSync();
+    await (await this._postSignIn()).afterSignIn(ok);
   }
 
   /** Starts profile sync for the signed-in line, when it has a user name; never raises. */
   startProfileSync(): void {
-    const line = this._line;
-    const client = line.client;
+    const client = this._line.client;
     if (client == null || client.username === '') return;
-    ProfileSync.start(
-      line.key,
-      client.username,
-      client.password,
-      line.host ?? client.base,
-      line.mac ?? '',
-    ).catch((e: unknown) => DiagLog.w('login', `profile sync start failed: ${errorText(e)}`));
+    this._postSignIn().then(
+      (work) => work.startProfileSync(),
+      (e: unknown) => DiagLog.w('login', `profile sync start failed: ${errorText(e)}`),
+    );
   }
 
   /** Decides whether the pre-built catalog is used for the line, and starts its warm-up when it is. */
   async checkTurbo(): Promise<void> {
     const line = this._line;
     line.turbo = false;
-    // No line and no stores loaded yet: no catalog sync can be running, and none is loaded for nothing.
-    if (line.client == null && !lineStoresLoaded) return;
-    const { TurboCacheStore } = await lineStores();
-    if (line.privateHost) {
-      DiagLog.i('login', 'private host — turbo off, loading playlist directly');
-      TurboCacheStore.stopAutoSync();
-      return;
-    }
-    const client = line.client;
-    const settings = line.settings;
-    if (client == null || settings == null || !settings.turboLoad || !Features.turboModeGate) {
-      TurboCacheStore.stopAutoSync();
-      return;
-    }
-    const base = client.base;
-    let turbo: boolean;
-    try {
-      turbo = await (await loadAppApi()).turboAvailable(base);
-    } catch {
-      turbo = false;
-    }
-    if (!turbo && (await TurboCacheStore.hasAnyCache(base))) turbo = true;
-    const warmUp = turbo ? await this._warmUp() : null;
-    // A newer sign-in or failover has made its own decision meanwhile.
-    if (line.client !== client) return;
-    line.turbo = turbo;
-    if (warmUp) {
-      TurboCacheStore.startAutoSync(base);
-      warmUp.start(base, !line.failedOverHosts.has(base));
-    } else {
-      TurboCacheStore.stopAutoSync();
-    }
+    // No line and no sign-in ran yet: no catalog sync can be running, and none is loaded for nothing.
+    if (line.client == null && this._postSignIn.value == null) return;
+    await (await this._postSignIn()).checkTurbo();
   }
 }

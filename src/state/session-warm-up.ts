@@ -28,7 +28,11 @@ export interface WarmUpLine {
 }
 
 type LineStores = typeof import('./session-line-stores');
-const lineStores = (): Promise<LineStores> => import('./session-line-stores');
+// Kept once in: a warm-up then sends its first file requests before the splash it raises is drawn.
+let loadedStores: LineStores | null = null;
+const lineStores = async (): Promise<LineStores> => (loadedStores ??= await import('./session-line-stores'));
+// They come with this code (the sign-in screen fetches both ahead).
+lineStores().catch(() => undefined);
 
 export class LineWarmUp {
   // The splash-showing warm-up that set `warming` last; only it may clear the flag.
@@ -56,7 +60,7 @@ export class LineWarmUp {
     const line = this._line;
     let TurboCacheStore: LineStores['TurboCacheStore'];
     try {
-      ({ TurboCacheStore } = await lineStores());
+      ({ TurboCacheStore } = loadedStores ?? (await lineStores()));
     } catch (e) {
       DiagLog.w('cache', `warm-up could not start: ${errorText(e)}`);
       if (line.epoch !== epoch) return;

@@ -111,7 +111,10 @@ export class Session {
     applyAccount: async (...a: Parameters<SignInRunner['applyAccount']>) =>
       (await this._runner()).applyAccount(...a),
   };
-  private readonly _startup = new SessionStartup(this, this._signIn, () => this._warmUp());
+  private readonly _postSignIn = loadOnce(
+    async () => new (await loadLineParts()).PostSignIn(this, () => this._warmUp()),
+  );
+  private readonly _startup = new SessionStartup(this, this._signIn, this._postSignIn);
   private readonly _failoverPool: FailoverPoolFn | undefined;
 
   constructor({ failoverPool }: SessionOptions = {}) {
@@ -146,6 +149,9 @@ export class Session {
   static preloadSignIn(): void {
     loadLineParts().catch(() => undefined);
     import('./session-line-stores').catch(() => undefined);
+    // What the first moments after a sign-in need: the stores' key digests and the catalog warm-up.
+    AccountKey.empty.loadDigests()?.catch(() => undefined);
+    loadWarmUp().catch(() => undefined);
   }
 
   /** Waits for the stored branding, then tells the boot gate it is ready; never raises. */

@@ -146,6 +146,26 @@ describe('AppNotify', () => {
     expect(all.at(-1)?.getAttribute('data-testid')).toBe('toast');
   });
 
+  it('a toast shown before the card code is in appears once it arrives, timed from its show', async () => {
+    vi.resetModules();
+    const fresh = await import('./app-notify');
+    const kit = await import('./navigator/navigator');
+    const focus = await import('./focus/focus');
+    const freshKey = new kit.NavigatorKey('root');
+    fresh.AppNotify.navigatorKey = freshKey;
+    render(
+      <focus.FocusRoot>
+        <kit.Navigator navKey={freshKey} initialRoutes={() => [new PageRoute(<div>home</div>)]} />
+      </focus.FocusRoot>,
+    );
+    act(() => fresh.AppNotify.show('early'));
+    expect(toasts().length).toBe(0);
+    await act(() => fresh.AppNotify.preload());
+    expect(toasts().map((t) => t.textContent)).toEqual(['early']);
+    advance(4000);
+    expect(toasts().length).toBe(0);
+  });
+
   it.each([
     ['before the navigator key is set', () => AppNotify.show('early')],
     ['with message and title both blank', () => AppNotify.show('  ', { title: ' ' })],

@@ -23,6 +23,7 @@ import {
   ms,
   relayUrl,
   rendererMemory,
+  rendererMemoryParts,
   signedInAt,
   submitSignIn,
   watchLongTasks,
@@ -65,10 +66,11 @@ async function downloadFloor(browser: Browser, origin: string, urls: string[]) {
 
 async function memoryRows(page: Page, browser: Browser, label: string): Promise<Row[]> {
   const heap = await jsHeap(page);
-  const rss = await rendererMemory(browser);
+  const rss = await rendererMemoryParts(browser);
   return [
     { name: `${label}: page JS heap`, value: mib(heap) },
-    { name: `${label}: renderer memory (PSS)`, value: mib(rss), note: 'goal < 300 MiB' },
+    { name: `${label}: renderer memory (PSS)`, value: mib(rss.total), note: 'goal < 300 MiB' },
+    { name: `${label}: of which the browser's own UI renderer`, value: mib(rss.browserUi) },
   ];
 }
 

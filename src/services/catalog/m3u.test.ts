@@ -5,7 +5,12 @@ import { linearBound, slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models/text-hash';
 import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform } from '../../platform/fake';
-import { inlineStream, type BackgroundWorker, type WorkerTask } from '../../platform/worker';
+import {
+  inlineFetchStream,
+  inlineStream,
+  type BackgroundWorker,
+  type WorkerTask,
+} from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import { catalogFromColumnsInSlices, M3uLoader, parse, parseM3uColumns, type M3uCatalog } from './m3u';
 
@@ -330,6 +335,7 @@ describe('M3uLoader.load', () => {
         return structuredClone(task.run(structuredClone(input)));
       },
       stream: inlineStream,
+      fetchStream: inlineFetchStream,
       release() {},
       prepare() {},
     };
@@ -366,6 +372,7 @@ describe('M3uLoader.load', () => {
       worker: {
         run: () => Promise.reject(new Error('worker died')),
         stream: inlineStream,
+        fetchStream: inlineFetchStream,
         release: () => {},
         prepare: () => {},
       },

@@ -161,6 +161,19 @@ describe('start', () => {
     expect(sync).not.toHaveBeenCalled();
   });
 
+  it('a sign-out while the sync code is still arriving keeps that start from signing in', async () => {
+    const s = await boot();
+    const { login, sync } = quickHooks(s);
+    await s.ProfileStore.load(s.alice, mac);
+    const started = s.ProfileSync.start(s.alice, 'alice', 'pw', 'http://prov.example', mac);
+    s.ProfileSync.stop();
+    await started;
+    await s.toggle('1');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(login).not.toHaveBeenCalled();
+    expect(sync).not.toHaveBeenCalled();
+  });
+
   it('a login answer without a token leaves sync off: later changes schedule nothing', async () => {
     const s = await boot();
     const { login, sync } = quickHooks(s);

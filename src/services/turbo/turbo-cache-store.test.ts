@@ -288,6 +288,8 @@ describe('background worker', () => {
         abort: () => undefined,
       };
     },
+    // The downloads of these tests go through the page's client, never a fetch of the worker's own.
+    fetchStream: () => Promise.reject(new Error('no fetch in this worker')),
     release: vi.fn(),
     prepare: () => undefined,
   } satisfies BackgroundWorker;
@@ -488,6 +490,32 @@ describe('memory and files', () => {
   ])('with files %j has a cache: %s', async (present, want) => {
     for (const kind of present) await seed(kind, '{}');
     expect(await TurboCacheStore.hasAnyCache(key)).toBe(want);
+  });
+
+  it('starts each sync of a warm-up with the look the cache check took at its file', async () => {
+    publishAll([v1], [guide1]);
+    const stat = vi.spyOn(p.files, 'stat');
+    // Asked twice, as the turbo check and then the warm-up do.
+    expect(await TurboCacheStore.hasAnyCache(key)).toBe(false);
+    expect(await TurboCacheStore.hasAnyCache(key)).toBe(false);
+    await TurboCacheStore.warmAll(key);
+    const looks = stat.mock.calls.map(([, path]) => path).filter((path) => path.endsWith('.json'));
+    // One look before each download, and one at the file it put in place.
+    const all = [...kinds, 'epgcache'].map((k) => file(k as TurboKind));
+    expect(looks.sort()).toEqual([...all, ...all].sort());
+    expect(TurboCacheStore.cachedData(key, 'movies')?.itemCount).toBe(movies(v1).i.length);
+  });
+
+  it('looks at the files again once the look is a second old', async () => {
+    publishAll([v1], [guide1]);
+    expect(await TurboCacheStore.hasAnyCache(key)).toBe(false);
+    // Written meanwhile by another sync: the old look would download them again.
+    for (const kind of kinds) await seed(kind, turboCatalogDoc(v1, kind));
+    await seed('epgcache', guide1);
+    vi.setSystemTime(t0 + 1_000);
+    await TurboCacheStore.warmAll(key);
+    expect(ops()).toEqual([]);
+    expect(TurboCacheStore.cachedData(key, 'live')?.itemCount).toBe(turboCatalogDoc(v1, 'live').i.length);
   });
 
   it('tells the age of a file, and none without one', async () => {

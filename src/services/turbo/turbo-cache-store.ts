@@ -52,6 +52,10 @@ export interface SyncOptions {
 
 const utf8Lenient = new TextDecoder('utf-8');
 
+/** How long the look `hasAnyCache` took at a key's files serves the syncs that start after it. */
+const lookValidMs = 1_000;
+const allKinds: readonly TurboKind[] = [...warmSet.map(([kind]) => kind), 'epgcache'];
+
 /** A delta this small may be one that changes nothing; it is read on the page to tell. */
 const emptyDeltaProbeBytes = 4096;
 
@@ -72,6 +76,8 @@ export class TurboCacheStore {
   private static readonly _inflight = new Map<string, Promise<SyncResult<TurboData>>>();
   private static readonly _inflightEpg = new Map<string, Promise<SyncResult<TurboEpgData>>>();
   private static readonly _loading = new Map<string, Promise<unknown>>();
+  /** Looks at files taken ahead, by file: each serves the first sync of its file, briefly. */
+  private static readonly _looks = new Map<string, { at: number; stat: Promise<FileStamp | null> }>();
   private static readonly _changeCtrl = new Emitter<TurboKind>({
     deferred: true,
     onListenerError: (e) => DiagLog.w('cache', `change listener failed: ${String(e)}`),
@@ -192,12 +198,15 @@ export class TurboCacheStore {
 
   /** Whether a live, movies or series cache file exists for the key. */
   static async hasAnyCache(key: string): Promise<boolean> {
-    // Asked at once: each is a round trip to the file store.
+    // Every file of the key at once, each a round trip to the file store: the warm-up that follows
+    // starts each sync with this look instead of a second one.
+    TurboCacheStore._lookAhead(key);
     const found = await Promise.all(
-      (['live', 'movies', 'series'] as const).map((kind) =>
+      (['live', 'movies', 'series'] as const).map(async (kind) => {
+        const look = TurboCacheStore._looks.get(TurboCacheStore._file(key, kind));
         // A kind that cannot tell counts as absent.
-        TurboCacheStore._exists(TurboCacheStore._file(key, kind)).catch(() => false),
-      ),
+        return look ? (await look.stat.catch(() => null)) !== null : false;
+      }),
     );
     return found.includes(true);
   }
@@ -223,6 +232,7 @@ export class TurboCacheStore {
     TurboCacheStore._memCache.clear();
     TurboCacheStore._memEpgCache.clear();
     TurboCacheStore._stamps.clear();
+    TurboCacheStore._looks.clear();
   }
 
   // ---- files ----
@@ -235,11 +245,30 @@ export class TurboCacheStore {
     return turboFileName(key, kind);
   }
 
-  private static async _exists(file: string): Promise<boolean> {
-    return (await platform().files.stat('support', file)) !== null;
+  /** Looks at every file of a key that has no recent look. */
+  private static _lookAhead(key: string): void {
+    const { files, clock } = platform();
+    const at = clock.now();
+    for (const kind of allKinds) {
+      const file = TurboCacheStore._file(key, kind);
+      const held = TurboCacheStore._looks.get(file);
+      if (held && at - held.at < lookValidMs) continue;
+      const stat = files.stat('support', file);
+      stat.catch(() => undefined);
+      TurboCacheStore._looks.set(file, { at, stat });
+    }
+  }
+
+  /** The look taken ahead at a file when it is recent and nothing changed the file since; else a new one. */
+  private static _look(file: string): Promise<FileStamp | null> {
+    const look = TurboCacheStore._looks.get(file);
+    TurboCacheStore._looks.delete(file);
+    if (look && platform().clock.now() - look.at < lookValidMs) return look.stat;
+    return platform().files.stat('support', file);
   }
 
   private static async _quietDelete(file: string): Promise<void> {
+    TurboCacheStore._looks.delete(file);
     try {
       await platform().files.delete('support', file);
     } catch {
@@ -330,6 +359,7 @@ export class TurboCacheStore {
 
   /** Notes the file as it is now as the source of the data about to be kept in memory. */
   private static async _restamp(key: string, kind: TurboKind): Promise<void> {
+    TurboCacheStore._looks.delete(TurboCacheStore._file(key, kind));
     try {
       const st = await platform().files.stat('support', TurboCacheStore._file(key, kind));
       if (st) TurboCacheStore._stamps.set(memKey(key, kind), stampOf(st));
@@ -402,7 +432,7 @@ export class TurboCacheStore {
         TurboCacheStore._loadDisk(key, kind, type),
       );
     // One look at the file tells both whether it is there and whether it is fresh.
-    const st = await files.stat('support', file).catch(() => null);
+    const st = await TurboCacheStore._look(file).catch(() => null);
     if (st) {
       if (!force && TurboCacheStore._isFresh(st)) return { data: await load(), changed: false };
 
@@ -461,7 +491,7 @@ export class TurboCacheStore {
         TurboCacheStore._loadEpgDisk(key),
       );
     // One look at the file tells both whether it is there and whether it is fresh.
-    const st = await files.stat('support', file).catch(() => null);
+    const st = await TurboCacheStore._look(file).catch(() => null);
     if (st) {
       if (!force && TurboCacheStore._isFresh(st)) return { data: await load(), changed: false };
 
@@ -511,6 +541,7 @@ export class TurboCacheStore {
 
   /** Restarts the file's 12-hour clock. */
   private static async _touch(file: string): Promise<void> {
+    TurboCacheStore._looks.delete(file);
     try {
       await platform().files.setMtime('support', file, platform().clock.now());
     } catch {
@@ -524,10 +555,12 @@ export class TurboCacheStore {
     type: TurboStreamType,
     file: string,
   ): Promise<SyncResult<TurboData>> {
-    // Parsed as it streams in; the file is put in place only once it reads.
-    const { data, refused } = await _downloadCatalog(key, kind, file, type);
+    // Parsed as it streams in; the file is put in place only once it reads, and noted while the
+    // parsed rows are unpacked.
+    const { data, refused } = await _downloadCatalog(key, kind, file, type, () =>
+      TurboCacheStore._restamp(key, kind),
+    );
     if (data) {
-      await TurboCacheStore._restamp(key, kind);
       DiagLog.i('cache', `full download kind=${kind} items=${data.itemCount}`);
       return { data, changed: true };
     }
@@ -541,9 +574,8 @@ export class TurboCacheStore {
   }
 
   private static async _fullEpgDownload(key: string, file: string): Promise<SyncResult<TurboEpgData>> {
-    const { data, refused } = await _downloadEpg(key, file);
+    const { data, refused } = await _downloadEpg(key, file, () => TurboCacheStore._restamp(key, 'epgcache'));
     if (data) {
-      await TurboCacheStore._restamp(key, 'epgcache');
       DiagLog.i('cache', `epg full download entries=${data.length}`);
       return { data, changed: true };
     }

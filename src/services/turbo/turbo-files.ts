@@ -1,8 +1,8 @@
 // Where the turbo documents live in the support directory, and the file-level reads and merges. The
 // files are read here and their bytes handed to the background worker, which parses or merges them.
-import { AppApi, type DownloadTap } from '../../api/app-api';
+import { AppApi } from '../../api/app-api';
 import { sha1Hex } from '../../platform/sha1';
-import type { TaskStream } from '../../platform/worker';
+import type { StreamTask, TaskStream } from '../../platform/worker';
 import { platform } from '../../platform/registry';
 import { TurboData, TurboEpgData } from './turbo-data';
 import type { ChangeRow } from './turbo-merge';
@@ -69,31 +69,23 @@ export interface _Downloaded<T> {
   refused: boolean;
 }
 
-/** Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives. */
-async function downloadParsed<P, T>(
+/**
+ * Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives. `placed`
+ * runs once the file is in place, beside the unpacking of what the worker made of it.
+ */
+async function downloadParsed<I, P, T>(
   key: string,
   kind: TurboKind,
   file: string,
-  stream: TaskStream<P>,
+  task: StreamTask<I, P>,
+  input: I,
   unpack: (packed: P) => Promise<T>,
+  placed: () => Promise<void>,
 ): Promise<_Downloaded<T>> {
-  let packed: P | null = null;
-  let refused = false;
-  const tap: DownloadTap = {
-    chunk: (bytes) => stream.push(bytes),
-    end: async () => {
-      try {
-        packed = await stream.finish();
-        return true;
-      } catch {
-        refused = true;
-        return false;
-      }
-    },
-    abort: () => stream.abort(),
-  };
-  if (!(await AppApi.turboFullTo(key, kind, file, tap)) || packed === null) return { data: null, refused };
-  return { data: await unpack(packed), refused: false };
+  const r = await AppApi.turboFullParsed(key, kind, file, task, input);
+  if (r.output === null) return { data: null, refused: r.refused };
+  const [data] = await Promise.all([unpack(r.output), placed()]);
+  return { data, refused: false };
 }
 
 /** Downloads a catalog kind in full, parsed as it streams in; its file is replaced only by a readable one. */
@@ -102,16 +94,33 @@ export function _downloadCatalog(
   kind: TurboCatalogKind,
   file: string,
   type: string,
+  placed: () => Promise<void>,
 ): Promise<_Downloaded<TurboData>> {
-  return downloadParsed(key, kind, file, platform().worker.stream(streamCatalogTask, type), async (p) =>
-    TurboData.fromWorker(await unpackCatalog(p)),
+  return downloadParsed(
+    key,
+    kind,
+    file,
+    streamCatalogTask,
+    type,
+    async (p) => TurboData.fromWorker(await unpackCatalog(p)),
+    placed,
   );
 }
 
 /** `_downloadCatalog` for the guide. */
-export function _downloadEpg(key: string, file: string): Promise<_Downloaded<TurboEpgData>> {
-  return downloadParsed(key, 'epgcache', file, platform().worker.stream(streamEpgTask, null), async (p) =>
-    TurboEpgData.fromColumns(await unpackEpg(p)),
+export function _downloadEpg(
+  key: string,
+  file: string,
+  placed: () => Promise<void>,
+): Promise<_Downloaded<TurboEpgData>> {
+  return downloadParsed(
+    key,
+    'epgcache',
+    file,
+    streamEpgTask,
+    null,
+    async (p) => TurboEpgData.fromColumns(await unpackEpg(p)),
+    placed,
   );
 }
 

@@ -401,7 +401,10 @@ describe('application card', () => {
     expect(fake.prefs.getBool('sync_enabled')).toBe(true);
     expect(screen.getByTestId('settings-sync-switch').getAttribute('aria-checked')).toBe('true');
     if (starts) {
-      expect(start).toHaveBeenCalledWith(session.key, 'bob', 'pw', 'http://p.example', 'AA:BB:CC:DD:EE:01');
+      // The sync's start comes with the sign-in code.
+      await vi.waitFor(() =>
+        expect(start).toHaveBeenCalledWith(session.key, 'bob', 'pw', 'http://p.example', 'AA:BB:CC:DD:EE:01'),
+      );
     } else {
       expect(start).not.toHaveBeenCalled();
     }

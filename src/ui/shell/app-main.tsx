@@ -3,13 +3,14 @@
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { yieldToLoop } from '../../base/loop-slices';
 import { preloadPlatformParts } from '../../platform/browser';
 import { reportZoneError } from '../../services/errors/page-hooks';
 import { installPlayerRoute } from '../player/player-route';
 import { AppScopes } from '../common/app-scopes';
 import { prefetchAfterStartUp } from '../common/lazy-screen';
 import { PlayerApp } from './app-shell';
-import { installScreenRoutes, prefetchScreens } from './screen-registry';
+import { prefetchScreens } from './idle-prefetch';
 import { startUp } from './start-up';
 
 function report(e: unknown): void {
@@ -25,9 +26,9 @@ function report(e: unknown): void {
 export async function runApp(root: HTMLElement, entryFailure: unknown = null): Promise<void> {
   if (entryFailure != null) report(entryFailure);
   try {
-    // Reminders and local files open the player through the shell's route registry.
+    // Reminders and local files open the player through the shell's route registry (the screens home
+    // opens register with the home's code).
     installPlayerRoute();
-    installScreenRoutes();
   } catch (e) {
     report(e);
   }
@@ -35,6 +36,9 @@ export async function runApp(root: HTMLElement, entryFailure: unknown = null): P
   prefetchScreens(session);
   // The platform's parts the sign-in screen does not use (background worker, downloads, secure store).
   prefetchAfterStartUp([async () => preloadPlatformParts()]);
+  // The first draw gets a task of its own, ahead of any other waiting: when the start-up's reads are in
+  // already, the start-up ran in the task that evaluated the app's code, and the two together run long.
+  await yieldToLoop();
   const app = createRoot(root);
   // The first frame is drawn in this task: the splash goes up as soon as the start-up is over.
   flushSync(() =>

@@ -23,6 +23,7 @@ import { homeRouteObserver } from '../common/home-route-observer';
 import { rootNavigatorKey } from './root-navigator';
 import { centredFill } from '../../theme/screen-styles';
 import { lazyScreen, markStartedUp } from '../common/lazy-screen';
+import { loadOnce } from '../../base/load-once';
 
 export const arabicFontFamily = 'NotoKufiArabic';
 const baseFonts = 'system-ui, "Segoe UI", Roboto, sans-serif';
@@ -32,9 +33,16 @@ export function fontFamilyFor(code: string): string {
   return code === 'ar' ? `"${arabicFontFamily}", ${baseFonts}` : `${baseFonts}, "${arabicFontFamily}"`;
 }
 
+/** The screens home opens register their routes with the home's code. */
+export const laterScreens = loadOnce(async () => {
+  const registry = await import('./screen-registry');
+  registry.installScreenRoutes();
+  return registry;
+});
+
 /** Home loads after sign-in (or while idle before); the splash stays up while it arrives. */
 export const HomeScreen = lazyScreen(
-  async () => (await import('../home/home-screen')).HomeScreen,
+  async () => (await Promise.all([import('../home/home-screen'), laterScreens()]))[0].HomeScreen,
   <SplashPage key="home-loading" />,
 );
 

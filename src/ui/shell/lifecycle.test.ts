@@ -4,13 +4,14 @@ import { installFakePlatform } from '../../platform/fake';
 import { DiagLog } from '../../base/diag/diag-log';
 import { PlaybackRegistry } from '../../services/playback/playback-registry';
 import { appLifecycleState, type AppLifecycleState } from '../../services/playback/playback-watchdog';
-import { FullscreenKeeper, installPageLifecycle } from './lifecycle';
+import { FullscreenKeeper, installPageLifecycle, preloadPlaybackRegistry } from './lifecycle';
 
 let calls: string[];
 let typing: boolean;
 let keeper: FullscreenKeeper;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await preloadPlaybackRegistry();
   installFakePlatform();
   calls = [];
   typing = false;
@@ -43,6 +44,19 @@ describe('FullscreenKeeper', () => {
     keeper.didChangeAppLifecycleState(state);
     expect(calls).toEqual(expected);
     expect(appLifecycleState()).toBe(state);
+  });
+
+  it('a pause before the registry code is in stops the streams once it arrives', async () => {
+    vi.resetModules();
+    const fresh = await import('./lifecycle');
+    const { PlaybackRegistry: freshRegistry } = await import('../../services/playback/playback-registry');
+    const stopped = vi.spyOn(freshRegistry, 'stopAll').mockResolvedValue();
+    new fresh.FullscreenKeeper({
+      applyImmersive: () => {},
+      textInputActive: () => false,
+    }).didChangeAppLifecycleState('paused');
+    await fresh.preloadPlaybackRegistry();
+    expect(stopped).toHaveBeenCalledWith('app AppLifecycleState.paused');
   });
 
   it('a resume while a text field is being edited keeps the system bars', () => {

@@ -2,9 +2,32 @@
 // one stream that was playing reopens), a page closed for good is detached, a window without focus
 // is inactive.
 import { DiagLog } from '../../base/diag/diag-log';
-import { PlaybackRegistry } from '../../services/playback/playback-registry';
+import { loadOnce } from '../../base/load-once';
 import { setAppLifecycleState, type AppLifecycleState } from '../../services/playback/playback-lifecycle';
 import { AppLifecycle } from '../../widgets/app-lifecycle';
+
+// The registry's code comes while idle after the first screen, or with the first player (which
+// registers there): before either, no stream is open.
+const registry = loadOnce(
+  async () => (await import('../../services/playback/playback-registry')).PlaybackRegistry,
+);
+
+type Registry = Awaited<ReturnType<typeof registry>>;
+
+/** Fetches the playback registry's code; never raises. */
+export function preloadPlaybackRegistry(): Promise<void> {
+  return registry().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Runs at once once the code is in, else as soon as it arrives. */
+function withRegistry(run: (r: Registry) => Promise<void>): void {
+  const r = registry.value;
+  if (r) void run(r);
+  else registry().then(run, () => undefined);
+}
 
 /** "AppLifecycleState.paused" and the like. */
 export const qualifiedState = (state: AppLifecycleState) => `AppLifecycleState.${state}`;
@@ -24,7 +47,7 @@ export class FullscreenKeeper {
       case 'paused':
       case 'detached':
         DiagLog.i('app', `lifecycle=${qualifiedState(state)}`);
-        void PlaybackRegistry.stopAll(`app ${qualifiedState(state)}`);
+        withRegistry((r) => r.stopAll(`app ${qualifiedState(state)}`));
         void DiagLog.flush();
         break;
       case 'inactive':
@@ -34,7 +57,7 @@ export class FullscreenKeeper {
       case 'resumed':
         DiagLog.i('app', 'lifecycle=resumed');
         void DiagLog.flush();
-        void PlaybackRegistry.resumeAll();
+        withRegistry((r) => r.resumeAll());
         if (!this.hooks.textInputActive()) this.hooks.applyImmersive();
         break;
       case 'hidden':

@@ -1,15 +1,10 @@
-// Registers how the app's screens are pushed, so screen areas open one another by name. Screens the
-// start-up does not show load when first opened, and are fetched while the page is idle.
+// Registers how the screens home leads to are pushed, so screen areas open one another by name. It
+// comes with the home's code (nothing before home opens them); each screen's own code loads when it
+// is first opened, or earlier while the page is idle.
 import { PageRoute } from '../../widgets/navigator/route';
 import { installBrowserRoutes, prefetchBrowser } from '../browser';
-import type { Session } from '../../state/session';
-import { blackPage, lazyScreen, prefetchAfterStartUp } from '../common/lazy-screen';
-import { prefetchPlayer } from '../player/player-route';
-import { preloadLaunchLock } from '../pin/app-lock-gate';
-import { loadTvKeyboard } from '../signin/tv-field';
-import { HomeScreen } from './app-shell';
+import { blackPage, lazyScreen } from '../common/lazy-screen';
 import { ScreenRoutes } from '../common/screen-routes';
-import { ReminderService } from './reminder-service';
 
 const loadSettings = () => import('../settings/settings-screen');
 const loadEpg = () => import('../epg/epg-screen');
@@ -23,26 +18,15 @@ const MovieDetailScreen = lazyScreen(async () => (await loadTitles())[0].MovieDe
 const SeriesDetailScreen = lazyScreen(async () => (await loadTitles())[1].SeriesDetailScreen, blackPage);
 const TimeShiftScreen = lazyScreen(async () => (await loadTimeShift()).TimeShiftScreen, blackPage);
 
-/** Fetches the screens' code once start-up is over and the page has nothing else to do; home's as
- *  soon as a line is signed in. */
-export function prefetchScreens(session: Session): void {
-  const stop = session.subscribe(() => {
-    if (session.client == null) return;
-    stop();
-    void HomeScreen.preload().catch(() => {});
-    void preloadLaunchLock().catch(() => {});
-  });
-  prefetchAfterStartUp([
-    HomeScreen.preload,
-    prefetchBrowser,
-    prefetchPlayer,
-    SettingsScreen.preload,
-    EpgScreen.preload,
-    MovieDetailScreen.preload,
-    SeriesDetailScreen.preload,
-    TimeShiftScreen.preload,
-    loadTvKeyboard,
-    ReminderService.preload,
+/** Fetches the code of the screens registered here. */
+export async function prefetchScreens(): Promise<void> {
+  await Promise.all([
+    prefetchBrowser(),
+    SettingsScreen.preload(),
+    EpgScreen.preload(),
+    MovieDetailScreen.preload(),
+    SeriesDetailScreen.preload(),
+    TimeShiftScreen.preload(),
   ]);
 }
 

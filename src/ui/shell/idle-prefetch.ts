@@ -1,0 +1,29 @@
+// What the first screen does not need is fetched once start-up is over and the page has nothing else
+// to do; home's code as soon as a line is signed in.
+import type { Session } from '../../state/session';
+import { AppNotify } from '../../widgets/app-notify';
+import { prefetchAfterStartUp } from '../common/lazy-screen';
+import { prefetchPlayer } from '../player/player-route';
+import { preloadLaunchLock } from '../pin/app-lock-gate';
+import { loadTvKeyboard } from '../signin/tv-field';
+import { HomeScreen, laterScreens } from './app-shell';
+import { preloadPlaybackRegistry } from './lifecycle';
+import { ReminderService } from './reminder-service';
+
+export function prefetchScreens(session: Session): void {
+  const stop = session.subscribe(() => {
+    if (session.client == null) return;
+    stop();
+    void HomeScreen.preload().catch(() => {});
+    void preloadLaunchLock().catch(() => {});
+  });
+  prefetchAfterStartUp([
+    HomeScreen.preload,
+    async () => (await laterScreens()).prefetchScreens(),
+    prefetchPlayer,
+    loadTvKeyboard,
+    ReminderService.preload,
+    AppNotify.preload,
+    preloadPlaybackRegistry,
+  ]);
+}
