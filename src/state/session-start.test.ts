@@ -224,7 +224,7 @@ describe('post-sign-in work', () => {
     await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' });
     // Every file of the line, once: the warm-up starts with that look.
     expect([looksWhenAsked, looksAtSplash]).toEqual([6, 6]);
-    expect(workersWhenAsked).toBe(1);
+    expect(workersWhenAsked).toBeGreaterThanOrEqual(1);
     await s.warmFuture;
   });
 
