@@ -50,9 +50,17 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 }
 
+// Removed when the run ends, by one exit listener for all of them.
+const tempDirs: string[] = [];
+
 export function tempDir(tag: string): string {
   const dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), `vkp-bench-${tag}-`));
-  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  if (tempDirs.length === 0) {
+    process.on('exit', () => {
+      for (const d of tempDirs) fs.rmSync(d, { recursive: true, force: true });
+    });
+  }
+  tempDirs.push(dir);
   return dir;
 }
 

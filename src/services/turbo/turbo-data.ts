@@ -17,7 +17,8 @@ export interface EpgColumns {
   description: Uint32Array | Uint16Array;
   /** Seconds since the epoch. */
   start: Float64Array | Uint32Array;
-  stop: Float64Array | Uint32Array;
+  /** Stop stamps as `start`; 16-bit, each row's length in seconds from its start (`stopAt` reads both). */
+  stop: Float64Array | Uint32Array | Uint16Array;
   /** Row numbers grouped by channel (in `channelKeys` order), each group sorted by start. */
   order: Uint32Array;
   /** Where each channel's group begins in `order`; one more entry than there are channels. */
@@ -109,12 +110,17 @@ export class TurboEpgData {
   }
 }
 
+/** A row's stop stamp, whether its column holds stamps or lengths. */
+export function stopAt(c: Pick<EpgColumns, 'start' | 'stop'>, i: number): number {
+  return c.stop instanceof Uint16Array ? c.start[i] + c.stop[i] : c.stop[i];
+}
+
 function programAt(c: EpgColumns, i: number): EpgProgram {
   return new EpgProgram({
     title: c.texts[c.title[i]],
     description: c.texts[c.description[i]],
     start: new Date(c.start[i] * 1000),
-    stop: new Date(c.stop[i] * 1000),
+    stop: new Date(stopAt(c, i) * 1000),
     hasArchive: false,
   });
 }
