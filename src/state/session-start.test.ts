@@ -203,15 +203,18 @@ describe('post-sign-in work', () => {
     expect(s.warming).toBe(false);
   });
 
-  it('looks at the files while the backend is asked, and before the splash is told to show', async () => {
+  it('looks at the files and starts the workers while the backend is asked, before the splash shows', async () => {
     const host = await w.provider(small);
     publish(host);
     const s = turboLine(host);
     const stat = vi.spyOn(w.platform.files, 'stat');
+    const prepare = vi.spyOn(w.platform.worker, 'prepare');
     let looksWhenAsked: number | null = null;
+    let workersWhenAsked: number | null = null;
     const asked = AppApi.turboAvailable.bind(AppApi);
     vi.spyOn(AppApi, 'turboAvailable').mockImplementation((base) => {
       looksWhenAsked ??= stat.mock.calls.length;
+      workersWhenAsked ??= prepare.mock.calls.length;
       return asked(base);
     });
     let looksAtSplash: number | null = null;
@@ -221,6 +224,7 @@ describe('post-sign-in work', () => {
     await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' });
     // Every file of the line, once: the warm-up starts with that look.
     expect([looksWhenAsked, looksAtSplash]).toEqual([6, 6]);
+    expect(workersWhenAsked).toBeGreaterThanOrEqual(1);
     await s.warmFuture;
   });
 
