@@ -63,7 +63,11 @@ async function writeWhole(file: string, data: Buffer): Promise<void> {
 
 /** Compresses every file of a built folder worth it, both ways; the page itself is sent rewritten. */
 export async function compressBuilt(dir: string): Promise<number> {
-  const entries = await fsp.readdir(dir, { recursive: true, withFileTypes: true });
+  const entries = await fsp.readdir(dir, { recursive: true, withFileTypes: true }).catch((e: unknown) => {
+    // A build that wrote nothing has nothing to compress.
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw e;
+  });
   const files = entries
     .filter((e) => e.isFile())
     .map((e) => nodePath.join(e.parentPath, e.name))

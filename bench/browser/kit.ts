@@ -50,9 +50,17 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 }
 
+// Removed when the run ends, by one exit listener for all of them.
+const tempDirs: string[] = [];
+
 export function tempDir(tag: string): string {
   const dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), `vkp-bench-${tag}-`));
-  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  if (tempDirs.length === 0) {
+    process.on('exit', () => {
+      for (const d of tempDirs) fs.rmSync(d, { recursive: true, force: true });
+    });
+  }
+  tempDirs.push(dir);
   return dir;
 }
 
@@ -143,27 +151,49 @@ export async function jsHeap(page: Page): Promise<number> {
   }
 }
 
+export interface RendererMemory {
+  /** Every renderer of the browser. */
+  total: number;
+  /** The browser's own UI renderers. */
+  browserUi: number;
+  /**
+   * The page's own renderer: the largest of the others, with one page open (its workers run in it;
+   * the spare renderer kept for a next tab holds no page and some 10-20 MiB).
+   */
+  page: number;
+}
+
 /**
  * Memory of every renderer process of the browser (pages and their workers): proportional set size, so
- * libraries shared with the browser's other processes count only in part.
+ * libraries shared with the browser's other processes count only in part. The sum also holds renderers
+ * of the browser's own: its UI pages (`browserUi`, which grows by some 20 MiB when a tab is closed and
+ * another opened, whatever the page) and the spare renderer it keeps for the next tab.
  */
-export async function rendererMemory(browser: Browser): Promise<number> {
+export async function rendererMemory(browser: Browser): Promise<RendererMemory> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
       processInfo: Array<{ type: string; id: number }>;
     };
     let total = 0;
+    let browserUi = 0;
+    let page = 0;
     for (const p of info.processInfo) {
       if (p.type !== 'renderer') continue;
       try {
         const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8'));
-        if (m) total += Number(m[1]) * 1024;
+        if (!m) continue;
+        total += Number(m[1]) * 1024;
+        // Chromium rewrites its command line into one text: the flag is matched as a word of it.
+        const args = fs.readFileSync(`/proc/${p.id}/cmdline`, 'utf8');
+        const pss = Number(m[1]) * 1024;
+        if (/(^|[\s\0])--top-chrome-webui([\s\0]|$)/.test(args)) browserUi += pss;
+        else page = Math.max(page, pss);
       } catch {
         // Gone already.
       }
     }
-    return total;
+    return { total, browserUi, page };
   } finally {
     await cdp.detach();
   }

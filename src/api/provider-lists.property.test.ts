@@ -148,7 +148,7 @@ describe('a list decoded in slices gives what one pass gives', () => {
     );
   });
 
-  it('shows a filter of the caller own each element once, in order', () => {
+  it("shows a filter of the caller's own each element once, in order", () => {
     const body = '[{"num":1,"name":"a"},{"num":2,"name":"},{\\"num\\":"},{"num":3,"name":"c"}]';
     const seen: unknown[] = [];
     const items = decodeStreamList(body, 'movie', (j) => seen.push(j.num) > 0, {

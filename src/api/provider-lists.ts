@@ -52,8 +52,8 @@ export interface ListSlicing {
   sliceChars: number;
 }
 
-// JSON.parse makes the values of a text of 100 K characters or more in the old generation, where they
-// cost a full collection to free; a slice's values die young.
+// V8's JSON.parse puts the values of a text of 100 K characters or more straight in the old
+// generation, where only a full collection frees them; a slice's values die young.
 export const listSlicing: ListSlicing = { fromChars: 256 * 1024, sliceChars: 32 * 1024 };
 
 interface ListRead {
@@ -142,7 +142,7 @@ export function readListInSlices(
   for (;;) {
     cut.lastIndex = Math.max(from, p) + sliceChars;
     const m = cut.exec(body);
-    const end = m === null || m.index >= last ? -1 : m.index + 1;
+    const end = m === null ? -1 : m.index + 1;
     if (from === 0 && end < 0) return null;
     const head = from === 0 ? '' : '[';
     const slice = end < 0 ? head + body.slice(from) : head + body.slice(from, end) + ']';
@@ -171,7 +171,8 @@ function sliceItems(
 ): XtreamStream[] | null {
   const value = decodeProviderList(slice, test ? null : readsStreamMember);
   takeLostDigits();
-  const items = streamsOf(value, type, test);
+  // JSON.parse notes no written number texts apart: the builder need not look for them.
+  const items = streamsOf(value, type, test, noTexts);
   return takeLostDigits() ? null : items;
 }
 
@@ -194,14 +195,21 @@ function boundaryOf(body: string, p: number): RegExp {
 
 const readsStreamMember = (key: string) => streamJsonKeys.has(key);
 
-function streamsOf(v: unknown, type: string, keep?: (j: JsonObject) => boolean): XtreamStream[] {
+const noTexts = {};
+
+function streamsOf(
+  v: unknown,
+  type: string,
+  keep?: (j: JsonObject) => boolean,
+  holder?: object,
+): XtreamStream[] {
   const out: XtreamStream[] = [];
   if (!Array.isArray(v)) return out;
   // Bound once: the loop runs 100,000 times per list.
   const fromJson = XtreamStream.fromJson;
   for (let i = 0; i < v.length; i++) {
     const e: unknown = v[i];
-    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type));
+    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type, holder ?? e));
   }
   return out;
 }

@@ -130,8 +130,11 @@ export class XtreamStream {
     this.releaseDate = init.releaseDate ?? null;
   }
 
-  /** One object of a player-API list; `type` is "live", "movie" or "series". */
-  static fromJson(j: JsonObject, type: string): XtreamStream {
+  /**
+   * One object of a player-API list; `type` is "live", "movie" or "series". `holder` is what holds
+   * the side record of its written number texts: `j`, or an empty object when the decoder notes none.
+   */
+  static fromJson(j: JsonObject, type: string, holder: object = j): XtreamStream {
     // One walk over the members: lists mix dozens of member layouts, and reading each field by name
     // from objects of so many layouts costs more than the walk. Values are read as by name.
     const m = scratch;
@@ -192,7 +195,7 @@ export class XtreamStream {
           break;
       }
     }
-    return XtreamStream.fromMembers(m, type, j);
+    return XtreamStream.fromMembers(m, type, holder);
   }
 
   /**

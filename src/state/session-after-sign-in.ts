@@ -4,6 +4,7 @@ import { loadAppApi } from '../api/app-api-loader';
 import { Features } from '../base/build-gates';
 import { DiagLog } from '../base/diag/diag-log';
 import { errorText } from '../base/error-text';
+import { platform } from '../platform/registry';
 import { DeviceId } from '../services/device/device-id';
 import { ProfileSync } from '../services/profile/profile-sync';
 import type { StartupLine } from './session-start';
@@ -86,8 +87,10 @@ export class PostSignIn {
       return;
     }
     const base = client.base;
-    // Looked at while the backend is asked: the warm-up that follows starts with this look.
+    // Looked at while the backend is asked: the warm-up that follows starts with this look. The workers
+    // that fetch and parse the files start meanwhile too (unused, they stop when idle).
     const cached = TurboCacheStore.hasAnyCache(base).catch(() => false);
+    platform().worker.prepare();
     let turbo: boolean;
     try {
       turbo = await (await loadAppApi()).turboAvailable(base);

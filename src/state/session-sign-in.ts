@@ -11,6 +11,8 @@ import { M3uLoader } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
 import { DeviceId } from '../services/device/device-id';
 import { DiagLog } from '../base/diag/diag-log';
+import { Features } from '../base/build-gates';
+import { platform } from '../platform/registry';
 import { SavedCredentials } from './saved-credentials';
 import {
   SupersededSignIn,
@@ -99,6 +101,9 @@ export class SignInRunner {
     this._running++;
     line.busy = true;
     line.lastError = null;
+    // A line on the pre-built catalog wants the workers that fetch and parse it right after the sign-in:
+    // they start with it (and stop again when left idle).
+    if (line.settings?.turboLoad === true && Features.turboModeGate) platform().worker.prepare();
     line.notifyListeners();
     let ok = false;
     let superseded = false;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppApi } from '../api/app-api';
 import { AppSettings } from '../api/app-records';
 import { RemoteBranding } from '../config/remote-config-branding';
 import { DeviceReset } from '../services/device/device-reset';
@@ -202,17 +203,28 @@ describe('post-sign-in work', () => {
     expect(s.warming).toBe(false);
   });
 
-  it('sends the first look of the warm-up at the files before the splash is told to show', async () => {
+  it('looks at the files and starts the workers while the backend is asked, before the splash shows', async () => {
     const host = await w.provider(small);
     publish(host);
     const s = turboLine(host);
     const stat = vi.spyOn(w.platform.files, 'stat');
+    const prepare = vi.spyOn(w.platform.worker, 'prepare');
+    let looksWhenAsked: number | null = null;
+    let workersWhenAsked: number | null = null;
+    const asked = AppApi.turboAvailable.bind(AppApi);
+    vi.spyOn(AppApi, 'turboAvailable').mockImplementation((base) => {
+      looksWhenAsked ??= stat.mock.calls.length;
+      workersWhenAsked ??= prepare.mock.calls.length;
+      return asked(base);
+    });
     let looksAtSplash: number | null = null;
     s.subscribe(() => {
       if (s.warming && looksAtSplash === null) looksAtSplash = stat.mock.calls.length;
     });
     await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' });
-    expect(looksAtSplash).toBeGreaterThanOrEqual(6);
+    // Every file of the line, once: the warm-up starts with that look.
+    expect([looksWhenAsked, looksAtSplash]).toEqual([6, 6]);
+    expect(workersWhenAsked).toBeGreaterThanOrEqual(1);
     await s.warmFuture;
   });
 

@@ -6,6 +6,7 @@
 import type { AppAccount, AppSettings, SpecialFolder } from '../api/app-records';
 import type { XtreamClient } from '../api/xtream-client';
 import { platform } from '../platform/registry';
+import type { Preloadable } from '../platform/deferred';
 import { isManagedProviderScope } from '../api/managed-scope';
 import type { M3uCatalog } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
@@ -149,9 +150,11 @@ export class Session {
   static preloadSignIn(): void {
     loadLineParts().catch(() => undefined);
     import('./session-line-stores').catch(() => undefined);
-    // What the first moments after a sign-in need: the stores' key digests and the catalog warm-up.
+    // What the first moments after a sign-in need: the stores' key digests, the catalog warm-up and the
+    // code of the workers that fetch the catalog.
     AccountKey.empty.loadDigests()?.catch(() => undefined);
     loadWarmUp().catch(() => undefined);
+    (platform().worker as Partial<Preloadable>).preload?.();
   }
 
   /** Waits for the stored branding, then tells the boot gate it is ready; never raises. */

@@ -89,9 +89,14 @@ export const suite: BrowserSuite = {
           value: ms(Math.max(0, ...settle)),
           note: `${settle.filter((d) => d > 50).length} tasks over 50 ms (goal: none)`,
         },
-        { name: 'renderer memory on the sign-in screen', value: mib(before) },
+        { name: "the page's renderer on the sign-in screen", value: mib(before.page) },
         { name: 'line loaded: page JS heap', value: mib(heap) },
-        { name: 'line loaded: renderer memory (PSS)', value: mib(rss), note: 'goal < 300 MiB' },
+        { name: "line loaded: the page's renderer (PSS)", value: mib(rss.page), note: 'goal < 300 MiB' },
+        {
+          name: 'line loaded: every renderer of the browser',
+          value: mib(rss.total),
+          note: `${mib(rss.browserUi)} of them the browser's own UI`,
+        },
       ];
     } finally {
       await backend.close();

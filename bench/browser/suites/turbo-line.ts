@@ -68,7 +68,12 @@ async function memoryRows(page: Page, browser: Browser, label: string): Promise<
   const rss = await rendererMemory(browser);
   return [
     { name: `${label}: page JS heap`, value: mib(heap) },
-    { name: `${label}: renderer memory (PSS)`, value: mib(rss), note: 'goal < 300 MiB' },
+    { name: `${label}: the page's renderer (PSS)`, value: mib(rss.page), note: 'goal < 300 MiB' },
+    {
+      name: `${label}: every renderer of the browser`,
+      value: mib(rss.total),
+      note: `${mib(rss.browserUi)} of them the browser's own UI`,
+    },
   ];
 }
 
@@ -146,7 +151,7 @@ export const suite: BrowserSuite = {
         ...taskRows('the floor page (the browser alone)', floorTasks),
         ...taskRows('sign-in and warm-up', signInTasks),
         ...taskRows('the 3 s after the page shows', settleTasks),
-        { name: 'renderer memory on the sign-in screen', value: mib(before) },
+        { name: "the page's renderer on the sign-in screen", value: mib(before.page) },
         ...(await memoryRows(page, appBrowser, 'whole line loaded')),
       ];
       await page.close();

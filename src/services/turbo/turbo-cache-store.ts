@@ -555,10 +555,12 @@ export class TurboCacheStore {
     type: TurboStreamType,
     file: string,
   ): Promise<SyncResult<TurboData>> {
-    // Parsed as it streams in; the file is put in place only once it reads.
-    const { data, refused } = await _downloadCatalog(key, kind, file, type);
+    // Parsed as it streams in; the file is put in place only once it reads, and noted while the
+    // parsed rows are unpacked.
+    const { data, refused } = await _downloadCatalog(key, kind, file, type, () =>
+      TurboCacheStore._restamp(key, kind),
+    );
     if (data) {
-      await TurboCacheStore._restamp(key, kind);
       DiagLog.i('cache', `full download kind=${kind} items=${data.itemCount}`);
       return { data, changed: true };
     }
@@ -572,9 +574,8 @@ export class TurboCacheStore {
   }
 
   private static async _fullEpgDownload(key: string, file: string): Promise<SyncResult<TurboEpgData>> {
-    const { data, refused } = await _downloadEpg(key, file);
+    const { data, refused } = await _downloadEpg(key, file, () => TurboCacheStore._restamp(key, 'epgcache'));
     if (data) {
-      await TurboCacheStore._restamp(key, 'epgcache');
       DiagLog.i('cache', `epg full download entries=${data.length}`);
       return { data, changed: true };
     }

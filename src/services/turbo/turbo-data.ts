@@ -12,12 +12,13 @@ export interface EpgColumns {
   channelKeys: string[];
   /** Titles and descriptions. */
   texts: string[];
-  channel: Uint32Array;
-  title: Uint32Array;
-  description: Uint32Array;
+  /** Places in `texts`; 16-bit when every place fits. */
+  title: Uint32Array | Uint16Array;
+  description: Uint32Array | Uint16Array;
   /** Seconds since the epoch. */
   start: Float64Array | Uint32Array;
-  stop: Float64Array | Uint32Array;
+  /** Stop stamps as `start`; 16-bit, each row's length in seconds from its start (`stopAt` reads both). */
+  stop: Float64Array | Uint32Array | Uint16Array;
   /** Row numbers grouped by channel (in `channelKeys` order), each group sorted by start. */
   order: Uint32Array;
   /** Where each channel's group begins in `order`; one more entry than there are channels. */
@@ -91,8 +92,13 @@ export class TurboEpgData {
     if (this._entries === null) {
       const c = this._cols;
       const out: TurboEpgEntry[] = new Array(c.count);
-      for (let i = 0; i < c.count; i++)
-        out[i] = new TurboEpgEntry(c.channelKeys[c.channel[i]], programAt(c, i));
+      // No channel per row is kept: each channel's group names its rows.
+      for (let k = 0; k < c.channelKeys.length; k++) {
+        for (let j = c.channelStart[k]; j < c.channelStart[k + 1]; j++) {
+          const row = c.order[j];
+          out[row] = new TurboEpgEntry(c.channelKeys[k], programAt(c, row));
+        }
+      }
       this._entries = out;
     }
     return this._entries;
@@ -104,12 +110,17 @@ export class TurboEpgData {
   }
 }
 
+/** A row's stop stamp, whether its column holds stamps or lengths. */
+export function stopAt(c: Pick<EpgColumns, 'start' | 'stop'>, i: number): number {
+  return c.stop instanceof Uint16Array ? c.start[i] + c.stop[i] : c.stop[i];
+}
+
 function programAt(c: EpgColumns, i: number): EpgProgram {
   return new EpgProgram({
     title: c.texts[c.title[i]],
     description: c.texts[c.description[i]],
     start: new Date(c.start[i] * 1000),
-    stop: new Date(c.stop[i] * 1000),
+    stop: new Date(stopAt(c, i) * 1000),
     hasArchive: false,
   });
 }
@@ -318,13 +329,15 @@ export class EpgColumnsBuilder {
       for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
       if (!sorted) sortByStart(order.subarray(from, to), start, scratch);
     }
+    // The rows' channels are in the index now; the text places take half the room when they fit.
+    const places = (a: Uint32Array) =>
+      this.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a);
     return {
       count: n,
       channelKeys: this.channelKeys,
       texts: this.texts,
-      channel,
-      title: fit(this.title),
-      description: fit(this.description),
+      title: places(this.title),
+      description: places(this.description),
       start,
       stop: fit(this.stop),
       order,

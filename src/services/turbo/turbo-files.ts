@@ -61,7 +61,10 @@ export interface _Downloaded<T> {
   refused: boolean;
 }
 
-/** Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives. */
+/**
+ * Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives. `placed`
+ * runs once the file is in place, beside the unpacking of what the worker made of it.
+ */
 async function downloadParsed<I, P, T>(
   key: string,
   kind: TurboKind,
@@ -69,10 +72,12 @@ async function downloadParsed<I, P, T>(
   task: StreamTask<I, P>,
   input: I,
   unpack: (packed: P) => Promise<T>,
+  placed: () => Promise<void>,
 ): Promise<_Downloaded<T>> {
   const r = await AppApi.turboFullParsed(key, kind, file, task, input);
   if (r.output === null) return { data: null, refused: r.refused };
-  return { data: await unpack(r.output), refused: false };
+  const [data] = await Promise.all([unpack(r.output), placed()]);
+  return { data, refused: false };
 }
 
 /** Downloads a catalog kind in full, parsed as it streams in; its file is replaced only by a readable one. */
@@ -81,16 +86,33 @@ export function _downloadCatalog(
   kind: TurboCatalogKind,
   file: string,
   type: string,
+  placed: () => Promise<void>,
 ): Promise<_Downloaded<TurboData>> {
-  return downloadParsed(key, kind, file, streamCatalogTask, type, async (p) =>
-    TurboData.fromWorker(await unpackCatalog(p)),
+  return downloadParsed(
+    key,
+    kind,
+    file,
+    streamCatalogTask,
+    type,
+    async (p) => TurboData.fromWorker(await unpackCatalog(p)),
+    placed,
   );
 }
 
 /** `_downloadCatalog` for the guide. */
-export function _downloadEpg(key: string, file: string): Promise<_Downloaded<TurboEpgData>> {
-  return downloadParsed(key, 'epgcache', file, streamEpgTask, null, async (p) =>
-    TurboEpgData.fromColumns(await unpackEpg(p)),
+export function _downloadEpg(
+  key: string,
+  file: string,
+  placed: () => Promise<void>,
+): Promise<_Downloaded<TurboEpgData>> {
+  return downloadParsed(
+    key,
+    'epgcache',
+    file,
+    streamEpgTask,
+    null,
+    async (p) => TurboEpgData.fromColumns(await unpackEpg(p)),
+    placed,
   );
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
-import { EpgColumnsBuilder } from './turbo-data';
+import { EpgColumnsBuilder, stopAt, TurboEpgData } from './turbo-data';
 import { packCatalog, packEpg, unpackCatalog, unpackEpg } from './turbo-pack';
 
 const item = (i: number, over: Partial<ConstructorParameters<typeof XtreamStream>[0]> = {}) =>
@@ -53,19 +53,50 @@ describe('packed catalogs', () => {
   });
 });
 
-it.each<[string, number, Float64ArrayConstructor | Uint32ArrayConstructor]>([
-  ['stamps held as 32-bit integers', 1_700_000_000, Uint32Array],
-  ['a stamp before 1970 keeps them all as they were', -3_600, Float64Array],
-  ['a stamp past 2106 keeps them all as they were', 2 ** 32 + 10, Float64Array],
-])('packed guides come back with the same texts, channels and stamps: %s', async (_, odd, kind) => {
-  const b = new EpgColumnsBuilder(4);
-  b.add('ch.b', 20, 30, 'Late', 'Second');
-  b.add('ch.a', 10, 20, 'News', '');
-  b.add('ch.b', odd, odd + 60, 'Early', 'Première');
-  const cols = b.finish();
-  const back = await unpackEpg(structuredClone(packEpg(cols)));
-  expect(back.start).toBeInstanceOf(kind);
-  expect(back.stop).toBeInstanceOf(kind);
-  const plain = (c: typeof cols) => ({ ...c, start: [...c.start], stop: [...c.stop] });
-  expect(plain(back)).toEqual(plain(cols));
+type Column = Float64ArrayConstructor | Uint32ArrayConstructor | Uint16ArrayConstructor;
+
+it.each<[string, number, number, Column, Column]>([
+  ['stamps held as 32-bit integers, stops as lengths', 1_700_000_000, 60, Uint32Array, Uint16Array],
+  ['a row over 18 hours keeps every stop a stamp', 1_700_000_000, 65_536, Uint32Array, Uint32Array],
+  ['a stop before its start keeps every stop a stamp', 1_700_000_000, -1, Uint32Array, Uint32Array],
+  ['a stamp before 1970 keeps them all as they were', -3_600, 60, Float64Array, Float64Array],
+  ['a stamp past 2106 keeps them all as they were', 2 ** 32 + 10, 60, Float64Array, Float64Array],
+])(
+  'packed guides come back with the same texts, channels and stamps: %s',
+  async (_, odd, length, starts, stops) => {
+    const b = new EpgColumnsBuilder(4);
+    b.add('ch.b', 20, 30, 'Late', 'Second');
+    b.add('ch.a', 10, 20, 'News', '');
+    b.add('ch.b', odd, odd + length, 'Early', 'Première');
+    const cols = b.finish();
+    const back = await unpackEpg(structuredClone(packEpg(cols)));
+    expect(back.start).toBeInstanceOf(starts);
+    expect(back.stop).toBeInstanceOf(stops);
+    const plain = (c: typeof cols) => ({
+      ...c,
+      start: [...c.start],
+      stop: [...c.start].map((_, i) => stopAt(c, i)),
+      title: [...c.title],
+      description: [...c.description],
+    });
+    expect(plain(back)).toEqual(plain(cols));
+  },
+);
+
+it.each<[string, number, Uint16ArrayConstructor | Uint32ArrayConstructor]>([
+  ['a few texts', 3, Uint16Array],
+  ['more texts than 16 bits can number', 70_000, Uint32Array],
+])('guide text places are 16-bit while every place fits: %s', async (_, count, kind) => {
+  const b = new EpgColumnsBuilder(count);
+  for (let i = 0; i < count; i++) b.add('ch', i, i + 1, `T${i}`, i === 0 ? '' : 'D');
+  const back = await unpackEpg(structuredClone(packEpg(b.finish())));
+  expect(back.title).toBeInstanceOf(kind);
+  expect(back.description).toBeInstanceOf(kind);
+  const list = TurboEpgData.fromColumns(back).byChannel.get('ch')!;
+  expect([list[0].title, list[0].description, list[count - 1].title, list[count - 1].description]).toEqual([
+    'T0',
+    '',
+    `T${count - 1}`,
+    'D',
+  ]);
 });

@@ -42,14 +42,15 @@ function split(text: string, ends: Uint32Array): string[] {
 }
 
 export function packEpg(cols: EpgColumns): PackedEpg {
+  const start = compactSeconds(cols.start);
   const t = join(cols.texts);
   const k = join(cols.channelKeys);
   return {
     // Compacted here, on the worker: the page gets half the bytes and has nothing left to do with them.
     cols: {
       ...cols,
-      start: compactSeconds(cols.start),
-      stop: compactSeconds(cols.stop),
+      start,
+      stop: lengthsWhenShort(start, compactSeconds(cols.stop)),
       texts: [],
       channelKeys: [],
     },
@@ -62,17 +63,7 @@ export function packEpg(cols: EpgColumns): PackedEpg {
 
 export const packedEpgBuffers = (p: PackedEpg) => {
   const c = p.cols;
-  return buffersOf(
-    c.channel,
-    c.title,
-    c.description,
-    c.start,
-    c.stop,
-    c.order,
-    c.channelStart,
-    p.textEnds,
-    p.keyEnds,
-  );
+  return buffersOf(c.title, c.description, c.start, c.stop, c.order, c.channelStart, p.textEnds, p.keyEnds);
 };
 
 /** The guide's columns with their texts split again, in slices. */
@@ -95,8 +86,23 @@ export async function unpackEpg(p: PackedEpg): Promise<EpgColumns> {
   return { ...p.cols, start, stop, texts, channelKeys: split(p.keyText, p.keyEnds) };
 }
 
+/** Stop stamps as 16-bit lengths from their starts when every row's fits (no row over 18 hours). */
+function lengthsWhenShort(
+  start: Float64Array | Uint32Array,
+  stop: Float64Array | Uint32Array | Uint16Array,
+): Float64Array | Uint32Array | Uint16Array {
+  if (!(stop instanceof Uint32Array) || !(start instanceof Uint32Array)) return stop;
+  for (let i = 0; i < stop.length; i++) {
+    const d = stop[i] - start[i];
+    if (!(d >= 0 && d <= 0xffff)) return stop;
+  }
+  const out = new Uint16Array(stop.length);
+  for (let i = 0; i < stop.length; i++) out[i] = stop[i] - start[i];
+  return out;
+}
+
 /** Stamps as 32-bit integers when every one is (a guide's usual case): half the memory. */
-function compactSeconds(a: Float64Array | Uint32Array): Float64Array | Uint32Array {
+function compactSeconds<T extends Float64Array | Uint32Array | Uint16Array>(a: T): T | Uint32Array {
   if (!(a instanceof Float64Array)) return a;
   for (let i = 0; i < a.length; i++) {
     const v = a[i];

@@ -164,6 +164,13 @@ describe('guide documents', () => {
     expect(map.get('b')).toBe(map.get('b'));
     expect(map.get('c')).toBeUndefined();
     expect(map.size).toBe(2);
+    expect(g.entries.map((e) => [e.channel, e.program.title])).toEqual([
+      ['b', 'b3'],
+      ['a', 'a2'],
+      ['b', 'b1'],
+      ['b', 'b2'],
+      ['a', 'a1'],
+    ]);
   });
 
   it('builds the same guide from ready entries', () => {
