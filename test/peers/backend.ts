@@ -265,7 +265,9 @@ async function serve(
           (active?.body !== undefined || reply.raw !== undefined ? 'text/plain' : 'application/json');
         if (!res.writable) return;
         const payload =
-          reply.bytes && active?.body === undefined ? Buffer.from(reply.bytes) : Buffer.from(text, 'utf8');
+          reply.bytes && active?.body === undefined
+            ? Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength)
+            : Buffer.from(text, 'utf8');
         res.writeHead(status, {
           'Content-Type': type,
           'Content-Length': String(payload.length),
@@ -444,14 +446,14 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       method: 'GET',
       handler: (req) => {
         const full = turboFiles(req)?.full;
-        return full === undefined ? notFound : { raw: full, contentType: 'application/json' };
+        return full === undefined ? notFound : { bytes: bodyBytes(full), contentType: 'application/json' };
       },
     },
     '/turbo/delta': {
       method: 'GET',
       handler: (req) => {
         const body = turboFiles(req)?.deltas?.get(req.query.get('since') ?? '');
-        return body === undefined ? notFound : { raw: body, contentType: 'application/json' };
+        return body === undefined ? notFound : { bytes: bodyBytes(body), contentType: 'application/json' };
       },
     },
     '/turbo/epg': {
@@ -719,6 +721,24 @@ export function turboDelta(from: TurboDocument, to: TurboDocument): TurboDelta {
   };
   if (to.c !== undefined && JSON.stringify(from.c) !== JSON.stringify(to.c)) delta.c = to.c;
   return delta;
+}
+
+// The UTF-8 bytes of the last few turbo bodies served: a real backend sends its pre-built files as
+// they lie on disk, where encoding a guide of 100 MB again for each request would hold this process
+// (and every server in it) for a third of a second.
+const servedBytes = new Map<string, Uint8Array>();
+const servedBytesKept = 8;
+
+function bodyBytes(text: string): Uint8Array {
+  let bytes = servedBytes.get(text);
+  if (bytes === undefined) {
+    bytes = Buffer.from(text, 'utf8');
+    if (servedBytes.size >= servedBytesKept) servedBytes.delete(servedBytes.keys().next().value!);
+  } else {
+    servedBytes.delete(text);
+  }
+  servedBytes.set(text, bytes);
+  return bytes;
 }
 
 /** A document's text with "version" first, as the backend writes it. */

@@ -35,9 +35,9 @@ const kinds = ['live', 'movies', 'series', 'radio', 'catchup'] as const;
 const code = 'scale';
 
 /**
- * Downloads every URL at once in a blank page of the host's origin: ms until the last body is read, the
- * bytes, and the page's long tasks (no code of the app runs there: they are the browser's own, such as
- * the automation's network log decoding each JSON body when it ends).
+ * Downloads every URL at once in a blank page of the host's origin, twice: ms until the last body of the
+ * second is read, the bytes, and the page's long tasks (no code of the app runs there: they are the
+ * browser's own, such as the automation's network log decoding each JSON body when it ends).
  */
 async function downloadFloor(browser: Browser, origin: string, urls: string[]) {
   const context = await browser.newContext();
@@ -47,17 +47,22 @@ async function downloadFloor(browser: Browser, origin: string, urls: string[]) {
   );
   await watchLongTasks(page);
   await page.goto(new URL('bench-floor.html', origin).toString());
-  const took = await page.evaluate(async (list) => {
-    const t0 = performance.now();
-    const sizes = await Promise.all(
-      list.map(async (u) => {
-        const res = await fetch(u, { cache: 'no-store' });
-        if (res.status !== 200) throw new Error(`floor download answered ${res.status}: ${u}`);
-        return (await res.arrayBuffer()).byteLength;
-      }),
-    );
-    return [performance.now() - t0, sizes.reduce((a, b) => a + b, 0)] as const;
-  }, urls);
+  const download = () =>
+    page.evaluate(async (list) => {
+      const t0 = performance.now();
+      const sizes = await Promise.all(
+        list.map(async (u) => {
+          const res = await fetch(u, { cache: 'no-store' });
+          if (res.status !== 200) throw new Error(`floor download answered ${res.status}: ${u}`);
+          return (await res.arrayBuffer()).byteLength;
+        }),
+      );
+      return [performance.now() - t0, sizes.reduce((a, b) => a + b, 0)] as const;
+    }, urls);
+  // The first download warms what any later one finds warm (connections, the fake backend's bytes of
+  // each file, the relay): the second is timed.
+  await download();
+  const took = await download();
   const tasks = await longTasks(page);
   await context.close();
   return [...took, tasks] as const;
