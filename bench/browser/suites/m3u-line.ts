@@ -37,14 +37,18 @@ export const suite: BrowserSuite = {
         r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
       );
       await floorPage.goto(new URL('bench-floor.html', host.url).toString());
-      const [floor, size] = await floorPage.evaluate(
-        async (u) => {
-          const t0 = performance.now();
-          const text = await (await fetch(u, { cache: 'no-store' })).text();
-          return [performance.now() - t0, text.length];
-        },
-        relayUrl(host, playlist),
-      );
+      const download = () =>
+        floorPage.evaluate(
+          async (u) => {
+            const t0 = performance.now();
+            const text = await (await fetch(u, { cache: 'no-store' })).text();
+            return [performance.now() - t0, text.length];
+          },
+          relayUrl(host, playlist),
+        );
+      // The first download makes the provider's playlist and warms the connections: the second is timed.
+      await download();
+      const [floor, size] = await download();
       await floorContext.close();
 
       // A browser of its own, so no renderer of the floor's page is counted.
