@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compressBuiltFiles } from './host/built-compression';
+import { compressBuiltFiles } from './host/built-compression.ts';
 
 /**
  * The entry runs its first steps while the app's code arrives: the page names that code (the chunk of
