@@ -183,10 +183,10 @@ export async function rendererMemory(browser: Browser): Promise<RendererMemory> 
       try {
         const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8'));
         if (!m) continue;
-        total += Number(m[1]) * 1024;
         // Chromium rewrites its command line into one text: the flag is matched as a word of it.
         const args = fs.readFileSync(`/proc/${p.id}/cmdline`, 'utf8');
         const pss = Number(m[1]) * 1024;
+        total += pss;
         if (/(^|[\s\0])--top-chrome-webui([\s\0]|$)/.test(args)) browserUi += pss;
         else page = Math.max(page, pss);
       } catch {

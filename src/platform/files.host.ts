@@ -56,7 +56,6 @@ export class HostFiles implements Files {
       if (f.status === 404) return null;
       throw new Error(`File operation failed (${f.status})`);
     }
-    await f.body;
     return f.finish();
   }
   async readText(dir: DirKind, path: string) {

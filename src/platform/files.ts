@@ -92,7 +92,6 @@ interface MemFile {
   mtimeMs: number;
 }
 
-/** In-memory directories for tests and for pages without a host. */
 /** A file's bytes handed to a stream task of the background worker as they are read. */
 export interface FileParse<I, O> {
   worker: BackgroundWorker;
@@ -122,6 +121,7 @@ export async function readParsedChunks<I, O>(
   return stream.finish();
 }
 
+/** In-memory directories for tests and for pages without a host. */
 export class MemoryFiles implements Files {
   private readonly store = new Map<string, MemFile>();
   constructor(private readonly now: () => number = () => Date.now()) {}

@@ -7,16 +7,9 @@ import { errorText } from '../base/error-text';
 import { platform } from '../platform/registry';
 import { DeviceId } from '../services/device/device-id';
 import { ProfileSync } from '../services/profile/profile-sync';
+import { GenreMemory, ProfileStore, ReminderStore, TurboCacheStore } from './session-line-stores';
 import type { StartupLine } from './session-start';
 import type { LineWarmUp } from './session-warm-up';
-
-// The line's stores load with the first line signed in.
-let lineStoresLoaded = false;
-const lineStores = async () => {
-  const stores = await import('./session-line-stores');
-  lineStoresLoaded = true;
-  return stores;
-};
 
 export class PostSignIn {
   constructor(
@@ -31,17 +24,17 @@ export class PostSignIn {
     if (line.client != null) {
       const key = line.key;
       try {
-        await (await lineStores()).ProfileStore.load(key, line.mac ?? (await DeviceId.get()));
+        await ProfileStore.load(key, line.mac ?? (await DeviceId.get()));
       } catch (e) {
         DiagLog.w('login', `profile load failed: ${errorText(e)}`);
       }
       try {
-        await (await lineStores()).ReminderStore.bind(key);
+        await ReminderStore.bind(key);
       } catch {
         // Reminders stay unbound for this line.
       }
       try {
-        await (await lineStores()).GenreMemory.bind(key);
+        await GenreMemory.bind(key);
       } catch {
         // As above.
       }
@@ -72,9 +65,6 @@ export class PostSignIn {
   async checkTurbo(): Promise<void> {
     const line = this._line;
     line.turbo = false;
-    // No line and no stores loaded yet: no catalog sync can be running, and none is loaded for nothing.
-    if (line.client == null && !lineStoresLoaded) return;
-    const { TurboCacheStore } = await lineStores();
     if (line.privateHost) {
       DiagLog.i('login', 'private host — turbo off, loading playlist directly');
       TurboCacheStore.stopAutoSync();

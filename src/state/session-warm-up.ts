@@ -7,6 +7,7 @@ import { platform } from '../platform/registry';
 import { DiagLog } from '../base/diag/diag-log';
 import { within } from './session-types';
 import { errorText } from '../base/error-text';
+import { loadOnce } from '../base/load-once';
 
 const lineCategoryDelayMs = 3_000;
 /** The splash waits this long for a delta re-check when a copy is on disk. */
@@ -29,8 +30,7 @@ export interface WarmUpLine {
 
 type LineStores = typeof import('./session-line-stores');
 // Kept once in: a warm-up then sends its first file requests before the splash it raises is drawn.
-let loadedStores: LineStores | null = null;
-const lineStores = async (): Promise<LineStores> => (loadedStores ??= await import('./session-line-stores'));
+const lineStores = loadOnce((): Promise<LineStores> => import('./session-line-stores'));
 // They come with this code (the sign-in screen fetches both ahead).
 lineStores().catch(() => undefined);
 
@@ -60,7 +60,7 @@ export class LineWarmUp {
     const line = this._line;
     let TurboCacheStore: LineStores['TurboCacheStore'];
     try {
-      ({ TurboCacheStore } = loadedStores ?? (await lineStores()));
+      ({ TurboCacheStore } = lineStores.value ?? (await lineStores()));
     } catch (e) {
       DiagLog.w('cache', `warm-up could not start: ${errorText(e)}`);
       if (line.epoch !== epoch) return;

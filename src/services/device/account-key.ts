@@ -1,8 +1,10 @@
 // The identity of the signed-in provider line: how it was reached (the scope) and its user. The digests
 // name the per-account stores.
 
+import { loadOnce } from '../../base/load-once';
+
 // The digest's code comes with the first line signed in: the stores load it before they name their keys.
-let sha256Hex: ((text: string) => string) | null = null;
+const digests = loadOnce(() => import('../../platform/sha256'));
 
 const norm = (s: string) => s.trim().toLowerCase();
 
@@ -60,10 +62,7 @@ export class AccountKey {
    * code is in already (nothing to wait for).
    */
   loadDigests(): Promise<void> | null {
-    if (sha256Hex != null) return null;
-    return import('../../platform/sha256').then((m) => {
-      sha256Hex = m.sha256Hex;
-    });
+    return digests.value != null ? null : digests().then(() => undefined);
   }
 
   /** Names the genre memory of the scope. */
@@ -93,7 +92,8 @@ export class AccountKey {
   }
 
   private static _digest(text: string): string {
-    if (sha256Hex == null) throw new Error('AccountKey digests read before loadDigests');
-    return sha256Hex(text).slice(0, 32);
+    const d = digests.value;
+    if (d == null) throw new Error('AccountKey digests read before loadDigests');
+    return d.sha256Hex(text).slice(0, 32);
   }
 }

@@ -311,7 +311,8 @@ export class EpgColumnsBuilder {
     // the few unused ones hold.
     const fit = <T extends Uint32Array | Float64Array>(a: T): T =>
       a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
-    const channel = fit(this.channel);
+    // Read only below n: never cut.
+    const channel = this.channel;
     const start = fit(this.start);
     const nch = this.channelKeys.length;
     // Counting sort by channel keeps file order inside a channel; a channel out of order is then sorted.
