@@ -9,10 +9,22 @@ import {
   inlineFetchStream,
   inlineStream,
   type BackgroundWorker,
-  type WorkerTask,
+  type StreamTask,
+  type TaskStream,
 } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
-import { catalogFromColumnsInSlices, M3uLoader, parse, parseM3uColumns, type M3uCatalog } from './m3u';
+import fc from 'fast-check';
+import { propertyRuns } from '../../../test/support/parse-checks';
+import {
+  catalogFromColumns,
+  catalogFromColumnsInSlices,
+  entriesMadeLater,
+  M3uLoader,
+  parse,
+  parseM3uColumns,
+  PlaylistPieces,
+  type M3uCatalog,
+} from './m3u';
 
 /** The entries as [id, name, categoryId, icon, epgChannelId, url]. */
 function rows(c: M3uCatalog) {
@@ -303,6 +315,96 @@ describe('M3uLoader.asXtream', () => {
   });
 });
 
+describe('a playlist parsed as its chunks arrive', () => {
+  const line = fc.constantFrom(
+    '#EXTM3U',
+    '#EXTINF:-1 group-title="News",BBC',
+    '#EXTINF:-1 tvg-id="a" tvg-logo="http://l/a.png" group-title="Sport",Caf\u00e9',
+    '#EXTINF:-1 group-title="sport",\u00e9t\u00e9',
+    '  #EXTINF:-1 group-title="Kids",Indented',
+    '#EXTINF:-1 no comma',
+    '#EXTINF:-1,Plain',
+    '#EXTGRP: Movies ',
+    '#EXTVLCOPT:http-user-agent=x',
+    'http://s/1.ts',
+    'HTTPS://s/\u00e92',
+    'rtmp://s/3',
+    '',
+    '   ',
+  );
+  const playlist = fc
+    .tuple(fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 60 }))
+    .map(([ls]) => new TextEncoder().encode(ls.map(([l, br]) => l + br).join('')));
+
+  /** The bytes in chunks cut at the given fractions, fed to pieces of `size` bytes. */
+  function streamed(bytes: Uint8Array, cuts: number[], size: number) {
+    const at = [...new Set(cuts.map((f) => Math.floor(f * bytes.length)))].sort((a, b) => a - b);
+    const pieces = new PlaylistPieces(size);
+    let from = 0;
+    for (const to of [...at, bytes.length]) {
+      pieces.push(bytes.slice(from, to));
+      from = to;
+    }
+    return catalogFromColumns(pieces.finish());
+  }
+
+  it('gives what one parse of the whole gives, however the bytes are cut', () => {
+    fc.assert(
+      fc.property(
+        playlist,
+        fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 12 }),
+        fc.integer({ min: 1, max: 400 }),
+        (bytes, cuts, size) => {
+          const whole = parse(bytes);
+          const c = streamed(bytes, cuts, size);
+          expect(rows(c)).toEqual(rows(whole));
+          expect(c.categories).toEqual(whole.categories);
+        },
+      ),
+      { numRuns: propertyRuns(300) },
+    );
+  });
+
+  it('parses a big playlist piece by piece, before its end has arrived', () => {
+    const n = 5000;
+    const parts = ['#EXTM3U'];
+    for (let k = 0; k < n; k++)
+      parts.push(`#EXTINF:-1 group-title="G${k % 7}",Channel ${k}`, `http://s/${k}.ts`);
+    const bytes = new TextEncoder().encode(parts.join('\n'));
+    const pieces = new PlaylistPieces(16 << 10);
+    for (let at = 0; at < bytes.length; at += 4096) pieces.push(bytes.slice(at, at + 4096));
+    const c = catalogFromColumns(pieces.finish());
+    expect(c.size).toBe(n);
+    expect(c.categories.map((k) => k.name)).toEqual(['G0', 'G1', 'G2', 'G3', 'G4', 'G5', 'G6']);
+    expect(c.urls.get(`m${n - 1}`)).toBe(`http://s/${n - 1}.ts`);
+    expect(c.streams[n - 1].categoryId).toBe(g('G' + ((n - 1) % 7)));
+  });
+});
+
+describe('a catalog whose entries are made later', () => {
+  const text =
+    '#EXTINF:-1 group-title="A",One\nhttp://s/1\n#EXTINF:-1,Two\nhttp://s/2\n#EXTINF:-1,Three\nhttp://s/3';
+
+  it('knows its size and URLs before any entry is made, and makes each entry once', async () => {
+    const c = entriesMadeLater(parseM3uColumns(text));
+    expect(c.size).toBe(3);
+    expect(c.urls.get('m2')).toBe('http://s/3');
+    const read = c.streams;
+    expect(read.map((s) => s.name)).toEqual(['One', 'Two', 'Three']);
+    await c.whenMade();
+    expect(c.streams).toBe(read);
+    expect(c.streams[0]).toBe(read[0]);
+  });
+
+  it('makes the rest at once when read while made slice by slice', async () => {
+    const c = entriesMadeLater(parseM3uColumns(text));
+    const made = c.whenMade();
+    expect(rows(c)).toEqual(rows(parse(text)));
+    await made;
+    expect(c.streams).toHaveLength(3);
+  });
+});
+
 describe('M3uLoader.load', () => {
   let server: http.Server;
   let base = '';
@@ -326,18 +428,20 @@ describe('M3uLoader.load', () => {
     vi.restoreAllMocks();
   });
 
-  it('downloads, parses on the worker and logs the counts', async () => {
+  it('streams the body to the worker, parses it there and logs the counts', async () => {
     const ran: string[] = [];
+    const calls: string[] = [];
     const worker: BackgroundWorker = {
-      async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+      run: () => Promise.reject(new Error('not used')),
+      stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
         ran.push(task.name);
+        const s = inlineStream(task, input);
         // What a Web Worker hands back: a structured clone.
-        return structuredClone(task.run(structuredClone(input)));
+        return { ...s, finish: async () => structuredClone(await s.finish()) };
       },
-      stream: inlineStream,
       fetchStream: inlineFetchStream,
-      release() {},
-      prepare() {},
+      release: () => calls.push('release'),
+      prepare: () => calls.push('prepare'),
     };
     installFakePlatform({ worker });
     // Bytes that are not UTF-8 become U+FFFD instead of failing the load.
@@ -349,7 +453,8 @@ describe('M3uLoader.load', () => {
     bodies.set('/ok.m3u', { status: 200, body: text });
     const info = vi.spyOn(DiagLog, 'i');
     const c = await M3uLoader.load(`${base}/ok.m3u`);
-    expect(ran).toEqual(['m3u.parse']);
+    expect(ran).toEqual(['m3u.parse-stream']);
+    expect(calls).toEqual(['prepare', 'release']);
     expect(c?.streams.map((s) => s.name)).toEqual(['Caf\uFFFD', 'B']);
     expect(c?.urls.get('m1')).toBe('http://s/2');
     expect(info).toHaveBeenCalledWith('m3u', 'parsed 2 channels in 2 groups');
@@ -370,8 +475,8 @@ describe('M3uLoader.load', () => {
   it('gives null when the worker fails', async () => {
     installFakePlatform({
       worker: {
-        run: () => Promise.reject(new Error('worker died')),
-        stream: inlineStream,
+        run: () => Promise.reject(new Error('not used')),
+        stream: () => ({ push() {}, finish: () => Promise.reject(new Error('worker died')), abort() {} }),
         fetchStream: inlineFetchStream,
         release: () => {},
         prepare: () => {},

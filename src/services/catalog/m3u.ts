@@ -3,11 +3,11 @@
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 import { textHash } from '../../models/text-hash';
-import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
-import { buffersOf, defineTask } from '../../platform/worker';
+import type { HttpClient } from '../../platform/http';
+import { buffersOf, defineStreamTask, defineTask, type StreamConsumer } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
-import { forEachInSlices } from '../../base/loop-slices';
+import { sliceSize, whenLoopIdle, yieldToLoop } from '../../base/loop-slices';
 import { errorText } from '../../base/error-text';
 
 const logTag = 'm3u';
@@ -15,14 +15,64 @@ const connectTimeoutMs = 12_000;
 const idleTimeoutMs = 30_000;
 const downloadTimeoutMs = 60_000;
 
-/** A parsed playlist: its groups in order of first appearance, its entries in file order. */
+/** Makes a catalog's entries in file order, each once: the next one at every call. */
+export interface EntrySource {
+  readonly count: number;
+  next(): XtreamStream;
+}
+
+/**
+ * A parsed playlist: its groups in order of first appearance, its entries in file order. Entries given
+ * by a source are made when first read, or slice by slice by `whenMade` before that.
+ */
 export class M3uCatalog {
+  private _streams: XtreamStream[] | null;
+  private readonly _source: EntrySource | null;
+  private _made: Promise<void> | null = null;
+
   constructor(
     readonly categories: readonly XtreamCategory[],
-    readonly streams: readonly XtreamStream[],
+    streams: readonly XtreamStream[] | EntrySource,
     /** Entry URL by stream id. */
     readonly urls: ReadonlyMap<string, string>,
-  ) {}
+  ) {
+    if (Array.isArray(streams)) {
+      this._streams = streams as XtreamStream[];
+      this._source = null;
+    } else {
+      const source = streams as EntrySource;
+      this._streams = [];
+      this._source = source;
+    }
+  }
+
+  /** How many entries the playlist has, without making them. */
+  get size(): number {
+    return this._source ? this._source.count : this._streams!.length;
+  }
+
+  get streams(): readonly XtreamStream[] {
+    this._makeUpTo(this.size);
+    return this._streams!;
+  }
+
+  /** Makes the entries not made yet, slice by slice with the page's loop let run between. */
+  whenMade(): Promise<void> {
+    this._made ??= (async () => {
+      while (this._streams!.length < this.size) {
+        this._makeUpTo(Math.min(this.size, this._streams!.length + sliceSize));
+        if (this._streams!.length < this.size) await yieldToLoop();
+      }
+    })();
+    return this._made;
+  }
+
+  private _makeUpTo(n: number): void {
+    const out = this._streams!;
+    const source = this._source;
+    if (!source) return;
+    while (out.length < n) out.push(source.next());
+  }
 }
 
 /**
@@ -603,25 +653,28 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
-  const make = entryMaker(c);
-  const streams = new Array<XtreamStream>(c.categoryOf.length);
-  for (let k = 0; k < streams.length; k++) streams[k] = make(k);
-  return catalogOf(c, streams);
+  const catalog = entriesMadeLater(c);
+  void catalog.streams;
+  return catalog;
 }
 
 /** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */
 export async function catalogFromColumnsInSlices(c: M3uColumns): Promise<M3uCatalog> {
-  const make = entryMaker(c);
-  const streams = new Array<XtreamStream>(c.categoryOf.length);
-  await forEachInSlices(streams.length, (k) => {
-    streams[k] = make(k);
-  });
-  return catalogOf(c, streams);
+  const catalog = entriesMadeLater(c);
+  await catalog.whenMade();
+  return catalog;
 }
 
-function catalogOf(c: M3uColumns, streams: XtreamStream[]): M3uCatalog {
+/**
+ * The catalog of the columns with none of its entries made yet: each is made when the entries are
+ * first read, or by `M3uCatalog.whenMade` before that.
+ */
+export function entriesMadeLater(c: M3uColumns): M3uCatalog {
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlBytes, c.urlEnds));
+  const make = entryMaker(c);
+  let k = 0;
+  const source: EntrySource = { count: c.categoryOf.length, next: () => make(k++) };
+  return new M3uCatalog(categories, source, new _EntryUrls(c.urlBytes, c.urlEnds));
 }
 
 /**
@@ -677,6 +730,109 @@ export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns, {
   output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
 });
 
+/** How many bytes a playlist arriving in chunks gathers before it parses what it has. */
+const pieceBytes = 1 << 20;
+
+/**
+ * The start of the last line in s[from, to) that begins with "#EXTINF" as written, or -1: the bytes may
+ * be cut there, since that line sets every pending value of an entry anew, so that each piece parses
+ * alone to what the whole would give.
+ */
+export function lastEntryCut(s: Uint8Array, from: number, to: number): number {
+  for (let i = to - 7; i >= from && i > 0; i--) {
+    if (s[i] !== 35 /* # */) continue;
+    const before = s[i - 1];
+    if ((before === 10 || before === 13) && isExtinf(s, i, to)) return i;
+  }
+  return -1;
+}
+
+/** The columns of consecutive pieces of one playlist, as one parse of the whole would give them. */
+export function joinColumns(pieces: readonly M3uColumns[]): M3uColumns {
+  if (pieces.length === 1) return pieces[0];
+  const categoryIds: string[] = [];
+  const categoryNames: string[] = [];
+  const byId = new Map<string, number>();
+  let count = 0;
+  let urlLength = 0;
+  for (const p of pieces) {
+    count += p.categoryOf.length;
+    urlLength += p.urlBytes.length;
+  }
+  const categoryOf = new Int32Array(count);
+  const urlEnds = new Int32Array(count);
+  const urlBytes = new Uint8Array(urlLength);
+  let at = 0;
+  let urlAt = 0;
+  for (const p of pieces) {
+    // A group met first in this piece comes after those of the pieces before: first appearance holds.
+    const global = p.categoryIds.map((id, j) => {
+      let g = byId.get(id);
+      if (g === undefined) {
+        g = categoryIds.length;
+        byId.set(id, g);
+        categoryIds.push(id);
+        categoryNames.push(p.categoryNames[j]);
+      }
+      return g;
+    });
+    for (let k = 0; k < p.categoryOf.length; k++) {
+      categoryOf[at + k] = global[p.categoryOf[k]];
+      urlEnds[at + k] = p.urlEnds[k] + urlAt;
+    }
+    urlBytes.set(p.urlBytes, urlAt);
+    at += p.categoryOf.length;
+    urlAt += p.urlBytes.length;
+  }
+  const valueText = pieces.map((p) => p.valueText).join('');
+  return { categoryIds, categoryNames, valueText, categoryOf, urlBytes, urlEnds };
+}
+
+/**
+ * A playlist parsed as its chunks arrive: the bytes are gathered, and at each megabyte what lies before
+ * the last entry's start is parsed on its own; the rest waits for more.
+ */
+export class PlaylistPieces implements StreamConsumer<M3uColumns> {
+  private _buf = new Uint8Array(0);
+  private _used = 0;
+  /** Bytes before this were looked at for a cut already. */
+  private _scanned = 0;
+  private readonly _pieces: M3uColumns[] = [];
+
+  constructor(private readonly _pieceBytes = pieceBytes) {}
+
+  push(chunk: Uint8Array): void {
+    if (this._used + chunk.length > this._buf.length) {
+      const next = new Uint8Array(
+        Math.max(this._buf.length * 2, this._used + chunk.length, this._pieceBytes * 2),
+      );
+      next.set(this._buf.subarray(0, this._used));
+      this._buf = next;
+    }
+    this._buf.set(chunk, this._used);
+    this._used += chunk.length;
+    if (this._used < this._pieceBytes) return;
+    const cut = lastEntryCut(this._buf, Math.max(1, this._scanned - 8), this._used);
+    this._scanned = this._used;
+    if (cut <= 0) return;
+    this._pieces.push(parseM3uColumns(this._buf.subarray(0, cut)));
+    this._buf.copyWithin(0, cut, this._used);
+    this._used -= cut;
+    this._scanned = this._used;
+  }
+
+  finish(): M3uColumns {
+    this._pieces.push(parseM3uColumns(this._buf.subarray(0, this._used)));
+    this._buf = new Uint8Array(0);
+    return joinColumns(this._pieces);
+  }
+}
+
+/** The parse fed the playlist's bytes as they arrive, so the download goes to the worker chunk by chunk. */
+export const m3uStreamTask = defineStreamTask('m3u.parse-stream', (_: null) => new PlaylistPieces(), {
+  output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
+});
+
 const authorityPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]+)/;
 const streamKinds = new Set(['live', 'movie', 'series']);
 
@@ -700,9 +856,12 @@ export class M3uLoader {
 
   /** Downloads and parses a playlist; null on any failure, which is logged. */
   static async load(playlistUrl: string): Promise<M3uCatalog | null> {
+    const worker = platform().worker;
     try {
       // Parsed here first: the HTTP layer would quote a malformed URL, credentials and all.
       new URL(playlistUrl);
+      // The worker starts while the request is on its way.
+      worker.prepare();
       const res = await M3uLoader._client().send({
         url: playlistUrl,
         timeoutMs: downloadTimeoutMs,
@@ -713,14 +872,24 @@ export class M3uLoader {
         DiagLog.w(logTag, `HTTP ${res.status}`);
         return null;
       }
-      const bytes = await res.bytes();
-      const catalog = await catalogFromColumnsInSlices(await platform().worker.run(m3uParseTask, bytes));
-      platform().worker.release();
-      DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
+      // The chunks go to the worker as they arrive (handed over, not copied); the page keeps none.
+      const stream = worker.stream(m3uStreamTask, null);
+      try {
+        for await (const chunk of res.chunks()) stream.push(chunk);
+      } catch (e) {
+        stream.abort();
+        throw e;
+      }
+      const catalog = entriesMadeLater(await stream.finish());
+      // The entries are made once the page has drawn what the sign-in shows next.
+      whenLoopIdle(() => void catalog.whenMade());
+      DiagLog.i(logTag, `parsed ${catalog.size} channels in ${catalog.categories.length} groups`);
       return catalog;
     } catch (e) {
       DiagLog.w(logTag, `load failed: ${errorText(e)}`);
       return null;
+    } finally {
+      worker.release();
     }
   }
 
