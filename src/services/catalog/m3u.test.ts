@@ -9,21 +9,20 @@ import {
   inlineFetchStream,
   inlineStream,
   type BackgroundWorker,
-  type StreamTask,
-  type TaskStream,
+  type WorkerTask,
 } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import fc from 'fast-check';
 import { propertyRuns } from '../../../test/support/parse-checks';
 import {
-  catalogFromColumns,
   catalogFromColumnsInSlices,
   entriesMadeLater,
   M3uLoader,
   parse,
   parseM3uColumns,
-  PlaylistPieces,
+  PlaylistCutter,
   type M3uCatalog,
+  type M3uColumns,
 } from './m3u';
 
 /** The entries as [id, name, categoryId, icon, epgChannelId, url]. */
@@ -336,16 +335,18 @@ describe('a playlist parsed as its chunks arrive', () => {
     .tuple(fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 60 }))
     .map(([ls]) => new TextEncoder().encode(ls.map(([l, br]) => l + br).join('')));
 
-  /** The bytes in chunks cut at the given fractions, fed to pieces of `size` bytes. */
+  /** The bytes in chunks cut at the given fractions, cut again into pieces of `size` bytes and parsed. */
   function streamed(bytes: Uint8Array, cuts: number[], size: number) {
     const at = [...new Set(cuts.map((f) => Math.floor(f * bytes.length)))].sort((a, b) => a - b);
-    const pieces = new PlaylistPieces(size);
+    const pieces: M3uColumns[] = [];
+    const cutter = new PlaylistCutter((piece) => pieces.push(parseM3uColumns(piece)), size);
     let from = 0;
     for (const to of [...at, bytes.length]) {
-      pieces.push(bytes.slice(from, to));
+      cutter.push(bytes.slice(from, to));
       from = to;
     }
-    return catalogFromColumns(pieces.finish());
+    cutter.finish();
+    return entriesMadeLater(pieces);
   }
 
   it('gives what one parse of the whole gives, however the bytes are cut', () => {
@@ -365,19 +366,25 @@ describe('a playlist parsed as its chunks arrive', () => {
     );
   });
 
-  it('parses a big playlist piece by piece, before its end has arrived', () => {
+  it('hands a big playlist on piece by piece as it arrives, each piece ending before an entry', () => {
     const n = 5000;
     const parts = ['#EXTM3U'];
     for (let k = 0; k < n; k++)
       parts.push(`#EXTINF:-1 group-title="G${k % 7}",Channel ${k}`, `http://s/${k}.ts`);
     const bytes = new TextEncoder().encode(parts.join('\n'));
-    const pieces = new PlaylistPieces(16 << 10);
-    for (let at = 0; at < bytes.length; at += 4096) pieces.push(bytes.slice(at, at + 4096));
-    const c = catalogFromColumns(pieces.finish());
+    const pieces: Uint8Array[] = [];
+    const cutter = new PlaylistCutter((piece) => pieces.push(piece), 16 << 10);
+    for (let at = 0; at < bytes.length; at += 4096) cutter.push(bytes.slice(at, at + 4096));
+    const before = pieces.length;
+    cutter.finish();
+    expect(before).toBeGreaterThan(bytes.length / (24 << 10));
+    const starts = pieces.slice(1).map((p) => new TextDecoder().decode(p.subarray(0, 8)));
+    expect(new Set(starts)).toEqual(new Set(['#EXTINF:']));
+    const c = entriesMadeLater(pieces.map((p) => parseM3uColumns(p)));
     expect(c.size).toBe(n);
     expect(c.categories.map((k) => k.name)).toEqual(['G0', 'G1', 'G2', 'G3', 'G4', 'G5', 'G6']);
     expect(c.urls.get(`m${n - 1}`)).toBe(`http://s/${n - 1}.ts`);
-    expect(c.streams[n - 1].categoryId).toBe(g('G' + ((n - 1) % 7)));
+    expect(c.streams[n - 1]).toMatchObject({ id: `m${n - 1}`, categoryId: g('G' + ((n - 1) % 7)) });
   });
 });
 
@@ -386,7 +393,7 @@ describe('a catalog whose entries are made later', () => {
     '#EXTINF:-1 group-title="A",One\nhttp://s/1\n#EXTINF:-1,Two\nhttp://s/2\n#EXTINF:-1,Three\nhttp://s/3';
 
   it('knows its size and URLs before any entry is made, and makes each entry once', async () => {
-    const c = entriesMadeLater(parseM3uColumns(text));
+    const c = entriesMadeLater([parseM3uColumns(text)]);
     expect(c.size).toBe(3);
     expect(c.urls.get('m2')).toBe('http://s/3');
     const read = c.streams;
@@ -397,7 +404,7 @@ describe('a catalog whose entries are made later', () => {
   });
 
   it('makes the rest at once when read while made slice by slice', async () => {
-    const c = entriesMadeLater(parseM3uColumns(text));
+    const c = entriesMadeLater([parseM3uColumns(text)]);
     const made = c.whenMade();
     expect(rows(c)).toEqual(rows(parse(text)));
     await made;
@@ -428,17 +435,16 @@ describe('M3uLoader.load', () => {
     vi.restoreAllMocks();
   });
 
-  it('streams the body to the worker, parses it there and logs the counts', async () => {
+  it('downloads, parses on the worker and logs the counts', async () => {
     const ran: string[] = [];
     const calls: string[] = [];
     const worker: BackgroundWorker = {
-      run: () => Promise.reject(new Error('not used')),
-      stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
+      async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
         ran.push(task.name);
-        const s = inlineStream(task, input);
         // What a Web Worker hands back: a structured clone.
-        return { ...s, finish: async () => structuredClone(await s.finish()) };
+        return structuredClone(task.run(structuredClone(input)));
       },
+      stream: inlineStream,
       fetchStream: inlineFetchStream,
       release: () => calls.push('release'),
       prepare: () => calls.push('prepare'),
@@ -453,7 +459,7 @@ describe('M3uLoader.load', () => {
     bodies.set('/ok.m3u', { status: 200, body: text });
     const info = vi.spyOn(DiagLog, 'i');
     const c = await M3uLoader.load(`${base}/ok.m3u`);
-    expect(ran).toEqual(['m3u.parse-stream']);
+    expect(ran).toEqual(['m3u.parse']);
     expect(calls).toEqual(['prepare', 'release']);
     expect(c?.streams.map((s) => s.name)).toEqual(['Caf\uFFFD', 'B']);
     expect(c?.urls.get('m1')).toBe('http://s/2');
@@ -475,8 +481,8 @@ describe('M3uLoader.load', () => {
   it('gives null when the worker fails', async () => {
     installFakePlatform({
       worker: {
-        run: () => Promise.reject(new Error('not used')),
-        stream: () => ({ push() {}, finish: () => Promise.reject(new Error('worker died')), abort() {} }),
+        run: () => Promise.reject(new Error('worker died')),
+        stream: inlineStream,
         fetchStream: inlineFetchStream,
         release: () => {},
         prepare: () => {},

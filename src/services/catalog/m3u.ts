@@ -5,7 +5,7 @@ import { XtreamStream } from '../../models/xtream-stream';
 import { textHash } from '../../models/text-hash';
 import { platform } from '../../platform/registry';
 import type { HttpClient } from '../../platform/http';
-import { buffersOf, defineStreamTask, defineTask, type StreamConsumer } from '../../platform/worker';
+import { buffersOf, defineTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import { sliceSize, whenLoopIdle, yieldToLoop } from '../../base/loop-slices';
 import { errorText } from '../../base/error-text';
@@ -653,28 +653,69 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
-  const catalog = entriesMadeLater(c);
+  const catalog = entriesMadeLater([c]);
   void catalog.streams;
   return catalog;
 }
 
 /** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */
 export async function catalogFromColumnsInSlices(c: M3uColumns): Promise<M3uCatalog> {
-  const catalog = entriesMadeLater(c);
+  const catalog = entriesMadeLater([c]);
   await catalog.whenMade();
   return catalog;
 }
 
 /**
- * The catalog of the columns with none of its entries made yet: each is made when the entries are
- * first read, or by `M3uCatalog.whenMade` before that.
+ * The catalog of consecutive pieces of one playlist, each parsed alone (see `PlaylistCutter`), as one
+ * parse of the whole gives it; none of its entries made yet: each is made when the entries are first
+ * read, or by `M3uCatalog.whenMade` before that.
  */
-export function entriesMadeLater(c: M3uColumns): M3uCatalog {
-  const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  const make = entryMaker(c);
+export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
+  const categories: XtreamCategory[] = [];
+  const seen = new Set<string>();
+  let count = 0;
+  let urlLength = 0;
+  for (const p of pieces) {
+    // A group met first in a piece comes after those of the pieces before: first appearance holds.
+    p.categoryIds.forEach((id, j) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      categories.push(new XtreamCategory(id, p.categoryNames[j]));
+    });
+    count += p.categoryOf.length;
+    urlLength += p.urlBytes.length;
+  }
+  const one = pieces.length === 1 ? pieces[0] : null;
+  const urlBytes = one ? one.urlBytes : new Uint8Array(urlLength);
+  const urlEnds = one ? one.urlEnds : new Int32Array(count);
+  if (!one) {
+    let at = 0;
+    let urlAt = 0;
+    for (const p of pieces) {
+      urlBytes.set(p.urlBytes, urlAt);
+      for (let k = 0; k < p.urlEnds.length; k++) urlEnds[at + k] = p.urlEnds[k] + urlAt;
+      at += p.urlEnds.length;
+      urlAt += p.urlBytes.length;
+    }
+  }
+  // The entries piece after piece, each piece's k-th entry being the (first + k)-th of the whole.
+  let piece = -1;
+  let first = 0;
   let k = 0;
-  const source: EntrySource = { count: c.categoryOf.length, next: () => make(k++) };
-  return new M3uCatalog(categories, source, new _EntryUrls(c.urlBytes, c.urlEnds));
+  let make: ((k: number) => XtreamStream) | null = null;
+  const source: EntrySource = {
+    count,
+    next: () => {
+      while (make === null || k === pieces[piece].categoryOf.length) {
+        if (make !== null) first += k;
+        piece++;
+        k = 0;
+        make = entryMaker(pieces[piece], first);
+      }
+      return make(k++);
+    },
+  };
+  return new M3uCatalog(categories, source, new _EntryUrls(urlBytes, urlEnds));
 }
 
 /**
@@ -683,7 +724,7 @@ export function entriesMadeLater(c: M3uColumns): M3uCatalog {
  * constructor's order: the engine allocates long-lived literals straight in the old generation, where
  * `new` would copy every one of 100,000 entries through the young one.
  */
-function entryMaker(c: M3uColumns): (k: number) => XtreamStream {
+function entryMaker(c: M3uColumns, first = 0): (k: number) => XtreamStream {
   const proto = XtreamStream.prototype as object;
   const { valueText, categoryIds, categoryOf } = c;
   let at = 0;
@@ -699,7 +740,7 @@ function entryMaker(c: M3uColumns): (k: number) => XtreamStream {
     const epgChannelId = nextValue();
     const entry = {
       __proto__: proto,
-      id: 'm' + k,
+      id: 'm' + (first + k),
       name,
       icon: icon.length === 0 ? null : icon,
       containerExtension: null,
@@ -730,108 +771,86 @@ export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns, {
   output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
 });
 
-/** How many bytes a playlist arriving in chunks gathers before it parses what it has. */
+/** How many bytes of a playlist arriving in chunks make a piece to parse. */
 const pieceBytes = 1 << 20;
 
 /**
- * The start of the last line in s[from, to) that begins with "#EXTINF" as written, or -1: the bytes may
- * be cut there, since that line sets every pending value of an entry anew, so that each piece parses
- * alone to what the whole would give.
+ * Whether a line starting at `i` begins with "#EXTINF" as written, within s[.., to): the bytes may be cut
+ * there, since that line sets every pending value of an entry anew, so that each piece parses alone to
+ * what the whole would give.
  */
-export function lastEntryCut(s: Uint8Array, from: number, to: number): number {
-  for (let i = to - 7; i >= from && i > 0; i--) {
-    if (s[i] !== 35 /* # */) continue;
-    const before = s[i - 1];
-    if ((before === 10 || before === 13) && isExtinf(s, i, to)) return i;
-  }
+function isEntryCut(s: Uint8Array, i: number, to: number): boolean {
+  if (s[i] !== 35 /* # */ || i === 0) return false;
+  const before = s[i - 1];
+  return (before === 10 || before === 13) && isExtinf(s, i, to);
+}
+
+/** The last place in s[from, to) where the bytes may be cut (see `isEntryCut`), or -1. */
+function lastEntryCut(s: Uint8Array, from: number, to: number): number {
+  for (let i = to - 7; i >= from; i--) if (isEntryCut(s, i, to)) return i;
   return -1;
 }
 
-/** The columns of consecutive pieces of one playlist, as one parse of the whole would give them. */
-export function joinColumns(pieces: readonly M3uColumns[]): M3uColumns {
-  if (pieces.length === 1) return pieces[0];
-  const categoryIds: string[] = [];
-  const categoryNames: string[] = [];
-  const byId = new Map<string, number>();
-  let count = 0;
-  let urlLength = 0;
-  for (const p of pieces) {
-    count += p.categoryOf.length;
-    urlLength += p.urlBytes.length;
-  }
-  const categoryOf = new Int32Array(count);
-  const urlEnds = new Int32Array(count);
-  const urlBytes = new Uint8Array(urlLength);
-  let at = 0;
-  let urlAt = 0;
-  for (const p of pieces) {
-    // A group met first in this piece comes after those of the pieces before: first appearance holds.
-    const global = p.categoryIds.map((id, j) => {
-      let g = byId.get(id);
-      if (g === undefined) {
-        g = categoryIds.length;
-        byId.set(id, g);
-        categoryIds.push(id);
-        categoryNames.push(p.categoryNames[j]);
-      }
-      return g;
-    });
-    for (let k = 0; k < p.categoryOf.length; k++) {
-      categoryOf[at + k] = global[p.categoryOf[k]];
-      urlEnds[at + k] = p.urlEnds[k] + urlAt;
-    }
-    urlBytes.set(p.urlBytes, urlAt);
-    at += p.categoryOf.length;
-    urlAt += p.urlBytes.length;
-  }
-  const valueText = pieces.map((p) => p.valueText).join('');
-  return { categoryIds, categoryNames, valueText, categoryOf, urlBytes, urlEnds };
+/** The first place in s[from, to) where the bytes may be cut, or -1. */
+function firstEntryCut(s: Uint8Array, from: number, to: number): number {
+  for (let i = from; i + 7 <= to; i++) if (isEntryCut(s, i, to)) return i;
+  return -1;
 }
 
 /**
- * A playlist parsed as its chunks arrive: the bytes are gathered, and at each megabyte what lies before
- * the last entry's start is parsed on its own; the rest waits for more.
+ * Cuts a playlist arriving in chunks into pieces of about `pieceBytes`, each ending where an entry
+ * starts, so that the pieces can be parsed apart (and at once, by several workers) while the rest
+ * arrives; `entriesMadeLater` puts their columns together again.
  */
-export class PlaylistPieces implements StreamConsumer<M3uColumns> {
+export class PlaylistCutter {
   private _buf = new Uint8Array(0);
   private _used = 0;
-  /** Bytes before this were looked at for a cut already. */
+  /** No cut starts in the bytes before this, less 8 (looked at already). */
   private _scanned = 0;
-  private readonly _pieces: M3uColumns[] = [];
 
-  constructor(private readonly _pieceBytes = pieceBytes) {}
+  constructor(
+    private readonly _onPiece: (piece: Uint8Array) => void,
+    private readonly _pieceBytes = pieceBytes,
+  ) {}
 
   push(chunk: Uint8Array): void {
     if (this._used + chunk.length > this._buf.length) {
-      const next = new Uint8Array(
-        Math.max(this._buf.length * 2, this._used + chunk.length, this._pieceBytes * 2),
-      );
+      const size = Math.max(this._buf.length * 2, this._used + chunk.length, this._pieceBytes * 2);
+      const next = new Uint8Array(size);
       next.set(this._buf.subarray(0, this._used));
       this._buf = next;
     }
     this._buf.set(chunk, this._used);
     this._used += chunk.length;
-    if (this._used < this._pieceBytes) return;
-    const cut = lastEntryCut(this._buf, Math.max(1, this._scanned - 8), this._used);
-    this._scanned = this._used;
-    if (cut <= 0) return;
-    this._pieces.push(parseM3uColumns(this._buf.subarray(0, cut)));
-    this._buf.copyWithin(0, cut, this._used);
-    this._used -= cut;
-    this._scanned = this._used;
+    const s = this._buf;
+    let start = 0;
+    while (this._used - start >= this._pieceBytes) {
+      // The last entry within a piece's size, else (a long stretch without one) the first after it.
+      const from = Math.max(start + 1, this._scanned - 8);
+      const end = start + this._pieceBytes;
+      let cut = from < end ? lastEntryCut(s, from, end) : -1;
+      if (cut < 0) cut = firstEntryCut(s, Math.max(from, end - 8), this._used);
+      if (cut < 0) {
+        this._scanned = this._used;
+        break;
+      }
+      this._onPiece(s.slice(start, cut));
+      start = cut;
+      this._scanned = 0;
+    }
+    if (start === 0) return;
+    s.copyWithin(0, start, this._used);
+    this._used -= start;
+    this._scanned = Math.max(0, this._scanned - start);
   }
 
-  finish(): M3uColumns {
-    this._pieces.push(parseM3uColumns(this._buf.subarray(0, this._used)));
+  /** Hands on what is left: the last piece. */
+  finish(): void {
+    this._onPiece(this._buf.slice(0, this._used));
     this._buf = new Uint8Array(0);
-    return joinColumns(this._pieces);
+    this._used = 0;
   }
 }
-
-/** The parse fed the playlist's bytes as they arrive, so the download goes to the worker chunk by chunk. */
-export const m3uStreamTask = defineStreamTask('m3u.parse-stream', (_: null) => new PlaylistPieces(), {
-  output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
-});
 
 const authorityPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]+)/;
 const streamKinds = new Set(['live', 'movie', 'series']);
@@ -872,15 +891,18 @@ export class M3uLoader {
         DiagLog.w(logTag, `HTTP ${res.status}`);
         return null;
       }
-      // The chunks go to the worker as they arrive (handed over, not copied); the page keeps none.
-      const stream = worker.stream(m3uStreamTask, null);
-      try {
-        for await (const chunk of res.chunks()) stream.push(chunk);
-      } catch (e) {
-        stream.abort();
-        throw e;
-      }
-      const catalog = entriesMadeLater(await stream.finish());
+      // Each piece goes to the least busy worker as soon as it is cut, while the rest arrives.
+      const parsed: Array<Promise<M3uColumns>> = [];
+      const cutter = new PlaylistCutter((piece) => {
+        const p = worker.run(m3uParseTask, piece);
+        // Read below, unless the download breaks off first.
+        p.catch(() => undefined);
+        parsed.push(p);
+      });
+      for await (const chunk of res.chunks()) cutter.push(chunk);
+      cutter.finish();
+      const all = await Promise.all(parsed);
+      const catalog = entriesMadeLater(all);
       // The entries are made once the page has drawn what the sign-in shows next.
       whenLoopIdle(() => void catalog.whenMade());
       DiagLog.i(logTag, `parsed ${catalog.size} channels in ${catalog.categories.length} groups`);
