@@ -419,6 +419,13 @@ describe('M3uLoader.load', () => {
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
+      if (req.url === '/cut.m3u') {
+        // Two megabytes promised, a little over one sent: the connection then drops.
+        res.writeHead(200, { 'content-length': String(2 << 20) });
+        const entry = '#EXTINF:-1 group-title="G",A channel\nhttp://s/a.ts\n';
+        res.write(entry.repeat(Math.ceil((1.2 * (1 << 20)) / entry.length)), () => res.destroy());
+        return;
+      }
       const hit = bodies.get(req.url ?? '');
       res.writeHead(hit?.status ?? 404, { 'content-type': 'audio/x-mpegurl' });
       res.end(hit?.body ?? 'missing');
@@ -470,6 +477,7 @@ describe('M3uLoader.load', () => {
     ['a status other than 200', () => `${base}/gone.m3u`, 'HTTP 404'],
     ['a URL that does not parse', () => 'http://', 'load failed: Invalid URL'],
     ['no connection', () => 'http://127.0.0.1:1/x.m3u', 'load failed: SocketException: Connection refused'],
+    ['a body cut off after its first pieces', () => `${base}/cut.m3u`, 'load failed: '],
   ])('gives null and one warning for %s', async (_, url, warning) => {
     const warn = vi.spyOn(DiagLog, 'w');
     expect(await M3uLoader.load(url())).toBeNull();
