@@ -5,6 +5,7 @@ import { linearBound, slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models/text-hash';
 import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform } from '../../platform/fake';
+import { BrowserBackgroundWorker, type WorkerPort } from '../../platform/worker.browser';
 import {
   inlineFetchStream,
   inlineStream,
@@ -466,7 +467,7 @@ describe('M3uLoader.load', () => {
     bodies.set('/ok.m3u', { status: 200, body: text });
     const info = vi.spyOn(DiagLog, 'i');
     const c = await M3uLoader.load(`${base}/ok.m3u`);
-    expect(ran).toEqual(['m3u.parse']);
+    expect(ran).toEqual(['m3u.parse-piece']);
     expect(calls).toEqual(['prepare', 'release']);
     expect(c?.streams.map((s) => s.name)).toEqual(['Caf\uFFFD', 'B']);
     expect(c?.urls.get('m1')).toBe('http://s/2');
@@ -484,6 +485,27 @@ describe('M3uLoader.load', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toBe('m3u');
     expect(warn.mock.calls[0][1].startsWith(warning)).toBe(true);
+  });
+
+  it('fails the load when a worker breaks with a piece it was handed, instead of dropping its channels', async () => {
+    // A worker that takes the piece's bytes and then dies: the page is left to run the task itself.
+    const port: WorkerPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message, transfer = []) {
+        structuredClone(message, { transfer });
+        queueMicrotask(() => port.onerror?.(new Event('error')));
+      },
+      terminate() {},
+    };
+    installFakePlatform({ worker: new BrowserBackgroundWorker({ createWorker: () => port }) });
+    bodies.set('/lost.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a\n') });
+    const warn = vi.spyOn(DiagLog, 'w');
+    expect(await M3uLoader.load(`${base}/lost.m3u`)).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      'm3u',
+      'load failed: a piece of the playlist was lost on its way to the worker',
+    );
   });
 
   it('gives null when the worker fails', async () => {

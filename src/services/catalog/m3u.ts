@@ -771,6 +771,30 @@ export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns, {
   output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
 });
 
+/** A piece of a playlist (see `PlaylistCutter`) and its length in bytes. */
+export interface M3uPiece {
+  readonly bytes: Uint8Array;
+  readonly length: number;
+}
+
+/**
+ * The parse of a piece as the background worker runs it: the piece is handed over, not copied. A piece
+ * whose bytes are gone (handed to a worker that broke, then run on the page) raises, rather than
+ * parsing to nothing.
+ */
+export const m3uPieceTask = defineTask(
+  'm3u.parse-piece',
+  (p: M3uPiece) => {
+    if (p.bytes.length !== p.length)
+      throw new Error('a piece of the playlist was lost on its way to the worker');
+    return parseM3uColumns(p.bytes);
+  },
+  {
+    input: (p) => buffersOf(p.bytes),
+    output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
+  },
+);
+
 /** How many bytes of a playlist arriving in chunks make a piece to parse. */
 const pieceBytes = 1 << 20;
 
@@ -894,7 +918,8 @@ export class M3uLoader {
       // Each piece goes to the least busy worker as soon as it is cut, while the rest arrives.
       const parsed: Array<Promise<M3uColumns>> = [];
       const cutter = new PlaylistCutter((piece) => {
-        const p = worker.run(m3uParseTask, piece);
+        // A piece is a buffer of its own, handed over whole.
+        const p = worker.run(m3uPieceTask, { bytes: piece, length: piece.length });
         // Read below, unless the download breaks off first.
         p.catch(() => undefined);
         parsed.push(p);
