@@ -26,7 +26,7 @@ export interface EntrySource {
  * by a source are made when first read, or slice by slice by `whenMade` before that.
  */
 export class M3uCatalog {
-  private _streams: XtreamStream[] | null;
+  private readonly _streams: XtreamStream[];
   private readonly _source: EntrySource | null;
   private _made: Promise<void> | null = null;
 
@@ -36,42 +36,36 @@ export class M3uCatalog {
     /** Entry URL by stream id. */
     readonly urls: ReadonlyMap<string, string>,
   ) {
-    if (Array.isArray(streams)) {
-      this._streams = streams as XtreamStream[];
-      this._source = null;
-    } else {
-      const source = streams as EntrySource;
-      this._streams = [];
-      this._source = source;
-    }
+    const given = Array.isArray(streams);
+    this._streams = given ? (streams as XtreamStream[]) : [];
+    this._source = given ? null : (streams as EntrySource);
   }
 
   /** How many entries the playlist has, without making them. */
   get size(): number {
-    return this._source ? this._source.count : this._streams!.length;
+    return this._source ? this._source.count : this._streams.length;
   }
 
   get streams(): readonly XtreamStream[] {
     this._makeUpTo(this.size);
-    return this._streams!;
+    return this._streams;
   }
 
   /** Makes the entries not made yet, slice by slice with the page's loop let run between. */
   whenMade(): Promise<void> {
     this._made ??= (async () => {
-      while (this._streams!.length < this.size) {
-        this._makeUpTo(Math.min(this.size, this._streams!.length + sliceSize));
-        if (this._streams!.length < this.size) await yieldToLoop();
+      while (this._streams.length < this.size) {
+        this._makeUpTo(Math.min(this.size, this._streams.length + sliceSize));
+        if (this._streams.length < this.size) await yieldToLoop();
       }
     })();
     return this._made;
   }
 
   private _makeUpTo(n: number): void {
-    const out = this._streams!;
     const source = this._source;
     if (!source) return;
-    while (out.length < n) out.push(source.next());
+    while (this._streams.length < n) this._streams.push(source.next());
   }
 }
 
@@ -837,7 +831,8 @@ export class PlaylistCutter {
     private readonly _pieceBytes = pieceBytes,
   ) {}
 
-  push(chunk: Uint8Array): void {
+  /** Takes the next chunk; whether a piece was handed on. */
+  push(chunk: Uint8Array): boolean {
     if (this._used + chunk.length > this._buf.length) {
       const size = Math.max(this._buf.length * 2, this._used + chunk.length, this._pieceBytes * 2);
       const next = new Uint8Array(size);
@@ -862,10 +857,11 @@ export class PlaylistCutter {
       start = cut;
       this._scanned = 0;
     }
-    if (start === 0) return;
+    if (start === 0) return false;
     s.copyWithin(0, start, this._used);
     this._used -= start;
     this._scanned = Math.max(0, this._scanned - start);
+    return true;
   }
 
   /** Hands on what is left: the last piece. */
@@ -924,7 +920,10 @@ export class M3uLoader {
         p.catch(() => undefined);
         parsed.push(p);
       });
-      for await (const chunk of res.chunks()) cutter.push(chunk);
+      for await (const chunk of res.chunks()) {
+        // Chunks already in are read without a break: the page's loop runs between two pieces.
+        if (cutter.push(chunk)) await yieldToLoop();
+      }
       cutter.finish();
       const all = await Promise.all(parsed);
       const catalog = entriesMadeLater(all);
