@@ -181,7 +181,7 @@ describe('parse reads playlists as the plain rules do', () => {
 
   // A text all in ASCII is read through string searches rather than byte by byte: the same rules, and
   // the same catalog as its bytes give.
-  const asciiPlaylist = playlist.map((t) => t.replace(/[^\x00-\x7f]/g, ''));
+  const asciiPlaylist = playlist.map((t) => t.replace(/[\u0080-\uffff]/g, ''));
   it('for playlists all in ASCII, as text and as bytes', () => {
     fc.assert(
       fc.property(asciiPlaylist, (text) => {
