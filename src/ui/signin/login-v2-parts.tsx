@@ -11,7 +11,7 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { filledFocusRing, frameStyle } from '../../widgets/frame';
 import { useTr } from '../../widgets/use-tr';
 import { StartIcon, type StartIconName } from '../common/start-icons';
-import { qrPathOf, subscribeQrBox } from '../common/subscribe-qr-box';
+import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from '../../widgets/elements/spinner';
 import { loginFrame } from './tv-field';
 import { lineClamp, oneLine } from '../../theme/screen-styles';
@@ -248,13 +248,6 @@ export function MacBox({ s, shown, onCopy }: Scaled & { shown: string; onCopy: (
 
 /** The support site as a QR code; OK opens it. */
 /** Makes the support QR code ahead (its encoder loads with it), for the screen to draw it at once. */
-export function prepareSupportQr(): Promise<void> {
-  return qrPathOf(buildSupportUrl).then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 export function SupportQr({ s, onOpen }: Scaled & { onOpen: () => void }) {
   const t = useTr();
   return (
