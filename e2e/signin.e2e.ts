@@ -148,6 +148,8 @@ test('on a television the first frame after the splash holds the focus on "Check
   expect(first.focused).toBe('v2-check-status');
   expect(first.qr?.[2]).toBeGreaterThan(100);
   await expect(page.getByTestId('qr-code')).toBeVisible();
+  // The first check's end changes the status line; that must not move anything either.
+  await expect(page.getByTestId('v2-status')).toContainText('Waiting for activation');
   const later = await page.evaluate(() => (window as unknown as { __layout: () => Layout }).__layout());
   expect(later).toEqual({ qr: first.qr, check: first.check });
 });

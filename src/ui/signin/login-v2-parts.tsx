@@ -274,6 +274,15 @@ export function SupportQr({ s, onOpen }: Scaled & { onOpen: () => void }) {
   );
 }
 
+const statusIconBox: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 15,
+  height: 15,
+  flex: 'none',
+};
+
 export function StatusLine({ s, checking }: Scaled & { checking: boolean }) {
   const t = useTr();
   return (
@@ -290,7 +299,10 @@ export function StatusLine({ s, checking }: Scaled & { checking: boolean }) {
         textAlign: 'center',
       }}
     >
-      {checking ? <Spinner size={13} /> : <StartIcon name="hourglass" size={15} />}
+      {/* One box for either icon, so the line keeps its height when the check ends. */}
+      <span style={statusIconBox}>
+        {checking ? <Spinner size={13} /> : <StartIcon name="hourglass" size={15} />}
+      </span>
       <span>
         {checking
           ? t('Checking activation…')
