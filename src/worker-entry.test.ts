@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineStreamTask, defineTask } from './platform/worker';
+import { defineStreamTask, defineTask, installTaskHelpers, type BackgroundWorker } from './platform/worker';
 import { BrowserBackgroundWorker, type WorkerPort } from './platform/worker.browser';
 import { catalogFromColumns, type M3uColumns } from './services/catalog/m3u';
 import { answer, FetchTable, findHelpers, replyTransfers, StreamTable } from './worker-entry';
@@ -221,5 +221,28 @@ describe("a stream fed by the worker's own fetch", () => {
     await expect(f.body).rejects.toThrow(/aborted/);
     await expect(f.finish()).rejects.toThrow(/aborted/);
     expect(sent[0].init.signal?.aborted).toBe(true);
+  });
+
+  it('starts the helpers of a task that uses them as its GET is sent, before any head', async () => {
+    const prepared: string[] = [];
+    const pool = { prepare: () => prepared.push('prepared') } as unknown as BackgroundWorker;
+    installTaskHelpers(() => ({ pool, size: 2 }));
+    try {
+      const helped = defineStreamTask(
+        'test.helped',
+        (_: null) => ({ push: () => undefined, finish: () => 1 }),
+        {
+          helpers: true,
+        },
+      );
+      const { worker } = wired({ chunks: [[1]] });
+      await (await worker.fetchStream(sum, 0, { url: 'http://host/r/a' })).finish();
+      expect(prepared).toEqual([]);
+      const f = worker.fetchStream(helped, null, { url: 'http://host/r/b' });
+      expect(prepared).toEqual(['prepared']);
+      expect(await (await f).finish()).toBe(1);
+    } finally {
+      installTaskHelpers(() => null);
+    }
   });
 });

@@ -14,6 +14,7 @@ import {
   helperThreads,
   installTaskHelpers,
   pumpFetch,
+  taskHelpers,
   type StreamConsumer,
   type StreamTask,
   type TaskHelpers,
@@ -173,6 +174,8 @@ export class FetchTable {
   /** Sends the GET; the stream is fed its 200 body, and answered once the body is read. */
   start(request: FetchRequest): void {
     const { id } = request;
+    // Their code loads while the head is on its way.
+    if (findStreamTask(request.name)?.helpers) taskHelpers()?.pool.prepare();
     const ctl = new AbortController();
     this._running.set(id, ctl);
     let status = 0;

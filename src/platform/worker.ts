@@ -69,6 +69,8 @@ export interface StreamTask<I, O> {
   readonly weight?: number;
   /** The weight of a stream of this input, when it depends on the input. */
   readonly weightOf?: (input: I) => number;
+  /** Hands work to helper threads (`taskHelpers`): a fetch for it starts them as it is sent. */
+  readonly helpers?: boolean;
 }
 
 /** How much work a stream of the task on that input is against others. */
@@ -89,6 +91,7 @@ export function defineStreamTask<I, O>(
     output?: (output: O) => ArrayBufferLike[];
     weight?: number;
     weightOf?: (input: I) => number;
+    helpers?: boolean;
   } = {},
 ): StreamTask<I, O> {
   const task: StreamTask<I, O> = {
@@ -97,6 +100,7 @@ export function defineStreamTask<I, O>(
     ...(options.output ? { transferOutput: options.output } : {}),
     ...(options.weight !== undefined ? { weight: options.weight } : {}),
     ...(options.weightOf ? { weightOf: options.weightOf } : {}),
+    ...(options.helpers ? { helpers: true } : {}),
   };
   streamTasks.set(name, task as StreamTask<unknown, unknown>);
   return task;

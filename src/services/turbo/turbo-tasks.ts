@@ -94,7 +94,7 @@ export const streamEpgTask = defineStreamTask(
     return { push: (chunk) => parser.push(chunk), finish: () => packEpg(parser.finish()) };
   },
   // Ten times the bytes of the biggest catalog: it gets a worker of its own when there are two.
-  { output: packedEpgBuffers, weight: 10 },
+  { output: packedEpgBuffers, weight: 10, helpers: true },
 );
 
 export interface PackedCatalogMerge {
