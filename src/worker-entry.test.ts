@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defineStreamTask, defineTask } from './platform/worker';
+import { defineStreamTask, defineTask, installTaskHelpers, type BackgroundWorker } from './platform/worker';
 import { BrowserBackgroundWorker, type WorkerPort } from './platform/worker.browser';
 import { catalogFromColumns, type M3uColumns } from './services/catalog/m3u';
-import { answer, FetchTable, replyTransfers, StreamTable } from './worker-entry';
+import { answer, FetchTable, findHelpers, replyTransfers, StreamTable } from './worker-entry';
 
 it('runs the playlist parse by name, with a result that survives the structured clone', () => {
   const reply = answer({ id: 7, name: 'm3u.parse', input: '#EXTINF:-1 group-title="G",A\nhttp://s/a' });
@@ -44,7 +44,7 @@ it('parses a guide fed in chunks, and answers the first error of a stream at its
   for (let at = 0; at < bytes.length; at += 7) {
     expect(table.take({ id: 1, op: 'push', chunk: bytes.slice(at, at + 7) })).toBeNull();
   }
-  const ended = table.take({ id: 1, op: 'end' })!;
+  const ended = (await table.take({ id: 1, op: 'end' }))!;
   if (!ended.reply.ok) throw new Error('parse failed');
   const output = ended.reply.output as Parameters<typeof packedEpgBuffers>[0];
   expect(output.cols.count).toBe(2);
@@ -53,17 +53,72 @@ it('parses a guide fed in chunks, and answers the first error of a stream at its
   table.take({ id: 2, op: 'open', name: 'turbo.streamEpg', input: null });
   table.take({ id: 2, op: 'push', chunk: new TextEncoder().encode('{"i":[}') });
   table.take({ id: 2, op: 'push', chunk: new TextEncoder().encode(']}') });
-  expect(table.take({ id: 2, op: 'end' })!.reply).toMatchObject({ id: 2, ok: false });
+  expect((await table.take({ id: 2, op: 'end' }))!.reply).toMatchObject({ id: 2, ok: false });
 
   table.take({ id: 3, op: 'open', name: 'no.such.stream', input: null });
-  expect(table.take({ id: 3, op: 'end' })!.reply).toEqual({
+  expect((await table.take({ id: 3, op: 'end' }))!.reply).toEqual({
     id: 3,
     ok: false,
     error: 'no such stream task: no.such.stream',
   });
   table.take({ id: 4, op: 'open', name: 'turbo.streamEpg', input: null });
   table.take({ id: 4, op: 'abort' });
-  expect(table.take({ id: 4, op: 'end' })!.reply).toEqual({ id: 4, ok: false, error: 'no such stream' });
+  expect((await table.take({ id: 4, op: 'end' }))!.reply).toEqual({
+    id: 4,
+    ok: false,
+    error: 'no such stream',
+  });
+});
+
+it('answers a stream whose output waits on helpers once it is made, and lets go of a dropped one', async () => {
+  const dropped: string[] = [];
+  defineStreamTask('test.later', (tag: string) => {
+    let total = 0;
+    return {
+      push: (chunk) => {
+        if (chunk[0] === 255) throw new Error('bad chunk');
+        total += chunk.length;
+      },
+      finish: () => Promise.resolve(total),
+      abort: () => dropped.push(tag),
+    };
+  });
+  const table = new StreamTable();
+  table.take({ id: 1, op: 'open', name: 'test.later', input: 'a' });
+  table.take({ id: 1, op: 'push', chunk: new Uint8Array(3) });
+  const ended = table.take({ id: 1, op: 'end' });
+  expect(ended).toBeInstanceOf(Promise);
+  expect((await ended)!.reply).toEqual({ id: 1, ok: true, output: 3 });
+
+  table.take({ id: 2, op: 'open', name: 'test.later', input: 'b' });
+  table.take({ id: 2, op: 'abort' });
+  table.take({ id: 3, op: 'open', name: 'test.later', input: 'c' });
+  table.take({ id: 3, op: 'push', chunk: new Uint8Array([255]) });
+  expect((await table.take({ id: 3, op: 'end' }))!.reply).toEqual({ id: 3, ok: false, error: 'bad chunk' });
+  expect(dropped).toEqual(['b', 'c']);
+});
+
+it.each([
+  ['a machine of two cores', { navigator: { hardwareConcurrency: 2 }, location: { href: 'w.js' } }, 0],
+  [
+    'a helper itself',
+    { navigator: { hardwareConcurrency: 8 }, location: { href: 'w.js' }, name: 'helper' },
+    0,
+  ],
+  ['a worker without its address', { navigator: { hardwareConcurrency: 8 } }, 0],
+  ['a worker of eight cores', { navigator: { hardwareConcurrency: 8 }, location: { href: 'w.js' } }, 3],
+])('gives %s that many helpers', (_n, scope, size) => {
+  const started: string[] = [];
+  const helpers = findHelpers({ onmessage: null, postMessage: () => undefined, ...scope }, (url) => {
+    started.push(url);
+    return { postMessage: () => undefined, terminate: () => undefined, onmessage: null, onerror: null };
+  });
+  expect(helpers?.size ?? 0).toBe(size);
+  // Started only once a task asks for one.
+  expect(started).toEqual([]);
+  helpers?.pool.prepare();
+  expect(started).toEqual(Array(size).fill('w.js'));
+  helpers?.pool.release();
 });
 
 describe("a stream fed by the worker's own fetch", () => {
@@ -166,5 +221,28 @@ describe("a stream fed by the worker's own fetch", () => {
     await expect(f.body).rejects.toThrow(/aborted/);
     await expect(f.finish()).rejects.toThrow(/aborted/);
     expect(sent[0].init.signal?.aborted).toBe(true);
+  });
+
+  it('starts the helpers of a task that uses them as its GET is sent, before any head', async () => {
+    const prepared: string[] = [];
+    const pool = { prepare: () => prepared.push('prepared') } as unknown as BackgroundWorker;
+    installTaskHelpers(() => ({ pool, size: 2 }));
+    try {
+      const helped = defineStreamTask(
+        'test.helped',
+        (_: null) => ({ push: () => undefined, finish: () => 1 }),
+        {
+          helpers: true,
+        },
+      );
+      const { worker } = wired({ chunks: [[1]] });
+      await (await worker.fetchStream(sum, 0, { url: 'http://host/r/a' })).finish();
+      expect(prepared).toEqual([]);
+      const f = worker.fetchStream(helped, null, { url: 'http://host/r/b' });
+      expect(prepared).toEqual(['prepared']);
+      expect(await (await f).finish()).toBe(1);
+    } finally {
+      installTaskHelpers(() => null);
+    }
   });
 });

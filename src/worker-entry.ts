@@ -1,7 +1,24 @@
 // The Web Worker's side of the background worker: it imports the modules that define tasks, then runs
 // each request's task by name and answers with its output or its error text.
-import type { FetchReply, StreamRequest, WorkerReply, WorkerRequest } from './platform/worker.browser';
-import { findStreamTask, findTask, pumpFetch, type StreamConsumer, type StreamTask } from './platform/worker';
+import {
+  BrowserBackgroundWorker,
+  type FetchReply,
+  type StreamRequest,
+  type WorkerReply,
+  type WorkerPort,
+  type WorkerRequest,
+} from './platform/worker.browser';
+import {
+  findStreamTask,
+  findTask,
+  helperThreads,
+  installTaskHelpers,
+  pumpFetch,
+  taskHelpers,
+  type StreamConsumer,
+  type StreamTask,
+  type TaskHelpers,
+} from './platform/worker';
 import './api/provider-lists';
 import './services/catalog/m3u';
 import './services/turbo/turbo-tasks';
@@ -10,9 +27,27 @@ import { errorText } from './base/error-text';
 interface WorkerScope {
   onmessage: ((e: { data: WorkerRequest | StreamRequest }) => void) | null;
   postMessage(message: WorkerReply | FetchReply, transfer?: Transferable[]): void;
+  name?: string;
+  location?: { href: string };
+  navigator?: { hardwareConcurrency?: number };
 }
 
 const scope = globalThis as unknown as WorkerScope;
+
+/** The name of a worker started by a worker: it starts none of its own. */
+const helperName = 'helper';
+let helpers: TaskHelpers | null | undefined;
+
+/**
+ * Helper threads for a task that splits its work: workers of this worker running this same entry,
+ * started on first use and stopped by the task when it is done.
+ */
+export function findHelpers(s: WorkerScope, make: (url: string) => WorkerPort): TaskHelpers | null {
+  const size = helperThreads(s.navigator?.hardwareConcurrency);
+  const url = s.location?.href;
+  if (size === 0 || !url || s.name === helperName) return null;
+  return { size, pool: new BrowserBackgroundWorker({ workers: size, createWorker: () => make(url) }) };
+}
 
 export function answer(request: WorkerRequest): WorkerReply {
   const task = findTask(request.name);
@@ -42,6 +77,8 @@ export function replyTransfers(request: WorkerRequest, reply: WorkerReply): Tran
 }
 
 type FetchRequest = Extract<StreamRequest, { op: 'fetch' }>;
+/** The reply that ends a stream, and the buffers it hands back. */
+type Ended = { reply: WorkerReply; transfer: Transferable[] };
 type StreamOp = Exclude<StreamRequest, FetchRequest>;
 
 interface OpenStream {
@@ -55,8 +92,8 @@ interface OpenStream {
 export class StreamTable {
   private readonly _open = new Map<number, OpenStream>();
 
-  /** Takes a stream message; the reply to send when it ends the stream, else null. */
-  take(request: StreamOp): { reply: WorkerReply; transfer: Transferable[] } | null {
+  /** Takes a stream message; the reply to send when it ends the stream (once made), else null. */
+  take(request: StreamOp): Ended | Promise<Ended> | null {
     switch (request.op) {
       case 'open': {
         const task = findStreamTask(request.name);
@@ -79,27 +116,48 @@ export class StreamTable {
           s.consumer.push(request.chunk);
         } catch (e) {
           s.error = errorText(e);
+          dropConsumer(s.consumer);
           s.consumer = null;
         }
         return null;
       }
-      case 'abort':
+      case 'abort': {
+        const s = this._open.get(request.id);
         this._open.delete(request.id);
+        if (s?.consumer) dropConsumer(s.consumer);
         return null;
+      }
       case 'end': {
         const s = this._open.get(request.id);
         this._open.delete(request.id);
+        const { id } = request;
         if (!s || s.error !== null || !s.consumer) {
-          return { reply: { id: request.id, ok: false, error: s?.error ?? 'no such stream' }, transfer: [] };
+          return { reply: { id, ok: false, error: s?.error ?? 'no such stream' }, transfer: [] };
         }
+        const made = (output: unknown): Ended => ({
+          reply: { id, ok: true, output },
+          transfer: outputTransfers(s.task, output),
+        });
+        const failed = (e: unknown): Ended => ({
+          reply: { id, ok: false, error: errorText(e) },
+          transfer: [],
+        });
         try {
           const output = s.consumer.finish();
-          return { reply: { id: request.id, ok: true, output }, transfer: outputTransfers(s.task, output) };
+          return output instanceof Promise ? output.then(made, failed) : made(output);
         } catch (e) {
-          return { reply: { id: request.id, ok: false, error: errorText(e) }, transfer: [] };
+          return failed(e);
         }
       }
     }
+  }
+}
+
+function dropConsumer(c: StreamConsumer<unknown>): void {
+  try {
+    c.abort?.();
+  } catch {
+    // Gone either way.
   }
 }
 
@@ -116,6 +174,8 @@ export class FetchTable {
   /** Sends the GET; the stream is fed its 200 body, and answered once the body is read. */
   start(request: FetchRequest): void {
     const { id } = request;
+    // Their code loads while the head is on its way.
+    if (findStreamTask(request.name)?.helpers) taskHelpers()?.pool.prepare();
     const ctl = new AbortController();
     this._running.set(id, ctl);
     let status = 0;
@@ -138,9 +198,13 @@ export class FetchTable {
       () => {
         if (!this._running.delete(id)) return;
         this._send({ id, fetch: 'read' }, []);
-        const ended = status === 200 ? this._streams.take({ id, op: 'end' }) : null;
-        if (ended) this._send(ended.reply, ended.transfer);
-        else this._send({ id, ok: false, error: `HTTP ${status}` }, []);
+        if (status !== 200) {
+          this._send({ id, ok: false, error: `HTTP ${status}` }, []);
+          return;
+        }
+        void Promise.resolve(this._streams.take({ id, op: 'end' })).then((ended) => {
+          if (ended) this._send(ended.reply, ended.transfer);
+        });
       },
       (e: unknown) => {
         this._streams.take({ id, op: 'abort' });
@@ -178,6 +242,19 @@ function send(reply: WorkerReply | FetchReply, transfer: Transferable[]): void {
 
 const fetches = new FetchTable(streams, send);
 
+installTaskHelpers(() => {
+  if (helpers === undefined) {
+    helpers =
+      typeof Worker === 'undefined'
+        ? null
+        : findHelpers(
+            scope,
+            (url) => new Worker(url, { type: 'module', name: helperName }) as unknown as WorkerPort,
+          );
+  }
+  return helpers;
+});
+
 scope.onmessage = (e) => {
   const request = e.data;
   if ('op' in request) {
@@ -186,8 +263,9 @@ scope.onmessage = (e) => {
       return;
     }
     if (request.op === 'abort' && fetches.abort(request.id)) return;
-    const ended = streams.take(request);
-    if (ended) send(ended.reply, ended.transfer);
+    void Promise.resolve(streams.take(request)).then((ended) => {
+      if (ended) send(ended.reply, ended.transfer);
+    });
     return;
   }
   const reply = answer(request);

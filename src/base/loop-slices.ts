@@ -36,3 +36,14 @@ export async function filterInSlices<T>(items: readonly T[], keep: (item: T) => 
   });
   return out;
 }
+
+/**
+ * Runs `fn` once the page's loop has time to spare (after the frames being drawn), `timeoutMs` at the
+ * latest; on the next turn of the loop where there is no such notice.
+ */
+export function whenLoopIdle(fn: () => void, timeoutMs = 2_000): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(fn, { timeout: timeoutMs });
+  else setTimeout(fn, 0);
+}

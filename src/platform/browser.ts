@@ -1,4 +1,5 @@
 // The page's platform: browser implementations of every service.
+import { pageWorkers } from './worker';
 import type { EngineChannels } from './channels';
 import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
@@ -61,11 +62,13 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
       ? new (await import('./downloads.host')).HostDownloads(link, files, (u) => toRelayUrl(link, u))
       : new (await import('./downloads')).SinkDownloads(files),
   );
-  // Two: the guide is parsed as it streams in while the catalogs are parsed beside it.
+  // The guide is parsed as it streams in while the catalogs are parsed beside it; with the cores for
+  // it, the movies (the biggest catalog) get a thread of their own too.
+  const workers = pageWorkers(globalThis.navigator?.hardwareConcurrency);
   const worker =
     parts.worker ??
     new DeferredBackgroundWorker(
-      async () => new (await import('./worker.browser')).BrowserBackgroundWorker({ workers: 2 }),
+      async () => new (await import('./worker.browser')).BrowserBackgroundWorker({ workers }),
     );
   const secure = new DeferredSecureStore(async () => {
     const store = new (await import('./secure-store.browser')).BrowserSecureStore();

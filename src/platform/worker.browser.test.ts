@@ -6,7 +6,15 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './worker.browser';
-import { defineStreamTask, defineTask, findStreamTask, findTask, type StreamConsumer } from './worker';
+import {
+  defineStreamTask,
+  defineTask,
+  findStreamTask,
+  findTask,
+  helperThreads,
+  pageWorkers,
+  type StreamConsumer,
+} from './worker';
 
 const double = defineTask('test.double', (xs: number[]) => xs.map((x) => x * 2));
 const total = defineTask('test.total', (b: Uint8Array) => b.reduce((x, y) => x + y, 0), {
@@ -31,6 +39,14 @@ const sum = defineStreamTask('test.sum', (start: number) => {
     finish: () => total,
   };
 });
+
+const weighed = defineStreamTask(
+  'test.weighed',
+  (w: number) => ({ push: () => undefined, finish: () => w }),
+  {
+    weightOf: (w) => w,
+  },
+);
 
 /** A worker that answers on a later turn, through structured clones, in the order `deliver` picks. */
 class FakePort implements WorkerPort {
@@ -199,16 +215,20 @@ describe('BrowserBackgroundWorker', () => {
     const a = new Uint8Array([1, 2]);
     // A view into a larger buffer is copied: the rest of the buffer is not the stream's to give.
     const b = new Uint8Array([9, 3, 4]).subarray(1);
+    // Unless its owner hands the whole buffer over with it.
+    const c = new Uint8Array([7, 5, 6]).subarray(1);
     s.push(a);
     s.push(b);
+    s.push(c, true);
     expect(a.byteLength).toBe(0);
     expect(b.byteLength).toBe(2);
-    expect(port.transfers.map((t) => t.length)).toEqual([0, 1, 0]);
+    expect(c.byteLength).toBe(0);
+    expect(port.transfers.map((t) => t.length)).toEqual([0, 1, 0, 1]);
     // Held open while the stream runs, however long it takes.
     vi.advanceTimersByTime(5_000);
     expect(port.terminated).toBe(false);
-    expect(await s.finish()).toBe(110);
-    expect(port.streamed.map((m) => m.op)).toEqual(['open', 'push', 'push', 'end']);
+    expect(await s.finish()).toBe(121);
+    expect(port.streamed.map((m) => m.op)).toEqual(['open', 'push', 'push', 'push', 'end']);
   });
 
   it.each<[string, (port: FakePort, s: ReturnType<BrowserBackgroundWorker['stream']>) => void, RegExp]>([
@@ -277,14 +297,15 @@ describe('BrowserBackgroundWorker', () => {
     const first = w.run(double, [1]);
     ports[0].deliver(0);
     await first;
-    const big = w.stream(heavy, null);
+    // Heavy by its input.
+    const big = w.stream(weighed, 10);
     const small = [w.stream(sum, 0), w.stream(sum, 1)];
     const task = w.run(double, [2]);
     expect(ports.length).toBe(2);
     expect(ports[0].streamed.map((m) => m.op)).toEqual(['open']);
     expect(ports[1].streamed.map((m) => m.op)).toEqual(['open', 'open']);
     expect(ports[1].received.map((r) => r.name)).toEqual(['test.double']);
-    expect(await big.finish()).toBe('heavy');
+    expect(await big.finish()).toBe(10);
     expect(await Promise.all(small.map((s) => s.finish()))).toEqual([0, 1]);
     ports[1].deliver(0);
     expect(await task).toEqual([4]);
@@ -317,5 +338,20 @@ describe('BrowserBackgroundWorker', () => {
     vi.advanceTimersByTime(30_000);
     expect(ports.length).toBe(4);
     expect(ports.every((p) => p.terminated)).toBe(true);
+  });
+});
+
+describe('threads from the cores of the machine', () => {
+  it.each([
+    [undefined, 2, 0],
+    [1, 2, 0],
+    [2, 2, 0],
+    [3, 2, 1],
+    [4, 3, 2],
+    [8, 3, 3],
+    [64, 3, 3],
+  ])('%s cores: %i page workers, %i helpers for a task', (cores, page, helpers) => {
+    expect(pageWorkers(cores)).toBe(page);
+    expect(helperThreads(cores)).toBe(helpers);
   });
 });

@@ -6,6 +6,7 @@ import { HttpError } from './http';
 import {
   InlineWorker,
   inlineStream,
+  streamWeight,
   type BackgroundWorker,
   type FetchHead,
   type FetchedStream,
@@ -146,7 +147,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   }
 
   stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
-    const weight = task.weight ?? 1;
+    const weight = streamWeight(task, input);
     const port = this._portOrNull();
     if (!port) return inlineStream(task, input);
     const id = this._nextId++;
@@ -181,9 +182,9 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
       }
     };
     return {
-      push: (chunk) => {
+      push: (chunk, handOver = false) => {
         if (!open) return;
-        const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+        const own = handOver || (chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength);
         post({ id, op: 'push', chunk }, own && !isShared(chunk.buffer) ? [chunk.buffer] : []);
       },
       finish: () => {
@@ -235,7 +236,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
         task: null,
         input: null,
         port,
-        weight: task.weight ?? 1,
+        weight: streamWeight(task, input),
         resolve: resolve as (v: unknown) => void,
         reject,
       });

@@ -54,7 +54,10 @@ export function findTask(name: string): WorkerTask<unknown, unknown> | undefined
 export interface StreamConsumer<O> {
   /** Raises once the input cannot be used; no more chunks are then given. */
   push(chunk: Uint8Array): void;
-  finish(): O;
+  /** The output; a promise when the consumer waits on helpers of its own. */
+  finish(): O | Promise<O>;
+  /** The stream was dropped, or a chunk raised: lets go of what the consumer started. */
+  abort?(): void;
 }
 
 /** A named task fed in chunks as they arrive (a download) instead of whole. */
@@ -64,6 +67,19 @@ export interface StreamTask<I, O> {
   readonly transferOutput?: (output: O) => ArrayBufferLike[];
   /** How much work a stream of this task is against others (1 unless set), to spread streams over workers. */
   readonly weight?: number;
+  /** The weight of a stream of this input, when it depends on the input. */
+  readonly weightOf?: (input: I) => number;
+  /** Hands work to helper threads (`taskHelpers`): a fetch for it starts them as it is sent. */
+  readonly helpers?: boolean;
+}
+
+/** How much work a stream of the task on that input is against others. */
+export function streamWeight<I, O>(task: StreamTask<I, O>, input: I): number {
+  try {
+    return task.weightOf?.(input) ?? task.weight ?? 1;
+  } catch {
+    return task.weight ?? 1;
+  }
 }
 
 const streamTasks = new Map<string, StreamTask<unknown, unknown>>();
@@ -71,13 +87,20 @@ const streamTasks = new Map<string, StreamTask<unknown, unknown>>();
 export function defineStreamTask<I, O>(
   name: string,
   open: (input: I) => StreamConsumer<O>,
-  options: { output?: (output: O) => ArrayBufferLike[]; weight?: number } = {},
+  options: {
+    output?: (output: O) => ArrayBufferLike[];
+    weight?: number;
+    weightOf?: (input: I) => number;
+    helpers?: boolean;
+  } = {},
 ): StreamTask<I, O> {
   const task: StreamTask<I, O> = {
     name,
     open,
     ...(options.output ? { transferOutput: options.output } : {}),
     ...(options.weight !== undefined ? { weight: options.weight } : {}),
+    ...(options.weightOf ? { weightOf: options.weightOf } : {}),
+    ...(options.helpers ? { helpers: true } : {}),
   };
   streamTasks.set(name, task as StreamTask<unknown, unknown>);
   return task;
@@ -89,8 +112,11 @@ export function findStreamTask(name: string): StreamTask<unknown, unknown> | und
 
 /** The caller's side of a stream task. */
 export interface TaskStream<O> {
-  /** Hands a chunk on; its buffer may be transferred, so the caller must not use it after. */
-  push(chunk: Uint8Array): void;
+  /**
+   * Hands a chunk on; its buffer may be transferred, so the caller must not use it after. `handOver`:
+   * the chunk's whole buffer goes with it, even when the chunk is a part of it.
+   */
+  push(chunk: Uint8Array, handOver?: boolean): void;
   /** The output once every chunk is in; rejects with the first error the chunks raised. */
   finish(): Promise<O>;
   /** Drops the stream; its output is never made. */
@@ -146,6 +172,42 @@ export interface BackgroundWorker {
   prepare(): void;
 }
 
+/** Threads a task on a worker may hand parts of its work to, and how many there are. */
+export interface TaskHelpers {
+  readonly pool: BackgroundWorker;
+  readonly size: number;
+}
+
+let helpersOf: () => TaskHelpers | null = () => null;
+
+/** At most this many helpers, whatever the machine. */
+export const maxTaskHelpers = 3;
+
+/** How many background workers the page runs on a machine of that many cores. */
+export function pageWorkers(cores: number | undefined): number {
+  return Math.floor(cores ?? 1) >= 4 ? 3 : 2;
+}
+
+/** How many helper threads a machine of that many cores gives a task: none with two cores or fewer. */
+export function helperThreads(cores: number | undefined): number {
+  const c = Math.floor(cores ?? 1);
+  return c <= 2 ? 0 : Math.min(maxTaskHelpers, c - 2);
+}
+
+/** Installs where a task finds helper threads (a worker thread that can start workers of its own). */
+export function installTaskHelpers(find: () => TaskHelpers | null): void {
+  helpersOf = find;
+}
+
+/** Helper threads for the running task; null where there are none (then it does its work alone). */
+export function taskHelpers(): TaskHelpers | null {
+  try {
+    return helpersOf();
+  } catch {
+    return null;
+  }
+}
+
 /** A stream task run on the caller's loop, each chunk as it is pushed. */
 export function inlineStream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
   let consumer: StreamConsumer<O> | null = null;
@@ -154,6 +216,7 @@ export function inlineStream<I, O>(task: StreamTask<I, O>, input: I): TaskStream
   const fail = (e: unknown) => {
     failed = true;
     error = e;
+    consumer?.abort?.();
     consumer = null;
   };
   try {
@@ -179,6 +242,7 @@ export function inlineStream<I, O>(task: StreamTask<I, O>, input: I): TaskStream
       return c.finish();
     },
     abort: () => {
+      consumer?.abort?.();
       consumer = null;
     },
   };

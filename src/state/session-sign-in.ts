@@ -255,7 +255,7 @@ export class SignInRunner {
     return this.run(async (t) => {
       const catalog = await M3uLoader.load(url);
       if (!catalog) throw new Error(signInTexts.playlistDownload);
-      if (catalog.streams.length === 0) throw new Error(signInTexts.playlistEmpty);
+      if (catalog.size === 0) throw new Error(signInTexts.playlistEmpty);
       const client = XtreamClient.normalize(new URL(url.trim()).origin, '', '');
       const info = copyInfo({ auth: '1', status: 'Active', exp_date: null });
       this._line._setSession(client, AccountKey.m3u(url), info, {

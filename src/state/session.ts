@@ -6,7 +6,6 @@
 import type { AppAccount, AppSettings, SpecialFolder } from '../api/app-records';
 import type { XtreamClient } from '../api/xtream-client';
 import { platform } from '../platform/registry';
-import type { Preloadable } from '../platform/deferred';
 import { isManagedProviderScope } from '../api/managed-scope';
 import type { M3uCatalog } from '../services/catalog/m3u';
 import { AccountKey } from '../services/device/account-key';
@@ -151,10 +150,10 @@ export class Session {
     loadLineParts().catch(() => undefined);
     import('./session-line-stores').catch(() => undefined);
     // What the first moments after a sign-in need: the stores' key digests, the catalog warm-up and the
-    // code of the workers that fetch the catalog.
+    // workers that fetch and parse the catalog, started (they stop again when left idle).
     AccountKey.empty.loadDigests()?.catch(() => undefined);
     loadWarmUp().catch(() => undefined);
-    (platform().worker as Partial<Preloadable>).preload?.();
+    platform().worker.prepare();
   }
 
   /** Waits for the stored branding, then tells the boot gate it is ready; never raises. */

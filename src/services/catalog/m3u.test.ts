@@ -12,7 +12,18 @@ import {
   type WorkerTask,
 } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
-import { catalogFromColumnsInSlices, M3uLoader, parse, parseM3uColumns, type M3uCatalog } from './m3u';
+import fc from 'fast-check';
+import { propertyRuns } from '../../../test/support/parse-checks';
+import {
+  catalogFromColumnsInSlices,
+  entriesMadeLater,
+  M3uLoader,
+  parse,
+  parseM3uColumns,
+  PlaylistCutter,
+  type M3uCatalog,
+  type M3uColumns,
+} from './m3u';
 
 /** The entries as [id, name, categoryId, icon, epgChannelId, url]. */
 function rows(c: M3uCatalog) {
@@ -303,6 +314,104 @@ describe('M3uLoader.asXtream', () => {
   });
 });
 
+describe('a playlist parsed as its chunks arrive', () => {
+  const line = fc.constantFrom(
+    '#EXTM3U',
+    '#EXTINF:-1 group-title="News",BBC',
+    '#EXTINF:-1 tvg-id="a" tvg-logo="http://l/a.png" group-title="Sport",Caf\u00e9',
+    '#EXTINF:-1 group-title="sport",\u00e9t\u00e9',
+    '  #EXTINF:-1 group-title="Kids",Indented',
+    '#EXTINF:-1 no comma',
+    '#EXTINF:-1,Plain',
+    '#EXTGRP: Movies ',
+    '#EXTVLCOPT:http-user-agent=x',
+    'http://s/1.ts',
+    'HTTPS://s/\u00e92',
+    'rtmp://s/3',
+    '',
+    '   ',
+  );
+  const playlist = fc
+    .tuple(fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 60 }))
+    .map(([ls]) => new TextEncoder().encode(ls.map(([l, br]) => l + br).join('')));
+
+  /** The bytes in chunks cut at the given fractions, cut again into pieces of `size` bytes and parsed. */
+  function streamed(bytes: Uint8Array, cuts: number[], size: number) {
+    const at = [...new Set(cuts.map((f) => Math.floor(f * bytes.length)))].sort((a, b) => a - b);
+    const pieces: M3uColumns[] = [];
+    const cutter = new PlaylistCutter((piece) => pieces.push(parseM3uColumns(piece)), size);
+    let from = 0;
+    for (const to of [...at, bytes.length]) {
+      cutter.push(bytes.slice(from, to));
+      from = to;
+    }
+    cutter.finish();
+    return entriesMadeLater(pieces);
+  }
+
+  it('gives what one parse of the whole gives, however the bytes are cut', () => {
+    fc.assert(
+      fc.property(
+        playlist,
+        fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 12 }),
+        fc.integer({ min: 1, max: 400 }),
+        (bytes, cuts, size) => {
+          const whole = parse(bytes);
+          const c = streamed(bytes, cuts, size);
+          expect(rows(c)).toEqual(rows(whole));
+          expect(c.categories).toEqual(whole.categories);
+        },
+      ),
+      { numRuns: propertyRuns(300) },
+    );
+  });
+
+  it('hands a big playlist on piece by piece as it arrives, each piece ending before an entry', () => {
+    const n = 5000;
+    const parts = ['#EXTM3U'];
+    for (let k = 0; k < n; k++)
+      parts.push(`#EXTINF:-1 group-title="G${k % 7}",Channel ${k}`, `http://s/${k}.ts`);
+    const bytes = new TextEncoder().encode(parts.join('\n'));
+    const pieces: Uint8Array[] = [];
+    const cutter = new PlaylistCutter((piece) => pieces.push(piece), 16 << 10);
+    for (let at = 0; at < bytes.length; at += 4096) cutter.push(bytes.slice(at, at + 4096));
+    const before = pieces.length;
+    cutter.finish();
+    expect(before).toBeGreaterThan(bytes.length / (24 << 10));
+    const starts = pieces.slice(1).map((p) => new TextDecoder().decode(p.subarray(0, 8)));
+    expect(new Set(starts)).toEqual(new Set(['#EXTINF:']));
+    const c = entriesMadeLater(pieces.map((p) => parseM3uColumns(p)));
+    expect(c.size).toBe(n);
+    expect(c.categories.map((k) => k.name)).toEqual(['G0', 'G1', 'G2', 'G3', 'G4', 'G5', 'G6']);
+    expect(c.urls.get(`m${n - 1}`)).toBe(`http://s/${n - 1}.ts`);
+    expect(c.streams[n - 1]).toMatchObject({ id: `m${n - 1}`, categoryId: g('G' + ((n - 1) % 7)) });
+  });
+});
+
+describe('a catalog whose entries are made later', () => {
+  const text =
+    '#EXTINF:-1 group-title="A",One\nhttp://s/1\n#EXTINF:-1,Two\nhttp://s/2\n#EXTINF:-1,Three\nhttp://s/3';
+
+  it('knows its size and URLs before any entry is made, and makes each entry once', async () => {
+    const c = entriesMadeLater([parseM3uColumns(text)]);
+    expect(c.size).toBe(3);
+    expect(c.urls.get('m2')).toBe('http://s/3');
+    const read = c.streams;
+    expect(read.map((s) => s.name)).toEqual(['One', 'Two', 'Three']);
+    await c.whenMade();
+    expect(c.streams).toBe(read);
+    expect(c.streams[0]).toBe(read[0]);
+  });
+
+  it('makes the rest at once when read while made slice by slice', async () => {
+    const c = entriesMadeLater([parseM3uColumns(text)]);
+    const made = c.whenMade();
+    expect(rows(c)).toEqual(rows(parse(text)));
+    await made;
+    expect(c.streams).toHaveLength(3);
+  });
+});
+
 describe('M3uLoader.load', () => {
   let server: http.Server;
   let base = '';
@@ -328,6 +437,7 @@ describe('M3uLoader.load', () => {
 
   it('downloads, parses on the worker and logs the counts', async () => {
     const ran: string[] = [];
+    const calls: string[] = [];
     const worker: BackgroundWorker = {
       async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
         ran.push(task.name);
@@ -336,8 +446,8 @@ describe('M3uLoader.load', () => {
       },
       stream: inlineStream,
       fetchStream: inlineFetchStream,
-      release() {},
-      prepare() {},
+      release: () => calls.push('release'),
+      prepare: () => calls.push('prepare'),
     };
     installFakePlatform({ worker });
     // Bytes that are not UTF-8 become U+FFFD instead of failing the load.
@@ -350,6 +460,7 @@ describe('M3uLoader.load', () => {
     const info = vi.spyOn(DiagLog, 'i');
     const c = await M3uLoader.load(`${base}/ok.m3u`);
     expect(ran).toEqual(['m3u.parse']);
+    expect(calls).toEqual(['prepare', 'release']);
     expect(c?.streams.map((s) => s.name)).toEqual(['Caf\uFFFD', 'B']);
     expect(c?.urls.get('m1')).toBe('http://s/2');
     expect(info).toHaveBeenCalledWith('m3u', 'parsed 2 channels in 2 groups');

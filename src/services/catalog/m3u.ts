@@ -3,11 +3,11 @@
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 import { textHash } from '../../models/text-hash';
-import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/registry';
+import type { HttpClient } from '../../platform/http';
 import { buffersOf, defineTask } from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
-import { forEachInSlices } from '../../base/loop-slices';
+import { sliceSize, whenLoopIdle, yieldToLoop } from '../../base/loop-slices';
 import { errorText } from '../../base/error-text';
 
 const logTag = 'm3u';
@@ -15,14 +15,64 @@ const connectTimeoutMs = 12_000;
 const idleTimeoutMs = 30_000;
 const downloadTimeoutMs = 60_000;
 
-/** A parsed playlist: its groups in order of first appearance, its entries in file order. */
+/** Makes a catalog's entries in file order, each once: the next one at every call. */
+export interface EntrySource {
+  readonly count: number;
+  next(): XtreamStream;
+}
+
+/**
+ * A parsed playlist: its groups in order of first appearance, its entries in file order. Entries given
+ * by a source are made when first read, or slice by slice by `whenMade` before that.
+ */
 export class M3uCatalog {
+  private _streams: XtreamStream[] | null;
+  private readonly _source: EntrySource | null;
+  private _made: Promise<void> | null = null;
+
   constructor(
     readonly categories: readonly XtreamCategory[],
-    readonly streams: readonly XtreamStream[],
+    streams: readonly XtreamStream[] | EntrySource,
     /** Entry URL by stream id. */
     readonly urls: ReadonlyMap<string, string>,
-  ) {}
+  ) {
+    if (Array.isArray(streams)) {
+      this._streams = streams as XtreamStream[];
+      this._source = null;
+    } else {
+      const source = streams as EntrySource;
+      this._streams = [];
+      this._source = source;
+    }
+  }
+
+  /** How many entries the playlist has, without making them. */
+  get size(): number {
+    return this._source ? this._source.count : this._streams!.length;
+  }
+
+  get streams(): readonly XtreamStream[] {
+    this._makeUpTo(this.size);
+    return this._streams!;
+  }
+
+  /** Makes the entries not made yet, slice by slice with the page's loop let run between. */
+  whenMade(): Promise<void> {
+    this._made ??= (async () => {
+      while (this._streams!.length < this.size) {
+        this._makeUpTo(Math.min(this.size, this._streams!.length + sliceSize));
+        if (this._streams!.length < this.size) await yieldToLoop();
+      }
+    })();
+    return this._made;
+  }
+
+  private _makeUpTo(n: number): void {
+    const out = this._streams!;
+    const source = this._source;
+    if (!source) return;
+    while (out.length < n) out.push(source.next());
+  }
 }
 
 /**
@@ -603,25 +653,69 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
-  const make = entryMaker(c);
-  const streams = new Array<XtreamStream>(c.categoryOf.length);
-  for (let k = 0; k < streams.length; k++) streams[k] = make(k);
-  return catalogOf(c, streams);
+  const catalog = entriesMadeLater([c]);
+  void catalog.streams;
+  return catalog;
 }
 
 /** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */
 export async function catalogFromColumnsInSlices(c: M3uColumns): Promise<M3uCatalog> {
-  const make = entryMaker(c);
-  const streams = new Array<XtreamStream>(c.categoryOf.length);
-  await forEachInSlices(streams.length, (k) => {
-    streams[k] = make(k);
-  });
-  return catalogOf(c, streams);
+  const catalog = entriesMadeLater([c]);
+  await catalog.whenMade();
+  return catalog;
 }
 
-function catalogOf(c: M3uColumns, streams: XtreamStream[]): M3uCatalog {
-  const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlBytes, c.urlEnds));
+/**
+ * The catalog of consecutive pieces of one playlist, each parsed alone (see `PlaylistCutter`), as one
+ * parse of the whole gives it; none of its entries made yet: each is made when the entries are first
+ * read, or by `M3uCatalog.whenMade` before that.
+ */
+export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
+  const categories: XtreamCategory[] = [];
+  const seen = new Set<string>();
+  let count = 0;
+  let urlLength = 0;
+  for (const p of pieces) {
+    // A group met first in a piece comes after those of the pieces before: first appearance holds.
+    p.categoryIds.forEach((id, j) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      categories.push(new XtreamCategory(id, p.categoryNames[j]));
+    });
+    count += p.categoryOf.length;
+    urlLength += p.urlBytes.length;
+  }
+  const one = pieces.length === 1 ? pieces[0] : null;
+  const urlBytes = one ? one.urlBytes : new Uint8Array(urlLength);
+  const urlEnds = one ? one.urlEnds : new Int32Array(count);
+  if (!one) {
+    let at = 0;
+    let urlAt = 0;
+    for (const p of pieces) {
+      urlBytes.set(p.urlBytes, urlAt);
+      for (let k = 0; k < p.urlEnds.length; k++) urlEnds[at + k] = p.urlEnds[k] + urlAt;
+      at += p.urlEnds.length;
+      urlAt += p.urlBytes.length;
+    }
+  }
+  // The entries piece after piece, each piece's k-th entry being the (first + k)-th of the whole.
+  let piece = -1;
+  let first = 0;
+  let k = 0;
+  let make: ((k: number) => XtreamStream) | null = null;
+  const source: EntrySource = {
+    count,
+    next: () => {
+      while (make === null || k === pieces[piece].categoryOf.length) {
+        if (make !== null) first += k;
+        piece++;
+        k = 0;
+        make = entryMaker(pieces[piece], first);
+      }
+      return make(k++);
+    },
+  };
+  return new M3uCatalog(categories, source, new _EntryUrls(urlBytes, urlEnds));
 }
 
 /**
@@ -630,7 +724,7 @@ function catalogOf(c: M3uColumns, streams: XtreamStream[]): M3uCatalog {
  * constructor's order: the engine allocates long-lived literals straight in the old generation, where
  * `new` would copy every one of 100,000 entries through the young one.
  */
-function entryMaker(c: M3uColumns): (k: number) => XtreamStream {
+function entryMaker(c: M3uColumns, first = 0): (k: number) => XtreamStream {
   const proto = XtreamStream.prototype as object;
   const { valueText, categoryIds, categoryOf } = c;
   let at = 0;
@@ -646,7 +740,7 @@ function entryMaker(c: M3uColumns): (k: number) => XtreamStream {
     const epgChannelId = nextValue();
     const entry = {
       __proto__: proto,
-      id: 'm' + k,
+      id: 'm' + (first + k),
       name,
       icon: icon.length === 0 ? null : icon,
       containerExtension: null,
@@ -677,6 +771,87 @@ export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns, {
   output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
 });
 
+/** How many bytes of a playlist arriving in chunks make a piece to parse. */
+const pieceBytes = 1 << 20;
+
+/**
+ * Whether a line starting at `i` begins with "#EXTINF" as written, within s[.., to): the bytes may be cut
+ * there, since that line sets every pending value of an entry anew, so that each piece parses alone to
+ * what the whole would give.
+ */
+function isEntryCut(s: Uint8Array, i: number, to: number): boolean {
+  if (s[i] !== 35 /* # */ || i === 0) return false;
+  const before = s[i - 1];
+  return (before === 10 || before === 13) && isExtinf(s, i, to);
+}
+
+/** The last place in s[from, to) where the bytes may be cut (see `isEntryCut`), or -1. */
+function lastEntryCut(s: Uint8Array, from: number, to: number): number {
+  for (let i = to - 7; i >= from; i--) if (isEntryCut(s, i, to)) return i;
+  return -1;
+}
+
+/** The first place in s[from, to) where the bytes may be cut, or -1. */
+function firstEntryCut(s: Uint8Array, from: number, to: number): number {
+  for (let i = from; i + 7 <= to; i++) if (isEntryCut(s, i, to)) return i;
+  return -1;
+}
+
+/**
+ * Cuts a playlist arriving in chunks into pieces of about `pieceBytes`, each ending where an entry
+ * starts, so that the pieces can be parsed apart (and at once, by several workers) while the rest
+ * arrives; `entriesMadeLater` puts their columns together again.
+ */
+export class PlaylistCutter {
+  private _buf = new Uint8Array(0);
+  private _used = 0;
+  /** No cut starts in the bytes before this, less 8 (looked at already). */
+  private _scanned = 0;
+
+  constructor(
+    private readonly _onPiece: (piece: Uint8Array) => void,
+    private readonly _pieceBytes = pieceBytes,
+  ) {}
+
+  push(chunk: Uint8Array): void {
+    if (this._used + chunk.length > this._buf.length) {
+      const size = Math.max(this._buf.length * 2, this._used + chunk.length, this._pieceBytes * 2);
+      const next = new Uint8Array(size);
+      next.set(this._buf.subarray(0, this._used));
+      this._buf = next;
+    }
+    this._buf.set(chunk, this._used);
+    this._used += chunk.length;
+    const s = this._buf;
+    let start = 0;
+    while (this._used - start >= this._pieceBytes) {
+      // The last entry within a piece's size, else (a long stretch without one) the first after it.
+      const from = Math.max(start + 1, this._scanned - 8);
+      const end = start + this._pieceBytes;
+      let cut = from < end ? lastEntryCut(s, from, end) : -1;
+      if (cut < 0) cut = firstEntryCut(s, Math.max(from, end - 8), this._used);
+      if (cut < 0) {
+        this._scanned = this._used;
+        break;
+      }
+      this._onPiece(s.slice(start, cut));
+      start = cut;
+      this._scanned = 0;
+    }
+    if (start === 0) return;
+    s.copyWithin(0, start, this._used);
+    this._used -= start;
+    this._scanned = Math.max(0, this._scanned - start);
+  }
+
+  /** Hands on what is left: the last piece. */
+  finish(): void {
+    this._onPiece(this._buf.slice(0, this._used));
+    this._buf = new Uint8Array(0);
+    this._used = 0;
+  }
+}
+
 const authorityPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]+)/;
 const streamKinds = new Set(['live', 'movie', 'series']);
 
@@ -700,9 +875,12 @@ export class M3uLoader {
 
   /** Downloads and parses a playlist; null on any failure, which is logged. */
   static async load(playlistUrl: string): Promise<M3uCatalog | null> {
+    const worker = platform().worker;
     try {
       // Parsed here first: the HTTP layer would quote a malformed URL, credentials and all.
       new URL(playlistUrl);
+      // The worker starts while the request is on its way.
+      worker.prepare();
       const res = await M3uLoader._client().send({
         url: playlistUrl,
         timeoutMs: downloadTimeoutMs,
@@ -713,14 +891,27 @@ export class M3uLoader {
         DiagLog.w(logTag, `HTTP ${res.status}`);
         return null;
       }
-      const bytes = await res.bytes();
-      const catalog = await catalogFromColumnsInSlices(await platform().worker.run(m3uParseTask, bytes));
-      platform().worker.release();
-      DiagLog.i(logTag, `parsed ${catalog.streams.length} channels in ${catalog.categories.length} groups`);
+      // Each piece goes to the least busy worker as soon as it is cut, while the rest arrives.
+      const parsed: Array<Promise<M3uColumns>> = [];
+      const cutter = new PlaylistCutter((piece) => {
+        const p = worker.run(m3uParseTask, piece);
+        // Read below, unless the download breaks off first.
+        p.catch(() => undefined);
+        parsed.push(p);
+      });
+      for await (const chunk of res.chunks()) cutter.push(chunk);
+      cutter.finish();
+      const all = await Promise.all(parsed);
+      const catalog = entriesMadeLater(all);
+      // The entries are made once the page has drawn what the sign-in shows next.
+      whenLoopIdle(() => void catalog.whenMade());
+      DiagLog.i(logTag, `parsed ${catalog.size} channels in ${catalog.categories.length} groups`);
       return catalog;
     } catch (e) {
       DiagLog.w(logTag, `load failed: ${errorText(e)}`);
       return null;
+    } finally {
+      worker.release();
     }
   }
 

@@ -25,6 +25,18 @@ export interface EpgColumns {
   channelStart: Uint32Array;
 }
 
+/** Guide rows in the order they were added, before their grouping by channel. */
+export interface EpgRows {
+  count: number;
+  channelKeys: string[];
+  texts: string[];
+  channel: Uint32Array;
+  title: Uint32Array;
+  description: Uint32Array;
+  start: Float64Array;
+  stop: Float64Array;
+}
+
 /** One pre-built catalog kind: its categories and items in file order. */
 export class TurboData {
   constructor(
@@ -255,6 +267,50 @@ function sortByStart(rows: Uint32Array, start: Float64Array, scratch: SortScratc
   if (from !== rows) rows.set(from.subarray(0, n));
 }
 
+/**
+ * Guide rows (columns possibly longer than `count`) grouped by channel: the by-channel index built, the
+ * columns cut to their rows.
+ */
+export function groupEpgRows(r: EpgRows): EpgColumns {
+  const n = r.count;
+  // A column a little longer than its rows is cut by a view: copying a million rows costs more than
+  // the few unused ones hold.
+  const fit = <T extends Uint32Array | Float64Array>(a: T): T =>
+    a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
+  // Read only below n: never cut.
+  const channel = r.channel;
+  const start = fit(r.start);
+  const nch = r.channelKeys.length;
+  // Counting sort by channel keeps file order inside a channel; a channel out of order is then sorted.
+  const channelStart = new Uint32Array(nch + 1);
+  for (let i = 0; i < n; i++) channelStart[channel[i] + 1]++;
+  for (let k = 0; k < nch; k++) channelStart[k + 1] += channelStart[k];
+  const fill = channelStart.slice(0, nch);
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[fill[channel[i]]++] = i;
+  const scratch = new SortScratch();
+  for (let k = 0; k < nch; k++) {
+    const from = channelStart[k];
+    const to = channelStart[k + 1];
+    let sorted = true;
+    for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
+    if (!sorted) sortByStart(order.subarray(from, to), start, scratch);
+  }
+  // The rows' channels are in the index now; the text places take half the room when they fit.
+  const places = (a: Uint32Array) => (r.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a));
+  return {
+    count: n,
+    channelKeys: r.channelKeys,
+    texts: r.texts,
+    title: places(r.title),
+    description: places(r.description),
+    start,
+    stop: fit(r.stop),
+    order,
+    channelStart,
+  };
+}
+
 /** Collects guide rows into columns: texts and channel keys are shared, the index is built at the end. */
 export class EpgColumnsBuilder {
   private n = 0;
@@ -294,6 +350,26 @@ export class EpgColumnsBuilder {
     this.n = i + 1;
   }
 
+  /** How many rows are in. */
+  get count(): number {
+    return this.n;
+  }
+
+  /** The rows as added, not yet grouped: a part of a guide to be joined with others (`EpgPart`). */
+  rows(): EpgRows {
+    const n = this.n;
+    return {
+      count: n,
+      channelKeys: this.channelKeys,
+      texts: this.texts,
+      channel: this.channel.subarray(0, n),
+      title: this.title.subarray(0, n),
+      description: this.description.subarray(0, n),
+      start: this.start.subarray(0, n),
+      stop: this.stop.subarray(0, n),
+    };
+  }
+
   /** The id of a channel key, given in order of first sight. */
   channelId(channel: string): number {
     let ch = this.channelIds.get(channel);
@@ -306,44 +382,16 @@ export class EpgColumnsBuilder {
   }
 
   finish(): EpgColumns {
-    const n = this.n;
-    // A column a little longer than its rows is cut by a view: copying a million rows costs more than
-    // the few unused ones hold.
-    const fit = <T extends Uint32Array | Float64Array>(a: T): T =>
-      a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
-    // Read only below n: never cut.
-    const channel = this.channel;
-    const start = fit(this.start);
-    const nch = this.channelKeys.length;
-    // Counting sort by channel keeps file order inside a channel; a channel out of order is then sorted.
-    const channelStart = new Uint32Array(nch + 1);
-    for (let i = 0; i < n; i++) channelStart[channel[i] + 1]++;
-    for (let k = 0; k < nch; k++) channelStart[k + 1] += channelStart[k];
-    const fill = channelStart.slice(0, nch);
-    const order = new Uint32Array(n);
-    for (let i = 0; i < n; i++) order[fill[channel[i]]++] = i;
-    const scratch = new SortScratch();
-    for (let k = 0; k < nch; k++) {
-      const from = channelStart[k];
-      const to = channelStart[k + 1];
-      let sorted = true;
-      for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
-      if (!sorted) sortByStart(order.subarray(from, to), start, scratch);
-    }
-    // The rows' channels are in the index now; the text places take half the room when they fit.
-    const places = (a: Uint32Array) =>
-      this.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a);
-    return {
-      count: n,
+    return groupEpgRows({
+      count: this.n,
       channelKeys: this.channelKeys,
       texts: this.texts,
-      title: places(this.title),
-      description: places(this.description),
-      start,
-      stop: fit(this.stop),
-      order,
-      channelStart,
-    };
+      channel: this.channel,
+      title: this.title,
+      description: this.description,
+      start: this.start,
+      stop: this.stop,
+    });
   }
 
   /** The id of a title or description text, given in order of first sight. */

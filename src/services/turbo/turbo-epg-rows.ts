@@ -20,6 +20,14 @@ const enum Cell {
 
 const isWs = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const wsByte = new Uint8Array(256);
+for (const c of [0x20, 0x09, 0x0a, 0x0d]) wsByte[c] = 1;
+// Bytes that end a plain text cell: its closing quote, or what leaves it to JSON.parse (an escape, a
+// control character).
+const textStop = new Uint8Array(256);
+textStop[0x22] = 1;
+textStop[0x5c] = 1;
+textStop.fill(1, 0, 0x20);
 
 /** Byte strings to small ids, each id made once by `make` from the decoded text. */
 export class ByteInterner {
@@ -36,12 +44,24 @@ export class ByteInterner {
   private bytes: Uint8Array = new Uint8Array(0);
   private view: DataView = new DataView(this.bytes.buffer);
 
-  constructor(private readonly make: (text: string) => number) {}
+  // The entry found last, tried first when texts come in runs (a guide's channel).
+  private last = -1;
 
-  id(b: Uint8Array, from: number, to: number, ascii: boolean): number {
+  /** `repeats`: the same text often comes many times in a row. */
+  constructor(
+    private readonly make: (text: string) => number,
+    private readonly repeats = false,
+  ) {}
+
+  /** The id of the bytes from..to; `ascii` when known to be ASCII (else found out on first sight). */
+  id(b: Uint8Array, from: number, to: number, ascii?: boolean): number {
     if (b !== this.bytes) {
       this.bytes = b;
       this.view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+    }
+    if (this.repeats) {
+      const e = this.last;
+      if (e >= 0 && this.lengths[e] === to - from && this.same(e, b, from, to - from)) return this.ids[e];
     }
     const view = this.view;
     let h = 0x811c9dc5 | 0;
@@ -58,11 +78,15 @@ export class ByteInterner {
     for (;;) {
       const e = this.slots[s] - 1;
       if (e < 0) break;
-      if (this.hashes[e] === h && this.lengths[e] === len && this.same(e, b, from, len)) return this.ids[e];
+      if (this.hashes[e] === h && this.lengths[e] === len && this.same(e, b, from, len)) {
+        this.last = e;
+        return this.ids[e];
+      }
       s = (s + 1) & mask;
     }
     const bytes = b.subarray(from, to);
-    const id = this.make(ascii ? asciiText(bytes) : utf8.decode(bytes));
+    const id = this.make((ascii ?? isAscii(bytes)) ? asciiText(bytes) : utf8.decode(bytes));
+    this.last = this.count;
     this.insert(s, h, bytes, id);
     return id;
   }
@@ -122,6 +146,11 @@ export class ByteInterner {
   }
 }
 
+function isAscii(b: Uint8Array): boolean {
+  for (let i = 0; i < b.length; i++) if (b[i] >= 0x80) return false;
+  return true;
+}
+
 function asciiText(b: Uint8Array): string {
   let s = '';
   for (let i = 0; i < b.length; i += 4096) {
@@ -163,7 +192,7 @@ export class EpgRowReader {
   private readonly kind = new Uint8Array(6);
 
   constructor(private readonly b: EpgColumnsBuilder) {
-    this.channels = new ByteInterner((s) => b.channelId(s));
+    this.channels = new ByteInterner((s) => b.channelId(s), true);
     this.texts = new ByteInterner((s) => b.textId(s));
   }
 
@@ -210,25 +239,23 @@ export class EpgRowReader {
     const n = b.length;
     if (b[p] !== 0x5b) return -1;
     p++;
+    const from = this.from;
+    const to = this.to;
+    const kind = this.kind;
     let cells = 0;
-    for (;;) {
-      while (p < n && isWs(b[p])) p++;
+    for (; ; p++) {
+      while (p < n && wsByte[b[p]] === 1) p++;
       if (p >= n || cells === 6) return -1;
       const c = b[p];
       if (c === 0x22) {
+        // Which bytes a text holds is looked at only where it matters: the id here, the others when
+        // first seen (decoded then, which refuses what is not UTF-8).
         let q = p + 1;
-        let high = 0;
-        for (;;) {
-          if (q >= n) return -1;
-          const x = b[q];
-          if (x === 0x22) break;
-          if (x === 0x5c || x < 0x20) return -1;
-          high |= x;
-          q++;
-        }
-        this.from[cells] = p + 1;
-        this.to[cells] = q;
-        this.kind[cells] = high >= 0x80 ? Cell.Text : Cell.Ascii;
+        while (q < n && textStop[b[q]] === 0) q++;
+        if (q >= n || b[q] !== 0x22) return -1;
+        from[cells] = p + 1;
+        to[cells] = q;
+        kind[cells] = Cell.Ascii;
         p = q + 1;
       } else if (c === 0x2d || isDigit(c)) {
         const digits = c === 0x2d ? p + 1 : p;
@@ -238,31 +265,29 @@ export class EpgRowReader {
         // Only integers whose bytes are already their text form (no "-0", "007" or 16 digits).
         if (len < 1 || len > 15 || (b[digits] === 0x30 && (len > 1 || c === 0x2d))) return -1;
         if (q < n && (b[q] === 0x2e || b[q] === 0x65 || b[q] === 0x45)) return -1;
-        this.from[cells] = p;
-        this.to[cells] = q;
-        this.kind[cells] = Cell.Int;
+        from[cells] = p;
+        to[cells] = q;
+        kind[cells] = Cell.Int;
         p = q;
       } else {
         return -1;
       }
       cells++;
-      while (p < n && isWs(b[p])) p++;
+      while (p < n && wsByte[b[p]] === 1) p++;
       if (p >= n) return -1;
-      if (b[p] === 0x2c) p++;
-      else if (b[p] === 0x5d) break;
-      else return -1;
+      if (b[p] === 0x5d) break;
+      if (b[p] !== 0x2c) return -1;
     }
-    // The id is not kept, but its bytes must still be UTF-8.
-    if (cells < 5 || this.kind[0] === Cell.Text) return -1;
+    if (cells < 5) return -1;
+    // The id is not kept, but its bytes must still be UTF-8: one past ASCII is left to JSON.parse.
+    for (let i = from[0]; i < to[0]; i++) if (b[i] >= 0x80) return -1;
     const start = this.stamp(b, 2);
     const stop = this.stamp(b, 3);
     if (start === null || stop === null) return -1;
-    const channel = this.channels.id(b, this.from[1], this.to[1], this.kind[1] !== Cell.Text);
-    const title = this.texts.id(b, this.from[4], this.to[4], this.kind[4] !== Cell.Text);
-    const description =
-      cells === 6
-        ? this.texts.id(b, this.from[5], this.to[5], this.kind[5] !== Cell.Text)
-        : this.b.textId('');
+    const texts = this.texts;
+    const channel = this.channels.id(b, from[1], to[1]);
+    const title = texts.id(b, from[4], to[4]);
+    const description = cells === 6 ? texts.id(b, from[5], to[5]) : this.b.textId('');
     this.b.addIds(channel, start, stop, title, description);
     return p + 1;
   }

@@ -21,7 +21,8 @@ export interface PackedEpg {
   keyEnds: Uint32Array;
 }
 
-function join(list: readonly string[]): { text: string; ends: Uint32Array } {
+/** Texts as one text and the end of each. */
+export function joinTexts(list: readonly string[]): { text: string; ends: Uint32Array } {
   const ends = new Uint32Array(list.length);
   let at = 0;
   for (let i = 0; i < list.length; i++) {
@@ -43,8 +44,8 @@ function split(text: string, ends: Uint32Array): string[] {
 
 export function packEpg(cols: EpgColumns): PackedEpg {
   const start = compactSeconds(cols.start);
-  const t = join(cols.texts);
-  const k = join(cols.channelKeys);
+  const t = joinTexts(cols.texts);
+  const k = joinTexts(cols.channelKeys);
   return {
     // Compacted here, on the worker: the page gets half the bytes and has nothing left to do with them.
     cols: {

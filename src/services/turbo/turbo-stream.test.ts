@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../../test/support/parse-checks';
+import { inlineStream } from '../../platform/worker';
 import { EpgRowReader, epgSink } from './turbo-epg-rows';
+import { splitEpgConsumer } from './turbo-epg-split';
+import { epgPartTask } from './turbo-tasks';
 import { EpgColumnsBuilder } from './turbo-data';
 import { addEpgRow } from './turbo-parse';
 import { catalogSink } from './turbo-catalog-rows';
@@ -47,7 +50,7 @@ const stamp = fc.oneof(
 );
 const label = fc.oneof(
   { weight: 6, arbitrary: fc.constantFrom<unknown>('bbc.uk', 'News', 'نشرة الأخبار', '', 7, '7', -3, '😀') },
-  fc.constantFrom<unknown>('a\u0000b', 'tab\there', 'q"q', 1.5, null, true),
+  fc.constantFrom<unknown>('a\u0000b', 'tab\there', 'q"q', '],["q",1,2,"t"],[', 1.5, null, true),
   text,
 );
 const programmeId = fc.oneof(fc.constantFrom<unknown>('p-1', 42, '0', 'é1'), label);
@@ -225,6 +228,72 @@ describe('a turbo document read as it streams', () => {
     expect(cols).toEqual(epgColumns(decodeTurboDocument(doc)));
     expect(cols.channelKeys).toEqual(['bbc.uk']);
     expect(cols.texts).toContain('Héadlines "now"');
+  });
+});
+
+describe('the guide read by helper threads', () => {
+  /** The split reading with `helpers` helpers on this thread; its outcome as `outcome` gives it. */
+  async function splitOutcome(chunks: readonly Uint8Array[], helpers: number): Promise<unknown> {
+    try {
+      const c = splitEpgConsumer(() => inlineStream(epgPartTask, null), helpers);
+      for (const chunk of chunks) c.push(chunk);
+      return { ok: await c.finish() };
+    } catch {
+      return 'refused';
+    }
+  }
+
+  const bad = fc.constantFrom(0x22, 0x5c, 0x5b, 0x5d, 0x2c, 0x20, 0x31, 0xff, 0x00, 0x0b);
+
+  it('gives what one reader gives, or refuses what it refuses, however bytes and runs are cut', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        documentText,
+        fc.array(fc.nat(), { maxLength: 12 }),
+        fc.integer({ min: 1, max: 3 }),
+        fc.option(fc.tuple(fc.nat(), fc.option(bad, { nil: undefined })), { nil: undefined }),
+        async (doc, points, helpers, harm) => {
+          let bytes = enc(doc);
+          if (harm) {
+            // Torn at a place, or one byte replaced there.
+            const [at, byte] = harm;
+            const cut = at % (bytes.length + 1);
+            bytes = byte === undefined ? bytes.slice(0, cut) : bytes.slice();
+            if (byte !== undefined && cut < bytes.length) bytes[cut] = byte;
+          }
+          const chunks = split(bytes, points);
+          const one = outcome(() => streamed(epgSink(), chunks));
+          expect(await splitOutcome(split(bytes, points), helpers)).toEqual(one);
+        },
+      ),
+      { numRuns: propertyRuns(400) },
+    );
+  });
+
+  it('spreads a guide of many chunks over its helpers and joins them in file order', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => [
+      `p${i}`,
+      `ch${i % 7}`,
+      1_700_000_000 + ((i * 7919) % 5000) * 60,
+      1_700_000_000 + ((i * 7919) % 5000) * 60 + 1800,
+      `T${i % 11}`,
+      i % 5 === 0 ? 'é "quoted" ],[' : `D${i % 13}`,
+    ]);
+    const bytes = enc(JSON.stringify({ version: 4, i: rows }));
+    const chunks = split(
+      bytes,
+      Array.from({ length: 40 }, (_, k) => Math.floor((bytes.length * (k + 1)) / 41)),
+    );
+    const fed: number[] = [];
+    const c = splitEpgConsumer(() => {
+      const at = fed.push(0) - 1;
+      const s = inlineStream(epgPartTask, null);
+      return { ...s, push: (chunk) => ((fed[at] += chunk.byteLength), s.push(chunk)) };
+    }, 3);
+    for (const chunk of chunks) c.push(chunk);
+    expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+    expect(fed).toHaveLength(3);
+    for (const n of fed) expect(n).toBeGreaterThan(bytes.length / 5);
   });
 });
 

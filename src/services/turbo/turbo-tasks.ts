@@ -1,7 +1,7 @@
 // The turbo catalog's background tasks. The worker entry imports this module so that the worker side
 // knows the same task names. Inputs are file bytes, handed over; results are packed (one text and typed
 // arrays), handed back.
-import { buffersOf, defineStreamTask, defineTask } from '../../platform/worker';
+import { buffersOf, defineStreamTask, defineTask, taskHelpers } from '../../platform/worker';
 import { mergeCatalogDocuments, mergeEpgDocuments, type CatalogMergeResult } from './turbo-merge';
 import {
   packCatalog,
@@ -14,6 +14,7 @@ import {
 import { epgColumnsOfBytes, epgSink } from './turbo-epg-rows';
 import { catalogItemsOfBytes, catalogSink } from './turbo-catalog-rows';
 import { TurboStreamParser } from './turbo-stream';
+import { epgPartBuffers, epgPartConsumer, splitEpgConsumer } from './turbo-epg-split';
 
 /** A file's bytes, whole or as the chunks a download received. */
 export type FileBytes = Uint8Array | readonly Uint8Array[];
@@ -57,18 +58,43 @@ export const streamCatalogTask = defineStreamTask(
     const parser = new TurboStreamParser(catalogSink(type));
     return { push: (chunk) => parser.push(chunk), finish: () => packCatalog(parser.finish()) };
   },
-  { output: packedCatalogBuffers },
+  // The movies hold several times the bytes of any other catalog.
+  { output: packedCatalogBuffers, weightOf: (type) => (type === 'movie' ? 5 : 1) },
 );
 
-/** The guide parsed as its download streams in. */
+/** A helper thread's share of a guide: runs of whole elements, read into rows. */
+export const epgPartTask = defineStreamTask('turbo.epgPart', (_: null) => epgPartConsumer(), {
+  output: epgPartBuffers,
+});
+
+/** The guide parsed as its download streams in: its rows read by helper threads when there are any. */
 export const streamEpgTask = defineStreamTask(
   'turbo.streamEpg',
   (_: null) => {
+    const helpers = taskHelpers();
+    if (helpers) {
+      const { pool } = helpers;
+      const split = splitEpgConsumer(() => pool.stream(epgPartTask, null), helpers.size);
+      return {
+        push: (chunk) => split.push(chunk),
+        finish: async () => {
+          try {
+            return packEpg(await split.finish());
+          } finally {
+            pool.release();
+          }
+        },
+        abort: () => {
+          split.abort?.();
+          pool.release();
+        },
+      };
+    }
     const parser = new TurboStreamParser(epgSink());
     return { push: (chunk) => parser.push(chunk), finish: () => packEpg(parser.finish()) };
   },
   // Ten times the bytes of the biggest catalog: it gets a worker of its own when there are two.
-  { output: packedEpgBuffers, weight: 10 },
+  { output: packedEpgBuffers, weight: 10, helpers: true },
 );
 
 export interface PackedCatalogMerge {

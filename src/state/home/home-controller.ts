@@ -328,7 +328,7 @@ export class HomeController {
   private async _loadCountsInner(): Promise<void> {
     const s = this._session;
     if (s.m3u != null) {
-      this._set({ counts: new Map([['live', s.m3u.streams.length]]) });
+      this._set({ counts: new Map([['live', s.m3u.size]]) });
       return;
     }
     const client = s.client;

@@ -637,6 +637,8 @@ export function ChannelsScreen(params: ChannelsParams) {
     return () => {
       // A remount in the same commit (development's double effects) keeps the browser.
       queueMicrotask(() => {
+        // The count as it is then, not as it was: a later mount has moved it on.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
         if (unmounts.current === token) c.dispose();
       });
     };

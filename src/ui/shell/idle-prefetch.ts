@@ -1,5 +1,5 @@
 // What the first screen does not need is fetched once start-up is over and the page has nothing else
-// to do; home's code as soon as a line is signed in.
+// to do; home's code as soon as a sign-in starts, so that it is in when the line is.
 import type { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
 import { prefetchAfterStartUp } from '../common/lazy-screen';
@@ -12,7 +12,7 @@ import { ReminderService } from './reminder-service';
 
 export function prefetchScreens(session: Session): void {
   const stop = session.subscribe(() => {
-    if (session.client == null) return;
+    if (session.client == null && !session.busy) return;
     stop();
     void HomeScreen.preload().catch(() => {});
     void preloadLaunchLock().catch(() => {});
