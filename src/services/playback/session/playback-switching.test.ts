@@ -178,7 +178,9 @@ describe('switching', () => {
       if (message.startsWith('open live')) note('log');
       log(tag, message);
     });
-    vi.spyOn(ErrorReporter, 'setPlaying').mockImplementation(async () => note('marker'));
+    vi.spyOn(ErrorReporter, 'setPlaying').mockImplementation(async () => {
+      note('marker');
+    });
     const stop = r.c.subscribe(() => note('redraw'));
     act(r);
     stop();
