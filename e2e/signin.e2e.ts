@@ -115,11 +115,19 @@ test('"Play local media" opens the file picker on the first press, by key and by
   await expect.poll(() => choosers.length, { timeout: 5_000 }).toBe(2);
 });
 
-test('on a television the first frame after the splash shows the QR code and the focus on "Check status"', async ({
+test('on a television the first frame after the splash holds the focus on "Check status" and the QR code\'s box, which its code then fills without moving anything', async ({
   page,
 }) => {
   // Each frame notes whether the splash is up; the first one without it is what the viewer first sees.
   await page.addInitScript(`(() => {
+    const box = (selector) => {
+      const r = document.querySelector(selector)?.getBoundingClientRect();
+      return r ? [r.x, r.y, r.width, r.height].map(Math.round) : null;
+    };
+    window.__layout = () => ({
+      qr: box('[data-testid="v2-support-qr"]'),
+      check: box('[data-focus-label="v2-check-status"]'),
+    });
     const seen = () => {
       if (document.querySelector('[data-testid="splash-page"]') || !document.querySelector('[data-testid="login-v2-screen"]')) {
         requestAnimationFrame(seen);
@@ -127,12 +135,21 @@ test('on a television the first frame after the splash shows the QR code and the
       }
       window.__firstFrame = {
         focused: document.querySelector('[data-focused="true"]')?.getAttribute('data-focus-label') ?? null,
-        qr: document.querySelector('[data-testid="qr-code"]') !== null,
+        ...window.__layout(),
       };
     };
     requestAnimationFrame(seen);
   })()`);
   await openSignIn(page, '?tv=1');
-  const first = await page.evaluate(() => (window as unknown as { __firstFrame?: unknown }).__firstFrame);
-  expect(first).toEqual({ focused: 'v2-check-status', qr: true });
+  type Layout = { qr: number[] | null; check: number[] | null };
+  const first = await page.evaluate(
+    () => (window as unknown as { __firstFrame: Layout & { focused: string } }).__firstFrame,
+  );
+  expect(first.focused).toBe('v2-check-status');
+  expect(first.qr?.[2]).toBeGreaterThan(100);
+  await expect(page.getByTestId('qr-code')).toBeVisible();
+  // The first check's end changes the status line; that must not move anything either.
+  await expect(page.getByTestId('v2-status')).toContainText('Waiting for activation');
+  const later = await page.evaluate(() => (window as unknown as { __layout: () => Layout }).__layout());
+  expect(later).toEqual({ qr: first.qr, check: first.check });
 });

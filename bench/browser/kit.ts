@@ -199,13 +199,22 @@ export async function rendererMemory(browser: Browser): Promise<RendererMemory> 
   }
 }
 
-/** Scripts the page loaded so far from its own origin: their count, bytes and gzipped bytes. */
-export async function scriptsLoaded(page: Page): Promise<{ count: number; bytes: number; gzip: number }> {
-  const urls = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((u) => u.startsWith(location.origin) && u.endsWith('.js')),
+/**
+ * Scripts the page loaded so far from its own origin (or, given `by`, those whose download ended by that
+ * page time): their count, bytes and gzipped bytes.
+ */
+export async function scriptsLoaded(
+  page: Page,
+  by = Infinity,
+): Promise<{ count: number; bytes: number; gzip: number }> {
+  const urls = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= (end ?? Infinity))
+        .map((e) => e.name)
+        .filter((u) => u.startsWith(location.origin) && u.endsWith('.js')),
+    Number.isFinite(by) ? by : null,
   );
   let bytes = 0;
   let gzip = 0;

@@ -1,4 +1,5 @@
-// The kit's one stylesheet: route and toast animations, and the reduced-motion override.
+// The kit's one stylesheet: route and toast animations, text fields in the theme's fonts, and the
+// reduced-motion override.
 import { Curves, FadeThroughPageTransitionsBuilder } from './fade-through';
 
 const fadeMs = FadeThroughPageTransitionsBuilder.transitionDurationMs;
@@ -21,6 +22,7 @@ ${FadeThroughPageTransitionsBuilder.css}
 .vkp-dialog-exit { animation: vkp-dialog-in 150ms linear reverse both; }
 .vkp-toast-enter { animation: vkp-toast-in 260ms ${Curves.easeOutCubic.toCss()} both; }
 [data-vkp-focus]:focus { outline: none; }
+input, textarea { font-family: inherit; }
 input[data-vkp-spaced]::placeholder { letter-spacing: normal; font-size: 15px; color: var(--vkp-muted); }
 @media (prefers-reduced-motion: reduce) {
   .vkp-route-enter, .vkp-route-exit, .vkp-route-covering, .vkp-route-uncovering,

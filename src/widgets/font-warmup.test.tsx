@@ -51,6 +51,19 @@ describe('collectFonts', () => {
     expect(byFont.get('normal 400 11px monospace')).toBe('Ag');
   });
 
+  it('keeps the fonts of text fields with their hints, never what was typed', () => {
+    const root = mount(`
+      <input style="font: 600 15px serif" placeholder="Nom d’hôte" value="secrète">
+      <input type="password" style="font: 400 15px serif" value="mot-de-passé">
+      <textarea style="font: 400 12px monospace" placeholder="Écrire"></textarea>`);
+    const byFont = new Map(collectFonts(root).map((f) => [f.font, f.sample]));
+    expect(Object.fromEntries(byFont)).toEqual({
+      'normal 600 15px serif': `Ag${[...'’ô'].sort().join('')}`,
+      'normal 400 15px serif': 'Ag\u2022',
+      'normal 400 12px monospace': 'AgÉ',
+    });
+  });
+
   it('stops at the limits of fonts and of sample characters', () => {
     const many = Array.from(
       { length: fontWarmupLimits.maxFonts + 5 },

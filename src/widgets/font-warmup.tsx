@@ -32,11 +32,25 @@ function fontOf(style: CSSStyleDeclaration): string {
   return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
 }
 
-/** The fonts the texts under `root` are drawn with, each with the distinct characters beyond ASCII. */
+/**
+ * The fonts the texts under `root` are drawn with, each with the distinct characters beyond ASCII; a
+ * text field counts with its hint (never what was typed), a password field with its dot.
+ */
 export function collectFonts(root: Element): WarmFont[] {
   const view = root.ownerDocument.defaultView;
   if (!view) return [];
   const seen = new Map<string, Set<string>>();
+  const note = (font: string, text: string) => {
+    let chars = seen.get(font);
+    if (!chars) {
+      if (seen.size >= fontWarmupLimits.maxFonts) return;
+      seen.set(font, (chars = new Set()));
+    }
+    for (const ch of text) {
+      if (chars.size >= fontWarmupLimits.maxSampleChars) break;
+      if (ch.codePointAt(0)! > 0x7f && ch.trim() !== '') chars.add(ch);
+    }
+  };
   const fontOfElement = new Map<Element, string>();
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   let read = 0;
@@ -49,15 +63,14 @@ export function collectFonts(root: Element): WarmFont[] {
       font = fontOf(view.getComputedStyle(parent));
       fontOfElement.set(parent, font);
     }
-    let chars = seen.get(font);
-    if (!chars) {
-      if (seen.size >= fontWarmupLimits.maxFonts) continue;
-      seen.set(font, (chars = new Set()));
-    }
-    for (const ch of text) {
-      if (chars.size >= fontWarmupLimits.maxSampleChars) break;
-      if (ch.codePointAt(0)! > 0x7f && ch.trim() !== '') chars.add(ch);
-    }
+    note(font, text);
+  }
+  // Text fields hold no text nodes.
+  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    note(
+      fontOf(view.getComputedStyle(field)),
+      field.placeholder + (field.type === 'password' ? '\u2022' : ''),
+    );
   }
   return [...seen]
     .map(([font, chars]) => ({ font, sample: latinSample + [...chars].sort().join('') }))

@@ -21,6 +21,7 @@ export const suite: BrowserSuite = {
       const configAt: number[] = [];
       const clockAt: number[] = [];
       let scripts = { count: 0, bytes: 0, gzip: 0 };
+      let scriptsBefore = scripts;
       for (let i = 0; i < runs; i++) {
         {
           const context = await browser.newContext();
@@ -62,7 +63,10 @@ export const suite: BrowserSuite = {
               splashClockMark,
             ),
           );
-          if (i === 0) scripts = await scriptsLoaded(page);
+          if (i === 0) {
+            scripts = await scriptsLoaded(page);
+            scriptsBefore = await scriptsLoaded(page, appTimes[i]);
+          }
           await context.close();
         }
       }
@@ -92,6 +96,11 @@ export const suite: BrowserSuite = {
           name: 'scripts loaded by then',
           value: `${(scripts.gzip / 1024).toFixed(0)} kB gz`,
           note: `${scripts.count} files, ${(scripts.bytes / 1024).toFixed(0)} kB (goal < 100 kB gz)`,
+        },
+        {
+          name: '  of which downloaded before it was ready',
+          value: `${(scriptsBefore.gzip / 1024).toFixed(0)} kB gz`,
+          note: `${scriptsBefore.count} files; the rest arrived once it was up`,
         },
       ];
     } finally {

@@ -18,6 +18,11 @@ export class DeviceId {
   private static _cached: string | null = null;
   private static _making: Promise<string> | null = null;
 
+  /** The id once made or read in this process, else null. */
+  static get known(): string | null {
+    return DeviceId._cached;
+  }
+
   static get(): Promise<string> {
     if (DeviceId._cached !== null) return Promise.resolve(DeviceId._cached);
     // Concurrent first callers share one id.

@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react';
 import type { QRCode } from 'qrcode';
 import { loadOnce } from '../../base/load-once';
+import type { TimerHandle } from '../../platform/clock';
+import { platformClock } from '../../platform/registry';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { buildSupportUrl } from '../../config/build-settings';
@@ -54,6 +56,22 @@ function encode(lib: QrLib, text: string): QrPath | null {
   return { path: parts.join(''), size };
 }
 
+/** Runs once the next frame is painted; returns a cancel. */
+function afterPaint(run: () => void): () => void {
+  const clock = platformClock();
+  let timer: TimerHandle | null = null;
+  const later = () => (timer = clock.setTimeout(run, 0));
+  if (typeof requestAnimationFrame !== 'function') {
+    later();
+    return () => clock.clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(later);
+  return () => {
+    cancelAnimationFrame(frame);
+    clock.clearTimeout(timer);
+  };
+}
+
 /** The text's code path: undefined while the encoder loads, null when no code can be made. */
 function useQrPath(text: string): QrPath | null | undefined {
   const [lib, setLib] = useState(() => loadQrEncoder.value);
@@ -61,12 +79,16 @@ function useQrPath(text: string): QrPath | null | undefined {
   useEffect(() => {
     if (lib) return;
     let live = true;
-    loadQrEncoder().then(
-      (l) => live && setLib(() => l),
-      () => live && setFailed(true),
+    // The screen is drawn and painted first, with the box kept empty; its code is asked for then.
+    const cancel = afterPaint(() =>
+      loadQrEncoder().then(
+        (l) => live && setLib(() => l),
+        () => live && setFailed(true),
+      ),
     );
     return () => {
       live = false;
+      cancel();
     };
   }, [lib]);
   if (lib) return qrPathWith(lib, text);

@@ -13,7 +13,7 @@ import type { NavigatorObserver } from '../../widgets/navigator/route-observer';
 import { useTr } from '../../widgets/use-tr';
 import { ScaledView } from '../../widgets/view-scale';
 import { AppLockGate } from '../pin/app-lock-gate';
-import { prepareSignIn, SignInScreen } from '../signin/login-v2-screen';
+import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
 import type { Session } from '../../state/session';
 import { SplashPage } from '../splash/branded-splash';
@@ -47,10 +47,9 @@ export const HomeScreen = lazyScreen(
 );
 
 /** Once the start-up sign-in is over: a page without a line opens on the sign-in screen, drawn behind
- *  the splash. */
-function prepareFirstScreen(session: Session): Promise<boolean> | false {
-  if (session.client != null) return false;
-  return prepareSignIn().then(() => true);
+ *  the splash (its QR code is drawn once the encoder's code arrives, after the screen is up). */
+function prepareFirstScreen(session: Session): boolean {
+  return session.client == null;
 }
 
 const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];

@@ -11,7 +11,7 @@ import { FocusTap } from '../../widgets/focus-tap';
 import { filledFocusRing, frameStyle } from '../../widgets/frame';
 import { useTr } from '../../widgets/use-tr';
 import { StartIcon, type StartIconName } from '../common/start-icons';
-import { qrPathOf, subscribeQrBox } from '../common/subscribe-qr-box';
+import { subscribeQrBox } from '../common/subscribe-qr-box';
 import { Spinner } from '../../widgets/elements/spinner';
 import { loginFrame } from './tv-field';
 import { lineClamp, oneLine } from '../../theme/screen-styles';
@@ -248,13 +248,6 @@ export function MacBox({ s, shown, onCopy }: Scaled & { shown: string; onCopy: (
 
 /** The support site as a QR code; OK opens it. */
 /** Makes the support QR code ahead (its encoder loads with it), for the screen to draw it at once. */
-export function prepareSupportQr(): Promise<void> {
-  return qrPathOf(buildSupportUrl).then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 export function SupportQr({ s, onOpen }: Scaled & { onOpen: () => void }) {
   const t = useTr();
   return (
@@ -281,6 +274,15 @@ export function SupportQr({ s, onOpen }: Scaled & { onOpen: () => void }) {
   );
 }
 
+const statusIconBox: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 15,
+  height: 15,
+  flex: 'none',
+};
+
 export function StatusLine({ s, checking }: Scaled & { checking: boolean }) {
   const t = useTr();
   return (
@@ -297,7 +299,10 @@ export function StatusLine({ s, checking }: Scaled & { checking: boolean }) {
         textAlign: 'center',
       }}
     >
-      {checking ? <Spinner size={13} /> : <StartIcon name="hourglass" size={15} />}
+      {/* One box for either icon, so the line keeps its height when the check ends. */}
+      <span style={statusIconBox}>
+        {checking ? <Spinner size={13} /> : <StartIcon name="hourglass" size={15} />}
+      </span>
       <span>
         {checking
           ? t('Checking activation…')

@@ -44,7 +44,6 @@ import {
   OrDivider,
   Panel,
   PanelDivider,
-  prepareSupportQr,
   PrimaryButton,
   SecondaryButton,
   SectionHeader,
@@ -81,12 +80,14 @@ export function LoginV2Screen() {
   const tv = KitDevice.isTelevision();
   const layout = loginLayoutOf(view.width, view.height, tv);
 
-  const [checking, setChecking] = useState(false);
+  // The screen opens with its first check under way and the device id the start-up read, so its first
+  // frame is drawn in one pass.
+  const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
   // A saved sign-in that could not be restored greets the viewer with its notice and user name; the
   // notice is taken from the session once the screen is up.
   const [error, setError] = useState<string | null>(() => session.restoreNotice);
-  const [mac, setMac] = useState<string | null>(null);
+  const [mac, setMac] = useState<string | null>(() => DeviceId.known);
   const [_checkFocus] = useState(() => new FocusNode('v2-check-status'));
   const [ctl] = useState(() => ({
     host: new TextEditingController(),
@@ -480,9 +481,3 @@ function SignInPanel({
 
 /** The session-less child of the app shell. */
 export const SignInScreen = LoginV2Screen;
-
-/** Readies what the screen draws from code that loads apart (its QR code), while the splash is up;
- *  settles once it is in or has failed. */
-export function prepareSignIn(): Promise<void> {
-  return prepareSupportQr();
-}
