@@ -179,6 +179,20 @@ describe('parse reads playlists as the plain rules do', () => {
     );
   });
 
+  // A text all in ASCII is read through string searches rather than byte by byte: the same rules, and
+  // the same catalog as its bytes give.
+  const asciiPlaylist = playlist.map((t) => t.replace(/[\u0080-\uffff]/g, ''));
+  it('for playlists all in ASCII, as text and as bytes', () => {
+    fc.assert(
+      fc.property(asciiPlaylist, (text) => {
+        const want = reference(text);
+        expect(read(text)).toEqual(want);
+        expect(read(new TextEncoder().encode(text))).toEqual(want);
+      }),
+      { numRuns: propertyRuns(500) },
+    );
+  });
+
   it('for any text at all', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {

@@ -325,9 +325,17 @@ function put(
 ): number {
   const n = b - a;
   if (n >= 4) {
+    // Signed words: a byte of 0x80 or more at the top keeps them small integers.
     let k = 0;
-    for (; k + 4 <= n; k += 4) ov.setUint32(p + k, sv.getUint32(a + k, true), true);
-    if (k < n) ov.setUint32(p + n - 4, sv.getUint32(b - 4, true), true);
+    for (; k + 8 <= n; k += 8) {
+      ov.setInt32(p + k, sv.getInt32(a + k, true), true);
+      ov.setInt32(p + k + 4, sv.getInt32(a + k + 4, true), true);
+    }
+    if (k + 4 <= n) {
+      ov.setInt32(p + k, sv.getInt32(a + k, true), true);
+      k += 4;
+    }
+    if (k < n) ov.setInt32(p + n - 4, sv.getInt32(b - 4, true), true);
   } else {
     for (let k = 0; k < n; k++) out[p + k] = s[a + k];
   }
@@ -351,7 +359,33 @@ class _M3uParser {
   // The group last met of each low byte of the hash, looked at before the table.
   private readonly _recent = new Array<[bytes: Uint8Array, category: number] | undefined>(256);
 
-  constructor(private readonly _s: Uint8Array) {}
+  // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
+  private readonly _pend = new Int32Array(8).fill(-1);
+  // Per entry, its category and where its URL ends.
+  private _categoryOf: Int32Array = new Int32Array(1024);
+  private _urlEnds: Int32Array = new Int32Array(1024);
+  private _count = 0;
+  // The values and the URLs kept, each written as one line of bytes: one decode at the end makes a
+  // text of all the values, holding nothing of the playlist. A value never holds a line break, since
+  // it lies within one line of the playlist.
+  private _values: Uint8Array;
+  private _urls: Uint8Array;
+  private _vv: DataView;
+  private _uv: DataView;
+  private _vp = 0;
+  private _up = 0;
+  private readonly _sv: DataView;
+
+  constructor(private readonly _s: Uint8Array) {
+    // Each is about a third of a usual playlist; a huge one grows them as it goes instead of claiming
+    // that much at once.
+    const room = Math.min(Math.floor(_s.length / 3), 32 << 20) + 64;
+    this._values = new Uint8Array(room);
+    this._urls = new Uint8Array(room);
+    this._vv = viewOf(this._values);
+    this._uv = viewOf(this._urls);
+    this._sv = viewOf(_s);
+  }
 
   /**
    * One pass over the bytes: lines break at "\n", "\r\n" and "\r", each trimmed, empty ones skipped.
@@ -360,26 +394,9 @@ class _M3uParser {
    */
   run(): M3uColumns {
     const s = this._s;
+    const sv = this._sv;
     const len = s.length;
-    // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
-    const pend = new Int32Array(8).fill(-1);
-    // Per entry, its category and where its URL ends.
-    let categoryOf: Int32Array = new Int32Array(1024);
-    let urlEnds: Int32Array = new Int32Array(1024);
-    let count = 0;
-    // The values and the URLs kept, each written as one line of bytes: one decode at the end makes a
-    // text of all the values, holding nothing of the playlist. A value never holds a line break, since
-    // it lies within one line of the playlist.
-    // Each is about a third of a usual playlist; a huge one grows them as it goes instead of claiming
-    // that much at once.
-    const room = Math.min(Math.floor(len / 3), 32 << 20) + 64;
-    let values: Uint8Array = new Uint8Array(room);
-    let urls: Uint8Array = new Uint8Array(room);
-    let vv = viewOf(values);
-    let uv = viewOf(urls);
-    const sv = viewOf(s);
-    let vp = 0;
-    let up = 0;
+    const pend = this._pend;
     let pos = 0;
     while (pos < len) {
       const c = s[pos];
@@ -396,58 +413,109 @@ class _M3uParser {
         }
       }
       if (c === 35 /* # */) {
-        pos = isExtinf(s, pos, len) ? readExtinf(s, pos, pend) : this._otherTag(pos, pend);
+        pos = isExtinf(s, pos, len)
+          ? readExtinf(s, sv, pos, pend)
+          : this._otherTag(pos, lineEnd(s, sv, pos + 1));
         continue;
       }
-      // A URL line: the pending entry's stream, when it is one a player can open.
-      const end = lineEnd(s, pos + 1);
-      const ta = pend[titleAt];
-      if (ta >= 0) {
-        pend[titleAt] = -1;
-        const b = dropBlanks(s, pos, end);
-        if (isPlayable(s, pos, b)) {
-          if (count === categoryOf.length) {
-            categoryOf = grownInts(categoryOf);
-            urlEnds = grownInts(urlEnds);
-          }
-          categoryOf[count] = this._category(pend[groupAt], pend[groupAt + 1]);
-          const la = pend[logoAt];
-          const lb = pend[logoAt + 1];
-          const ga = pend[guideAt];
-          const gb = pend[guideAt + 1];
-          const tb = pend[titleAt + 1];
-          const icon = la >= 0 && isIcon(s, la, lb);
-          const need = tb - ta + (icon ? lb - la : 0) + (ga >= 0 ? gb - ga : 0) + 3;
-          if (vp + need > values.length) vv = viewOf((values = grown(values, vp, need)));
-          vp = put(values, vv, vp, s, sv, ta, tb);
-          vp = icon ? put(values, vv, vp, s, sv, la, lb) : put(values, vv, vp, s, sv, 0, 0);
-          vp = ga >= 0 ? put(values, vv, vp, s, sv, ga, gb) : put(values, vv, vp, s, sv, 0, 0);
-          // Written with a line break, as values are, which the next URL overwrites.
-          if (up + b - pos + 1 > urls.length) uv = viewOf((urls = grown(urls, up, b - pos + 1)));
-          up = put(urls, uv, up, s, sv, pos, b) - 1;
-          urlEnds[count++] = up;
-        }
+      const end = lineEnd(s, sv, pos + 1);
+      if (pend[titleAt] >= 0) this._entry(pos, end);
+      pos = end;
+    }
+    return this._columns();
+  }
+
+  /**
+   * `run` for a playlist all in ASCII, `t` being its text: where lines, quotes and commas lie is found
+   * with the engine's string search, which reads many characters at a time; what is kept is copied
+   * from the bytes, whose positions are the text's.
+   */
+  runAscii(t: string): M3uColumns {
+    const s = this._s;
+    const len = s.length;
+    const pend = this._pend;
+    const lf = new _NextOf(t, '\n');
+    const cr = new _NextOf(t, '\r');
+    const quote = new _NextOf(t, '"');
+    const comma = new _NextOf(t, ',');
+    let pos = 0;
+    while (pos < len) {
+      const c = s[pos];
+      if (c <= 32 && (c === 32 || (c >= 9 && c <= 13))) {
+        pos++;
+        continue;
+      }
+      const f = lf.from(pos);
+      const r = cr.from(pos);
+      const end = f < r ? f : r;
+      if (c === 35 /* # */) {
+        if (isExtinf(s, pos, len)) readExtinfAt(s, pos, end, pend, quote, comma);
+        else this._otherTag(pos, end);
+      } else if (pend[titleAt] >= 0) {
+        this._entry(pos, end);
       }
       pos = end;
     }
+    return this._columns();
+  }
+
+  /** A URL line [a, end): the pending entry's stream, when it is one a player can open. */
+  private _entry(a: number, end: number): void {
+    const s = this._s;
+    const pend = this._pend;
+    const ta = pend[titleAt];
+    pend[titleAt] = -1;
+    const b = dropBlanks(s, a, end);
+    if (!isPlayable(s, a, b)) return;
+    const count = this._count;
+    if (count === this._categoryOf.length) {
+      this._categoryOf = grownInts(this._categoryOf);
+      this._urlEnds = grownInts(this._urlEnds);
+    }
+    this._categoryOf[count] = this._category(pend[groupAt], pend[groupAt + 1]);
+    const sv = this._sv;
+    const la = pend[logoAt];
+    const lb = pend[logoAt + 1];
+    const ga = pend[guideAt];
+    const gb = pend[guideAt + 1];
+    const tb = pend[titleAt + 1];
+    const icon = la >= 0 && isIcon(s, la, lb);
+    const need = tb - ta + (icon ? lb - la : 0) + (ga >= 0 ? gb - ga : 0) + 3;
+    let vp = this._vp;
+    if (vp + need > this._values.length) this._vv = viewOf((this._values = grown(this._values, vp, need)));
+    const values = this._values;
+    const vv = this._vv;
+    vp = put(values, vv, vp, s, sv, ta, tb);
+    vp = icon ? put(values, vv, vp, s, sv, la, lb) : put(values, vv, vp, s, sv, 0, 0);
+    this._vp = ga >= 0 ? put(values, vv, vp, s, sv, ga, gb) : put(values, vv, vp, s, sv, 0, 0);
+    // Written with a line break, as values are, which the next URL overwrites.
+    const up = this._up;
+    if (up + b - a + 1 > this._urls.length)
+      this._uv = viewOf((this._urls = grown(this._urls, up, b - a + 1)));
+    this._up = put(this._urls, this._uv, up, s, sv, a, b) - 1;
+    this._urlEnds[count] = this._up;
+    this._count = count + 1;
+  }
+
+  private _columns(): M3uColumns {
     // Copied to their size: a catalog holds its URLs as long as it lives.
     return {
       categoryIds: this._categoryIds,
       categoryNames: this._categoryNames,
-      valueText: new TextDecoder().decode(values.subarray(0, vp)),
-      categoryOf: categoryOf.slice(0, count),
-      urlBytes: urls.slice(0, up),
-      urlEnds: urlEnds.slice(0, count),
+      valueText: new TextDecoder().decode(this._values.subarray(0, this._vp)),
+      categoryOf: this._categoryOf.slice(0, this._count),
+      urlBytes: this._urls.slice(0, this._up),
+      urlEnds: this._urlEnds.slice(0, this._count),
     };
   }
 
   /**
-   * A tag line other than "#EXTINF" at `a`: only "#EXTGRP:" is read, its group being the rest of the
-   * line, trimmed. Gives where the line ends.
+   * A tag line other than "#EXTINF" at `a`, ending at `end`: only "#EXTGRP:" is read, its group being
+   * the rest of the line, trimmed. Gives the end.
    */
-  private _otherTag(a: number, pend: Int32Array): number {
+  private _otherTag(a: number, end: number): number {
     const s = this._s;
-    const end = lineEnd(s, a + 1);
+    const pend = this._pend;
     const b = dropBlanks(s, a, end);
     if (b - a >= 8 && isNamed(s, a, extgrpName)) {
       const ga = skipBlanks(s, a + 8, b);
@@ -517,7 +585,7 @@ function isIcon(s: Uint8Array, a: number, b: number): boolean {
  * once: names are told by their last letter and length. The title follows the first comma outside the
  * attribute values, so "Law, Order" stays whole. Sets the pending spans; gives where the line ends.
  */
-function readExtinf(s: Uint8Array, a: number, pend: Int32Array): number {
+function readExtinf(s: Uint8Array, sv: DataView, a: number, pend: Int32Array): number {
   const len = s.length;
   let logoStart = -1;
   let logoEnd = -1;
@@ -547,19 +615,18 @@ function readExtinf(s: Uint8Array, a: number, pend: Int32Array): number {
       i++;
       continue;
     }
-    let close = i + 1;
-    let comma = -1;
-    for (; close < len; close++) {
-      const d = s[close];
-      if (d <= 44) {
-        if (d === 34 || d === 10 || d === 13) break;
-        if (d === 44 && comma < 0) comma = close;
-      }
-    }
+    const close = quoteOrBreak(s, sv, i + 1);
     if (close >= len || s[close] !== 34) {
       // No closing quote on the line: neither this nor any later attribute can close, and a comma
       // after the quote is outside any value.
-      if (titleComma < 0) titleComma = comma;
+      if (titleComma < 0) {
+        for (let k = i + 1; k < close; k++) {
+          if (s[k] === 44) {
+            titleComma = k;
+            break;
+          }
+        }
+      }
       i = close;
       break;
     }
@@ -603,6 +670,109 @@ function readExtinf(s: Uint8Array, a: number, pend: Int32Array): number {
 }
 
 /**
+ * `readExtinf` for a line [a, end) of a playlist all in ASCII, the quotes and commas found through
+ * searches of its text: the same attributes and title, read the same way.
+ */
+function readExtinfAt(
+  s: Uint8Array,
+  a: number,
+  end: number,
+  pend: Int32Array,
+  quote: _NextOf,
+  comma: _NextOf,
+): void {
+  let logoStart = -1;
+  let logoEnd = -1;
+  let groupStart = -1;
+  let groupEnd = -1;
+  let guideStart = -1;
+  let guideEnd = -1;
+  let titleComma = -1;
+  let free = a;
+  let i = a + 7;
+  for (;;) {
+    let q = quote.from(i);
+    if (q > end) q = end;
+    if (titleComma < 0) {
+      const k = comma.from(i);
+      if (k < q) titleComma = k;
+    }
+    if (q === end) break;
+    const eq = q - 1;
+    if (s[eq] !== 61 || eq - 1 < free || !isNameChar(s[eq - 1])) {
+      i = q + 1;
+      continue;
+    }
+    const close = quote.from(q + 1);
+    if (close >= end) {
+      if (titleComma < 0) {
+        const k = comma.from(q + 1);
+        if (k < end) titleComma = k;
+      }
+      break;
+    }
+    switch (s[eq - 1] | 0x20) {
+      case 111 /* o */:
+        if (isNameAt(s, free, eq, logoName)) {
+          logoStart = q + 1;
+          logoEnd = close;
+        }
+        break;
+      case 101 /* e */:
+        if (isNameAt(s, free, eq, groupName)) {
+          groupStart = q + 1;
+          groupEnd = close;
+        }
+        break;
+      case 100 /* d */:
+        if (isNameAt(s, free, eq, guideName)) {
+          guideStart = q + 1;
+          guideEnd = close;
+        }
+        break;
+    }
+    free = i = close + 1;
+  }
+  pend[logoAt] = logoStart;
+  pend[logoAt + 1] = logoEnd;
+  pend[groupAt] = groupStart;
+  pend[groupAt + 1] = groupEnd;
+  pend[guideAt] = guideStart;
+  pend[guideAt + 1] = guideEnd;
+  if (titleComma < 0) {
+    pend[titleAt] = -1;
+    return;
+  }
+  const ta = skipBlanks(s, titleComma + 1, end);
+  pend[titleAt] = ta;
+  pend[titleAt + 1] = dropBlanks(s, ta, end);
+}
+
+/**
+ * The next position of one character in a text at or after a position, searched again only once the
+ * reader has passed the last one found: the reader only moves forward, so the text is searched once
+ * in all, however its lines are laid out.
+ */
+class _NextOf {
+  private _at = -1;
+
+  constructor(
+    private readonly _t: string,
+    private readonly _char: string,
+  ) {}
+
+  /** The first position of the character at or after `from` (no less than any asked before); the
+   * text's length when there is none. */
+  from(from: number): number {
+    if (this._at < from) {
+      const at = this._t.indexOf(this._char, from);
+      this._at = at < 0 ? this._t.length : at;
+    }
+    return this._at;
+  }
+}
+
+/**
  * Whether the whole name before the "=" at `eq` is `name`: the name being the run of name characters
  * before it, from `free` at the earliest.
  */
@@ -611,15 +781,44 @@ function isNameAt(s: Uint8Array, free: number, eq: number, name: CaseFreeName): 
   return ns >= free && (ns === free || !isNameChar(s[ns - 1])) && isNamed(s, ns, name);
 }
 
-/** The first line break ("\n" or "\r") at or after `from`, or the end. */
-function lineEnd(s: Uint8Array, from: number): number {
+/**
+ * Whether the four bytes of `x` hold a byte below 14 (so maybe a line break), or a double quote when
+ * `quotes`: word tricks that are exact for the word as a whole.
+ */
+function mayStop(x: number, quotes: boolean): boolean {
+  const q = x ^ 0x22222222;
+  const low = (x - 0x0e0e0e0e) & ~x;
+  return ((quotes ? low | ((q - 0x01010101) & ~q) : low) & 0x80808080) !== 0;
+}
+
+/** The first line break ("\n" or "\r") at or after `from`, or the end; four bytes at a time. */
+function lineEnd(s: Uint8Array, sv: DataView, from: number): number {
   const len = s.length;
   let i = from;
-  for (; i < len; i++) {
-    const c = s[i];
-    if (c <= 13 && (c === 10 || c === 13)) break;
+  for (;;) {
+    while (i + 4 <= len && !mayStop(sv.getInt32(i, true), false)) i += 4;
+    const stop = Math.min(i + 4, len);
+    for (; i < stop; i++) {
+      const c = s[i];
+      if (c <= 13 && (c === 10 || c === 13)) return i;
+    }
+    if (i >= len) return len;
   }
-  return i;
+}
+
+/** The first double quote or line break at or after `from`, or the end; four bytes at a time. */
+function quoteOrBreak(s: Uint8Array, sv: DataView, from: number): number {
+  const len = s.length;
+  let i = from;
+  for (;;) {
+    while (i + 4 <= len && !mayStop(sv.getInt32(i, true), true)) i += 4;
+    const stop = Math.min(i + 4, len);
+    for (; i < stop; i++) {
+      const c = s[i];
+      if (c === 34 || (c <= 13 && (c === 10 || c === 13))) return i;
+    }
+    if (i >= len) return len;
+  }
 }
 
 /** Whether `bytes` equal s[a, a + n). */
@@ -647,8 +846,10 @@ function isExtinf(s: Uint8Array, a: number, len: number): boolean {
  * understood are skipped, bytes that are not UTF-8 read as U+FFFD.
  */
 export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
-  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
-  return new _M3uParser(bytes).run();
+  if (typeof input !== 'string') return new _M3uParser(input).run();
+  const bytes = new TextEncoder().encode(input);
+  const parser = new _M3uParser(bytes);
+  return bytes.length === input.length ? parser.runAscii(input) : parser.run();
 }
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
