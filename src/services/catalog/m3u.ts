@@ -715,9 +715,13 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
-  const catalog = entriesMadeLater([c]);
-  void catalog.streams;
-  return catalog;
+  // Made at once into an array of their number, not through the source the catalog grows entry by
+  // entry.
+  const make = entryMaker(c);
+  const streams = new Array<XtreamStream>(c.categoryOf.length);
+  for (let k = 0; k < streams.length; k++) streams[k] = make(k);
+  const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
+  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlBytes, c.urlEnds));
 }
 
 /** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */
