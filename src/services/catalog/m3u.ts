@@ -270,11 +270,27 @@ function isNameChar(c: number): boolean {
 interface CaseFreeName {
   readonly lower: Uint8Array;
   readonly caseBit: Uint8Array;
+  /** The same four bytes at a time (little-endian words at 0, 4, ... and a last one ending the name,
+   * overlapping the one before), for names of four bytes or more. */
+  readonly wordAt: Int32Array;
+  readonly words: Int32Array;
+  readonly wordBits: Int32Array;
 }
 
 function caseFree(lower: string): CaseFreeName {
   const bytes = new TextEncoder().encode(lower);
-  return { lower: bytes, caseBit: bytes.map((c) => (c >= 97 && c <= 122 ? 0x20 : 0)) };
+  const caseBit = bytes.map((c) => (c >= 97 && c <= 122 ? 0x20 : 0));
+  const at: number[] = [];
+  for (let k = 0; k + 4 <= bytes.length; k += 4) at.push(k);
+  if (bytes.length >= 4 && bytes.length % 4 !== 0) at.push(bytes.length - 4);
+  const word = (b: Uint8Array, k: number) => b[k] | (b[k + 1] << 8) | (b[k + 2] << 16) | (b[k + 3] << 24);
+  return {
+    lower: bytes,
+    caseBit,
+    wordAt: Int32Array.from(at),
+    words: Int32Array.from(at, (k) => word(bytes, k)),
+    wordBits: Int32Array.from(at, (k) => word(caseBit, k)),
+  };
 }
 
 const dataImageName = caseFree('data:image/');
@@ -598,19 +614,19 @@ function readExtinf(s: Uint8Array, sv: DataView, a: number, pend: Int32Array): n
     }
     switch (s[eq - 1] | 0x20) {
       case 111 /* o */:
-        if (isNameAt(s, free, eq, logoName)) {
+        if (isNameAt(s, sv, free, eq, logoName)) {
           logoStart = i + 1;
           logoEnd = close;
         }
         break;
       case 101 /* e */:
-        if (isNameAt(s, free, eq, groupName)) {
+        if (isNameAt(s, sv, free, eq, groupName)) {
           groupStart = i + 1;
           groupEnd = close;
         }
         break;
       case 100 /* d */:
-        if (isNameAt(s, free, eq, guideName)) {
+        if (isNameAt(s, sv, free, eq, guideName)) {
           guideStart = i + 1;
           guideEnd = close;
         }
@@ -639,9 +655,14 @@ function readExtinf(s: Uint8Array, sv: DataView, a: number, pend: Int32Array): n
  * Whether the whole name before the "=" at `eq` is `name`: the name being the run of name characters
  * before it, from `free` at the earliest.
  */
-function isNameAt(s: Uint8Array, free: number, eq: number, name: CaseFreeName): boolean {
+function isNameAt(s: Uint8Array, sv: DataView, free: number, eq: number, name: CaseFreeName): boolean {
   const ns = eq - name.lower.length;
-  return ns >= free && (ns === free || !isNameChar(s[ns - 1])) && isNamed(s, ns, name);
+  if (ns < free || (ns !== free && isNameChar(s[ns - 1]))) return false;
+  const { wordAt, words, wordBits } = name;
+  for (let k = 0; k < wordAt.length; k++) {
+    if ((sv.getInt32(ns + wordAt[k], true) | wordBits[k]) !== words[k]) return false;
+  }
+  return true;
 }
 
 /**
