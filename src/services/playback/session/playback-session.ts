@@ -325,21 +325,23 @@ export class PlaybackSession {
     s.buffering = true;
     s.url = url;
     const a = this.args;
-    DiagLog.i(playTag, `open ${a.live ? 'live' : 'vod'} "${s.title}" ${url}`);
     const start = this._resume.startFor({ isFailover, heldMs });
-    if (start > 0) {
-      DiagLog.i(playTag, `resume "${s.title}" -> ${Math.round(start / 1000)}s (media3 start)`);
-    }
-    void ErrorReporter.setPlaying(a.live, s.title, url).catch(() => {});
+    // The engine gets the stream first: the log lines, the crash marker and the redraw that follow
+    // run after its first requests have gone out, not before them.
     void this.exo.open(url, { 'User-Agent': this._deps.userAgent }, { startMs: start });
+    void this.exo.setVolume(Math.min(1, Math.max(0, s.volume / 100)));
+    void this.exo.setRate(s.rate);
     s.openSeq = this.exo.seq;
     s.openStartMs = start;
     s.posSeen = false;
     s.openFrameBase = null;
     s.autoNextRearm = true;
+    DiagLog.i(playTag, `open ${a.live ? 'live' : 'vod'} "${s.title}" ${url}`);
+    if (start > 0) {
+      DiagLog.i(playTag, `resume "${s.title}" -> ${Math.round(start / 1000)}s (media3 start)`);
+    }
+    void ErrorReporter.setPlaying(a.live, s.title, url).catch(() => {});
     this._recovery.onNewStream();
-    void this.exo.setVolume(Math.min(1, Math.max(0, s.volume / 100)));
-    void this.exo.setRate(s.rate);
     this._redraw();
   }
 
@@ -587,8 +589,7 @@ export class PlaybackSession {
 
   /** Retry: the same URL again, as a new stream (attempts and tried hosts start over). */
   retry(): void {
-    this._recovery.clearError();
-    this._redraw();
+    // The open clears the error and redraws once the engine has the stream.
     this._open(this._stream.url);
   }
 

@@ -7,7 +7,9 @@ import { ProfileStore } from '../../profile/profile-store';
 import { ResumeEntry } from '../../profile/resume-entry';
 import { pickNowNext } from '../playback-format';
 import { ResumeRef } from '../resume-ref';
-import { lineBase, startPlayer } from '../testing/playback-fixture';
+import { lineBase, startPlayer, type PlayerRig } from '../testing/playback-fixture';
+import { DiagLog } from '../../../base/diag/diag-log';
+import { ErrorReporter } from '../../errors/error-reporter';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -152,6 +154,37 @@ describe('switching', () => {
     r.c.closeAndPop();
     expect(r.popped).toEqual([channels[0]]);
     expect(r.calls('stop')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a zap', (r: PlayerRig) => r.c.playChannel(1, { zap: true })],
+    ['a step', (r: PlayerRig) => r.c.playChannel(-1)],
+    ['a retry', (r: PlayerRig) => r.c.retry()],
+  ])('%s sends the engine its open before the log line, the crash marker and the redraw', async (_w, act) => {
+    const r = await startPlayer(p, {
+      url: `${lineBase}/live/u/p/1.m3u8`,
+      title: channels[0].name,
+      streamId: '1',
+      live: true,
+      channels,
+    });
+    await tick(4_000);
+    const before = r.opens().length;
+    // Each step notes how many opens the engine had received by then.
+    const seen: string[] = [];
+    const note = (what: string) => seen.push(`${what}:${r.opens().length - before}`);
+    const log = vi.mocked(DiagLog.i).getMockImplementation()!;
+    vi.mocked(DiagLog.i).mockImplementation((tag, message) => {
+      if (message.startsWith('open live')) note('log');
+      log(tag, message);
+    });
+    vi.spyOn(ErrorReporter, 'setPlaying').mockImplementation(async () => {
+      note('marker');
+    });
+    const stop = r.c.subscribe(() => note('redraw'));
+    act(r);
+    stop();
+    expect(seen).toEqual(['log:1', 'marker:1', 'redraw:1']);
   });
 
   it('without a signed-in line no switch happens', async () => {
