@@ -756,7 +756,7 @@ export function catalogFromColumns(c: M3uColumns): M3uCatalog {
   const streams = new Array<XtreamStream>(c.categoryOf.length);
   for (let k = 0; k < streams.length; k++) streams[k] = make(k);
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlBytes, c.urlEnds));
+  return new M3uCatalog(categories, streams, new _EntryUrls([c]));
 }
 
 /** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */
