@@ -153,3 +153,31 @@ test('on a television the first frame after the splash holds the focus on "Check
   const later = await page.evaluate(() => (window as unknown as { __layout: () => Layout }).__layout());
   expect(later).toEqual({ qr: first.qr, check: first.check });
 });
+
+/** From now on the backend's configuration assigns this playlist to the device. */
+async function assignPlaylist(page: Page, url: string) {
+  await page.route(/config(%3F|\?)/, async (route) => {
+    const res = await route.fetch();
+    const json = (await res.json()) as Record<string, unknown>;
+    await route.fulfill({ response: res, json: { ...json, account: { m3u: url } } });
+  });
+}
+
+test('"Check status" signs in to a playlist of some megabytes that the backend assigned', async ({
+  page,
+}) => {
+  // Some megabytes, so the playlist arrives in chunks and is parsed in several pieces.
+  const n = 30_000;
+  const lines = ['#EXTM3U'];
+  for (let k = 0; k < n; k++) {
+    lines.push(`#EXTINF:-1 tvg-id="c${k}" group-title="Group ${k % 5}",Channel ${k}`, `http://s/${k}.ts`);
+  }
+  await page.route(/assigned\.m3u$/, (r) =>
+    r.fulfill({ contentType: 'audio/x-mpegurl', body: lines.join('\r\n') }),
+  );
+  await openSignIn(page);
+  await assignPlaylist(page, 'http://127.0.0.1:9/assigned.m3u');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('home-count-live')).toHaveText(/^30\D?000$/, { timeout: 20_000 });
+  await expect(page.getByTestId('login-v2-screen')).toHaveCount(0);
+});

@@ -1,5 +1,4 @@
 // The page's platform: browser implementations of every service.
-import { pageWorkers } from './worker';
 import type { EngineChannels } from './channels';
 import { systemClock } from './clock';
 import { MemoryFiles, type Files } from './files';
@@ -64,12 +63,16 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
   );
   // The guide is parsed as it streams in while the catalogs are parsed beside it; with the cores for
   // it, the movies (the biggest catalog) get a thread of their own too.
-  const workers = pageWorkers(globalThis.navigator?.hardwareConcurrency);
+  // The count is worked out with the worker's code, which loads on first use.
   const worker =
     parts.worker ??
-    new DeferredBackgroundWorker(
-      async () => new (await import('./worker.browser')).BrowserBackgroundWorker({ workers }),
-    );
+    new DeferredBackgroundWorker(async () => {
+      const [{ BrowserBackgroundWorker }, { pageWorkers }] = await Promise.all([
+        import('./worker.browser'),
+        import('./worker'),
+      ]);
+      return new BrowserBackgroundWorker({ workers: pageWorkers(globalThis.navigator?.hardwareConcurrency) });
+    });
   const secure = new DeferredSecureStore(async () => {
     const store = new (await import('./secure-store.browser')).BrowserSecureStore();
     store.warm();

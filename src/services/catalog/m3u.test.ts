@@ -5,6 +5,7 @@ import { linearBound, slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models/text-hash';
 import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform } from '../../platform/fake';
+import { BrowserBackgroundWorker, type WorkerPort } from '../../platform/worker.browser';
 import {
   inlineFetchStream,
   inlineStream,
@@ -419,6 +420,13 @@ describe('M3uLoader.load', () => {
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
+      if (req.url === '/cut.m3u') {
+        // Two megabytes promised, a little over one sent: the connection then drops.
+        res.writeHead(200, { 'content-length': String(2 << 20) });
+        const entry = '#EXTINF:-1 group-title="G",A channel\nhttp://s/a.ts\n';
+        res.write(entry.repeat(Math.ceil((1.2 * (1 << 20)) / entry.length)), () => res.destroy());
+        return;
+      }
       const hit = bodies.get(req.url ?? '');
       res.writeHead(hit?.status ?? 404, { 'content-type': 'audio/x-mpegurl' });
       res.end(hit?.body ?? 'missing');
@@ -459,7 +467,7 @@ describe('M3uLoader.load', () => {
     bodies.set('/ok.m3u', { status: 200, body: text });
     const info = vi.spyOn(DiagLog, 'i');
     const c = await M3uLoader.load(`${base}/ok.m3u`);
-    expect(ran).toEqual(['m3u.parse']);
+    expect(ran).toEqual(['m3u.parse-piece']);
     expect(calls).toEqual(['prepare', 'release']);
     expect(c?.streams.map((s) => s.name)).toEqual(['Caf\uFFFD', 'B']);
     expect(c?.urls.get('m1')).toBe('http://s/2');
@@ -470,12 +478,34 @@ describe('M3uLoader.load', () => {
     ['a status other than 200', () => `${base}/gone.m3u`, 'HTTP 404'],
     ['a URL that does not parse', () => 'http://', 'load failed: Invalid URL'],
     ['no connection', () => 'http://127.0.0.1:1/x.m3u', 'load failed: SocketException: Connection refused'],
+    ['a body cut off after its first pieces', () => `${base}/cut.m3u`, 'load failed: '],
   ])('gives null and one warning for %s', async (_, url, warning) => {
     const warn = vi.spyOn(DiagLog, 'w');
     expect(await M3uLoader.load(url())).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toBe('m3u');
     expect(warn.mock.calls[0][1].startsWith(warning)).toBe(true);
+  });
+
+  it('fails the load when a worker breaks with a piece it was handed, instead of dropping its channels', async () => {
+    // A worker that takes the piece's bytes and then dies: the page is left to run the task itself.
+    const port: WorkerPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message, transfer = []) {
+        structuredClone(message, { transfer });
+        queueMicrotask(() => port.onerror?.(new Event('error')));
+      },
+      terminate() {},
+    };
+    installFakePlatform({ worker: new BrowserBackgroundWorker({ createWorker: () => port }) });
+    bodies.set('/lost.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a\n') });
+    const warn = vi.spyOn(DiagLog, 'w');
+    expect(await M3uLoader.load(`${base}/lost.m3u`)).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      'm3u',
+      'load failed: a piece of the playlist was lost on its way to the worker',
+    );
   });
 
   it('gives null when the worker fails', async () => {

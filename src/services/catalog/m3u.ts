@@ -26,7 +26,7 @@ export interface EntrySource {
  * by a source are made when first read, or slice by slice by `whenMade` before that.
  */
 export class M3uCatalog {
-  private _streams: XtreamStream[] | null;
+  private readonly _streams: XtreamStream[];
   private readonly _source: EntrySource | null;
   private _made: Promise<void> | null = null;
 
@@ -36,42 +36,36 @@ export class M3uCatalog {
     /** Entry URL by stream id. */
     readonly urls: ReadonlyMap<string, string>,
   ) {
-    if (Array.isArray(streams)) {
-      this._streams = streams as XtreamStream[];
-      this._source = null;
-    } else {
-      const source = streams as EntrySource;
-      this._streams = [];
-      this._source = source;
-    }
+    const given = Array.isArray(streams);
+    this._streams = given ? (streams as XtreamStream[]) : [];
+    this._source = given ? null : (streams as EntrySource);
   }
 
   /** How many entries the playlist has, without making them. */
   get size(): number {
-    return this._source ? this._source.count : this._streams!.length;
+    return this._source ? this._source.count : this._streams.length;
   }
 
   get streams(): readonly XtreamStream[] {
     this._makeUpTo(this.size);
-    return this._streams!;
+    return this._streams;
   }
 
   /** Makes the entries not made yet, slice by slice with the page's loop let run between. */
   whenMade(): Promise<void> {
     this._made ??= (async () => {
-      while (this._streams!.length < this.size) {
-        this._makeUpTo(Math.min(this.size, this._streams!.length + sliceSize));
-        if (this._streams!.length < this.size) await yieldToLoop();
+      while (this._streams.length < this.size) {
+        this._makeUpTo(Math.min(this.size, this._streams.length + sliceSize));
+        if (this._streams.length < this.size) await yieldToLoop();
       }
     })();
     return this._made;
   }
 
   private _makeUpTo(n: number): void {
-    const out = this._streams!;
     const source = this._source;
     if (!source) return;
-    while (out.length < n) out.push(source.next());
+    while (this._streams.length < n) this._streams.push(source.next());
   }
 }
 
@@ -972,6 +966,30 @@ export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns, {
   output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
 });
 
+/** A piece of a playlist (see `PlaylistCutter`) and its length in bytes. */
+export interface M3uPiece {
+  readonly bytes: Uint8Array;
+  readonly length: number;
+}
+
+/**
+ * The parse of a piece as the background worker runs it: the piece is handed over, not copied. A piece
+ * whose bytes are gone (handed to a worker that broke, then run on the page) raises, rather than
+ * parsing to nothing.
+ */
+export const m3uPieceTask = defineTask(
+  'm3u.parse-piece',
+  (p: M3uPiece) => {
+    if (p.bytes.length !== p.length)
+      throw new Error('a piece of the playlist was lost on its way to the worker');
+    return parseM3uColumns(p.bytes);
+  },
+  {
+    input: (p) => buffersOf(p.bytes),
+    output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
+  },
+);
+
 /** How many bytes of a playlist arriving in chunks make a piece to parse. */
 const pieceBytes = 1 << 20;
 
@@ -1014,7 +1032,8 @@ export class PlaylistCutter {
     private readonly _pieceBytes = pieceBytes,
   ) {}
 
-  push(chunk: Uint8Array): void {
+  /** Takes the next chunk; whether a piece was handed on. */
+  push(chunk: Uint8Array): boolean {
     if (this._used + chunk.length > this._buf.length) {
       const size = Math.max(this._buf.length * 2, this._used + chunk.length, this._pieceBytes * 2);
       const next = new Uint8Array(size);
@@ -1039,10 +1058,11 @@ export class PlaylistCutter {
       start = cut;
       this._scanned = 0;
     }
-    if (start === 0) return;
+    if (start === 0) return false;
     s.copyWithin(0, start, this._used);
     this._used -= start;
     this._scanned = Math.max(0, this._scanned - start);
+    return true;
   }
 
   /** Hands on what is left: the last piece. */
@@ -1095,12 +1115,16 @@ export class M3uLoader {
       // Each piece goes to the least busy worker as soon as it is cut, while the rest arrives.
       const parsed: Array<Promise<M3uColumns>> = [];
       const cutter = new PlaylistCutter((piece) => {
-        const p = worker.run(m3uParseTask, piece);
+        // A piece is a buffer of its own, handed over whole.
+        const p = worker.run(m3uPieceTask, { bytes: piece, length: piece.length });
         // Read below, unless the download breaks off first.
         p.catch(() => undefined);
         parsed.push(p);
       });
-      for await (const chunk of res.chunks()) cutter.push(chunk);
+      for await (const chunk of res.chunks()) {
+        // Chunks already in are read without a break: the page's loop runs between two pieces.
+        if (cutter.push(chunk)) await yieldToLoop();
+      }
       cutter.finish();
       const all = await Promise.all(parsed);
       const catalog = entriesMadeLater(all);
