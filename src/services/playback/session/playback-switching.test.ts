@@ -198,10 +198,11 @@ describe('switching', () => {
     },
   );
 
-  it.each([
+  type Step = (r: PlayerRig) => Promise<unknown>;
+  it.each<[string, Step, Step]>([
     ['150 ms pass', () => tick(149), () => tick(1)],
-    ['the stream plays', async () => {}, (r: PlayerRig) => r.state({ playing: true })],
-    ['the stream fails', async () => {}, (r: PlayerRig) => r.emit({ e: 'error', message: 'HTTP 404' })],
+    ['the stream plays', async () => {}, (r) => r.state({ playing: true })],
+    ['the stream fails', async () => {}, (r) => r.emit({ e: 'error', message: 'HTTP 404' })],
   ])('a switch is drawn at the latest when %s', async (_w, before, release) => {
     const r = await liveList();
     await tick(4_000);
