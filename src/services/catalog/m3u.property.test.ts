@@ -179,8 +179,7 @@ describe('parse reads playlists as the plain rules do', () => {
     );
   });
 
-  // A text all in ASCII is read through string searches rather than byte by byte: the same rules, and
-  // the same catalog as its bytes give.
+  // Playlists all in ASCII, as most are: the same catalog from the text and from its bytes.
   const asciiPlaylist = playlist.map((t) => t.replace(/[\u0080-\uffff]/g, ''));
   it('for playlists all in ASCII, as text and as bytes', () => {
     fc.assert(

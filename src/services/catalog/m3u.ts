@@ -264,11 +264,27 @@ function isNameChar(c: number): boolean {
 interface CaseFreeName {
   readonly lower: Uint8Array;
   readonly caseBit: Uint8Array;
+  /** The same four bytes at a time (little-endian words at 0, 4, ... and a last one ending the name,
+   * overlapping the one before), for names of four bytes or more. */
+  readonly wordAt: Int32Array;
+  readonly words: Int32Array;
+  readonly wordBits: Int32Array;
 }
 
 function caseFree(lower: string): CaseFreeName {
   const bytes = new TextEncoder().encode(lower);
-  return { lower: bytes, caseBit: bytes.map((c) => (c >= 97 && c <= 122 ? 0x20 : 0)) };
+  const caseBit = bytes.map((c) => (c >= 97 && c <= 122 ? 0x20 : 0));
+  const at: number[] = [];
+  for (let k = 0; k + 4 <= bytes.length; k += 4) at.push(k);
+  if (bytes.length >= 4 && bytes.length % 4 !== 0) at.push(bytes.length - 4);
+  const word = (b: Uint8Array, k: number) => b[k] | (b[k + 1] << 8) | (b[k + 2] << 16) | (b[k + 3] << 24);
+  return {
+    lower: bytes,
+    caseBit,
+    wordAt: Int32Array.from(at),
+    words: Int32Array.from(at, (k) => word(bytes, k)),
+    wordBits: Int32Array.from(at, (k) => word(caseBit, k)),
+  };
 }
 
 const dataImageName = caseFree('data:image/');
@@ -414,40 +430,6 @@ class _M3uParser {
       }
       const end = lineEnd(s, sv, pos + 1);
       if (pend[titleAt] >= 0) this._entry(pos, end);
-      pos = end;
-    }
-    return this._columns();
-  }
-
-  /**
-   * `run` for a playlist all in ASCII, `t` being its text: where lines, quotes and commas lie is found
-   * with the engine's string search, which reads many characters at a time; what is kept is copied
-   * from the bytes, whose positions are the text's.
-   */
-  runAscii(t: string): M3uColumns {
-    const s = this._s;
-    const len = s.length;
-    const pend = this._pend;
-    const lf = new _NextOf(t, '\n');
-    const cr = new _NextOf(t, '\r');
-    const quote = new _NextOf(t, '"');
-    const comma = new _NextOf(t, ',');
-    let pos = 0;
-    while (pos < len) {
-      const c = s[pos];
-      if (c <= 32 && (c === 32 || (c >= 9 && c <= 13))) {
-        pos++;
-        continue;
-      }
-      const f = lf.from(pos);
-      const r = cr.from(pos);
-      const end = f < r ? f : r;
-      if (c === 35 /* # */) {
-        if (isExtinf(s, pos, len)) readExtinfAt(s, pos, end, pend, quote, comma);
-        else this._otherTag(pos, end);
-      } else if (pend[titleAt] >= 0) {
-        this._entry(pos, end);
-      }
       pos = end;
     }
     return this._columns();
@@ -626,19 +608,19 @@ function readExtinf(s: Uint8Array, sv: DataView, a: number, pend: Int32Array): n
     }
     switch (s[eq - 1] | 0x20) {
       case 111 /* o */:
-        if (isNameAt(s, free, eq, logoName)) {
+        if (isNameAt(s, sv, free, eq, logoName)) {
           logoStart = i + 1;
           logoEnd = close;
         }
         break;
       case 101 /* e */:
-        if (isNameAt(s, free, eq, groupName)) {
+        if (isNameAt(s, sv, free, eq, groupName)) {
           groupStart = i + 1;
           groupEnd = close;
         }
         break;
       case 100 /* d */:
-        if (isNameAt(s, free, eq, guideName)) {
+        if (isNameAt(s, sv, free, eq, guideName)) {
           guideStart = i + 1;
           guideEnd = close;
         }
@@ -664,115 +646,17 @@ function readExtinf(s: Uint8Array, sv: DataView, a: number, pend: Int32Array): n
 }
 
 /**
- * `readExtinf` for a line [a, end) of a playlist all in ASCII, the quotes and commas found through
- * searches of its text: the same attributes and title, read the same way.
- */
-function readExtinfAt(
-  s: Uint8Array,
-  a: number,
-  end: number,
-  pend: Int32Array,
-  quote: _NextOf,
-  comma: _NextOf,
-): void {
-  let logoStart = -1;
-  let logoEnd = -1;
-  let groupStart = -1;
-  let groupEnd = -1;
-  let guideStart = -1;
-  let guideEnd = -1;
-  let titleComma = -1;
-  let free = a;
-  let i = a + 7;
-  for (;;) {
-    let q = quote.from(i);
-    if (q > end) q = end;
-    if (titleComma < 0) {
-      const k = comma.from(i);
-      if (k < q) titleComma = k;
-    }
-    if (q === end) break;
-    const eq = q - 1;
-    if (s[eq] !== 61 || eq - 1 < free || !isNameChar(s[eq - 1])) {
-      i = q + 1;
-      continue;
-    }
-    const close = quote.from(q + 1);
-    if (close >= end) {
-      if (titleComma < 0) {
-        const k = comma.from(q + 1);
-        if (k < end) titleComma = k;
-      }
-      break;
-    }
-    switch (s[eq - 1] | 0x20) {
-      case 111 /* o */:
-        if (isNameAt(s, free, eq, logoName)) {
-          logoStart = q + 1;
-          logoEnd = close;
-        }
-        break;
-      case 101 /* e */:
-        if (isNameAt(s, free, eq, groupName)) {
-          groupStart = q + 1;
-          groupEnd = close;
-        }
-        break;
-      case 100 /* d */:
-        if (isNameAt(s, free, eq, guideName)) {
-          guideStart = q + 1;
-          guideEnd = close;
-        }
-        break;
-    }
-    free = i = close + 1;
-  }
-  pend[logoAt] = logoStart;
-  pend[logoAt + 1] = logoEnd;
-  pend[groupAt] = groupStart;
-  pend[groupAt + 1] = groupEnd;
-  pend[guideAt] = guideStart;
-  pend[guideAt + 1] = guideEnd;
-  if (titleComma < 0) {
-    pend[titleAt] = -1;
-    return;
-  }
-  const ta = skipBlanks(s, titleComma + 1, end);
-  pend[titleAt] = ta;
-  pend[titleAt + 1] = dropBlanks(s, ta, end);
-}
-
-/**
- * The next position of one character in a text at or after a position, searched again only once the
- * reader has passed the last one found: the reader only moves forward, so the text is searched once
- * in all, however its lines are laid out.
- */
-class _NextOf {
-  private _at = -1;
-
-  constructor(
-    private readonly _t: string,
-    private readonly _char: string,
-  ) {}
-
-  /** The first position of the character at or after `from` (no less than any asked before); the
-   * text's length when there is none. */
-  from(from: number): number {
-    if (this._at < from) {
-      const at = this._t.indexOf(this._char, from);
-      this._at = at < 0 ? this._t.length : at;
-    }
-    return this._at;
-  }
-}
-
-/**
  * Whether the whole name before the "=" at `eq` is `name`: the name being the run of name characters
  * before it, from `free` at the earliest.
  */
-function isNameAt(s: Uint8Array, free: number, eq: number, name: CaseFreeName): boolean {
+function isNameAt(s: Uint8Array, sv: DataView, free: number, eq: number, name: CaseFreeName): boolean {
   const ns = eq - name.lower.length;
-  return ns >= free && (ns === free || !isNameChar(s[ns - 1])) && isNamed(s, ns, name);
+  if (ns < free || (ns !== free && isNameChar(s[ns - 1]))) return false;
+  const { wordAt, words, wordBits } = name;
+  for (let k = 0; k < wordAt.length; k++) {
+    if ((sv.getInt32(ns + wordAt[k], true) | wordBits[k]) !== words[k]) return false;
+  }
+  return true;
 }
 
 /**
@@ -840,17 +724,19 @@ function isExtinf(s: Uint8Array, a: number, len: number): boolean {
  * understood are skipped, bytes that are not UTF-8 read as U+FFFD.
  */
 export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
-  if (typeof input !== 'string') return new _M3uParser(input).run();
-  const bytes = new TextEncoder().encode(input);
-  const parser = new _M3uParser(bytes);
-  return bytes.length === input.length ? parser.runAscii(input) : parser.run();
+  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
+  return new _M3uParser(bytes).run();
 }
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
-  const catalog = entriesMadeLater([c]);
-  void catalog.streams;
-  return catalog;
+  // Made at once into an array of their number, not through the source the catalog grows entry by
+  // entry.
+  const make = entryMaker(c);
+  const streams = new Array<XtreamStream>(c.categoryOf.length);
+  for (let k = 0; k < streams.length; k++) streams[k] = make(k);
+  const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
+  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlBytes, c.urlEnds));
 }
 
 /** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */

@@ -1,8 +1,9 @@
 // The guide read by several threads as its bytes arrive. The thread that receives the bytes only follows
-// the document's structure and skips over whole elements of "i" (exact about texts and escapes); each
-// chunk's run of whole elements goes, buffer and all, to the helper with the fewest bytes so far, which
-// reads its rows. At the end the helpers' rows are joined in file order, texts and channels numbered as
-// one reader would have numbered them: the result is the one `epgColumnsOfBytes` gives, or the same
+// the document's structure and skips over whole elements of "i" (exact about texts and escapes); the
+// runs of whole elements go, buffers and all, in batches of a few megabytes to helper threads, each batch
+// a stream of its own on the least loaded helper, which reads its rows. Each batch's rows are joined in
+// file order as they come back, texts and channels numbered as one reader would have numbered them, so
+// little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
 import type { StreamConsumer, TaskStream } from '../../platform/worker';
 import { EpgColumnsBuilder, groupEpgRows, type EpgColumns, type EpgRows } from './turbo-data';
@@ -10,16 +11,12 @@ import { EpgRowReader } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 
-/**
- * A helper's rows, its texts and channel keys each joined into one text with their ends, and after
- * each run it was given, how many rows it held.
- */
+/** A batch's rows, its texts and channel keys each joined into one text with their ends. */
 export interface EpgPart extends Omit<EpgRows, 'texts' | 'channelKeys'> {
   text: string;
   textEnds: Uint32Array;
   keyText: string;
   keyEnds: Uint32Array;
-  runEnds: Uint32Array;
 }
 
 const wsByte = new Uint8Array(256);
@@ -67,28 +64,17 @@ export function skipArrays(b: Uint8Array, p: number): number {
   return last;
 }
 
-/** A helper's side: reads each run it is given (whole elements with their separators). */
+/** A helper's side: reads the runs of a batch (whole elements with their separators). */
 export function epgPartConsumer(): StreamConsumer<EpgPart> {
   const b = new EpgColumnsBuilder(4096);
   const reader = new EpgRowReader(b);
-  const ends: number[] = [];
   return {
-    push: (run) => {
-      reader.read(run);
-      ends.push(b.count);
-    },
+    push: (run) => reader.read(run),
     finish: () => {
       const { texts, channelKeys, ...rows } = b.rows();
       const t = joinTexts(texts);
       const k = joinTexts(channelKeys);
-      return {
-        ...rows,
-        text: t.text,
-        textEnds: t.ends,
-        keyText: k.text,
-        keyEnds: k.ends,
-        runEnds: Uint32Array.from(ends),
-      };
+      return { ...rows, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
     },
   };
 }
@@ -99,7 +85,7 @@ const textAt = (text: string, ends: Uint32Array, i: number) => text.slice(i === 
 /** The buffers of a part, to hand it back without a copy. */
 export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] => {
   const out = new Set<ArrayBufferLike>();
-  for (const a of [p.channel, p.title, p.description, p.start, p.stop, p.runEnds, p.textEnds, p.keyEnds]) {
+  for (const a of [p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds]) {
     if (a.buffer.byteLength > 0) out.add(a.buffer);
   }
   return [...out];
@@ -121,103 +107,98 @@ class Numbering {
   }
 }
 
-function joinChannels(
-  p: EpgPart,
-  map: Int32Array,
-  keys: Numbering,
-  from: number,
-  end: number,
-  out: Uint32Array,
-  o: number,
-): void {
-  const col = p.channel;
-  for (let i = from, j = o; i < end; i++, j++) {
-    const c = col[i];
-    let g = map[c];
-    if (g < 0) g = map[c] = keys.id(textAt(p.keyText, p.keyEnds, c));
-    out[j] = g;
+/** Parts joined in file order, one after another, into one guide's rows. */
+export class EpgJoin {
+  private n = 0;
+  private channel = new Uint32Array(4096);
+  private title = new Uint32Array(4096);
+  private description = new Uint32Array(4096);
+  private start = new Float64Array(4096);
+  private stop = new Float64Array(4096);
+  private readonly keys = new Numbering();
+  private readonly texts = new Numbering();
+
+  /** Appends a part's rows, which come after every row added before. */
+  add(p: EpgPart): void {
+    const o = this.n;
+    const end = o + p.count;
+    if (end > this.channel.length) this.grow(end);
+    this.start.set(p.start.subarray(0, p.count), o);
+    this.stop.set(p.stop.subarray(0, p.count), o);
+    // The part's numbers to the joined ones, given as the walk first meets them.
+    const keyMap = new Int32Array(p.keyEnds.length).fill(-1);
+    const channel = this.channel;
+    for (let i = 0; i < p.count; i++) {
+      const c = p.channel[i];
+      let g = keyMap[c];
+      if (g < 0) g = keyMap[c] = this.keys.id(textAt(p.keyText, p.keyEnds, c));
+      channel[o + i] = g;
+    }
+    // Titles and descriptions share their numbers: a row's title is met before its description.
+    const textMap = new Int32Array(p.textEnds.length).fill(-1);
+    const title = this.title;
+    const description = this.description;
+    for (let i = 0; i < p.count; i++) {
+      const t = p.title[i];
+      let g = textMap[t];
+      if (g < 0) g = textMap[t] = this.texts.id(textAt(p.text, p.textEnds, t));
+      title[o + i] = g;
+      const d = p.description[i];
+      g = textMap[d];
+      if (g < 0) g = textMap[d] = this.texts.id(textAt(p.text, p.textEnds, d));
+      description[o + i] = g;
+    }
+    this.n = end;
+  }
+
+  /** The joined guide with its by-channel index. */
+  finish(): EpgColumns {
+    return groupEpgRows({
+      count: this.n,
+      channelKeys: this.keys.list,
+      texts: this.texts.list,
+      channel: this.channel,
+      title: this.title,
+      description: this.description,
+      start: this.start,
+      stop: this.stop,
+    });
+  }
+
+  private grow(need: number): void {
+    const c = Math.max(need, this.channel.length * 2);
+    const up = <T extends Uint32Array | Float64Array>(a: T, b: T): T => {
+      b.set(a.subarray(0, this.n));
+      return b;
+    };
+    this.channel = up(this.channel, new Uint32Array(c));
+    this.title = up(this.title, new Uint32Array(c));
+    this.description = up(this.description, new Uint32Array(c));
+    this.start = up(this.start, new Float64Array(c));
+    this.stop = up(this.stop, new Float64Array(c));
   }
 }
 
-/** Titles and descriptions share their numbers: a row's title is met before its description. */
-function joinTextColumns(
-  p: EpgPart,
-  map: Int32Array,
-  texts: Numbering,
-  from: number,
-  end: number,
-  titles: Uint32Array,
-  descriptions: Uint32Array,
-  o: number,
-): void {
-  const title = p.title;
-  const description = p.description;
-  for (let i = from, j = o; i < end; i++, j++) {
-    const t = title[i];
-    let g = map[t];
-    if (g < 0) g = map[t] = texts.id(textAt(p.text, p.textEnds, t));
-    titles[j] = g;
-    const d = description[i];
-    g = map[d];
-    if (g < 0) g = map[d] = texts.id(textAt(p.text, p.textEnds, d));
-    descriptions[j] = g;
-  }
-}
-
-/** The parts' rows in file order (`plan`: the part each run went to, run by run) as one guide's columns. */
-export function joinEpgParts(parts: readonly EpgPart[], plan: readonly number[]): EpgColumns {
-  let total = 0;
-  for (const p of parts) total += p.count;
-  const channel = new Uint32Array(total);
-  const title = new Uint32Array(total);
-  const description = new Uint32Array(total);
-  const start = new Float64Array(total);
-  const stop = new Float64Array(total);
-  const keys = new Numbering();
-  const texts = new Numbering();
-  // A part's channel and text numbers to the joined ones, given as the walk first meets them.
-  const channels = parts.map((p) => new Int32Array(p.keyEnds.length).fill(-1));
-  const textIds = parts.map((p) => new Int32Array(p.textEnds.length).fill(-1));
-  const runAt = new Uint32Array(parts.length);
-  const rowAt = new Uint32Array(parts.length);
-  let o = 0;
-  for (const h of plan) {
-    const p = parts[h];
-    const from = rowAt[h];
-    const end = p.runEnds[runAt[h]++];
-    rowAt[h] = end;
-    start.set(p.start.subarray(from, end), o);
-    stop.set(p.stop.subarray(from, end), o);
-    joinChannels(p, channels[h], keys, from, end, channel, o);
-    joinTextColumns(p, textIds[h], texts, from, end, title, description, o);
-    o += end - from;
-  }
-  return groupEpgRows({
-    count: o,
-    channelKeys: keys.list,
-    texts: texts.list,
-    channel,
-    title,
-    description,
-    start,
-    stop,
-  });
-}
+/** A batch of runs is closed once it holds this many bytes. */
+export const epgBatchBytes = 2 << 20;
 
 /**
- * The receiving thread's side: follows the document and hands runs of whole elements to `helpers`
- * streams opened by `open`; its output is the joined guide. Any refusal, here or in a helper, refuses it.
+ * The receiving thread's side: follows the document and hands its runs of whole elements, batch by
+ * batch, to streams opened by `open` (one per batch, each on a helper); its output is the joined guide.
+ * Any refusal, here or in a helper, refuses it.
  */
 export function splitEpgConsumer(
   open: () => TaskStream<EpgPart>,
-  helpers: number,
+  batchBytes = epgBatchBytes,
 ): StreamConsumer<EpgColumns> {
-  const count = Math.max(1, helpers);
-  // Opened with the first run of an "i"; those of an earlier "i" are still finished, for their refusals.
-  let streams: TaskStream<EpgPart>[] = [];
-  const retired: TaskStream<EpgPart>[] = [];
-  let loads = new Float64Array(count);
-  let plan: number[] = [];
+  // Every batch opened, in file order; those of an earlier "i" are still finished, for their refusals.
+  const batches: TaskStream<EpgPart>[] = [];
+  const finished: Promise<EpgPart>[] = [];
+  let current: TaskStream<EpgPart> | null = null;
+  let currentBytes = 0;
+  // What the batches of the last "i" gave, joined as it comes back, in order.
+  let join = new EpgJoin();
+  let joined = Promise.resolve();
   // Runs of the chunk under way; runs on one buffer are joined (only separators lie between them).
   let pending: Uint8Array[] = [];
   const add = (v: Uint8Array) => {
@@ -233,19 +214,32 @@ export function splitEpgConsumer(
     }
   };
   const dropAll = () => {
-    for (const s of [...retired, ...streams]) s.abort();
+    for (const s of batches) s.abort();
   };
-  /** Hands the pending runs to the least loaded helper; `copy` while the parser still reads their chunk. */
+  const close = () => {
+    if (!current) return;
+    const done = current.finish();
+    // Waited on at the end, unless a refusal comes first.
+    done.catch(() => undefined);
+    finished.push(done);
+    const into = join;
+    // Joined in order: each batch after the one before it.
+    joined = joined.then(() => done).then((part) => into.add(part));
+    joined.catch(() => undefined);
+    current = null;
+    currentBytes = 0;
+  };
+  /** Hands the pending runs on; `copy` while the parser still reads their chunk. */
   const send = (copy: boolean) => {
-    if (pending.length === 0) return;
-    if (streams.length === 0) streams = Array.from({ length: count }, open);
-    let h = 0;
-    for (let i = 1; i < loads.length; i++) if (loads[i] < loads[h]) h = i;
     for (const v of pending) {
-      loads[h] += v.byteLength;
-      plan.push(h);
+      if (!current) {
+        current = open();
+        batches.push(current);
+      }
+      currentBytes += v.byteLength;
       // Each buffer goes over whole, uncopied: the parser keeps copies of what it still needs.
-      streams[h].push(copy ? v.slice() : v, true);
+      current.push(copy ? v.slice() : v, true);
+      if (currentBytes >= batchBytes) close();
     }
     pending = [];
   };
@@ -253,11 +247,10 @@ export function splitEpgConsumer(
     reset: () => {
       // Another "i": what the earlier one gave is dropped, but still read (it may refuse the document).
       send(true);
-      retired.push(...streams);
-      streams = [];
-      loads = new Float64Array(count);
-      plan = [];
-      pending = [];
+      close();
+      join = new EpgJoin();
+      joined = Promise.all(finished).then(() => undefined);
+      joined.catch(() => undefined);
     },
     rows: () => {
       throw new Error('elements are handed on as bytes');
@@ -283,13 +276,14 @@ export function splitEpgConsumer(
         dropAll();
         throw e;
       }
-      const parts = await Promise.all([...retired, ...streams].map((s) => s.finish()))
-        .then((all) => all.slice(retired.length))
-        .catch((e: unknown) => {
-          dropAll();
-          throw e;
-        });
-      return joinEpgParts(parts, plan);
+      close();
+      try {
+        await Promise.all([joined, ...finished]);
+      } catch (e) {
+        dropAll();
+        throw e;
+      }
+      return join.finish();
     },
     abort: dropAll,
   };

@@ -232,10 +232,10 @@ describe('a turbo document read as it streams', () => {
 });
 
 describe('the guide read by helper threads', () => {
-  /** The split reading with `helpers` helpers on this thread; its outcome as `outcome` gives it. */
-  async function splitOutcome(chunks: readonly Uint8Array[], helpers: number): Promise<unknown> {
+  /** The split reading in batches of `batch` bytes on this thread; its outcome as `outcome` gives it. */
+  async function splitOutcome(chunks: readonly Uint8Array[], batch: number): Promise<unknown> {
     try {
-      const c = splitEpgConsumer(() => inlineStream(epgPartTask, null), helpers);
+      const c = splitEpgConsumer(() => inlineStream(epgPartTask, null), batch);
       for (const chunk of chunks) c.push(chunk);
       return { ok: await c.finish() };
     } catch {
@@ -245,14 +245,14 @@ describe('the guide read by helper threads', () => {
 
   const bad = fc.constantFrom(0x22, 0x5c, 0x5b, 0x5d, 0x2c, 0x20, 0x31, 0xff, 0x00, 0x0b);
 
-  it('gives what one reader gives, or refuses what it refuses, however bytes and runs are cut', async () => {
+  it('gives what one reader gives, or refuses what it refuses, however bytes, runs and batches are cut', async () => {
     await fc.assert(
       fc.asyncProperty(
         documentText,
         fc.array(fc.nat(), { maxLength: 12 }),
-        fc.integer({ min: 1, max: 3 }),
+        fc.integer({ min: 1, max: 200 }),
         fc.option(fc.tuple(fc.nat(), fc.option(bad, { nil: undefined })), { nil: undefined }),
-        async (doc, points, helpers, harm) => {
+        async (doc, points, batch, harm) => {
           let bytes = enc(doc);
           if (harm) {
             // Torn at a place, or one byte replaced there.
@@ -261,16 +261,15 @@ describe('the guide read by helper threads', () => {
             bytes = byte === undefined ? bytes.slice(0, cut) : bytes.slice();
             if (byte !== undefined && cut < bytes.length) bytes[cut] = byte;
           }
-          const chunks = split(bytes, points);
-          const one = outcome(() => streamed(epgSink(), chunks));
-          expect(await splitOutcome(split(bytes, points), helpers)).toEqual(one);
+          const one = outcome(() => streamed(epgSink(), split(bytes, points)));
+          expect(await splitOutcome(split(bytes, points), batch)).toEqual(one);
         },
       ),
       { numRuns: propertyRuns(400) },
     );
   });
 
-  it('spreads a guide of many chunks over its helpers and joins them in file order', async () => {
+  it('hands a guide of many chunks over in batches, each whole buffers, and joins them in file order', async () => {
     const rows = Array.from({ length: 3000 }, (_, i) => [
       `p${i}`,
       `ch${i % 7}`,
@@ -285,15 +284,26 @@ describe('the guide read by helper threads', () => {
       Array.from({ length: 40 }, (_, k) => Math.floor((bytes.length * (k + 1)) / 41)),
     );
     const fed: number[] = [];
-    const c = splitEpgConsumer(() => {
-      const at = fed.push(0) - 1;
-      const s = inlineStream(epgPartTask, null);
-      return { ...s, push: (chunk) => ((fed[at] += chunk.byteLength), s.push(chunk)) };
-    }, 3);
+    const c = splitEpgConsumer(
+      () => {
+        const at = fed.push(0) - 1;
+        const s = inlineStream(epgPartTask, null);
+        return {
+          ...s,
+          push: (chunk, handOver) => {
+            expect(handOver).toBe(true);
+            fed[at] += chunk.byteLength;
+            s.push(chunk);
+          },
+        };
+      },
+      Math.ceil(bytes.length / 10),
+    );
     for (const chunk of chunks) c.push(chunk);
     expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
-    expect(fed).toHaveLength(3);
-    for (const n of fed) expect(n).toBeGreaterThan(bytes.length / 5);
+    expect(fed.length).toBeGreaterThanOrEqual(9);
+    expect(fed.length).toBeLessThanOrEqual(11);
+    expect(fed.reduce((a, b) => a + b, 0)).toBeGreaterThan(bytes.length * 0.99);
   });
 });
 

@@ -62,7 +62,7 @@ export const streamCatalogTask = defineStreamTask(
   { output: packedCatalogBuffers, weightOf: (type) => (type === 'movie' ? 5 : 1) },
 );
 
-/** A helper thread's share of a guide: runs of whole elements, read into rows. */
+/** A batch of a guide for a helper thread: runs of whole elements, read into rows. */
 export const epgPartTask = defineStreamTask('turbo.epgPart', (_: null) => epgPartConsumer(), {
   output: epgPartBuffers,
 });
@@ -74,7 +74,7 @@ export const streamEpgTask = defineStreamTask(
     const helpers = taskHelpers();
     if (helpers) {
       const { pool } = helpers;
-      const split = splitEpgConsumer(() => pool.stream(epgPartTask, null), helpers.size);
+      const split = splitEpgConsumer(() => pool.stream(epgPartTask, null));
       return {
         push: (chunk) => split.push(chunk),
         finish: async () => {
