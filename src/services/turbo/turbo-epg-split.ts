@@ -5,7 +5,7 @@
 // file order as they come back, texts and channels numbered as one reader would have numbered them, so
 // little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
-import type { StreamConsumer, TaskStream } from '../../platform/worker';
+import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
 import { EpgColumnsBuilder, groupEpgRows, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
@@ -83,13 +83,8 @@ export function epgPartConsumer(): StreamConsumer<EpgPart> {
 const textAt = (text: string, ends: Uint32Array, i: number) => text.slice(i === 0 ? 0 : ends[i - 1], ends[i]);
 
 /** The buffers of a part, to hand it back without a copy. */
-export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] => {
-  const out = new Set<ArrayBufferLike>();
-  for (const a of [p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds]) {
-    if (a.buffer.byteLength > 0) out.add(a.buffer);
-  }
-  return [...out];
-};
+export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] =>
+  buffersOf(p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds);
 
 /** Numbers texts in order of first sight, across parts. */
 class Numbering {
