@@ -350,11 +350,6 @@ export class EpgColumnsBuilder {
     this.n = i + 1;
   }
 
-  /** How many rows are in. */
-  get count(): number {
-    return this.n;
-  }
-
   /** The rows as added, not yet grouped: a part of a guide to be joined with others (`EpgPart`). */
   rows(): EpgRows {
     const n = this.n;

@@ -14,11 +14,9 @@ const maxEpochSeconds = 8.64e12;
 
 const enum Cell {
   Ascii,
-  Text,
   Int,
 }
 
-const isWs = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const wsByte = new Uint8Array(256);
 for (const c of [0x20, 0x09, 0x0a, 0x0d]) wsByte[c] = 1;
@@ -177,7 +175,7 @@ export function elementEnd(b: Uint8Array, p: number): number {
     else if (c === 0x5d || c === 0x7d) {
       if (--depth === 0) return p + 1;
       if (depth < 0) return p;
-    } else if (depth === 0 && (c === 0x2c || isWs(c))) return p;
+    } else if (depth === 0 && (c === 0x2c || wsByte[c] === 1)) return p;
   }
   return n;
 }
@@ -200,7 +198,7 @@ export class EpgRowReader {
     const n = bytes.length;
     let p = 0;
     for (;;) {
-      while (p < n && isWs(bytes[p])) p++;
+      while (p < n && wsByte[bytes[p]] === 1) p++;
       if (p >= n) return;
       let q = this.fastRow(bytes, p);
       if (q < 0) {
@@ -208,7 +206,7 @@ export class EpgRowReader {
         addEpgRow(this.b, JSON.parse(utf8.decode(bytes.subarray(p, q))));
       }
       p = q;
-      while (p < n && isWs(bytes[p])) p++;
+      while (p < n && wsByte[bytes[p]] === 1) p++;
       // The stream parser has checked the separators: a comma or the run's end.
       p++;
     }
@@ -225,10 +223,10 @@ export class EpgRowReader {
       const q = this.fastRow(b, p);
       if (q < 0) break;
       last = p = q;
-      while (p < n && isWs(b[p])) p++;
+      while (p < n && wsByte[b[p]] === 1) p++;
       if (p >= n || b[p] !== 0x2c) break;
       p++;
-      while (p < n && isWs(b[p])) p++;
+      while (p < n && wsByte[b[p]] === 1) p++;
       if (p >= n) break;
     }
     return last;
