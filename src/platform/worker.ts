@@ -52,7 +52,11 @@ export function findTask(name: string): WorkerTask<unknown, unknown> | undefined
 
 /** The worker's side of a stream: takes the chunks in order, then makes the output. */
 export interface StreamConsumer<O> {
-  /** Raises once the input cannot be used; no more chunks are then given. */
+  /**
+   * Raises once the input cannot be used; no more chunks are then given. A pushed chunk owns its whole
+   * buffer: the consumer may keep it or hand it on (even when the chunk is a part of it), and whoever
+   * pushed it must not use that buffer after.
+   */
   push(chunk: Uint8Array): void;
   /** The output; a promise when the consumer waits on helpers of its own. */
   finish(): O | Promise<O>;
