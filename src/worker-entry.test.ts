@@ -245,4 +245,32 @@ describe("a stream fed by the worker's own fetch", () => {
       installTaskHelpers(() => null);
     }
   });
+
+  it.each<[string, Served | Error]>([
+    ['a status other than 200', { status: 503, chunks: [[1]] }],
+    ['no answer', new Error('refused')],
+  ])('lets the helpers go again after %s', async (_, serve) => {
+    const calls: string[] = [];
+    const pool = {
+      prepare: () => calls.push('prepare'),
+      release: () => calls.push('release'),
+    } as unknown as BackgroundWorker;
+    installTaskHelpers(() => ({ pool, size: 2 }));
+    try {
+      const helped = defineStreamTask(
+        'test.helpedAgain',
+        (_: null) => ({ push: () => undefined, finish: () => 1 }),
+        {
+          helpers: true,
+        },
+      );
+      const outcome = wired(serve)
+        .worker.fetchStream(helped, null, { url: 'http://host/r/c' })
+        .then((f) => f.finish());
+      await expect(outcome).rejects.toThrow(/HTTP 503|refused/);
+      expect(calls).toEqual(['prepare', 'release']);
+    } finally {
+      installTaskHelpers(() => null);
+    }
+  });
 });

@@ -174,8 +174,12 @@ export class FetchTable {
   /** Sends the GET; the stream is fed its 200 body, and answered once the body is read. */
   start(request: FetchRequest): void {
     const { id } = request;
-    // Their code loads while the head is on its way.
-    if (findStreamTask(request.name)?.helpers) taskHelpers()?.pool.prepare();
+    // Their code loads while the head is on its way; without a 200 body to read they go again.
+    const helped = findStreamTask(request.name)?.helpers === true;
+    if (helped) taskHelpers()?.pool.prepare();
+    const unhelp = () => {
+      if (helped) taskHelpers()?.pool.release();
+    };
     const ctl = new AbortController();
     this._running.set(id, ctl);
     let status = 0;
@@ -199,6 +203,7 @@ export class FetchTable {
         if (!this._running.delete(id)) return;
         this._send({ id, fetch: 'read' }, []);
         if (status !== 200) {
+          unhelp();
           this._send({ id, ok: false, error: `HTTP ${status}` }, []);
           return;
         }
@@ -207,6 +212,7 @@ export class FetchTable {
         });
       },
       (e: unknown) => {
+        if (status !== 200) unhelp();
         this._streams.take({ id, op: 'abort' });
         if (!this._running.delete(id)) return;
         this._send({ id, ok: false, error: errorText(e) }, []);
