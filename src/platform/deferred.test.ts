@@ -20,6 +20,7 @@ function gatedWorker() {
     fetchStream: (task, input, request) => inner.fetchStream(task, input, request),
     prepare: () => void calls.push('prepare'),
     release: () => void calls.push('release'),
+    stopNow: () => void calls.push('stopNow'),
   };
   let arrive!: () => void;
   let fail!: (e: Error) => void;

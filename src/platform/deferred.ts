@@ -130,6 +130,11 @@ export class DeferredBackgroundWorker implements BackgroundWorker, Preloadable {
     this._impl.value?.release();
   }
 
+  stopNow(): void {
+    this._prepareOnLoad = false;
+    this._impl.value?.stopNow();
+  }
+
   prepare(): void {
     const loaded = this._impl.value;
     if (loaded) {

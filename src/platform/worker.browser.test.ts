@@ -245,6 +245,29 @@ describe('BrowserBackgroundWorker', () => {
     await expect(s.finish()).rejects.toThrow(error);
   });
 
+  it('stops at once: fails what it holds, ended streams too, and ends its workers', async () => {
+    const ports: FakePort[] = [];
+    const w = new BrowserBackgroundWorker({
+      createWorker: () => {
+        const p = new FakePort();
+        ports.push(p);
+        return p;
+      },
+    });
+    const run = w.run(double, [1]);
+    const s = w.stream(sum, 0);
+    s.push(new Uint8Array([1]));
+    const ended = s.finish();
+    w.stopNow();
+    await expect(run).rejects.toThrow(/stopped/);
+    await expect(ended).rejects.toThrow(/stopped/);
+    expect(ports.map((p) => p.terminated)).toEqual([true]);
+    // A later task starts afresh.
+    const next = w.run(double, [2]);
+    ports[1].deliver(0);
+    expect(await next).toEqual([4]);
+  });
+
   it('runs a stream inline without a worker', async () => {
     const w = new BrowserBackgroundWorker({ createWorker: () => null });
     const s = w.stream(sum, 1);

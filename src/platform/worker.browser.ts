@@ -295,6 +295,12 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     else this._releasing = true;
   }
 
+  stopNow(): void {
+    this._stop();
+    const stopped = new Error('the worker was stopped');
+    for (const id of [...this._pending.keys()]) this._fail(id, stopped);
+  }
+
   /** The least loaded worker; a new one while there is room and every worker has work. */
   private _portOrNull(): WorkerPort | null {
     if (this._unavailable) return null;

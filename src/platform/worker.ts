@@ -169,6 +169,8 @@ export interface BackgroundWorker {
    * starts a fresh worker.
    */
   release(): void;
+  /** Fails every task it holds and ends its workers at once; a later task starts a fresh worker. */
+  stopNow(): void;
   /**
    * Starts the workers now, so their code has loaded when a burst of tasks comes (the burst's own
    * downloads would hold every connection it could load by); they stop again when left idle.
@@ -369,6 +371,10 @@ export class InlineWorker implements BackgroundWorker {
 
   release(): void {
     // Nothing held between tasks.
+  }
+
+  stopNow(): void {
+    // Inline tasks run to their end.
   }
 
   prepare(): void {

@@ -455,6 +455,7 @@ describe('M3uLoader.load', () => {
       stream: inlineStream,
       fetchStream: inlineFetchStream,
       release: () => calls.push('release'),
+      stopNow: () => undefined,
       prepare: () => calls.push('prepare'),
     };
     installFakePlatform({ worker });
@@ -515,6 +516,7 @@ describe('M3uLoader.load', () => {
         stream: inlineStream,
         fetchStream: inlineFetchStream,
         release: () => {},
+        stopNow: () => {},
         prepare: () => {},
       },
     });

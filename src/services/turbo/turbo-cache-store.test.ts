@@ -291,6 +291,7 @@ describe('background worker', () => {
     // The downloads of these tests go through the page's client, never a fetch of the worker's own.
     fetchStream: () => Promise.reject(new Error('no fetch in this worker')),
     release: vi.fn(),
+    stopNow: () => undefined,
     prepare: () => undefined,
   } satisfies BackgroundWorker;
 

@@ -208,7 +208,10 @@ export function splitEpgConsumer(
       pending.push(v);
     }
   };
+  // Set once the guide is dropped: batches still coming back are not joined.
+  let dropped = false;
   const dropAll = () => {
+    dropped = true;
     for (const s of batches) s.abort();
   };
   const close = () => {
@@ -219,7 +222,11 @@ export function splitEpgConsumer(
     finished.push(done);
     const into = join;
     // Joined in order: each batch after the one before it.
-    joined = joined.then(() => done).then((part) => into.add(part));
+    joined = joined
+      .then(() => done)
+      .then((part) => {
+        if (!dropped) into.add(part);
+      });
     joined.catch(() => undefined);
     current = null;
     currentBytes = 0;

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { propertyRuns } from '../../../test/support/parse-checks';
-import { inlineStream } from '../../platform/worker';
+import { inlineStream, type TaskStream } from '../../platform/worker';
 import { EpgRowReader, epgSink } from './turbo-epg-rows';
-import { splitEpgConsumer } from './turbo-epg-split';
+import { EpgJoin, splitEpgConsumer, type EpgPart } from './turbo-epg-split';
 import { epgPartTask } from './turbo-tasks';
 import { EpgColumnsBuilder } from './turbo-data';
 import { addEpgRow } from './turbo-parse';
@@ -304,6 +304,46 @@ describe('the guide read by helper threads', () => {
     expect(fed.length).toBeGreaterThanOrEqual(9);
     expect(fed.length).toBeLessThanOrEqual(11);
     expect(fed.reduce((a, b) => a + b, 0)).toBeGreaterThan(bytes.length * 0.99);
+  });
+
+  /** Batches read on this thread whose outputs come back only when `answer` is called, as helpers' would. */
+  function heldBatches() {
+    const answers: Array<() => void> = [];
+    let aborts = 0;
+    let opens = 0;
+    const open = (): TaskStream<EpgPart> => {
+      opens++;
+      const s = inlineStream(epgPartTask, null);
+      return {
+        push: (chunk) => s.push(chunk),
+        finish: () => new Promise<EpgPart>((res, rej) => answers.push(() => void s.finish().then(res, rej))),
+        // Like a helper given its batch whole: a drop no longer reaches it.
+        abort: () => void aborts++,
+      };
+    };
+    return { open, answers, aborts: () => aborts, opens: () => opens };
+  }
+  const guideRows = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      JSON.stringify([`p${i}`, 'ch', 1_700_000_000, 1_700_001_800, 'T', 'D']),
+    ).join(',');
+
+  it('joins nothing that comes back once it was dropped, and drops every batch it opened', async () => {
+    const add = vi.spyOn(EpgJoin.prototype, 'add');
+    try {
+      const held = heldBatches();
+      const c = splitEpgConsumer(held.open, 64);
+      const bytes = enc(`{"i":[${guideRows(20)},`);
+      for (const chunk of split(bytes, [10, 100, 200, 300, 400, 500, 600])) c.push(chunk);
+      expect(held.answers.length).toBeGreaterThan(2);
+      c.abort?.();
+      expect(held.aborts()).toBe(held.opens());
+      for (const answer of held.answers) answer();
+      await new Promise((r) => setImmediate(r));
+      expect(add).not.toHaveBeenCalled();
+    } finally {
+      add.mockRestore();
+    }
   });
 });
 
