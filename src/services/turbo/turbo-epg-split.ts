@@ -210,6 +210,8 @@ export function splitEpgConsumer(
   };
   // Set once the guide is dropped: batches still coming back are not joined.
   let dropped = false;
+  // The first refusal of a batch, raised by the next push: the rest of the bytes are not read for nothing.
+  let failure: { error: unknown } | null = null;
   const dropAll = () => {
     dropped = true;
     for (const s of batches) s.abort();
@@ -217,8 +219,10 @@ export function splitEpgConsumer(
   const close = () => {
     if (!current) return;
     const done = current.finish();
-    // Waited on at the end, unless a refusal comes first.
-    done.catch(() => undefined);
+    // Waited on at the end; a refusal that comes first is raised by the next push.
+    done.catch((error: unknown) => {
+      failure ??= { error };
+    });
     finished.push(done);
     const into = join;
     // Joined in order: each batch after the one before it.
@@ -268,6 +272,7 @@ export function splitEpgConsumer(
   const parser = new TurboStreamParser(sink);
   return {
     push: (chunk) => {
+      if (failure) throw failure.error;
       parser.push(chunk);
       send(false);
     },

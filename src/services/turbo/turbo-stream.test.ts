@@ -328,6 +328,21 @@ describe('the guide read by helper threads', () => {
       JSON.stringify([`p${i}`, 'ch', 1_700_000_000, 1_700_001_800, 'T', 'D']),
     ).join(',');
 
+  it('raises a batch refused by its helper from the next push', async () => {
+    const refusals: Promise<EpgPart>[] = [];
+    const c = splitEpgConsumer(() => {
+      const refused = Promise.reject(new Error('batch refused'));
+      refusals.push(refused);
+      return { push: () => undefined, finish: () => refused, abort: () => undefined };
+    }, 64);
+    const chunks = split(enc(`{"i":[${guideRows(20)}]}`), [100, 200, 300]);
+    c.push(chunks[0]);
+    c.push(chunks[1]);
+    expect(refusals.length).toBeGreaterThan(0);
+    await expect(refusals[0]).rejects.toThrow();
+    expect(() => c.push(chunks[2])).toThrow('batch refused');
+  });
+
   it('joins nothing that comes back once it was dropped, and drops every batch it opened', async () => {
     const add = vi.spyOn(EpgJoin.prototype, 'add');
     try {
