@@ -142,9 +142,12 @@ test('on a television the first frame after the splash holds the focus on "Check
   })()`);
   await openSignIn(page, '?tv=1');
   type Layout = { qr: number[] | null; check: number[] | null };
-  const first = await page.evaluate(
-    () => (window as unknown as { __firstFrame: Layout & { focused: string } }).__firstFrame,
-  );
+  // Noted in the first frame after the reveal, which may come just after the focus is seen.
+  const first = (await (
+    await page.waitForFunction(
+      () => (window as unknown as { __firstFrame?: Layout & { focused: string } }).__firstFrame,
+    )
+  ).jsonValue()) as Layout & { focused: string };
   expect(first.focused).toBe('v2-check-status');
   expect(first.qr?.[2]).toBeGreaterThan(100);
   await expect(page.getByTestId('qr-code')).toBeVisible();
@@ -176,6 +179,8 @@ test('"Check status" signs in to a playlist of some megabytes that the backend a
     r.fulfill({ contentType: 'audio/x-mpegurl', body: lines.join('\r\n') }),
   );
   await openSignIn(page);
+  // A press while the screen's first check runs is refused: wait for it to end.
+  await expect(page.getByTestId('v2-status')).toContainText('Waiting for activation');
   await assignPlaylist(page, 'http://127.0.0.1:9/assigned.m3u');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('home-count-live')).toHaveText(/^30\D?000$/, { timeout: 20_000 });

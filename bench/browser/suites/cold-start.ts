@@ -64,6 +64,8 @@ export const suite: BrowserSuite = {
             ),
           );
           if (i === 0) {
+            // The total once the screen's QR code is drawn, so it holds the encoder whatever the timing.
+            await page.getByTestId('qr-code').first().waitFor({ timeout: 10_000 });
             scripts = await scriptsLoaded(page);
             scriptsBefore = await scriptsLoaded(page, appTimes[i]);
           }

@@ -70,20 +70,29 @@ export class M3uCatalog {
 }
 
 /**
- * Entry URLs by stream id over the UTF-8 bytes of all the URLs: entry k has the id "m" + k, and its URL
- * is decoded when asked for, so no table or string per entry is built for lookups the player makes one
- * at a time.
+ * Entry URLs by stream id over the UTF-8 bytes of all the URLs, piece by piece of the playlist: entry k
+ * has the id "m" + k, and its URL is decoded when asked for, so no table or string per entry is built
+ * for lookups the player makes one at a time.
  */
 class _EntryUrls implements ReadonlyMap<string, string> {
   private readonly _decoder = new TextDecoder();
+  /** Where each piece's entries start among all, and how many there are in all. */
+  private readonly _firsts: Int32Array;
+  private readonly _count: number;
 
-  constructor(
-    private readonly _bytes: Uint8Array,
-    private readonly _ends: Int32Array,
-  ) {}
+  /** The URLs of consecutive pieces of one playlist, each piece's as its parse gave them. */
+  constructor(private readonly _pieces: ReadonlyArray<{ urlBytes: Uint8Array; urlEnds: Int32Array }>) {
+    this._firsts = new Int32Array(_pieces.length);
+    let count = 0;
+    _pieces.forEach((p, j) => {
+      this._firsts[j] = count;
+      count += p.urlEnds.length;
+    });
+    this._count = count;
+  }
 
   get size(): number {
-    return this._ends.length;
+    return this._count;
   }
 
   private _index(id: string): number {
@@ -95,11 +104,22 @@ class _EntryUrls implements ReadonlyMap<string, string> {
       if (d < 0 || d > 9 || i > 10) return -1;
       k = k * 10 + d;
     }
-    return k < this._ends.length ? k : -1;
+    return k < this._count ? k : -1;
   }
 
   private _url(k: number): string {
-    return this._decoder.decode(this._bytes.subarray(k === 0 ? 0 : this._ends[k - 1], this._ends[k]));
+    // The last piece that starts at or before k.
+    const firsts = this._firsts;
+    let lo = 0;
+    let hi = firsts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (firsts[mid] <= k) lo = mid;
+      else hi = mid - 1;
+    }
+    const { urlBytes, urlEnds } = this._pieces[lo];
+    const i = k - firsts[lo];
+    return this._decoder.decode(urlBytes.subarray(i === 0 ? 0 : urlEnds[i - 1], urlEnds[i]));
   }
 
   get(id: string): string | undefined {
@@ -112,19 +132,19 @@ class _EntryUrls implements ReadonlyMap<string, string> {
   }
 
   forEach(fn: (url: string, id: string, map: ReadonlyMap<string, string>) => void, self?: unknown): void {
-    for (let k = 0; k < this._ends.length; k++) fn.call(self, this._url(k), 'm' + k, this);
+    for (let k = 0; k < this._count; k++) fn.call(self, this._url(k), 'm' + k, this);
   }
 
   *entries(): MapIterator<[string, string]> {
-    for (let k = 0; k < this._ends.length; k++) yield ['m' + k, this._url(k)];
+    for (let k = 0; k < this._count; k++) yield ['m' + k, this._url(k)];
   }
 
   *keys(): MapIterator<string> {
-    for (let k = 0; k < this._ends.length; k++) yield 'm' + k;
+    for (let k = 0; k < this._count; k++) yield 'm' + k;
   }
 
   *values(): MapIterator<string> {
-    for (let k = 0; k < this._ends.length; k++) yield this._url(k);
+    for (let k = 0; k < this._count; k++) yield this._url(k);
   }
 
   [Symbol.iterator](): MapIterator<[string, string]> {
@@ -736,7 +756,7 @@ export function catalogFromColumns(c: M3uColumns): M3uCatalog {
   const streams = new Array<XtreamStream>(c.categoryOf.length);
   for (let k = 0; k < streams.length; k++) streams[k] = make(k);
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  return new M3uCatalog(categories, streams, new _EntryUrls(c.urlBytes, c.urlEnds));
+  return new M3uCatalog(categories, streams, new _EntryUrls([c]));
 }
 
 /** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */
@@ -755,7 +775,6 @@ export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
   const categories: XtreamCategory[] = [];
   const seen = new Set<string>();
   let count = 0;
-  let urlLength = 0;
   for (const p of pieces) {
     // A group met first in a piece comes after those of the pieces before: first appearance holds.
     p.categoryIds.forEach((id, j) => {
@@ -764,20 +783,6 @@ export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
       categories.push(new XtreamCategory(id, p.categoryNames[j]));
     });
     count += p.categoryOf.length;
-    urlLength += p.urlBytes.length;
-  }
-  const one = pieces.length === 1 ? pieces[0] : null;
-  const urlBytes = one ? one.urlBytes : new Uint8Array(urlLength);
-  const urlEnds = one ? one.urlEnds : new Int32Array(count);
-  if (!one) {
-    let at = 0;
-    let urlAt = 0;
-    for (const p of pieces) {
-      urlBytes.set(p.urlBytes, urlAt);
-      for (let k = 0; k < p.urlEnds.length; k++) urlEnds[at + k] = p.urlEnds[k] + urlAt;
-      at += p.urlEnds.length;
-      urlAt += p.urlBytes.length;
-    }
   }
   // The entries piece after piece, each piece's k-th entry being the (first + k)-th of the whole.
   let piece = -1;
@@ -796,7 +801,7 @@ export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
       return make(k++);
     },
   };
-  return new M3uCatalog(categories, source, new _EntryUrls(urlBytes, urlEnds));
+  return new M3uCatalog(categories, source, new _EntryUrls(pieces));
 }
 
 /**
@@ -1013,10 +1018,13 @@ export class M3uLoader {
       }
       cutter.finish();
       const all = await Promise.all(parsed);
+      // The last piece's answer, the catalog and the sign-in's next steps each get a task of their own.
+      await yieldToLoop();
       const catalog = entriesMadeLater(all);
       // The entries are made once the page has drawn what the sign-in shows next.
       whenLoopIdle(() => void catalog.whenMade());
       DiagLog.i(logTag, `parsed ${catalog.size} channels in ${catalog.categories.length} groups`);
+      await yieldToLoop();
       return catalog;
     } catch (e) {
       DiagLog.w(logTag, `load failed: ${errorText(e)}`);

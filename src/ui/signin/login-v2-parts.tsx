@@ -247,7 +247,6 @@ export function MacBox({ s, shown, onCopy }: Scaled & { shown: string; onCopy: (
 }
 
 /** The support site as a QR code; OK opens it. */
-/** Makes the support QR code ahead (its encoder loads with it), for the screen to draw it at once. */
 export function SupportQr({ s, onOpen }: Scaled & { onOpen: () => void }) {
   const t = useTr();
   return (

@@ -2,7 +2,7 @@
 // move within what was given (recovery, switching, resume points, guide, logo, tracks, overlay). The
 // view draws `view` and calls the commands; nothing here knows how the screen looks.
 import type { XtreamStream } from '../../../models/xtream-stream';
-import type { Clock } from '../../../platform/clock';
+import type { Clock, TimerHandle } from '../../../platform/clock';
 import { platform } from '../../../platform/registry';
 import { DiagLog } from '../../../base/diag/diag-log';
 import { ErrorReporter } from '../../errors/error-reporter';
@@ -30,6 +30,11 @@ import { errorText } from '../../../base/error-text';
 
 /** The next-episode card shows in the last two minutes. */
 const nextCardFromSeconds = 120;
+/**
+ * The longest a channel switch keeps its redraw back while the new stream starts: the screen and the
+ * stream share one thread, and drawing the switch then would hold up the stream's first picture.
+ */
+export const switchRedrawHoldMs = 150;
 
 export interface PlaybackDeps {
   /** The signed-in line; none plays local files and given URLs only. */
@@ -69,6 +74,9 @@ export class PlaybackSession {
   private _version = 0;
   private _view: PlaybackView | null = null;
   private _viewVersion = -1;
+  /** A channel switch holds redraws back until its stream starts, or until this timer fires. */
+  private _holdTimer: TimerHandle | null = null;
+  private _heldRedraw = false;
 
   constructor(params: PlaybackParams, deps: PlaybackDeps) {
     this.args = playbackArgsOf(params);
@@ -132,6 +140,7 @@ export class PlaybackSession {
     this._switching = new PlaybackSwitching(
       withHost(host, {
         open: (url: string) => this._open(url),
+        holdRedraw: () => this._holdRedraw(),
         persistResume: () => this._resume.persist(),
         revealOverlay: () => this._overlay.reveal(),
         restartHide: () => this._overlay.restartHide(),
@@ -179,7 +188,26 @@ export class PlaybackSession {
   private _redraw(): void {
     this._version++;
     if (!this.mounted) return;
+    if (this._holdTimer !== null) {
+      this._heldRedraw = true;
+      return;
+    }
     this._changed.fire();
+  }
+
+  /** Redraws wait for the new stream to start; a switch during the wait does not extend it. */
+  private _holdRedraw(): void {
+    if (this._holdTimer !== null || !this.mounted) return;
+    this._holdTimer = this._clock.setTimeout(() => this._releaseRedraw(), switchRedrawHoldMs);
+  }
+
+  private _releaseRedraw(): void {
+    if (this._holdTimer === null) return;
+    this._clock.clearTimeout(this._holdTimer);
+    this._holdTimer = null;
+    if (!this._heldRedraw) return;
+    this._heldRedraw = false;
+    if (this.mounted) this._changed.fire();
   }
 
   private get _clock(): Clock {
@@ -301,7 +329,9 @@ export class PlaybackSession {
         this._tracks.applyPreferred(v);
       }),
       x.firstFrame(() => {
-        if (this.mounted) this._guide.streamStarted();
+        if (!this.mounted) return;
+        this._releaseRedraw();
+        this._guide.streamStarted();
       }),
       x.completed((v) => this._onCompleted(v)),
       x.error((v) => this._onError(v)),
@@ -368,9 +398,12 @@ export class PlaybackSession {
       s.autoNextFired = false;
     }
     if (v) this._guide.streamPlaying();
-    if (v === s.playing) return;
-    s.playing = v;
-    this._redraw();
+    if (v !== s.playing) {
+      s.playing = v;
+      this._redraw();
+    }
+    // A stream without a picture (radio) has started once it plays.
+    if (v) this._releaseRedraw();
   }
 
   private _onCompleted(ended: boolean): void {
@@ -400,6 +433,7 @@ export class PlaybackSession {
       context: this._reportContext(),
     });
     this._recovery.onEngineError(message);
+    this._releaseRedraw();
   }
 
   private _reportContext(): Record<string, unknown> {
@@ -626,6 +660,8 @@ export class PlaybackSession {
     this._overlay.cancel();
     this._guide.cancel();
     this._gestures.dispose();
+    this._clock.clearTimeout(this._holdTimer);
+    this._holdTimer = null;
     this._deps.releaseScreen?.();
     for (const unsubscribe of this._subs) unsubscribe();
     this._subs = [];

@@ -156,35 +156,71 @@ describe('switching', () => {
     expect(r.calls('stop')).toHaveLength(1);
   });
 
-  it.each([
-    ['a zap', (r: PlayerRig) => r.c.playChannel(1, { zap: true })],
-    ['a step', (r: PlayerRig) => r.c.playChannel(-1)],
-    ['a retry', (r: PlayerRig) => r.c.retry()],
-  ])('%s sends the engine its open before the log line, the crash marker and the redraw', async (_w, act) => {
-    const r = await startPlayer(p, {
+  const liveList = () =>
+    startPlayer(p, {
       url: `${lineBase}/live/u/p/1.m3u8`,
       title: channels[0].name,
       streamId: '1',
       live: true,
       channels,
     });
+
+  it.each([
+    ['a zap', (r: PlayerRig) => r.c.playChannel(1, { zap: true }), true],
+    ['a step', (r: PlayerRig) => r.c.playChannel(-1), true],
+    ['a retry', (r: PlayerRig) => r.c.retry(), false],
+  ])(
+    '%s sends the engine its open before the log line, the crash marker and the redraw',
+    async (_w, act, waitsForStart) => {
+      const r = await liveList();
+      await tick(4_000);
+      const before = r.opens().length;
+      // Each step notes how many opens the engine had received by then.
+      const seen: string[] = [];
+      const note = (what: string) => seen.push(`${what}:${r.opens().length - before}`);
+      const log = vi.mocked(DiagLog.i).getMockImplementation()!;
+      vi.mocked(DiagLog.i).mockImplementation((tag, message) => {
+        if (message.startsWith('open live')) note('log');
+        log(tag, message);
+      });
+      vi.spyOn(ErrorReporter, 'setPlaying').mockImplementation(async () => {
+        note('marker');
+      });
+      const stop = r.c.subscribe(() => note('redraw'));
+      act(r);
+      // A switch is drawn once its stream shows its first picture.
+      if (waitsForStart) {
+        expect(seen).toEqual(['log:1', 'marker:1']);
+        await r.emit({ e: 'firstframe' });
+      }
+      stop();
+      expect(seen).toEqual(['log:1', 'marker:1', 'redraw:1']);
+    },
+  );
+
+  type Step = (r: PlayerRig) => Promise<unknown>;
+  it.each<[string, Step, Step]>([
+    ['150 ms pass', () => tick(149), () => tick(1)],
+    ['the stream plays', async () => {}, (r) => r.state({ playing: true })],
+    ['the stream fails', async () => {}, (r) => r.emit({ e: 'error', message: 'HTTP 404' })],
+  ])('a switch is drawn at the latest when %s', async (_w, before, release) => {
+    const r = await liveList();
     await tick(4_000);
-    const before = r.opens().length;
-    // Each step notes how many opens the engine had received by then.
-    const seen: string[] = [];
-    const note = (what: string) => seen.push(`${what}:${r.opens().length - before}`);
-    const log = vi.mocked(DiagLog.i).getMockImplementation()!;
-    vi.mocked(DiagLog.i).mockImplementation((tag, message) => {
-      if (message.startsWith('open live')) note('log');
-      log(tag, message);
-    });
-    vi.spyOn(ErrorReporter, 'setPlaying').mockImplementation(async () => {
-      note('marker');
-    });
-    const stop = r.c.subscribe(() => note('redraw'));
-    act(r);
+    let redraws = 0;
+    const stop = r.c.subscribe(() => redraws++);
+    r.c.playChannel(1, { zap: true });
+    await before(r);
+    // A further zap while the first waits does not make the wait longer.
+    r.c.playChannel(1, { zap: true });
+    expect(redraws).toBe(0);
+    await release(r);
+    expect(redraws).toBeGreaterThan(0);
+    expect([r.c.view.chIndex, r.c.view.zapBanner]).toEqual([2, true]);
+    // Once drawn, the stream's later reports redraw at once again.
+    const drawn = redraws;
+    await r.pos(5_000);
+    expect(redraws).toBe(drawn + 1);
     stop();
-    expect(seen).toEqual(['log:1', 'marker:1', 'redraw:1']);
   });
 
   it('without a signed-in line no switch happens', async () => {

@@ -15,6 +15,8 @@ export interface SelectChannelFlags {
 export interface SwitchingHost extends SessionHost {
   /** Opens a new stream of the session. */
   open(url: string): void;
+  /** The redraws of a channel switch wait until its stream starts (a short while at most). */
+  holdRedraw(): void;
   persistResume(): void;
   /** The overlay shows (a new title) and its auto-hide restarts. */
   revealOverlay(): void;
@@ -181,7 +183,8 @@ export class PlaybackSwitching {
     h.clearGuide();
     if (fromStep) h.revealOverlay();
     if (zap) h.showZapBanner();
-    // The open draws all of it; the engine gets the stream before the screen is rebuilt.
+    // The open draws all of it once the new stream shows; the engine gets the stream first.
+    h.holdRedraw();
     h.open(url);
     h.loadGuide();
     if (fromStep) h.restartHide();
