@@ -288,6 +288,13 @@ function pauseByMessage(): Promise<void> {
 
 export const taskLoop: ReadLoop = { now: () => performance.now(), pause: pauseByMessage };
 
+export interface FetchPump {
+  head(head: FetchHead): void;
+  /** A chunk of the body (of any status); the pump does not use it after. */
+  chunk(bytes: Uint8Array): void;
+  progress(bytes: number): void;
+}
+
 /**
  * Sends a GET with `fetch` and hands on its head, then every chunk of its body and the bytes so far
  * every 200 ms, letting the loop run every 10 ms of reading. Resolves when the body was read whole;
