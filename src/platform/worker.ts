@@ -257,6 +257,43 @@ export function inlineStream<I, O>(task: StreamTask<I, O>, input: I): TaskStream
 /** How often a fetch reports its progress while the body arrives. */
 const progressEveryMs = 200;
 
+/**
+ * How long a body is read before the loop is let run: a body already buffered is read in one chain of
+ * microtasks, which holds back the heads and chunks of every other fetch of the thread.
+ */
+export const readSliceMs = 10;
+
+/** The clock a body read keeps to and the pause that lets the thread's other tasks run. */
+export interface ReadLoop {
+  now(): number;
+  pause(): Promise<void>;
+}
+
+let pauses: { port: MessagePort; waiting: Array<() => void> } | null = null;
+
+/**
+ * A turn of the loop through a message to the thread itself: it queues behind the tasks already
+ * waiting, such as other fetches' heads, with no timer clamp (a yield of the scheduler runs ahead of them).
+ */
+function pauseByMessage(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!pauses) {
+    const channel = new MessageChannel();
+    const waiting: Array<() => void> = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Node: a pause never keeps the process alive.
+    (channel.port1 as { unref?: () => void }).unref?.();
+    pauses = { port: channel.port2, waiting };
+  }
+  const { port, waiting } = pauses;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(null);
+  });
+}
+
+export const taskLoop: ReadLoop = { now: () => performance.now(), pause: pauseByMessage };
+
 export interface FetchPump {
   head(head: FetchHead): void;
   /** A chunk of the body (of any status); the pump does not use it after. */
@@ -266,13 +303,14 @@ export interface FetchPump {
 
 /**
  * Sends a GET with `fetch` and hands on its head, then every chunk of its body and the bytes so far
- * every 200 ms. Resolves when the body was read whole; rejects with an HttpError when no answer came,
- * the signal stopped it or the body broke off.
+ * every 200 ms, letting the loop run every 10 ms of reading. Resolves when the body was read whole;
+ * rejects with an HttpError when no answer came, the signal stopped it or the body broke off.
  */
 export async function pumpFetch(
   fetchFn: typeof fetch,
   request: Pick<TaskFetch, 'url' | 'headers' | 'signal'>,
   pump: FetchPump,
+  loop: ReadLoop = taskLoop,
 ): Promise<void> {
   const aborted = () => new HttpError('aborted', 'Request aborted');
   let res: Response;
@@ -293,6 +331,7 @@ export async function pumpFetch(
   if (!reader) return;
   let bytes = 0;
   let told = Date.now();
+  let slice = loop.now();
   try {
     while (true) {
       const { done, value } = await reader.read();
@@ -303,6 +342,10 @@ export async function pumpFetch(
       if (now - told >= progressEveryMs) {
         told = now;
         pump.progress(bytes);
+      }
+      if (loop.now() - slice >= readSliceMs) {
+        await loop.pause();
+        slice = loop.now();
       }
     }
   } catch {

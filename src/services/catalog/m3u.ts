@@ -882,7 +882,7 @@ export const m3uPieceTask = defineTask(
 );
 
 /** How many bytes of a playlist arriving in chunks make a piece to parse. */
-const pieceBytes = 1 << 20;
+const pieceBytes = 1 << 19;
 
 /**
  * Whether a line starting at `i` begins with "#EXTINF" as written, within s[.., to): the bytes may be cut
