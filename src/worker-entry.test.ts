@@ -5,7 +5,8 @@ import { catalogFromColumns, type M3uColumns } from './services/catalog/m3u';
 import { answer, FetchTable, findHelpers, replyTransfers, StreamTable } from './worker-entry';
 
 it('runs the playlist parse by name, with a result that survives the structured clone', () => {
-  const reply = answer({ id: 7, name: 'm3u.parse', input: '#EXTINF:-1 group-title="G",A\nhttp://s/a' });
+  const bytes = new TextEncoder().encode('#EXTINF:-1 group-title="G",A\nhttp://s/a');
+  const reply = answer({ id: 7, name: 'm3u.parse-piece', input: { bytes, length: bytes.length } });
   expect(reply.ok && reply.id).toBe(7);
   const output = reply.ok ? (structuredClone(reply.output) as M3uColumns) : null;
   const c = catalogFromColumns(output!);

@@ -16,7 +16,6 @@ import { DiagLog } from '../../base/diag/diag-log';
 import fc from 'fast-check';
 import { propertyRuns } from '../../../test/support/parse-checks';
 import {
-  catalogFromColumnsInSlices,
   entriesMadeLater,
   M3uLoader,
   parse,
@@ -211,7 +210,8 @@ describe('parse', () => {
     );
     expect(bad).toEqual([]);
     // Made slice by slice on the page, the same catalog.
-    const sliced = await catalogFromColumnsInSlices(parseM3uColumns(text));
+    const sliced = entriesMadeLater([parseM3uColumns(text)]);
+    await sliced.whenMade();
     expect(sliced.streams).toEqual(c.streams);
     expect(sliced.categories).toEqual(c.categories);
     expect(sliced.urls.get(sliced.streams[n - 1].id)).toBe(`http://s/${n - 1}.ts`);

@@ -759,13 +759,6 @@ export function catalogFromColumns(c: M3uColumns): M3uCatalog {
   return new M3uCatalog(categories, streams, new _EntryUrls([c]));
 }
 
-/** `catalogFromColumns` for the page: the entries are made slice by slice, the loop let run between. */
-export async function catalogFromColumnsInSlices(c: M3uColumns): Promise<M3uCatalog> {
-  const catalog = entriesMadeLater([c]);
-  await catalog.whenMade();
-  return catalog;
-}
-
 /**
  * The catalog of consecutive pieces of one playlist, each parsed alone (see `PlaylistCutter`), as one
  * parse of the whole gives it; none of its entries made yet: each is made when the entries are first
@@ -847,15 +840,6 @@ function entryMaker(c: M3uColumns, first = 0): (k: number) => XtreamStream {
 export function parse(input: string | Uint8Array): M3uCatalog {
   return catalogFromColumns(parseM3uColumns(input));
 }
-
-/**
- * The parse as the background worker runs it: bytes in, plain columns out, the typed ones handed back
- * rather than copied. The bytes are copied over, so that the page still has them to parse should the
- * worker break.
- */
-export const m3uParseTask = defineTask('m3u.parse', parseM3uColumns, {
-  output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
-});
 
 /** A piece of a playlist (see `PlaylistCutter`) and its length in bytes. */
 export interface M3uPiece {
