@@ -5,7 +5,7 @@ import { linearBound, slowdown } from '../../../test/support/parse-checks';
 import { textHash } from '../../models/text-hash';
 import { XtreamStream } from '../../models/xtream-stream';
 import { installFakePlatform } from '../../platform/fake';
-import { BrowserBackgroundWorker, type WorkerPort } from '../../platform/worker.browser';
+import { BrowserBackgroundWorker, type WorkerPort, type WorkerRequest } from '../../platform/worker.browser';
 import {
   inlineFetchStream,
   inlineStream,
@@ -18,11 +18,13 @@ import { propertyRuns } from '../../../test/support/parse-checks';
 import {
   entriesMadeLater,
   M3uLoader,
+  m3uPieceTask,
   parse,
   parseM3uColumns,
   PlaylistCutter,
   type M3uCatalog,
   type M3uColumns,
+  type M3uPiece,
 } from './m3u';
 
 /** The entries as [id, name, categoryId, icon, epgChannelId, url]. */
@@ -488,7 +490,7 @@ describe('M3uLoader.load', () => {
     expect(warn.mock.calls[0][1].startsWith(warning)).toBe(true);
   });
 
-  it('fails the load when a worker breaks with a piece it was handed, instead of dropping its channels', async () => {
+  it('parses a piece again on the page when the worker holding it breaks', async () => {
     // A worker that takes the piece's bytes and then dies: the page is left to run the task itself.
     const port: WorkerPort = {
       onmessage: null,
@@ -502,11 +504,43 @@ describe('M3uLoader.load', () => {
     installFakePlatform({ worker: new BrowserBackgroundWorker({ createWorker: () => port }) });
     bodies.set('/lost.m3u', { status: 200, body: Buffer.from('#EXTINF:-1,A\nhttp://s/a\n') });
     const warn = vi.spyOn(DiagLog, 'w');
-    expect(await M3uLoader.load(`${base}/lost.m3u`)).toBeNull();
-    expect(warn).toHaveBeenCalledWith(
-      'm3u',
-      'load failed: a piece of the playlist was lost on its way to the worker',
-    );
+    const c = await M3uLoader.load(`${base}/lost.m3u`);
+    expect(c?.streams.map((s) => [s.name, c.urls.get(s.id)])).toEqual([['A', 'http://s/a']]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (port: WorkerPort, id: number) => void]>([
+    ['breaks', (port) => port.onerror?.(new Event('error'))],
+    ['has no such task', (port, id) => port.onmessage?.({ data: { id, ok: false, missing: true } })],
+  ])('gives the whole catalog of many pieces when a worker holding one %s', async (_, fault) => {
+    let sent = 0;
+    const port: WorkerPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message, transfer = []) {
+        const { id, input } = structuredClone(message, { transfer }) as WorkerRequest;
+        // The second piece meets the fault; the others are parsed as a worker would.
+        const fail = ++sent === 2;
+        queueMicrotask(() =>
+          fail
+            ? fault(port, id)
+            : port.onmessage?.({ data: { id, ok: true, output: m3uPieceTask.run(input as M3uPiece) } }),
+        );
+      },
+      terminate() {},
+    };
+    installFakePlatform({ worker: new BrowserBackgroundWorker({ createWorker: () => port }) });
+    const lines = ['#EXTM3U'];
+    for (let k = 0; k < 20_000; k++)
+      lines.push(`#EXTINF:-1 group-title="G${k % 7}",Channel ${k}`, `http://s/${k}.ts`);
+    const text = lines.join('\n');
+    bodies.set('/many.m3u', { status: 200, body: Buffer.from(text) });
+    const c = await M3uLoader.load(`${base}/many.m3u`);
+    expect(sent).toBeGreaterThanOrEqual(2);
+    const want = parse(text);
+    expect(c?.streams).toEqual(want.streams);
+    expect(c?.categories).toEqual(want.categories);
+    expect(c?.urls.get('m19999')).toBe('http://s/19999.ts');
   });
 
   it('gives null when the worker fails', async () => {

@@ -848,9 +848,9 @@ export interface M3uPiece {
 }
 
 /**
- * The parse of a piece as the background worker runs it: the piece is handed over, not copied. A piece
- * whose bytes are gone (handed to a worker that broke, then run on the page) raises, rather than
- * parsing to nothing.
+ * The parse of a piece as the background worker runs it. The piece is copied over, not handed over, so
+ * that the page still has its bytes to parse again should the worker break holding it (a copy is cheap
+ * next to the parse). A piece whose bytes are gone all the same raises, rather than parsing to nothing.
  */
 export const m3uPieceTask = defineTask(
   'm3u.parse-piece',
@@ -859,10 +859,7 @@ export const m3uPieceTask = defineTask(
       throw new Error('a piece of the playlist was lost on its way to the worker');
     return parseM3uColumns(p.bytes);
   },
-  {
-    input: (p) => buffersOf(p.bytes),
-    output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds),
-  },
+  { output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds) },
 );
 
 /** How many bytes of a playlist arriving in chunks make a piece to parse. */
@@ -990,7 +987,7 @@ export class M3uLoader {
       // Each piece goes to the least busy worker as soon as it is cut, while the rest arrives.
       const parsed: Array<Promise<M3uColumns>> = [];
       const cutter = new PlaylistCutter((piece) => {
-        // A piece is a buffer of its own, handed over whole.
+        // Copied to the worker: kept here until its answer, to be parsed again should the worker break.
         const p = worker.run(m3uPieceTask, { bytes: piece, length: piece.length });
         // Read below, unless the download breaks off first.
         p.catch(() => undefined);
