@@ -180,6 +180,29 @@ describe('loading', () => {
     }
   });
 
+  it('reads the entries of a playlist once they are made slice by slice, not all in one task', async () => {
+    let made = 0;
+    const m3u = new M3uCatalog(
+      [cat('g1', 'News')],
+      { count: 3, next: () => st(`m${made++}`, 'g1') },
+      new Map(),
+    );
+    let release!: () => void;
+    const gate = new Promise<void>((res) => (release = res));
+    const whenMade = m3u.whenMade.bind(m3u);
+    vi.spyOn(m3u, 'whenMade').mockImplementation(() => gate.then(whenMade));
+    const r = rig({ kind: 'live', title: 'Live TV' }, { m3u });
+    r.c.start();
+    await settle();
+    expect(made).toBe(0);
+    expect(r.c.loadingCats).toBe(true);
+    release();
+    await settle();
+    expect(r.c.loadingCats).toBe(false);
+    await r.c.select('__ALL__');
+    expect(ids(r.c.visible)).toEqual(['m0', 'm1', 'm2']);
+  });
+
   it('provider mode fetches per category, drops a late answer and shows a failure', async () => {
     const r = rig({ kind: 'movie', title: 'Movies' });
     vi.spyOn(r.session.client, 'vodCategories').mockResolvedValue([cat('1'), cat('2')]);

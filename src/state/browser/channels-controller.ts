@@ -315,6 +315,9 @@ export class ChannelsController {
       if (m3u) {
         // A playlist holds live channels only: its movie and series sections list none of them.
         const vod = this.section.isVod;
+        // Entries not made yet are made slice by slice, not all in this task when read.
+        if (!vod) await m3u.whenMade();
+        if (this.disposed) return;
         this.inMemory = true;
         this.pool = vod ? [] : m3u.streams;
         this.categories = this._withPseudo(vod ? [] : m3u.categories);
