@@ -406,6 +406,18 @@ describe('a catalog whose entries are made later', () => {
     expect(c.streams[0]).toBe(read[0]);
   });
 
+  it.each<[string, (c: M3uCatalog) => Promise<unknown>]>([
+    ['read', async (c) => c.streams],
+    ['made slice by slice', (c) => c.whenMade()],
+  ])('lets go of the columns once every entry is %s', async (_, makeAll) => {
+    const c = entriesMadeLater([parseM3uColumns(text)]);
+    expect(Reflect.get(c, '_source')).not.toBeNull();
+    await makeAll(c);
+    expect(Reflect.get(c, '_source')).toBeNull();
+    expect(c.size).toBe(3);
+    expect(rows(c)).toEqual(rows(parse(text)));
+  });
+
   it('makes the rest at once when read while made slice by slice', async () => {
     const c = entriesMadeLater([parseM3uColumns(text)]);
     const made = c.whenMade();

@@ -27,7 +27,8 @@ export interface EntrySource {
  */
 export class M3uCatalog {
   private readonly _streams: XtreamStream[];
-  private readonly _source: EntrySource | null;
+  /** Dropped once every entry is made, with the columns it reads them from. */
+  private _source: EntrySource | null;
   private _made: Promise<void> | null = null;
 
   constructor(
@@ -66,6 +67,7 @@ export class M3uCatalog {
     const source = this._source;
     if (!source) return;
     while (this._streams.length < n) this._streams.push(source.next());
+    if (this._streams.length === source.count) this._source = null;
   }
 }
 
