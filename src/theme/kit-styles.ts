@@ -1,5 +1,5 @@
-// The kit's one stylesheet: route and toast animations, text fields in the theme's fonts, and the
-// reduced-motion override.
+// The kit's one stylesheet: route and toast animations, text fields in the theme's fonts, room kept
+// for a text's other wording (`data-vkp-room`), and the reduced-motion override.
 import { Curves, FadeThroughPageTransitionsBuilder } from './fade-through';
 
 const fadeMs = FadeThroughPageTransitionsBuilder.transitionDurationMs;
@@ -23,6 +23,9 @@ ${FadeThroughPageTransitionsBuilder.css}
 .vkp-toast-enter { animation: vkp-toast-in 260ms ${Curves.easeOutCubic.toCss()} both; }
 [data-vkp-focus]:focus { outline: none; }
 input, textarea { font-family: inherit; }
+[data-vkp-room] { display: grid; align-items: center; }
+[data-vkp-room] > *, [data-vkp-room]::after { grid-area: 1 / 1; }
+[data-vkp-room]::after { content: attr(data-vkp-room); visibility: hidden; }
 input[data-vkp-spaced]::placeholder { letter-spacing: normal; font-size: 15px; color: var(--vkp-muted); }
 @media (prefers-reduced-motion: reduce) {
   .vkp-route-enter, .vkp-route-exit, .vkp-route-covering, .vkp-route-uncovering,

@@ -6,7 +6,7 @@
 // little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
-import { EpgColumnsBuilder, groupEpgRows, type EpgColumns, type EpgRows } from './turbo-data';
+import { EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
@@ -86,91 +86,34 @@ const textAt = (text: string, ends: Uint32Array, i: number) => text.slice(i === 
 export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] =>
   buffersOf(p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds);
 
-/** Numbers texts in order of first sight, across parts. */
-class Numbering {
-  readonly list: string[] = [];
-  private readonly ids = new Map<string, number>();
-
-  id(s: string): number {
-    let k = this.ids.get(s);
-    if (k === undefined) {
-      k = this.list.length;
-      this.list.push(s);
-      this.ids.set(s, k);
-    }
-    return k;
-  }
-}
-
 /** Parts joined in file order, one after another, into one guide's rows. */
 export class EpgJoin {
-  private n = 0;
-  private channel = new Uint32Array(4096);
-  private title = new Uint32Array(4096);
-  private description = new Uint32Array(4096);
-  private start = new Float64Array(4096);
-  private stop = new Float64Array(4096);
-  private readonly keys = new Numbering();
-  private readonly texts = new Numbering();
+  private readonly b = new EpgColumnsBuilder(4096);
 
   /** Appends a part's rows, which come after every row added before. */
   add(p: EpgPart): void {
-    const o = this.n;
-    const end = o + p.count;
-    if (end > this.channel.length) this.grow(end);
-    this.start.set(p.start.subarray(0, p.count), o);
-    this.stop.set(p.stop.subarray(0, p.count), o);
-    // The part's numbers to the joined ones, given as the walk first meets them.
+    const b = this.b;
+    // The part's numbers to the joined ones, given as the walk first meets them. Titles and
+    // descriptions share their numbers: a row's title is met before its description.
     const keyMap = new Int32Array(p.keyEnds.length).fill(-1);
-    const channel = this.channel;
+    const textMap = new Int32Array(p.textEnds.length).fill(-1);
     for (let i = 0; i < p.count; i++) {
       const c = p.channel[i];
-      let g = keyMap[c];
-      if (g < 0) g = keyMap[c] = this.keys.id(textAt(p.keyText, p.keyEnds, c));
-      channel[o + i] = g;
-    }
-    // Titles and descriptions share their numbers: a row's title is met before its description.
-    const textMap = new Int32Array(p.textEnds.length).fill(-1);
-    const title = this.title;
-    const description = this.description;
-    for (let i = 0; i < p.count; i++) {
+      let channel = keyMap[c];
+      if (channel < 0) channel = keyMap[c] = b.channelId(textAt(p.keyText, p.keyEnds, c));
       const t = p.title[i];
-      let g = textMap[t];
-      if (g < 0) g = textMap[t] = this.texts.id(textAt(p.text, p.textEnds, t));
-      title[o + i] = g;
+      let title = textMap[t];
+      if (title < 0) title = textMap[t] = b.textId(textAt(p.text, p.textEnds, t));
       const d = p.description[i];
-      g = textMap[d];
-      if (g < 0) g = textMap[d] = this.texts.id(textAt(p.text, p.textEnds, d));
-      description[o + i] = g;
+      let description = textMap[d];
+      if (description < 0) description = textMap[d] = b.textId(textAt(p.text, p.textEnds, d));
+      b.addIds(channel, p.start[i], p.stop[i], title, description);
     }
-    this.n = end;
   }
 
   /** The joined guide with its by-channel index. */
   finish(): EpgColumns {
-    return groupEpgRows({
-      count: this.n,
-      channelKeys: this.keys.list,
-      texts: this.texts.list,
-      channel: this.channel,
-      title: this.title,
-      description: this.description,
-      start: this.start,
-      stop: this.stop,
-    });
-  }
-
-  private grow(need: number): void {
-    const c = Math.max(need, this.channel.length * 2);
-    const up = <T extends Uint32Array | Float64Array>(a: T, b: T): T => {
-      b.set(a.subarray(0, this.n));
-      return b;
-    };
-    this.channel = up(this.channel, new Uint32Array(c));
-    this.title = up(this.title, new Uint32Array(c));
-    this.description = up(this.description, new Uint32Array(c));
-    this.start = up(this.start, new Float64Array(c));
-    this.stop = up(this.stop, new Float64Array(c));
+    return this.b.finish();
   }
 }
 

@@ -284,6 +284,8 @@ const statusIconBox: CSSProperties = {
 
 export function StatusLine({ s, checking }: Scaled & { checking: boolean }) {
   const t = useTr();
+  const checkingText = t('Checking activation…');
+  const waiting = t('Waiting for activation — this screen updates automatically');
   return (
     <div
       data-testid="v2-status"
@@ -302,10 +304,9 @@ export function StatusLine({ s, checking }: Scaled & { checking: boolean }) {
       <span style={statusIconBox}>
         {checking ? <Spinner size={13} /> : <StartIcon name="hourglass" size={15} />}
       </span>
-      <span>
-        {checking
-          ? t('Checking activation…')
-          : t('Waiting for activation — this screen updates automatically')}
+      {/* The other wording keeps its room, so a wrap of either moves nothing when the check ends. */}
+      <span data-vkp-room={checking ? waiting : checkingText}>
+        <span>{checking ? checkingText : waiting}</span>
       </span>
     </div>
   );
