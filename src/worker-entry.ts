@@ -269,9 +269,13 @@ scope.onmessage = (e) => {
       return;
     }
     if (request.op === 'abort' && fetches.abort(request.id)) return;
-    void Promise.resolve(streams.take(request)).then((ended) => {
-      if (ended) send(ended.reply, ended.transfer);
-    });
+    // Only an end may answer later; a chunk is taken in this task.
+    const ended = streams.take(request);
+    if (ended instanceof Promise)
+      void ended.then((done) => {
+        if (done) send(done.reply, done.transfer);
+      });
+    else if (ended) send(ended.reply, ended.transfer);
     return;
   }
   const reply = answer(request);

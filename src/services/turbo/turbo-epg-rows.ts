@@ -18,7 +18,8 @@ const enum Cell {
 }
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-const wsByte = new Uint8Array(256);
+/** 1 for the bytes JSON counts as whitespace. */
+export const wsByte = new Uint8Array(256);
 for (const c of [0x20, 0x09, 0x0a, 0x0d]) wsByte[c] = 1;
 // Bytes that end a plain text cell: its closing quote, or what leaves it to JSON.parse (an escape, a
 // control character).

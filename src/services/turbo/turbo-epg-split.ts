@@ -7,7 +7,7 @@
 // refusal.
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
 import { EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
-import { EpgRowReader } from './turbo-epg-rows';
+import { EpgRowReader, wsByte } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 
@@ -19,8 +19,6 @@ export interface EpgPart extends Omit<EpgRows, 'texts' | 'channelKeys'> {
   keyEnds: Uint32Array;
 }
 
-const wsByte = new Uint8Array(256);
-for (const c of [0x20, 0x09, 0x0a, 0x0d]) wsByte[c] = 1;
 // Bytes that neither end nor escape a text.
 const inText = new Uint8Array(256).fill(1);
 inText[0x22] = 0;
