@@ -284,6 +284,7 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
           <div style={{ height: barGap, flex: 'none' }} />
           <LayoutArea
             first={first.area}
+            drawn={() => controller.afterBuild()}
             render={(W, H) => {
               if (policy.policyKey === 'tarvo4k')
                 return (
@@ -348,12 +349,16 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
 
 function LayoutArea({
   first,
+  drawn,
   render,
 }: {
   first: BoxSize | undefined;
+  /** After each drawn build of the area: the loads its build asked for. */
+  drawn: () => void;
   render: (W: number, H: number) => ReactNode;
 }) {
   const [ref, box] = useBoxSize<HTMLDivElement>(first);
+  useEffect(drawn);
   return (
     <div ref={ref} data-testid="home-layout" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       {box.width > 0 && box.height > 0 && render(box.width, box.height)}
@@ -571,6 +576,8 @@ interface HeroColumnProps {
 
 function Hero(p: HeroColumnProps) {
   const { controller, session } = p;
+  // A hero redrawn on its own starts the load it asks for once drawn.
+  useEffect(() => controller.afterBuild());
   if (!session.accountExpired) {
     const folder = controller.state.featuredFolder;
     if (folder) return <FolderHero {...p} folder={folder} />;
