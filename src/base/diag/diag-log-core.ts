@@ -5,13 +5,14 @@ import { type TimerHandle } from '../../platform/clock';
 import { writeAtomic, type Files } from '../../platform/files';
 import { platform, platformClock } from '../../platform/registry';
 import { CoalescedSave } from '../coalesced-save';
+import { diagRingCapacity } from './diag-limits';
 import { sanitizeForLog } from './log-sanitizer';
 import { isJsonObject, jsonText, type JsonObject } from '../json';
 
 const appVersion = '1.0.8';
 const pendingFileName = 'diag_pending.json';
 
-const ringCapacity = 1200;
+const ringCapacity = diagRingCapacity;
 const maxMessageUnits = 4000;
 const batchSize = 400;
 const persistDelayMs = 3_000;

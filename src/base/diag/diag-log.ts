@@ -4,17 +4,20 @@
 import { HeldCalls } from '../held-calls';
 import { platformClock } from '../../platform/registry';
 import type { DiagHooks } from './diag-log-core';
+import { diagRingCapacity } from './diag-limits';
 
 export type { DiagEntryJson, DiagHooks, DiagUploadFn } from './diag-log-core';
 
-const log = new HeldCalls(async () => (await import('./diag-log-core')).DiagLogCore);
+// Lines past the ring's size would only push out older ones once handed in (a page whose code never
+// comes, like a worker, keeps no more than the ring would).
+const log = new HeldCalls(async () => (await import('./diag-log-core')).DiagLogCore, diagRingCapacity);
 
 function add(level: string, tag: string, message: string): void {
   try {
     const core = log.core;
     if (core) return core.addAt(null, level, tag, message);
     const at = platformClock().now();
-    log.run((c) => c.addAt(at, level, tag, message));
+    log.run((c) => c.addAt(at, level, tag, message), true);
   } catch {
     // Logging never fails its caller.
   }

@@ -14,11 +14,12 @@ import { sanitizeForLog } from '../../base/diag/log-sanitizer';
 import type { AgentSource } from './device-details';
 import { defaultEngine, type ErrorReport } from './error-report';
 import { isJsonObject } from '../../base/json';
+import { maxQueuedReports } from './error-limits';
 import { thrownText } from './thrown-text';
 
 const sessionFileName = 'pelto_session.json';
 const queueFileName = 'pelto_errors.json';
-const maxQueued = 100;
+const maxQueued = maxQueuedReports;
 const flushDelayMs = 5_000;
 
 export type { ErrorReport };

@@ -4,11 +4,16 @@
 import { HeldCalls } from '../../base/held-calls';
 import { platformClock } from '../../platform/registry';
 import type { ReportOptions } from './error-reporter-core';
+import { maxQueuedReports } from './error-limits';
 
 export type { ErrorReport, ErrorUploadFn, ReportOptions } from './error-reporter-core';
 export { thrownText } from './thrown-text';
 
-const reporter = new HeldCalls(async () => (await import('./error-reporter-core')).ErrorReporterCore);
+// As in the queue, past its size the oldest report gives way.
+const reporter = new HeldCalls(
+  async () => (await import('./error-reporter-core')).ErrorReporterCore,
+  maxQueuedReports,
+);
 
 export class ErrorReporter {
   /** Builds a report and queues it. Never throws. */
@@ -17,7 +22,7 @@ export class ErrorReporter {
       const core = reporter.core;
       if (core) return core.report(error, kind, options);
       const at = platformClock().now();
-      reporter.run((c) => c.reportAt(at, error, kind, options));
+      reporter.run((c) => c.reportAt(at, error, kind, options), true);
     } catch {
       // Reporting never fails its caller.
     }
