@@ -633,10 +633,21 @@ describe('M3uLoader.load', () => {
 
   describe('on a worker that downloads the playlist itself', () => {
     /** The Node client, as a page client on the host would: the worker sends the GET. */
-    const toWorker = (): HttpClient => ({
-      ...createNodeHttpClient(),
-      sendToWorker: (req, { worker, task, input }) => worker.fetchStream(task, input, { url: req.url }),
-    });
+    const sent: string[] = [];
+    const toWorker = (): HttpClient => {
+      const node = createNodeHttpClient();
+      return {
+        ...node,
+        send: (req) => {
+          sent.push('page');
+          return node.send(req);
+        },
+        sendToWorker: (req, { worker, task, input }) => {
+          sent.push('worker');
+          return worker.fetchStream(task, input, { url: req.url });
+        },
+      };
+    };
     /** Helpers that parse as a worker would, the answers being structured clones; `breaks` names a piece whose helper dies holding it. */
     const helpersOf = (breaks = -1) => {
       let sent = 0;
@@ -673,6 +684,8 @@ describe('M3uLoader.load', () => {
       Reflect.set(M3uLoader, '_http', null);
       installFakePlatform({ http: toWorker, worker: new InlineWorker() });
       bodies.set('/many.m3u', { status: 200, body: Buffer.from(many) });
+      sent.length = 0;
+      M3uLoader.prepare();
     });
     afterEach(() => {
       installTaskHelpers(() => null);
@@ -693,6 +706,21 @@ describe('M3uLoader.load', () => {
       expect(rows(c!)).toEqual(rows(want));
       expect(c?.categories).toEqual(want.categories);
       expect(warn).not.toHaveBeenCalled();
+      expect(sent).toEqual(['worker']);
+    });
+
+    it('reads on the page when the workers were not got ready, or not lately, or a load let them go', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t0 = Date.now();
+      M3uLoader.prepare();
+      vi.setSystemTime(t0 + 25_000);
+      expect((await M3uLoader.load(`${base}/many.m3u`))?.size).toBe(20_000);
+      M3uLoader.prepare();
+      vi.setSystemTime(t0 + 30_000);
+      expect((await M3uLoader.load(`${base}/many.m3u`))?.size).toBe(20_000);
+      expect((await M3uLoader.load(`${base}/many.m3u`))?.size).toBe(20_000);
+      expect(sent).toEqual(['page', 'worker', 'page']);
+      vi.useRealTimers();
     });
 
     it.each<[string, string, string]>([

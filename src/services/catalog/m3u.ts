@@ -22,6 +22,11 @@ const logTag = 'm3u';
 const connectTimeoutMs = 12_000;
 const idleTimeoutMs = 30_000;
 const downloadTimeoutMs = 60_000;
+/**
+ * Workers got ready this recently are still running (they stop after 30 s idle; the sign-in screen gets
+ * them ready again every 12 s while it waits).
+ */
+const readyForMs = 20_000;
 
 /** Makes a catalog's entries in file order, each once: the next one at every call. */
 export interface EntrySource {
@@ -1155,6 +1160,8 @@ export class M3uLoader {
   private constructor() {}
 
   private static _http: HttpClient | null = null;
+  /** When `prepare` last got the workers ready; they stop once left idle for long. */
+  private static _readiedAt = -Infinity;
 
   private static _client(): HttpClient {
     M3uLoader._http ??= platform().http({ connectTimeoutMs, idleTimeoutMs });
@@ -1169,7 +1176,10 @@ export class M3uLoader {
       new URL(playlistUrl);
       const http = M3uLoader._client();
       const request: HttpRequest = { url: playlistUrl, timeoutMs: downloadTimeoutMs, line: true };
-      const pieces = http.sendToWorker
+      // A worker the sign-in screen got ready downloads it; else this thread reads while workers start.
+      const onWorker =
+        http.sendToWorker !== undefined && platform().clock.now() - M3uLoader._readiedAt < readyForMs;
+      const pieces = onWorker
         ? await M3uLoader._readOnWorker(http, request, worker)
         : await M3uLoader._readHere(http, request, worker);
       if (!pieces) return null;
@@ -1186,6 +1196,7 @@ export class M3uLoader {
       return null;
     } finally {
       worker.release();
+      M3uLoader._readiedAt = -Infinity;
     }
   }
 
@@ -1240,6 +1251,7 @@ export class M3uLoader {
    * and so do its helpers. Asked again while the sign-in screen waits, it keeps them from stopping.
    */
   static prepare(): void {
+    M3uLoader._readiedAt = platform().clock.now();
     const worker = platform().worker;
     worker.prepare();
     worker.run(m3uWarmTask, { helpers: true }).catch(() => undefined);
