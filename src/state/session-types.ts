@@ -21,7 +21,6 @@ export function authorisedInfo(reply: Readonly<Record<string, unknown>> | null |
   return auth != null && textForm(auth) === '1' ? copyInfo(o) : null;
 }
 
-
 /** How one sign-in run commits: which run it is and what it sets beside the line. */
 export interface CommitOptions {
   /** The run's place in the order sign-ins were started. */
