@@ -281,6 +281,58 @@ export function groupEpgRows(r: EpgRows): EpgColumns {
   const channel = r.channel;
   const start = fit(r.start);
   const nch = r.channelKeys.length;
+  const blocks = channelBlocks(channel, start, n, nch);
+  const { order, channelStart } = blocks ?? sortedByChannel(channel, start, n, nch);
+  // The rows' channels are in the index now; the text places take half the room when they fit.
+  const places = (a: Uint32Array) => (r.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a));
+  return {
+    count: n,
+    channelKeys: r.channelKeys,
+    texts: r.texts,
+    title: places(r.title),
+    description: places(r.description),
+    start,
+    stop: fit(r.stop),
+    order,
+    channelStart,
+  };
+}
+
+/**
+ * The index of rows that come as a guide writes them: each channel's rows together and by start, the
+ * channels in order of first appearance. Null when they do not.
+ */
+function channelBlocks(
+  channel: Uint32Array,
+  start: Float64Array,
+  n: number,
+  nch: number,
+): { order: Uint32Array; channelStart: Uint32Array } | null {
+  if (n === 0 || channel[0] !== 0 || channel[n - 1] !== nch - 1) return null;
+  const channelStart = new Uint32Array(nch + 1);
+  for (let i = 1; i < n; i++) {
+    const c = channel[i];
+    const prev = channel[i - 1];
+    if (c === prev) {
+      if (start[i] < start[i - 1]) return null;
+    } else if (c === prev + 1) {
+      channelStart[c] = i;
+    } else {
+      return null;
+    }
+  }
+  channelStart[nch] = n;
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  return { order, channelStart };
+}
+
+function sortedByChannel(
+  channel: Uint32Array,
+  start: Float64Array,
+  n: number,
+  nch: number,
+): { order: Uint32Array; channelStart: Uint32Array } {
   // Counting sort by channel keeps file order inside a channel; a channel out of order is then sorted.
   const channelStart = new Uint32Array(nch + 1);
   for (let i = 0; i < n; i++) channelStart[channel[i] + 1]++;
@@ -296,19 +348,7 @@ export function groupEpgRows(r: EpgRows): EpgColumns {
     for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
     if (!sorted) sortByStart(order.subarray(from, to), start, scratch);
   }
-  // The rows' channels are in the index now; the text places take half the room when they fit.
-  const places = (a: Uint32Array) => (r.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a));
-  return {
-    count: n,
-    channelKeys: r.channelKeys,
-    texts: r.texts,
-    title: places(r.title),
-    description: places(r.description),
-    start,
-    stop: fit(r.stop),
-    order,
-    channelStart,
-  };
+  return { order, channelStart };
 }
 
 /** Collects guide rows into columns: texts and channel keys are shared, the index is built at the end. */
@@ -348,6 +388,44 @@ export class EpgColumnsBuilder {
     this.start[i] = startSec;
     this.stop[i] = stopSec;
     this.n = i + 1;
+  }
+
+  /**
+   * Appends rows whose channels and texts are numbered apart: `keys` and `texts` map their numbers to
+   * this builder's.
+   */
+  addMapped(
+    rows: Pick<EpgRows, 'count' | 'channel' | 'title' | 'description' | 'start' | 'stop'>,
+    keys: Uint32Array,
+    texts: Uint32Array,
+  ): void {
+    const m = rows.count;
+    const at = this.n;
+    while (at + m > this.channel.length) this.grow();
+    const { channel, title, description } = rows;
+    const ch = this.channel;
+    const ti = this.title;
+    const de = this.description;
+    for (let i = 0; i < m; i++) {
+      ch[at + i] = keys[channel[i]];
+      ti[at + i] = texts[title[i]];
+      de[at + i] = texts[description[i]];
+    }
+    this.start.set(rows.start.subarray(0, m), at);
+    this.stop.set(rows.stop.subarray(0, m), at);
+    this.n = at + m;
+  }
+
+  /** How many rows, channel keys and texts there are so far. */
+  get counts(): { rows: number; keys: number; texts: number } {
+    return { rows: this.n, keys: this.channelKeys.length, texts: this.texts.length };
+  }
+
+  /** Drops what came after the counts given (a row that turned out not to read). */
+  cutTo(to: { rows: number; keys: number; texts: number }): void {
+    this.n = to.rows;
+    for (const k of this.channelKeys.splice(to.keys)) this.channelIds.delete(k);
+    for (const t of this.texts.splice(to.texts)) this.textIds.delete(t);
   }
 
   /** The rows as added, not yet grouped: a part of a guide to be joined with others (`EpgPart`). */
