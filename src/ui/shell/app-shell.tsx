@@ -47,7 +47,7 @@ export const HomeScreen = lazyScreen(
 );
 
 /** Once the start-up sign-in is over: a page without a line opens on the sign-in screen, drawn behind
- *  the splash (its QR code is drawn once the encoder's code arrives, after the screen is up). */
+ *  the splash (with its QR code, which the build drew). */
 function prepareFirstScreen(session: Session): boolean {
   return session.client == null;
 }
