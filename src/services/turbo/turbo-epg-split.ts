@@ -109,7 +109,8 @@ export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] =>
 
 /** Parts joined in file order, one after another, into one guide's rows. */
 export class EpgJoin {
-  private readonly b = new EpgColumnsBuilder(4096);
+  // Each channel's rows are put in order as parts come, so little is left once the last is in.
+  private readonly b = new EpgColumnsBuilder(4096, true);
 
   /** Appends a part's rows, which come after every row added before. */
   add(p: EpgPart): void {

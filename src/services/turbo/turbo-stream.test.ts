@@ -306,6 +306,31 @@ describe('the guide read by helper threads', () => {
     expect(fed.reduce((a, b) => a + b, 0)).toBeGreaterThan(bytes.length * 0.99);
   });
 
+  it('orders the rows of interleaved channels by start as one reader does, however they are batched', async () => {
+    const row = fc.tuple(
+      fc.constantFrom('a', 'b', 'c', 'd'),
+      fc.integer({ min: 0, max: 6 }),
+      fc.constantFrom('T', 'U'),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(row, { maxLength: 400 }),
+        fc.integer({ min: 1, max: 400 }),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        async (list, batch, points) => {
+          const doc = {
+            i: list.map(([ch, s, t], k) => [`p${k}`, ch, 1_700_000_000 + s * 60, 1_700_000_000, t]),
+          };
+          const chunks = split(enc(JSON.stringify(doc)), points);
+          const c = splitEpgConsumer((guessed) => inlineStream(epgPartTask, guessed), batch);
+          for (const chunk of chunks) c.push(chunk);
+          expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+        },
+      ),
+      { numRuns: propertyRuns(200) },
+    );
+  });
+
   it.each([
     ['a text', 'x],[y', ','],
     ['a nested value', [[1], [2]], ','],
