@@ -1,6 +1,35 @@
+import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressBuiltFiles } from './host/built-compression.ts';
+import { supportSiteRoot } from './src/config/support-info.ts';
+import { encodeQr, qrModulesToHex, type QrEncoder } from './src/ui/common/qr-path.ts';
+
+const supportQrId = 'virtual:support-qr';
+
+/**
+ * The support site is a setting of the build, so its QR code is drawn here: the sign-in shows it in
+ * its first frame without the encoder, which loads only for the codes made at run time.
+ */
+export function prebuiltSupportQr(): Plugin {
+  let text = '';
+  return {
+    name: 'vkp-prebuilt-support-qr',
+    configResolved(config) {
+      text = supportSiteRoot(String(config.env.VITE_SUPPORT_SITE ?? ''));
+    },
+    resolveId(source) {
+      return source === supportQrId ? `\0${supportQrId}` : null;
+    },
+    load(id) {
+      if (id !== `\0${supportQrId}`) return null;
+      const encoder = createRequire(import.meta.url)('qrcode/lib/core/qrcode') as QrEncoder;
+      const modules = encodeQr(encoder, text);
+      const qr = modules && { text, size: modules.size, hex: qrModulesToHex(modules) };
+      return `export default ${JSON.stringify(qr)};`;
+    },
+  };
+}
 
 /**
  * The entry runs its first steps while the app's code arrives: the page names that code (the chunk of
@@ -47,7 +76,12 @@ export function preloadAppChunks(appModule: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppChunks('src/ui/shell/app-main.tsx'), compressBuiltFiles()],
+  plugins: [
+    react(),
+    prebuiltSupportQr(),
+    preloadAppChunks('src/ui/shell/app-main.tsx'),
+    compressBuiltFiles(),
+  ],
   build: {
     outDir: 'dist',
     // Source maps only when asked for: VKP_SOURCEMAP=1, or `vite build --sourcemap`.

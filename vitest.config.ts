@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { prebuiltSupportQr } from './vite.config';
 
 export default defineConfig({
+  plugins: [prebuiltSupportQr()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',

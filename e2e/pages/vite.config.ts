@@ -4,6 +4,7 @@ import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { prebuiltSupportQr } from '../../vite.config';
 
 const here = nodePath.dirname(fileURLToPath(import.meta.url));
 export const pagesOutDir = nodePath.resolve(here, '../../dist-e2e');
@@ -13,7 +14,7 @@ export default defineConfig({
   // No public/ folder of its own, and no env files from e2e/.
   publicDir: false,
   envDir: nodePath.resolve(here, '../..'),
-  plugins: [react()],
+  plugins: [react(), prebuiltSupportQr()],
   // The app's build gates by relative import: the brand page's stand-in, which names the brand from
   // the page's address (the stand-in itself imports the real file with an extension).
   resolve: {

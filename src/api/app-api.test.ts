@@ -417,6 +417,7 @@ describe('diagnostic log upload', () => {
   it('reaches the backend through the upload the start-up hands to the log', async () => {
     installFakePlatform({ clock: stillClock });
     const before = backend.state.logs.length;
+    await DiagLog.load();
     await DiagLog.start('AA:BB', { upload: (mac, entries) => AppApi.uploadLogs(mac, entries) });
     DiagLog.e('play', 'open failed http://h/live/bob/pw/1.m3u8');
     await DiagLog.flush();

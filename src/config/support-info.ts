@@ -6,11 +6,17 @@ const defaultSupportSite = 'https://support.virel-kadu.example/';
 const defaultSupportEmail = 'support@virel-kadu.example';
 
 // Written out in full so the bundler can put the values in.
-const site = buildSetting(() => import.meta.env.VITE_SUPPORT_SITE as unknown) || defaultSupportSite;
+const site = buildSetting(() => import.meta.env.VITE_SUPPORT_SITE as unknown);
 const email = buildSetting(() => import.meta.env.VITE_SUPPORT_EMAIL as unknown) || defaultSupportEmail;
 
-/** The site root with one trailing "/", so the privacy page is a plain path under it. */
-const siteRoot = site.endsWith('/') ? site : `${site}/`;
+/** The site root of the setting (the default when empty), with one trailing "/", so the privacy page
+ *  is a plain path under it. */
+export function supportSiteRoot(setting: string): string {
+  const site = setting.trim() || defaultSupportSite;
+  return site.endsWith('/') ? site : `${site}/`;
+}
+
+const siteRoot = supportSiteRoot(site);
 
 /** The build's support site (its root). */
 export const buildSupportUrl = siteRoot;

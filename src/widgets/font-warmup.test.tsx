@@ -229,3 +229,33 @@ describe('warmFontsOf', () => {
     view.unmount();
   });
 });
+
+describe('FontWarmup', () => {
+  it.each([
+    ['lays out the first fonts in the page family before any are kept', null, ['serif'], ['Ag→']],
+    ['prefers the kept fonts', ['normal 400 12px monospace\tAgé'], [], ['Agé']],
+  ])('%s', async (_name, kept, asked, laid) => {
+    vi.useFakeTimers();
+    const p = installFakePlatform();
+    if (kept) await p.prefs.setStringList(fontWarmupKey, kept);
+    const laidOut: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      laidOut.push(this.textContent ?? '');
+      return 0;
+    });
+    const families: string[] = [];
+    const view = render(
+      <div style={{ fontFamily: 'serif' }}>
+        <FontWarmup
+          first={(family) => {
+            families.push(family);
+            return [{ font: `normal 700 9px ${family}`, sample: 'Ag→' }];
+          }}
+        />
+      </div>,
+    );
+    await vi.runAllTimersAsync();
+    expect([families, laidOut]).toEqual([asked, laid]);
+    view.unmount();
+  });
+});

@@ -196,14 +196,21 @@ export function warmFontsOf(root: Element, slice: IdleSlice = idleSlice): () => 
   return host ? warmFonts(host, collectFonts(root), slice) : () => {};
 }
 
-/** Out of sight: lays out the kept fonts while it is mounted (under a splash). */
-export function FontWarmup() {
+/**
+ * Out of sight: lays out the kept fonts while it is mounted (under a splash); before any are kept (a
+ * first start), the `first` fonts in the family the page draws with.
+ */
+export function FontWarmup({ first }: { first?: (family: string) => readonly WarmFont[] } = {}) {
   const host = useRef<HTMLDivElement | null>(null);
+  const firstRef = useRef(first);
   useEffect(() => {
     const el = host.current;
     if (!el) return;
     hosts.push(el);
-    const stop = warmFonts(el, keptFonts());
+    let fonts: readonly WarmFont[] = keptFonts();
+    const family = el.ownerDocument.defaultView?.getComputedStyle(el).fontFamily ?? '';
+    if (fonts.length === 0 && firstRef.current && family !== '') fonts = firstRef.current(family);
+    const stop = warmFonts(el, fonts);
     return () => {
       stop();
       hosts.splice(hosts.indexOf(el), 1);

@@ -40,6 +40,17 @@ export const suite: BrowserSuite = {
         {
           const context = await browser.newContext();
           const page = await context.newPage();
+          // The first frame that holds the QR code (hidden behind the splash, or shown).
+          if (i === 0) {
+            // A script text: a function here would be compiled with helpers the page does not have.
+            await page.addInitScript(`(() => {
+              const look = () => {
+                if (document.querySelector('[data-testid="qr-code"]')) window.__qrAt = performance.now();
+                else requestAnimationFrame(look);
+              };
+              requestAnimationFrame(look);
+            })()`);
+          }
           await page.goto(host.url);
           const h = await page.waitForFunction(
             () =>
@@ -64,9 +75,16 @@ export const suite: BrowserSuite = {
             ),
           );
           if (i === 0) {
-            // The total once the screen's QR code is drawn, so it holds the encoder whatever the timing.
-            await page.getByTestId('qr-code').first().waitFor({ timeout: 10_000 });
-            scripts = await scriptsLoaded(page);
+            // The total once the screen's QR code is drawn (so it holds the encoder, when one is loaded):
+            // taken at that moment, not when this side gets to ask, so what the screen fetches after it
+            // is up (the sign-in's own code, the idle prefetch) does not count by the load of the machine.
+            const qrAt = (await (
+              await page.waitForFunction(() => (window as unknown as { __qrAt?: number }).__qrAt ?? 0, null, {
+                polling: 'raf',
+                timeout: 10_000,
+              })
+            ).jsonValue()) as number;
+            scripts = await scriptsLoaded(page, Math.max(qrAt, appTimes[i]));
             scriptsBefore = await scriptsLoaded(page, appTimes[i]);
           }
           await context.close();

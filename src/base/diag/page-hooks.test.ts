@@ -13,6 +13,7 @@ afterEach(() => {
 async function setUp() {
   const { files } = await freshFakePlatform();
   const { DiagLog } = await import('./diag-log');
+  await DiagLog.load();
   const { installDiagLogPageHooks } = await import('./page-hooks');
   const document = Object.assign(new EventTarget(), {
     visibilityState: 'visible' as DocumentVisibilityState,

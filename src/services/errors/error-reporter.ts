@@ -1,178 +1,49 @@
-// Error reports: queued in a file that survives restarts and uploaded 5 s after the last report. Around
-// playback a crash marker is kept, so a process that dies while playing is reported at the next start.
-import type { UploadErrorsArgs } from '../../api/app-api';
-import { loadAppApi } from '../../api/app-api-loader';
-import { type TimerHandle } from '../../platform/clock';
-import { writeAtomic, type Files } from '../../platform/files';
-import { platform, platformClock } from '../../platform/registry';
-import { CoalescedSave } from '../../base/coalesced-save';
-import { DeviceCaps } from '../device/device-caps';
-import { DeviceReset } from '../device/device-reset';
-import { DiagLog } from '../../base/diag/diag-log';
-import { sanitizeForLog } from '../../base/diag/log-sanitizer';
-import type { AgentSource } from './device-details';
-import { defaultEngine, type ErrorReport } from './error-report';
-import { isJsonObject } from '../../base/json';
+// Error reports as the app makes them. The reporter's code (error-reporter-core.ts) is not needed by
+// the first screen and arrives once the page is idle: until then reports, with the time they were made
+// at, and the calls to start or flush it wait here in order, and run in that order when it is in.
+import { HeldCalls } from '../../base/held-calls';
+import { platformClock } from '../../platform/registry';
+import type { ReportOptions } from './error-reporter-core';
+import { maxQueuedReports } from './error-limits';
 
-const sessionFileName = 'pelto_session.json';
-const queueFileName = 'pelto_errors.json';
-const maxQueued = 100;
-const flushDelayMs = 5_000;
+export type { ErrorReport, ErrorUploadFn, ReportOptions } from './error-reporter-core';
+export { thrownText } from './thrown-text';
 
-export type { ErrorReport };
-
-export type ErrorUploadFn = (args: UploadErrorsArgs) => Promise<boolean>;
-
-export interface ReportOptions {
-  context?: Readonly<Record<string, unknown>> | null;
-  engine?: string;
-  fatal?: boolean;
-  stack?: unknown;
-  streamUrl?: string | null;
-}
-
-/** The crash marker as written while a stream plays. */
-interface PlayingMarker {
-  ts: number;
-  title: string;
-  url: string;
-  live: boolean;
-  engine: string;
-  decode?: string;
-}
-
-/** The text form of a thrown value, as a log would show it. */
-export function thrownText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) {
-    // Transport errors already begin with their kind ("SocketException: ...").
-    return error.message.startsWith(`${error.name}:`) ? error.message : String(error);
-  }
-  if (error !== null && typeof error === 'object') {
-    try {
-      const json = JSON.stringify(error);
-      if (json !== undefined && json !== '{}') return json;
-    } catch {
-      // Cyclic or otherwise unencodable: fall through.
-    }
-  }
-  return String(error);
-}
-
-function redact(report: ErrorReport): ErrorReport {
-  for (const key of Object.keys(report)) {
-    const v = report[key];
-    // Keys come from Object.keys, so each is an own member: a "__proto__" read from a file stays data.
-    if (typeof v === 'string') report[key] = sanitizeForLog(v);
-  }
-  return report;
-}
+// As in the queue, past its size the oldest report gives way.
+const reporter = new HeldCalls(
+  async () => (await import('./error-reporter-core')).ErrorReporterCore,
+  maxQueuedReports,
+);
 
 export class ErrorReporter {
-  private static _pending: ErrorReport[] = [];
-  private static _mac: string | null = null;
-  private static _started = false;
-  private static _readAhead: {
-    files: Files;
-    queue: Promise<string | null>;
-    marker: Promise<string | null>;
-  } | null = null;
-  private static _sessionFile: string | null = null;
-  private static _queueFile: string | null = null;
-  private static _deviceModel: string | null = null;
-  private static _osVersion: string | null = null;
-  /** The device details, asked with the first upload (their code loads then). */
-  private static _deviceInfo: Promise<void> | null = null;
-  private static _flushTimer: TimerHandle | null = null;
-  /** The marker of the stream playing now, kept to write it again when a hidden page comes back. */
-  private static _playing: PlayingMarker | null = null;
-  /** Queue writes run one after another; the queued one snapshots the queue when it starts. */
-  private static _saves = new CoalescedSave(async () => {
-    const name = ErrorReporter._queueFile;
-    if (name == null) return;
-    await writeAtomic(platform().files, 'support', name, JSON.stringify(ErrorReporter._pending));
-  });
-  /** Marker writes and deletes run in call order, so a late write cannot bring back a cleared marker. */
-  private static _markerTail: Promise<void> = Promise.resolve();
-
-  /** The upload hook; a call through so the backend client is fetched and read when used. */
-  static uploadFn: ErrorUploadFn = async (args) => (await loadAppApi()).uploadErrors(args);
-
   /** Builds a report and queues it. Never throws. */
   static report(error: unknown, kind: string, options: ReportOptions = {}): void {
     try {
-      const r: ErrorReport = {
-        ts: Math.floor(platformClock().now()),
-        kind,
-        fatal: options.fatal ?? false,
-        message: thrownText(error),
-      };
-      if (options.stack != null) r.stack = String(options.stack);
-      if (options.context != null) {
-        try {
-          r.context = JSON.stringify(options.context);
-        } catch {
-          // An unencodable context does not cost the report.
-        }
-      }
-      r.engine = options.engine ?? defaultEngine;
-      if (options.streamUrl != null) r.stream_url = options.streamUrl;
-      ErrorReporter._enqueue(r);
+      const core = reporter.core;
+      if (core) return core.report(error, kind, options);
+      const at = platformClock().now();
+      reporter.run((c) => c.reportAt(at, error, kind, options), true);
     } catch {
       // Reporting never fails its caller.
     }
   }
 
-  /** The first call resolves the files, reads the device, reloads the queue and the crash marker. */
-  /** Reads the waiting reports and the crash marker now; `ErrorReporter.start` takes them in its turn. */
+  /** Reads the waiting reports and the crash marker ahead; `ErrorReporter.start` takes them in its turn. */
   static readAhead(): void {
-    if (ErrorReporter._started || ErrorReporter._readAhead) return;
-    const files = platform().files;
-    const queue = files.readText('support', queueFileName);
-    const marker = files.readText('support', sessionFileName);
-    queue.catch(() => {});
-    marker.catch(() => {});
-    ErrorReporter._readAhead = { files, queue, marker };
+    reporter.run((c) => c.readAhead());
   }
 
+  /**
+   * Reloads the waiting reports, reports a crash of the previous run and uploads. Before the reporter's
+   * code is in, this is held with the reports and resolves at once.
+   */
   static async start(mac: string): Promise<void> {
-    if (ErrorReporter._started) return;
-    ErrorReporter._started = true;
-    ErrorReporter._mac = mac;
-    try {
-      ErrorReporter._sessionFile = sessionFileName;
-      ErrorReporter._queueFile = queueFileName;
-      await ErrorReporter._loadQueue();
-      await ErrorReporter._reportPreviousCrash();
-      void ErrorReporter.flush();
-    } catch {
-      // The reporter stays usable with what was set.
-    }
+    await reporter.run((c) => c.start(mac));
   }
 
-  /** Uploads the queue; reports queued meanwhile stay for the next upload. Never throws. */
+  /** Uploads the queue; never throws. */
   static async flush(): Promise<void> {
-    const mac = ErrorReporter._mac;
-    if (DeviceReset.pending || mac == null || ErrorReporter._pending.length === 0) return;
-    const batch = ErrorReporter._pending.slice();
-    let ok: boolean;
-    try {
-      await (ErrorReporter._deviceInfo ??= ErrorReporter._collectDeviceInfo());
-      ok =
-        (await ErrorReporter.uploadFn({
-          mac,
-          errors: batch,
-          deviceModel: ErrorReporter._deviceModel,
-          osVersion: ErrorReporter._osVersion,
-          ramMb: DeviceCaps.ramMb,
-        })) === true;
-    } catch {
-      ok = false;
-    }
-    if (!ok) return;
-    const sent = new Set(batch);
-    ErrorReporter._pending = ErrorReporter._pending.filter((r) => !sent.has(r));
-    await ErrorReporter._saveQueue();
+    await reporter.run((c) => c.flush());
   }
 
   /** Writes the crash marker for the stream that starts playing. */
@@ -182,146 +53,27 @@ export class ErrorReporter {
     url: string,
     options: { decode?: string | null } = {},
   ): Promise<void> {
-    try {
-      const marker: PlayingMarker = {
-        ts: Math.floor(platformClock().now()),
-        title,
-        url: sanitizeForLog(url),
-        live,
-        engine: defaultEngine,
-      };
-      if (options.decode != null) marker.decode = options.decode;
-      if (ErrorReporter._sessionFile == null) return;
-      ErrorReporter._playing = marker;
-      await ErrorReporter._writeMarker(marker);
-    } catch {
-      // Without a marker a crash goes unreported; playback goes on.
-    }
+    // Playing comes long after the page was idle; should it come first, the marker waits for the code.
+    await (await reporter.load()).setPlaying(live, title, url, options);
   }
 
   /** Deletes the crash marker: the player closed normally. */
   static async clearPlaying(): Promise<void> {
-    ErrorReporter._playing = null;
-    await ErrorReporter._deleteMarker();
+    await reporter.run((c) => c.clearPlaying());
   }
 
   /** The page is going away normally (tab closed, navigated off): that is no crash. */
   static async pageHidden(): Promise<void> {
-    await ErrorReporter._deleteMarker();
+    await reporter.run((c) => c.pageHidden());
   }
 
   /** A page restored from the back-forward cache is playing again: put its marker back. */
   static async pageShown(): Promise<void> {
-    const marker = ErrorReporter._playing;
-    if (marker) await ErrorReporter._writeMarker(marker);
+    await reporter.run((c) => c.pageShown());
   }
 
-  private static _writeMarker(marker: PlayingMarker): Promise<void> {
-    return ErrorReporter._markerOp(async (files, name) => {
-      await writeAtomic(files, 'support', name, JSON.stringify(marker));
-    });
-  }
-
-  private static _deleteMarker(): Promise<void> {
-    return ErrorReporter._markerOp(async (files, name) => {
-      if (await files.stat('support', name)) await files.delete('support', name);
-    });
-  }
-
-  private static _markerOp(op: (files: Files, name: string) => Promise<void>): Promise<void> {
-    const run = ErrorReporter._markerTail.then(async () => {
-      const name = ErrorReporter._sessionFile;
-      if (name == null) return;
-      try {
-        await op(platform().files, name);
-      } catch {
-        // Marker errors are ignored.
-      }
-    });
-    ErrorReporter._markerTail = run;
-    return run;
-  }
-
-  private static _enqueue(report: ErrorReport): void {
-    redact(report);
-    const q = ErrorReporter._pending;
-    q.push(report);
-    if (q.length > maxQueued) q.shift();
-    void ErrorReporter._saveQueue();
-    const clock = platformClock();
-    clock.clearTimeout(ErrorReporter._flushTimer);
-    ErrorReporter._flushTimer = clock.setTimeout(() => {
-      ErrorReporter._flushTimer = null;
-      void ErrorReporter.flush();
-    }, flushDelayMs);
-  }
-
-  /** Writes the whole queue; never throws. */
-  private static _saveQueue(): Promise<void> {
-    if (ErrorReporter._queueFile == null) return Promise.resolve();
-    return ErrorReporter._saves.run();
-  }
-
-  private static async _collectDeviceInfo(): Promise<void> {
-    try {
-      const agent = (globalThis as { navigator?: AgentSource }).navigator;
-      const details = await (await import('./device-details')).collectDeviceDetails(agent);
-      ErrorReporter._osVersion = details.osVersion;
-      ErrorReporter._deviceModel = details.model;
-    } catch {
-      // Their code did not arrive: this upload leaves the device out, the next one asks again.
-      ErrorReporter._deviceInfo = null;
-    }
-  }
-
-  /** What was read ahead, when it was read from these files. */
-  private static _aheadFor(files: Files) {
-    return ErrorReporter._readAhead?.files === files ? ErrorReporter._readAhead : null;
-  }
-
-  private static async _loadQueue(): Promise<void> {
-    const name = ErrorReporter._queueFile;
-    if (name == null) return;
-    const ahead = ErrorReporter._aheadFor(platform().files)?.queue;
-    let list: unknown;
-    try {
-      const text = await (ahead ?? platform().files.readText('support', name));
-      if (text == null) return;
-      list = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(list)) return;
-    for (const item of list) {
-      if (isJsonObject(item)) ErrorReporter._pending.push(redact(item));
-    }
-    if (ErrorReporter._pending.length > 0) void ErrorReporter._saveQueue();
-  }
-
-  private static async _reportPreviousCrash(): Promise<void> {
-    const name = ErrorReporter._sessionFile;
-    if (name == null) return;
-    const ahead = ErrorReporter._aheadFor(platform().files)?.marker;
-    ErrorReporter._readAhead = null;
-    try {
-      const files = platform().files;
-      const text = await (ahead ?? files.readText('support', name));
-      if (text == null) return;
-      // The report's code first: should it not arrive, the marker stays for the next start.
-      const { crashReport } = await import('./crash-report');
-      await files.delete('support', name);
-      let marker: unknown;
-      try {
-        marker = JSON.parse(text);
-      } catch {
-        return;
-      }
-      if (!isJsonObject(marker)) return;
-      const { title, report } = crashReport(marker, Math.floor(platformClock().now()));
-      DiagLog.e('crash', `previous session died while playing "${title}"`);
-      ErrorReporter._enqueue(report);
-    } catch {
-      // A marker that cannot be read or deleted is tried again at the next start.
-    }
+  /** Fetches the reporter's code and hands it what waited; a failed fetch is asked again next time. */
+  static async load(): Promise<void> {
+    await reporter.load();
   }
 }

@@ -147,6 +147,27 @@ describe('catalog sync', () => {
     );
   });
 
+  it('hands over a full download before its file is noted; a sync right after still reuses it', async () => {
+    publish('movies', [movies(v1)]);
+    const stat = p.files.stat.bind(p.files);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let looks = 0;
+    vi.spyOn(p.files, 'stat').mockImplementation(async (dir, path) => {
+      // The look before the download answers at once; the note after it waits.
+      if (path === file('movies') && looks++ === 1) await held;
+      return stat(dir, path);
+    });
+    const data = await TurboCacheStore.sync(key, 'movies', 'movie');
+    expect(ids(data?.items)).toEqual(turnoverOf(v1));
+    const read = vi.spyOn(p.files, 'readParsed');
+    const again = TurboCacheStore.sync(key, 'movies', 'movie');
+    release();
+    expect(await again).toBe(data);
+    expect(read).not.toHaveBeenCalled();
+    expect(ops()).toEqual(['/turbo/playlist movies']);
+  });
+
   it('keeps the content of a delta that changes nothing and restarts its 12-hour clock', async () => {
     await seed('movies', movies(v1));
     backend.state.turbo.files.set(

@@ -72,6 +72,8 @@ export class TurboCacheStore {
   private static readonly _memEpgCache = new Map<string, TurboEpgData>();
   /** Size and time of the file each memory entry was read from, so a sync can tell it is still that file. */
   private static readonly _stamps = new Map<string, FileStamp>();
+  /** Stamps still being taken after a full download: the data does not wait for them, a sync does. */
+  private static readonly _stamping = new Map<string, Promise<void>>();
   private static readonly _busyHosts = new Set<string>();
   private static readonly _inflight = new Map<string, Promise<SyncResult<TurboData>>>();
   private static readonly _inflightEpg = new Map<string, Promise<SyncResult<TurboEpgData>>>();
@@ -347,6 +349,7 @@ export class TurboCacheStore {
   ): Promise<T | null> {
     if (held !== undefined) {
       try {
+        await TurboCacheStore._stamping.get(memKey(key, kind));
         const st = await platform().files.stat('support', TurboCacheStore._file(key, kind));
         const stamp = TurboCacheStore._stamps.get(memKey(key, kind));
         if (st && stamp && sameStamp(stamp, stampOf(st))) return held;
@@ -367,6 +370,16 @@ export class TurboCacheStore {
     } catch {
       TurboCacheStore._stamps.delete(memKey(key, kind));
     }
+  }
+
+  /** `_restamp` without waiting for it: a later sync of the kind waits instead. */
+  private static _restampLater(key: string, kind: TurboKind): Promise<void> {
+    const k = memKey(key, kind);
+    const p = TurboCacheStore._restamp(key, kind).finally(() => {
+      if (TurboCacheStore._stamping.get(k) === p) TurboCacheStore._stamping.delete(k);
+    });
+    TurboCacheStore._stamping.set(k, p);
+    return Promise.resolve();
   }
 
   /** True when the delta file holds a small document adding and deleting nothing. */
@@ -556,9 +569,9 @@ export class TurboCacheStore {
     file: string,
   ): Promise<SyncResult<TurboData>> {
     // Parsed as it streams in; the file is put in place only once it reads, and noted while the
-    // parsed rows are unpacked.
+    // parsed rows are unpacked and kept (the data does not wait for the note).
     const { data, refused } = await _downloadCatalog(key, kind, file, type, () =>
-      TurboCacheStore._restamp(key, kind),
+      TurboCacheStore._restampLater(key, kind),
     );
     if (data) {
       DiagLog.i('cache', `full download kind=${kind} items=${data.itemCount}`);
@@ -574,7 +587,9 @@ export class TurboCacheStore {
   }
 
   private static async _fullEpgDownload(key: string, file: string): Promise<SyncResult<TurboEpgData>> {
-    const { data, refused } = await _downloadEpg(key, file, () => TurboCacheStore._restamp(key, 'epgcache'));
+    const { data, refused } = await _downloadEpg(key, file, () =>
+      TurboCacheStore._restampLater(key, 'epgcache'),
+    );
     if (data) {
       DiagLog.i('cache', `epg full download entries=${data.length}`);
       return { data, changed: true };

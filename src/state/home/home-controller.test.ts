@@ -250,6 +250,21 @@ describe('featured folder', () => {
     );
   });
 
+  it('starts the load a build asked for only once that build is drawn, and once', async () => {
+    const vod = vi.spyOn(client, 'vodStreams').mockResolvedValue([movie('m1', { name: 'Open' })]);
+    const c = controller(session({ turbo: false }), services());
+    expect(c.effectiveTop10Rails(HomeBrandPolicy.forBrand())).toEqual([]);
+    c.requestFeatured();
+    await Promise.resolve();
+    expect(vod).not.toHaveBeenCalled();
+    c.afterBuild();
+    c.afterBuild();
+    await vi.waitFor(() => expect(c.state.featuredTried).toBe(true));
+    expect(vod).toHaveBeenCalledTimes(1);
+    expect(c.state.featuredFolder?.items.map((p) => p.title)).toEqual(['Open']);
+    vod.mockRestore();
+  });
+
   it('falls back to the provider and its "new release" category', async () => {
     const vod = vi
       .spyOn(client, 'vodStreams')

@@ -417,14 +417,19 @@ export class HomeController {
     );
   }
 
-  /** Starts the featured-folder load when a build wants it; after the build, never inside it. */
+  /**
+   * Notes that a build wants the featured-folder load; `afterBuild` starts it once the build is drawn,
+   * so that its passes over the catalog never hold up the draw that asked.
+   */
   requestFeatured(): void {
-    if (!this.featuredWanted || this._featuredQueued) return;
-    this._featuredQueued = true;
-    queueMicrotask(() => {
-      this._featuredQueued = false;
-      if (this.featuredWanted && !this._disposed) void this.loadFeaturedFolder();
-    });
+    if (this.featuredWanted) this._featuredQueued = true;
+  }
+
+  /** Runs after each drawn build: starts the featured-folder load that build asked for. */
+  afterBuild(): void {
+    if (!this._featuredQueued) return;
+    this._featuredQueued = false;
+    if (this.featuredWanted && !this._disposed) void this.loadFeaturedFolder();
   }
 
   /** Loads the featured "New Releases" folder from the turbo catalog, else from the provider. */

@@ -1,23 +1,31 @@
 // A white, gold-edged square holding the QR code of a link (the support site by default).
 import { useEffect, useState } from 'react';
-import type { QRCode } from 'qrcode';
+import supportQr from 'virtual:support-qr';
 import { loadOnce } from '../../base/load-once';
 import type { TimerHandle } from '../../platform/clock';
 import { platformClock } from '../../platform/registry';
 import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { buildSupportUrl } from '../../config/build-settings';
+import { encodeQrPath, qrModulesOfHex, qrPathOfModules, type QrPath } from './qr-path';
 import { ShellIcon } from './shell-icons';
 
 type QrLib = typeof import('qrcode/lib/core/qrcode');
-type QrPath = { path: string; size: number };
 
 // The encoder loads with the first box that shows a code.
 export const loadQrEncoder = loadOnce<QrLib>(() => import('qrcode/lib/core/qrcode'));
 
+let supportPath: QrPath | null = null;
+
+/** The build's own code of the text (the support site's), or null. */
+function drawnAhead(text: string): QrPath | null {
+  if (supportQr == null || supportQr.text !== text) return null;
+  return (supportPath ??= qrPathOfModules(qrModulesOfHex(supportQr.size, supportQr.hex)));
+}
+
 /** The dark modules of the text's QR code as one SVG path, and its size; null when it cannot be made. */
 export async function qrPathOf(text: string): Promise<QrPath | null> {
-  return qrPathWith(await loadQrEncoder(), text);
+  return drawnAhead(text) ?? qrPathWith(await loadQrEncoder(), text);
 }
 
 // Encoding takes a good part of a frame: each text is encoded once, not at every redraw.
@@ -26,34 +34,10 @@ const encodedLimit = 16;
 
 function qrPathWith(lib: QrLib, text: string): QrPath | null {
   if (encoded.has(text)) return encoded.get(text)!;
-  const qr = encode(lib, text);
+  const qr = encodeQrPath(lib, text);
   if (encoded.size >= encodedLimit) encoded.delete(encoded.keys().next().value!);
   encoded.set(text, qr);
   return qr;
-}
-
-function encode(lib: QrLib, text: string): QrPath | null {
-  let code: QRCode;
-  try {
-    code = lib.create(text, { errorCorrectionLevel: 'L' });
-  } catch {
-    return null;
-  }
-  const { size } = code.modules;
-  const parts: string[] = [];
-  for (let y = 0; y < size; y++) {
-    let x = 0;
-    while (x < size) {
-      if (!code.modules.get(y, x)) {
-        x++;
-        continue;
-      }
-      const start = x;
-      while (x < size && code.modules.get(y, x)) x++;
-      parts.push(`M${start} ${y}h${x - start}v1h-${x - start}z`);
-    }
-  }
-  return { path: parts.join(''), size };
 }
 
 /** Runs once the next frame is painted; returns a cancel. */
@@ -74,10 +58,11 @@ function afterPaint(run: () => void): () => void {
 
 /** The text's code path: undefined while the encoder loads, null when no code can be made. */
 function useQrPath(text: string): QrPath | null | undefined {
+  const ahead = drawnAhead(text);
   const [lib, setLib] = useState(() => loadQrEncoder.value);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (lib) return;
+    if (lib || ahead) return;
     let live = true;
     // The screen is drawn and painted first, with the box kept empty; its code is asked for then.
     const cancel = afterPaint(() =>
@@ -90,7 +75,8 @@ function useQrPath(text: string): QrPath | null | undefined {
       live = false;
       cancel();
     };
-  }, [lib]);
+  }, [lib, ahead]);
+  if (ahead) return ahead;
   if (lib) return qrPathWith(lib, text);
   return failed ? null : undefined;
 }

@@ -10,7 +10,8 @@ import { Navigator, NavigatorKey } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { openUrl } from './open-url';
 import { signOut } from './sign-out';
-import { qrPathOf, SubscribeQrBox } from './subscribe-qr-box';
+import { encodeQrPath } from './qr-path';
+import { loadQrEncoder, qrPathOf, SubscribeQrBox } from './subscribe-qr-box';
 import { supportLabelOf } from './support-link';
 
 let p: FakePlatform;
@@ -75,6 +76,13 @@ describe('openUrl', () => {
 });
 
 describe('the QR box', () => {
+  it('draws the support site in its first frame, as the encoder would, without loading it', async () => {
+    render(<SubscribeQrBox text={buildSupportUrl} size={160} />);
+    const drawn = screen.getByTestId('qr-code').querySelector('path')?.getAttribute('d');
+    expect(loadQrEncoder.value).toBeNull();
+    expect(drawn).toBe(encodeQrPath(await loadQrEncoder(), buildSupportUrl)?.path);
+  });
+
   it('encodes the support site for an empty text', async () => {
     render(<SubscribeQrBox text="" size={160} />);
     const drawn = (await screen.findByTestId('qr-code')).querySelector('path')?.getAttribute('d');

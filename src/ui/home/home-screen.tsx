@@ -56,8 +56,10 @@ import { FolderHeroCarousel, LiveHero, StaticFolderHero } from './home-hero';
 import { categoriesThenRailsMetrics, mobileRowsMetrics, tarvoMetrics, top10Strip } from './home-metrics';
 import { ContinueRoller, PanelRail } from './home-rails';
 import { homeStyles as s } from './home-styles';
-import { MacChip, StatusChip, TopBar, useExpiryText } from './home-top-bar';
-import { useBoxSize } from '../../widgets/use-box-size';
+import { barDensity, MacChip, StatusChip, TopBar, topBarHeight, useExpiryText } from './home-top-bar';
+import { useBoxSize, type BoxSize } from '../../widgets/use-box-size';
+import { useUi } from '../../widgets/ui-density';
+import { useViewSize } from '../../widgets/view-scale';
 
 /** The controller of this home, made once and disposed with the screen. */
 function useHomeController(session: Session): HomeController {
@@ -82,6 +84,24 @@ function useHomeController(session: Session): HomeController {
     return controller.subscribe(changed);
   }, [controller]);
   return controller;
+}
+
+/** The padding around the home and the space under its top bar. */
+const homePadding = 14;
+const barGap = 10;
+
+/**
+ * The sizes the top bar and the area under it will be laid out at, from the view's size: the home fills
+ * the view, so its first draw is whole instead of an empty area measured and drawn again.
+ */
+function useFirstSizes(withShortcuts: boolean): { barWidth: number; area: BoxSize | undefined } {
+  const view = useViewSize();
+  const ui = useUi();
+  const barWidth = Math.max(0, view.width - 2 * homePadding);
+  const height = view.height - 2 * homePadding - topBarHeight(barDensity(ui.density, barWidth)) - barGap;
+  // The folder shortcuts' row has no set height: that area waits for its measure.
+  const area = withShortcuts || barWidth <= 0 || height <= 0 ? undefined : { width: barWidth, height };
+  return { barWidth, area };
 }
 
 export interface HomeScreenProps {
@@ -212,6 +232,7 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
   };
 
   const shortcuts = policy.layout === HomeLayoutKind.splitHeroAndGrid ? folderShortcuts(session.folders) : [];
+  const first = useFirstSizes(shortcuts.length > 0);
   const bg = (branding.homeBackground ?? '').trim();
 
   const heroProps: HeroColumnProps = {
@@ -240,7 +261,7 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
           ref={recordFonts}
           data-testid="home-screen"
           data-layout={policy.policyKey}
-          style={{ ...s.column, height: '100%', padding: 14, boxSizing: 'border-box' }}
+          style={{ ...s.column, height: '100%', padding: homePadding, boxSizing: 'border-box' }}
         >
           <TopBar
             branding={branding}
@@ -253,14 +274,17 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
             }
             onSettings={() => void ScreenRoutes.settings(nav)}
             onSignOut={() => void signOut()}
+            width={first.barWidth}
           />
           {shortcuts.length > 0 && (
             <div style={{ marginTop: 10, flex: 'none' }}>
               <FoldersRow folders={shortcuts} onOpen={openFolder} />
             </div>
           )}
-          <div style={{ height: 10, flex: 'none' }} />
+          <div style={{ height: barGap, flex: 'none' }} />
           <LayoutArea
+            first={first.area}
+            drawn={() => controller.afterBuild()}
             render={(W, H) => {
               if (policy.policyKey === 'tarvo4k')
                 return (
@@ -323,8 +347,18 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
   );
 }
 
-function LayoutArea({ render }: { render: (W: number, H: number) => ReactNode }) {
-  const [ref, box] = useBoxSize<HTMLDivElement>();
+function LayoutArea({
+  first,
+  drawn,
+  render,
+}: {
+  first: BoxSize | undefined;
+  /** After each drawn build of the area: the loads its build asked for. */
+  drawn: () => void;
+  render: (W: number, H: number) => ReactNode;
+}) {
+  const [ref, box] = useBoxSize<HTMLDivElement>(first);
+  useEffect(drawn);
   return (
     <div ref={ref} data-testid="home-layout" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       {box.width > 0 && box.height > 0 && render(box.width, box.height)}
@@ -542,6 +576,8 @@ interface HeroColumnProps {
 
 function Hero(p: HeroColumnProps) {
   const { controller, session } = p;
+  // A hero redrawn on its own starts the load it asks for once drawn.
+  useEffect(() => controller.afterBuild());
   if (!session.accountExpired) {
     const folder = controller.state.featuredFolder;
     if (folder) return <FolderHero {...p} folder={folder} />;

@@ -63,6 +63,16 @@ const barSizes = {
   },
 } as const;
 
+/** The bar's density at a width (0 while unknown): a narrow television bar is compact. */
+export function barDensity(density: UiDensity, width: number): UiDensity {
+  return width > 0 && width < 660 && density !== UiDensity.phone ? UiDensity.compact : density;
+}
+
+/** The bar's height at a density: its buttons are its tallest part. */
+export function topBarHeight(density: UiDensity): number {
+  return barSizes[density].button;
+}
+
 /** The expiry text after "Expire in:". */
 export function useExpiryText(): (value: unknown) => string {
   const tr = useTr();
@@ -92,6 +102,7 @@ export function TopBar({
   lineText,
   onSettings,
   onSignOut,
+  width = 0,
 }: {
   branding: RemoteConfig;
   policy: HomeBrandPolicy;
@@ -102,12 +113,14 @@ export function TopBar({
   lineText: string;
   onSettings: () => void;
   onSignOut: () => void;
+  /** The width the bar will have, when known before it is laid out. */
+  width?: number;
 }) {
   useThemeRevision();
   const ui = useUi();
-  const [ref, box] = useBoxSize<HTMLDivElement>();
+  const [ref, box] = useBoxSize<HTMLDivElement>({ width, height: 0 });
   const narrow = box.width > 0 && box.width < 660;
-  const density = narrow && ui.density !== UiDensity.phone ? UiDensity.compact : ui.density;
+  const density = barDensity(ui.density, box.width);
   const z = barSizes[density];
   const logo = policy.policyKey === 'pomek' ? null : (branding.logo ?? branding.appIcon);
   const name = branding.appName ?? 'Virel Kadu Player';

@@ -5,13 +5,20 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { yieldToLoop } from '../../base/loop-slices';
 import { preloadPlatformParts } from '../../platform/browser';
+import { DiagLog } from '../../base/diag/diag-log';
+import { ErrorReporter } from '../../services/errors/error-reporter';
 import { reportZoneError } from '../../services/errors/page-hooks';
 import { installPlayerRoute } from '../player/player-route';
 import { AppScopes } from '../common/app-scopes';
-import { prefetchAfterStartUp } from '../common/lazy-screen';
+import { prefetchAfterStartUp, whenIdle } from '../common/lazy-screen';
 import { PlayerApp } from './app-shell';
 import { prefetchScreens } from './idle-prefetch';
 import { startUp } from './start-up';
+
+/** A page whose first screen never comes up still gets its log and reports in by then. */
+export const logsBackstopMs = 20_000;
+
+const logsIn = [DiagLog.load, ErrorReporter.load];
 
 function report(e: unknown): void {
   try {
@@ -33,6 +40,9 @@ export async function runApp(root: HTMLElement, entryFailure: unknown = null): P
     report(e);
   }
   const { session, locale } = await startUp(window);
+  // The log's and the reporter's code first: what they were handed so far waits for it.
+  prefetchAfterStartUp(logsIn);
+  whenIdle(logsIn, logsBackstopMs);
   prefetchScreens(session);
   // The platform's parts the sign-in screen does not use (background worker, downloads, secure store).
   prefetchAfterStartUp([async () => preloadPlatformParts()]);

@@ -17,6 +17,7 @@ import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
 import type { Session } from '../../state/session';
 import { SplashPage } from '../splash/branded-splash';
+import { holdSplashMotion } from '../splash/classic-intro-splash';
 import { useLocaleController, useSession } from '../common/app-scopes';
 import { DiagNavObserver } from './diag-nav-observer';
 import { homeRouteObserver } from '../common/home-route-observer';
@@ -47,7 +48,7 @@ export const HomeScreen = lazyScreen(
 );
 
 /** Once the start-up sign-in is over: a page without a line opens on the sign-in screen, drawn behind
- *  the splash (its QR code is drawn once the encoder's code arrives, after the screen is up). */
+ *  the splash (with its QR code, which the build drew). */
 function prepareFirstScreen(session: Session): boolean {
   return session.client == null;
 }
@@ -63,8 +64,12 @@ export function AppShell() {
   const [warming, setWarming] = useState(warmingNow);
   if (warmingNow && !warming) setWarming(true);
   useEffect(() => {
-    if (!warmingNow) startTransition(() => setWarming(false));
-  }, [warmingNow]);
+    if (warmingNow) holdSplashMotion(false);
+    if (warmingNow || !warming) return;
+    // The splash is on its way out: its frames would only stand between the home's slices.
+    holdSplashMotion();
+    startTransition(() => setWarming(false));
+  }, [warmingNow, warming]);
   if (session.client == null) return <SignInScreen key="sign-in" />;
   if (session.warming || warming) return <SplashPage key="warming" />;
   return <AppLockGate key="home" child={<HomeScreen />} />;

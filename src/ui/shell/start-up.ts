@@ -118,6 +118,8 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
     DiagLog.readAhead();
     ErrorReporter.readAhead();
   });
+  // The log's and the reporter's code arrive once the page is idle: their starts are handed in here, in
+  // this order, and run in it then, with everything logged and reported before.
   await step('DiagLog.start', async () =>
     DiagLog.start(await deviceId(), {
       upload: async (mac, entries) => (await loadAppApi()).uploadLogs(mac, entries),

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType, type CSS
 import { RemoteBranding } from '../../config/remote-config-branding';
 import { Session } from '../../state/session';
 import { FontWarmup } from '../../widgets/font-warmup';
+import { homeFonts } from '../common/home-fonts';
 import { useSession } from '../common/app-scopes';
 import { ClassicIntroSplash } from './classic-intro-splash';
 import { chooseSplash } from './splash-mode';
@@ -64,7 +65,7 @@ export function SplashPage() {
   return (
     <div data-testid="splash-page" style={blackFill}>
       <BrandedSplash />
-      <FontWarmup />
+      <FontWarmup first={homeFonts} />
     </div>
   );
 }

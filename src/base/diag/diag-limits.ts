@@ -1,0 +1,2 @@
+/** Lines the log keeps (the oldest go first). */
+export const diagRingCapacity = 1200;

@@ -1,0 +1,2 @@
+/** Reports waiting for upload (the oldest go first). */
+export const maxQueuedReports = 100;
