@@ -1,7 +1,14 @@
 // The session's plain rules: sign-in messages, what counts as a host or an assigned account, when a
 // line is finished, and URL rewrites for another host. Light enough for the first screen.
 import type { AppAccount } from '../api/app-records';
-import { textForm, type UserInfo } from './session-types';
+import type { UserInfo } from './session-types';
+
+/** The text form of a JSON value: texts as they are, numbers and bools as written, others as JSON. */
+export function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || typeof v !== 'object') return String(v);
+  return JSON.stringify(v);
+}
 
 /** The parts of a line's client these rules read. */
 interface Based {

@@ -1,6 +1,7 @@
 // Small shared types of the session modules.
 import { platform } from '../platform/registry';
 import type { M3uCatalog } from '../services/catalog/m3u';
+import { textForm } from './session-rules';
 
 /** The provider's "user_info" object of a line (status, expiry, ...), copied without a prototype. */
 export type UserInfo = Readonly<Record<string, unknown>>;
@@ -18,13 +19,6 @@ export function authorisedInfo(reply: Readonly<Record<string, unknown>> | null |
   const o = info as Readonly<Record<string, unknown>>;
   const auth = Object.prototype.hasOwnProperty.call(o, 'auth') ? o.auth : undefined;
   return auth != null && textForm(auth) === '1' ? copyInfo(o) : null;
-}
-
-/** The text form of a JSON value: texts as they are, numbers and bools as written, others as JSON. */
-export function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || typeof v !== 'object') return String(v);
-  return JSON.stringify(v);
 }
 
 /** How one sign-in run commits: which run it is and what it sets beside the line. */
