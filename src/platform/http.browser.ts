@@ -11,7 +11,9 @@ import {
   type HttpClientOptions,
   type HttpRequest,
   type HttpResponse,
+  type WorkerBodyReader,
 } from './http';
+import type { FetchedStream } from './worker';
 
 export const relayErrorHeader = 'X-Relay-Error';
 export const relayUserAgentHeader = 'X-Relay-User-Agent';
@@ -144,8 +146,83 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
     };
   }
 
+  async function sendToWorker<I, O>(
+    req: HttpRequest,
+    { worker, task, input }: WorkerBodyReader<I, O>,
+  ): Promise<FetchedStream<O>> {
+    let host: string;
+    try {
+      host = new URL(req.url).host;
+    } catch {
+      throw new HttpError('client', 'Invalid URL');
+    }
+    const release = await limiter.acquire(host);
+    const ctl = new AbortController();
+    controllers.add(ctl);
+    let timedOut = false;
+    const timer = req.timeoutMs
+      ? setTimeout(() => {
+          timedOut = true;
+          ctl.abort();
+        }, req.timeoutMs)
+      : undefined;
+    const onAbort = () => ctl.abort();
+    req.signal?.addEventListener('abort', onAbort, { once: true });
+    let ended = false;
+    const done = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onAbort);
+      controllers.delete(ctl);
+      release();
+    };
+    // A stop by the time-out reads as one, whichever side of the worker noticed it.
+    const failure = (e: unknown) => (timedOut ? timeoutError(req.timeoutMs ?? 0, req.url) : e);
+    let fetched: FetchedStream<O>;
+    try {
+      fetched = await worker.fetchStream(task, input, {
+        url: browserHttpConfig.urlRewriter(req.url),
+        headers: relayRequestHeaders(req),
+        signal: ctl.signal,
+      });
+    } catch (e) {
+      done();
+      throw failure(e);
+    }
+    const relayError = fetched.header(relayErrorHeader);
+    if (relayError) {
+      fetched.abort();
+      done();
+      throw parseRelayError(relayError);
+    }
+    const body = fetched.body.then(done, (e: unknown) => {
+      done();
+      throw failure(e);
+    });
+    body.catch(() => undefined);
+    return {
+      status: fetched.status,
+      header: (name) => fetched.header(name),
+      body,
+      finish: async () => {
+        await body;
+        try {
+          return await fetched.finish();
+        } catch (e) {
+          throw failure(e);
+        }
+      },
+      abort: () => {
+        fetched.abort();
+        done();
+      },
+    };
+  }
+
   return {
     send,
+    sendToWorker,
     close: () => {
       for (const c of controllers) c.abort();
     },

@@ -1,4 +1,5 @@
 // HTTP client interface shared by the page, the Node host and the tests.
+import type { BackgroundWorker, FetchedStream, StreamTask } from './worker';
 
 export interface HttpRequest {
   url: string;
@@ -31,8 +32,21 @@ export interface HttpResponse {
   cancel(): void;
 }
 
+/** A background worker's stream task that reads a body as it arrives, and its input. */
+export interface WorkerBodyReader<I, O> {
+  readonly worker: BackgroundWorker;
+  readonly task: StreamTask<I, O>;
+  readonly input: I;
+}
+
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Sends a GET from the worker's own thread, its 200 body fed to the task there as it arrives: the
+   * body never passes through this thread. Offered only where a worker can send the request as this
+   * client would; resolves with the head, rejects as `send` would.
+   */
+  sendToWorker?<I, O>(request: HttpRequest, reader: WorkerBodyReader<I, O>): Promise<FetchedStream<O>>;
   close(): void;
 }
 

@@ -13,6 +13,7 @@ import { PlaylistChangeLog } from '../services/turbo/playlist-change-log';
 import { TurboCacheStore } from '../services/turbo/turbo-cache-store';
 
 export { XtreamClient } from '../api/xtream-client';
+export { M3uLoader } from '../services/catalog/m3u';
 export { HostFailover, defaultFailoverPool } from './session-failover';
 export { SignInRunner } from './session-sign-in';
 export { PostSignIn } from './session-after-sign-in';

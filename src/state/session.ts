@@ -147,7 +147,10 @@ export class Session {
    * with its first request instead of its code. Never raises; a failed fetch is asked again on use.
    */
   static preloadSignIn(): void {
-    loadLineParts().catch(() => undefined);
+    loadLineParts().then(
+      (p) => p.M3uLoader.prepare(),
+      () => undefined,
+    );
     import('./session-line-stores').catch(() => undefined);
     // What the first moments after a sign-in need: the stores' key digests, the catalog warm-up and the
     // workers that fetch and parse the catalog, started (they stop again when left idle).

@@ -9,9 +9,13 @@ import { BrowserBackgroundWorker, type WorkerPort, type WorkerRequest } from '..
 import {
   inlineFetchStream,
   inlineStream,
+  installTaskHelpers,
+  InlineWorker,
   type BackgroundWorker,
   type WorkerTask,
 } from '../../platform/worker';
+import { createNodeHttpClient } from '../../platform/http.node';
+import type { HttpClient } from '../../platform/http';
 import { DiagLog } from '../../base/diag/diag-log';
 import fc from 'fast-check';
 import { propertyRuns } from '../../../test/support/parse-checks';
@@ -19,7 +23,9 @@ import {
   entriesMadeLater,
   entryId,
   M3uLoader,
+  m3uPieceBytesTask,
   m3uPieceTask,
+  m3uWarmTask,
   parse,
   parseM3uColumns,
   PlaylistCutter,
@@ -366,8 +372,11 @@ describe('a playlist parsed as its chunks arrive', () => {
     .tuple(fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 60 }))
     .map(([ls]) => new TextEncoder().encode(ls.map(([l, br]) => l + br).join('')));
 
-  /** The bytes in chunks cut at the given fractions, cut again into pieces of `size` bytes and parsed. */
-  function streamed(bytes: Uint8Array, cuts: number[], size: number) {
+  /**
+   * The bytes in chunks cut at the given fractions, cut again into pieces of `size` bytes (the rest in
+   * `parts` pieces) and parsed.
+   */
+  function streamed(bytes: Uint8Array, cuts: number[], size: number, parts = 1) {
     const at = [...new Set(cuts.map((f) => Math.floor(f * bytes.length)))].sort((a, b) => a - b);
     const pieces: M3uColumns[] = [];
     const cutter = new PlaylistCutter((piece) => pieces.push(parseM3uColumns(piece)), size);
@@ -376,7 +385,7 @@ describe('a playlist parsed as its chunks arrive', () => {
       cutter.push(bytes.slice(from, to));
       from = to;
     }
-    cutter.finish();
+    cutter.finish(parts);
     return entriesMadeLater(pieces);
   }
 
@@ -386,9 +395,10 @@ describe('a playlist parsed as its chunks arrive', () => {
         playlist,
         fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 12 }),
         fc.integer({ min: 1, max: 400 }),
-        (bytes, cuts, size) => {
+        fc.integer({ min: 1, max: 4 }),
+        (bytes, cuts, size, parts) => {
           const whole = parse(bytes);
-          const c = streamed(bytes, cuts, size);
+          const c = streamed(bytes, cuts, size, parts);
           expect(rows(c)).toEqual(rows(whole));
           expect(c.categories).toEqual(whole.categories);
         },
@@ -417,6 +427,55 @@ describe('a playlist parsed as its chunks arrive', () => {
     expect(c.urls.get(`m${n - 1}`)).toBe(`http://s/${n - 1}.ts`);
     expect(c.streams[n - 1]).toMatchObject({ id: `m${n - 1}`, categoryId: g('G' + ((n - 1) % 7)) });
   });
+});
+
+describe('getting a worker ready for a playlist', () => {
+  afterEach(() => {
+    installTaskHelpers(() => null);
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('answers at once, then warms the parse here and on each helper it starts', () => {
+    vi.useFakeTimers();
+    const ran: unknown[] = [];
+    const pool = new InlineWorker();
+    const prepare = vi.spyOn(pool, 'prepare');
+    vi.spyOn(pool, 'run').mockImplementation(async (_task, input) => ran.push(input));
+    installTaskHelpers(() => ({ pool, size: 3 }));
+    // Inline on the page it does nothing.
+    expect(m3uWarmTask.run({ helpers: true })).toBe(false);
+    vi.runAllTimers();
+    expect(prepare).not.toHaveBeenCalled();
+    vi.stubGlobal('WorkerGlobalScope', class {});
+    expect(m3uWarmTask.run({ helpers: true })).toBe(true);
+    expect(ran).toEqual([]);
+    vi.runAllTimers();
+    expect(prepare).toHaveBeenCalledOnce();
+    expect(ran).toEqual([{ helpers: false }, { helpers: false }, { helpers: false }]);
+  });
+});
+
+describe('the rest of a playlist after its last byte', () => {
+  it.each([1, 2, 4])(
+    'is handed on in %i pieces of about the same size, each ending before an entry',
+    (parts) => {
+      const lines = ['#EXTM3U'];
+      for (let k = 0; k < 4000; k++)
+        lines.push(`#EXTINF:-1 group-title="G${k % 3}",Channel ${k}`, `http://s/${k}.ts`);
+      const bytes = new TextEncoder().encode(lines.join('\n'));
+      const pieces: Uint8Array[] = [];
+      // Pieces far bigger than the playlist: all of it is the rest.
+      const cutter = new PlaylistCutter((piece) => pieces.push(piece), 64 << 20);
+      cutter.push(bytes);
+      cutter.finish(parts);
+      expect(pieces).toHaveLength(parts);
+      for (const p of pieces) expect(p.length).toBeLessThan(bytes.length / parts + 200);
+      const starts = pieces.slice(1).map((p) => new TextDecoder().decode(p.subarray(0, 8)));
+      expect(starts.every((t) => t === '#EXTINF:')).toBe(true);
+      expect(rows(entriesMadeLater(pieces.map((p) => parseM3uColumns(p))))).toEqual(rows(parse(bytes)));
+    },
+  );
 });
 
 describe('a catalog whose entries are made later', () => {
@@ -598,5 +657,109 @@ describe('M3uLoader.load', () => {
     const warn = vi.spyOn(DiagLog, 'w');
     expect(await M3uLoader.load(`${base}/ok2.m3u`)).toBeNull();
     expect(warn).toHaveBeenCalledWith('m3u', 'load failed: worker died');
+  });
+
+  describe('on a worker that downloads the playlist itself', () => {
+    /** The Node client, as a page client on the host would: the worker sends the GET. */
+    const sent: string[] = [];
+    const toWorker = (): HttpClient => {
+      const node = createNodeHttpClient();
+      return {
+        ...node,
+        send: (req) => {
+          sent.push('page');
+          return node.send(req);
+        },
+        sendToWorker: (req, { worker, task, input }) => {
+          sent.push('worker');
+          return worker.fetchStream(task, input, { url: req.url });
+        },
+      };
+    };
+    /** Helpers that parse as a worker would, the answers being structured clones; `breaks` names a piece whose helper dies holding it. */
+    const helpersOf = (breaks = -1) => {
+      let sent = 0;
+      const port: WorkerPort = {
+        onmessage: null,
+        onerror: null,
+        postMessage(message, transfer = []) {
+          const { id, name, input } = structuredClone(message, { transfer }) as WorkerRequest;
+          const task = name === m3uWarmTask.name ? m3uWarmTask : m3uPieceBytesTask;
+          const k = sent++;
+          queueMicrotask(() =>
+            k === breaks
+              ? port.onerror?.(new Event('error'))
+              : port.onmessage?.({
+                  data: { id, ok: true, output: task.run(input as M3uPiece & { helpers: boolean }) },
+                }),
+          );
+        },
+        terminate() {},
+      };
+      return { pool: new BrowserBackgroundWorker({ workers: 2, createWorker: () => port }), size: 2 };
+    };
+    const many = (() => {
+      const lines = ['#EXTM3U'];
+      for (let k = 0; k < 20_000; k++)
+        lines.push(
+          `#EXTINF:-1 tvg-id="c${k}" group-title="Groupe ${k % 7} é",Chaîne ${k}`,
+          `http://s/${k}.ts`,
+        );
+      return lines.join('\r\n');
+    })();
+
+    beforeEach(() => {
+      Reflect.set(M3uLoader, '_http', null);
+      installFakePlatform({ http: toWorker, worker: new InlineWorker() });
+      bodies.set('/many.m3u', { status: 200, body: Buffer.from(many) });
+      sent.length = 0;
+      M3uLoader.prepare();
+    });
+    afterEach(() => {
+      installTaskHelpers(() => null);
+      Reflect.set(M3uLoader, '_http', null);
+    });
+
+    it.each<[string, () => ReturnType<typeof helpersOf> | null]>([
+      ['alone', () => null],
+      ['with helpers', () => helpersOf()],
+      ['with a helper that breaks holding a piece', () => helpersOf(1)],
+    ])('gives the catalog one parse of the whole gives, %s', async (_, helpers) => {
+      const h = helpers();
+      installTaskHelpers(() => h);
+      const warn = vi.spyOn(DiagLog, 'w');
+      const c = await M3uLoader.load(`${base}/many.m3u`);
+      const want = parse(many);
+      expect(c?.size).toBe(20_000);
+      expect(rows(c!)).toEqual(rows(want));
+      expect(c?.categories).toEqual(want.categories);
+      expect(warn).not.toHaveBeenCalled();
+      expect(sent).toEqual(['worker']);
+    });
+
+    it('reads on the page when the workers were not got ready, or not lately, or a load let them go', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t0 = Date.now();
+      M3uLoader.prepare();
+      vi.setSystemTime(t0 + 25_000);
+      expect((await M3uLoader.load(`${base}/many.m3u`))?.size).toBe(20_000);
+      M3uLoader.prepare();
+      vi.setSystemTime(t0 + 30_000);
+      expect((await M3uLoader.load(`${base}/many.m3u`))?.size).toBe(20_000);
+      expect((await M3uLoader.load(`${base}/many.m3u`))?.size).toBe(20_000);
+      expect(sent).toEqual(['page', 'worker', 'page']);
+      vi.useRealTimers();
+    });
+
+    it.each<[string, string, string]>([
+      ['a status other than 200', '/gone.m3u', 'HTTP 404'],
+      ['a body cut off after its first pieces', '/cut.m3u', 'load failed: '],
+    ])('gives null and one warning for %s', async (_, path, warning) => {
+      installTaskHelpers(() => helpersOf());
+      const warn = vi.spyOn(DiagLog, 'w');
+      expect(await M3uLoader.load(`${base}${path}`)).toBeNull();
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0][1].startsWith(warning)).toBe(true);
+    });
   });
 });

@@ -4,8 +4,16 @@ import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 import { textHash } from '../../models/text-hash';
 import { platform } from '../../platform/registry';
-import type { HttpClient } from '../../platform/http';
-import { buffersOf, defineTask } from '../../platform/worker';
+import type { HttpClient, HttpRequest } from '../../platform/http';
+import {
+  buffersOf,
+  defineStreamTask,
+  defineTask,
+  taskHelpers,
+  type BackgroundWorker,
+  type StreamConsumer,
+  type TaskHelpers,
+} from '../../platform/worker';
 import { DiagLog } from '../../base/diag/diag-log';
 import { sliceSize, whenLoopIdle, yieldToLoop } from '../../base/loop-slices';
 import { errorText } from '../../base/error-text';
@@ -14,6 +22,11 @@ const logTag = 'm3u';
 const connectTimeoutMs = 12_000;
 const idleTimeoutMs = 30_000;
 const downloadTimeoutMs = 60_000;
+/**
+ * Workers got ready this recently are still running (they stop after 30 s idle; the sign-in screen gets
+ * them ready again every 12 s while it waits).
+ */
+const readyForMs = 20_000;
 
 /** Makes a catalog's entries in file order, each once: the next one at every call. */
 export interface EntrySource {
@@ -391,6 +404,9 @@ function viewOf(a: Uint8Array): DataView {
   return new DataView(a.buffer, a.byteOffset, a.byteLength);
 }
 
+/** Reads the groups met; one for all, since making a decoder costs more than a short decode. */
+const groupDecoder = new TextDecoder();
+
 /** The state of one parse between entries. */
 class _M3uParser {
   private readonly _categoryIds: string[] = [];
@@ -587,7 +603,7 @@ class _M3uParser {
     }
     // A group met for the first time: copied out, so that it holds no part of the playlist.
     const groupBytes = s.slice(a, b);
-    const trimmed = new TextDecoder().decode(groupBytes).trim();
+    const trimmed = groupDecoder.decode(groupBytes).trim();
     const id = trimmed.length === 0 ? otherCategoryId : 'g' + textHash(trimmed);
     let category = this._categoryById.get(id);
     if (category === undefined) {
@@ -976,8 +992,178 @@ export const m3uPieceTask = defineTask(
   { output: (o) => buffersOf(o.categoryOf, o.valueEnds, o.urlBytes, o.urlEnds) },
 );
 
+/**
+ * A made-up playlist of `entries` entries in the usual shape: attributes (a logo left empty now and
+ * then), a group line now and then, names and groups in several scripts, a comma in some titles.
+ */
+export function samplePlaylist(entries: number): Uint8Array {
+  const words = ['News', 'Séries', 'أطفال', 'Sport, Live', 'Кино', 'Musique'];
+  const lines = ['#EXTM3U'];
+  for (let k = 0; k < entries; k++) {
+    const name = `${words[k % words.length]} ${k} HD`;
+    const logo = k % 7 === 3 ? '' : `http://logo.example/${k}.png`;
+    const group = `${words[(k >> 3) % words.length]} | ${k % 300}`;
+    const head = `#EXTINF:-1 tvg-id="ch${k}.tv" tvg-name="${name}" tvg-logo="${logo}"`;
+    if (k % 9 === 4) lines.push(`${head},${name}`, `#EXTGRP:${group}`);
+    else lines.push(`${head} group-title="${group}",${name}`);
+    lines.push(`http://line.example:8080/live/user/pass/${k}.ts`);
+  }
+  return new TextEncoder().encode(lines.join('\r\n') + '\r\n');
+}
+
+/** Rounds of the made-up playlist that get the engine to compile the parse. */
+const warmRounds = 4;
+const warmEntries = 2000;
+let warmed = false;
+
+function onWorkerThread(): boolean {
+  return typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
+}
+
+/** Parses the made-up playlist until the engine has compiled the parse; once per thread. */
+function warmParse(): void {
+  if (warmed) return;
+  warmed = true;
+  const bytes = samplePlaylist(warmEntries);
+  for (let r = 0; r < warmRounds; r++) parseM3uColumns(bytes);
+}
+
+/**
+ * Gets a worker ready to read a playlist: its engine compiles the parse on a made-up playlist (a cold
+ * worker takes several times as long over its first pieces), and, with `helpers`, its helper threads
+ * start and do the same. Answers at once: the work runs in a later task of the worker, so that the
+ * next request queues behind it rather than going to another worker. Again later, it only keeps the
+ * helpers from stopping. Off a worker thread it does nothing and answers false.
+ */
+export const m3uWarmTask = defineTask('m3u.warm', (input: { helpers: boolean }) => {
+  // Run inline (no worker to be had), it would only hold up the page.
+  if (!onWorkerThread()) return false;
+  setTimeout(() => {
+    // The helpers first: their code loads while this thread warms.
+    const helpers = input.helpers ? taskHelpers() : null;
+    if (helpers) {
+      helpers.pool.prepare();
+      for (let k = 0; k < helpers.size; k++)
+        helpers.pool.run(m3uWarmTask, { helpers: false }).catch(() => undefined);
+    }
+    warmParse();
+  }, 0);
+  return true;
+});
+
+/**
+ * A piece's columns with its values as UTF-8 bytes: handed from thread to thread without a copy, where
+ * a text is copied twice (and most playlists' texts take two bytes a character).
+ */
+export interface M3uPieceColumns extends Omit<M3uColumns, 'valueText'> {
+  readonly valueBytes: Uint8Array;
+}
+
+const valueEncoder = new TextEncoder();
+
+function withValueBytes(c: M3uColumns): M3uPieceColumns {
+  const { valueText, ...rest } = c;
+  return { ...rest, valueBytes: valueEncoder.encode(valueText) };
+}
+
+const pieceBuffers = (p: M3uPieceColumns): ArrayBufferLike[] =>
+  buffersOf(p.categoryOf, p.urlBytes, p.urlEnds, p.valueBytes);
+
+/** The parse of a piece on a helper thread, its values handed back as bytes. */
+export const m3uPieceBytesTask = defineTask(
+  'm3u.parse-piece-bytes',
+  (p: M3uPiece) => withValueBytes(m3uPieceTask.run(p)),
+  { output: pieceBuffers },
+);
+
+/** The columns of a piece, its values decoded when first read (when its entries are made). */
+export function columnsOfPiece(p: M3uPieceColumns): M3uColumns {
+  const { valueBytes, ...rest } = p;
+  let bytes: Uint8Array | null = valueBytes;
+  let text = '';
+  return {
+    ...rest,
+    get valueText() {
+      if (bytes) {
+        text = new TextDecoder().decode(bytes);
+        bytes = null;
+      }
+      return text;
+    },
+  };
+}
+
+/** A playlist's pieces (see `PlaylistCutter`), each parsed apart, in file order. */
+export interface M3uPieces {
+  readonly pieces: M3uPieceColumns[];
+}
+
+const piecesBuffers = (o: M3uPieces): ArrayBufferLike[] => o.pieces.flatMap(pieceBuffers);
+
+/**
+ * Reads a playlist as it arrives: cuts it into pieces, each parsed on the least busy helper thread
+ * (this thread only reads, since a reader that stops to parse slows the download itself). What is left
+ * after the last byte is shared out in smaller pieces between the free helpers and this thread. A
+ * piece is copied to its helper, so that one that breaks holding it leaves it to be parsed here.
+ * Without helpers every piece is parsed here.
+ */
+export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3uPieces> {
+  const parsed: Array<Promise<M3uPieceColumns>> = [];
+  // Pieces on the helpers not answered yet.
+  let away = 0;
+  let reading = true;
+  const cutter = new PlaylistCutter((piece) => {
+    if (helpers && (reading || away < helpers.size)) {
+      away++;
+      const p = helpers.pool.run(m3uPieceBytesTask, { bytes: piece, length: piece.length });
+      const back = () => void away--;
+      p.then(back, back);
+      // Read at the end, unless the download breaks off first.
+      p.catch(() => undefined);
+      parsed.push(p);
+    } else {
+      parsed.push(Promise.resolve(withValueBytes(parseM3uColumns(piece))));
+    }
+  });
+  let left = false;
+  const leave = () => {
+    if (left) return;
+    left = true;
+    helpers?.pool.release();
+  };
+  return {
+    push: (chunk) => {
+      cutter.push(chunk);
+    },
+    finish: async () => {
+      reading = false;
+      // One part for each free helper and one for this thread.
+      cutter.finish(helpers ? Math.max(1, helpers.size - away) + 1 : 1);
+      try {
+        return { pieces: await Promise.all(parsed) };
+      } finally {
+        leave();
+      }
+    },
+    abort: leave,
+  };
+}
+
+/** A playlist read on the worker that downloads it, helped by its helper threads. */
+export const m3uStreamTask = defineStreamTask(
+  'm3u.parse-stream',
+  (_: null) => playlistConsumer(taskHelpers()),
+  {
+    output: piecesBuffers,
+    helpers: true,
+  },
+);
+
 /** How many bytes of a playlist arriving in chunks make a piece to parse. */
 const pieceBytes = 1 << 19;
+
+/** The rest of a playlist is not shared out in parts smaller than this. */
+const minLastPiece = 1 << 15;
 
 /**
  * Whether a line starting at `i` begins with "#EXTINF" as written, within s[.., to): the bytes may be cut
@@ -1051,9 +1237,21 @@ export class PlaylistCutter {
     return true;
   }
 
-  /** Hands on what is left: the last piece. */
-  finish(): void {
-    this._onPiece(this._buf.slice(0, this._used));
+  /**
+   * Hands on what is left: the last piece, or up to `parts` pieces of about the same size (cut where
+   * entries start), so that the parse after the last byte is shared out.
+   */
+  finish(parts = 1): void {
+    const s = this._buf;
+    let start = 0;
+    for (let k = parts; k > 1; k--) {
+      const end = start + Math.ceil((this._used - start) / k);
+      const cut = end - start >= minLastPiece ? lastEntryCut(s, start + 1, end) : -1;
+      if (cut < 0) continue;
+      this._onPiece(s.slice(start, cut));
+      start = cut;
+    }
+    this._onPiece(s.slice(start, this._used));
     this._buf = new Uint8Array(0);
     this._used = 0;
   }
@@ -1074,6 +1272,8 @@ export class M3uLoader {
   private constructor() {}
 
   private static _http: HttpClient | null = null;
+  /** When `prepare` last got the workers ready; they stop once left idle for long. */
+  private static _readiedAt = -Infinity;
 
   private static _client(): HttpClient {
     M3uLoader._http ??= platform().http({ connectTimeoutMs, idleTimeoutMs });
@@ -1086,36 +1286,18 @@ export class M3uLoader {
     try {
       // Parsed here first: the HTTP layer would quote a malformed URL, credentials and all.
       new URL(playlistUrl);
-      // The worker starts while the request is on its way.
-      worker.prepare();
-      const res = await M3uLoader._client().send({
-        url: playlistUrl,
-        timeoutMs: downloadTimeoutMs,
-        line: true,
-      });
-      if (res.status !== 200) {
-        res.cancel();
-        DiagLog.w(logTag, `HTTP ${res.status}`);
-        return null;
-      }
-      // Each piece goes to the least busy worker as soon as it is cut, while the rest arrives.
-      const parsed: Array<Promise<M3uColumns>> = [];
-      const cutter = new PlaylistCutter((piece) => {
-        // Copied to the worker: kept here until its answer, to be parsed again should the worker break.
-        const p = worker.run(m3uPieceTask, { bytes: piece, length: piece.length });
-        // Read below, unless the download breaks off first.
-        p.catch(() => undefined);
-        parsed.push(p);
-      });
-      for await (const chunk of res.chunks()) {
-        // Chunks already in are read without a break: the page's loop runs between two pieces.
-        if (cutter.push(chunk)) await yieldToLoop();
-      }
-      cutter.finish();
-      const all = await Promise.all(parsed);
+      const http = M3uLoader._client();
+      const request: HttpRequest = { url: playlistUrl, timeoutMs: downloadTimeoutMs, line: true };
+      // A worker the sign-in screen got ready downloads it; else this thread reads while workers start.
+      const onWorker =
+        http.sendToWorker !== undefined && platform().clock.now() - M3uLoader._readiedAt < readyForMs;
+      const pieces = onWorker
+        ? await M3uLoader._readOnWorker(http, request, worker)
+        : await M3uLoader._readHere(http, request, worker);
+      if (!pieces) return null;
       // The last piece's answer, the catalog and the sign-in's next steps each get a task of their own.
       await yieldToLoop();
-      const catalog = entriesMadeLater(all);
+      const catalog = entriesMadeLater(pieces);
       // The entries are made once the page has drawn what the sign-in shows next.
       whenLoopIdle(() => void catalog.whenMade());
       DiagLog.i(logTag, `parsed ${catalog.size} channels in ${catalog.categories.length} groups`);
@@ -1126,7 +1308,65 @@ export class M3uLoader {
       return null;
     } finally {
       worker.release();
+      M3uLoader._readiedAt = -Infinity;
     }
+  }
+
+  /** The worker downloads the playlist and parses it as it arrives: no byte of it reaches this thread. */
+  private static async _readOnWorker(
+    http: HttpClient,
+    request: HttpRequest,
+    worker: BackgroundWorker,
+  ): Promise<M3uColumns[] | null> {
+    const fetched = await http.sendToWorker!(request, { worker, task: m3uStreamTask, input: null });
+    if (fetched.status !== 200) {
+      fetched.abort();
+      DiagLog.w(logTag, `HTTP ${fetched.status}`);
+      return null;
+    }
+    return (await fetched.finish()).pieces.map(columnsOfPiece);
+  }
+
+  /** Reads the download here, cutting it into pieces that the workers parse while the rest arrives. */
+  private static async _readHere(
+    http: HttpClient,
+    request: HttpRequest,
+    worker: BackgroundWorker,
+  ): Promise<M3uColumns[] | null> {
+    // The worker starts while the request is on its way.
+    worker.prepare();
+    const res = await http.send(request);
+    if (res.status !== 200) {
+      res.cancel();
+      DiagLog.w(logTag, `HTTP ${res.status}`);
+      return null;
+    }
+    // Each piece goes to the least busy worker as soon as it is cut, while the rest arrives.
+    const parsed: Array<Promise<M3uColumns>> = [];
+    const cutter = new PlaylistCutter((piece) => {
+      // Copied to the worker: kept here until its answer, to be parsed again should the worker break.
+      const p = worker.run(m3uPieceTask, { bytes: piece, length: piece.length });
+      // Read below, unless the download breaks off first.
+      p.catch(() => undefined);
+      parsed.push(p);
+    });
+    for await (const chunk of res.chunks()) {
+      // Chunks already in are read without a break: the page's loop runs between two pieces.
+      if (cutter.push(chunk)) await yieldToLoop();
+    }
+    cutter.finish();
+    return Promise.all(parsed);
+  }
+
+  /**
+   * Gets the workers ready for a playlist sign-in: the one a download would go to compiles the parse,
+   * and so do its helpers. Asked again while the sign-in screen waits, it keeps them from stopping.
+   */
+  static prepare(): void {
+    M3uLoader._readiedAt = platform().clock.now();
+    const worker = platform().worker;
+    worker.prepare();
+    worker.run(m3uWarmTask, { helpers: true }).catch(() => undefined);
   }
 
   /** Player-API credentials in a playlist URL (query or /live/user/pass/ path); sends nothing. */

@@ -202,7 +202,11 @@ export function LoginV2Screen() {
     if (tv || layout.twoColumns) _checkFocus.requestFocus();
     void _check();
   });
-  const _poll = useEffectEvent(() => void _check());
+  const _poll = useEffectEvent(() => {
+    // Keeps what a sign-in needs ready while the screen waits (the workers stop when left idle).
+    Session.preloadSignIn();
+    void _check();
+  });
 
   useEffect(() => {
     alive.current = true;
