@@ -1067,7 +1067,7 @@ function withValueBytes(c: M3uColumns): M3uPieceColumns {
 }
 
 const pieceBuffers = (p: M3uPieceColumns): ArrayBufferLike[] =>
-  buffersOf(p.categoryOf, p.urlBytes, p.urlEnds, p.valueBytes);
+  buffersOf(p.categoryOf, p.valueEnds, p.urlBytes, p.urlEnds, p.valueBytes);
 
 /** The parse of a piece on a helper thread, its values handed back as bytes. */
 export const m3uPieceBytesTask = defineTask(
