@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressBuiltFiles } from './host/built-compression.ts';
-import { supportSiteRoot } from './src/config/support-info.ts';
+import { supportSiteRoot } from './src/config/support-site.ts';
 import { encodeQr, qrModulesToHex, type QrEncoder } from './src/ui/common/qr-path.ts';
 
 const supportQrId = 'virtual:support-qr';

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { prebuiltSupportQr } from './vite.config';
+import { prebuiltSupportQr } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [prebuiltSupportQr()],

@@ -4,7 +4,7 @@ import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { prebuiltSupportQr } from '../../vite.config';
+import { prebuiltSupportQr } from '../../vite.config.ts';
 
 const here = nodePath.dirname(fileURLToPath(import.meta.url));
 export const pagesOutDir = nodePath.resolve(here, '../../dist-e2e');

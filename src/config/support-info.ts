@@ -1,20 +1,13 @@
 // The support contacts shown by the settings and support screens. The build's own values are settings
 // of the build (Vite variables); the remote configuration may replace each of them.
 import { buildSetting } from './build-setting';
+import { supportSiteRoot } from './support-site';
 
-const defaultSupportSite = 'https://support.virel-kadu.example/';
 const defaultSupportEmail = 'support@virel-kadu.example';
 
 // Written out in full so the bundler can put the values in.
 const site = buildSetting(() => import.meta.env.VITE_SUPPORT_SITE as unknown);
 const email = buildSetting(() => import.meta.env.VITE_SUPPORT_EMAIL as unknown) || defaultSupportEmail;
-
-/** The site root of the setting (the default when empty), with one trailing "/", so the privacy page
- *  is a plain path under it. */
-export function supportSiteRoot(setting: string): string {
-  const site = setting.trim() || defaultSupportSite;
-  return site.endsWith('/') ? site : `${site}/`;
-}
 
 const siteRoot = supportSiteRoot(site);
 

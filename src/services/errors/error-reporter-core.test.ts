@@ -264,7 +264,7 @@ describe('uploading', () => {
     expect(uploadFn.mock.calls.map((c) => c[0].mac)).toEqual(['FIRST']);
   });
 
-  it('sends the queue to the backend through the default hook', async () => {
+  it('sends the queue to the backend through the hook the start-up hands in', async () => {
     const backend = await startFakeBackend();
     try {
       vi.useRealTimers();
@@ -272,7 +272,7 @@ describe('uploading', () => {
       const { AppApi } = await import('../../api/app-api');
       const { ErrorReporterCore: ErrorReporter } = await import('./error-reporter-core');
       AppApi.setBackendOrigin(backend.origin);
-      await ErrorReporter.start('AA:BB:CC:DD:EE:FF');
+      await ErrorReporter.start('AA:BB:CC:DD:EE:FF', { upload: (args) => AppApi.uploadErrors(args) });
       ErrorReporter.report(new Error('boom'), 'zone', { fatal: true, context: { k: 'user=bob' } });
       await ErrorReporter.flush();
       expect(backend.state.errors).toHaveLength(1);

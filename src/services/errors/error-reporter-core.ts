@@ -2,7 +2,6 @@
 // playback a crash marker is kept, so a process that dies while playing is reported at the next start.
 // The app reports through `ErrorReporterCore` (error-reporter.ts), which holds what comes before this code.
 import type { UploadErrorsArgs } from '../../api/app-api';
-import { loadAppApi } from '../../api/app-api-loader';
 import { type TimerHandle } from '../../platform/clock';
 import { writeAtomic, type Files } from '../../platform/files';
 import { platform, platformClock } from '../../platform/registry';
@@ -15,7 +14,7 @@ import type { AgentSource } from './device-details';
 import { defaultEngine, type ErrorReport } from './error-report';
 import { isJsonObject } from '../../base/json';
 import { maxQueuedReports } from './error-limits';
-import { thrownText } from './thrown-text';
+import { thrownText } from '../../base/error-text';
 
 const sessionFileName = 'pelto_session.json';
 const queueFileName = 'pelto_errors.json';
@@ -25,6 +24,14 @@ const flushDelayMs = 5_000;
 export type { ErrorReport };
 
 export type ErrorUploadFn = (args: UploadErrorsArgs) => Promise<boolean>;
+
+/** What the reporter needs from the layers above it, handed in by the start-up. */
+export interface ErrorReporterHooks {
+  /** The backend upload. */
+  readonly upload?: ErrorUploadFn;
+}
+
+const noUpload: ErrorUploadFn = () => Promise.resolve(false);
 
 export interface ReportOptions {
   context?: Readonly<Record<string, unknown>> | null;
@@ -80,8 +87,8 @@ export class ErrorReporterCore {
   /** Marker writes and deletes run in call order, so a late write cannot bring back a cleared marker. */
   private static _markerTail: Promise<void> = Promise.resolve();
 
-  /** The upload hook; a call through so the backend client is fetched and read when used. */
-  static uploadFn: ErrorUploadFn = async (args) => (await loadAppApi()).uploadErrors(args);
+  /** The upload hook; nothing is sent until the start-up hands one in. */
+  static uploadFn: ErrorUploadFn = noUpload;
 
   /** Builds a report and queues it. Never throws. */
   static report(error: unknown, kind: string, options: ReportOptions = {}): void {
@@ -125,7 +132,8 @@ export class ErrorReporterCore {
     ErrorReporterCore._readAhead = { files, queue, marker };
   }
 
-  static async start(mac: string): Promise<void> {
+  static async start(mac: string, hooks: ErrorReporterHooks = {}): Promise<void> {
+    if (hooks.upload) ErrorReporterCore.uploadFn = hooks.upload;
     if (ErrorReporterCore._started) return;
     ErrorReporterCore._started = true;
     ErrorReporterCore._mac = mac;

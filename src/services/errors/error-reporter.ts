@@ -3,11 +3,11 @@
 // at, and the calls to start or flush it wait here in order, and run in that order when it is in.
 import { HeldCalls } from '../../base/held-calls';
 import { platformClock } from '../../platform/registry';
-import type { ReportOptions } from './error-reporter-core';
+import type { ErrorReporterHooks, ReportOptions } from './error-reporter-core';
 import { maxQueuedReports } from './error-limits';
 
-export type { ErrorReport, ErrorUploadFn, ReportOptions } from './error-reporter-core';
-export { thrownText } from './thrown-text';
+export type { ErrorReport, ErrorReporterHooks, ErrorUploadFn, ReportOptions } from './error-reporter-core';
+export { thrownText } from '../../base/error-text';
 
 // As in the queue, past its size the oldest report gives way.
 const reporter = new HeldCalls(
@@ -37,8 +37,8 @@ export class ErrorReporter {
    * Reloads the waiting reports, reports a crash of the previous run and uploads. Before the reporter's
    * code is in, this is held with the reports and resolves at once.
    */
-  static async start(mac: string): Promise<void> {
-    await reporter.run((c) => c.start(mac));
+  static async start(mac: string, hooks: ErrorReporterHooks = {}): Promise<void> {
+    await reporter.run((c) => c.start(mac, hooks));
   }
 
   /** Uploads the queue; never throws. */

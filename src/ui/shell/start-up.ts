@@ -126,7 +126,11 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
       uploadsHeld: () => DeviceReset.pending,
     }),
   );
-  await step('ErrorReporter.start', async () => ErrorReporter.start(await deviceId()));
+  await step('ErrorReporter.start', async () =>
+    ErrorReporter.start(await deviceId(), {
+      upload: async (args) => (await loadAppApi()).uploadErrors(args),
+    }),
+  );
   await step('CaptionSettings.load', () => CaptionSettings.load());
   await step('BufferSettings.load', () => BufferSettings.load());
   await step('DecodeSettings.load', () => DecodeSettings.load());
