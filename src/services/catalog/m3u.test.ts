@@ -21,6 +21,7 @@ import fc from 'fast-check';
 import { propertyRuns } from '../../../test/support/parse-checks';
 import {
   entriesMadeLater,
+  entryId,
   M3uLoader,
   m3uPieceBytesTask,
   m3uPieceTask,
@@ -263,6 +264,33 @@ describe('parse', () => {
     );
     expect(c.categories.map((k) => k.name)).toEqual(['__proto__', 'constructor']);
   });
+
+  it.each([
+    ['ASCII', 'a', 'a'],
+    ['of two bytes', '\u00e9', '\u00e9'],
+    ['of three bytes', '\u20ac', '\u20ac'],
+    // "~" stands for a byte that is no UTF-8, written in below.
+    ['not UTF-8', '~', '\ufffd'],
+  ])('keeps values of every length, short or long, %s', (_, unit, shownUnit) => {
+    const lengths = Array.from({ length: 18 }, (_, k) => k);
+    const text = lengths
+      .map((n, k) => {
+        const v = unit.repeat(n);
+        return `#EXTINF:-1 tvg-id="${v}" tvg-logo="http://l/${v}",T${v}\nhttp://s/${k}`;
+      })
+      .join('\n');
+    const bytes = new TextEncoder().encode(text).map((b) => (b === 0x7e ? 0xff : b));
+    const want = lengths.map((n, k) => {
+      const v = shownUnit.repeat(n);
+      return [`m${k}`, `T${v}`, '0', `http://l/${v}`, v === '' ? null : v, `http://s/${k}`];
+    });
+    expect(rows(parse(bytes))).toEqual(want);
+  });
+
+  it.each([0, 9, 10, 99, 100, 999, 1000, 9999, 10_000, 99_999, 100_000, 999_999, 1_000_000, 12_345_678])(
+    'names entry %i as "m" and its number',
+    (k) => expect(entryId(k)).toBe(`m${k}`),
+  );
 });
 
 describe('parse in linear time', () => {
