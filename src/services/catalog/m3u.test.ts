@@ -28,7 +28,10 @@ import {
   m3uWarmTask,
   parse,
   parseM3uColumns,
+  playlistConsumer,
+  columnsOfPiece,
   PlaylistCutter,
+  type M3uPieces,
   type M3uCatalog,
   type M3uColumns,
   type M3uPiece,
@@ -453,6 +456,36 @@ describe('getting a worker ready for a playlist', () => {
     vi.runAllTimers();
     expect(prepare).toHaveBeenCalledOnce();
     expect(ran).toEqual([{ helpers: false }, { helpers: false }, { helpers: false }]);
+  });
+});
+
+describe('a playlist read on the worker that downloads it', () => {
+  afterEach(() => installTaskHelpers(() => null));
+
+  it('keeps pieces the helpers have no room for, and parses those itself after the last byte', async () => {
+    const lines = ['#EXTM3U'];
+    for (let k = 0; k < 30_000; k++)
+      lines.push(`#EXTINF:-1 group-title="G${k % 5}",Channel ${k}`, `http://s/${k}.ts`);
+    const bytes = new TextEncoder().encode(lines.join('\n'));
+    // One helper that answers only when told: it holds two pieces at most.
+    const held: Array<() => void> = [];
+    const pool = new InlineWorker();
+    const run = vi
+      .spyOn(pool, 'run')
+      .mockImplementation(
+        (task, input) => new Promise((resolve) => held.push(() => resolve(task.run(structuredClone(input))))),
+      );
+    const consumer = playlistConsumer({ pool, size: 1 });
+    for (let at = 0; at < bytes.length; at += 1 << 16) consumer.push(bytes.slice(at, at + (1 << 16)));
+    expect(run).toHaveBeenCalledTimes(2);
+    const out = consumer.finish() as Promise<M3uPieces>;
+    // The helper's answers come while this thread parses the rest.
+    await new Promise((r) => setTimeout(r, 0));
+    while (held.length > 0) held.shift()!();
+    const { pieces } = await out;
+    expect(pieces.length).toBeGreaterThan(3);
+    const c = entriesMadeLater(pieces.map(columnsOfPiece));
+    expect(rows(c)).toEqual(rows(parse(bytes)));
   });
 });
 

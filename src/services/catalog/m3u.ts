@@ -10,6 +10,7 @@ import {
   defineStreamTask,
   defineTask,
   taskHelpers,
+  taskLoop,
   type BackgroundWorker,
   type StreamConsumer,
   type TaskHelpers,
@@ -1100,32 +1101,49 @@ export interface M3uPieces {
 
 const piecesBuffers = (o: M3uPieces): ArrayBufferLike[] => o.pieces.flatMap(pieceBuffers);
 
+/** Pieces on each helper at once: one parsed, one waiting in its queue. */
+const piecesPerHelper = 2;
+
 /**
  * Reads a playlist as it arrives: cuts it into pieces, each parsed on the least busy helper thread
- * (this thread only reads, since a reader that stops to parse slows the download itself). What is left
- * after the last byte is shared out in smaller pieces between the free helpers and this thread. A
- * piece is copied to its helper, so that one that breaks holding it leaves it to be parsed here.
- * Without helpers every piece is parsed here.
+ * (this thread only reads, since a reader that stops to parse slows the download itself). Pieces the
+ * helpers have no room for wait here; after the last byte, the rest is cut into smaller pieces and
+ * this thread parses what waits, from the end, while the helpers take from the front. A piece is
+ * copied to its helper, so that one that breaks holding it leaves it to be parsed here. Without
+ * helpers every piece is parsed here.
  */
 export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3uPieces> {
   const parsed: Array<Promise<M3uPieceColumns>> = [];
+  const here = (piece: Uint8Array) => Promise.resolve(withValueBytes(parseM3uColumns(piece)));
+  // Pieces no helper has taken yet, each with where its parse goes.
+  const waiting: Array<{ piece: Uint8Array; parsed: (p: Promise<M3uPieceColumns>) => void }> = [];
   // Pieces on the helpers not answered yet.
   let away = 0;
-  let reading = true;
-  const cutter = new PlaylistCutter((piece) => {
-    if (helpers && (reading || away < helpers.size)) {
-      away++;
-      const p = helpers.pool.run(m3uPieceBytesTask, { bytes: piece, length: piece.length });
-      const back = () => void away--;
-      p.then(back, back);
-      // Read at the end, unless the download breaks off first.
-      p.catch(() => undefined);
-      parsed.push(p);
-    } else {
-      parsed.push(Promise.resolve(withValueBytes(parseM3uColumns(piece))));
-    }
-  });
   let left = false;
+  const handOn = () => {
+    while (helpers && !left && waiting.length > 0 && away < piecesPerHelper * helpers.size) {
+      const w = waiting.shift()!;
+      away++;
+      const p = helpers.pool.run(m3uPieceBytesTask, { bytes: w.piece, length: w.piece.length });
+      const back = () => {
+        away--;
+        handOn();
+      };
+      p.then(back, back);
+      w.parsed(p);
+    }
+  };
+  const cutter = new PlaylistCutter((piece) => {
+    if (!helpers) {
+      parsed.push(here(piece));
+      return;
+    }
+    const p = new Promise<M3uPieceColumns>((resolve) => waiting.push({ piece, parsed: resolve }));
+    // Read at the end, unless the download breaks off first.
+    p.catch(() => undefined);
+    parsed.push(p);
+    handOn();
+  });
   const leave = () => {
     if (left) return;
     left = true;
@@ -1136,10 +1154,15 @@ export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3
       cutter.push(chunk);
     },
     finish: async () => {
-      reading = false;
-      // One part for each free helper and one for this thread.
-      cutter.finish(helpers ? Math.max(1, helpers.size - away) + 1 : 1);
+      // A part for each helper and one for this thread.
+      cutter.finish(helpers ? helpers.size + 1 : 1);
       try {
+        while (waiting.length > 0) {
+          const w = waiting.pop()!;
+          w.parsed(here(w.piece));
+          // The helpers' answers come in between, each handing on the next piece.
+          await taskLoop.pause();
+        }
         return { pieces: await Promise.all(parsed) };
       } finally {
         leave();
