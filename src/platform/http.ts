@@ -44,7 +44,8 @@ export interface HttpClient {
   /**
    * Sends a GET from the worker's own thread, its 200 body fed to the task there as it arrives: the
    * body never passes through this thread. Offered only where a worker can send the request as this
-   * client would; resolves with the head, rejects as `send` would.
+   * client would; resolves with the head. A time-out rejects as `send` would; other failures carry the
+   * worker's message.
    */
   sendToWorker?<I, O>(request: HttpRequest, reader: WorkerBodyReader<I, O>): Promise<FetchedStream<O>>;
   close(): void;

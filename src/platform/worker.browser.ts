@@ -14,6 +14,7 @@ import {
   type TaskFetch,
   type TaskStream,
   type WorkerTask,
+  WorkerBrokenError,
 } from './worker';
 
 /** Page to worker: run the named task on the input. */
@@ -390,7 +391,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     const p = this._pending.get(id);
     if (!p) return;
     if (!p.task) {
-      this._fail(id, new Error('the worker could not finish the stream'));
+      this._fail(id, new WorkerBrokenError());
       return;
     }
     this._pending.delete(id);

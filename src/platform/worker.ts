@@ -127,6 +127,14 @@ export interface TaskStream<O> {
   abort(): void;
 }
 
+/** A stream the worker held when it broke: its input was not kept, so it cannot be run again here. */
+export class WorkerBrokenError extends Error {
+  constructor() {
+    super('the worker could not finish the stream');
+    this.name = 'WorkerBrokenError';
+  }
+}
+
 /** A GET the worker sends itself, its body fed to a stream task as it arrives. */
 export interface TaskFetch {
   /** A URL the worker can fetch as it is (on a page served by the host, the relay's form). */

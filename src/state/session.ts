@@ -51,6 +51,25 @@ export interface SessionOptions {
   failoverPool?: FailoverPoolFn;
 }
 
+/** When the sign-in screen last opened. */
+let signInShownAt = -Infinity;
+/** How long after it opened a waiting sign-in screen keeps the workers ready. */
+const keepSignInReadyMs = 5 * 60_000;
+
+/** Fetches the sign-in's code and gets its workers ready. */
+function readySignIn(): void {
+  loadLineParts().then(
+    (p) => p.M3uLoader.prepare(),
+    () => undefined,
+  );
+  import('./session-line-stores').catch(() => undefined);
+  // What the first moments after a sign-in need: the stores' key digests, the catalog warm-up and the
+  // workers that fetch and parse the catalog, started (they stop again when left idle).
+  AccountKey.empty.loadDigests()?.catch(() => undefined);
+  loadWarmUp().catch(() => undefined);
+  platform().worker.prepare();
+}
+
 export class Session {
   // ---- the line ----
   client: XtreamClient | null = null;
@@ -147,16 +166,16 @@ export class Session {
    * with its first request instead of its code. Never raises; a failed fetch is asked again on use.
    */
   static preloadSignIn(): void {
-    loadLineParts().then(
-      (p) => p.M3uLoader.prepare(),
-      () => undefined,
-    );
-    import('./session-line-stores').catch(() => undefined);
-    // What the first moments after a sign-in need: the stores' key digests, the catalog warm-up and the
-    // workers that fetch and parse the catalog, started (they stop again when left idle).
-    AccountKey.empty.loadDigests()?.catch(() => undefined);
-    loadWarmUp().catch(() => undefined);
-    platform().worker.prepare();
+    signInShownAt = platform().clock.now();
+    readySignIn();
+  }
+
+  /**
+   * While the sign-in screen waits: keeps what a sign-in needs ready (the workers stop when left idle),
+   * for a while after the screen opened, not for the hours a screen may be left on.
+   */
+  static keepSignInReady(): void {
+    if (platform().clock.now() - signInShownAt <= keepSignInReadyMs) readySignIn();
   }
 
   /** Waits for the stored branding, then tells the boot gate it is ready; never raises. */

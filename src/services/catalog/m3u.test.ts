@@ -11,6 +11,7 @@ import {
   inlineStream,
   installTaskHelpers,
   InlineWorker,
+  WorkerBrokenError,
   type BackgroundWorker,
   type WorkerTask,
 } from '../../platform/worker';
@@ -196,6 +197,14 @@ describe('parse', () => {
 
   it('reads a file that begins with a byte-order mark', () => {
     expect(parse('\uFEFF#EXTINF:-1,A\nhttp://s/a').streams.map((s) => s.name)).toEqual(['A']);
+  });
+
+  it('keeps a value that begins with a byte-order mark as written, also across threads', () => {
+    const text = '#EXTINF:-1 tvg-logo="\uFEFFhttp://l/a.png" tvg-id="\uFEFFa.tv",A\nhttp://s/a\n';
+    const bytes = new TextEncoder().encode(text);
+    const piece = columnsOfPiece(m3uPieceBytesTask.run({ bytes, length: bytes.length }));
+    for (const c of [parse(text), entriesMadeLater([piece])])
+      expect(rows(c)[0].slice(3, 5)).toEqual(['\uFEFFhttp://l/a.png', '\uFEFFa.tv']);
   });
 
   it.each([
@@ -782,6 +791,18 @@ describe('M3uLoader.load', () => {
       expect((await M3uLoader.load(`${base}/many.m3u`))?.size).toBe(20_000);
       expect(sent).toEqual(['page', 'worker', 'page']);
       vi.useRealTimers();
+    });
+
+    it('reads the playlist on the page when the worker reading it breaks', async () => {
+      const http = toWorker();
+      installFakePlatform({
+        http: () => ({ ...http, sendToWorker: () => Promise.reject(new WorkerBrokenError()) }),
+        worker: new InlineWorker(),
+      });
+      M3uLoader.prepare();
+      const c = await M3uLoader.load(`${base}/many.m3u`);
+      expect(c?.size).toBe(20_000);
+      expect(sent).toEqual(['page']);
     });
 
     it.each<[string, string, string]>([

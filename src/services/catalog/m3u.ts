@@ -11,6 +11,7 @@ import {
   defineTask,
   taskHelpers,
   taskLoop,
+  WorkerBrokenError,
   type BackgroundWorker,
   type StreamConsumer,
   type TaskHelpers,
@@ -547,7 +548,8 @@ class _M3uParser {
   }
 
   private _columns(): M3uColumns {
-    const decoder = new TextDecoder();
+    // A value may start with a BOM: it is kept, as written.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     // Copied to their size: a catalog holds its URLs as long as it lives.
     return {
       categoryIds: this._categoryIds,
@@ -1086,7 +1088,7 @@ export function columnsOfPiece(p: M3uPieceColumns): M3uColumns {
     ...rest,
     get valueText() {
       if (bytes) {
-        text = new TextDecoder().decode(bytes);
+        text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
         bytes = null;
       }
       return text;
@@ -1297,6 +1299,8 @@ export class M3uLoader {
   private static _http: HttpClient | null = null;
   /** When `prepare` last got the workers ready; they stop once left idle for long. */
   private static _readiedAt = -Infinity;
+  /** Loads under way: a worker getting ready meanwhile would only compete with them. */
+  private static _loading = 0;
 
   private static _client(): HttpClient {
     M3uLoader._http ??= platform().http({ connectTimeoutMs, idleTimeoutMs });
@@ -1314,9 +1318,20 @@ export class M3uLoader {
       // A worker the sign-in screen got ready downloads it; else this thread reads while workers start.
       const onWorker =
         http.sendToWorker !== undefined && platform().clock.now() - M3uLoader._readiedAt < readyForMs;
-      const pieces = onWorker
-        ? await M3uLoader._readOnWorker(http, request, worker)
-        : await M3uLoader._readHere(http, request, worker);
+      M3uLoader._loading++;
+      let pieces: M3uColumns[] | null;
+      try {
+        pieces = onWorker
+          ? await M3uLoader._readOnWorker(http, request, worker).catch((e: unknown) => {
+              // The reading worker broke (out of memory on a huge list, say): read it here instead.
+              if (!(e instanceof WorkerBrokenError)) throw e;
+              DiagLog.w(logTag, 'the reading worker broke; reading the playlist on the page');
+              return M3uLoader._readHere(http, request, worker);
+            })
+          : await M3uLoader._readHere(http, request, worker);
+      } finally {
+        M3uLoader._loading--;
+      }
       if (!pieces) return null;
       // The last piece's answer, the catalog and the sign-in's next steps each get a task of their own.
       await yieldToLoop();
@@ -1386,6 +1401,7 @@ export class M3uLoader {
    * and so do its helpers. Asked again while the sign-in screen waits, it keeps them from stopping.
    */
   static prepare(): void {
+    if (M3uLoader._loading > 0) return;
     M3uLoader._readiedAt = platform().clock.now();
     const worker = platform().worker;
     worker.prepare();

@@ -203,8 +203,7 @@ export function LoginV2Screen() {
     void _check();
   });
   const _poll = useEffectEvent(() => {
-    // Keeps what a sign-in needs ready while the screen waits (the workers stop when left idle).
-    Session.preloadSignIn();
+    Session.keepSignInReady();
     void _check();
   });
 
