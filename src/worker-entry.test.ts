@@ -226,7 +226,10 @@ describe("a stream fed by the worker's own fetch", () => {
 
   it('starts the helpers of a task that uses them as its GET is sent, before any head', async () => {
     const prepared: string[] = [];
-    const pool = { prepare: () => prepared.push('prepared') } as unknown as BackgroundWorker;
+    const pool = {
+      prepare: () => prepared.push('prepared'),
+      release: () => undefined,
+    } as unknown as BackgroundWorker;
     installTaskHelpers(() => ({ pool, size: 2 }));
     try {
       const helped = defineStreamTask(

@@ -15,6 +15,7 @@ import {
   installTaskHelpers,
   pumpFetch,
   taskHelpers,
+  useHelpers,
   type StreamConsumer,
   type StreamTask,
   type TaskHelpers,
@@ -175,11 +176,10 @@ export class FetchTable {
   start(request: FetchRequest): void {
     const { id } = request;
     // Their code loads while the head is on its way; without a 200 body to read they go again.
-    const helped = findStreamTask(request.name)?.helpers === true;
-    if (helped) taskHelpers()?.pool.prepare();
-    const unhelp = () => {
-      if (helped) taskHelpers()?.pool.release();
-    };
+    const helpers = findStreamTask(request.name)?.helpers === true ? taskHelpers() : null;
+    helpers?.pool.prepare();
+    // Held until the head: a 200 body's stream then holds the helpers itself.
+    const unhelp = helpers ? useHelpers(helpers.pool) : () => undefined;
     const ctl = new AbortController();
     this._running.set(id, ctl);
     let status = 0;
@@ -191,6 +191,7 @@ export class FetchTable {
           status = head.status;
           if (status === 200)
             this._streams.take({ id, op: 'open', name: request.name, input: request.input });
+          unhelp();
           this._send({ id, fetch: 'head', head }, []);
         },
         chunk: (chunk) => {
@@ -203,7 +204,6 @@ export class FetchTable {
         if (!this._running.delete(id)) return;
         this._send({ id, fetch: 'read' }, []);
         if (status !== 200) {
-          unhelp();
           this._send({ id, ok: false, error: `HTTP ${status}` }, []);
           return;
         }
@@ -212,7 +212,7 @@ export class FetchTable {
         });
       },
       (e: unknown) => {
-        if (status !== 200) unhelp();
+        unhelp();
         this._streams.take({ id, op: 'abort' });
         if (!this._running.delete(id)) return;
         this._send({ id, ok: false, error: errorText(e) }, []);

@@ -222,6 +222,28 @@ export function taskHelpers(): TaskHelpers | null {
   }
 }
 
+/** How many streams and fetches use each pool of helpers. */
+const helperUses = new WeakMap<BackgroundWorker, number>();
+
+/**
+ * Takes a use of a pool of helpers; the call returned gives it back (once), and the last use given
+ * back lets the pool go, or, with `now`, stops its work at once. So one user ending leaves the pool to
+ * the others still on it.
+ */
+export function useHelpers(pool: BackgroundWorker): (now?: boolean) => void {
+  helperUses.set(pool, (helperUses.get(pool) ?? 0) + 1);
+  let given = false;
+  return (now = false) => {
+    if (given) return;
+    given = true;
+    const left = Math.max(0, (helperUses.get(pool) ?? 1) - 1);
+    helperUses.set(pool, left);
+    if (left > 0) return;
+    if (now) pool.stopNow();
+    else pool.release();
+  };
+}
+
 /** A stream task run on the caller's loop, each chunk as it is pushed. */
 export function inlineStream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
   let consumer: StreamConsumer<O> | null = null;

@@ -11,6 +11,7 @@ import {
   defineTask,
   taskHelpers,
   taskLoop,
+  useHelpers,
   WorkerBrokenError,
   type BackgroundWorker,
   type StreamConsumer,
@@ -1146,10 +1147,12 @@ export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3
     parsed.push(p);
     handOn();
   });
+  // Let go once read; another stream on the same helpers keeps them.
+  const giveBack = helpers ? useHelpers(helpers.pool) : null;
   const leave = () => {
     if (left) return;
     left = true;
-    helpers?.pool.release();
+    giveBack?.();
   };
   return {
     push: (chunk) => {

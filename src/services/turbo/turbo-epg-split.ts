@@ -246,7 +246,8 @@ export function splitEpgConsumer(
       send(true);
       close();
       join = new EpgJoin();
-      joined = Promise.all(finished).then(() => undefined);
+      // Also waits for the batches still on their way, whose bytes the reader here may yet need.
+      joined = Promise.all([joined, ...finished]).then(() => undefined);
       joined.catch(() => undefined);
     },
     rows: () => {

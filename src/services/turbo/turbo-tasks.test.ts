@@ -46,12 +46,13 @@ describe('the guide read by helper threads', () => {
     expect((await whole.finish()).cols.count).toBe(1);
     expect(seen).toEqual(['release']);
 
+    // One guide dropped while another reads on: the helpers stay for it, and go with it.
     const a = streamEpgTask.open(null);
     const b = streamEpgTask.open(null);
     a.abort?.();
-    expect(seen).toEqual(['release', 'release']);
+    expect(seen).toEqual(['release']);
     b.abort?.();
     b.abort?.();
-    expect(seen).toEqual(['release', 'release', 'stopNow']);
+    expect(seen).toEqual(['release', 'stopNow']);
   });
 });

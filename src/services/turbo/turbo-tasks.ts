@@ -1,13 +1,7 @@
 // The turbo catalog's background tasks. The worker entry imports this module so that the worker side
 // knows the same task names. Inputs are file bytes, handed over; results are packed (one text and typed
 // arrays), handed back.
-import {
-  buffersOf,
-  defineStreamTask,
-  defineTask,
-  taskHelpers,
-  type BackgroundWorker,
-} from '../../platform/worker';
+import { buffersOf, defineStreamTask, defineTask, taskHelpers, useHelpers } from '../../platform/worker';
 import { mergeCatalogDocuments, mergeEpgDocuments, type CatalogMergeResult } from './turbo-merge';
 import {
   packCatalog,
@@ -77,9 +71,6 @@ export const epgPartTask = defineStreamTask(
   },
 );
 
-/** How many guides are being read on each pool of helpers. */
-const guidesOnPool = new WeakMap<BackgroundWorker, number>();
-
 /** The guide parsed as its download streams in: its rows read by helper threads when there are any. */
 export const streamEpgTask = defineStreamTask(
   'turbo.streamEpg',
@@ -88,18 +79,9 @@ export const streamEpgTask = defineStreamTask(
     if (helpers) {
       const { pool } = helpers;
       const split = splitEpgConsumer((guessed) => pool.stream(epgPartTask, guessed));
-      guidesOnPool.set(pool, (guidesOnPool.get(pool) ?? 0) + 1);
-      let left = false;
       // Done with the helpers: a guide that failed or was dropped ends their work at once, unless
-      // another guide still uses them.
-      const leave = (failed: boolean) => {
-        if (left) return;
-        left = true;
-        const others = Math.max(0, (guidesOnPool.get(pool) ?? 1) - 1);
-        guidesOnPool.set(pool, others);
-        if (failed && others === 0) pool.stopNow();
-        else pool.release();
-      };
+      // another stream still uses them.
+      const leave = useHelpers(pool);
       return {
         push: (chunk) => split.push(chunk),
         finish: async () => {
