@@ -336,6 +336,29 @@ describe('BrowserBackgroundWorker', () => {
     expect(ports.every((p) => p.terminated)).toBe(true);
   });
 
+  it('gives heavy work a worker of its own, one past the size when every worker has work', async () => {
+    const ports: FakePort[] = [];
+    const w = new BrowserBackgroundWorker({
+      workers: 2,
+      createWorker: () => {
+        const p = new FakePort();
+        ports.push(p);
+        return p;
+      },
+    });
+    const small = [w.stream(sum, 0), w.stream(sum, 1), w.stream(sum, 2)];
+    expect(ports.length).toBe(2);
+    const big = w.stream(weighed, 10);
+    const after = w.stream(sum, 3);
+    expect(ports.length).toBe(3);
+    expect(ports.map((p) => p.streamed.filter((m) => m.op === 'open').length)).toEqual([2, 2, 1]);
+    expect(ports[2].streamed[0]).toMatchObject({ op: 'open', input: 10 });
+    expect(await big.finish()).toBe(10);
+    expect(await Promise.all([...small, after].map((s) => s.finish()))).toEqual([0, 1, 2, 3]);
+    w.release();
+    expect(ports.every((p) => p.terminated)).toBe(true);
+  });
+
   it('starts every worker ahead of a burst, uses them for it, and ends them when left idle', async () => {
     const ports: FakePort[] = [];
     const w = new BrowserBackgroundWorker({

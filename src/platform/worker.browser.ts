@@ -85,6 +85,9 @@ interface Pending {
 
 const defaultIdleMs = 30_000;
 
+/** How heavy a task must be to get a worker of its own. */
+export const ownWorkerWeight = 10;
+
 function createModuleWorker(): WorkerPort | null {
   if (typeof Worker === 'undefined') return null;
   return new Worker(new URL('../worker-entry.ts', import.meta.url), {
@@ -148,7 +151,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
 
   stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
     const weight = streamWeight(task, input);
-    const port = this._portOrNull();
+    const port = this._portOrNull(weight);
     if (!port) return inlineStream(task, input);
     const id = this._nextId++;
     const done = new Promise<O>((resolve, reject) => {
@@ -205,7 +208,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
 
   async fetchStream<I, O>(task: StreamTask<I, O>, input: I, request: TaskFetch): Promise<FetchedStream<O>> {
     if (request.signal?.aborted) throw new HttpError('aborted', 'Request aborted');
-    const port = this._portOrNull();
+    const port = this._portOrNull(streamWeight(task, input));
     if (!port) return this._inline.fetchStream(task, input, request);
     const id = this._nextId++;
     let onHead!: (head: FetchHead) => void;
@@ -301,8 +304,12 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     for (const id of [...this._pending.keys()]) this._fail(id, stopped);
   }
 
-  /** The least loaded worker; a new one while there is room and every worker has work. */
-  private _portOrNull(): WorkerPort | null {
+  /**
+   * The least loaded worker; a new one while there is room and every worker has work. Work of
+   * `ownWorkerWeight` or more gets a worker with nothing else to do, one past the size if need be:
+   * what is already running on the others would hold up each of its steps.
+   */
+  private _portOrNull(weight = 1): WorkerPort | null {
     if (this._unavailable) return null;
     const load = new Map<WorkerPort, number>(this._ports.map((p) => [p, 0]));
     for (const p of this._pending.values()) {
@@ -313,7 +320,8 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     for (const [port, l] of load) {
       if (l < least) [best, least] = [port, l];
     }
-    if (best && (least === 0 || this._ports.length >= this._size)) return best;
+    if (best && (least === 0 || this._ports.length >= this._size + (weight >= ownWorkerWeight ? 1 : 0)))
+      return best;
     return this._newPort() ?? best;
   }
 

@@ -21,13 +21,17 @@ import fc from 'fast-check';
 import { propertyRuns } from '../../../test/support/parse-checks';
 import {
   entriesMadeLater,
+  entryId,
   M3uLoader,
   m3uPieceBytesTask,
   m3uPieceTask,
   m3uWarmTask,
   parse,
   parseM3uColumns,
+  playlistConsumer,
+  columnsOfPiece,
   PlaylistCutter,
+  type M3uPieces,
   type M3uCatalog,
   type M3uColumns,
   type M3uPiece,
@@ -260,6 +264,33 @@ describe('parse', () => {
     );
     expect(c.categories.map((k) => k.name)).toEqual(['__proto__', 'constructor']);
   });
+
+  it.each([
+    ['ASCII', 'a', 'a'],
+    ['of two bytes', '\u00e9', '\u00e9'],
+    ['of three bytes', '\u20ac', '\u20ac'],
+    // "~" stands for a byte that is no UTF-8, written in below.
+    ['not UTF-8', '~', '\ufffd'],
+  ])('keeps values of every length, short or long, %s', (_, unit, shownUnit) => {
+    const lengths = Array.from({ length: 18 }, (_, k) => k);
+    const text = lengths
+      .map((n, k) => {
+        const v = unit.repeat(n);
+        return `#EXTINF:-1 tvg-id="${v}" tvg-logo="http://l/${v}",T${v}\nhttp://s/${k}`;
+      })
+      .join('\n');
+    const bytes = new TextEncoder().encode(text).map((b) => (b === 0x7e ? 0xff : b));
+    const want = lengths.map((n, k) => {
+      const v = shownUnit.repeat(n);
+      return [`m${k}`, `T${v}`, '0', `http://l/${v}`, v === '' ? null : v, `http://s/${k}`];
+    });
+    expect(rows(parse(bytes))).toEqual(want);
+  });
+
+  it.each([0, 9, 10, 99, 100, 999, 1000, 9999, 10_000, 99_999, 100_000, 999_999, 1_000_000, 12_345_678])(
+    'names entry %i as "m" and its number',
+    (k) => expect(entryId(k)).toBe(`m${k}`),
+  );
 });
 
 describe('parse in linear time', () => {
@@ -425,6 +456,36 @@ describe('getting a worker ready for a playlist', () => {
     vi.runAllTimers();
     expect(prepare).toHaveBeenCalledOnce();
     expect(ran).toEqual([{ helpers: false }, { helpers: false }, { helpers: false }]);
+  });
+});
+
+describe('a playlist read on the worker that downloads it', () => {
+  afterEach(() => installTaskHelpers(() => null));
+
+  it('keeps pieces the helpers have no room for, and parses those itself after the last byte', async () => {
+    const lines = ['#EXTM3U'];
+    for (let k = 0; k < 30_000; k++)
+      lines.push(`#EXTINF:-1 group-title="G${k % 5}",Channel ${k}`, `http://s/${k}.ts`);
+    const bytes = new TextEncoder().encode(lines.join('\n'));
+    // One helper that answers only when told: it holds two pieces at most.
+    const held: Array<() => void> = [];
+    const pool = new InlineWorker();
+    const run = vi
+      .spyOn(pool, 'run')
+      .mockImplementation(
+        (task, input) => new Promise((resolve) => held.push(() => resolve(task.run(structuredClone(input))))),
+      );
+    const consumer = playlistConsumer({ pool, size: 1 });
+    for (let at = 0; at < bytes.length; at += 1 << 16) consumer.push(bytes.slice(at, at + (1 << 16)));
+    expect(run).toHaveBeenCalledTimes(2);
+    const out = consumer.finish() as Promise<M3uPieces>;
+    // The helper's answers come while this thread parses the rest.
+    await new Promise((r) => setTimeout(r, 0));
+    while (held.length > 0) held.shift()!();
+    const { pieces } = await out;
+    expect(pieces.length).toBeGreaterThan(3);
+    const c = entriesMadeLater(pieces.map(columnsOfPiece));
+    expect(rows(c)).toEqual(rows(parse(bytes)));
   });
 });
 

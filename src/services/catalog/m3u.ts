@@ -10,6 +10,7 @@ import {
   defineStreamTask,
   defineTask,
   taskHelpers,
+  taskLoop,
   type BackgroundWorker,
   type StreamConsumer,
   type TaskHelpers,
@@ -184,10 +185,16 @@ export class XtreamFromM3u {
 export interface M3uColumns {
   readonly categoryIds: string[];
   readonly categoryNames: string[];
-  /** Name, icon and guide id of each entry in turn, each ended by "\n" (three lines per entry): one
-   * text to send, cut into the entries' strings as they are made. An empty icon or guide id stands
-   * for none. */
+  /**
+   * Name, icon and guide id of each entry in turn (three per entry), each ended by "\n", as one text
+   * to send, cut into the entries' strings as they are made: the values of 13 bytes or more, whose cuts
+   * share this text, and the shorter ones in shortText, whose cuts are copies (so that what the entries
+   * keep of valueText is what they show). An empty icon or guide id stands for none.
+   */
   readonly valueText: string;
+  readonly shortText: string;
+  /** Per value, where its "\n" is in the UTF-8 bytes of valueText, or, as ~end, of shortText. */
+  readonly valueEnds: Int32Array;
   /** Index into categoryIds, per entry. */
   readonly categoryOf: Int32Array;
   /** The entry URLs one after the other, in UTF-8. */
@@ -388,6 +395,12 @@ function put(
   return p + n + 1;
 }
 
+/**
+ * The longest value, in bytes, kept apart in `M3uColumns.shortText`: the engine copies a cut of fewer
+ * than 13 characters rather than sharing its text.
+ */
+const maxShortValue = 12;
+
 function viewOf(a: Uint8Array): DataView {
   return new DataView(a.buffer, a.byteOffset, a.byteLength);
 }
@@ -412,15 +425,19 @@ class _M3uParser {
   // Per entry, its category and where its URL ends.
   private _categoryOf: Int32Array = new Int32Array(1024);
   private _urlEnds: Int32Array = new Int32Array(1024);
+  private _valueEnds: Int32Array = new Int32Array(3072);
   private _count = 0;
   // The values and the URLs kept, each written as one line of bytes: one decode at the end makes a
   // text of all the values, holding nothing of the playlist. A value never holds a line break, since
   // it lies within one line of the playlist.
   private _values: Uint8Array;
+  private _shorts: Uint8Array;
   private _urls: Uint8Array;
   private _vv: DataView;
+  private _shv: DataView;
   private _uv: DataView;
   private _vp = 0;
+  private _shp = 0;
   private _up = 0;
   private readonly _sv: DataView;
 
@@ -429,8 +446,10 @@ class _M3uParser {
     // that much at once.
     const room = Math.min(Math.floor(_s.length / 3), 32 << 20) + 64;
     this._values = new Uint8Array(room);
+    this._shorts = new Uint8Array(1024);
     this._urls = new Uint8Array(room);
     this._vv = viewOf(this._values);
+    this._shv = viewOf(this._shorts);
     this._uv = viewOf(this._urls);
     this._sv = viewOf(_s);
   }
@@ -485,6 +504,7 @@ class _M3uParser {
     if (count === this._categoryOf.length) {
       this._categoryOf = grownInts(this._categoryOf);
       this._urlEnds = grownInts(this._urlEnds);
+      this._valueEnds = grownInts(this._valueEnds);
     }
     this._categoryOf[count] = this._category(pend[groupAt], pend[groupAt + 1]);
     const sv = this._sv;
@@ -495,13 +515,14 @@ class _M3uParser {
     const tb = pend[titleAt + 1];
     const icon = la >= 0 && isIcon(s, la, lb);
     const need = tb - ta + (icon ? lb - la : 0) + (ga >= 0 ? gb - ga : 0) + 3;
-    let vp = this._vp;
+    const vp = this._vp;
     if (vp + need > this._values.length) this._vv = viewOf((this._values = grown(this._values, vp, need)));
-    const values = this._values;
-    const vv = this._vv;
-    vp = put(values, vv, vp, s, sv, ta, tb);
-    vp = icon ? put(values, vv, vp, s, sv, la, lb) : put(values, vv, vp, s, sv, 0, 0);
-    this._vp = ga >= 0 ? put(values, vv, vp, s, sv, ga, gb) : put(values, vv, vp, s, sv, 0, 0);
+    const sp = this._shp;
+    if (sp + need > this._shorts.length) this._shv = viewOf((this._shorts = grown(this._shorts, sp, need)));
+    const ends = this._valueEnds;
+    ends[3 * count] = this._value(ta, tb);
+    ends[3 * count + 1] = icon ? this._value(la, lb) : this._value(0, 0);
+    ends[3 * count + 2] = ga >= 0 ? this._value(ga, gb) : this._value(0, 0);
     // Written with a line break, as values are, which the next URL overwrites.
     const up = this._up;
     if (up + b - a + 1 > this._urls.length)
@@ -511,12 +532,29 @@ class _M3uParser {
     this._count = count + 1;
   }
 
+  /**
+   * Writes the value s[a, b) and a line break to the values or, when short, to the short ones, which
+   * have room; gives where the line break is, as `M3uColumns.valueEnds` has it.
+   */
+  private _value(a: number, b: number): number {
+    const s = this._s;
+    if (b - a > maxShortValue) {
+      this._vp = put(this._values, this._vv, this._vp, s, this._sv, a, b);
+      return this._vp - 1;
+    }
+    this._shp = put(this._shorts, this._shv, this._shp, s, this._sv, a, b);
+    return ~(this._shp - 1);
+  }
+
   private _columns(): M3uColumns {
+    const decoder = new TextDecoder();
     // Copied to their size: a catalog holds its URLs as long as it lives.
     return {
       categoryIds: this._categoryIds,
       categoryNames: this._categoryNames,
-      valueText: new TextDecoder().decode(this._values.subarray(0, this._vp)),
+      valueText: decoder.decode(this._values.subarray(0, this._vp)),
+      shortText: decoder.decode(this._shorts.subarray(0, this._shp)),
+      valueEnds: this._valueEnds.slice(0, 3 * this._count),
       categoryOf: this._categoryOf.slice(0, this._count),
       urlBytes: this._urls.slice(0, this._up),
       urlEnds: this._urlEnds.slice(0, this._count),
@@ -546,8 +584,7 @@ class _M3uParser {
     const n = b - a;
     const last = this._lastGroup;
     if (last !== null && sameBytes(last[0], s, a, n)) return last[1];
-    let h = n;
-    for (let i = a; i < b; i++) h = (Math.imul(h, 31) + s[i]) | 0;
+    const h = groupHash(s, this._sv, a, n);
     const recent = this._recent[h & 255];
     if (recent !== undefined && sameBytes(recent[0], s, a, n)) {
       this._lastGroup = recent;
@@ -584,6 +621,23 @@ class _M3uParser {
 }
 
 /**
+ * A hash of the group s[a, a + n) from its length and three of its words: cheap for every entry, and
+ * enough for a table whose hits are compared byte for byte.
+ */
+function groupHash(s: Uint8Array, sv: DataView, a: number, n: number): number {
+  let h: number;
+  if (n < 4) {
+    h = n;
+    for (let i = a; i < a + n; i++) h = (Math.imul(h, 31) + s[i]) | 0;
+  } else {
+    h = Math.imul(sv.getInt32(a, true) ^ n, 0x9e3779b1);
+    h ^= Math.imul(sv.getInt32(a + ((n - 4) >> 1), true), 0x85ebca6b);
+    h ^= Math.imul(sv.getInt32(a + n - 4, true), 0xc2b2ae35);
+  }
+  return h ^ (h >>> 15);
+}
+
+/**
  * Whether the logo s[a, b) is kept: a web image, or one after white space (kept as written, white
  * space and all).
  */
@@ -613,6 +667,8 @@ function readExtinf(s: Uint8Array, sv: DataView, a: number, pend: Int32Array): n
   let i = a + 7;
   for (;;) {
     let c = 0;
+    // Four bytes at a time past those that are none of a quote, a comma or a line break.
+    while (i + 4 <= len && !mayStopOutside(sv.getInt32(i, true))) i += 4;
     for (; i < len; i++) {
       c = s[i];
       if (c <= 44 && (c === 34 || c === 44 || c === 10 || c === 13)) break;
@@ -707,6 +763,13 @@ function mayStop(x: number, quotes: boolean): boolean {
   return ((quotes ? low | ((q - 0x01010101) & ~q) : low) & 0x80808080) !== 0;
 }
 
+/** Whether the four bytes of `x` hold a byte below 14, a double quote or a comma. */
+function mayStopOutside(x: number): boolean {
+  const q = x ^ 0x22222222;
+  const m = x ^ 0x2c2c2c2c;
+  return ((((x - 0x0e0e0e0e) & ~x) | ((q - 0x01010101) & ~q) | ((m - 0x01010101) & ~m)) & 0x80808080) !== 0;
+}
+
 /** The first line break ("\n" or "\r") at or after `from`, or the end; four bytes at a time. */
 function lineEnd(s: Uint8Array, sv: DataView, from: number): number {
   const len = s.length;
@@ -766,6 +829,11 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
   return new _M3uParser(bytes).run();
 }
 
+/** The URL columns alone: what the catalog keeps of the columns once its entries are made. */
+function urlsOf(c: M3uColumns): { urlBytes: Uint8Array; urlEnds: Int32Array } {
+  return { urlBytes: c.urlBytes, urlEnds: c.urlEnds };
+}
+
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
   // Made at once into an array of their number, not through the source the catalog grows entry by
@@ -774,7 +842,7 @@ export function catalogFromColumns(c: M3uColumns): M3uCatalog {
   const streams = new Array<XtreamStream>(c.categoryOf.length);
   for (let k = 0; k < streams.length; k++) streams[k] = make(k);
   const categories = c.categoryIds.map((id, k) => new XtreamCategory(id, c.categoryNames[k]));
-  return new M3uCatalog(categories, streams, new _EntryUrls([c]));
+  return new M3uCatalog(categories, streams, new _EntryUrls([urlsOf(c)]));
 }
 
 /**
@@ -812,7 +880,7 @@ export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
       return make(k++);
     },
   };
-  return new M3uCatalog(categories, source, new _EntryUrls(pieces));
+  return new M3uCatalog(categories, source, new _EntryUrls(pieces.map(urlsOf)));
 }
 
 /**
@@ -823,28 +891,44 @@ export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
  */
 function entryMaker(c: M3uColumns, first = 0): (k: number) => XtreamStream {
   const proto = XtreamStream.prototype as object;
-  const { valueText, categoryIds, categoryOf } = c;
+  const { valueText, shortText, valueEnds, categoryIds, categoryOf } = c;
+  // When every byte of a text decoded to one UTF-16 unit (as ASCII does), the ends in its bytes are
+  // ends in the text; else each value is found by its "\n".
+  const [longBytes, shortBytes] = textBytes(valueEnds);
+  const longByByte = valueText.length === longBytes;
+  const shortByByte = shortText.length === shortBytes;
   let at = 0;
-  const nextValue = (): string => {
-    const end = valueText.indexOf('\n', at);
-    const v = valueText.substring(at, end);
-    at = end + 1;
+  let shortAt = 0;
+  const value = (p: number): string => {
+    const e = valueEnds[p];
+    let v: string;
+    if (e >= 0) {
+      const end = longByByte ? e : valueText.indexOf('\n', at);
+      v = valueText.substring(at, end);
+      at = end + 1;
+    } else {
+      const end = shortByByte ? ~e : shortText.indexOf('\n', shortAt);
+      v = shortText.substring(shortAt, end);
+      shortAt = end + 1;
+    }
     return v;
   };
   return (k) => {
-    const name = nextValue();
-    const icon = nextValue();
-    const epgChannelId = nextValue();
+    const p = 3 * k;
+    const name = value(p);
+    const icon = value(p + 1);
+    const guide = value(p + 2);
+    const epgChannelId = guide.length === 0 ? null : guide;
     const entry = {
       __proto__: proto,
-      id: 'm' + (first + k),
+      id: entryId(first + k),
       name,
       icon: icon.length === 0 ? null : icon,
       containerExtension: null,
       type: 'live',
       categoryId: categoryIds[categoryOf[k]],
-      hasEpg: epgChannelId.length !== 0,
-      epgChannelId: epgChannelId.length === 0 ? null : epgChannelId,
+      hasEpg: epgChannelId !== null,
+      epgChannelId,
       rating: 0,
       added: 0,
       genre: null,
@@ -852,6 +936,35 @@ function entryMaker(c: M3uColumns, first = 0): (k: number) => XtreamStream {
     };
     return entry as unknown as XtreamStream;
   };
+}
+
+/** The lengths in bytes of the value text and of the short text, from where their last values end. */
+function textBytes(valueEnds: Int32Array): [number, number] {
+  let long = -1;
+  let short = -1;
+  for (let p = valueEnds.length - 1; p >= 0 && (long < 0 || short < 0); p--) {
+    const e = valueEnds[p];
+    if (e >= 0) long = Math.max(long, e + 1);
+    else short = Math.max(short, ~e + 1);
+  }
+  return [Math.max(long, 0), Math.max(short, 0)];
+}
+
+/** "m" + k, made from its characters in one call: several times cheaper over a catalog's ids. */
+export function entryId(k: number): string {
+  const d0 = 48 + (k % 10);
+  if (k < 10) return String.fromCharCode(109, d0);
+  const d1 = 48 + (((k / 10) | 0) % 10);
+  if (k < 100) return String.fromCharCode(109, d1, d0);
+  const d2 = 48 + (((k / 100) | 0) % 10);
+  if (k < 1000) return String.fromCharCode(109, d2, d1, d0);
+  const d3 = 48 + (((k / 1000) | 0) % 10);
+  if (k < 10_000) return String.fromCharCode(109, d3, d2, d1, d0);
+  const d4 = 48 + (((k / 10_000) | 0) % 10);
+  if (k < 100_000) return String.fromCharCode(109, d4, d3, d2, d1, d0);
+  const d5 = 48 + (((k / 100_000) | 0) % 10);
+  if (k < 1_000_000) return String.fromCharCode(109, d5, d4, d3, d2, d1, d0);
+  return 'm' + k;
 }
 
 /** A playlist (UTF-8 bytes or text) into its catalog; pure, and never raises. */
@@ -877,7 +990,7 @@ export const m3uPieceTask = defineTask(
       throw new Error('a piece of the playlist was lost on its way to the worker');
     return parseM3uColumns(p.bytes);
   },
-  { output: (o) => buffersOf(o.categoryOf, o.urlBytes, o.urlEnds) },
+  { output: (o) => buffersOf(o.categoryOf, o.valueEnds, o.urlBytes, o.urlEnds) },
 );
 
 /**
@@ -955,7 +1068,7 @@ function withValueBytes(c: M3uColumns): M3uPieceColumns {
 }
 
 const pieceBuffers = (p: M3uPieceColumns): ArrayBufferLike[] =>
-  buffersOf(p.categoryOf, p.urlBytes, p.urlEnds, p.valueBytes);
+  buffersOf(p.categoryOf, p.valueEnds, p.urlBytes, p.urlEnds, p.valueBytes);
 
 /** The parse of a piece on a helper thread, its values handed back as bytes. */
 export const m3uPieceBytesTask = defineTask(
@@ -988,32 +1101,49 @@ export interface M3uPieces {
 
 const piecesBuffers = (o: M3uPieces): ArrayBufferLike[] => o.pieces.flatMap(pieceBuffers);
 
+/** Pieces on each helper at once: one parsed, one waiting in its queue. */
+const piecesPerHelper = 2;
+
 /**
  * Reads a playlist as it arrives: cuts it into pieces, each parsed on the least busy helper thread
- * (this thread only reads, since a reader that stops to parse slows the download itself). What is left
- * after the last byte is shared out in smaller pieces between the free helpers and this thread. A
- * piece is copied to its helper, so that one that breaks holding it leaves it to be parsed here.
- * Without helpers every piece is parsed here.
+ * (this thread only reads, since a reader that stops to parse slows the download itself). Pieces the
+ * helpers have no room for wait here; after the last byte, the rest is cut into smaller pieces and
+ * this thread parses what waits, from the end, while the helpers take from the front. A piece is
+ * copied to its helper, so that one that breaks holding it leaves it to be parsed here. Without
+ * helpers every piece is parsed here.
  */
 export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3uPieces> {
   const parsed: Array<Promise<M3uPieceColumns>> = [];
+  const here = (piece: Uint8Array) => Promise.resolve(withValueBytes(parseM3uColumns(piece)));
+  // Pieces no helper has taken yet, each with where its parse goes.
+  const waiting: Array<{ piece: Uint8Array; parsed: (p: Promise<M3uPieceColumns>) => void }> = [];
   // Pieces on the helpers not answered yet.
   let away = 0;
-  let reading = true;
-  const cutter = new PlaylistCutter((piece) => {
-    if (helpers && (reading || away < helpers.size)) {
-      away++;
-      const p = helpers.pool.run(m3uPieceBytesTask, { bytes: piece, length: piece.length });
-      const back = () => void away--;
-      p.then(back, back);
-      // Read at the end, unless the download breaks off first.
-      p.catch(() => undefined);
-      parsed.push(p);
-    } else {
-      parsed.push(Promise.resolve(withValueBytes(parseM3uColumns(piece))));
-    }
-  });
   let left = false;
+  const handOn = () => {
+    while (helpers && !left && waiting.length > 0 && away < piecesPerHelper * helpers.size) {
+      const w = waiting.shift()!;
+      away++;
+      const p = helpers.pool.run(m3uPieceBytesTask, { bytes: w.piece, length: w.piece.length });
+      const back = () => {
+        away--;
+        handOn();
+      };
+      p.then(back, back);
+      w.parsed(p);
+    }
+  };
+  const cutter = new PlaylistCutter((piece) => {
+    if (!helpers) {
+      parsed.push(here(piece));
+      return;
+    }
+    const p = new Promise<M3uPieceColumns>((resolve) => waiting.push({ piece, parsed: resolve }));
+    // Read at the end, unless the download breaks off first.
+    p.catch(() => undefined);
+    parsed.push(p);
+    handOn();
+  });
   const leave = () => {
     if (left) return;
     left = true;
@@ -1024,10 +1154,15 @@ export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3
       cutter.push(chunk);
     },
     finish: async () => {
-      reading = false;
-      // One part for each free helper and one for this thread.
-      cutter.finish(helpers ? Math.max(1, helpers.size - away) + 1 : 1);
+      // A part for each helper and one for this thread.
+      cutter.finish(helpers ? helpers.size + 1 : 1);
       try {
+        while (waiting.length > 0) {
+          const w = waiting.pop()!;
+          w.parsed(here(w.piece));
+          // The helpers' answers come in between, each handing on the next piece.
+          await taskLoop.pause();
+        }
         return { pieces: await Promise.all(parsed) };
       } finally {
         leave();

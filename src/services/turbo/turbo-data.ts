@@ -271,7 +271,10 @@ function sortByStart(rows: Uint32Array, start: Float64Array, scratch: SortScratc
  * Guide rows (columns possibly longer than `count`) grouped by channel: the by-channel index built, the
  * columns cut to their rows.
  */
-export function groupEpgRows(r: EpgRows): EpgColumns {
+export function groupEpgRows(
+  r: EpgRows,
+  index?: { order: Uint32Array; channelStart: Uint32Array },
+): EpgColumns {
   const n = r.count;
   // A column a little longer than its rows is cut by a view: copying a million rows costs more than
   // the few unused ones hold.
@@ -281,21 +284,8 @@ export function groupEpgRows(r: EpgRows): EpgColumns {
   const channel = r.channel;
   const start = fit(r.start);
   const nch = r.channelKeys.length;
-  // Counting sort by channel keeps file order inside a channel; a channel out of order is then sorted.
-  const channelStart = new Uint32Array(nch + 1);
-  for (let i = 0; i < n; i++) channelStart[channel[i] + 1]++;
-  for (let k = 0; k < nch; k++) channelStart[k + 1] += channelStart[k];
-  const fill = channelStart.slice(0, nch);
-  const order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[fill[channel[i]]++] = i;
-  const scratch = new SortScratch();
-  for (let k = 0; k < nch; k++) {
-    const from = channelStart[k];
-    const to = channelStart[k + 1];
-    let sorted = true;
-    for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
-    if (!sorted) sortByStart(order.subarray(from, to), start, scratch);
-  }
+  const { order, channelStart } =
+    index ?? channelBlocks(channel, start, n, nch) ?? sortedByChannel(channel, start, n, nch);
   // The rows' channels are in the index now; the text places take half the room when they fit.
   const places = (a: Uint32Array) => (r.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a));
   return {
@@ -311,7 +301,153 @@ export function groupEpgRows(r: EpgRows): EpgColumns {
   };
 }
 
-/** Collects guide rows into columns: texts and channel keys are shared, the index is built at the end. */
+/**
+ * The index of rows that come as a guide writes them: each channel's rows together and by start, the
+ * channels in order of first appearance. Null when they do not.
+ */
+function channelBlocks(
+  channel: Uint32Array,
+  start: Float64Array,
+  n: number,
+  nch: number,
+): { order: Uint32Array; channelStart: Uint32Array } | null {
+  if (n === 0 || channel[0] !== 0 || channel[n - 1] !== nch - 1) return null;
+  const channelStart = new Uint32Array(nch + 1);
+  for (let i = 1; i < n; i++) {
+    const c = channel[i];
+    const prev = channel[i - 1];
+    if (c === prev) {
+      if (start[i] < start[i - 1]) return null;
+    } else if (c === prev + 1) {
+      channelStart[c] = i;
+    } else {
+      return null;
+    }
+  }
+  channelStart[nch] = n;
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  return { order, channelStart };
+}
+
+function sortedByChannel(
+  channel: Uint32Array,
+  start: Float64Array,
+  n: number,
+  nch: number,
+): { order: Uint32Array; channelStart: Uint32Array } {
+  // Counting sort by channel keeps file order inside a channel; a channel out of order is then sorted.
+  const channelStart = new Uint32Array(nch + 1);
+  for (let i = 0; i < n; i++) channelStart[channel[i] + 1]++;
+  for (let k = 0; k < nch; k++) channelStart[k + 1] += channelStart[k];
+  const fill = channelStart.slice(0, nch);
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[fill[channel[i]]++] = i;
+  const scratch = new SortScratch();
+  for (let k = 0; k < nch; k++) {
+    const from = channelStart[k];
+    const to = channelStart[k + 1];
+    let sorted = true;
+    for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
+    if (!sorted) sortByStart(order.subarray(from, to), start, scratch);
+  }
+  return { order, channelStart };
+}
+
+/**
+ * Each channel's rows kept in start order (equal starts in file order) as rows are appended, so the
+ * by-channel index is ready once the last ones are in.
+ */
+class ChannelOrder {
+  private lists: Uint32Array[] = [];
+  private lens: number[] = [];
+  private readonly scratch = new SortScratch();
+  private merged = new Uint32Array(0);
+
+  /** Takes rows from..to of the columns (their channels and starts already there). */
+  add(channel: Uint32Array, start: Float64Array, from: number, to: number): void {
+    if (to <= from) return;
+    // The new rows by channel, in file order.
+    let nch = 0;
+    for (let i = from; i < to; i++) if (channel[i] + 1 > nch) nch = channel[i] + 1;
+    const count = new Uint32Array(nch + 1);
+    for (let i = from; i < to; i++) count[channel[i] + 1]++;
+    for (let c = 0; c < nch; c++) count[c + 1] += count[c];
+    const fill = count.slice(0, nch);
+    const rows = new Uint32Array(to - from);
+    for (let i = from; i < to; i++) rows[fill[channel[i]]++] = i;
+    for (let c = 0; c < nch; c++) {
+      if (count[c + 1] > count[c]) this.take(c, rows.subarray(count[c], count[c + 1]), start);
+    }
+  }
+
+  /** The index of every row taken: rows grouped by channel, each group by start. */
+  finish(nch: number, n: number): { order: Uint32Array; channelStart: Uint32Array } {
+    const order = new Uint32Array(n);
+    const channelStart = new Uint32Array(nch + 1);
+    let at = 0;
+    for (let c = 0; c < nch; c++) {
+      channelStart[c] = at;
+      const len = this.lens[c] ?? 0;
+      if (len > 0) order.set(this.lists[c].subarray(0, len), at);
+      at += len;
+    }
+    channelStart[nch] = at;
+    return { order, channelStart };
+  }
+
+  private take(c: number, rows: Uint32Array, start: Float64Array): void {
+    let sorted = true;
+    for (let j = 1; j < rows.length && sorted; j++) sorted = start[rows[j - 1]] <= start[rows[j]];
+    if (!sorted) sortByStart(rows, start, this.scratch);
+    while (this.lists.length <= c) {
+      this.lists.push(new Uint32Array(0));
+      this.lens.push(0);
+    }
+    let list = this.lists[c];
+    const len = this.lens[c];
+    const m = rows.length;
+    if (len + m > list.length) {
+      const grown = new Uint32Array(Math.max(16, len + m, list.length * 2));
+      grown.set(list.subarray(0, len));
+      this.lists[c] = list = grown;
+    }
+    const first = start[rows[0]];
+    if (len === 0 || start[list[len - 1]] <= first) {
+      list.set(rows, len);
+      this.lens[c] = len + m;
+      return;
+    }
+    // The rows held that start after the first new one: everything before stays where it is. Among
+    // equal starts the rows held come first, as they are earlier in the file.
+    let lo = 0;
+    let hi = len;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (start[list[mid]] <= first) lo = mid + 1;
+      else hi = mid;
+    }
+    const tail = len - lo;
+    if (this.merged.length < tail) this.merged = new Uint32Array(Math.max(tail, this.merged.length * 2));
+    const held = this.merged;
+    held.set(list.subarray(lo, len));
+    let i = 0;
+    let j = 0;
+    let o = lo;
+    while (i < tail && j < m) {
+      if (start[rows[j]] < start[held[i]]) list[o++] = rows[j++];
+      else list[o++] = held[i++];
+    }
+    while (i < tail) list[o++] = held[i++];
+    while (j < m) list[o++] = rows[j++];
+    this.lens[c] = len + m;
+  }
+}
+
+/**
+ * Collects guide rows into columns: texts and channel keys are shared, the index is built at the end,
+ * or, `indexing`, as rows of other builders are appended (`addMapped`).
+ */
 export class EpgColumnsBuilder {
   private n = 0;
   private readonly channelKeys: string[] = [];
@@ -324,7 +460,10 @@ export class EpgColumnsBuilder {
   private start: Float64Array;
   private stop: Float64Array;
 
-  constructor(capacity: number) {
+  private readonly index: ChannelOrder | null;
+
+  constructor(capacity: number, indexing = false) {
+    this.index = indexing ? new ChannelOrder() : null;
     const c = Math.max(1, capacity);
     this.channel = new Uint32Array(c);
     this.title = new Uint32Array(c);
@@ -348,6 +487,46 @@ export class EpgColumnsBuilder {
     this.start[i] = startSec;
     this.stop[i] = stopSec;
     this.n = i + 1;
+    this.index?.add(this.channel, this.start, i, i + 1);
+  }
+
+  /**
+   * Appends rows whose channels and texts are numbered apart: `keys` and `texts` map their numbers to
+   * this builder's.
+   */
+  addMapped(
+    rows: Pick<EpgRows, 'count' | 'channel' | 'title' | 'description' | 'start' | 'stop'>,
+    keys: Uint32Array,
+    texts: Uint32Array,
+  ): void {
+    const m = rows.count;
+    const at = this.n;
+    while (at + m > this.channel.length) this.grow();
+    const { channel, title, description } = rows;
+    const ch = this.channel;
+    const ti = this.title;
+    const de = this.description;
+    for (let i = 0; i < m; i++) {
+      ch[at + i] = keys[channel[i]];
+      ti[at + i] = texts[title[i]];
+      de[at + i] = texts[description[i]];
+    }
+    this.start.set(rows.start.subarray(0, m), at);
+    this.stop.set(rows.stop.subarray(0, m), at);
+    this.n = at + m;
+    this.index?.add(ch, this.start, at, at + m);
+  }
+
+  /** How many rows, channel keys and texts there are so far. */
+  get counts(): { rows: number; keys: number; texts: number } {
+    return { rows: this.n, keys: this.channelKeys.length, texts: this.texts.length };
+  }
+
+  /** Drops what came after the counts given (a row that turned out not to read). */
+  cutTo(to: { rows: number; keys: number; texts: number }): void {
+    this.n = to.rows;
+    for (const k of this.channelKeys.splice(to.keys)) this.channelIds.delete(k);
+    for (const t of this.texts.splice(to.texts)) this.textIds.delete(t);
   }
 
   /** The rows as added, not yet grouped: a part of a guide to be joined with others (`EpgPart`). */
@@ -377,16 +556,20 @@ export class EpgColumnsBuilder {
   }
 
   finish(): EpgColumns {
-    return groupEpgRows({
-      count: this.n,
-      channelKeys: this.channelKeys,
-      texts: this.texts,
-      channel: this.channel,
-      title: this.title,
-      description: this.description,
-      start: this.start,
-      stop: this.stop,
-    });
+    const index = this.index?.finish(this.channelKeys.length, this.n);
+    return groupEpgRows(
+      {
+        count: this.n,
+        channelKeys: this.channelKeys,
+        texts: this.texts,
+        channel: this.channel,
+        title: this.title,
+        description: this.description,
+        start: this.start,
+        stop: this.stop,
+      },
+      index,
+    );
   }
 
   /** The id of a title or description text, given in order of first sight. */

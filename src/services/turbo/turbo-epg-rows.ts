@@ -181,6 +181,16 @@ export function elementEnd(b: Uint8Array, p: number): number {
   return n;
 }
 
+/**
+ * Where the rows of a batch cut at a guess stopped: at the start of an element they did not read
+ * (`afterElement` false), or just after the last element, before what is not a comma. `at` is a byte
+ * offset in the batch.
+ */
+export interface RowsStop {
+  at: number;
+  afterElement: boolean;
+}
+
 /** Reads runs of guide elements (elements with their separators, as the stream parser finds them). */
 export class EpgRowReader {
   private readonly channels: ByteInterner;
@@ -210,6 +220,41 @@ export class EpgRowReader {
       while (p < n && wsByte[bytes[p]] === 1) p++;
       // The stream parser has checked the separators: a comma or the run's end.
       p++;
+    }
+  }
+
+  /**
+   * Reads a batch whose ends were guessed: rows with commas between them, from its first byte on, as
+   * far as they go. Null when they fill it to its last byte; else where they stopped. Nothing is
+   * refused here: an element that does not read (torn at the end, malformed, not a row) is where the
+   * rows stop, and what the batch gave up to it stays; the document's own reading takes it from there.
+   */
+  readGuessed(bytes: Uint8Array): RowsStop | null {
+    const n = bytes.length;
+    let p = 0;
+    while (p < n && wsByte[bytes[p]] === 1) p++;
+    if (p >= n) return n === 0 ? null : { at: 0, afterElement: false };
+    for (;;) {
+      if (bytes[p] !== 0x5b) return { at: p, afterElement: false };
+      const before = this.b.counts;
+      let q: number;
+      try {
+        q = this.fastRow(bytes, p);
+        if (q < 0) {
+          q = elementEnd(bytes, p);
+          addEpgRow(this.b, JSON.parse(utf8.decode(bytes.subarray(p, q))));
+        }
+      } catch {
+        this.b.cutTo(before);
+        return { at: p, afterElement: false };
+      }
+      p = q;
+      while (p < n && wsByte[bytes[p]] === 1) p++;
+      if (p >= n) return null;
+      if (bytes[p] !== 0x2c) return { at: q, afterElement: true };
+      p++;
+      while (p < n && wsByte[bytes[p]] === 1) p++;
+      if (p >= n) return { at: q, afterElement: true };
     }
   }
 

@@ -5,9 +5,10 @@
 // file order as they come back, texts and channels numbered as one reader would have numbered them, so
 // little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
+import { concatBytes } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
 import { EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
-import { EpgRowReader, wsByte } from './turbo-epg-rows';
+import { EpgRowReader, wsByte, type RowsStop } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 
@@ -17,6 +18,10 @@ export interface EpgPart extends Omit<EpgRows, 'texts' | 'channelKeys'> {
   textEnds: Uint32Array;
   keyText: string;
   keyEnds: Uint32Array;
+  /** A batch cut at a guess: where its rows stopped when they did not fill it (see `readGuessed`). */
+  ended?: RowsStop;
+  /** A batch cut at a guess: its bytes, handed back. */
+  bytes?: Uint8Array[];
 }
 
 // Bytes that neither end nor escape a text.
@@ -62,17 +67,35 @@ export function skipArrays(b: Uint8Array, p: number): number {
   return last;
 }
 
-/** A helper's side: reads the runs of a batch (whole elements with their separators). */
-export function epgPartConsumer(): StreamConsumer<EpgPart> {
+/**
+ * A helper's side: reads the runs of a batch (whole elements with their separators). A batch cut at a
+ * guess (`guessed`) comes as its bytes, read as far as they are whole rows: where they stop is told,
+ * and the bytes go back with the rows, for the document's own reading to take them up when they stop.
+ */
+export function epgPartConsumer(guessed = false): StreamConsumer<EpgPart> {
   const b = new EpgColumnsBuilder(4096);
   const reader = new EpgRowReader(b);
+  const pieces: Uint8Array[] = [];
+  let size = 0;
   return {
-    push: (run) => reader.read(run),
+    push: (run) => {
+      if (!guessed) reader.read(run);
+      else {
+        pieces.push(run);
+        size += run.byteLength;
+      }
+    },
     finish: () => {
+      const ended = guessed
+        ? reader.readGuessed(pieces.length === 1 ? pieces[0] : concatBytes(pieces, size))
+        : null;
       const { texts, channelKeys, ...rows } = b.rows();
       const t = joinTexts(texts);
       const k = joinTexts(channelKeys);
-      return { ...rows, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
+      const part: EpgPart = { ...rows, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
+      if (ended) part.ended = ended;
+      if (guessed) part.bytes = pieces;
+      return part;
     },
   };
 }
@@ -82,31 +105,23 @@ const textAt = (text: string, ends: Uint32Array, i: number) => text.slice(i === 
 
 /** The buffers of a part, to hand it back without a copy. */
 export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] =>
-  buffersOf(p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds);
+  buffersOf(p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds, ...(p.bytes ?? []));
 
 /** Parts joined in file order, one after another, into one guide's rows. */
 export class EpgJoin {
-  private readonly b = new EpgColumnsBuilder(4096);
+  // Each channel's rows are put in order as parts come, so little is left once the last is in.
+  private readonly b = new EpgColumnsBuilder(4096, true);
 
   /** Appends a part's rows, which come after every row added before. */
   add(p: EpgPart): void {
     const b = this.b;
-    // The part's numbers to the joined ones, given as the walk first meets them. Titles and
-    // descriptions share their numbers: a row's title is met before its description.
-    const keyMap = new Int32Array(p.keyEnds.length).fill(-1);
-    const textMap = new Int32Array(p.textEnds.length).fill(-1);
-    for (let i = 0; i < p.count; i++) {
-      const c = p.channel[i];
-      let channel = keyMap[c];
-      if (channel < 0) channel = keyMap[c] = b.channelId(textAt(p.keyText, p.keyEnds, c));
-      const t = p.title[i];
-      let title = textMap[t];
-      if (title < 0) title = textMap[t] = b.textId(textAt(p.text, p.textEnds, t));
-      const d = p.description[i];
-      let description = textMap[d];
-      if (description < 0) description = textMap[d] = b.textId(textAt(p.text, p.textEnds, d));
-      b.addIds(channel, p.start[i], p.stop[i], title, description);
-    }
+    // The part numbered its keys and texts in the order its rows first met them, the order a walk of
+    // its rows here meets them: so they are numbered here in that order, before the rows.
+    const keyMap = new Uint32Array(p.keyEnds.length);
+    for (let c = 0; c < keyMap.length; c++) keyMap[c] = b.channelId(textAt(p.keyText, p.keyEnds, c));
+    const textMap = new Uint32Array(p.textEnds.length);
+    for (let t = 0; t < textMap.length; t++) textMap[t] = b.textId(textAt(p.text, p.textEnds, t));
+    b.addMapped(p, keyMap, textMap);
   }
 
   /** The joined guide with its by-channel index. */
@@ -118,13 +133,29 @@ export class EpgJoin {
 /** A batch of runs is closed once it holds this many bytes. */
 export const epgBatchBytes = 2 << 20;
 
+/** In a guessed cut "],[", the row's end, the comma and the next row's start; the comma is dropped. */
+function lastCut(b: Uint8Array): number {
+  let j = b.lastIndexOf(0x5d);
+  while (j >= 0) {
+    if (j + 2 < b.length && b[j + 1] === 0x2c && b[j + 2] === 0x5b) return j;
+    j = j > 0 ? b.lastIndexOf(0x5d, j - 1) : -1;
+  }
+  return -1;
+}
+
 /**
  * The receiving thread's side: follows the document and hands its runs of whole elements, batch by
  * batch, to streams opened by `open` (one per batch, each on a helper); its output is the joined guide.
  * Any refusal, here or in a helper, refuses it.
+ *
+ * Once the rows begin, the bytes are not scanned here at all: they are cut at a guess, just after a
+ * row's end where "],[" follows (`open(true)`), and each helper tells whether its batch was whole rows
+ * to its last byte, which it is unless the guess fell inside a text or a nested value. The first batch
+ * that was not reads the document from where its rows stopped as before, for the rest of it, so the
+ * result and the refusals stay those of one reader.
  */
 export function splitEpgConsumer(
-  open: () => TaskStream<EpgPart>,
+  open: (guessed: boolean) => TaskStream<EpgPart>,
   batchBytes = epgBatchBytes,
 ): StreamConsumer<EpgColumns> {
   // Every batch opened, in file order; those of an earlier "i" are still finished, for their refusals.
@@ -157,22 +188,26 @@ export function splitEpgConsumer(
     dropped = true;
     for (const s of batches) s.abort();
   };
-  const close = () => {
-    if (!current) return;
-    const done = current.finish();
+  /** Joins a batch's part after every batch before it; a guessed one is handed to `guessedPart`. */
+  const chain = (done: Promise<EpgPart>, guessedAt?: number) => {
     // Waited on at the end; a refusal that comes first is raised by the next push.
     done.catch((error: unknown) => {
       failure ??= { error };
     });
     finished.push(done);
     const into = join;
-    // Joined in order: each batch after the one before it.
     joined = joined
       .then(() => done)
       .then((part) => {
-        if (!dropped) into.add(part);
+        if (dropped) return;
+        if (guessedAt === undefined) into.add(part);
+        else guessedPart(part, guessedAt, into);
       });
     joined.catch(() => undefined);
+  };
+  const close = () => {
+    if (!current) return;
+    chain(current.finish());
     current = null;
     currentBytes = 0;
   };
@@ -180,7 +215,7 @@ export function splitEpgConsumer(
   const send = (copy: boolean) => {
     for (const v of pending) {
       if (!current) {
-        current = open();
+        current = open(false);
         batches.push(current);
       }
       currentBytes += v.byteLength;
@@ -190,6 +225,21 @@ export function splitEpgConsumer(
     }
     pending = [];
   };
+
+  // Once the rows begin, their bytes go in guessed batches ("guess"); after one that did not read whole
+  // they are read here again ("replay", as the later batches come back) and then as they come ("exact").
+  let mode: 'head' | 'guess' | 'replay' | 'exact' = 'head';
+  // The bytes not yet sent, and where they begin in the document (a comma, dropped at the cut, before).
+  let held: Uint8Array[] = [];
+  let heldAt = 0;
+  let heldBytes = 0;
+  // Guessed batches sent and not yet back.
+  let inFlight = 0;
+  // Set when the bytes show no cut for long: no more batches are guessed.
+  let noCuts = false;
+  // Set once the last bytes went in a guessed batch.
+  let sentAll = false;
+
   const sink: TurboRowSink<null> = {
     reset: () => {
       // Another "i": what the earlier one gave is dropped, but still read (it may refuse the document).
@@ -204,22 +254,136 @@ export function splitEpgConsumer(
     },
     rawRows: add,
     readRows: (b, p) => {
+      if (mode === 'head') {
+        // The rows begin: from here the bytes are cut at guesses.
+        mode = 'guess';
+        held = [b.subarray(p)];
+        heldAt = reader.offset + p;
+        heldBytes = b.length - p;
+        return b.length;
+      }
       const q = skipArrays(b, p);
       if (q > p) add(b.subarray(p, q));
       return q;
     },
     finish: () => null,
   };
-  const parser = new TurboStreamParser(sink);
+  const first = new TurboStreamParser(sink);
+  let reader = first;
+
+  /** Sends the bytes held as a guessed batch: up to the last cut, or all of them at the end. */
+  const sendGuessed = (end: boolean) => {
+    const pieces = held;
+    if (!end) {
+      const last = pieces[pieces.length - 1];
+      const j = noCuts || last === undefined ? -1 : lastCut(last);
+      if (j < 0) {
+        // No cut in sight: the rows are read here rather than held on to, once the batches before
+        // them are back.
+        if (!noCuts && heldBytes >= 4 * batchBytes) {
+          noCuts = true;
+          if (inFlight === 0) readHeld();
+        }
+        return;
+      }
+      pieces[pieces.length - 1] = last.subarray(0, j + 1);
+      // Its own buffer, so that the batch's buffers go over whole.
+      held = [last.slice(j + 2)];
+    } else {
+      held = [];
+      sentAll = true;
+    }
+    const size = sizeOf(pieces);
+    const stream = open(true);
+    batches.push(stream);
+    const sent = new Set<ArrayBufferLike>();
+    for (const piece of pieces) {
+      const own = !sent.has(piece.buffer);
+      sent.add(piece.buffer);
+      stream.push(own ? piece : piece.slice(), true);
+    }
+    inFlight++;
+    chain(stream.finish(), heldAt);
+    heldAt += size + 1;
+    heldBytes = sizeOf(held);
+  };
+
+  /** A guessed batch back, in file order, at byte `at` of the document. */
+  const guessedPart = (part: EpgPart, at: number, into: EpgJoin) => {
+    inFlight--;
+    const bytes = part.bytes ?? [];
+    if (mode === 'replay') {
+      // After one that did not read whole: read here again.
+      feed(Uint8Array.of(0x2c));
+      for (const piece of bytes) feed(piece);
+    } else {
+      into.add(part);
+      const ended = part.ended;
+      if (ended) {
+        mode = 'replay';
+        resume(at + ended.at, ended.afterElement);
+        feed(from(bytes, ended.at));
+      }
+    }
+    if (inFlight === 0 && (mode === 'replay' || noCuts)) readHeld();
+  };
+
+  /** Reads the bytes held here, and from now on every chunk as it comes. */
+  const readHeld = () => {
+    if (mode !== 'replay') resume(heldAt, false);
+    else if (!sentAll) feed(Uint8Array.of(0x2c));
+    mode = 'exact';
+    for (const piece of held) feed(piece);
+    held = [];
+    heldBytes = 0;
+  };
+
+  const resume = (at: number, afterElement: boolean) => {
+    try {
+      reader = first.resumeInRows(sink, at, afterElement);
+    } catch (error) {
+      failure ??= { error };
+    }
+  };
+  /** A piece read again: its buffer may hold pieces still to read, so runs go as copies. */
+  const feed = (piece: Uint8Array) => {
+    if (failure || piece.length === 0) return;
+    try {
+      reader.push(piece);
+      send(true);
+    } catch (error) {
+      failure ??= { error };
+    }
+  };
+
   return {
     push: (chunk) => {
       if (failure) throw failure.error;
-      parser.push(chunk);
-      send(false);
+      if (mode === 'guess' || mode === 'replay') {
+        held.push(chunk);
+        heldBytes += chunk.length;
+        if (mode === 'guess' && heldBytes >= batchBytes) sendGuessed(false);
+        return;
+      }
+      reader.push(chunk);
+      // The push may have begun the rows.
+      if ((mode as string) === 'guess') {
+        // The rows' first guess holds the rest of this chunk: runs before it go as copies, and first.
+        send(true);
+        close();
+      } else {
+        send(false);
+      }
     },
     finish: async () => {
       try {
-        parser.finish();
+        if (mode === 'guess') sendGuessed(true);
+        // Once every guessed batch is back (and read again where one stopped), the end is read here.
+        if (mode === 'guess' || mode === 'replay') await joined;
+        // Every guessed batch read whole, and the last one ends the bytes.
+        if (mode === 'guess') resume(heldAt - 1, true);
+        if (failure) throw failure.error;
+        reader.finish();
       } catch (e) {
         dropAll();
         throw e;
@@ -236,3 +400,11 @@ export function splitEpgConsumer(
     abort: dropAll,
   };
 }
+
+/** The bytes of the pieces from byte `at` on. */
+function from(pieces: readonly Uint8Array[], at: number): Uint8Array {
+  const all = pieces.length === 1 ? pieces[0] : concatBytes(pieces, sizeOf(pieces));
+  return all.subarray(at);
+}
+
+const sizeOf = (pieces: readonly Uint8Array[]) => pieces.reduce((n, p) => n + p.length, 0);

@@ -109,5 +109,5 @@ function compactSeconds<T extends Float64Array | Uint32Array | Uint16Array>(a: T
     const v = a[i];
     if (!(v >= 0 && v <= 0xffffffff && v === Math.floor(v))) return a;
   }
-  return Uint32Array.from(a);
+  return new Uint32Array(a);
 }

@@ -235,7 +235,7 @@ describe('the guide read by helper threads', () => {
   /** The split reading in batches of `batch` bytes on this thread; its outcome as `outcome` gives it. */
   async function splitOutcome(chunks: readonly Uint8Array[], batch: number): Promise<unknown> {
     try {
-      const c = splitEpgConsumer(() => inlineStream(epgPartTask, null), batch);
+      const c = splitEpgConsumer((guessed) => inlineStream(epgPartTask, guessed), batch);
       for (const chunk of chunks) c.push(chunk);
       return { ok: await c.finish() };
     } catch {
@@ -285,9 +285,9 @@ describe('the guide read by helper threads', () => {
     );
     const fed: number[] = [];
     const c = splitEpgConsumer(
-      () => {
+      (guessed) => {
         const at = fed.push(0) - 1;
-        const s = inlineStream(epgPartTask, null);
+        const s = inlineStream(epgPartTask, guessed);
         return {
           ...s,
           push: (chunk, handOver) => {
@@ -305,6 +305,66 @@ describe('the guide read by helper threads', () => {
     expect(fed.length).toBeLessThanOrEqual(11);
     expect(fed.reduce((a, b) => a + b, 0)).toBeGreaterThan(bytes.length * 0.99);
   });
+
+  it('orders the rows of interleaved channels by start as one reader does, however they are batched', async () => {
+    const row = fc.tuple(
+      fc.constantFrom('a', 'b', 'c', 'd'),
+      fc.integer({ min: 0, max: 6 }),
+      fc.constantFrom('T', 'U'),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(row, { maxLength: 400 }),
+        fc.integer({ min: 1, max: 400 }),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        async (list, batch, points) => {
+          const doc = {
+            i: list.map(([ch, s, t], k) => [`p${k}`, ch, 1_700_000_000 + s * 60, 1_700_000_000, t]),
+          };
+          const chunks = split(enc(JSON.stringify(doc)), points);
+          const c = splitEpgConsumer((guessed) => inlineStream(epgPartTask, guessed), batch);
+          for (const chunk of chunks) c.push(chunk);
+          expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+        },
+      ),
+      { numRuns: propertyRuns(200) },
+    );
+  });
+
+  it.each([
+    ['a text', 'x],[y', ','],
+    ['a nested value', [[1], [2]], ','],
+    ['a text, rows spaced apart', 'x],[y', ', '],
+  ])(
+    'reads again from where a batch cut inside %s stopped, and gives what one reader gives',
+    async (_, cell, sep) => {
+      const rows = Array.from({ length: 60 }, (_, i) =>
+        JSON.stringify([
+          `p${i}`,
+          `ch${i % 3}`,
+          1_700_000_000 + (i % 7) * 60,
+          1_700_000_060 + i,
+          `T${i % 4}`,
+          cell,
+        ]),
+      );
+      const bytes = enc(`{"version":3,"i":[${rows.join(sep)}]}`);
+      const text = new TextDecoder().decode(bytes);
+      // Each chunk ends just past a "],[" inside a row, where the last cut of the chunk is guessed.
+      const inner = sep === ',' ? (typeof cell === 'string' ? 'x],[y' : '[1],[2]') : 'x],[y';
+      const points: number[] = [];
+      for (let at = text.indexOf(inner); at >= 0; at = text.indexOf(inner, at + 1)) points.push(at + 4);
+      const chunks = split(bytes, points);
+      const ended: boolean[] = [];
+      const c = splitEpgConsumer((guessed) => {
+        const s = inlineStream(epgPartTask, guessed);
+        return { ...s, finish: () => s.finish().then((p) => (ended.push(p.ended !== undefined), p)) };
+      }, 8);
+      for (const chunk of chunks) c.push(chunk);
+      expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+      expect(ended).toContain(true);
+    },
+  );
 
   /** Batches read on this thread whose outputs come back only when `answer` is called, as helpers' would. */
   function heldBatches() {

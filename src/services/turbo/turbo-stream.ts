@@ -92,6 +92,26 @@ export class TurboStreamParser<T> {
 
   constructor(private readonly _sink: TurboRowSink<T>) {}
 
+  /** Bytes of the document before the chunk being read (after a byte-order mark). */
+  get offset(): number {
+    return this._offset;
+  }
+
+  /**
+   * A reader that goes on with this document inside "i" at byte `at`: at an element's start, or just
+   * after an element (`afterElement`). It keeps the members read so far and hands rows to `sink`.
+   */
+  resumeInRows(sink: TurboRowSink<T>, at: number, afterElement: boolean): TurboStreamParser<T> {
+    if (this._failed) throw this._failed;
+    const p = new TurboStreamParser(sink);
+    p._head = null;
+    p._state = afterElement ? St.AfterElem : St.ElemStart;
+    p._key = 'i';
+    p._offset = at;
+    for (const [k, v] of this._members) p._members.set(k, v);
+    return p;
+  }
+
   /** Takes the next bytes of the document. Raises once the bytes so far cannot begin a document. */
   push(chunk: Uint8Array): void {
     if (this._failed) throw this._failed;

@@ -69,9 +69,13 @@ export const streamCatalogTask = defineStreamTask(
 );
 
 /** A batch of a guide for a helper thread: runs of whole elements, read into rows. */
-export const epgPartTask = defineStreamTask('turbo.epgPart', (_: null) => epgPartConsumer(), {
-  output: epgPartBuffers,
-});
+export const epgPartTask = defineStreamTask(
+  'turbo.epgPart',
+  (guessed: boolean | null) => epgPartConsumer(guessed === true),
+  {
+    output: epgPartBuffers,
+  },
+);
 
 /** How many guides are being read on each pool of helpers. */
 const guidesOnPool = new WeakMap<BackgroundWorker, number>();
@@ -83,7 +87,7 @@ export const streamEpgTask = defineStreamTask(
     const helpers = taskHelpers();
     if (helpers) {
       const { pool } = helpers;
-      const split = splitEpgConsumer(() => pool.stream(epgPartTask, null));
+      const split = splitEpgConsumer((guessed) => pool.stream(epgPartTask, guessed));
       guidesOnPool.set(pool, (guidesOnPool.get(pool) ?? 0) + 1);
       let left = false;
       // Done with the helpers: a guide that failed or was dropped ends their work at once, unless

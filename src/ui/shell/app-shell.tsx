@@ -1,7 +1,7 @@
 // The root of the screen tree: the frame (theme, language, root navigator and its observers) whose
 // first page is the boot gate around the app shell; the shell picks sign-in, splash or home from the
 // session.
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { buildDisplayName } from '../../base/build-gates';
 import { ErrorBoundary } from '../../services/errors/error-boundary';
 import { ThemeRoot } from '../../theme/theme-root';
@@ -17,7 +17,6 @@ import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
 import type { Session } from '../../state/session';
 import { SplashPage } from '../splash/branded-splash';
-import { holdSplashMotion } from '../splash/classic-intro-splash';
 import { useLocaleController, useSession } from '../common/app-scopes';
 import { DiagNavObserver } from './diag-nav-observer';
 import { homeRouteObserver } from '../common/home-route-observer';
@@ -58,20 +57,11 @@ const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver
 export function AppShell() {
   const session = useSession();
   useEffect(markStartedUp, []);
-  // The home is made in slices while the splash keeps moving, and replaces it once made: a transition
-  // of its own (a value deferred from the session's urgent update would be drawn in one piece).
-  const warmingNow = session.warming;
-  const [warming, setWarming] = useState(warmingNow);
-  if (warmingNow && !warming) setWarming(true);
-  useEffect(() => {
-    if (warmingNow) holdSplashMotion(false);
-    if (warmingNow || !warming) return;
-    // The splash is on its way out: its frames would only stand between the home's slices.
-    holdSplashMotion();
-    startTransition(() => setWarming(false));
-  }, [warmingNow, warming]);
   if (session.client == null) return <SignInScreen key="sign-in" />;
-  if (session.warming || warming) return <SplashPage key="warming" />;
+  // The home replaces the splash in the draw of the session's update, with no frame of the splash
+  // between: its first frame is whole (sizes known, fonts laid out behind the splash, catalog passes
+  // started once it is drawn).
+  if (session.warming) return <SplashPage key="warming" />;
   return <AppLockGate key="home" child={<HomeScreen />} />;
 }
 

@@ -64,15 +64,6 @@ function prepare(canvas: HTMLCanvasElement | null, w: number, h: number): Canvas
   return ctx;
 }
 
-// Set when the screen that replaces the splash starts being drawn: the splash keeps its last frame, so
-// that the page's frames meanwhile cost nothing and the new screen's slices follow one another.
-let motionHeld = false;
-
-/** Holds the running splash on its last frame (`false`: moving again). */
-export function holdSplashMotion(held = true): void {
-  motionHeld = held;
-}
-
 export interface ClassicIntroSplashProps {
   title: string;
   tagline?: string | null;
@@ -147,12 +138,7 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
       typeof cancelAnimationFrame === 'function'
         ? (h: number) => cancelAnimationFrame(h)
         : (h: number) => clearTimeout(h);
-    motionHeld = false;
     const frame = () => {
-      if (motionHeld) {
-        handle = schedule(frame);
-        return;
-      }
       const { r, phase } = introFrame(now() - started);
       const accent = AppColors.accent;
       const { w, h, bw: bwNow, bh: bhNow } = painted.current;
