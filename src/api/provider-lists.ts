@@ -209,7 +209,7 @@ function streamsOf(
   const fromJson = XtreamStream.fromJson;
   for (let i = 0; i < v.length; i++) {
     const e: unknown = v[i];
-    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type, holder ?? e));
+    if (isJsonObject(e) && (keep === undefined || keep(e))) out.push(fromJson(e, type, holder));
   }
   return out;
 }

@@ -30,4 +30,21 @@ describe('HeldCalls', () => {
     await held.load();
     expect(seen).toEqual(['after']);
   });
+
+  it('asks again for code that failed to come once it was asked, and not before', async () => {
+    let tries = 0;
+    const held = new HeldCalls(async () => {
+      tries++;
+      if (tries === 1) throw new Error('offline');
+      return 'core';
+    });
+    held.retry();
+    expect(tries).toBe(0);
+    await expect(held.load()).rejects.toThrow('offline');
+    held.retry();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(tries).toBe(2);
+    expect(held.core).toBe('core');
+  });
 });

@@ -8,6 +8,7 @@ export class HeldCalls<T> {
   private _core: T | null = null;
   private _held: Held<T>[] = [];
   private _droppable = 0;
+  private _asked = false;
   private readonly _ready: LoadOnce<T>;
 
   /** `limit`: how many droppable calls are kept; past it the oldest goes (the part keeps no more). */
@@ -53,6 +54,12 @@ export class HeldCalls<T> {
 
   /** Fetches the part's code and runs the held calls; a failed fetch is asked again next time. */
   load(): Promise<T> {
+    this._asked = true;
     return this._ready();
+  }
+
+  /** Asks for the code again when it was asked before and is still not in (a fetch that failed). */
+  retry(): void {
+    if (this._asked && this._core == null) this._ready().catch(() => undefined);
   }
 }

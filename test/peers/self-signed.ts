@@ -23,8 +23,12 @@ function oid(dotted: string): Buffer {
   return tlv(0x06, Buffer.from(bytes));
 }
 
-function int(bytes: Buffer): Buffer {
-  return tlv(0x02, bytes[0] & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+/** A DER INTEGER of unsigned big-endian bytes: minimal, so leading zeros go and a set top bit gets one. */
+export function derInt(bytes: Buffer): Buffer {
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start++;
+  const v = bytes.subarray(start);
+  return tlv(0x02, v[0] & 0x80 ? Buffer.concat([Buffer.from([0]), v]) : v);
 }
 
 function utcTime(d: Date): Buffer {
@@ -55,8 +59,8 @@ export function makeSelfSignedCert(commonName = 'localhost'): SelfSigned {
   const altNames = seq(tlv(0x82, Buffer.from(commonName, 'ascii')), tlv(0x87, Buffer.from([127, 0, 0, 1])));
   const extensions = explicit(3, seq(seq(oid('2.5.29.17'), tlv(0x04, altNames))));
   const tbs = seq(
-    explicit(0, int(Buffer.from([2]))),
-    int(crypto.randomBytes(8)),
+    explicit(0, derInt(Buffer.from([2]))),
+    derInt(crypto.randomBytes(8)),
     ecdsaSha256,
     name,
     validity,

@@ -151,11 +151,10 @@ describe('the pending file', () => {
     expect(got.slice(-3)).toEqual(['p0', 'p1', startLine('M')]);
   });
 
-  it('takes the lines read ahead at start, asking the files only once', async () => {
+  it("takes the previous run's lines at start, asking the files only once", async () => {
     const old = [{ t: 1, lvl: 'I', tag: 'x', msg: 'old' }];
     const { DiagLog, files } = await boot(filesWith(JSON.stringify(old)));
     const reads = vi.spyOn(files, 'readText');
-    DiagLog.readAhead();
     DiagLog.i('pre', 'p0');
     await DiagLog.start('M');
     await vi.advanceTimersByTimeAsync(3000);

@@ -2,10 +2,10 @@
 // restarts, and uploaded in batches chosen by level. The app writes to it through `DiagLogCore`
 // (diag-log.ts), which holds the lines logged before this code arrives.
 import { type TimerHandle } from '../../platform/clock';
-import { writeAtomic, type Files } from '../../platform/files';
+import { writeAtomic } from '../../platform/files';
 import { platform, platformClock } from '../../platform/registry';
 import { CoalescedSave } from '../coalesced-save';
-import { diagRingCapacity } from './diag-limits';
+import { diagRingCapacity, maxMessageUnits } from './diag-limits';
 import { sanitizeForLog } from './log-sanitizer';
 import { isJsonObject, jsonText, type JsonObject } from '../json';
 
@@ -13,7 +13,6 @@ const appVersion = '1.0.8';
 const pendingFileName = 'diag_pending.json';
 
 const ringCapacity = diagRingCapacity;
-const maxMessageUnits = 4000;
 const batchSize = 400;
 const persistDelayMs = 3_000;
 const errorFlushDelayMs = 5_000;
@@ -86,7 +85,6 @@ export class DiagLogCore {
   private static _buf: _Entry[] = [];
   private static _mac: string | null = null;
   private static _started = false;
-  private static _readAhead: { files: Files; text: Promise<string | null> } | null = null;
   private static _file: string | null = null;
   private static _persistTimer: TimerHandle | null = null;
   private static _errorFlushTimer: TimerHandle | null = null;
@@ -129,15 +127,6 @@ export class DiagLogCore {
    * Reloads the previous run's lines and starts the upload timers; later calls only change the id (and
    * the hooks given).
    */
-  /** Reads the previous run's lines now; `DiagLogCore.start` takes them in its turn. */
-  static readAhead(): void {
-    if (DiagLogCore._started || DiagLogCore._readAhead) return;
-    const files = platform().files;
-    const text = files.readText('support', pendingFileName);
-    text.catch(() => {});
-    DiagLogCore._readAhead = { files, text };
-  }
-
   static async start(mac: string, hooks: DiagHooks = {}): Promise<void> {
     DiagLogCore._mac = mac;
     if (hooks.upload) DiagLogCore.uploadFn = hooks.upload;
@@ -222,10 +211,8 @@ export class DiagLogCore {
 
   private static async _reload(): Promise<void> {
     const files = platform().files;
-    const ahead = DiagLogCore._readAhead?.files === files ? DiagLogCore._readAhead.text : null;
-    DiagLogCore._readAhead = null;
     try {
-      const text = await (ahead ?? files.readText('support', pendingFileName));
+      const text = await files.readText('support', pendingFileName);
       if (text == null) return;
       const doc: unknown = JSON.parse(text);
       const list: unknown = doc ?? [];

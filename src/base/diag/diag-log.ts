@@ -4,7 +4,7 @@
 import { HeldCalls } from '../held-calls';
 import { platformClock } from '../../platform/registry';
 import type { DiagHooks } from './diag-log-core';
-import { diagRingCapacity } from './diag-limits';
+import { diagRingCapacity, maxMessageUnits } from './diag-limits';
 
 export type { DiagEntryJson, DiagHooks, DiagUploadFn } from './diag-log-core';
 
@@ -17,7 +17,9 @@ function add(level: string, tag: string, message: string): void {
     const core = log.core;
     if (core) return core.addAt(null, level, tag, message);
     const at = platformClock().now();
-    log.run((c) => c.addAt(at, level, tag, message), true);
+    // Cut as the log would: a held line keeps no more of its message than the log keeps.
+    const kept = message.length > maxMessageUnits ? message.slice(0, maxMessageUnits) : message;
+    log.run((c) => c.addAt(at, level, tag, kept), true);
   } catch {
     // Logging never fails its caller.
   }
@@ -41,11 +43,6 @@ export class DiagLog {
     add('E', tag, message);
   }
 
-  /** Reads the previous run's lines ahead; `DiagLog.start` takes them in its turn. */
-  static readAhead(): void {
-    log.run((c) => c.readAhead());
-  }
-
   /**
    * Reloads the previous run's lines and starts the upload timers; later calls only change the id (and
    * the hooks given). Before the log's code is in, this is held with the lines and resolves at once.
@@ -54,9 +51,14 @@ export class DiagLog {
     await log.run((c) => c.start(mac, hooks));
   }
 
-  /** Uploads the most important waiting lines; never throws. */
+  /**
+   * Uploads the most important waiting lines; never throws. Before the log's code is in there is none
+   * to do (its start uploads), and a held upload would hold up every line behind it.
+   */
   static async flush(): Promise<void> {
-    await log.run((c) => c.flush());
+    const core = log.core;
+    if (core) return core.flush();
+    log.retry();
   }
 
   /** Writes the ring now (the page is going away), without waiting for the persist delay. */

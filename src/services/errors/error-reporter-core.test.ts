@@ -308,14 +308,13 @@ describe('the crash marker', () => {
     });
   });
 
-  it('takes the queue and the marker read ahead at start, reading each file once', async () => {
+  it('takes the queue and the marker at start, reading each file once', async () => {
     const waiting: ErrorReport = { ts: 1, kind: 'zone', fatal: true, message: 'before' };
     const marker = { ts: 5, title: 'News', live: false };
     const { ErrorReporter, files, uploadFn } = await boot(
       filesWith({ [queueFile]: [waiting], [markerFile]: marker }),
     );
     const reads = vi.spyOn(files, 'readText');
-    ErrorReporter.readAhead();
     await ErrorReporter.start('M');
     await settle();
     expect(reads.mock.calls.map(([, name]) => name).sort()).toEqual([queueFile, markerFile].sort());

@@ -64,11 +64,6 @@ export class ErrorReporterCore {
   private static _pending: ErrorReport[] = [];
   private static _mac: string | null = null;
   private static _started = false;
-  private static _readAhead: {
-    files: Files;
-    queue: Promise<string | null>;
-    marker: Promise<string | null>;
-  } | null = null;
   private static _sessionFile: string | null = null;
   private static _queueFile: string | null = null;
   private static _deviceModel: string | null = null;
@@ -121,17 +116,6 @@ export class ErrorReporterCore {
   }
 
   /** The first call resolves the files, reads the device, reloads the queue and the crash marker. */
-  /** Reads the waiting reports and the crash marker now; `ErrorReporterCore.start` takes them in its turn. */
-  static readAhead(): void {
-    if (ErrorReporterCore._started || ErrorReporterCore._readAhead) return;
-    const files = platform().files;
-    const queue = files.readText('support', queueFileName);
-    const marker = files.readText('support', sessionFileName);
-    queue.catch(() => {});
-    marker.catch(() => {});
-    ErrorReporterCore._readAhead = { files, queue, marker };
-  }
-
   static async start(mac: string, hooks: ErrorReporterHooks = {}): Promise<void> {
     if (hooks.upload) ErrorReporterCore.uploadFn = hooks.upload;
     if (ErrorReporterCore._started) return;
@@ -272,18 +256,12 @@ export class ErrorReporterCore {
     }
   }
 
-  /** What was read ahead, when it was read from these files. */
-  private static _aheadFor(files: Files) {
-    return ErrorReporterCore._readAhead?.files === files ? ErrorReporterCore._readAhead : null;
-  }
-
   private static async _loadQueue(): Promise<void> {
     const name = ErrorReporterCore._queueFile;
     if (name == null) return;
-    const ahead = ErrorReporterCore._aheadFor(platform().files)?.queue;
     let list: unknown;
     try {
-      const text = await (ahead ?? platform().files.readText('support', name));
+      const text = await platform().files.readText('support', name);
       if (text == null) return;
       list = JSON.parse(text);
     } catch {
@@ -299,11 +277,9 @@ export class ErrorReporterCore {
   private static async _reportPreviousCrash(): Promise<void> {
     const name = ErrorReporterCore._sessionFile;
     if (name == null) return;
-    const ahead = ErrorReporterCore._aheadFor(platform().files)?.marker;
-    ErrorReporterCore._readAhead = null;
     try {
       const files = platform().files;
-      const text = await (ahead ?? files.readText('support', name));
+      const text = await files.readText('support', name);
       if (text == null) return;
       // The report's code first: should it not arrive, the marker stays for the next start.
       const { crashReport } = await import('./crash-report');

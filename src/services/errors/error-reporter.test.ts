@@ -38,3 +38,28 @@ it('keeps the reports made before its code is in, with their times, and uploads 
     [T0 + 2_000, 'platform', 'later'],
   ]);
 });
+
+it('keeps a held report as it was made, and a held marker in line with the clear after it', async () => {
+  const { files } = await freshFakePlatform();
+  const { ErrorReporter } = await import('./error-reporter');
+  const { ErrorReporterCore } = await import('./error-reporter-core');
+  const upload = vi.fn(async () => true);
+  ErrorReporterCore.uploadFn = upload;
+  const context: Record<string, unknown> = { step: 'before' };
+  ErrorReporter.report(new Error('early'), 'zone', { context });
+  context.step = 'after';
+  // Before the code is in there is nothing to upload, and a flush holds nothing up.
+  await ErrorReporter.flush();
+  await ErrorReporter.start('M');
+  const playing = ErrorReporter.setPlaying(true, 'News', 'http://h/live.ts');
+  const cleared = ErrorReporter.clearPlaying();
+  await Promise.all([playing, cleared]);
+  expect(await files.stat('support', 'pelto_session.json')).toBeNull();
+
+  for (const ms of [0, 0, 5_000]) {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+  const sent = upload.mock.calls.flatMap((c) => (c as unknown as [{ errors: ErrorReport[] }])[0].errors);
+  expect(sent.map((r) => [r.kind, r.context])).toEqual([['zone', '{"step":"before"}']]);
+});

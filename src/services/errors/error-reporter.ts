@@ -1,6 +1,7 @@
 // Error reports as the app makes them. The reporter's code (error-reporter-core.ts) is not needed by
 // the first screen and arrives once the page is idle: until then reports, with the time they were made
 // at, and the calls to start or flush it wait here in order, and run in that order when it is in.
+import { thrownText } from '../../base/error-text';
 import { HeldCalls } from '../../base/held-calls';
 import { platformClock } from '../../platform/registry';
 import type { ErrorReporterHooks, ReportOptions } from './error-reporter-core';
@@ -22,15 +23,15 @@ export class ErrorReporter {
       const core = reporter.core;
       if (core) return core.report(error, kind, options);
       const at = platformClock().now();
-      reporter.run((c) => c.reportAt(at, error, kind, options), true);
+      // Held as they are now: the error and its context may change before the code comes.
+      const held: ReportOptions = { ...options, context: snapshot(options.context) };
+      if (options.stack != null) held.stack = String(options.stack);
+      const message = thrownText(error);
+      reporter.run((c) => c.reportAt(at, message, kind, held), true);
+      reporter.retry();
     } catch {
       // Reporting never fails its caller.
     }
-  }
-
-  /** Reads the waiting reports and the crash marker ahead; `ErrorReporter.start` takes them in its turn. */
-  static readAhead(): void {
-    reporter.run((c) => c.readAhead());
   }
 
   /**
@@ -41,9 +42,11 @@ export class ErrorReporter {
     await reporter.run((c) => c.start(mac, hooks));
   }
 
-  /** Uploads the queue; never throws. */
+  /** Uploads the queue; never throws. Before the reporter's code is in there is none to do (its start uploads). */
   static async flush(): Promise<void> {
-    await reporter.run((c) => c.flush());
+    const core = reporter.core;
+    if (core) return core.flush();
+    reporter.retry();
   }
 
   /** Writes the crash marker for the stream that starts playing. */
@@ -53,8 +56,11 @@ export class ErrorReporter {
     url: string,
     options: { decode?: string | null } = {},
   ): Promise<void> {
-    // Playing comes long after the page was idle; should it come first, the marker waits for the code.
-    await (await reporter.load()).setPlaying(live, title, url, options);
+    // Playing comes long after the page was idle; should it come first, the marker is held in line with
+    // the clears that may follow it, and the code is fetched.
+    const now = reporter.run((c) => c.setPlaying(live, title, url, options));
+    if (now) return now;
+    await reporter.load();
   }
 
   /** Deletes the crash marker: the player closed normally. */
@@ -75,5 +81,15 @@ export class ErrorReporter {
   /** Fetches the reporter's code and hands it what waited; a failed fetch is asked again next time. */
   static async load(): Promise<void> {
     await reporter.load();
+  }
+}
+
+/** A copy of a report's context as it is now; an unencodable one is left out, as the report would. */
+function snapshot(context: ReportOptions['context']): ReportOptions['context'] {
+  if (context == null) return context;
+  try {
+    return JSON.parse(JSON.stringify(context)) as Record<string, unknown>;
+  } catch {
+    return null;
   }
 }

@@ -2,6 +2,7 @@
 // fetched (for example while idle) the screen draws at once. Code that cannot be fetched leaves a page
 // that says so and tries again, never a blank page.
 import { loadOnce } from '../../base/load-once';
+import { whenLoopIdle } from '../../base/loop-slices';
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { DiagLog } from '../../base/diag/diag-log';
 import { errorText } from '../../base/error-text';
@@ -106,17 +107,11 @@ export function markStartedUp(): void {
 
 /** Runs the loads after a short delay, once the page has nothing else to do. */
 export function whenIdle(loads: readonly Load[], delayMs = 500): void {
-  const idle =
-    (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
-      .requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
   setTimeout(
     () =>
-      idle(
-        () => {
-          for (const load of loads) void load().catch(() => {});
-        },
-        { timeout: 10_000 },
-      ),
+      whenLoopIdle(() => {
+        for (const load of loads) void load().catch(() => {});
+      }, 10_000),
     delayMs,
   );
 }

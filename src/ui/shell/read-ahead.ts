@@ -3,13 +3,11 @@
 // configuration, which the boot waits on longest, leaves first.
 import { AppApiCore } from '../../api/app-api-core';
 import { buildDisplayName } from '../../base/build-gates';
-import { DiagLog } from '../../base/diag/diag-log';
 import { backendOriginSetting } from '../../config/build-settings';
 import { HttpDefaults } from '../../platform/http';
 import { DeviceCaps } from '../../services/device/device-caps';
 import { DeviceId } from '../../services/device/device-id';
 import { DeviceReset } from '../../services/device/device-reset';
-import { ErrorReporter } from '../../services/errors/error-reporter';
 
 /**
  * The configuration call as the start-up's own step would make it (same agent, origin and device id),
@@ -28,7 +26,7 @@ async function askConfigAhead(doc: Document | null): Promise<void> {
 export function readAhead(doc: Document | null = typeof document === 'undefined' ? null : document): void {
   // The steps ask again and report what fails then.
   askConfigAhead(doc).catch(() => undefined);
-  for (const ask of [DeviceCaps.askAhead, DiagLog.readAhead, ErrorReporter.readAhead]) {
+  for (const ask of [DeviceCaps.askAhead]) {
     try {
       ask();
     } catch {

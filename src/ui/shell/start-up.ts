@@ -111,12 +111,9 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('backend configuration', async () =>
     AppApiCore.prefetchConfig(DeviceReset.pending ? null : await deviceId()),
   );
-  // The device's questions and the logs' files go out with it; each step below takes its answers in
-  // its turn.
+  // The device's questions go out with it; the steps below take their answers in their turn.
   await step('read ahead', () => {
     DeviceCaps.askAhead();
-    DiagLog.readAhead();
-    ErrorReporter.readAhead();
   });
   // The log's and the reporter's code arrive once the page is idle: their starts are handed in here, in
   // this order, and run in it then, with everything logged and reported before.
