@@ -15,7 +15,7 @@ import {
   installTaskHelpers,
   pumpFetch,
   taskHelpers,
-  useHelpers,
+  holdHelpers,
   type StreamConsumer,
   type StreamTask,
   type TaskHelpers,
@@ -179,7 +179,7 @@ export class FetchTable {
     const helpers = findStreamTask(request.name)?.helpers === true ? taskHelpers() : null;
     helpers?.pool.prepare();
     // Held until the head: a 200 body's stream then holds the helpers itself.
-    const unhelp = helpers ? useHelpers(helpers.pool) : () => undefined;
+    const unhelp = helpers ? holdHelpers(helpers.pool) : () => undefined;
     const ctl = new AbortController();
     this._running.set(id, ctl);
     let status = 0;

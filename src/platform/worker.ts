@@ -230,7 +230,7 @@ const helperUses = new WeakMap<BackgroundWorker, number>();
  * back lets the pool go, or, with `now`, stops its work at once. So one user ending leaves the pool to
  * the others still on it.
  */
-export function useHelpers(pool: BackgroundWorker): (now?: boolean) => void {
+export function holdHelpers(pool: BackgroundWorker): (now?: boolean) => void {
   helperUses.set(pool, (helperUses.get(pool) ?? 0) + 1);
   let given = false;
   return (now = false) => {

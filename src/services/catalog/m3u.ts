@@ -11,7 +11,7 @@ import {
   defineTask,
   taskHelpers,
   taskLoop,
-  useHelpers,
+  holdHelpers,
   WorkerBrokenError,
   type BackgroundWorker,
   type StreamConsumer,
@@ -1148,7 +1148,7 @@ export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3
     handOn();
   });
   // Let go once read; another stream on the same helpers keeps them.
-  const giveBack = helpers ? useHelpers(helpers.pool) : null;
+  const giveBack = helpers ? holdHelpers(helpers.pool) : null;
   const leave = () => {
     if (left) return;
     left = true;

@@ -1,7 +1,7 @@
 // The turbo catalog's background tasks. The worker entry imports this module so that the worker side
 // knows the same task names. Inputs are file bytes, handed over; results are packed (one text and typed
 // arrays), handed back.
-import { buffersOf, defineStreamTask, defineTask, taskHelpers, useHelpers } from '../../platform/worker';
+import { buffersOf, defineStreamTask, defineTask, taskHelpers, holdHelpers } from '../../platform/worker';
 import { mergeCatalogDocuments, mergeEpgDocuments, type CatalogMergeResult } from './turbo-merge';
 import {
   packCatalog,
@@ -81,7 +81,7 @@ export const streamEpgTask = defineStreamTask(
       const split = splitEpgConsumer((guessed) => pool.stream(epgPartTask, guessed));
       // Done with the helpers: a guide that failed or was dropped ends their work at once, unless
       // another stream still uses them.
-      const leave = useHelpers(pool);
+      const leave = holdHelpers(pool);
       return {
         push: (chunk) => split.push(chunk),
         finish: async () => {
