@@ -208,8 +208,11 @@ export function FontWarmup({ first }: { first?: (family: string) => readonly War
     if (!el) return;
     hosts.push(el);
     let fonts: readonly WarmFont[] = keptFonts();
-    const family = el.ownerDocument.defaultView?.getComputedStyle(el).fontFamily ?? '';
-    if (fonts.length === 0 && firstRef.current && family !== '') fonts = firstRef.current(family);
+    // The page's style is read only on a first start: reading it costs a style pass.
+    if (fonts.length === 0 && firstRef.current) {
+      const family = el.ownerDocument.defaultView?.getComputedStyle(el).fontFamily ?? '';
+      if (family !== '') fonts = firstRef.current(family);
+    }
     const stop = warmFonts(el, fonts);
     return () => {
       stop();
