@@ -54,6 +54,11 @@ export function currentViewScale(): number {
   return readSnapshot().scale;
 }
 
+/** The view's logical size now, for a value taken once (no redraw on resize). */
+export function currentViewSize(): ViewSize {
+  return readSnapshot().size;
+}
+
 /** The view's logical size, redrawn on resize. */
 export function useViewSize(): ViewSize {
   return useSnapshot().size;

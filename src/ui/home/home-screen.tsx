@@ -58,8 +58,8 @@ import { ContinueRoller, PanelRail } from './home-rails';
 import { homeStyles as s } from './home-styles';
 import { barDensity, MacChip, StatusChip, TopBar, topBarHeight, useExpiryText } from './home-top-bar';
 import { useBoxSize, type BoxSize } from '../../widgets/use-box-size';
-import { useUi } from '../../widgets/ui-density';
-import { useViewSize } from '../../widgets/view-scale';
+import { Ui } from '../../widgets/ui-density';
+import { currentViewSize } from '../../widgets/view-scale';
 
 /** The controller of this home, made once and disposed with the screen. */
 function useHomeController(session: Session): HomeController {
@@ -94,9 +94,9 @@ const barGap = 10;
  * The sizes the top bar and the area under it will be laid out at, from the view's size: the home fills
  * the view, so its first draw is whole instead of an empty area measured and drawn again.
  */
-function useFirstSizes(withShortcuts: boolean): { barWidth: number; area: BoxSize | undefined } {
-  const view = useViewSize();
-  const ui = useUi();
+function firstSizes(withShortcuts: boolean): { barWidth: number; area: BoxSize | undefined } {
+  const view = currentViewSize();
+  const ui = Ui.of(view);
   const barWidth = Math.max(0, view.width - 2 * homePadding);
   const height = view.height - 2 * homePadding - topBarHeight(barDensity(ui.density, barWidth)) - barGap;
   // The folder shortcuts' row has no set height: that area waits for its measure.
@@ -232,7 +232,8 @@ export function HomeScreen({ policy: given }: HomeScreenProps = {}) {
   };
 
   const shortcuts = policy.layout === HomeLayoutKind.splitHeroAndGrid ? folderShortcuts(session.folders) : [];
-  const first = useFirstSizes(shortcuts.length > 0);
+  // Taken once: the boxes measure themselves after their first draw, also on every resize.
+  const [first] = useState(() => firstSizes(shortcuts.length > 0));
   const bg = (branding.homeBackground ?? '').trim();
 
   const heroProps: HeroColumnProps = {
