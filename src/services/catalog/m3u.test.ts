@@ -488,9 +488,13 @@ describe('a playlist read on the worker that downloads it', () => {
     for (let at = 0; at < bytes.length; at += 1 << 16) consumer.push(bytes.slice(at, at + (1 << 16)));
     expect(run).toHaveBeenCalledTimes(2);
     const out = consumer.finish() as Promise<M3uPieces>;
-    // The helper's answers come while this thread parses the rest.
-    await new Promise((r) => setTimeout(r, 0));
-    while (held.length > 0) held.shift()!();
+    // The helper's answers come while this thread parses the rest; an answer may hand it another piece.
+    let settled = false;
+    void out.finally(() => (settled = true)).catch(() => undefined);
+    while (!settled) {
+      await new Promise((r) => setTimeout(r, 0));
+      while (held.length > 0) held.shift()!();
+    }
     const { pieces } = await out;
     expect(pieces.length).toBeGreaterThan(3);
     const c = entriesMadeLater(pieces.map(columnsOfPiece));
