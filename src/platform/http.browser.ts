@@ -62,7 +62,11 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
   const limiter = new HostLimiter(options.maxConnectionsPerHost ?? 8);
   const controllers = new Set<AbortController>();
 
-  async function send(req: HttpRequest): Promise<HttpResponse> {
+  /**
+   * A request's slot on its host, its abort controller (stopped by the caller's signal and the
+   * time-out) and `done`, which gives all of it back once.
+   */
+  async function begin(req: HttpRequest) {
     let host: string;
     try {
       host = new URL(req.url).host;
@@ -81,12 +85,20 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
       : undefined;
     const onAbort = () => ctl.abort();
     req.signal?.addEventListener('abort', onAbort, { once: true });
+    let ended = false;
     const done = () => {
+      if (ended) return;
+      ended = true;
       clearTimeout(timer);
       req.signal?.removeEventListener('abort', onAbort);
       controllers.delete(ctl);
       release();
     };
+    return { ctl, done, timedOut: () => timedOut };
+  }
+
+  async function send(req: HttpRequest): Promise<HttpResponse> {
+    const { ctl, done, timedOut } = await begin(req);
     const headers = relayRequestHeaders(req);
     let res: Response;
     try {
@@ -99,7 +111,7 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
       });
     } catch (e) {
       done();
-      if (timedOut) throw timeoutError(req.timeoutMs ?? 0, req.url);
+      if (timedOut()) throw timeoutError(req.timeoutMs ?? 0, req.url);
       if (req.signal?.aborted) throw new HttpError('aborted', 'Request aborted');
       throw new HttpError('client', `Failed to fetch (${(e as Error).message})`);
     }
@@ -121,7 +133,7 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
           yield value;
         }
       } catch {
-        if (timedOut) throw timeoutError(req.timeoutMs ?? 0, req.url);
+        if (timedOut()) throw timeoutError(req.timeoutMs ?? 0, req.url);
         throw new HttpError('http', 'Connection closed before full body was received');
       } finally {
         done();
@@ -150,35 +162,9 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
     req: HttpRequest,
     { worker, task, input }: WorkerBodyReader<I, O>,
   ): Promise<FetchedStream<O>> {
-    let host: string;
-    try {
-      host = new URL(req.url).host;
-    } catch {
-      throw new HttpError('client', 'Invalid URL');
-    }
-    const release = await limiter.acquire(host);
-    const ctl = new AbortController();
-    controllers.add(ctl);
-    let timedOut = false;
-    const timer = req.timeoutMs
-      ? setTimeout(() => {
-          timedOut = true;
-          ctl.abort();
-        }, req.timeoutMs)
-      : undefined;
-    const onAbort = () => ctl.abort();
-    req.signal?.addEventListener('abort', onAbort, { once: true });
-    let ended = false;
-    const done = () => {
-      if (ended) return;
-      ended = true;
-      clearTimeout(timer);
-      req.signal?.removeEventListener('abort', onAbort);
-      controllers.delete(ctl);
-      release();
-    };
+    const { ctl, done, timedOut } = await begin(req);
     // A stop by the time-out reads as one, whichever side of the worker noticed it.
-    const failure = (e: unknown) => (timedOut ? timeoutError(req.timeoutMs ?? 0, req.url) : e);
+    const failure = (e: unknown) => (timedOut() ? timeoutError(req.timeoutMs ?? 0, req.url) : e);
     let fetched: FetchedStream<O>;
     try {
       fetched = await worker.fetchStream(task, input, {
