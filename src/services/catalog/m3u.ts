@@ -410,6 +410,12 @@ function viewOf(a: Uint8Array): DataView {
 /** Reads the groups met; one for all, since making a decoder costs more than a short decode. */
 const groupDecoder = new TextDecoder();
 
+/** The values of a run of consecutive entries, as the entries are made from. */
+type EntryValues = Pick<M3uColumns, 'valueText' | 'shortText' | 'valueEnds' | 'categoryIds' | 'categoryOf'>;
+
+/** The most bytes of URLs kept in one piece, when they are kept in pieces. */
+const urlPieceBytes = 1 << 19;
+
 /** The state of one parse between entries. */
 class _M3uParser {
   private readonly _categoryIds: string[] = [];
@@ -424,11 +430,15 @@ class _M3uParser {
 
   // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
   private readonly _pend = new Int32Array(8).fill(-1);
-  // Per entry, its category and where its URL ends.
-  private _categoryOf: Int32Array = new Int32Array(1024);
-  private _urlEnds: Int32Array = new Int32Array(1024);
-  private _valueEnds: Int32Array = new Int32Array(3072);
+  // Per entry, its category and where its URL ends (in its piece of the URLs, when they are kept in
+  // pieces).
+  private _categoryOf: Int32Array;
+  private _urlEnds: Int32Array;
+  private _valueEnds: Int32Array;
   private _count = 0;
+  /** The URLs of the entries before `_urlFirst`, in full pieces, when the URLs are kept in pieces. */
+  private readonly _urlPieces: Array<{ urlBytes: Uint8Array; urlEnds: Int32Array }> = [];
+  private _urlFirst = 0;
   // The values and the URLs kept, each written as one line of bytes: one decode at the end makes a
   // text of all the values, holding nothing of the playlist. A value never holds a line break, since
   // it lies within one line of the playlist.
@@ -441,31 +451,48 @@ class _M3uParser {
   private _vp = 0;
   private _shp = 0;
   private _up = 0;
-  private readonly _sv: DataView;
+  /** The bytes being read, and a view of them. */
+  private _s: Uint8Array = new Uint8Array(0);
+  private _sv: DataView = viewOf(this._s);
 
-  constructor(private readonly _s: Uint8Array) {
+  /**
+   * For a playlist of about `size` bytes, its URLs kept in pieces of their own (`_urlPieceBytes`) or
+   * in one run of bytes. What is set aside is sized to a usual playlist of that size up front: room
+   * grown as it fills is memory the system hands over afresh, page by page, several times over.
+   */
+  constructor(
+    size: number,
+    private readonly _urlsInPieces = false,
+  ) {
     // Each is about a third of a usual playlist; a huge one grows them as it goes instead of claiming
     // that much at once.
-    const room = Math.min(Math.floor(_s.length / 3), 32 << 20) + 64;
+    const room = Math.min(Math.floor(size / 3), 32 << 20) + 64;
+    const entries = Math.min(Math.floor(size / 128), 1 << 20) + 1024;
+    this._categoryOf = new Int32Array(entries);
+    this._urlEnds = new Int32Array(entries);
+    this._valueEnds = new Int32Array(3 * entries);
     this._values = new Uint8Array(room);
-    this._shorts = new Uint8Array(1024);
-    this._urls = new Uint8Array(room);
+    this._shorts = new Uint8Array((room >> 2) + 1024);
+    this._urls = new Uint8Array(_urlsInPieces ? urlPieceBytes : room);
     this._vv = viewOf(this._values);
     this._shv = viewOf(this._shorts);
     this._uv = viewOf(this._urls);
-    this._sv = viewOf(_s);
   }
 
   /**
    * One pass over the bytes: lines break at "\n", "\r\n" and "\r", each trimmed, empty ones skipped.
    * Each line is read once, from its first byte that is not blank to its break; what is kept is copied
-   * as it is met.
+   * as it is met. The bytes may be one piece of a playlist after another, each cut where a line starts
+   * with "#EXTINF" (which sets every pending value anew): nothing of a piece is kept but copies.
    */
-  run(): M3uColumns {
-    const s = this._s;
+  read(bytes: Uint8Array): void {
+    this._s = bytes;
+    this._sv = viewOf(bytes);
+    const s = bytes;
     const sv = this._sv;
     const len = s.length;
     const pend = this._pend;
+    pend.fill(-1);
     let pos = 0;
     while (pos < len) {
       const c = s[pos];
@@ -491,7 +518,6 @@ class _M3uParser {
       if (pend[titleAt] >= 0) this._entry(pos, end);
       pos = end;
     }
-    return this._columns();
   }
 
   /** A URL line [a, end): the pending entry's stream, when it is one a player can open. */
@@ -508,6 +534,7 @@ class _M3uParser {
       this._urlEnds = grownInts(this._urlEnds);
       this._valueEnds = grownInts(this._valueEnds);
     }
+    if (this._up + b - a + 1 > this._urls.length) this._moreUrlRoom(b - a + 1);
     this._categoryOf[count] = this._category(pend[groupAt], pend[groupAt + 1]);
     const sv = this._sv;
     const la = pend[logoAt];
@@ -526,10 +553,7 @@ class _M3uParser {
     ends[3 * count + 1] = icon ? this._value(la, lb) : this._value(0, 0);
     ends[3 * count + 2] = ga >= 0 ? this._value(ga, gb) : this._value(0, 0);
     // Written with a line break, as values are, which the next URL overwrites.
-    const up = this._up;
-    if (up + b - a + 1 > this._urls.length)
-      this._uv = viewOf((this._urls = grown(this._urls, up, b - a + 1)));
-    this._up = put(this._urls, this._uv, up, s, sv, a, b) - 1;
+    this._up = put(this._urls, this._uv, this._up, s, sv, a, b) - 1;
     this._urlEnds[count] = this._up;
     this._count = count + 1;
   }
@@ -548,7 +572,48 @@ class _M3uParser {
     return ~(this._shp - 1);
   }
 
-  private _columns(): M3uColumns {
+  /** Room for `need` more bytes of URLs: a new piece, or the one run grown. */
+  private _moreUrlRoom(need: number): void {
+    if (this._urlsInPieces) {
+      this._endUrlPiece();
+      this._urls = new Uint8Array(Math.max(urlPieceBytes, need));
+      this._up = 0;
+    } else {
+      this._urls = grown(this._urls, this._up, need);
+    }
+    this._uv = viewOf(this._urls);
+  }
+
+  /** Keeps the URLs of the piece being written, the entries' since the last piece. */
+  private _endUrlPiece(): void {
+    if (this._count === this._urlFirst) return;
+    this._urlPieces.push({
+      urlBytes: this._urls.subarray(0, this._up),
+      urlEnds: this._urlEnds.slice(this._urlFirst, this._count),
+    });
+    this._urlFirst = this._count;
+  }
+
+  /** What is read so far as a catalog: its URLs in pieces as they were kept. */
+  catalog(): M3uCatalog {
+    this._endUrlPiece();
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    const count = this._count;
+    const make = entryMaker({
+      categoryIds: this._categoryIds,
+      valueText: decoder.decode(this._values.subarray(0, this._vp)),
+      shortText: decoder.decode(this._shorts.subarray(0, this._shp)),
+      valueEnds: this._valueEnds.subarray(0, 3 * count),
+      categoryOf: this._categoryOf.subarray(0, count),
+    });
+    // Made at once into an array of their number.
+    const streams = new Array<XtreamStream>(count);
+    for (let k = 0; k < count; k++) streams[k] = make(k);
+    const categories = this._categoryIds.map((id, k) => new XtreamCategory(id, this._categoryNames[k]));
+    return new M3uCatalog(categories, streams, new _EntryUrls(this._urlPieces));
+  }
+
+  columns(): M3uColumns {
     // A value may start with a BOM: it is kept, as written.
     const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     // Copied to their size: a catalog holds its URLs as long as it lives.
@@ -829,7 +894,9 @@ function isExtinf(s: Uint8Array, a: number, len: number): boolean {
  */
 export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
   const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
-  return new _M3uParser(bytes).run();
+  const parser = new _M3uParser(bytes.length);
+  parser.read(bytes);
+  return parser.columns();
 }
 
 /** The URL columns alone: what the catalog keeps of the columns once its entries are made. */
@@ -892,7 +959,7 @@ export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
  * constructor's order: the engine allocates long-lived literals straight in the old generation, where
  * `new` would copy every one of 100,000 entries through the young one.
  */
-function entryMaker(c: M3uColumns, first = 0): (k: number) => XtreamStream {
+function entryMaker(c: EntryValues, first = 0): (k: number) => XtreamStream {
   const proto = XtreamStream.prototype as object;
   const { valueText, shortText, valueEnds, categoryIds, categoryOf } = c;
   // When every byte of a text decoded to one UTF-16 unit (as ASCII does), the ends in its bytes are
@@ -972,7 +1039,44 @@ export function entryId(k: number): string {
 
 /** A playlist (UTF-8 bytes or text) into its catalog; pure, and never raises. */
 export function parse(input: string | Uint8Array): M3uCatalog {
-  return catalogFromColumns(parseM3uColumns(input));
+  const parser = new _M3uParser(input.length, true);
+  if (typeof input === 'string') readText(parser, input);
+  else parser.read(input);
+  return parser.catalog();
+}
+
+/** Characters of a text encoded and read at a time: few enough for their bytes to stay in cache. */
+const textPieceChars = 1 << 18;
+
+/**
+ * Reads a text piece by piece, each encoded into the same room and read there: the text is never
+ * encoded whole. Each piece but the first starts where a line starts with "#EXTINF".
+ */
+function readText(parser: _M3uParser, text: string): void {
+  const encoder = new TextEncoder();
+  let room = new Uint8Array(Math.min(text.length, textPieceChars) + 64);
+  let start = 0;
+  while (start < text.length) {
+    const end = textCut(text, start + textPieceChars);
+    const piece = text.substring(start, end);
+    let done = encoder.encodeInto(piece, room);
+    while (done.read < piece.length) {
+      room = new Uint8Array(room.length * 2 + 64);
+      done = encoder.encodeInto(piece, room);
+    }
+    parser.read(room.subarray(0, done.written));
+    start = end;
+  }
+}
+
+/** The first place at or after `from` where a line starts with "#EXTINF", or the text's end. */
+function textCut(text: string, from: number): number {
+  if (from >= text.length) return text.length;
+  for (let at = text.indexOf('#EXTINF', from); at >= 0; at = text.indexOf('#EXTINF', at + 1)) {
+    const before = text.charCodeAt(at - 1);
+    if (before === 10 || before === 13) return at;
+  }
+  return text.length;
 }
 
 /** A piece of a playlist (see `PlaylistCutter`) and its length in bytes. */
