@@ -105,13 +105,37 @@ export function markStartedUp(): void {
   whenIdle(waiting.splice(0));
 }
 
-/** Runs the loads after a short delay, once the page has nothing else to do. */
+/** Holds on idle loads: while any is taken, loads that come due wait for the last to be given back. */
+let idleHolds = 0;
+const heldLoads: Load[] = [];
+
+/**
+ * Runs the loads after a short delay, once the page has nothing else to do: not while a hold is taken
+ * (a sign-in fetching its line keeps the page's loop free, yet the fetches and their compiling would
+ * only compete with it).
+ */
 export function whenIdle(loads: readonly Load[], delayMs = 500): void {
   setTimeout(
     () =>
       whenLoopIdle(() => {
+        if (idleHolds > 0) {
+          heldLoads.push(...loads);
+          return;
+        }
         for (const load of loads) void load().catch(() => {});
       }, 10_000),
     delayMs,
   );
+}
+
+/** Holds idle loads back until the call returned is made (once); the last one lets them go. */
+export function holdIdleLoads(): () => void {
+  idleHolds++;
+  let given = false;
+  return () => {
+    if (given) return;
+    given = true;
+    idleHolds--;
+    if (idleHolds === 0 && heldLoads.length > 0) whenIdle(heldLoads.splice(0));
+  };
 }
