@@ -627,8 +627,10 @@ class _M3uParser {
   /** Keeps the URLs of the piece being written, the entries' since the last piece. */
   private _endUrlPiece(): void {
     if (this._count === this._urlFirst) return;
+    const used = this._up;
     this._urlPieces.push({
-      urlBytes: this._urls.subarray(0, this._up),
+      // A piece ends full, but for the last, which is copied to its size when mostly empty.
+      urlBytes: used < this._urls.length >> 1 ? this._urls.slice(0, used) : this._urls.subarray(0, used),
       urlEnds: this._urlEnds.slice(this._urlFirst, this._count),
     });
     this._urlFirst = this._count;
@@ -639,7 +641,8 @@ class _M3uParser {
     this._endSlice();
     this._endUrlPiece();
     const categories = this._categoryIds.map((id, k) => new XtreamCategory(id, this._categoryNames[k]));
-    return new M3uCatalog(categories, this._streams, new _EntryUrls(this._urlPieces));
+    // Copied to their number: the list grown entry by entry holds room for more.
+    return new M3uCatalog(categories, this._streams.slice(), new _EntryUrls(this._urlPieces));
   }
 
   columns(): M3uColumns {
