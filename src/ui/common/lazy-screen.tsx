@@ -107,11 +107,17 @@ export function markStartedUp(): void {
 
 /** Runs the loads after a short delay, once the page has nothing else to do. */
 export function whenIdle(loads: readonly Load[], delayMs = 500): void {
-  setTimeout(
-    () =>
-      whenLoopIdle(() => {
-        for (const load of loads) void load().catch(() => {});
-      }, 10_000),
-    delayMs,
-  );
+  setTimeout(() => void loadInIdleSlices(loads), delayMs);
+}
+
+/**
+ * Runs the loads one at a time, each in an idle moment of its own once the one before has settled: a
+ * load asks for its chunk and every chunk that comes with it at once, and many together make one long
+ * task. A load that fails is left for its first use to try again.
+ */
+export async function loadInIdleSlices(loads: readonly Load[]): Promise<void> {
+  for (const load of loads) {
+    await new Promise<void>((resolve) => whenLoopIdle(resolve, 10_000));
+    await load().catch(() => {});
+  }
 }
