@@ -104,9 +104,11 @@ export const createHlsSource: SourceFactory = (host, start) => {
   ] as const) {
     hls.on(ev, () => host.tracksChanged());
   }
-  hls.attachMedia(host.video);
-  // The page's form of the URL: what the playlist names relative to it stays the page's too.
+  // The page's form of the URL: what the playlist names relative to it stays the page's too. The
+  // playlist is asked for first; the old stream lets the element go while it travels.
   hls.loadSource(host.route(start.url).url);
+  host.releasePrevious();
+  hls.attachMedia(host.video);
 
   const source: EngineSource = {
     isLive: () => live,
