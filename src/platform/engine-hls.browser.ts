@@ -62,6 +62,9 @@ export const createHlsSource: SourceFactory = (host, start) => {
     backBufferLength: 60,
     renderTextTracksNatively: true,
     loader: routedLoader(host),
+    // The first segment is asked for as soon as the playlist is in, while the element still opens its
+    // media source (tens of milliseconds after a zap); it is appended once the source is open.
+    startFragPrefetch: true,
   });
 
   const onError = (_: unknown, data: ErrorData) => {
@@ -85,14 +88,19 @@ export const createHlsSource: SourceFactory = (host, start) => {
 
   hls.on(Events.ERROR, onError);
   let levelLoaded = false;
+  let segmentAsked = false;
   hls.on(Events.LEVEL_LOADED, (_, data) => {
     live = data.details.live;
     levelLoaded = true;
   });
-  // A level that arrived before the media source opened would wait for hls.js's next tick (up to
-  // 100 ms) before its first segment is asked for: start loading as soon as the source is open.
+  hls.once(Events.FRAG_LOADING, () => {
+    segmentAsked = true;
+  });
+  // A level that arrived before the media source opened, its first segment not asked for yet, would
+  // wait for hls.js's next tick (up to 100 ms): start loading as soon as the source is open. (A start
+  // again would drop a segment already on its way.)
   hls.once(Events.MEDIA_ATTACHED, () => {
-    if (levelLoaded && !failed) hls.startLoad(startPosition);
+    if (levelLoaded && !segmentAsked && !failed) hls.startLoad(startPosition);
   });
 
   for (const ev of [
