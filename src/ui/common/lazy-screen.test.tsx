@@ -5,7 +5,14 @@ import { installFakePlatform } from '../../platform/fake';
 import { AppNotify } from '../../widgets/app-notify';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { focusedLabel } from '../../widgets/testing/kit-test-utils';
-import { lazyScreen, loadInIdleSlices, loadOrTell, screenLoadFailedText } from './lazy-screen';
+import {
+  holdIdleLoads,
+  lazyScreen,
+  loadInIdleSlices,
+  loadOrTell,
+  screenLoadFailedText,
+  whenIdle,
+} from './lazy-screen';
 
 beforeEach(() => {
   installFakePlatform();
@@ -93,6 +100,31 @@ describe('loadInIdleSlices', () => {
       expect(ran).toEqual(['a', 'b', 'c']);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('whenIdle', () => {
+  it('holds the loads that come due while held, and runs them once the last hold is given back', async () => {
+    vi.useFakeTimers();
+    try {
+      const load = vi.fn(async () => undefined);
+      const first = holdIdleLoads();
+      const second = holdIdleLoads();
+      whenIdle([load], 500);
+      await vi.advanceTimersByTimeAsync(2_000);
+      first();
+      first();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(load).not.toHaveBeenCalled();
+      second();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(load).toHaveBeenCalledTimes(1);
+      whenIdle([load], 0);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

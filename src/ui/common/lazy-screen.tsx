@@ -105,7 +105,15 @@ export function markStartedUp(): void {
   whenIdle(waiting.splice(0));
 }
 
-/** Runs the loads after a short delay, once the page has nothing else to do. */
+/** Holds on idle loads: while any is taken, loads that come due wait for the last to be given back. */
+let idleHolds = 0;
+const heldLoads: Load[] = [];
+
+/**
+ * Runs the loads after a short delay, once the page has nothing else to do: not while a hold is taken
+ * (a sign-in fetching its line keeps the page's loop free, yet the fetches and their compiling would
+ * only compete with it).
+ */
 export function whenIdle(loads: readonly Load[], delayMs = 500): void {
   setTimeout(() => void loadInIdleSlices(loads), delayMs);
 }
@@ -113,11 +121,28 @@ export function whenIdle(loads: readonly Load[], delayMs = 500): void {
 /**
  * Runs the loads one at a time, each in an idle moment of its own once the one before has settled: a
  * load asks for its chunk and every chunk that comes with it at once, and many together make one long
- * task. A load that fails is left for its first use to try again.
+ * task. A load that fails is left for its first use to try again; while a hold is taken, the loads
+ * left wait for it.
  */
 export async function loadInIdleSlices(loads: readonly Load[]): Promise<void> {
-  for (const load of loads) {
+  for (let i = 0; i < loads.length; i++) {
     await new Promise<void>((resolve) => whenLoopIdle(resolve, 10_000));
-    await load().catch(() => {});
+    if (idleHolds > 0) {
+      heldLoads.push(...loads.slice(i));
+      return;
+    }
+    await loads[i]().catch(() => {});
   }
+}
+
+/** Holds idle loads back until the call returned is made (once); the last one lets them go. */
+export function holdIdleLoads(): () => void {
+  idleHolds++;
+  let given = false;
+  return () => {
+    if (given) return;
+    given = true;
+    idleHolds--;
+    if (idleHolds === 0 && heldLoads.length > 0) whenIdle(heldLoads.splice(0));
+  };
 }

@@ -15,7 +15,7 @@ import { ScaledView } from '../../widgets/view-scale';
 import { AppLockGate } from '../pin/app-lock-gate';
 import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
-import type { Session } from '../../state/session';
+import { Session } from '../../state/session';
 import { SplashPage } from '../splash/branded-splash';
 import { holdSplashMotion } from '../splash/classic-intro-splash';
 import { useLocaleController, useSession } from '../common/app-scopes';
@@ -48,9 +48,12 @@ export const HomeScreen = lazyScreen(
 );
 
 /** Once the start-up sign-in is over: a page without a line opens on the sign-in screen, drawn behind
- *  the splash (its QR code is drawn once the encoder's code arrives, after the screen is up). */
+ *  the splash (its QR code is drawn once the encoder's code arrives, after the screen is up), and the
+ *  code and workers of signing in get ready while the splash is still up. */
 function prepareFirstScreen(session: Session): boolean {
-  return session.client == null;
+  if (session.client != null) return false;
+  Session.preloadSignIn();
+  return true;
 }
 
 const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];

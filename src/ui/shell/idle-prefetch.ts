@@ -1,8 +1,9 @@
 // What the first screen does not need is fetched once start-up is over and the page has nothing else
-// to do; home's code as soon as a sign-in starts, so that it is in when the line is.
+// to do (not while a sign-in runs); home's code as soon as a sign-in starts, so that it is in when the
+// line is.
 import type { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
-import { prefetchAfterStartUp } from '../common/lazy-screen';
+import { holdIdleLoads, prefetchAfterStartUp } from '../common/lazy-screen';
 import { prefetchPlayer } from '../player/player-route';
 import { preloadLaunchLock } from '../pin/app-lock-gate';
 import { loadTvKeyboard } from '../signin/tv-field';
@@ -11,11 +12,22 @@ import { preloadPlaybackRegistry } from './lifecycle';
 import { ReminderService } from './reminder-service';
 
 export function prefetchScreens(session: Session): void {
+  let signingIn: (() => void) | null = null;
+  session.subscribe(() => {
+    if (session.busy) signingIn ??= holdIdleLoads();
+    else {
+      signingIn?.();
+      signingIn = null;
+    }
+  });
   const stop = session.subscribe(() => {
     if (session.client == null && !session.busy) return;
     stop();
-    void HomeScreen.preload().catch(() => {});
-    void preloadLaunchLock().catch(() => {});
+    // Not inside the session's notice: the sign-in's first request goes out before this code's.
+    setTimeout(() => {
+      void HomeScreen.preload().catch(() => {});
+      void preloadLaunchLock().catch(() => {});
+    }, 0);
   });
   prefetchAfterStartUp([
     HomeScreen.preload,
