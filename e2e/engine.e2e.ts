@@ -109,7 +109,7 @@ test('a zap asks for the next playlist before the stream it leaves lets the elem
   });
   await enginePage(page);
   const openAndPlay = async (u: string) => {
-    await call(page, (api, a) => api.open(String(a), 0, { 'User-Agent': userAgent }), u);
+    await call(page, (api, a) => api.open(String(a), 0, { 'User-Agent': 'Virel Kadu Player' }), u);
     await expectPlaying(page);
   };
   const order = () => page.evaluate(() => (window as unknown as { order: string[] }).order.splice(0));
