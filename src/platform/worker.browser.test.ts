@@ -359,6 +359,31 @@ describe('BrowserBackgroundWorker', () => {
     expect(ports.every((p) => p.terminated)).toBe(true);
   });
 
+  it('keeps the last idle worker of a burst for heavy work that comes after the light streams', async () => {
+    const ports: FakePort[] = [];
+    const w = new BrowserBackgroundWorker({
+      workers: 3,
+      createWorker: () => {
+        const p = new FakePort();
+        ports.push(p);
+        return p;
+      },
+    });
+    w.prepare();
+    const light = [w.stream(weighed, 5), w.stream(sum, 0), w.stream(sum, 1), w.stream(sum, 2)];
+    const big = w.stream(weighed, 10);
+    // No worker started for the heavy stream: it takes the idle one, the light ones share the others.
+    expect(ports.length).toBe(3);
+    expect(ports.map((p) => p.streamed.filter((m) => m.op === 'open').map((m) => m.input))).toEqual([
+      [5],
+      [0, 1, 2],
+      [10],
+    ]);
+    expect(await Promise.all([big.finish(), ...light.map((s) => s.finish())])).toEqual([10, 5, 0, 1, 2]);
+    w.release();
+    expect(ports.every((p) => p.terminated)).toBe(true);
+  });
+
   it('starts every worker ahead of a burst, uses them for it, and ends them when left idle', async () => {
     const ports: FakePort[] = [];
     const w = new BrowserBackgroundWorker({

@@ -152,7 +152,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
 
   stream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
     const weight = streamWeight(task, input);
-    const port = this._portOrNull(weight);
+    const port = this._portOrNull(weight, true);
     if (!port) return inlineStream(task, input);
     const id = this._nextId++;
     const done = new Promise<O>((resolve, reject) => {
@@ -209,7 +209,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
 
   async fetchStream<I, O>(task: StreamTask<I, O>, input: I, request: TaskFetch): Promise<FetchedStream<O>> {
     if (request.signal?.aborted) throw new HttpError('aborted', 'Request aborted');
-    const port = this._portOrNull(streamWeight(task, input));
+    const port = this._portOrNull(streamWeight(task, input), true);
     if (!port) return this._inline.fetchStream(task, input, request);
     const id = this._nextId++;
     let onHead!: (head: FetchHead) => void;
@@ -308,9 +308,12 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   /**
    * The least loaded worker; a new one while there is room and every worker has work. Work of
    * `ownWorkerWeight` or more gets a worker with nothing else to do, one past the size if need be:
-   * what is already running on the others would hold up each of its steps.
+   * what is already running on the others would hold up each of its steps. A light stream (`stream`)
+   * leaves the last idle worker to heavy work that may follow it (a burst's streams start in no fixed
+   * order, and a worker started for the heavy one would load its code first): it shares a worker that
+   * has only light work when there is no room for another.
    */
-  private _portOrNull(weight = 1): WorkerPort | null {
+  private _portOrNull(weight = 1, stream = false): WorkerPort | null {
     if (this._unavailable) return null;
     const load = new Map<WorkerPort, number>(this._ports.map((p) => [p, 0]));
     for (const p of this._pending.values()) {
@@ -318,11 +321,18 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     }
     let best: WorkerPort | null = null;
     let least = Infinity;
+    let idle = 0;
+    let shared: WorkerPort | null = null;
+    let sharedLoad = Infinity;
     for (const [port, l] of load) {
       if (l < least) [best, least] = [port, l];
+      if (l === 0) idle++;
+      else if (l < ownWorkerWeight && l < sharedLoad) [shared, sharedLoad] = [port, l];
     }
-    if (best && (least === 0 || this._ports.length >= this._size + (weight >= ownWorkerWeight ? 1 : 0)))
-      return best;
+    const heavy = weight >= ownWorkerWeight;
+    const full = this._ports.length >= this._size + (heavy ? 1 : 0);
+    if (stream && !heavy && idle === 1 && shared && full) return shared;
+    if (best && (least === 0 || full)) return best;
     return this._newPort() ?? best;
   }
 

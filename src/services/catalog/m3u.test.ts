@@ -238,6 +238,36 @@ describe('parse', () => {
     expect(sliced.urls.get(sliced.streams[n - 1].id)).toBe(`http://s/${n - 1}.ts`);
   });
 
+  it('reads a long text as its bytes read, whatever ends its lines and wherever its entries start', () => {
+    const breaks = ['\n', '\r\n', '\r'];
+    const lines: string[] = ['\uFEFF#EXTM3U'];
+    for (let k = 0; k < 40_000; k++) {
+      const nl = breaks[k % 3];
+      // Some entries start after blanks; some names hold another script, a lone surrogate or "#EXTINF".
+      const head = k % 5 === 0 ? ' \t#EXTINF' : '#EXTINF';
+      const name =
+        k % 7 === 0
+          ? `\u0642\u0646\u0627\u0629 ${k}`
+          : k % 11 === 0
+            ? `Bad \ud800 ${k}`
+            : k % 19 === 0
+              ? `Live #EXTINF ${k}`
+              : `Channel ${k}`;
+      lines.push(
+        `${head}:-1 tvg-id="c${k}" tvg-logo="http://l/${k}.png" group-title="G${k % 9}",${name}${nl}`,
+      );
+      if (k % 13 === 0) lines.push(`#EXTGRP:Other ${k % 4}${nl}`);
+      if (k % 17 !== 0) lines.push(`http://s/${k}.ts${nl}`);
+    }
+    const text = lines.join('');
+    const c = parse(text);
+    expect(c.streams.length).toBe(40_000 - Math.ceil(40_000 / 17));
+    expect([rows(c), c.categories]).toEqual([
+      rows(parse(new TextEncoder().encode(text))),
+      parse(new TextEncoder().encode(text)).categories,
+    ]);
+  });
+
   it('looks URLs up by stream id as a map does, text that is not UTF-8 read as U+FFFD', () => {
     const bytes = new TextEncoder().encode('#EXTINF:-1,A\nhttp://s/caf\u00e9\n#EXTINF:-1,B\nhttp://s/b?x=');
     const c = parse(

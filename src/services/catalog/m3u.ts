@@ -410,6 +410,22 @@ function viewOf(a: Uint8Array): DataView {
 /** Reads the groups met; one for all, since making a decoder costs more than a short decode. */
 const groupDecoder = new TextDecoder();
 
+/** The values of a run of consecutive entries, as the entries are made from. */
+type EntryValues = Pick<M3uColumns, 'valueText' | 'shortText' | 'valueEnds' | 'categoryIds' | 'categoryOf'>;
+
+/** The most bytes of URLs kept in one piece, when they are kept in pieces. */
+const urlPieceBytes = 1 << 19;
+
+/**
+ * Bytes of long values after which a parse that makes its entries as it goes makes those read so far.
+ * Their text then takes room of its own, outside the engine's young generation, which would otherwise
+ * copy it at each collection while the parse runs.
+ */
+const sliceValueBytes = 1 << 18;
+
+/** Groups looked at first, by the low bits of their hash: room for the many groups of big playlists. */
+const recentGroups = 4096;
+
 /** The state of one parse between entries. */
 class _M3uParser {
   private readonly _categoryIds: string[] = [];
@@ -419,16 +435,23 @@ class _M3uParser {
   private readonly _groupsByHash = new Map<number, Array<[bytes: Uint8Array, category: number]>>();
   private readonly _categoryById = new Map<string, number>();
   private _lastGroup: [bytes: Uint8Array, category: number] | null = null;
-  // The group last met of each low byte of the hash, looked at before the table.
-  private readonly _recent = new Array<[bytes: Uint8Array, category: number] | undefined>(256);
+  // The group last met for each value of the hash's low bits, looked at before the table.
+  private readonly _recent = new Array<[bytes: Uint8Array, category: number] | undefined>(recentGroups);
 
   // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
   private readonly _pend = new Int32Array(8).fill(-1);
-  // Per entry, its category and where its URL ends.
-  private _categoryOf: Int32Array = new Int32Array(1024);
-  private _urlEnds: Int32Array = new Int32Array(1024);
-  private _valueEnds: Int32Array = new Int32Array(3072);
+  // Per entry, its category and where its URL ends (in its piece of the URLs, when they are kept in
+  // pieces).
+  private _categoryOf: Int32Array;
+  private _urlEnds: Int32Array;
+  private _valueEnds: Int32Array;
   private _count = 0;
+  /** The entries made so far, as a catalog is read; their values are kept no more. */
+  private readonly _streams: XtreamStream[] = [];
+  private _first = 0;
+  /** The URLs of the entries before `_urlFirst`, in full pieces, when the URLs are kept in pieces. */
+  private readonly _urlPieces: Array<{ urlBytes: Uint8Array; urlEnds: Int32Array }> = [];
+  private _urlFirst = 0;
   // The values and the URLs kept, each written as one line of bytes: one decode at the end makes a
   // text of all the values, holding nothing of the playlist. A value never holds a line break, since
   // it lies within one line of the playlist.
@@ -441,31 +464,50 @@ class _M3uParser {
   private _vp = 0;
   private _shp = 0;
   private _up = 0;
-  private readonly _sv: DataView;
+  /** The bytes being read, and a view of them. */
+  private _s: Uint8Array = new Uint8Array(0);
+  private _sv: DataView = viewOf(this._s);
 
-  constructor(private readonly _s: Uint8Array) {
+  /**
+   * For a playlist of about `size` bytes, read into columns, or (`_asCatalog`) into a catalog whose
+   * entries are made slice by slice as it is read, its URLs kept in pieces. What is set aside is sized
+   * to a usual playlist of that size up front: room grown as it fills is memory the system hands over
+   * afresh, page by page, several times over.
+   */
+  constructor(
+    size: number,
+    private readonly _asCatalog = false,
+  ) {
     // Each is about a third of a usual playlist; a huge one grows them as it goes instead of claiming
     // that much at once.
-    const room = Math.min(Math.floor(_s.length / 3), 32 << 20) + 64;
-    this._values = new Uint8Array(room);
-    this._shorts = new Uint8Array(1024);
-    this._urls = new Uint8Array(room);
+    const room = Math.min(Math.floor(size / 3), 32 << 20) + 64;
+    const entries = Math.min(Math.floor(size / 128), 1 << 20) + 1024;
+    const valueRoom = _asCatalog ? Math.min(room, 2 * sliceValueBytes) : room;
+    this._categoryOf = new Int32Array(entries);
+    this._urlEnds = new Int32Array(entries);
+    this._valueEnds = new Int32Array(3 * entries);
+    this._values = new Uint8Array(valueRoom);
+    this._shorts = new Uint8Array((valueRoom >> 2) + 1024);
+    this._urls = new Uint8Array(_asCatalog ? urlPieceBytes : room);
     this._vv = viewOf(this._values);
     this._shv = viewOf(this._shorts);
     this._uv = viewOf(this._urls);
-    this._sv = viewOf(_s);
   }
 
   /**
    * One pass over the bytes: lines break at "\n", "\r\n" and "\r", each trimmed, empty ones skipped.
    * Each line is read once, from its first byte that is not blank to its break; what is kept is copied
-   * as it is met.
+   * as it is met. The bytes may be one piece of a playlist after another, each cut where a line starts
+   * with "#EXTINF" (which sets every pending value anew): nothing of a piece is kept but copies.
    */
-  run(): M3uColumns {
-    const s = this._s;
+  read(bytes: Uint8Array): void {
+    this._s = bytes;
+    this._sv = viewOf(bytes);
+    const s = bytes;
     const sv = this._sv;
     const len = s.length;
     const pend = this._pend;
+    pend.fill(-1);
     let pos = 0;
     while (pos < len) {
       const c = s[pos];
@@ -491,7 +533,6 @@ class _M3uParser {
       if (pend[titleAt] >= 0) this._entry(pos, end);
       pos = end;
     }
-    return this._columns();
   }
 
   /** A URL line [a, end): the pending entry's stream, when it is one a player can open. */
@@ -503,12 +544,15 @@ class _M3uParser {
     const b = dropBlanks(s, a, end);
     if (!isPlayable(s, a, b)) return;
     const count = this._count;
-    if (count === this._categoryOf.length) {
+    // The entry's place among those whose values are kept.
+    const k = count - this._first;
+    if (k === this._categoryOf.length) {
       this._categoryOf = grownInts(this._categoryOf);
-      this._urlEnds = grownInts(this._urlEnds);
       this._valueEnds = grownInts(this._valueEnds);
     }
-    this._categoryOf[count] = this._category(pend[groupAt], pend[groupAt + 1]);
+    if (count === this._urlEnds.length) this._urlEnds = grownInts(this._urlEnds);
+    if (this._up + b - a + 1 > this._urls.length) this._moreUrlRoom(b - a + 1);
+    this._categoryOf[k] = this._category(pend[groupAt], pend[groupAt + 1]);
     const sv = this._sv;
     const la = pend[logoAt];
     const lb = pend[logoAt + 1];
@@ -522,16 +566,36 @@ class _M3uParser {
     const sp = this._shp;
     if (sp + need > this._shorts.length) this._shv = viewOf((this._shorts = grown(this._shorts, sp, need)));
     const ends = this._valueEnds;
-    ends[3 * count] = this._value(ta, tb);
-    ends[3 * count + 1] = icon ? this._value(la, lb) : this._value(0, 0);
-    ends[3 * count + 2] = ga >= 0 ? this._value(ga, gb) : this._value(0, 0);
+    ends[3 * k] = this._value(ta, tb);
+    ends[3 * k + 1] = icon ? this._value(la, lb) : this._value(0, 0);
+    ends[3 * k + 2] = ga >= 0 ? this._value(ga, gb) : this._value(0, 0);
     // Written with a line break, as values are, which the next URL overwrites.
-    const up = this._up;
-    if (up + b - a + 1 > this._urls.length)
-      this._uv = viewOf((this._urls = grown(this._urls, up, b - a + 1)));
-    this._up = put(this._urls, this._uv, up, s, sv, a, b) - 1;
+    this._up = put(this._urls, this._uv, this._up, s, sv, a, b) - 1;
     this._urlEnds[count] = this._up;
     this._count = count + 1;
+    if (this._asCatalog && this._vp >= sliceValueBytes) this._endSlice();
+  }
+
+  /** Makes the entries read since the last slice, and sets their values' room free for the next. */
+  private _endSlice(): void {
+    const n = this._count - this._first;
+    if (n === 0) return;
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    const make = entryMaker(
+      {
+        categoryIds: this._categoryIds,
+        valueText: decoder.decode(this._values.subarray(0, this._vp)),
+        shortText: decoder.decode(this._shorts.subarray(0, this._shp)),
+        valueEnds: this._valueEnds.subarray(0, 3 * n),
+        categoryOf: this._categoryOf.subarray(0, n),
+      },
+      this._first,
+    );
+    const streams = this._streams;
+    for (let k = 0; k < n; k++) streams.push(make(k));
+    this._first = this._count;
+    this._vp = 0;
+    this._shp = 0;
   }
 
   /**
@@ -548,7 +612,40 @@ class _M3uParser {
     return ~(this._shp - 1);
   }
 
-  private _columns(): M3uColumns {
+  /** Room for `need` more bytes of URLs: a new piece, or the one run grown. */
+  private _moreUrlRoom(need: number): void {
+    if (this._asCatalog) {
+      this._endUrlPiece();
+      this._urls = new Uint8Array(Math.max(urlPieceBytes, need));
+      this._up = 0;
+    } else {
+      this._urls = grown(this._urls, this._up, need);
+    }
+    this._uv = viewOf(this._urls);
+  }
+
+  /** Keeps the URLs of the piece being written, the entries' since the last piece. */
+  private _endUrlPiece(): void {
+    if (this._count === this._urlFirst) return;
+    const used = this._up;
+    this._urlPieces.push({
+      // A piece ends full, but for the last, which is copied to its size when mostly empty.
+      urlBytes: used < this._urls.length >> 1 ? this._urls.slice(0, used) : this._urls.subarray(0, used),
+      urlEnds: this._urlEnds.slice(this._urlFirst, this._count),
+    });
+    this._urlFirst = this._count;
+  }
+
+  /** What is read so far as a catalog: its URLs in pieces as they were kept. */
+  catalog(): M3uCatalog {
+    this._endSlice();
+    this._endUrlPiece();
+    const categories = this._categoryIds.map((id, k) => new XtreamCategory(id, this._categoryNames[k]));
+    // Copied to their number: the list grown entry by entry holds room for more.
+    return new M3uCatalog(categories, this._streams.slice(), new _EntryUrls(this._urlPieces));
+  }
+
+  columns(): M3uColumns {
     // A value may start with a BOM: it is kept, as written.
     const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     // Copied to their size: a catalog holds its URLs as long as it lives.
@@ -588,7 +685,7 @@ class _M3uParser {
     const last = this._lastGroup;
     if (last !== null && sameBytes(last[0], s, a, n)) return last[1];
     const h = groupHash(s, this._sv, a, n);
-    const recent = this._recent[h & 255];
+    const recent = this._recent[h & (recentGroups - 1)];
     if (recent !== undefined && sameBytes(recent[0], s, a, n)) {
       this._lastGroup = recent;
       return recent[1];
@@ -597,7 +694,7 @@ class _M3uParser {
     if (list !== undefined) {
       for (const g of list) {
         if (sameBytes(g[0], s, a, n)) {
-          this._lastGroup = this._recent[h & 255] = g;
+          this._lastGroup = this._recent[h & (recentGroups - 1)] = g;
           return g[1];
         }
       }
@@ -618,7 +715,7 @@ class _M3uParser {
     }
     const g: [Uint8Array, number] = [groupBytes, category];
     list.push(g);
-    this._lastGroup = this._recent[h & 255] = g;
+    this._lastGroup = this._recent[h & (recentGroups - 1)] = g;
     return category;
   }
 }
@@ -671,10 +768,24 @@ function readExtinf(s: Uint8Array, sv: DataView, a: number, pend: Int32Array): n
   for (;;) {
     let c = 0;
     // Four bytes at a time past those that are none of a quote, a comma or a line break.
-    while (i + 4 <= len && !mayStopOutside(sv.getInt32(i, true))) i += 4;
-    for (; i < len; i++) {
+    for (;;) {
+      if (i + 4 > len) {
+        for (; i < len; i++) {
+          c = s[i];
+          if (c <= 44 && (c === 34 || c === 44 || c === 10 || c === 13)) break;
+        }
+        break;
+      }
+      const m = stopsOutside(sv.getInt32(i, true));
+      if (m === 0) {
+        i += 4;
+        continue;
+      }
+      i += firstFlagged(m);
       c = s[i];
-      if (c <= 44 && (c === 34 || c === 44 || c === 10 || c === 13)) break;
+      if (c === 34 || c === 44 || c === 10 || c === 13) break;
+      // Another control byte.
+      i++;
     }
     if (i >= len || c === 10 || c === 13) break;
     if (c === 44) {
@@ -756,51 +867,76 @@ function isNameAt(s: Uint8Array, sv: DataView, free: number, eq: number, name: C
   return true;
 }
 
-/**
- * Whether the four bytes of `x` hold a byte below 14 (so maybe a line break), or a double quote when
- * `quotes`: word tricks that are exact for the word as a whole.
+/*
+ * Word tricks over four bytes read as a little-endian word: each flags (in its top bit) every byte of
+ * a kind, and perhaps bytes after a flagged one, never before: the lowest flag is the first such byte.
  */
-function mayStop(x: number, quotes: boolean): boolean {
-  const q = x ^ 0x22222222;
-  const low = (x - 0x0e0e0e0e) & ~x;
-  return ((quotes ? low | ((q - 0x01010101) & ~q) : low) & 0x80808080) !== 0;
+
+/** Flags the bytes of `x` below 14 (line breaks and other control bytes). */
+function lowBytes(x: number): number {
+  return (x - 0x0e0e0e0e) & ~x & 0x80808080;
 }
 
-/** Whether the four bytes of `x` hold a byte below 14, a double quote or a comma. */
-function mayStopOutside(x: number): boolean {
+/** Flags the bytes of `x` below 14 and its double quotes. */
+function stops(x: number): number {
+  const q = x ^ 0x22222222;
+  return (((x - 0x0e0e0e0e) & ~x) | ((q - 0x01010101) & ~q)) & 0x80808080;
+}
+
+/** Flags the bytes of `x` below 14, its double quotes and its commas. */
+function stopsOutside(x: number): number {
   const q = x ^ 0x22222222;
   const m = x ^ 0x2c2c2c2c;
-  return ((((x - 0x0e0e0e0e) & ~x) | ((q - 0x01010101) & ~q) | ((m - 0x01010101) & ~m)) & 0x80808080) !== 0;
+  return (((x - 0x0e0e0e0e) & ~x) | ((q - 0x01010101) & ~q) | ((m - 0x01010101) & ~m)) & 0x80808080;
+}
+
+/** Where the first flagged byte of a word is, 0 to 3. */
+function firstFlagged(flags: number): number {
+  return (31 - Math.clz32(flags & -flags)) >> 3;
 }
 
 /** The first line break ("\n" or "\r") at or after `from`, or the end; four bytes at a time. */
 function lineEnd(s: Uint8Array, sv: DataView, from: number): number {
   const len = s.length;
   let i = from;
-  for (;;) {
-    while (i + 4 <= len && !mayStop(sv.getInt32(i, true), false)) i += 4;
-    const stop = Math.min(i + 4, len);
-    for (; i < stop; i++) {
-      const c = s[i];
-      if (c <= 13 && (c === 10 || c === 13)) return i;
+  while (i + 4 <= len) {
+    const m = lowBytes(sv.getInt32(i, true));
+    if (m === 0) {
+      i += 4;
+      continue;
     }
-    if (i >= len) return len;
+    i += firstFlagged(m);
+    const c = s[i];
+    if (c === 10 || c === 13) return i;
+    i++;
   }
+  for (; i < len; i++) {
+    const c = s[i];
+    if (c === 10 || c === 13) return i;
+  }
+  return len;
 }
 
 /** The first double quote or line break at or after `from`, or the end; four bytes at a time. */
 function quoteOrBreak(s: Uint8Array, sv: DataView, from: number): number {
   const len = s.length;
   let i = from;
-  for (;;) {
-    while (i + 4 <= len && !mayStop(sv.getInt32(i, true), true)) i += 4;
-    const stop = Math.min(i + 4, len);
-    for (; i < stop; i++) {
-      const c = s[i];
-      if (c === 34 || (c <= 13 && (c === 10 || c === 13))) return i;
+  while (i + 4 <= len) {
+    const m = stops(sv.getInt32(i, true));
+    if (m === 0) {
+      i += 4;
+      continue;
     }
-    if (i >= len) return len;
+    i += firstFlagged(m);
+    const c = s[i];
+    if (c === 34 || c === 10 || c === 13) return i;
+    i++;
   }
+  for (; i < len; i++) {
+    const c = s[i];
+    if (c === 34 || c === 10 || c === 13) return i;
+  }
+  return len;
 }
 
 /** Whether `bytes` equal s[a, a + n). */
@@ -829,7 +965,9 @@ function isExtinf(s: Uint8Array, a: number, len: number): boolean {
  */
 export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
   const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
-  return new _M3uParser(bytes).run();
+  const parser = new _M3uParser(bytes.length);
+  parser.read(bytes);
+  return parser.columns();
 }
 
 /** The URL columns alone: what the catalog keeps of the columns once its entries are made. */
@@ -892,7 +1030,7 @@ export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
  * constructor's order: the engine allocates long-lived literals straight in the old generation, where
  * `new` would copy every one of 100,000 entries through the young one.
  */
-function entryMaker(c: M3uColumns, first = 0): (k: number) => XtreamStream {
+function entryMaker(c: EntryValues, first = 0): (k: number) => XtreamStream {
   const proto = XtreamStream.prototype as object;
   const { valueText, shortText, valueEnds, categoryIds, categoryOf } = c;
   // When every byte of a text decoded to one UTF-16 unit (as ASCII does), the ends in its bytes are
@@ -972,7 +1110,56 @@ export function entryId(k: number): string {
 
 /** A playlist (UTF-8 bytes or text) into its catalog; pure, and never raises. */
 export function parse(input: string | Uint8Array): M3uCatalog {
-  return catalogFromColumns(parseM3uColumns(input));
+  const parser = new _M3uParser(input.length, true);
+  if (typeof input === 'string') readText(parser, input);
+  else readBytes(parser, input);
+  return parser.catalog();
+}
+
+/** Reads bytes piece by piece, as a text is read, each but the first starting with "#EXTINF". */
+function readBytes(parser: _M3uParser, bytes: Uint8Array): void {
+  let start = 0;
+  while (start < bytes.length) {
+    let end =
+      start + textPieceChars < bytes.length ? firstEntryCut(bytes, start + textPieceChars, bytes.length) : -1;
+    if (end < 0) end = bytes.length;
+    parser.read(bytes.subarray(start, end));
+    start = end;
+  }
+}
+
+/** Characters of a text encoded and read at a time: few enough for their bytes to stay in cache. */
+const textPieceChars = 1 << 18;
+
+/**
+ * Reads a text piece by piece, each encoded into the same room and read there: the text is never
+ * encoded whole. Each piece but the first starts where a line starts with "#EXTINF".
+ */
+function readText(parser: _M3uParser, text: string): void {
+  const encoder = new TextEncoder();
+  let room = new Uint8Array(Math.min(text.length, textPieceChars) + 64);
+  let start = 0;
+  while (start < text.length) {
+    const end = textCut(text, start + textPieceChars);
+    const piece = text.substring(start, end);
+    let done = encoder.encodeInto(piece, room);
+    while (done.read < piece.length) {
+      room = new Uint8Array(room.length * 2 + 64);
+      done = encoder.encodeInto(piece, room);
+    }
+    parser.read(room.subarray(0, done.written));
+    start = end;
+  }
+}
+
+/** The first place at or after `from` where a line starts with "#EXTINF", or the text's end. */
+function textCut(text: string, from: number): number {
+  if (from >= text.length) return text.length;
+  for (let at = text.indexOf('#EXTINF', from); at >= 0; at = text.indexOf('#EXTINF', at + 1)) {
+    const before = text.charCodeAt(at - 1);
+    if (before === 10 || before === 13) return at;
+  }
+  return text.length;
 }
 
 /** A piece of a playlist (see `PlaylistCutter`) and its length in bytes. */

@@ -208,9 +208,10 @@ class SortScratch {
   rows2 = new Uint32Array(0);
   fit(n: number): void {
     if (this.keys.length >= n) return;
-    this.keys = new Float64Array(n);
-    this.keys2 = new Float64Array(n);
-    this.rows2 = new Uint32Array(n);
+    const size = Math.max(n, this.keys.length * 2);
+    this.keys = new Float64Array(size);
+    this.keys2 = new Float64Array(size);
+    this.rows2 = new Uint32Array(size);
   }
 }
 
@@ -222,16 +223,27 @@ class SortScratch {
 function sortByStart(rows: Uint32Array, start: Float64Array, scratch: SortScratch): void {
   const n = rows.length;
   scratch.fit(n);
-  let keys = scratch.keys;
-  let keysTo = scratch.keys2;
+  const keys = scratch.keys.subarray(0, n);
+  for (let j = 0; j < n; j++) keys[j] = start[rows[j]];
+  sortByKeys(rows, keys, scratch);
+}
+
+/**
+ * Sorts rows by the starts beside them in keys, stable (a merge of the runs they form); keys is left in
+ * any order.
+ */
+function sortByKeys(rows: Uint32Array, keys: Float64Array, scratch: SortScratch): void {
+  const n = rows.length;
+  const bounds: number[] = [0];
+  for (let j = 1; j < n; j++) if (keys[j - 1] > keys[j]) bounds.push(j);
+  if (bounds.length === 1) return;
+  bounds.push(n);
+  scratch.fit(n);
   let from: Uint32Array = rows;
   let to: Uint32Array = scratch.rows2;
-  const bounds: number[] = [0];
-  for (let j = 0; j < n; j++) {
-    keys[j] = start[rows[j]];
-    if (j > 0 && keys[j - 1] > keys[j]) bounds.push(j);
-  }
-  bounds.push(n);
+  let k: Float64Array = keys;
+  // The keys may be the scratch's own first array (sortByStart): the merges then go to the second.
+  let kTo: Float64Array = keys.buffer === scratch.keys.buffer ? scratch.keys2 : scratch.keys;
   while (bounds.length > 2) {
     let w = 1;
     for (let r = 0; r + 1 < bounds.length; r += 2) {
@@ -242,27 +254,27 @@ function sortByStart(rows: Uint32Array, start: Float64Array, scratch: SortScratc
       let j = mid;
       let o = lo;
       while (i < mid && j < hi) {
-        if (keys[j] < keys[i]) {
-          keysTo[o] = keys[j];
+        if (k[j] < k[i]) {
+          kTo[o] = k[j];
           to[o++] = from[j++];
         } else {
-          keysTo[o] = keys[i];
+          kTo[o] = k[i];
           to[o++] = from[i++];
         }
       }
       for (; i < mid; i++, o++) {
-        keysTo[o] = keys[i];
+        kTo[o] = k[i];
         to[o] = from[i];
       }
       for (; j < hi; j++, o++) {
-        keysTo[o] = keys[j];
+        kTo[o] = k[j];
         to[o] = from[j];
       }
       bounds[w++] = hi;
     }
     bounds.length = w;
     [from, to] = [to, from];
-    [keys, keysTo] = [keysTo, keys];
+    [k, kTo] = [kTo, k];
   }
   if (from !== rows) rows.set(from.subarray(0, n));
 }
@@ -355,92 +367,52 @@ function sortedByChannel(
 }
 
 /**
- * Each channel's rows kept in start order (equal starts in file order) as rows are appended, so the
- * by-channel index is ready once the last ones are in.
+ * The by-channel index of rows appended part by part. Each part's rows are only grouped by channel as it
+ * comes (a pass over the part, so the thread that joins the parts keeps up with their bytes); the end
+ * gathers each channel's groups in file order and merges the runs of starts they form.
  */
 class ChannelOrder {
-  private lists: Uint32Array[] = [];
-  private lens: number[] = [];
-  private readonly scratch = new SortScratch();
-  private merged = new Uint32Array(0);
+  private readonly parts: Array<{ rows: Uint32Array; offsets: Uint32Array }> = [];
 
-  /** Takes rows from..to of the columns (their channels and starts already there). */
-  add(channel: Uint32Array, start: Float64Array, from: number, to: number): void {
+  /** Takes rows from..to of the columns (their channels already there). */
+  add(channel: Uint32Array, from: number, to: number): void {
     if (to <= from) return;
-    // The new rows by channel, in file order.
     let nch = 0;
     for (let i = from; i < to; i++) if (channel[i] + 1 > nch) nch = channel[i] + 1;
-    const count = new Uint32Array(nch + 1);
-    for (let i = from; i < to; i++) count[channel[i] + 1]++;
-    for (let c = 0; c < nch; c++) count[c + 1] += count[c];
-    const fill = count.slice(0, nch);
+    const offsets = new Uint32Array(nch + 1);
+    for (let i = from; i < to; i++) offsets[channel[i] + 1]++;
+    for (let c = 0; c < nch; c++) offsets[c + 1] += offsets[c];
+    const fill = offsets.slice(0, nch);
     const rows = new Uint32Array(to - from);
     for (let i = from; i < to; i++) rows[fill[channel[i]]++] = i;
-    for (let c = 0; c < nch; c++) {
-      if (count[c + 1] > count[c]) this.take(c, rows.subarray(count[c], count[c + 1]), start);
-    }
+    this.parts.push({ rows, offsets });
   }
 
-  /** The index of every row taken: rows grouped by channel, each group by start. */
-  finish(nch: number, n: number): { order: Uint32Array; channelStart: Uint32Array } {
+  /** The index of every row taken: rows grouped by channel, each group by start (ties in file order). */
+  finish(nch: number, n: number, start: Float64Array): { order: Uint32Array; channelStart: Uint32Array } {
     const order = new Uint32Array(n);
+    const keys = new Float64Array(n);
     const channelStart = new Uint32Array(nch + 1);
+    const scratch = new SortScratch();
+    const parts = this.parts;
     let at = 0;
     for (let c = 0; c < nch; c++) {
-      channelStart[c] = at;
-      const len = this.lens[c] ?? 0;
-      if (len > 0) order.set(this.lists[c].subarray(0, len), at);
-      at += len;
+      const from = at;
+      channelStart[c] = from;
+      for (let p = 0; p < parts.length; p++) {
+        const { rows, offsets } = parts[p];
+        if (c + 1 >= offsets.length) continue;
+        const to = offsets[c + 1];
+        for (let j = offsets[c]; j < to; j++, at++) {
+          const r = rows[j];
+          order[at] = r;
+          keys[at] = start[r];
+        }
+      }
+      if (at - from > 1) sortByKeys(order.subarray(from, at), keys.subarray(from, at), scratch);
     }
     channelStart[nch] = at;
     return { order, channelStart };
-  }
-
-  private take(c: number, rows: Uint32Array, start: Float64Array): void {
-    let sorted = true;
-    for (let j = 1; j < rows.length && sorted; j++) sorted = start[rows[j - 1]] <= start[rows[j]];
-    if (!sorted) sortByStart(rows, start, this.scratch);
-    while (this.lists.length <= c) {
-      this.lists.push(new Uint32Array(0));
-      this.lens.push(0);
-    }
-    let list = this.lists[c];
-    const len = this.lens[c];
-    const m = rows.length;
-    if (len + m > list.length) {
-      const grown = new Uint32Array(Math.max(16, len + m, list.length * 2));
-      grown.set(list.subarray(0, len));
-      this.lists[c] = list = grown;
-    }
-    const first = start[rows[0]];
-    if (len === 0 || start[list[len - 1]] <= first) {
-      list.set(rows, len);
-      this.lens[c] = len + m;
-      return;
-    }
-    // The rows held that start after the first new one: everything before stays where it is. Among
-    // equal starts the rows held come first, as they are earlier in the file.
-    let lo = 0;
-    let hi = len;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (start[list[mid]] <= first) lo = mid + 1;
-      else hi = mid;
-    }
-    const tail = len - lo;
-    if (this.merged.length < tail) this.merged = new Uint32Array(Math.max(tail, this.merged.length * 2));
-    const held = this.merged;
-    held.set(list.subarray(lo, len));
-    let i = 0;
-    let j = 0;
-    let o = lo;
-    while (i < tail && j < m) {
-      if (start[rows[j]] < start[held[i]]) list[o++] = rows[j++];
-      else list[o++] = held[i++];
-    }
-    while (i < tail) list[o++] = held[i++];
-    while (j < m) list[o++] = rows[j++];
-    this.lens[c] = len + m;
   }
 }
 
@@ -487,7 +459,7 @@ export class EpgColumnsBuilder {
     this.start[i] = startSec;
     this.stop[i] = stopSec;
     this.n = i + 1;
-    this.index?.add(this.channel, this.start, i, i + 1);
+    this.index?.add(this.channel, i, i + 1);
   }
 
   /**
@@ -514,7 +486,7 @@ export class EpgColumnsBuilder {
     this.start.set(rows.start.subarray(0, m), at);
     this.stop.set(rows.stop.subarray(0, m), at);
     this.n = at + m;
-    this.index?.add(ch, this.start, at, at + m);
+    this.index?.add(ch, at, at + m);
   }
 
   /** How many rows, channel keys and texts there are so far. */
@@ -556,7 +528,7 @@ export class EpgColumnsBuilder {
   }
 
   finish(): EpgColumns {
-    const index = this.index?.finish(this.channelKeys.length, this.n);
+    const index = this.index?.finish(this.channelKeys.length, this.n, this.start);
     return groupEpgRows(
       {
         count: this.n,
