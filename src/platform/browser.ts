@@ -71,7 +71,10 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
         import('./worker.browser'),
         import('./worker'),
       ]);
-      return new BrowserBackgroundWorker({ workers: pageWorkers(globalThis.navigator?.hardwareConcurrency) });
+      return new BrowserBackgroundWorker({
+        workers: pageWorkers(globalThis.navigator?.hardwareConcurrency),
+        keepIdleForHeavy: true,
+      });
     });
   const secure = new DeferredSecureStore(async () => {
     const store = new (await import('./secure-store.browser')).BrowserSecureStore();

@@ -359,10 +359,20 @@ describe('BrowserBackgroundWorker', () => {
     expect(ports.every((p) => p.terminated)).toBe(true);
   });
 
-  it('keeps the last idle worker of a burst for heavy work that comes after the light streams', async () => {
+  it.each([
+    // The page's pool: no worker started for the heavy stream, it takes the idle one.
+    { keepIdleForHeavy: true, opened: [[5], [0, 1, 2], [10]], started: 3 },
+    // A helpers' pool gets light streams only: each goes to an idle worker while there is one.
+    { keepIdleForHeavy: false, opened: [[5], [0, 2], [1], [10]], started: 4 },
+  ])('with keepIdleForHeavy $keepIdleForHeavy, spreads a burst of light streams and one heavy', async ({
+    keepIdleForHeavy,
+    opened,
+    started,
+  }) => {
     const ports: FakePort[] = [];
     const w = new BrowserBackgroundWorker({
       workers: 3,
+      keepIdleForHeavy,
       createWorker: () => {
         const p = new FakePort();
         ports.push(p);
@@ -372,13 +382,8 @@ describe('BrowserBackgroundWorker', () => {
     w.prepare();
     const light = [w.stream(weighed, 5), w.stream(sum, 0), w.stream(sum, 1), w.stream(sum, 2)];
     const big = w.stream(weighed, 10);
-    // No worker started for the heavy stream: it takes the idle one, the light ones share the others.
-    expect(ports.length).toBe(3);
-    expect(ports.map((p) => p.streamed.filter((m) => m.op === 'open').map((m) => m.input))).toEqual([
-      [5],
-      [0, 1, 2],
-      [10],
-    ]);
+    expect(ports.length).toBe(started);
+    expect(ports.map((p) => p.streamed.filter((m) => m.op === 'open').map((m) => m.input))).toEqual(opened);
     expect(await Promise.all([big.finish(), ...light.map((s) => s.finish())])).toEqual([10, 5, 0, 1, 2]);
     w.release();
     expect(ports.every((p) => p.terminated)).toBe(true);

@@ -61,6 +61,12 @@ export interface BrowserWorkerOptions {
   idleMs?: number;
   /** How many workers may run at once (1 unless set); each task goes to the least loaded. */
   workers?: number;
+  /**
+   * A light stream leaves the last idle worker to heavy work that may follow it (a burst's streams
+   * start in no fixed order, and a worker started for the heavy one would load its code first). Off
+   * for a pool that only ever gets light streams, where it would idle a worker for nothing.
+   */
+  keepIdleForHeavy?: boolean;
 }
 
 /** The page's side of a fetch the worker runs. */
@@ -110,6 +116,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   private readonly _clock: Clock;
   private readonly _idleMs: number;
   private readonly _size: number;
+  private readonly _keepIdleForHeavy: boolean;
   private _ports: WorkerPort[] = [];
   /** Set once making a worker failed or a worker broke: everything runs inline from then on. */
   private _unavailable = false;
@@ -124,6 +131,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     this._clock = options.clock ?? systemClock;
     this._idleMs = options.idleMs ?? defaultIdleMs;
     this._size = Math.max(1, options.workers ?? 1);
+    this._keepIdleForHeavy = options.keepIdleForHeavy ?? false;
   }
 
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
@@ -308,10 +316,9 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
   /**
    * The least loaded worker; a new one while there is room and every worker has work. Work of
    * `ownWorkerWeight` or more gets a worker with nothing else to do, one past the size if need be:
-   * what is already running on the others would hold up each of its steps. A light stream (`stream`)
-   * leaves the last idle worker to heavy work that may follow it (a burst's streams start in no fixed
-   * order, and a worker started for the heavy one would load its code first): it shares a worker that
-   * has only light work when there is no room for another.
+   * what is already running on the others would hold up each of its steps. With `keepIdleForHeavy`, a
+   * light stream shares a worker that has only light work rather than take the last idle one when
+   * there is no room for another.
    */
   private _portOrNull(weight = 1, stream = false): WorkerPort | null {
     if (this._unavailable) return null;
@@ -331,7 +338,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     }
     const heavy = weight >= ownWorkerWeight;
     const full = this._ports.length >= this._size + (heavy ? 1 : 0);
-    if (stream && !heavy && idle === 1 && shared && full) return shared;
+    if (stream && this._keepIdleForHeavy && !heavy && idle === 1 && shared && full) return shared;
     if (best && (least === 0 || full)) return best;
     return this._newPort() ?? best;
   }
