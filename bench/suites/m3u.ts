@@ -64,7 +64,7 @@ const baseline = 'JSON.parse of the equivalent provider JSON';
 const parsers: Array<[string, (t: string) => unknown]> = [
   [baseline, () => JSON.parse(equivalentJson)],
   ['parse (M3uCatalog) from the text', (t) => parse(t)],
-  ['parse (M3uCatalog) from the bytes, as M3uLoader does', (t) => parse(t === text ? bytes : encode(t))],
+  ['parse (M3uCatalog) from the bytes', (t) => parse(t === text ? bytes : encode(t))],
   [
     'parseM3uColumns from the bytes (the worker task)',
     (t) => parseM3uColumns(t === text ? bytes : encode(t)),

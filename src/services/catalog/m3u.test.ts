@@ -21,6 +21,7 @@ import { DiagLog } from '../../base/diag/diag-log';
 import fc from 'fast-check';
 import { propertyRuns } from '../../../test/support/parse-checks';
 import {
+  catalogFromColumns,
   entriesMadeLater,
   entryId,
   M3uLoader,
@@ -262,10 +263,12 @@ describe('parse', () => {
     const text = lines.join('');
     const c = parse(text);
     expect(c.streams.length).toBe(40_000 - Math.ceil(40_000 / 17));
-    expect([rows(c), c.categories]).toEqual([
-      rows(parse(new TextEncoder().encode(text))),
-      parse(new TextEncoder().encode(text)).categories,
-    ]);
+    const bytes = new TextEncoder().encode(text);
+    const fromBytes = parse(bytes);
+    // The same as the bytes read in one pass by the workers' column parse.
+    const onePass = catalogFromColumns(parseM3uColumns(bytes));
+    expect([rows(c), c.categories]).toEqual([rows(fromBytes), fromBytes.categories]);
+    expect([rows(c), c.categories]).toEqual([rows(onePass), onePass.categories]);
   });
 
   it('looks URLs up by stream id as a map does, text that is not UTF-8 read as U+FFFD', () => {
