@@ -364,30 +364,29 @@ describe('BrowserBackgroundWorker', () => {
     { keepIdleForHeavy: true, opened: [[5], [0, 1, 2], [10]], started: 3 },
     // A helpers' pool gets light streams only: each goes to an idle worker while there is one.
     { keepIdleForHeavy: false, opened: [[5], [0, 2], [1], [10]], started: 4 },
-  ])('with keepIdleForHeavy $keepIdleForHeavy, spreads a burst of light streams and one heavy', async ({
-    keepIdleForHeavy,
-    opened,
-    started,
-  }) => {
-    const ports: FakePort[] = [];
-    const w = new BrowserBackgroundWorker({
-      workers: 3,
-      keepIdleForHeavy,
-      createWorker: () => {
-        const p = new FakePort();
-        ports.push(p);
-        return p;
-      },
-    });
-    w.prepare();
-    const light = [w.stream(weighed, 5), w.stream(sum, 0), w.stream(sum, 1), w.stream(sum, 2)];
-    const big = w.stream(weighed, 10);
-    expect(ports.length).toBe(started);
-    expect(ports.map((p) => p.streamed.filter((m) => m.op === 'open').map((m) => m.input))).toEqual(opened);
-    expect(await Promise.all([big.finish(), ...light.map((s) => s.finish())])).toEqual([10, 5, 0, 1, 2]);
-    w.release();
-    expect(ports.every((p) => p.terminated)).toBe(true);
-  });
+  ])(
+    'with keepIdleForHeavy $keepIdleForHeavy, spreads a burst of light streams and one heavy',
+    async ({ keepIdleForHeavy, opened, started }) => {
+      const ports: FakePort[] = [];
+      const w = new BrowserBackgroundWorker({
+        workers: 3,
+        keepIdleForHeavy,
+        createWorker: () => {
+          const p = new FakePort();
+          ports.push(p);
+          return p;
+        },
+      });
+      w.prepare();
+      const light = [w.stream(weighed, 5), w.stream(sum, 0), w.stream(sum, 1), w.stream(sum, 2)];
+      const big = w.stream(weighed, 10);
+      expect(ports.length).toBe(started);
+      expect(ports.map((p) => p.streamed.filter((m) => m.op === 'open').map((m) => m.input))).toEqual(opened);
+      expect(await Promise.all([big.finish(), ...light.map((s) => s.finish())])).toEqual([10, 5, 0, 1, 2]);
+      w.release();
+      expect(ports.every((p) => p.terminated)).toBe(true);
+    },
+  );
 
   it('starts every worker ahead of a burst, uses them for it, and ends them when left idle', async () => {
     const ports: FakePort[] = [];
