@@ -150,6 +150,15 @@ function applyFit(v: HTMLVideoElement, fit: EngineFit): void {
   }
 }
 
+/** A library that fails to let go must not keep the next stream from starting. */
+function destroyQuietly(source: EngineSource | null): void {
+  try {
+    source?.destroy();
+  } catch {
+    // nothing more to release
+  }
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -322,8 +331,9 @@ class PageEngine {
     releasePrevious();
     // A source that failed while it was being made is gone already.
     if (gen !== this.gen) {
-      this.source?.destroy();
+      const made = this.source;
       this.source = null;
+      destroyQuietly(made);
       return;
     }
     this.applyRate();
@@ -405,11 +415,7 @@ class PageEngine {
     return () => {
       const old = s;
       s = null;
-      try {
-        old?.destroy();
-      } catch {
-        // A library that fails to let go must not keep the next stream from starting.
-      }
+      destroyQuietly(old);
     };
   }
 
