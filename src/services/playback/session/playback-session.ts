@@ -203,6 +203,9 @@ export class PlaybackSession {
 
   /** Redraws wait for the new stream to start; a switch during the wait does not extend it. */
   private _holdRedraw(): void {
+    // The grace belonged to the stream being left: the next one waits for its own start.
+    this._clock.clearTimeout(this._graceTimer);
+    this._graceTimer = null;
     if (this._holdTimer !== null || !this.mounted) return;
     this._holdTimer = this._clock.setTimeout(() => this._releaseRedraw(), switchRedrawHoldMs);
   }

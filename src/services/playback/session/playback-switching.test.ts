@@ -222,9 +222,9 @@ describe('switching', () => {
     let redraws = 0;
     const stop = r.c.subscribe(() => redraws++);
     r.c.playChannel(1, { zap: true });
-    await before(r);
     // A further zap while the first waits does not make the wait longer.
     r.c.playChannel(1, { zap: true });
+    await before(r);
     expect(redraws).toBe(0);
     await release(r);
     expect(redraws).toBeGreaterThan(0);
@@ -233,6 +233,23 @@ describe('switching', () => {
     const drawn = redraws;
     await r.pos(5_000);
     expect(redraws).toBe(drawn + 1);
+    stop();
+  });
+
+  it('a zap during the short wait after a stream plays waits for its own stream, within the first hold', async () => {
+    const r = await liveList();
+    await tick(4_000);
+    let redraws = 0;
+    const stop = r.c.subscribe(() => redraws++);
+    r.c.playChannel(1, { zap: true });
+    await r.state({ playing: true });
+    await tick(10);
+    r.c.playChannel(1, { zap: true });
+    await tick(playingRedrawGraceMs);
+    expect(redraws).toBe(0);
+    await tick(150 - 10 - playingRedrawGraceMs);
+    expect(redraws).toBeGreaterThan(0);
+    expect(r.c.view.chIndex).toBe(2);
     stop();
   });
 
