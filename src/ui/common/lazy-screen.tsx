@@ -131,7 +131,7 @@ export async function loadInIdleSlices(loads: readonly Load[]): Promise<void> {
       heldLoads.push(...loads.slice(i));
       return;
     }
-    await loads[i]().catch(() => {});
+    await Promise.resolve().then(loads[i]).catch(() => {});
   }
 }
 

@@ -31,8 +31,9 @@ export function prefetchScreens(session: Session): void {
   });
   prefetchAfterStartUp([
     HomeScreen.preload,
-    async () => (await laterScreens()).prefetchScreens(),
+    // A channel may be opened from home at once: the player before the screens home opens later.
     prefetchPlayer,
+    async () => (await laterScreens()).prefetchScreens(),
     loadTvKeyboard,
     ReminderService.preload,
     AppNotify.preload,
