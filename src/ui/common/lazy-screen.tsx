@@ -131,7 +131,9 @@ export async function loadInIdleSlices(loads: readonly Load[]): Promise<void> {
       heldLoads.push(...loads.slice(i));
       return;
     }
-    await Promise.resolve().then(loads[i]).catch(() => {});
+    await Promise.resolve()
+      .then(loads[i])
+      .catch(() => {});
   }
 }
 
