@@ -89,6 +89,40 @@ test('raw MPEG-TS plays live; a second open replaces the first connection', asyn
   expect((await rawEvents(page, 'tracks')).at(-1)?.seq).toBe(2);
 });
 
+test('a zap asks for the next playlist before the stream it leaves lets the element go, and each next stream plays', async ({
+  page,
+}) => {
+  // What reaches the network and what empties the element, in order.
+  await page.addInitScript(() => {
+    const w = window as unknown as { order: string[] };
+    w.order = [];
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...a: Parameters<typeof open>) {
+      w.order.push(`request ${String(a[1]).split('?')[0].split('.').pop()}`);
+      return open.apply(this, a);
+    } as typeof open;
+    const load = HTMLMediaElement.prototype.load;
+    HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+      w.order.push('element let go');
+      return load.call(this);
+    };
+  });
+  await enginePage(page);
+  const openAndPlay = async (u: string) => {
+    await call(page, (api, a) => api.open(String(a), 0, { 'User-Agent': 'Virel Kadu Player' }), u);
+    await expectPlaying(page);
+  };
+  const order = () => page.evaluate(() => (window as unknown as { order: string[] }).order.splice(0));
+  await openAndPlay(url.hls());
+  await order();
+  await openAndPlay(url.hls());
+  expect((await order()).slice(0, 2)).toEqual(['request m3u8', 'element let go']);
+  // A source that needs the element from its start gets it only once the stream before has let go.
+  await openAndPlay(url.ts());
+  await openAndPlay(url.hls());
+  expect(await rawEvents(page, 'firstframe')).toHaveLength(4);
+});
+
 test('an MP4 starts at the asked position', async ({ page }) => {
   await enginePage(page);
   await call(page, (api, a) => api.open(String(a), 4_000), url.mp4());

@@ -62,6 +62,9 @@ export const createHlsSource: SourceFactory = (host, start) => {
     backBufferLength: 60,
     renderTextTracksNatively: true,
     loader: routedLoader(host),
+    // The first segment is asked for as soon as the playlist is in, while the element still opens its
+    // media source (tens of milliseconds after a zap); it is appended once the source is open.
+    startFragPrefetch: true,
   });
 
   const onError = (_: unknown, data: ErrorData) => {
@@ -85,14 +88,19 @@ export const createHlsSource: SourceFactory = (host, start) => {
 
   hls.on(Events.ERROR, onError);
   let levelLoaded = false;
+  let segmentAsked = false;
   hls.on(Events.LEVEL_LOADED, (_, data) => {
     live = data.details.live;
     levelLoaded = true;
   });
-  // A level that arrived before the media source opened would wait for hls.js's next tick (up to
-  // 100 ms) before its first segment is asked for: start loading as soon as the source is open.
+  hls.once(Events.FRAG_LOADING, () => {
+    segmentAsked = true;
+  });
+  // A level that arrived before the media source opened, its first segment not asked for yet, would
+  // wait for hls.js's next tick (up to 100 ms): start loading as soon as the source is open. (A start
+  // again would drop a segment already on its way.)
   hls.once(Events.MEDIA_ATTACHED, () => {
-    if (levelLoaded && !failed) hls.startLoad(startPosition);
+    if (levelLoaded && !segmentAsked && !failed) hls.startLoad(startPosition);
   });
 
   for (const ev of [
@@ -104,9 +112,11 @@ export const createHlsSource: SourceFactory = (host, start) => {
   ] as const) {
     hls.on(ev, () => host.tracksChanged());
   }
-  hls.attachMedia(host.video);
-  // The page's form of the URL: what the playlist names relative to it stays the page's too.
+  // The page's form of the URL: what the playlist names relative to it stays the page's too. The
+  // playlist is asked for first; the old stream lets the element go while it travels.
   hls.loadSource(host.route(start.url).url);
+  host.releasePrevious();
+  hls.attachMedia(host.video);
 
   const source: EngineSource = {
     isLive: () => live,

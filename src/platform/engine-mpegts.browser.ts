@@ -82,6 +82,7 @@ export const createMpegtsSource: SourceFactory = (host, start) => {
     }
   };
 
+  host.releasePrevious();
   player = build(start.startMs);
 
   let played = false;

@@ -63,6 +63,7 @@ export const createProgressiveSource: SourceFactory = (host, start) => {
     host.tracksChanged();
   };
   const onTracks = () => host.tracksChanged();
+  host.releasePrevious();
   video.addEventListener('loadedmetadata', onMetadata, { once: true });
   video.textTracks.addEventListener('addtrack', onTracks);
   video.textTracks.addEventListener('change', onTracks);

@@ -73,6 +73,12 @@ export interface SourceHost {
   /** A fatal error of this source, in the classifiers' words. */
   fail(message: string): void;
   tracksChanged(): void;
+  /**
+   * The stream before this one lets the element go. Every source calls it before it takes the
+   * element; one that can ask for data without the element asks first, so a zap's first request does
+   * not wait for the old stream's teardown. Calls after the first do nothing.
+   */
+  releasePrevious(): void;
 }
 
 export interface TrackInfo {

@@ -272,7 +272,8 @@ class PageEngine {
   private async startSource(startMs: number, play: boolean): Promise<void> {
     const req = this.request;
     if (!req) return;
-    this.teardown();
+    // The old stream stops reporting now and lets the element go once the new one has asked for data.
+    const releasePrevious = this.retire();
     const gen = this.gen;
     this.playWhenReady = play;
     this.loadingStartMs = startMs;
@@ -289,6 +290,7 @@ class PageEngine {
     const choice = chooseSource(req.url);
     let factory = loaded.get(choice.kind);
     if (!factory) {
+      releasePrevious();
       try {
         factory = await loadFactory(choice.kind);
       } catch (e) {
@@ -308,11 +310,20 @@ class PageEngine {
           tracksChanged: () => {
             if (gen === this.gen) this.emitTracks();
           },
+          releasePrevious,
         },
         { url: req.url, startMs: this.loadingStartMs, live: choice.live },
       );
     } catch (e) {
+      releasePrevious();
       this.fail(gen, `playback error: ${errorText(e)}`);
+      return;
+    }
+    releasePrevious();
+    // A source that failed while it was being made is gone already.
+    if (gen !== this.gen) {
+      this.source?.destroy();
+      this.source = null;
       return;
     }
     this.applyRate();
@@ -376,20 +387,30 @@ class PageEngine {
   }
 
   private teardown(): void {
+    this.retire()();
+  }
+
+  /**
+   * The current source stops counting: its late callbacks see a newer generation and the element's
+   * reports no longer reach it. Returns what destroys it, once however often it is called.
+   */
+  private retire(): () => void {
     this.gen += 1;
     if (this.posTimer !== null) clearInterval(this.posTimer);
     this.posTimer = null;
-    const s = this.source;
+    let s = this.source;
     this.source = null;
-    if (s) {
+    this.lastWidth = 0;
+    this.lastHeight = 0;
+    return () => {
+      const old = s;
+      s = null;
       try {
-        s.destroy();
+        old?.destroy();
       } catch {
         // A library that fails to let go must not keep the next stream from starting.
       }
-    }
-    this.lastWidth = 0;
-    this.lastHeight = 0;
+    };
   }
 
   private dispose(): void {

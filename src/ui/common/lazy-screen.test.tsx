@@ -5,7 +5,14 @@ import { installFakePlatform } from '../../platform/fake';
 import { AppNotify } from '../../widgets/app-notify';
 import { FocusRoot } from '../../widgets/focus/focus';
 import { focusedLabel } from '../../widgets/testing/kit-test-utils';
-import { holdIdleLoads, lazyScreen, loadOrTell, screenLoadFailedText, whenIdle } from './lazy-screen';
+import {
+  holdIdleLoads,
+  lazyScreen,
+  loadInIdleSlices,
+  loadOrTell,
+  screenLoadFailedText,
+  whenIdle,
+} from './lazy-screen';
 
 beforeEach(() => {
   installFakePlatform();
@@ -57,6 +64,43 @@ describe('loadOrTell', () => {
     expect(toast).not.toHaveBeenCalled();
     expect(await loadOrTell(() => Promise.reject(chunkError()))).toBeNull();
     expect(toast).toHaveBeenCalledWith(screenLoadFailedText);
+  });
+});
+
+describe('loadInIdleSlices', () => {
+  it('runs one load per idle moment, each once the one before has settled, past a failed one', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    try {
+      const ran: string[] = [];
+      let finishFirst = () => {};
+      const loads = [
+        () => new Promise<void>((r) => ((finishFirst = r), ran.push('a'))),
+        () => (ran.push('b'), Promise.reject(chunkError())),
+        async () => void ran.push('c'),
+      ];
+      const done = loadInIdleSlices(loads);
+      const settle = async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      };
+      // Runs the one idle callback asked for; the next load asks only once it is due.
+      const nextIdle = async () => {
+        await settle();
+        expect(idle).toHaveLength(1);
+        idle.shift()!();
+        await settle();
+      };
+      await nextIdle();
+      expect([ran, idle.length]).toEqual([['a'], 0]);
+      finishFirst();
+      await nextIdle();
+      expect(ran).toEqual(['a', 'b']);
+      await nextIdle();
+      await done;
+      expect(ran).toEqual(['a', 'b', 'c']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -115,17 +115,24 @@ const heldLoads: Load[] = [];
  * only compete with it).
  */
 export function whenIdle(loads: readonly Load[], delayMs = 500): void {
-  setTimeout(
-    () =>
-      whenLoopIdle(() => {
-        if (idleHolds > 0) {
-          heldLoads.push(...loads);
-          return;
-        }
-        for (const load of loads) void load().catch(() => {});
-      }, 10_000),
-    delayMs,
-  );
+  setTimeout(() => void loadInIdleSlices(loads), delayMs);
+}
+
+/**
+ * Runs the loads one at a time, each in an idle moment of its own once the one before has settled: a
+ * load asks for its chunk and every chunk that comes with it at once, and many together make one long
+ * task. A load that fails is left for its first use to try again; while a hold is taken, the loads
+ * left wait for it.
+ */
+export async function loadInIdleSlices(loads: readonly Load[]): Promise<void> {
+  for (let i = 0; i < loads.length; i++) {
+    await new Promise<void>((resolve) => whenLoopIdle(resolve, 10_000));
+    if (idleHolds > 0) {
+      heldLoads.push(...loads.slice(i));
+      return;
+    }
+    await loads[i]().catch(() => {});
+  }
 }
 
 /** Holds idle loads back until the call returned is made (once); the last one lets them go. */

@@ -89,23 +89,28 @@ describe('PlayerApp', () => {
   it.each([
     ['signs nothing in', false, 1],
     ['signs a line in', true, 0],
-  ])('readies signing in behind the splash when the start-up %s', async (_name, line, readied) => {
-    vi.spyOn(session, 'bootstrap').mockImplementation(async () => {
-      if (line) session.client = XtreamClient.normalize('http://provider.example', 'user', 'pass');
-    });
-    vi.spyOn(Session, 'preloadCachedBranding').mockResolvedValue(undefined);
-    const ready = vi.spyOn(Session, 'preloadSignIn').mockImplementation(() => {});
-    render(
-      <AppScopes session={session} locale={new LocaleController('en')}>
-        <PlayerApp />
-      </AppScopes>,
-    );
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-    });
-    expect(screen.getByTestId('splash-page')).toBeTruthy();
-    expect(ready).toHaveBeenCalledTimes(readied);
-  });
+  ])(
+    'readies signing in and the home code behind the splash when the start-up %s',
+    async (_name, line, readied) => {
+      vi.spyOn(session, 'bootstrap').mockImplementation(async () => {
+        if (line) session.client = XtreamClient.normalize('http://provider.example', 'user', 'pass');
+      });
+      vi.spyOn(Session, 'preloadCachedBranding').mockResolvedValue(undefined);
+      const ready = vi.spyOn(Session, 'preloadSignIn').mockImplementation(() => {});
+      const home = vi.spyOn(HomeScreen, 'preload');
+      render(
+        <AppScopes session={session} locale={new LocaleController('en')}>
+          <PlayerApp />
+        </AppScopes>,
+      );
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      expect(screen.getByTestId('splash-page')).toBeTruthy();
+      expect(ready).toHaveBeenCalledTimes(readied);
+      expect(home).toHaveBeenCalledTimes(readied);
+    },
+  );
 
   it('redraws in the new language, with the Kufi face first only for Arabic', async () => {
     vi.spyOn(session, 'bootstrap').mockResolvedValue(undefined);

@@ -53,6 +53,8 @@ export const HomeScreen = lazyScreen(
 function prepareFirstScreen(session: Session): boolean {
   if (session.client != null) return false;
   Session.preloadSignIn();
+  // Home's code too: fetched and compiled now, it does not compete with a sign-in's download.
+  void HomeScreen.preload().catch(() => {});
   return true;
 }
 

@@ -3,7 +3,7 @@
 // is first opened, or earlier while the page is idle.
 import { PageRoute } from '../../widgets/navigator/route';
 import { installBrowserRoutes, prefetchBrowser } from '../browser';
-import { blackPage, lazyScreen } from '../common/lazy-screen';
+import { blackPage, lazyScreen, loadInIdleSlices } from '../common/lazy-screen';
 import { ScreenRoutes } from '../common/screen-routes';
 
 const loadSettings = () => import('../settings/settings-screen');
@@ -18,15 +18,15 @@ const MovieDetailScreen = lazyScreen(async () => (await loadTitles())[0].MovieDe
 const SeriesDetailScreen = lazyScreen(async () => (await loadTitles())[1].SeriesDetailScreen, blackPage);
 const TimeShiftScreen = lazyScreen(async () => (await loadTimeShift()).TimeShiftScreen, blackPage);
 
-/** Fetches the code of the screens registered here. */
-export async function prefetchScreens(): Promise<void> {
-  await Promise.all([
-    prefetchBrowser(),
-    SettingsScreen.preload(),
-    EpgScreen.preload(),
-    MovieDetailScreen.preload(),
-    SeriesDetailScreen.preload(),
-    TimeShiftScreen.preload(),
+/** Fetches the code of the screens registered here, one screen per idle moment. */
+export function prefetchScreens(): Promise<void> {
+  return loadInIdleSlices([
+    prefetchBrowser,
+    SettingsScreen.preload,
+    EpgScreen.preload,
+    MovieDetailScreen.preload,
+    SeriesDetailScreen.preload,
+    TimeShiftScreen.preload,
   ]);
 }
 

@@ -35,6 +35,11 @@ const nextCardFromSeconds = 120;
  * stream share one thread, and drawing the switch then would hold up the stream's first picture.
  */
 export const switchRedrawHoldMs = 150;
+/**
+ * A switched stream that plays without a picture yet is drawn this long after, unless its first picture
+ * comes first: a picture follows within a frame or two, a radio stream has none.
+ */
+export const playingRedrawGraceMs = 50;
 
 export interface PlaybackDeps {
   /** The signed-in line; none plays local files and given URLs only. */
@@ -76,6 +81,7 @@ export class PlaybackSession {
   private _viewVersion = -1;
   /** A channel switch holds redraws back until its stream starts, or until this timer fires. */
   private _holdTimer: TimerHandle | null = null;
+  private _graceTimer: TimerHandle | null = null;
   private _heldRedraw = false;
 
   constructor(params: PlaybackParams, deps: PlaybackDeps) {
@@ -201,10 +207,19 @@ export class PlaybackSession {
     this._holdTimer = this._clock.setTimeout(() => this._releaseRedraw(), switchRedrawHoldMs);
   }
 
+  /** The stream plays: a held redraw waits only a moment longer for its first picture. */
+  private _shortenHold(): void {
+    if (this._holdTimer === null || this._graceTimer !== null) return;
+    if (this.exo.hasFirstFrame) this._releaseRedraw();
+    else this._graceTimer = this._clock.setTimeout(() => this._releaseRedraw(), playingRedrawGraceMs);
+  }
+
   private _releaseRedraw(): void {
     if (this._holdTimer === null) return;
     this._clock.clearTimeout(this._holdTimer);
+    this._clock.clearTimeout(this._graceTimer);
     this._holdTimer = null;
+    this._graceTimer = null;
     if (!this._heldRedraw) return;
     this._heldRedraw = false;
     if (this.mounted) this._changed.fire();
@@ -402,8 +417,8 @@ export class PlaybackSession {
       s.playing = v;
       this._redraw();
     }
-    // A stream without a picture (radio) has started once it plays.
-    if (v) this._releaseRedraw();
+    // Drawing now would hold up the picture that is about to show; a radio stream shows none.
+    if (v) this._shortenHold();
   }
 
   private _onCompleted(ended: boolean): void {
@@ -661,7 +676,9 @@ export class PlaybackSession {
     this._guide.cancel();
     this._gestures.dispose();
     this._clock.clearTimeout(this._holdTimer);
+    this._clock.clearTimeout(this._graceTimer);
     this._holdTimer = null;
+    this._graceTimer = null;
     this._deps.releaseScreen?.();
     for (const unsubscribe of this._subs) unsubscribe();
     this._subs = [];

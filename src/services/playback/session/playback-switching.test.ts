@@ -10,6 +10,7 @@ import { ResumeRef } from '../resume-ref';
 import { lineBase, startPlayer, type PlayerRig } from '../testing/playback-fixture';
 import { DiagLog } from '../../../base/diag/diag-log';
 import { ErrorReporter } from '../../errors/error-reporter';
+import { playingRedrawGraceMs } from './playback-session';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -201,7 +202,19 @@ describe('switching', () => {
   type Step = (r: PlayerRig) => Promise<unknown>;
   it.each<[string, Step, Step]>([
     ['150 ms pass', () => tick(149), () => tick(1)],
-    ['the stream plays', async () => {}, (r) => r.state({ playing: true })],
+    [
+      'the stream plays without a picture',
+      async (r) => {
+        await r.state({ playing: true });
+        await tick(playingRedrawGraceMs - 1);
+      },
+      () => tick(1),
+    ],
+    [
+      'the stream plays and its picture shows',
+      (r) => r.state({ playing: true }),
+      (r) => r.emit({ e: 'firstframe' }),
+    ],
     ['the stream fails', async () => {}, (r) => r.emit({ e: 'error', message: 'HTTP 404' })],
   ])('a switch is drawn at the latest when %s', async (_w, before, release) => {
     const r = await liveList();
