@@ -366,16 +366,81 @@ function sortedByChannel(
   return { order, channelStart };
 }
 
+/** Rows grouped by channel (group c is rows offsets[c]..offsets[c + 1]), each group sorted by start. */
+interface Grouped {
+  rows: Uint32Array;
+  keys: Float64Array;
+  offsets: Uint32Array;
+}
+
 /**
- * The by-channel index of rows appended part by part. Each part's rows are only grouped by channel as it
- * comes (a pass over the part, so the thread that joins the parts keeps up with their bytes); the end
- * gathers each channel's groups in file order and merges the runs of starts they form.
+ * Merges grouped rows a with b, which come after them in file order, channel by channel (equal starts
+ * keep a's rows first): the rows into out, their starts into outKeys unless it is null; the offsets.
+ */
+function mergeGrouped(a: Grouped, b: Grouped, out: Uint32Array, outKeys: Float64Array | null): Uint32Array {
+  const nch = Math.max(a.offsets.length, b.offsets.length) - 1;
+  const offsets = new Uint32Array(nch + 1);
+  const { rows: ar, keys: ak } = a;
+  const { rows: br, keys: bk } = b;
+  const an = a.offsets.length - 1;
+  const bn = b.offsets.length - 1;
+  let o = 0;
+  for (let c = 0; c < nch; c++) {
+    offsets[c] = o;
+    let i = c < an ? a.offsets[c] : 0;
+    const ie = c < an ? a.offsets[c + 1] : 0;
+    let j = c < bn ? b.offsets[c] : 0;
+    const je = c < bn ? b.offsets[c + 1] : 0;
+    // The common case: b's rows of the channel all start after a's.
+    if (i < ie && j < je && bk[j] < ak[ie - 1]) {
+      if (outKeys === null) {
+        while (i < ie && j < je) out[o++] = bk[j] < ak[i] ? br[j++] : ar[i++];
+      } else {
+        while (i < ie && j < je) {
+          if (bk[j] < ak[i]) {
+            outKeys[o] = bk[j];
+            out[o++] = br[j++];
+          } else {
+            outKeys[o] = ak[i];
+            out[o++] = ar[i++];
+          }
+        }
+      }
+    }
+    // Copied by hand: a view per channel would cost more than its few rows.
+    if (outKeys === null) {
+      for (; i < ie; i++) out[o++] = ar[i];
+      for (; j < je; j++) out[o++] = br[j];
+    } else {
+      for (; i < ie; i++, o++) {
+        outKeys[o] = ak[i];
+        out[o] = ar[i];
+      }
+      for (; j < je; j++, o++) {
+        outKeys[o] = bk[j];
+        out[o] = br[j];
+      }
+    }
+  }
+  offsets[nch] = o;
+  return offsets;
+}
+
+/**
+ * The by-channel index of rows appended part by part. Each part's rows are grouped by channel and put
+ * in order as it comes; runs of parts are then merged as soon as the newer run holds as many rows as the
+ * older, so the merging is done as the parts come (each row moves a few times) and at most a few runs
+ * are left for the end.
  */
 class ChannelOrder {
-  private readonly parts: Array<{ rows: Uint32Array; offsets: Uint32Array }> = [];
+  private stack: Grouped[] = [];
+  // Room for the first run of a merge in place, and the lengths of the runs of a group being sorted.
+  private tmpRows = new Uint32Array(0);
+  private tmpKeys = new Float64Array(0);
+  private readonly runs: number[] = [];
 
-  /** Takes rows from..to of the columns (their channels already there). */
-  add(channel: Uint32Array, from: number, to: number): void {
+  /** Takes rows from..to of the columns (their channels and starts already there). */
+  add(channel: Uint32Array, start: Float64Array, from: number, to: number): void {
     if (to <= from) return;
     let nch = 0;
     for (let i = from; i < to; i++) if (channel[i] + 1 > nch) nch = channel[i] + 1;
@@ -383,35 +448,122 @@ class ChannelOrder {
     for (let i = from; i < to; i++) offsets[channel[i] + 1]++;
     for (let c = 0; c < nch; c++) offsets[c + 1] += offsets[c];
     const fill = offsets.slice(0, nch);
-    const rows = new Uint32Array(to - from);
-    for (let i = from; i < to; i++) rows[fill[channel[i]]++] = i;
-    this.parts.push({ rows, offsets });
+    const m = to - from;
+    const rows = new Uint32Array(m);
+    const keys = new Float64Array(m);
+    for (let i = from; i < to; i++) {
+      const at = fill[channel[i]]++;
+      rows[at] = i;
+      keys[at] = start[i];
+    }
+    for (let c = 0; c < nch; c++) {
+      const a = offsets[c];
+      const e = offsets[c + 1];
+      let sorted = true;
+      for (let j = a + 1; j < e && sorted; j++) sorted = keys[j - 1] <= keys[j];
+      if (!sorted) this.sortGroup(rows, keys, a, e);
+    }
+    const stack = this.stack;
+    stack.push({ rows, keys, offsets });
+    while (stack.length > 1 && stack[stack.length - 2].rows.length <= stack[stack.length - 1].rows.length) {
+      const b = stack.pop()!;
+      const a = stack.pop()!;
+      const n = a.rows.length + b.rows.length;
+      const merged: Grouped = {
+        rows: new Uint32Array(n),
+        keys: new Float64Array(n),
+        offsets: new Uint32Array(0),
+      };
+      merged.offsets = mergeGrouped(a, b, merged.rows, merged.keys);
+      stack.push(merged);
+    }
+  }
+
+  /**
+   * Sorts rows a..e by the starts beside them, stable: the runs they form are taken in turn and the two
+   * newest merged while the newer is as long as the older, then the rest from the newest down.
+   */
+  private sortGroup(rows: Uint32Array, keys: Float64Array, a: number, e: number): void {
+    const runs = this.runs;
+    runs.length = 0;
+    let j = a;
+    while (j < e) {
+      const r = j++;
+      while (j < e && keys[j - 1] <= keys[j]) j++;
+      runs.push(j - r);
+      while (runs.length > 1 && runs[runs.length - 2] <= runs[runs.length - 1])
+        this.mergeNewest(rows, keys, j);
+    }
+    while (runs.length > 1) this.mergeNewest(rows, keys, e);
+  }
+
+  /** Merges in place the two newest runs of the group being sorted, which end at `end`. */
+  private mergeNewest(rows: Uint32Array, keys: Float64Array, end: number): void {
+    const runs = this.runs;
+    const bn = runs.pop()!;
+    const an = runs[runs.length - 1];
+    runs[runs.length - 1] = an + bn;
+    const b = end - bn;
+    const a = b - an;
+    if (this.tmpRows.length < an) {
+      this.tmpRows = new Uint32Array(Math.max(an, 2 * this.tmpRows.length));
+      this.tmpKeys = new Float64Array(this.tmpRows.length);
+    }
+    const tr = this.tmpRows;
+    const tk = this.tmpKeys;
+    for (let i = 0; i < an; i++) {
+      tr[i] = rows[a + i];
+      tk[i] = keys[a + i];
+    }
+    // The first run is read from its copy; the output never overtakes the second run's reading.
+    let i = 0;
+    let j = b;
+    let o = a;
+    while (i < an && j < end) {
+      if (keys[j] < tk[i]) {
+        keys[o] = keys[j];
+        rows[o++] = rows[j++];
+      } else {
+        keys[o] = tk[i];
+        rows[o++] = tr[i++];
+      }
+    }
+    for (; i < an; i++, o++) {
+      keys[o] = tk[i];
+      rows[o] = tr[i];
+    }
   }
 
   /** The index of every row taken: rows grouped by channel, each group by start (ties in file order). */
-  finish(nch: number, n: number, start: Float64Array): { order: Uint32Array; channelStart: Uint32Array } {
-    const order = new Uint32Array(n);
-    const keys = new Float64Array(n);
-    const channelStart = new Uint32Array(nch + 1);
-    const scratch = new SortScratch();
-    const parts = this.parts;
-    let at = 0;
-    for (let c = 0; c < nch; c++) {
-      const from = at;
-      channelStart[c] = from;
-      for (let p = 0; p < parts.length; p++) {
-        const { rows, offsets } = parts[p];
-        if (c + 1 >= offsets.length) continue;
-        const to = offsets[c + 1];
-        for (let j = offsets[c]; j < to; j++, at++) {
-          const r = rows[j];
-          order[at] = r;
-          keys[at] = start[r];
-        }
-      }
-      if (at - from > 1) sortByKeys(order.subarray(from, at), keys.subarray(from, at), scratch);
+  finish(nch: number, n: number): { order: Uint32Array; channelStart: Uint32Array } {
+    const stack = this.stack;
+    this.stack = [];
+    // The newest runs are the shortest: merged first, the last merge straight into the index.
+    while (stack.length > 2) {
+      const b = stack.pop()!;
+      const a = stack.pop()!;
+      const size = a.rows.length + b.rows.length;
+      const merged: Grouped = {
+        rows: new Uint32Array(size),
+        keys: new Float64Array(size),
+        offsets: new Uint32Array(0),
+      };
+      merged.offsets = mergeGrouped(a, b, merged.rows, merged.keys);
+      stack.push(merged);
     }
-    channelStart[nch] = at;
+    let order: Uint32Array;
+    let offsets: Uint32Array;
+    if (stack.length === 2) {
+      order = new Uint32Array(n);
+      offsets = mergeGrouped(stack[0], stack[1], order, null);
+    } else if (stack.length === 1) {
+      ({ rows: order, offsets } = stack[0]);
+    } else {
+      order = new Uint32Array(0);
+      offsets = new Uint32Array(1);
+    }
+    const channelStart = new Uint32Array(nch + 1).fill(order.length);
+    channelStart.set(offsets.subarray(0, Math.min(offsets.length, nch + 1)));
     return { order, channelStart };
   }
 }
@@ -459,7 +611,7 @@ export class EpgColumnsBuilder {
     this.start[i] = startSec;
     this.stop[i] = stopSec;
     this.n = i + 1;
-    this.index?.add(this.channel, i, i + 1);
+    this.index?.add(this.channel, this.start, i, i + 1);
   }
 
   /**
@@ -486,7 +638,7 @@ export class EpgColumnsBuilder {
     this.start.set(rows.start.subarray(0, m), at);
     this.stop.set(rows.stop.subarray(0, m), at);
     this.n = at + m;
-    this.index?.add(ch, at, at + m);
+    this.index?.add(ch, this.start, at, at + m);
   }
 
   /** How many rows, channel keys and texts there are so far. */
@@ -528,7 +680,7 @@ export class EpgColumnsBuilder {
   }
 
   finish(): EpgColumns {
-    const index = this.index?.finish(this.channelKeys.length, this.n, this.start);
+    const index = this.index?.finish(this.channelKeys.length, this.n);
     return groupEpgRows(
       {
         count: this.n,
