@@ -123,6 +123,12 @@ describe('whenIdle', () => {
       whenIdle([load], 0);
       await vi.advanceTimersByTimeAsync(10);
       expect(load).toHaveBeenCalledTimes(2);
+      // A backstop that does not heed holds runs while one is taken.
+      const third = holdIdleLoads();
+      whenIdle([load], 500, false);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(load).toHaveBeenCalledTimes(3);
+      third();
     } finally {
       vi.useRealTimers();
     }

@@ -114,20 +114,20 @@ const heldLoads: Load[] = [];
  * (a sign-in fetching its line keeps the page's loop free, yet the fetches and their compiling would
  * only compete with it).
  */
-export function whenIdle(loads: readonly Load[], delayMs = 500): void {
-  setTimeout(() => void loadInIdleSlices(loads), delayMs);
+export function whenIdle(loads: readonly Load[], delayMs = 500, heedHolds = true): void {
+  setTimeout(() => void loadInIdleSlices(loads, heedHolds), delayMs);
 }
 
 /**
  * Runs the loads one at a time, each in an idle moment of its own once the one before has settled: a
  * load asks for its chunk and every chunk that comes with it at once, and many together make one long
  * task. A load that fails is left for its first use to try again; while a hold is taken, the loads
- * left wait for it.
+ * left wait for it, unless told not to heed holds.
  */
-export async function loadInIdleSlices(loads: readonly Load[]): Promise<void> {
+export async function loadInIdleSlices(loads: readonly Load[], heedHolds = true): Promise<void> {
   for (let i = 0; i < loads.length; i++) {
     await new Promise<void>((resolve) => whenLoopIdle(resolve, 10_000));
-    if (idleHolds > 0) {
+    if (heedHolds && idleHolds > 0) {
       heldLoads.push(...loads.slice(i));
       return;
     }

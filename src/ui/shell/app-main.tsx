@@ -42,7 +42,8 @@ export async function runApp(root: HTMLElement, entryFailure: unknown = null): P
   const { session, locale } = await startUp(window);
   // The log's and the reporter's code first: what they were handed so far waits for it.
   prefetchAfterStartUp(logsIn);
-  whenIdle(logsIn, logsBackstopMs);
+  // Not held back by a sign-in: a long start-up sign-in is such a page.
+  whenIdle(logsIn, logsBackstopMs, false);
   prefetchScreens(session);
   // The platform's parts the sign-in screen does not use (background worker, downloads, secure store).
   prefetchAfterStartUp([async () => preloadPlatformParts()]);
