@@ -87,11 +87,13 @@ describe('AppShell', () => {
 
 describe('PlayerApp', () => {
   it.each([
-    ['signs nothing in', false, 1],
-    ['signs a line in', true, 0],
+    ['signs nothing in', false],
+    ['signs a line in', true],
   ])(
-    'readies signing in and the home code behind the splash when the start-up %s',
-    async (_name, line, readied) => {
+    // Fetched behind the splash, their code would be the first screen's download: the sign-in screen
+    // asks for it once it is up.
+    'fetches neither the code of signing in nor home behind the splash when the start-up %s',
+    async (_name, line) => {
       vi.spyOn(session, 'bootstrap').mockImplementation(async () => {
         if (line) session.client = XtreamClient.normalize('http://provider.example', 'user', 'pass');
       });
@@ -107,8 +109,8 @@ describe('PlayerApp', () => {
         await vi.advanceTimersByTimeAsync(100);
       });
       expect(screen.getByTestId('splash-page')).toBeTruthy();
-      expect(ready).toHaveBeenCalledTimes(readied);
-      expect(home).toHaveBeenCalledTimes(readied);
+      expect(ready).not.toHaveBeenCalled();
+      expect(home).not.toHaveBeenCalled();
     },
   );
 

@@ -15,7 +15,7 @@ import { ScaledView } from '../../widgets/view-scale';
 import { AppLockGate } from '../pin/app-lock-gate';
 import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
-import { Session } from '../../state/session';
+import type { Session } from '../../state/session';
 import { SplashPage } from '../splash/branded-splash';
 import { holdSplashMotion } from '../splash/classic-intro-splash';
 import { useLocaleController, useSession } from '../common/app-scopes';
@@ -41,21 +41,19 @@ export const laterScreens = loadOnce(async () => {
   return registry;
 });
 
-/** Home loads after sign-in (or while idle before); the splash stays up while it arrives. */
+/** Home's code is fetched ahead (at a sign-in's start, or while idle); the splash stays up while it
+ *  arrives. */
 export const HomeScreen = lazyScreen(
   async () => (await Promise.all([import('../home/home-screen'), laterScreens()]))[0].HomeScreen,
   <SplashPage key="home-loading" />,
 );
 
 /** Once the start-up sign-in is over: a page without a line opens on the sign-in screen, drawn behind
- *  the splash (its QR code is drawn once the encoder's code arrives, after the screen is up), and the
- *  code and workers of signing in get ready while the splash is still up. */
+ *  the splash (its QR code is drawn once the encoder's code arrives, after the screen is up). Signing
+ *  in and home get their code once the screen is up: fetched behind the splash, it would be the first
+ *  screen's download. */
 function prepareFirstScreen(session: Session): boolean {
-  if (session.client != null) return false;
-  Session.preloadSignIn();
-  // Home's code too: fetched and compiled now, it does not compete with a sign-in's download.
-  void HomeScreen.preload().catch(() => {});
-  return true;
+  return session.client == null;
 }
 
 const observers: NavigatorObserver[] = [new DiagNavObserver(), homeRouteObserver];
