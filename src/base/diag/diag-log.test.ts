@@ -47,6 +47,22 @@ describe('the log before its code is in', () => {
     ]);
   });
 
+  it('keeps no part of a secret that a held long line is cut through', async () => {
+    const { DiagLog, files } = await boot();
+    const secret = 'hunter2hunter2';
+    // The cut at the log's limit falls inside the password's value.
+    const message = `${'x'.repeat(3_980)}{"password":"${secret}"}`;
+    DiagLog.i('boot', message);
+    await DiagLog.start('M');
+    await DiagLog.load();
+    DiagLog.i('boot', message);
+    await DiagLog.persistNow();
+    const ring = JSON.parse((await files.readText('support', 'diag_pending.json'))!) as DiagEntryJson[];
+    const held = ring.find((e) => e.tag === 'boot')!;
+    expect(held.msg).not.toContain('hunter');
+    expect(ring.filter((e) => e.tag === 'boot').map((e) => e.msg)).toEqual([held.msg, held.msg]);
+  });
+
   it('keeps what waited when its code cannot be fetched, and hands it in on the next try', async () => {
     const { DiagLog, DiagLogCore } = await boot();
     const added = vi.spyOn(DiagLogCore, 'addAt');

@@ -5,6 +5,7 @@ import { HeldCalls } from '../held-calls';
 import { platformClock } from '../../platform/registry';
 import type { DiagHooks } from './diag-log-core';
 import { diagRingCapacity, maxMessageUnits } from './diag-limits';
+import { sanitizeForLog } from './log-sanitizer';
 
 export type { DiagEntryJson, DiagHooks, DiagUploadFn } from './diag-log-core';
 
@@ -17,8 +18,10 @@ function add(level: string, tag: string, message: string): void {
     const core = log.core;
     if (core) return core.addAt(null, level, tag, message);
     const at = platformClock().now();
-    // Cut as the log would: a held line keeps no more of its message than the log keeps.
-    const kept = message.length > maxMessageUnits ? message.slice(0, maxMessageUnits) : message;
+    // Cut as the log would, cleaned first: a cut through a secret would leave what the log's cleaning
+    // no longer recognises. A held line keeps no more of its message than the log keeps.
+    const kept =
+      message.length > maxMessageUnits ? sanitizeForLog(message).slice(0, maxMessageUnits) : message;
     log.run((c) => c.addAt(at, level, tag, kept), true);
   } catch {
     // Logging never fails its caller.
