@@ -26,11 +26,9 @@ async function askConfigAhead(doc: Document | null): Promise<void> {
 export function readAhead(doc: Document | null = typeof document === 'undefined' ? null : document): void {
   // The steps ask again and report what fails then.
   askConfigAhead(doc).catch(() => undefined);
-  for (const ask of [DeviceCaps.askAhead]) {
-    try {
-      ask();
-    } catch {
-      // As above.
-    }
+  try {
+    DeviceCaps.askAhead();
+  } catch {
+    // As above.
   }
 }
