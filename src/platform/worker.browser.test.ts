@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BrowserBackgroundWorker,
   type StreamRequest,
+  type BrowserWorkerOptions,
   type WorkerPort,
   type WorkerReply,
   type WorkerRequest,
@@ -106,6 +107,20 @@ class FakePort implements WorkerPort {
   }
 }
 
+/** A pool whose workers are fake ports, kept in the order they were made. */
+function fakePool(options: Omit<BrowserWorkerOptions, 'createWorker'> = {}) {
+  const ports: FakePort[] = [];
+  const w = new BrowserBackgroundWorker({
+    ...options,
+    createWorker: () => {
+      const p = new FakePort();
+      ports.push(p);
+      return p;
+    },
+  });
+  return { w, ports };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -187,13 +202,7 @@ describe('BrowserBackgroundWorker', () => {
   });
 
   it('ends an idle worker and makes a new one for the next task', async () => {
-    const ports: FakePort[] = [];
-    const w = new BrowserBackgroundWorker({
-      createWorker: () => {
-        const p = new FakePort();
-        ports.push(p);
-        return p;
-      },
+    const { w, ports } = fakePool({
       idleMs: 30_000,
     });
     const first = w.run(double, [1]);
@@ -246,14 +255,7 @@ describe('BrowserBackgroundWorker', () => {
   });
 
   it('stops at once: fails what it holds, ended streams too, and ends its workers', async () => {
-    const ports: FakePort[] = [];
-    const w = new BrowserBackgroundWorker({
-      createWorker: () => {
-        const p = new FakePort();
-        ports.push(p);
-        return p;
-      },
-    });
+    const { w, ports } = fakePool();
     const run = w.run(double, [1]);
     const s = w.stream(sum, 0);
     s.push(new Uint8Array([1]));
@@ -276,14 +278,7 @@ describe('BrowserBackgroundWorker', () => {
   });
 
   it('ends the worker on release once the tasks it holds are answered', async () => {
-    const ports: FakePort[] = [];
-    const w = new BrowserBackgroundWorker({
-      createWorker: () => {
-        const p = new FakePort();
-        ports.push(p);
-        return p;
-      },
-    });
+    const { w, ports } = fakePool();
     const a = w.run(double, [1]);
     const b = w.run(double, [2]);
     w.release();
@@ -308,14 +303,8 @@ describe('BrowserBackgroundWorker', () => {
   });
 
   it('spreads the work over its workers by weight, making the second only when the first is busy', async () => {
-    const ports: FakePort[] = [];
-    const w = new BrowserBackgroundWorker({
+    const { w, ports } = fakePool({
       workers: 2,
-      createWorker: () => {
-        const p = new FakePort();
-        ports.push(p);
-        return p;
-      },
     });
     const first = w.run(double, [1]);
     ports[0].deliver(0);
@@ -337,14 +326,8 @@ describe('BrowserBackgroundWorker', () => {
   });
 
   it('gives heavy work a worker of its own, one past the size when every worker has work', async () => {
-    const ports: FakePort[] = [];
-    const w = new BrowserBackgroundWorker({
+    const { w, ports } = fakePool({
       workers: 2,
-      createWorker: () => {
-        const p = new FakePort();
-        ports.push(p);
-        return p;
-      },
     });
     const small = [w.stream(sum, 0), w.stream(sum, 1), w.stream(sum, 2)];
     expect(ports.length).toBe(2);
@@ -367,15 +350,9 @@ describe('BrowserBackgroundWorker', () => {
   ])(
     'with keepIdleForHeavy $keepIdleForHeavy, spreads a burst of light streams and one heavy',
     async ({ keepIdleForHeavy, opened, started }) => {
-      const ports: FakePort[] = [];
-      const w = new BrowserBackgroundWorker({
+      const { w, ports } = fakePool({
         workers: 3,
         keepIdleForHeavy,
-        createWorker: () => {
-          const p = new FakePort();
-          ports.push(p);
-          return p;
-        },
       });
       w.prepare();
       const light = [w.stream(weighed, 5), w.stream(sum, 0), w.stream(sum, 1), w.stream(sum, 2)];
@@ -389,15 +366,9 @@ describe('BrowserBackgroundWorker', () => {
   );
 
   it('starts every worker ahead of a burst, uses them for it, and ends them when left idle', async () => {
-    const ports: FakePort[] = [];
-    const w = new BrowserBackgroundWorker({
+    const { w, ports } = fakePool({
       workers: 2,
       idleMs: 30_000,
-      createWorker: () => {
-        const p = new FakePort();
-        ports.push(p);
-        return p;
-      },
     });
     w.prepare();
     w.prepare();
