@@ -409,6 +409,8 @@ function viewOf(a: Uint8Array): DataView {
 
 /** Reads the groups met; one for all, since making a decoder costs more than a short decode. */
 const groupDecoder = new TextDecoder();
+/** Reads values: one starting with a BOM keeps it, as written. */
+const valueDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The values of a run of consecutive entries, as the entries are made from. */
 type EntryValues = Pick<M3uColumns, 'valueText' | 'shortText' | 'valueEnds' | 'categoryIds' | 'categoryOf'>;
@@ -580,7 +582,7 @@ class _M3uParser {
   private _endSlice(): void {
     const n = this._count - this._first;
     if (n === 0) return;
-    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    const decoder = valueDecoder;
     const make = entryMaker(
       {
         categoryIds: this._categoryIds,
@@ -646,8 +648,7 @@ class _M3uParser {
   }
 
   columns(): M3uColumns {
-    // A value may start with a BOM: it is kept, as written.
-    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    const decoder = valueDecoder;
     // Copied to their size: a catalog holds its URLs as long as it lives.
     return {
       categoryIds: this._categoryIds,
@@ -1276,7 +1277,7 @@ export function columnsOfPiece(p: M3uPieceColumns): M3uColumns {
     ...rest,
     get valueText() {
       if (bytes) {
-        text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+        text = valueDecoder.decode(bytes);
         bytes = null;
       }
       return text;

@@ -5,7 +5,7 @@
 // file order as they come back, texts and channels numbered as one reader would have numbered them, so
 // little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
-import { concatBytes } from '../../platform/http';
+import { concatBytes, joinChunks } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
 import { EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader, wsByte, type RowsStop } from './turbo-epg-rows';
@@ -404,8 +404,7 @@ export function splitEpgConsumer(
 
 /** The bytes of the pieces from byte `at` on. */
 function from(pieces: readonly Uint8Array[], at: number): Uint8Array {
-  const all = pieces.length === 1 ? pieces[0] : concatBytes(pieces, sizeOf(pieces));
-  return all.subarray(at);
+  return joinChunks(pieces).subarray(at);
 }
 
 const sizeOf = (pieces: readonly Uint8Array[]) => pieces.reduce((n, p) => n + p.length, 0);
