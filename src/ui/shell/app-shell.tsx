@@ -43,17 +43,20 @@ export const laterScreens = loadOnce(async () => {
 
 /** Home behind the launch lock. Its code, the lock's and the start-up's later steps are fetched ahead
  *  (at a sign-in's start, or while idle); the splash stays up while they arrive. */
-export const HomeScreen = lazyScreen(async () => {
-  const [{ HomeScreen: Home }, { AppLockGate }] = await Promise.all([
-    import('../home/home-screen'),
-    import('../pin/app-lock-gate'),
-    laterScreens(),
-    finishStartUp(),
-  ]);
-  return function LockedHome() {
-    return <AppLockGate child={<Home />} />;
-  };
-}, <SplashPage key="home-loading" />);
+export const HomeScreen = lazyScreen(
+  async () => {
+    const [{ HomeScreen: Home }, { AppLockGate }] = await Promise.all([
+      import('../home/home-screen'),
+      import('../pin/app-lock-gate'),
+      laterScreens(),
+      finishStartUp(),
+    ]);
+    return function LockedHome() {
+      return <AppLockGate child={<Home />} />;
+    };
+  },
+  <SplashPage key="home-loading" />,
+);
 
 /** Once the start-up sign-in is over: a page without a line opens on the sign-in screen, drawn behind
  *  the splash (its QR code is drawn once the encoder's code arrives, after the screen is up). Signing
