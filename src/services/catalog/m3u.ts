@@ -1272,6 +1272,15 @@ export const m3uWarmTask = defineTask('m3u.warm', (input: { helpers: boolean }) 
 });
 
 /**
+ * `m3uWarmTask` with helpers, for the worker a download goes to. It counts for nothing against that
+ * worker: a download asked for before the worker has answered (its code still loading) goes to it all
+ * the same, rather than to another worker whose helpers would start cold.
+ */
+export const m3uReadyTask = defineTask('m3u.ready', (_: null) => m3uWarmTask.run({ helpers: true }), {
+  weight: 0,
+});
+
+/**
  * A piece's columns with its values as the UTF-8 bytes the parse copied them into: handed from thread
  * to thread without a copy, where a text is copied twice (and most playlists' texts take two bytes a
  * character), and decoded once, when its entries are made.
@@ -1684,7 +1693,7 @@ export class M3uLoader {
     M3uLoader._readiedAt = platform().clock.now();
     const worker = platform().worker;
     worker.prepare();
-    worker.run(m3uWarmTask, { helpers: true }).catch(() => undefined);
+    worker.run(m3uReadyTask, null).catch(() => undefined);
   }
 
   /** Player-API credentials in a playlist URL (query or /live/user/pass/ path); sends nothing. */
