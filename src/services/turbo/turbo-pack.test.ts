@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
-import { EpgColumnsBuilder, stopAt, TurboEpgData } from './turbo-data';
+import { EpgColumnsBuilder, stopAt, TurboEpgData, type EpgColumns } from './turbo-data';
 import { packCatalog, packEpg, unpackCatalog, unpackEpg } from './turbo-pack';
 
 const item = (i: number, over: Partial<ConstructorParameters<typeof XtreamStream>[0]> = {}) =>
@@ -72,7 +72,7 @@ it.each<[string, number, number, Column, Column]>([
     const back = await unpackEpg(structuredClone(packEpg(cols)));
     expect(back.start).toBeInstanceOf(starts);
     expect(back.stop).toBeInstanceOf(stops);
-    const plain = (c: typeof cols) => ({
+    const plain = (c: EpgColumns) => ({
       ...c,
       start: [...c.start],
       stop: [...c.start].map((_, i) => stopAt(c, i)),

@@ -5,7 +5,7 @@ import { inlineStream, type TaskStream } from '../../platform/worker';
 import { EpgRowReader, epgSink } from './turbo-epg-rows';
 import { EpgJoin, splitEpgConsumer, type EpgPart } from './turbo-epg-split';
 import { epgPartTask } from './turbo-tasks';
-import { EpgColumnsBuilder } from './turbo-data';
+import { EpgColumnsBuilder, withChannelIndex } from './turbo-data';
 import { addEpgRow } from './turbo-parse';
 import { catalogSink } from './turbo-catalog-rows';
 import { catalogItems, decodeTurboDocument, epgColumns } from './turbo-parse';
@@ -237,7 +237,8 @@ describe('the guide read by helper threads', () => {
     try {
       const c = splitEpgConsumer((guessed) => inlineStream(epgPartTask, guessed), batch);
       for (const chunk of chunks) c.push(chunk);
-      return { ok: await c.finish() };
+      // The split hands its rows over in file order, the index left to be made.
+      return { ok: withChannelIndex(await c.finish()) };
     } catch {
       return 'refused';
     }
@@ -300,7 +301,7 @@ describe('the guide read by helper threads', () => {
       Math.ceil(bytes.length / 10),
     );
     for (const chunk of chunks) c.push(chunk);
-    expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+    expect(withChannelIndex(await c.finish())).toEqual(streamed(epgSink(), chunks));
     expect(fed.length).toBeGreaterThanOrEqual(9);
     expect(fed.length).toBeLessThanOrEqual(11);
     expect(fed.reduce((a, b) => a + b, 0)).toBeGreaterThan(bytes.length * 0.99);
@@ -324,7 +325,7 @@ describe('the guide read by helper threads', () => {
           const chunks = split(enc(JSON.stringify(doc)), points);
           const c = splitEpgConsumer((guessed) => inlineStream(epgPartTask, guessed), batch);
           for (const chunk of chunks) c.push(chunk);
-          expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+          expect(withChannelIndex(await c.finish())).toEqual(streamed(epgSink(), chunks));
         },
       ),
       { numRuns: propertyRuns(200) },
@@ -361,7 +362,7 @@ describe('the guide read by helper threads', () => {
         return { ...s, finish: () => s.finish().then((p) => (ended.push(p.ended !== undefined), p)) };
       }, 8);
       for (const chunk of chunks) c.push(chunk);
-      expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+      expect(withChannelIndex(await c.finish())).toEqual(streamed(epgSink(), chunks));
       expect(ended).toContain(true);
     },
   );
