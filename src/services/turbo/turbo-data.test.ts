@@ -4,6 +4,7 @@ import { propertyRuns } from '../../../test/support/parse-checks';
 import {
   channelIndexOfColumns,
   EpgColumnsBuilder,
+  stopAt,
   TurboEpgData,
   withChannelIndex,
   type EpgColumns,
@@ -29,7 +30,12 @@ describe('a guide joined part by part', () => {
           joined.addMapped(r, keys, texts);
           from = to;
         }
-        expect(withChannelIndex(joined.finishUngrouped())).toEqual(one.finish());
+        const plain = (c: EpgColumns) => ({
+          ...c,
+          start: [...c.start],
+          stop: [...c.start].map((_, i) => stopAt(c, i)),
+        });
+        expect(plain(withChannelIndex(joined.finishUngrouped()))).toEqual(plain(one.finish()));
       }),
       { numRuns: propertyRuns(300) },
     );

@@ -372,8 +372,10 @@ export function groupEpgRows(r: EpgRows): IndexedEpgColumns {
  * Guide rows (columns possibly longer than `count`) cut to their rows, each keeping its channel: the
  * by-channel index is left to be made.
  */
-export function ungroupedEpgRows(r: EpgRows): EpgColumns {
+export function ungroupedEpgRows(r: EpgRows, fits?: StampFits): EpgColumns {
   const n = r.count;
+  const start = r.start.subarray(0, n);
+  const stop = r.stop.subarray(0, n);
   const places = (a: Uint32Array, count: number) =>
     count <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : a.slice(0, n);
   return {
@@ -382,13 +384,28 @@ export function ungroupedEpgRows(r: EpgRows): EpgColumns {
     texts: r.texts,
     title: places(r.title, r.texts.length),
     description: places(r.description, r.texts.length),
-    // Views: the packing makes compact copies of the stamps.
-    start: r.start.subarray(0, n),
-    stop: r.stop.subarray(0, n),
+    // Compacted as `packEpg` would, without a pass to tell whether they fit: the rows told as they came.
+    start: fits?.starts ? new Uint32Array(start) : start,
+    stop: fits?.starts && fits.stops ? (fits.lengths ? lengthsOf(start, stop) : new Uint32Array(stop)) : stop,
     order: null,
     channelStart: null,
     channel: places(r.channel, r.channelKeys.length),
   };
+}
+
+/** Whether every start and stop is a 32-bit whole number, and every row at most 18 hours long. */
+interface StampFits {
+  starts: boolean;
+  stops: boolean;
+  lengths: boolean;
+}
+
+const fitsUint32 = (v: number) => v >= 0 && v <= 0xffffffff && v === Math.floor(v);
+
+function lengthsOf(start: Float64Array, stop: Float64Array): Uint16Array {
+  const out = new Uint16Array(stop.length);
+  for (let i = 0; i < out.length; i++) out[i] = stop[i] - start[i];
+  return out;
 }
 
 /**
@@ -483,6 +500,8 @@ export class EpgColumnsBuilder {
   private start: Float64Array;
   private stop: Float64Array;
 
+  private readonly fits: StampFits = { starts: true, stops: true, lengths: true };
+
   constructor(capacity: number) {
     const c = Math.max(1, capacity);
     this.channel = new Uint32Array(c);
@@ -499,6 +518,7 @@ export class EpgColumnsBuilder {
 
   /** A programme whose channel and texts already have their ids. */
   addIds(channel: number, startSec: number, stopSec: number, title: number, description: number): void {
+    this.note(startSec, stopSec);
     const i = this.n;
     if (i === this.channel.length) this.grow();
     this.channel[i] = channel;
@@ -530,8 +550,10 @@ export class EpgColumnsBuilder {
       ti[at + i] = texts[title[i]];
       de[at + i] = texts[description[i]];
     }
-    this.start.set(rows.start.subarray(0, m), at);
-    this.stop.set(rows.stop.subarray(0, m), at);
+    const { start, stop } = rows;
+    for (let i = 0; i < m && (this.fits.starts || this.fits.stops); i++) this.note(start[i], stop[i]);
+    this.start.set(start.subarray(0, m), at);
+    this.stop.set(stop.subarray(0, m), at);
     this.n = at + m;
   }
 
@@ -580,7 +602,15 @@ export class EpgColumnsBuilder {
 
   /** The columns, each row keeping its channel: the by-channel index is left to be made. */
   finishUngrouped(): EpgColumns {
-    return ungroupedEpgRows(this.all());
+    return ungroupedEpgRows(this.all(), this.fits);
+  }
+
+  /** Notes whether a row's stamps fit the compact forms. */
+  private note(start: number, stop: number): void {
+    const f = this.fits;
+    if (f.starts && !fitsUint32(start)) f.starts = false;
+    if (f.stops && !fitsUint32(stop)) f.stops = false;
+    if (f.lengths && !(stop - start >= 0 && stop - start <= 0xffff)) f.lengths = false;
   }
 
   private all(): EpgRows {

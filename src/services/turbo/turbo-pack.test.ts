@@ -68,10 +68,6 @@ it.each<[string, number, number, Column, Column]>([
     b.add('ch.b', 20, 30, 'Late', 'Second');
     b.add('ch.a', 10, 20, 'News', '');
     b.add('ch.b', odd, odd + length, 'Early', 'Première');
-    const cols = b.finish();
-    const back = await unpackEpg(structuredClone(packEpg(cols)));
-    expect(back.start).toBeInstanceOf(starts);
-    expect(back.stop).toBeInstanceOf(stops);
     const plain = (c: EpgColumns) => ({
       ...c,
       start: [...c.start],
@@ -79,7 +75,13 @@ it.each<[string, number, number, Column, Column]>([
       title: [...c.title],
       description: [...c.description],
     });
-    expect(plain(back)).toEqual(plain(cols));
+    // Grouped by channel, or in file order with each row's channel (stamps compacted as they came).
+    for (const cols of [b.finish(), b.finishUngrouped()]) {
+      const back = await unpackEpg(structuredClone(packEpg(cols)));
+      expect(back.start).toBeInstanceOf(starts);
+      expect(back.stop).toBeInstanceOf(stops);
+      expect(plain(back)).toEqual(plain(cols));
+    }
   },
 );
 
