@@ -67,7 +67,11 @@ function readySignIn(): void {
   // workers that fetch and parse the catalog, started (they stop again when left idle).
   AccountKey.empty.loadDigests()?.catch(() => undefined);
   loadWarmUp().catch(() => undefined);
-  platform().worker.prepare();
+  const { worker, downloads, secure } = platform();
+  worker.prepare();
+  // The catalog's downloads, and the store a remembered password goes to.
+  downloads.preload?.();
+  secure.preload?.();
 }
 
 export class Session {
@@ -142,7 +146,7 @@ export class Session {
 
   private async _runner(): Promise<SignInRunner> {
     const { SignInRunner } = await loadLineParts();
-    return (this._signInRunner ??= new SignInRunner(this, (ok) => this._startup.afterSignIn(ok)));
+    return (this._signInRunner ??= new SignInRunner(this, (ok, asks) => this._startup.afterSignIn(ok, asks)));
   }
 
   private async _warmUp(): Promise<LineWarmUp> {
