@@ -137,7 +137,7 @@ export class Session {
   private readonly _postSignIn = loadOnce(
     async () => new (await loadLineParts()).PostSignIn(this, () => this._warmUp()),
   );
-  private readonly _startup = new SessionStartup(this, this._signIn, this._postSignIn);
+  private readonly _startup = new SessionStartup(this, this._signIn, this._postSignIn, loadLineParts);
   private readonly _failoverPool: FailoverPoolFn | undefined;
 
   constructor({ failoverPool }: SessionOptions = {}) {
