@@ -110,8 +110,9 @@ export class SignInRunner {
     // A line on the pre-built catalog wants the workers that fetch and parse it right after the sign-in:
     // they start with it (and stop again when left idle).
     if (line.settings?.turboLoad === true && Features.turboModeGate) {
-      const { worker, downloads } = platform();
+      const { worker, files, downloads } = platform();
       worker.prepare();
+      files.preload?.();
       downloads.preload?.();
     }
     line.notifyListeners();

@@ -67,9 +67,10 @@ function readySignIn(): void {
   // workers that fetch and parse the catalog, started (they stop again when left idle).
   AccountKey.empty.loadDigests()?.catch(() => undefined);
   loadWarmUp().catch(() => undefined);
-  const { worker, downloads, secure } = platform();
+  const { worker, files, downloads, secure } = platform();
   worker.prepare();
-  // The catalog's downloads, and the store a remembered password goes to.
+  // The files and downloads of the catalog, and the store a remembered password goes to.
+  files.preload?.();
   downloads.preload?.();
   secure.preload?.();
 }
