@@ -25,6 +25,9 @@ const boom = defineTask('test.boom', (_: null): number => {
   throw new Error('bad input');
 });
 
+// Gets a worker ready: it counts for nothing against the worker while its answer is awaited.
+const ready = defineTask('test.ready', (_: null) => true, { weight: 0 });
+
 const heavy = defineStreamTask('test.heavy', () => ({ push: () => undefined, finish: () => 'heavy' }), {
   weight: 10,
 });
@@ -323,6 +326,21 @@ describe('BrowserBackgroundWorker', () => {
     expect(await task).toEqual([4]);
     w.release();
     expect(ports.every((p) => p.terminated)).toBe(true);
+  });
+
+  it('sends the work a task got a worker ready for to that worker, before the task is answered', async () => {
+    const { w, ports } = fakePool({ workers: 2 });
+    w.prepare();
+    const readied = w.run(ready, null);
+    // The readied worker's code is still loading: the stream goes to it all the same.
+    const s = w.stream(sum, 1);
+    const other = w.run(double, [3]);
+    expect(ports[0].received.map((r) => r.name)).toEqual(['test.ready']);
+    expect(ports[0].streamed.map((m) => m.op)).toEqual(['open']);
+    expect(ports[1].received.map((r) => r.name)).toEqual(['test.double']);
+    ports[0].deliver(0);
+    ports[1].deliver(0);
+    expect([await readied, await s.finish(), await other]).toEqual([true, 1, [6]]);
   });
 
   it('gives heavy work a worker of its own, one past the size when every worker has work', async () => {

@@ -143,7 +143,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
         task: task as WorkerTask<unknown, unknown>,
         input,
         port,
-        weight: 1,
+        weight: task.weight ?? 1,
         resolve: resolve as (v: unknown) => void,
         reject,
       });
