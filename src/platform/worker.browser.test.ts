@@ -383,6 +383,20 @@ describe('BrowserBackgroundWorker', () => {
     },
   );
 
+  it('holds no worker back once the heavy stream of a burst runs: the next biggest takes the idle one', async () => {
+    const { w, ports } = fakePool({ workers: 3, keepIdleForHeavy: true });
+    w.prepare();
+    const big = w.stream(weighed, 10);
+    const rest = [w.stream(sum, 0), w.stream(weighed, 5), w.stream(sum, 1), w.stream(sum, 2)];
+    expect(ports.map((p) => p.streamed.filter((m) => m.op === 'open').map((m) => m.input))).toEqual([
+      [10],
+      [0, 1, 2],
+      [5],
+    ]);
+    expect(await Promise.all([big.finish(), ...rest.map((s) => s.finish())])).toEqual([10, 0, 5, 1, 2]);
+    w.release();
+  });
+
   it('starts every worker ahead of a burst, uses them for it, and ends them when left idle', async () => {
     const { w, ports } = fakePool({
       workers: 2,
