@@ -18,6 +18,7 @@ import { isAssigned } from './session-rules';
 import type { SignInRunner } from './session-sign-in';
 import type { PostSignIn } from './session-after-sign-in';
 import type { SessionLineParts } from './session-line-parts';
+import type { TurboAsks } from './session-turbo-asks';
 import type { LoadOnce } from '../base/load-once';
 import { errorText } from '../base/error-text';
 
@@ -181,8 +182,8 @@ export class SessionStartup {
   }
 
   /** The work after every sign-in run: stores, turbo check and, after a success, profile sync. */
-  async afterSignIn(ok: boolean): Promise<void> {
-    await (await this._postSignIn()).afterSignIn(ok);
+  async afterSignIn(ok: boolean, asks?: TurboAsks): Promise<void> {
+    await (await this._postSignIn()).afterSignIn(ok, asks);
   }
 
   /** Starts profile sync for the signed-in line, when it has a user name; never raises. */

@@ -67,7 +67,12 @@ function readySignIn(): void {
   // workers that fetch and parse the catalog, started (they stop again when left idle).
   AccountKey.empty.loadDigests()?.catch(() => undefined);
   loadWarmUp().catch(() => undefined);
-  platform().worker.prepare();
+  const { worker, files, downloads, secure } = platform();
+  worker.prepare();
+  // The files and downloads of the catalog, and the store a remembered password goes to.
+  files.preload?.();
+  downloads.preload?.();
+  secure.preload?.();
 }
 
 export class Session {
@@ -142,7 +147,7 @@ export class Session {
 
   private async _runner(): Promise<SignInRunner> {
     const { SignInRunner } = await loadLineParts();
-    return (this._signInRunner ??= new SignInRunner(this, (ok) => this._startup.afterSignIn(ok)));
+    return (this._signInRunner ??= new SignInRunner(this, (ok, asks) => this._startup.afterSignIn(ok, asks)));
   }
 
   private async _warmUp(): Promise<LineWarmUp> {
