@@ -77,10 +77,8 @@ export class SessionStartup {
     private readonly _postSignIn: LoadOnce<
       Pick<PostSignIn, 'afterSignIn' | 'startProfileSync' | 'checkTurbo'>
     >,
-    /** The saved sign-in and the activation check, loaded with the sign-in code. */
-    private readonly _restore: () => Promise<
-      Pick<SessionLineParts, 'restoreSavedSignIn' | 'hasSavedCredentials'>
-    >,
+    /** The saved sign-in's paths, loaded with the sign-in code. */
+    private readonly _restore: LoadOnce<Pick<SessionLineParts, 'restoreSavedSignIn' | 'hasSavedCredentials'>>,
   ) {}
 
   /** Run once at start-up behind the splash. */
