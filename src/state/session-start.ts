@@ -78,7 +78,7 @@ export class SessionStartup {
       Pick<PostSignIn, 'afterSignIn' | 'startProfileSync' | 'checkTurbo'>
     >,
     /** The saved sign-in and the activation check, loaded with the sign-in code. */
-    private readonly _restore: () => Promise<
+    private readonly _restore: LoadOnce<
       Pick<SessionLineParts, 'restoreSavedSignIn' | 'hasSavedCredentials' | 'refreshFromMac'>
     >,
   ) {}
@@ -153,7 +153,9 @@ export class SessionStartup {
   /** The activation check: configuration again, and a sign-in when the device was assigned a line. */
   async refreshFromMac(): Promise<boolean> {
     try {
-      return await (await this._restore()).refreshFromMac(this._line, this._signIn, this);
+      // In the caller's own step once the code is in: the configuration is asked before the screen redraws.
+      const restore = this._restore.value ?? (await this._restore());
+      return await restore.refreshFromMac(this._line, this._signIn, this);
     } catch (e) {
       DiagLog.w('activate', `check failed: ${errorText(e)}`);
       return false;
