@@ -100,6 +100,17 @@ describe('the splash canvases painted frame by frame', () => {
     expect(headX(canvases.progress)).toBeCloseTo(100, 6);
   });
 
+  it('paints the slow star field 20 times a second, the ring and the comet at every frame', () => {
+    const clock = manualClock();
+    const { host, canvases } = open(clock);
+    for (let i = 0; i <= 12; i++) clock.tick(i * (1000 / 60));
+    expect([canvases.field.painted, canvases.ring.painted, canvases.progress.painted]).toEqual([5, 13, 13]);
+    // A new size does not wait.
+    host.receive({ op: 'size', id: 1, sizes: { ...sizes, w: 1280 } });
+    clock.tick(13 * (1000 / 60));
+    expect(canvases.field.painted).toBe(6);
+  });
+
   it('follows a new size, and asks for no frames once the last splash is closed', () => {
     const clock = manualClock();
     const { host, canvases } = open(clock);

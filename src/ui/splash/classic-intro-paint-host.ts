@@ -58,6 +58,13 @@ export function frameClockOf(scope: {
   };
 }
 
+/**
+ * How often the star field is painted again. Its stars drift a pixel a second and twinkle over
+ * seconds, so 20 times a second looks the same as every frame, and its canvas, the size of the screen,
+ * costs the painter and the compositor a third as much. The ring and the comet move faster: every frame.
+ */
+export const starFieldFrameMs = 50;
+
 interface Scene {
   canvases: IntroCanvases;
   startedAt: number;
@@ -65,6 +72,8 @@ interface Scene {
   tint: Color;
   /** How long it has been held in all, ms. */
   heldFor: number;
+  /** When in the splash its star field was last painted (null: to be painted at the next frame). */
+  fieldAt: number | null;
 }
 
 const colorOf = (t: IntroTint) => Color.rgba(t[0], t[1], t[2], t[3]);
@@ -85,16 +94,23 @@ export class IntroPaintHost {
           sizes: m.sizes,
           tint: colorOf(m.tint),
           heldFor: 0,
+          fieldAt: null,
         });
         break;
       case 'size': {
         const s = this._scenes.get(m.id);
-        if (s) s.sizes = m.sizes;
+        if (s) {
+          s.sizes = m.sizes;
+          s.fieldAt = null;
+        }
         break;
       }
       case 'tint': {
         const s = this._scenes.get(m.id);
-        if (s) s.tint = colorOf(m.tint);
+        if (s) {
+          s.tint = colorOf(m.tint);
+          s.fieldAt = null;
+        }
         break;
       }
       case 'hold':
@@ -136,7 +152,11 @@ export class IntroPaintHost {
     this._frame = null;
     const now = this._clock.now();
     for (const s of this._scenes.values()) {
-      paintIntroFrame(s.canvases, s.sizes, introFrame(now - s.startedAt - s.heldFor), s.tint);
+      const elapsed = now - s.startedAt - s.heldFor;
+      // Within a few ms, so that frames a little early do not put it off by a whole frame.
+      const field = s.fieldAt === null || elapsed - s.fieldAt >= starFieldFrameMs - 5;
+      if (field) s.fieldAt = elapsed;
+      paintIntroFrame(s.canvases, s.sizes, introFrame(elapsed), s.tint, field);
     }
     this._schedule();
   };

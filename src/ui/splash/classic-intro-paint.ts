@@ -221,16 +221,17 @@ function prepare(canvas: IntroCanvas, w: number, h: number, ratio: number): Pain
   return ctx;
 }
 
-/** One frame of the star field, the star ring and the progress line. */
+/** One frame of the star ring and the progress line, and of the star field unless `field` is false. */
 export function paintIntroFrame(
   canvases: IntroCanvases,
   sizes: IntroSizes,
   frame: IntroFrame,
   tint: Color,
+  field = true,
 ): void {
   const { w, h, bw, bh, ratio } = sizes;
   const { r, phase } = frame;
-  const f = prepare(canvases.field, w, h, ratio);
+  const f = field ? prepare(canvases.field, w, h, ratio) : null;
   if (f) paintDots(f, starFieldDots(w, h, phase, tint));
   const g = prepare(canvases.ring, bw, bh, ratio);
   if (g) paintDots(g, starRingDots(bw, bh, phase, r, tint));
