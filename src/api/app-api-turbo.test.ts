@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeBackend, type FakeBackend, type Fault } from '../../test/peers/backend';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { defineStreamTask } from '../platform/worker';
 import { AppApi } from './app-api';
 
 let backend: FakeBackend;
@@ -88,6 +89,12 @@ describe('turbo host forms', () => {
 });
 
 // Host forms are remembered for the life of the process, so each group uses a key of its own.
+/** Counts a body's bytes as they stream in. */
+const byteCount = defineStreamTask('test.byteCount', (_: null) => {
+  let n = 0;
+  return { push: (chunk) => void (n += chunk.byteLength), finish: () => n };
+});
+
 describe('turbo downloads', () => {
   const key = 'http://downloads.example';
   const target = 'turbo/x_movies.json';
@@ -123,6 +130,18 @@ describe('turbo downloads', () => {
     expect(await AppApi.turboFullTo(key, 'movies', target)).toBe(false);
     expect(await text(target)).toBe('old');
     expect(await p.files.list('support', 'turbo')).toEqual(['x_movies.json']);
+  });
+
+  it.each([
+    ['a conversion made beside the move', async (n: number) => `${n} bytes`, '24 bytes'],
+    ['a conversion that fails', () => Promise.reject(new Error('does not unpack')), null],
+  ] as const)('hands over %s; the file is in place either way', async (_name, convert, want) => {
+    const body = JSON.stringify({ version: 2, i: [] }) + ' '.repeat(4);
+    serve(key, 'movies', body);
+    const r = await AppApi.turboFullParsed(key, 'movies', target, byteCount, null, convert);
+    expect(r).toEqual({ output: want, refused: false });
+    expect(await text(target)).toBe(body);
+    expect(await p.files.stat('support', `${target}.part`)).toBeNull();
   });
 
   it.each<[string, Fault, number]>([

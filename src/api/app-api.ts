@@ -366,18 +366,22 @@ export class AppApi {
    * `turboFullTo` with the body parsed by a stream task of the background worker as it arrives; the
    * file is put in place only when the task reads the whole body.
    */
-  static async turboFullParsed<I, O>(
+  static async turboFullParsed<I, O, T = O>(
     key: string,
     kind: string,
     file: string,
     task: StreamTask<I, O>,
     input: I,
-  ): Promise<ParsedOutcome<O>> {
-    const r = await AppApi._downloadOp('/turbo/playlist', { host: AppApi._turboHost(key), kind }, file, {
-      task,
-      input,
-    });
-    return { output: r.ok ? (r.output as O) : null, refused: r.refused };
+    convert?: (output: O) => Promise<T>,
+  ): Promise<ParsedOutcome<T>> {
+    const r = await AppApi._downloadOp(
+      '/turbo/playlist',
+      { host: AppApi._turboHost(key), kind },
+      file,
+      { task, input },
+      convert as ((output: unknown) => Promise<unknown>) | undefined,
+    );
+    return { output: r.ok ? (r.output as T) : null, refused: r.refused };
   }
 
   /** Streams the delta of a kind since a version into a file in the support directory. */
@@ -419,6 +423,7 @@ export class AppApi {
     query: Record<string, string>,
     file: string,
     parse: { task: StreamTask<I, O>; input: I } | null,
+    convert?: (output: unknown) => Promise<unknown>,
   ): Promise<DownloadOutcome> {
     let url: string;
     try {
@@ -428,22 +433,28 @@ export class AppApi {
     }
     const { downloads, worker } = platform();
     const http = AppApiCore._http;
-    return AppApi._download(url, file, async (request, part, onProgress) =>
-      parse
-        ? downloads.fetchParsed(http, request, 'support', part, { worker, ...parse, onProgress })
-        : readThrough(await downloads.fetchInto(http, request, 'support', part), onProgress),
+    return AppApi._download(
+      url,
+      file,
+      async (request, part, onProgress) =>
+        parse
+          ? downloads.fetchParsed(http, request, 'support', part, { worker, ...parse, onProgress })
+          : readThrough(await downloads.fetchInto(http, request, 'support', part), onProgress),
+      convert,
     );
   }
 
   /**
    * Streams a GET into "<target>.part" and renames it over the target once complete, so the target is
    * only ever replaced whole (and, parsed, only by a body its task reads). The head must come within
-   * 90 s and the body must not stall for 40 s.
+   * 90 s and the body must not stall for 40 s. `convert` turns a parsed body's output into the outcome's,
+   * beside the rename; the outcome fails when either fails.
    */
   private static async _download(
     url: string,
     target: string,
     open: (request: HttpRequest, part: string, onProgress: () => void) => Promise<ParsedDownload<unknown>>,
+    convert?: (output: unknown) => Promise<unknown>,
   ): Promise<DownloadOutcome> {
     const { files, clock } = platform();
     const part = `${target}.part`;
@@ -476,8 +487,11 @@ export class AppApi {
         DiagLog.w('api', 'download refused: the body does not read');
         return { ok: false, output: null, refused: true };
       }
+      // What the caller makes of the output is made while the file is put in place.
+      const used = convert ? convert(read.value) : Promise.resolve(read.value);
+      used.catch(() => undefined);
       await files.rename('support', part, target);
-      return { ok: true, output: read.value, refused: false };
+      return { ok: true, output: await used, refused: false };
     } catch (e) {
       if (dl) {
         await dl.discard();

@@ -1,17 +1,17 @@
 // The page's platform: browser implementations of every service.
 import type { EngineChannels } from './channels';
 import { systemClock } from './clock';
-import { MemoryFiles, type Files } from './files';
+import type { Files } from './files';
 import { createBrowserDeviceChannel, isTelevisionPage, pageEnv } from './device.browser';
 import { linkDeviceToHost } from './device.host';
 import {
   DeferredBackgroundWorker,
   DeferredDownloads,
+  DeferredFiles,
   DeferredSecureStore,
   type Preloadable,
 } from './deferred';
 import { DeferredEngineChannels, type PageEngineChannels } from './engine-deferred';
-import { HostFiles } from './files.host';
 import { fromRelayUrl, readHostLink, toRelayUrl } from './host-link';
 import { browserHttpConfig, createBrowserHttpClient } from './http.browser';
 import { LocalStoragePrefs } from './prefs.browser';
@@ -54,7 +54,13 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
   }
   const device = createBrowserDeviceChannel();
   if (link) linkDeviceToHost(device, link, () => isTelevisionPage(pageEnv()));
-  const files = parts.files ?? (link ? new HostFiles(link) : new MemoryFiles());
+  // No first screen reads a file: the files' code comes with the first use (a saved line's sign-in
+  // fetches it beside its passwords').
+  const files =
+    parts.files ??
+    new DeferredFiles(async () =>
+      link ? new (await import('./files.host')).HostFiles(link) : new (await import('./files')).MemoryFiles(),
+    );
   // The host writes a relayed download into its own files while the page reads it.
   const downloads = new DeferredDownloads(async () =>
     link && !parts.files
@@ -77,11 +83,17 @@ export function installBrowserPlatform(parts: BrowserPlatformParts = {}): Platfo
       });
     });
   const secure = new DeferredSecureStore(async () => {
+    if (files instanceof DeferredFiles) files.preload();
     const store = new (await import('./secure-store.browser')).BrowserSecureStore();
     store.warm();
     return store;
   });
-  preloadable = [downloads, secure, ...(worker instanceof DeferredBackgroundWorker ? [worker] : [])];
+  preloadable = [
+    downloads,
+    secure,
+    ...(files instanceof DeferredFiles ? [files] : []),
+    ...(worker instanceof DeferredBackgroundWorker ? [worker] : []),
+  ];
   const p: Platform = {
     http: createBrowserHttpClient,
     prefs: LocalStoragePrefs.load(),

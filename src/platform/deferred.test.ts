@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DeferredBackgroundWorker, DeferredSecureStore } from './deferred';
+import { DeferredBackgroundWorker, DeferredFiles, DeferredSecureStore } from './deferred';
+import { MemoryFiles, writeAtomic } from './files';
 import { MemorySecureStore } from './secure-store';
 import { InlineWorker, defineStreamTask, defineTask, type BackgroundWorker } from './worker';
 
@@ -112,5 +113,26 @@ describe('DeferredSecureStore', () => {
     await s.delete('x_pass');
     expect(store.values.size).toBe(0);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DeferredFiles', () => {
+  it('keeps one set of files once its code arrives, and asks again after a failed fetch', async () => {
+    const inner = new MemoryFiles(() => 7);
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner);
+    const files = new DeferredFiles(load);
+    expect(files.location('temp')).toBe('');
+    await expect(files.read('support', 'a.json')).rejects.toThrow('offline');
+    await writeAtomic(files, 'support', 'dir/a.json', '{"a":1}');
+    const sink = await files.openWrite('temp', 'b.bin');
+    await sink.write(Uint8Array.of(1, 2, 3));
+    await sink.close();
+    expect(await files.readText('support', 'dir/a.json')).toBe('{"a":1}');
+    expect(await files.readRange('temp', 'b.bin', 1, 5)).toEqual(Uint8Array.of(2, 3));
+    expect(await files.list('support', 'dir')).toEqual(['a.json']);
+    expect(await files.stat('temp', 'b.bin')).toEqual({ size: 3, mtimeMs: 7, isDirectory: false });
+    await files.delete('support', 'dir');
+    expect(await inner.read('support', 'dir/a.json')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,7 +2,7 @@
 // with the start-up: until it arrives each call waits for it. A failed fetch is forgotten, so the next
 // use asks again.
 import type { DownloadParse, Downloads, ParsedDownload } from './downloads';
-import type { DirKind } from './files';
+import type { DirKind, FileParse, FileSink, FileStat, Files } from './files';
 import type { HttpClient, HttpRequest } from './http';
 import { loadOnce, type LoadOnce } from './load-once';
 import type { SecureStore } from './secure-store';
@@ -39,6 +39,59 @@ export class DeferredDownloads implements Downloads, Preloadable {
     parse: DownloadParse<I, O>,
   ): Promise<ParsedDownload<O>> {
     return (await this._impl()).fetchParsed(http, request, dir, path, parse);
+  }
+
+  preload(): void {
+    this._impl().catch(() => undefined);
+  }
+}
+
+export class DeferredFiles implements Files, Preloadable {
+  private readonly _impl: LoadOnce<Files>;
+
+  constructor(load: () => Promise<Files>) {
+    this._impl = loadOnce(load);
+  }
+
+  async read(dir: DirKind, path: string): Promise<Uint8Array | null> {
+    return (await this._impl()).read(dir, path);
+  }
+  async readChunks(dir: DirKind, path: string, take: (chunk: Uint8Array) => void): Promise<boolean> {
+    return (await this._impl()).readChunks(dir, path, take);
+  }
+  async readParsed<I, O>(dir: DirKind, path: string, parse: FileParse<I, O>): Promise<O | null> {
+    return (await this._impl()).readParsed(dir, path, parse);
+  }
+  async readText(dir: DirKind, path: string): Promise<string | null> {
+    return (await this._impl()).readText(dir, path);
+  }
+  async readRange(dir: DirKind, path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    return (await this._impl()).readRange(dir, path, offset, length);
+  }
+  async write(dir: DirKind, path: string, data: Uint8Array | string): Promise<void> {
+    await (await this._impl()).write(dir, path, data);
+  }
+  async openWrite(dir: DirKind, path: string): Promise<FileSink> {
+    return (await this._impl()).openWrite(dir, path);
+  }
+  async rename(dir: DirKind, from: string, to: string): Promise<void> {
+    await (await this._impl()).rename(dir, from, to);
+  }
+  async delete(dir: DirKind, path: string): Promise<void> {
+    await (await this._impl()).delete(dir, path);
+  }
+  async list(dir: DirKind, path: string): Promise<string[]> {
+    return (await this._impl()).list(dir, path);
+  }
+  async stat(dir: DirKind, path: string): Promise<FileStat | null> {
+    return (await this._impl()).stat(dir, path);
+  }
+  async setMtime(dir: DirKind, path: string, mtimeMs: number): Promise<void> {
+    await (await this._impl()).setMtime(dir, path, mtimeMs);
+  }
+  /** The page's directories have no place on disk it could name. */
+  location(dir: DirKind): string {
+    return this._impl.value?.location(dir) ?? '';
   }
 
   preload(): void {

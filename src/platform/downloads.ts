@@ -51,6 +51,8 @@ export interface Downloads {
     path: string,
     parse: DownloadParse<I, O>,
   ): Promise<ParsedDownload<O>>;
+  /** Fetches the code behind the downloads ahead of the first one, where it loads on first use. */
+  preload?(): void;
 }
 
 /** Stores each chunk through a file sink as the caller reads it: Node, tests, pages without a host. */

@@ -50,6 +50,8 @@ export interface Files {
   setMtime(dir: DirKind, path: string, mtimeMs: number): Promise<void>;
   /** Where a directory is on disk, for logs and the device channel; "" when it has no such place. */
   location(dir: DirKind): string;
+  /** Fetches the code behind the files ahead of their first use, where it loads on first use. */
+  preload?(): void;
 }
 
 /** Checks a relative path and returns its segments. */

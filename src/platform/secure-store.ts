@@ -4,6 +4,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Gets the store ready ahead of its first use, where it loads on first use. */
+  preload?(): void;
 }
 
 export class MemorySecureStore implements SecureStore {

@@ -25,6 +25,9 @@ const boom = defineTask('test.boom', (_: null): number => {
   throw new Error('bad input');
 });
 
+// Gets a worker ready: it counts for nothing against the worker while its answer is awaited.
+const ready = defineTask('test.ready', (_: null) => true, { weight: 0 });
+
 const heavy = defineStreamTask('test.heavy', () => ({ push: () => undefined, finish: () => 'heavy' }), {
   weight: 10,
 });
@@ -325,6 +328,21 @@ describe('BrowserBackgroundWorker', () => {
     expect(ports.every((p) => p.terminated)).toBe(true);
   });
 
+  it('sends the work a task got a worker ready for to that worker, before the task is answered', async () => {
+    const { w, ports } = fakePool({ workers: 2 });
+    w.prepare();
+    const readied = w.run(ready, null);
+    // The readied worker's code is still loading: the stream goes to it all the same.
+    const s = w.stream(sum, 1);
+    const other = w.run(double, [3]);
+    expect(ports[0].received.map((r) => r.name)).toEqual(['test.ready']);
+    expect(ports[0].streamed.map((m) => m.op)).toEqual(['open']);
+    expect(ports[1].received.map((r) => r.name)).toEqual(['test.double']);
+    ports[0].deliver(0);
+    ports[1].deliver(0);
+    expect([await readied, await s.finish(), await other]).toEqual([true, 1, [6]]);
+  });
+
   it('gives heavy work a worker of its own, one past the size when every worker has work', async () => {
     const { w, ports } = fakePool({
       workers: 2,
@@ -364,6 +382,20 @@ describe('BrowserBackgroundWorker', () => {
       expect(ports.every((p) => p.terminated)).toBe(true);
     },
   );
+
+  it('holds no worker back once the heavy stream of a burst runs: the next biggest takes the idle one', async () => {
+    const { w, ports } = fakePool({ workers: 3, keepIdleForHeavy: true });
+    w.prepare();
+    const big = w.stream(weighed, 10);
+    const rest = [w.stream(sum, 0), w.stream(weighed, 5), w.stream(sum, 1), w.stream(sum, 2)];
+    expect(ports.map((p) => p.streamed.filter((m) => m.op === 'open').map((m) => m.input))).toEqual([
+      [10],
+      [0, 1, 2],
+      [5],
+    ]);
+    expect(await Promise.all([big.finish(), ...rest.map((s) => s.finish())])).toEqual([10, 0, 5, 1, 2]);
+    w.release();
+  });
 
   it('starts every worker ahead of a burst, uses them for it, and ends them when left idle', async () => {
     const { w, ports } = fakePool({

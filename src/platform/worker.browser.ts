@@ -143,7 +143,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
         task: task as WorkerTask<unknown, unknown>,
         input,
         port,
-        weight: 1,
+        weight: task.weight ?? 1,
         resolve: resolve as (v: unknown) => void,
         reject,
       });
@@ -318,7 +318,7 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
    * `ownWorkerWeight` or more gets a worker with nothing else to do, one past the size if need be:
    * what is already running on the others would hold up each of its steps. With `keepIdleForHeavy`, a
    * light stream shares a worker that has only light work rather than take the last idle one when
-   * there is no room for another.
+   * there is no room for another, until heavy work runs on a worker of its own.
    */
   private _portOrNull(weight = 1, stream = false): WorkerPort | null {
     if (this._unavailable) return null;
@@ -331,14 +331,18 @@ export class BrowserBackgroundWorker implements BackgroundWorker {
     let idle = 0;
     let shared: WorkerPort | null = null;
     let sharedLoad = Infinity;
+    let heavyRuns = false;
     for (const [port, l] of load) {
       if (l < least) [best, least] = [port, l];
       if (l === 0) idle++;
       else if (l < ownWorkerWeight && l < sharedLoad) [shared, sharedLoad] = [port, l];
+      else if (l >= ownWorkerWeight) heavyRuns = true;
     }
     const heavy = weight >= ownWorkerWeight;
     const full = this._ports.length >= this._size + (heavy ? 1 : 0);
-    if (stream && this._keepIdleForHeavy && !heavy && idle === 1 && shared && full) return shared;
+    // Once the heavy work has its worker, the idle one is held back for nothing.
+    const keepIdle = this._keepIdleForHeavy && !heavyRuns;
+    if (stream && keepIdle && !heavy && idle === 1 && shared && full) return shared;
     if (best && (least === 0 || full)) return best;
     return this._newPort() ?? best;
   }

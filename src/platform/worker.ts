@@ -9,11 +9,18 @@ export interface WorkerTask<I, O> {
   readonly transferInput?: (input: I) => ArrayBufferLike[];
   /** Buffers of the output handed back instead of copied. */
   readonly transferOutput?: (output: O) => ArrayBufferLike[];
+  /**
+   * How much a task waiting for its answer counts against its worker when work is shared out (1 unless
+   * set). A task that only gets a worker ready counts for nothing: the work it readies the worker for
+   * goes to that same worker, though its answer has not come yet.
+   */
+  readonly weight?: number;
 }
 
 export interface TaskTransfers<I, O> {
   input?: (input: I) => ArrayBufferLike[];
   output?: (output: O) => ArrayBufferLike[];
+  weight?: number;
 }
 
 const tasks = new Map<string, WorkerTask<unknown, unknown>>();
@@ -28,6 +35,7 @@ export function defineTask<I, O>(
     run,
     ...(transfers.input ? { transferInput: transfers.input } : {}),
     ...(transfers.output ? { transferOutput: transfers.output } : {}),
+    ...(transfers.weight !== undefined ? { weight: transfers.weight } : {}),
   };
   tasks.set(name, task as WorkerTask<unknown, unknown>);
   return task;

@@ -9,6 +9,7 @@ import { DeviceId } from '../services/device/device-id';
 import { ProfileSync } from '../services/profile/profile-sync';
 import { GenreMemory, ProfileStore, ReminderStore, TurboCacheStore } from './session-line-stores';
 import type { StartupLine } from './session-start';
+import type { TurboAsks } from './session-turbo-asks';
 import type { LineWarmUp } from './session-warm-up';
 
 export class PostSignIn {
@@ -19,7 +20,7 @@ export class PostSignIn {
   ) {}
 
   /** The work after every sign-in run: stores, turbo check and, after a success, profile sync. */
-  async afterSignIn(ok: boolean): Promise<void> {
+  async afterSignIn(ok: boolean, asks?: TurboAsks): Promise<void> {
     const line = this._line;
     if (line.client != null) {
       const key = line.key;
@@ -40,7 +41,7 @@ export class PostSignIn {
       }
     }
     try {
-      await this.checkTurbo();
+      await this.checkTurbo(asks);
     } catch (e) {
       DiagLog.w('login', `turbo check failed: ${errorText(e)}`);
     }
@@ -61,8 +62,11 @@ export class PostSignIn {
     ).catch((e: unknown) => DiagLog.w('login', `profile sync start failed: ${errorText(e)}`));
   }
 
-  /** Decides whether the pre-built catalog is used for the line, and starts its warm-up when it is. */
-  async checkTurbo(): Promise<void> {
+  /**
+   * Decides whether the pre-built catalog is used for the line, and starts its warm-up when it is; a
+   * sign-in's check takes the backend's answer that its run asked ahead, when there is one.
+   */
+  async checkTurbo(asks?: TurboAsks): Promise<void> {
     const line = this._line;
     line.turbo = false;
     if (line.privateHost) {
@@ -83,7 +87,7 @@ export class PostSignIn {
     platform().worker.prepare();
     let turbo: boolean;
     try {
-      turbo = await (await loadAppApi()).turboAvailable(base);
+      turbo = await (asks?.asked(base) ?? (await loadAppApi()).turboAvailable(base));
     } catch {
       turbo = false;
     }

@@ -64,6 +64,10 @@ describe('sign-in by provider code', () => {
     s.settings = AppSettings.fromJson({ turbo_load: turboLoad });
     await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME', remember: false });
     expect(s.host).toBe(hosts[picked].baseUrl);
+    // Each host is asked once, while it authenticates: the pick and the turbo check share the answers.
+    const asked = w.backend.calls('/turbo/available').map((c) => c.query.get('host'));
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(asked.length > 0).toBe(turboLoad);
   });
 
   it('keeps the first host when the turbo question outlasts 6 s', async () => {

@@ -24,6 +24,7 @@ import {
 } from './session-types';
 import { errorText } from '../base/error-text';
 import { hostFailedText, looksLikeHost, signInTexts } from './session-rules';
+import { TurboAsks } from './session-turbo-asks';
 
 export { hostFailedText, isAssigned, looksLikeHost, signInTexts } from './session-rules';
 
@@ -60,6 +61,7 @@ export interface SignInLine {
   readonly settings: AppSettings | null;
   readonly host: string | null;
   readonly turbo: boolean;
+  readonly privateHost: boolean;
   busy: boolean;
   lastError: string | null;
   notifyListeners(): void;
@@ -67,8 +69,8 @@ export interface SignInLine {
   _setSession(client: XtreamClient, key: AccountKey, userInfo: UserInfo, commit?: CommitOptions): void;
 }
 
-/** The work after every sign-in run, failed or not. */
-export type AfterSignIn = (ok: boolean) => Promise<void>;
+/** The work after every sign-in run, failed or not, with the turbo answers the run asked ahead. */
+export type AfterSignIn = (ok: boolean, asks: TurboAsks) => Promise<void>;
 
 export class SignInRunner {
   // Sign-in runs: how many are running, the last ticket handed out and the ticket of the last commit.
@@ -96,19 +98,28 @@ export class SignInRunner {
    * The common runner of the sign-ins: marks the session busy, runs the action, keeps the failure's
    * text as `lastError`, does the post-sign-in work and notifies. Never raises.
    */
-  async run(action: (ticket: number) => Promise<void>, ticket = this._nextTicket()): Promise<boolean> {
+  async run(
+    action: (ticket: number, asks: TurboAsks) => Promise<void>,
+    ticket = this._nextTicket(),
+  ): Promise<boolean> {
     const line = this._line;
+    const asks = new TurboAsks();
     this._running++;
     line.busy = true;
     line.lastError = null;
     // A line on the pre-built catalog wants the workers that fetch and parse it right after the sign-in:
     // they start with it (and stop again when left idle).
-    if (line.settings?.turboLoad === true && Features.turboModeGate) platform().worker.prepare();
+    if (line.settings?.turboLoad === true && Features.turboModeGate) {
+      const { worker, files, downloads } = platform();
+      worker.prepare();
+      files.preload?.();
+      downloads.preload?.();
+    }
     line.notifyListeners();
     let ok = false;
     let superseded = false;
     try {
-      await action(ticket);
+      await action(ticket, asks);
       ok = true;
     } catch (e) {
       if (e instanceof SupersededSignIn) {
@@ -122,7 +133,7 @@ export class SignInRunner {
       }
     }
     // The later run that overtook this one does its own post-sign-in work.
-    if (!superseded) await this._afterSignIn(ok);
+    if (!superseded) await this._afterSignIn(ok, asks);
     this._running--;
     line.busy = this._running > 0;
     if (ok) DiagLog.i('login', `ok host=${line.host} turbo=${line.turbo}`);
@@ -137,7 +148,7 @@ export class SignInRunner {
     { hostOrCode = null, remember = true }: CredentialsOptions = {},
     { ticket }: RunOptions = {},
   ): Promise<boolean> {
-    return this.run(async (t) => {
+    return this.run(async (t, asks) => {
       if (username.trim() === '' || password === '') throw new Error(signInTexts.enterCredentials);
       const typed = (hostOrCode ?? '').trim();
       const privateHost = looksLikeHost(typed);
@@ -145,11 +156,14 @@ export class SignInRunner {
       if (hosts.length === 0) throw new Error(signInTexts.noServers);
 
       let answered = false;
+      const askTurbo = this._wouldCheckTurbo(privateHost);
       const results = await Promise.all(
         hosts.map(async (host): Promise<Candidate | null> => {
           try {
             const client = XtreamClient.normalize(host, username, password);
-            const reply = await client.authenticate();
+            const authenticated = client.authenticate();
+            if (askTurbo) asks.ask(client.base);
+            const reply = await authenticated;
             answered = true;
             const info = authorisedInfo(reply);
             return info ? { client, info } : null;
@@ -163,7 +177,7 @@ export class SignInRunner {
       const ok = results.filter((r): r is Candidate => r != null);
       let pick: Candidate | undefined = ok[0];
       if (ok.length >= 2 && !privateHost && this._line.settings?.turboLoad === true) {
-        pick = await this._preferTurboHost(ok);
+        pick = await this._preferTurboHost(ok, asks);
       }
       if (!pick) {
         if (!answered) throw new Error(signInTexts.providerUnreachable);
@@ -184,8 +198,8 @@ export class SignInRunner {
   }
 
   /** The first candidate whose host the pre-built catalog carries, else the first; 6 s at most. */
-  private async _preferTurboHost(ok: Candidate[]): Promise<Candidate> {
-    const asked = Promise.all(ok.map((c) => AppApi.turboAvailable(c.client.base).catch(() => false)));
+  private async _preferTurboHost(ok: Candidate[], asks: TurboAsks): Promise<Candidate> {
+    const asked = Promise.all(ok.map((c) => asks.available(c.client.base)));
     const answers = await within<boolean[] | null>(asked, turboPreferenceTimeoutMs, null);
     const at = answers?.indexOf(true) ?? -1;
     return at > 0 ? ok[at] : ok[0];
@@ -220,9 +234,11 @@ export class SignInRunner {
     remember: boolean,
     { ticket, privateHost }: RunOptions = {},
   ): Promise<boolean> {
-    return this.run(async (t) => {
+    return this.run(async (t, asks) => {
       const client = XtreamClient.normalize(host, username, password);
-      const info = authorisedInfo(await client.authenticate());
+      const authenticated = client.authenticate();
+      if (this._wouldCheckTurbo(privateHost ?? this._line.privateHost)) asks.ask(client.base);
+      const info = authorisedInfo(await authenticated);
       if (!info) throw new Error(signInTexts.xtreamFailed);
       this._line._setSession(client, AccountKey.host(host, username), info, {
         ticket: t,
@@ -276,7 +292,7 @@ export class SignInRunner {
     { activationCode = null }: { activationCode?: string | null } = {},
     { ticket }: RunOptions = {},
   ): Promise<boolean> {
-    return this.run(async (t) => {
+    return this.run(async (t, asks) => {
       const reply = await new ControlPlaneClient(domain, tenant).login({
         activationCode,
         deviceKey: await DeviceId.get(),
@@ -290,6 +306,7 @@ export class SignInRunner {
       const lineUser = nonEmpty(reply.username) ?? username;
       const linePass = nonEmpty(reply.password) ?? password;
       const client = XtreamClient.normalize(reply.host ?? '', lineUser, linePass);
+      if (this._wouldCheckTurbo(this._line.privateHost)) asks.ask(client.base);
       const info = copyInfo({ auth: '1', status: reply.status, exp_date: reply.expireAt });
       try {
         const fresh = authorisedInfo(await client.authenticate());
@@ -335,6 +352,11 @@ export class SignInRunner {
     if (host !== '' && (await this.loginXtream(host, user, pass, true, { ticket }))) return true;
     if (user === '') return false;
     return this.loginWithCredentials(user, pass, { remember: true }, { ticket });
+  }
+
+  /** Whether the turbo check after a sign-in of such a line asks the backend about its host. */
+  private _wouldCheckTurbo(privateHost: boolean): boolean {
+    return !privateHost && this._line.settings?.turboLoad === true && Features.turboModeGate;
   }
 
   /** Saves a sign-in; a store that refuses leaves the line signed in, only not remembered. */

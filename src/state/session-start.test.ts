@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppApi } from '../api/app-api';
 import { AppSettings } from '../api/app-records';
 import { RemoteBranding } from '../config/remote-config-branding';
 import { DeviceReset } from '../services/device/device-reset';
@@ -203,29 +202,32 @@ describe('post-sign-in work', () => {
     expect(s.warming).toBe(false);
   });
 
-  it('looks at the files and starts the workers while the backend is asked, before the splash shows', async () => {
+  it('asks the backend and looks at the files while the line still authenticates, once', async () => {
     const host = await w.provider(small);
     publish(host);
     const s = turboLine(host);
-    const stat = vi.spyOn(w.platform.files, 'stat');
+    host.faults.set('action=', { delayMs: 300, times: 1 });
+    const list = vi.spyOn(w.platform.files, 'list');
     const prepare = vi.spyOn(w.platform.worker, 'prepare');
-    let looksWhenAsked: number | null = null;
-    let workersWhenAsked: number | null = null;
-    const asked = AppApi.turboAvailable.bind(AppApi);
-    vi.spyOn(AppApi, 'turboAvailable').mockImplementation((base) => {
-      looksWhenAsked ??= stat.mock.calls.length;
-      workersWhenAsked ??= prepare.mock.calls.length;
-      return asked(base);
-    });
-    let looksAtSplash: number | null = null;
-    s.subscribe(() => {
-      if (s.warming && looksAtSplash === null) looksAtSplash = stat.mock.calls.length;
-    });
-    await s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' });
-    // Every file of the line, once: the warm-up starts with that look.
-    expect([looksWhenAsked, looksAtSplash]).toEqual([6, 6]);
-    expect(workersWhenAsked).toBeGreaterThanOrEqual(1);
+    const signIn = s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME' });
+    await until(() => w.backend.calls('/turbo/available').length > 0 && list.mock.calls.length > 0);
+    expect(s.client).toBeNull();
+    expect(prepare).toHaveBeenCalled();
+    expect(await signIn).toBe(true);
+    expect(s.turbo).toBe(true);
+    // The check after the sign-in took the answer asked ahead.
+    expect(w.backend.calls('/turbo/available')).toHaveLength(1);
     await s.warmFuture;
+    expect(s.hasCatchup).toBe(true);
+  });
+
+  it('downloads nothing for a sign-in that fails after asking ahead', async () => {
+    const host = await w.provider(small);
+    publish(host);
+    const s = turboLine(host);
+    expect(await s.loginWithCredentials('demo', 'wrong', { hostOrCode: 'ACME' })).toBe(false);
+    expect(w.backend.calls('/turbo/available')).toHaveLength(1);
+    expect([s.turbo, s.warmFuture, w.backend.calls('/turbo/playlist')]).toEqual([false, null, []]);
   });
 
   it('uses a copy on disk although the backend no longer offers the line', async () => {

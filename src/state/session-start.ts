@@ -1,6 +1,6 @@
 // Start-up (device id, heartbeat, configuration, branding, assigned account, saved sign-in with one
-// retry) and the activation check; the work after every sign-in and the turbo decision load with the
-// sign-in code.
+// retry) and the activation check; the work after every sign-in, the turbo decision, the saved sign-in's
+// paths and the activation check's work load with the sign-in code.
 import { AppApiCore } from '../api/app-api-core';
 import type { AppSettings, SpecialFolder } from '../api/app-records';
 import type { XtreamClient } from '../api/xtream-client';
@@ -17,6 +17,8 @@ import { SavedCredentials } from './saved-credentials';
 import { isAssigned } from './session-rules';
 import type { SignInRunner } from './session-sign-in';
 import type { PostSignIn } from './session-after-sign-in';
+import type { SessionLineParts } from './session-line-parts';
+import type { TurboAsks } from './session-turbo-asks';
 import type { LoadOnce } from '../base/load-once';
 import { errorText } from '../base/error-text';
 
@@ -62,7 +64,7 @@ export interface StartupLine {
 }
 
 /** The sign-in paths start-up signs in with. */
-type SignInPaths = Pick<
+export type SignInPaths = Pick<
   SignInRunner,
   'loginWithCredentials' | 'loginXtream' | 'loginWithM3u' | 'loginDuskel8k' | 'loginFromAccount'
 >;
@@ -74,6 +76,10 @@ export class SessionStartup {
     /** The work after a sign-in, loaded with the sign-in code. */
     private readonly _postSignIn: LoadOnce<
       Pick<PostSignIn, 'afterSignIn' | 'startProfileSync' | 'checkTurbo'>
+    >,
+    /** The saved sign-in and the activation check, loaded with the sign-in code. */
+    private readonly _restore: () => Promise<
+      Pick<SessionLineParts, 'restoreSavedSignIn' | 'hasSavedCredentials' | 'refreshFromMac'>
     >,
   ) {}
 
@@ -113,50 +119,9 @@ export class SessionStartup {
       return;
     }
     try {
-      const text = SavedCredentials.text;
-      switch (text('mode')) {
-        case 'hosts': {
-          const user = text('h_user');
-          const pass = await SavedCredentials.secret('h_pass');
-          if (user == null || pass == null) break;
-          const ok = await this._signIn.loginWithCredentials(user, pass, {
-            hostOrCode: text('h_code'),
-            remember: false,
-          });
-          if (ok) {
-            line.restoreUser = null;
-            line.restoreNotice = null;
-          } else {
-            line.restoreUser = user;
-            line.restoreNotice = restoreNoticeText;
-          }
-          break;
-        }
-        case 'm3u': {
-          const url = text('m3u_url');
-          if (url) await this._signIn.loginWithM3u(url);
-          break;
-        }
-        case 'xtream': {
-          const host = text('x_host');
-          const user = text('x_user');
-          const pass = await SavedCredentials.secret('x_pass');
-          if (host != null && user != null && pass != null) {
-            await this._signIn.loginXtream(host, user, pass, false);
-          }
-          break;
-        }
-        case 'duskel8k': {
-          const domain = text('s_domain');
-          const user = text('s_user');
-          const pass = await SavedCredentials.secret('s_pass');
-          if (domain == null || user == null || pass == null) break;
-          const code = text('s_code');
-          await this._signIn.loginDuskel8k(domain, text('s_tenant'), user, pass, false, {
-            activationCode: code ? code : null,
-          });
-          break;
-        }
+      // Without a saved mode there is nothing to sign in with, nor any code to fetch for it.
+      if (SavedCredentials.text('mode') != null) {
+        await (await this._restore()).restoreSavedSignIn(line, this._signIn);
       }
     } catch {
       // A broken saved sign-in is the same as none.
@@ -167,19 +132,8 @@ export class SessionStartup {
   /** Whether a saved sign-in of the saved mode exists (the retry at start-up needs one). */
   async hasSavedCredentials(): Promise<boolean> {
     try {
-      const has = (key: string) => SavedCredentials.text(key) != null;
-      switch (SavedCredentials.text('mode')) {
-        case 'hosts':
-          return has('h_user') && (await SavedCredentials.secret('h_pass')) != null;
-        case 'm3u':
-          return (SavedCredentials.text('m3u_url') ?? '') !== '';
-        case 'xtream':
-          return has('x_host') && has('x_user');
-        case 'duskel8k':
-          return has('s_domain') && has('s_user');
-        default:
-          return false;
-      }
+      if (SavedCredentials.text('mode') == null) return false;
+      return await (await this._restore()).hasSavedCredentials();
     } catch {
       return false;
     }
@@ -198,25 +152,8 @@ export class SessionStartup {
 
   /** The activation check: configuration again, and a sign-in when the device was assigned a line. */
   async refreshFromMac(): Promise<boolean> {
-    const line = this._line;
     try {
-      const id = line.mac ?? (await DeviceId.get());
-      const config = await AppApiCore.config(DeviceReset.pending ? null : id);
-      line.settings = config.settings;
-      line.folders = config.folders;
-      await this.cacheBranding(config.settings);
-      const reset = DeviceReset.pending;
-      const account = config.account;
-      const assigned = !reset && isAssigned(account);
-      DiagLog.i(
-        'activate',
-        `check mac=${id} assigned=${assigned} locked=${account?.locked ?? false} loggedIn=${line.client != null}`,
-      );
-      if (reset) return false;
-      if (line.client == null && assigned && account) return await this._signIn.loginFromAccount(account);
-      await this.checkTurbo();
-      line.notifyListeners();
-      return false;
+      return await (await this._restore()).refreshFromMac(this._line, this._signIn, this);
     } catch (e) {
       DiagLog.w('activate', `check failed: ${errorText(e)}`);
       return false;
@@ -228,8 +165,8 @@ export class SessionStartup {
   }
 
   /** The work after every sign-in run: stores, turbo check and, after a success, profile sync. */
-  async afterSignIn(ok: boolean): Promise<void> {
-    await (await this._postSignIn()).afterSignIn(ok);
+  async afterSignIn(ok: boolean, asks?: TurboAsks): Promise<void> {
+    await (await this._postSignIn()).afterSignIn(ok, asks);
   }
 
   /** Starts profile sync for the signed-in line, when it has a user name; never raises. */

@@ -67,7 +67,12 @@ function readySignIn(): void {
   // workers that fetch and parse the catalog, started (they stop again when left idle).
   AccountKey.empty.loadDigests()?.catch(() => undefined);
   loadWarmUp().catch(() => undefined);
-  platform().worker.prepare();
+  const { worker, files, downloads, secure } = platform();
+  worker.prepare();
+  // The files and downloads of the catalog, and the store a remembered password goes to.
+  files.preload?.();
+  downloads.preload?.();
+  secure.preload?.();
 }
 
 export class Session {
@@ -133,7 +138,7 @@ export class Session {
   private readonly _postSignIn = loadOnce(
     async () => new (await loadLineParts()).PostSignIn(this, () => this._warmUp()),
   );
-  private readonly _startup = new SessionStartup(this, this._signIn, this._postSignIn);
+  private readonly _startup = new SessionStartup(this, this._signIn, this._postSignIn, loadLineParts);
   private readonly _failoverPool: FailoverPoolFn | undefined;
 
   constructor({ failoverPool }: SessionOptions = {}) {
@@ -142,7 +147,7 @@ export class Session {
 
   private async _runner(): Promise<SignInRunner> {
     const { SignInRunner } = await loadLineParts();
-    return (this._signInRunner ??= new SignInRunner(this, (ok) => this._startup.afterSignIn(ok)));
+    return (this._signInRunner ??= new SignInRunner(this, (ok, asks) => this._startup.afterSignIn(ok, asks)));
   }
 
   private async _warmUp(): Promise<LineWarmUp> {

@@ -32,6 +32,8 @@ import {
   parseM3uColumns,
   playlistConsumer,
   columnsOfPiece,
+  columnsOfPieces,
+  SharedCategories,
   PlaylistCutter,
   type M3uPieces,
   type M3uCatalog,
@@ -327,6 +329,11 @@ describe('parse', () => {
       return [`m${k}`, `T${v}`, '0', `http://l/${v}`, v === '' ? null : v, `http://s/${k}`];
     });
     expect(rows(parse(bytes))).toEqual(want);
+    // Parsed on a helper, its values crossing as the bytes read, the same.
+    const shared = new SharedCategories();
+    const piece = shared.add(m3uPieceBytesTask.run({ bytes, length: bytes.length }));
+    const pieces = columnsOfPieces({ ...shared, pieces: [piece] });
+    expect(rows(entriesMadeLater(pieces))).toEqual(want);
   });
 
   it.each([0, 9, 10, 99, 100, 999, 1000, 9999, 10_000, 99_999, 100_000, 999_999, 1_000_000, 12_345_678])(
@@ -528,9 +535,11 @@ describe('a playlist read on the worker that downloads it', () => {
       await new Promise((r) => setTimeout(r, 0));
       while (held.length > 0) held.shift()!();
     }
-    const { pieces } = await out;
-    expect(pieces.length).toBeGreaterThan(3);
-    const c = entriesMadeLater(pieces.map(columnsOfPiece));
+    const read = await out;
+    expect(read.pieces.length).toBeGreaterThan(3);
+    // Each group's texts cross once.
+    expect(read.categoryNames).toEqual(['G0', 'G1', 'G2', 'G3', 'G4']);
+    const c = entriesMadeLater(columnsOfPieces(read));
     expect(rows(c)).toEqual(rows(parse(bytes)));
   });
 });

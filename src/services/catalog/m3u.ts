@@ -434,11 +434,11 @@ class _M3uParser {
   private readonly _categoryNames: string[] = [];
   // Group texts as written (before trimming) by a hash of their bytes, each with its category: a group
   // is looked up where it lies in the playlist, without cutting it out for every entry.
-  private readonly _groupsByHash = new Map<number, Array<[bytes: Uint8Array, category: number]>>();
+  private readonly _groupsByHash = new Map<number, Array<[bytes: DataView, category: number]>>();
   private readonly _categoryById = new Map<string, number>();
-  private _lastGroup: [bytes: Uint8Array, category: number] | null = null;
+  private _lastGroup: [bytes: DataView, category: number] | null = null;
   // The group last met for each value of the hash's low bits, looked at before the table.
-  private readonly _recent = new Array<[bytes: Uint8Array, category: number] | undefined>(recentGroups);
+  private readonly _recent = new Array<[bytes: DataView, category: number] | undefined>(recentGroups);
 
   // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
   private readonly _pend = new Int32Array(8).fill(-1);
@@ -647,6 +647,20 @@ class _M3uParser {
     return new M3uCatalog(categories, this._streams.slice(), new _EntryUrls(this._urlPieces));
   }
 
+  /** The columns with the values left as the bytes they were read as, to hand to another thread. */
+  pieceColumns(): M3uPieceColumns {
+    return {
+      categoryIds: this._categoryIds,
+      categoryNames: this._categoryNames,
+      valueBytes: this._values.slice(0, this._vp),
+      shortBytes: this._shorts.slice(0, this._shp),
+      valueEnds: this._valueEnds.slice(0, 3 * this._count),
+      categoryOf: this._categoryOf.slice(0, this._count),
+      urlBytes: this._urls.slice(0, this._up),
+      urlEnds: this._urlEnds.slice(0, this._count),
+    };
+  }
+
   columns(): M3uColumns {
     const decoder = valueDecoder;
     // Copied to their size: a catalog holds its URLs as long as it lives.
@@ -684,17 +698,17 @@ class _M3uParser {
     if (a < 0) a = b = 0;
     const n = b - a;
     const last = this._lastGroup;
-    if (last !== null && sameBytes(last[0], s, a, n)) return last[1];
+    if (last !== null && sameBytes(last[0], this._sv, a, n)) return last[1];
     const h = groupHash(s, this._sv, a, n);
     const recent = this._recent[h & (recentGroups - 1)];
-    if (recent !== undefined && sameBytes(recent[0], s, a, n)) {
+    if (recent !== undefined && sameBytes(recent[0], this._sv, a, n)) {
       this._lastGroup = recent;
       return recent[1];
     }
     let list = this._groupsByHash.get(h);
     if (list !== undefined) {
       for (const g of list) {
-        if (sameBytes(g[0], s, a, n)) {
+        if (sameBytes(g[0], this._sv, a, n)) {
           this._lastGroup = this._recent[h & (recentGroups - 1)] = g;
           return g[1];
         }
@@ -714,12 +728,19 @@ class _M3uParser {
       this._categoryIds.push(id);
       this._categoryNames.push(id === otherCategoryId ? otherCategoryName : trimmed);
     }
-    const g: [Uint8Array, number] = [groupBytes, category];
+    const g: [DataView, number] = [viewOf(groupBytes), category];
     list.push(g);
     this._lastGroup = this._recent[h & (recentGroups - 1)] = g;
     return category;
   }
 }
+
+/**
+ * One object of each shape a parse makes afresh, kept for good: once the last object of a shape is
+ * collected, the engine drops the code it compiled for that shape, and the next parse (after the warm
+ * parse of a worker, say) would run cold again.
+ */
+const shapesKept: object[] = [new _M3uParser(0)];
 
 /**
  * A hash of the group s[a, a + n) from its length and three of its words: cheap for every entry, and
@@ -940,11 +961,16 @@ function quoteOrBreak(s: Uint8Array, sv: DataView, from: number): number {
   return len;
 }
 
-/** Whether `bytes` equal s[a, a + n). */
-function sameBytes(bytes: Uint8Array, s: Uint8Array, a: number, n: number): boolean {
-  if (bytes.length !== n) return false;
-  for (let i = 0; i < n; i++) if (bytes[i] !== s[a + i]) return false;
-  return true;
+/** Whether the bytes seen through `bytes` equal those of `sv` in [a, a + n), four at a time. */
+function sameBytes(bytes: DataView, sv: DataView, a: number, n: number): boolean {
+  if (bytes.byteLength !== n) return false;
+  if (n < 4) {
+    for (let i = 0; i < n; i++) if (bytes.getUint8(i) !== sv.getUint8(a + i)) return false;
+    return true;
+  }
+  // The last four overlap the ones before when the length is no multiple of four.
+  for (let i = 0; i + 4 < n; i += 4) if (bytes.getInt32(i, true) !== sv.getInt32(a + i, true)) return false;
+  return bytes.getInt32(n - 4, true) === sv.getInt32(a + n - 4, true);
 }
 
 /** "#EXTINF" as written, in capitals, at `a`. */
@@ -971,6 +997,13 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
   return parser.columns();
 }
 
+/** `parseM3uColumns` of bytes, its values left as bytes (see `M3uPieceColumns`). */
+export function parseM3uPiece(bytes: Uint8Array): M3uPieceColumns {
+  const parser = new _M3uParser(bytes.length);
+  parser.read(bytes);
+  return parser.pieceColumns();
+}
+
 /** The URL columns alone: what the catalog keeps of the columns once its entries are made. */
 function urlsOf(c: M3uColumns): { urlBytes: Uint8Array; urlEnds: Int32Array } {
   return { urlBytes: c.urlBytes, urlEnds: c.urlEnds };
@@ -993,17 +1026,24 @@ export function catalogFromColumns(c: M3uColumns): M3uCatalog {
  * read, or by `M3uCatalog.whenMade` before that.
  */
 export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
-  const categories: XtreamCategory[] = [];
-  const seen = new Set<string>();
+  let categories: XtreamCategory[] = [];
   let count = 0;
-  for (const p of pieces) {
-    // A group met first in a piece comes after those of the pieces before: first appearance holds.
-    p.categoryIds.forEach((id, j) => {
-      if (seen.has(id)) return;
-      seen.add(id);
-      categories.push(new XtreamCategory(id, p.categoryNames[j]));
-    });
-    count += p.categoryOf.length;
+  const one = pieces[0]?.categoryIds;
+  if (pieces.every((p) => p.categoryIds === one)) {
+    // One list of groups for all (see `SharedCategories`).
+    categories = (one ?? []).map((id, j) => new XtreamCategory(id, pieces[0].categoryNames[j]));
+    for (const p of pieces) count += p.categoryOf.length;
+  } else {
+    const seen = new Set<string>();
+    for (const p of pieces) {
+      // A group met first in a piece comes after those of the pieces before: first appearance holds.
+      p.categoryIds.forEach((id, j) => {
+        if (seen.has(id)) return;
+        seen.add(id);
+        categories.push(new XtreamCategory(id, p.categoryNames[j]));
+      });
+      count += p.categoryOf.length;
+    }
   }
   // The entries piece after piece, each piece's k-th entry being the (first + k)-th of the whole.
   let piece = -1;
@@ -1079,6 +1119,16 @@ function entryMaker(c: EntryValues, first = 0): (k: number) => XtreamStream {
     return entry as unknown as XtreamStream;
   };
 }
+
+shapesKept.push(
+  entryMaker({
+    valueText: '',
+    shortText: '\n\n\n',
+    valueEnds: Int32Array.of(~0, ~1, ~2),
+    categoryIds: [otherCategoryId],
+    categoryOf: Int32Array.of(0),
+  })(0),
+);
 
 /** The lengths in bytes of the value text and of the short text, from where their last values end. */
 function textBytes(valueEnds: Int32Array): [number, number] {
@@ -1244,50 +1294,109 @@ export const m3uWarmTask = defineTask('m3u.warm', (input: { helpers: boolean }) 
 });
 
 /**
- * A piece's columns with its values as UTF-8 bytes: handed from thread to thread without a copy, where
- * a text is copied twice (and most playlists' texts take two bytes a character).
+ * `m3uWarmTask` with helpers, for the worker a download goes to. It counts for nothing against that
+ * worker: a download asked for before the worker has answered (its code still loading) goes to it all
+ * the same, rather than to another worker whose helpers would start cold.
  */
-export interface M3uPieceColumns extends Omit<M3uColumns, 'valueText'> {
+export const m3uReadyTask = defineTask('m3u.ready', (_: null) => m3uWarmTask.run({ helpers: true }), {
+  weight: 0,
+});
+
+/**
+ * A piece's columns with its values as the UTF-8 bytes the parse copied them into: handed from thread
+ * to thread without a copy, where a text is copied twice (and most playlists' texts take two bytes a
+ * character), and decoded once, when its entries are made.
+ */
+export interface M3uPieceColumns extends Omit<M3uColumns, 'valueText' | 'shortText'> {
   readonly valueBytes: Uint8Array;
+  readonly shortBytes: Uint8Array;
 }
 
-const valueEncoder = new TextEncoder();
-
-function withValueBytes(c: M3uColumns): M3uPieceColumns {
-  const { valueText, ...rest } = c;
-  return { ...rest, valueBytes: valueEncoder.encode(valueText) };
-}
-
-const pieceBuffers = (p: M3uPieceColumns): ArrayBufferLike[] =>
-  buffersOf(p.categoryOf, p.valueEnds, p.urlBytes, p.urlEnds, p.valueBytes);
+const pieceBuffers = (p: Omit<M3uPieceColumns, 'categoryIds' | 'categoryNames'>): ArrayBufferLike[] =>
+  buffersOf(p.categoryOf, p.valueEnds, p.urlBytes, p.urlEnds, p.valueBytes, p.shortBytes);
 
 /** The parse of a piece on a helper thread, its values handed back as bytes. */
 export const m3uPieceBytesTask = defineTask(
   'm3u.parse-piece-bytes',
-  (p: M3uPiece) => withValueBytes(m3uPieceTask.run(p)),
+  (p: M3uPiece) => {
+    if (p.bytes.length !== p.length)
+      throw new Error('a piece of the playlist was lost on its way to the worker');
+    return parseM3uPiece(p.bytes);
+  },
   { output: pieceBuffers },
 );
 
 /** The columns of a piece, its values decoded when first read (when its entries are made). */
 export function columnsOfPiece(p: M3uPieceColumns): M3uColumns {
-  const { valueBytes, ...rest } = p;
-  let bytes: Uint8Array | null = valueBytes;
-  let text = '';
+  const { valueBytes, shortBytes, ...rest } = p;
+  let values: Uint8Array | null = valueBytes;
+  let shorts: Uint8Array | null = shortBytes;
+  let valueText = '';
+  let shortText = '';
   return {
     ...rest,
     get valueText() {
-      if (bytes) {
-        text = valueDecoder.decode(bytes);
-        bytes = null;
+      if (values) {
+        valueText = valueDecoder.decode(values);
+        values = null;
       }
-      return text;
+      return valueText;
+    },
+    get shortText() {
+      if (shorts) {
+        shortText = valueDecoder.decode(shorts);
+        shorts = null;
+      }
+      return shortText;
     },
   };
 }
 
-/** A playlist's pieces (see `PlaylistCutter`), each parsed apart, in file order. */
+/**
+ * A playlist's pieces (see `PlaylistCutter`), each parsed apart, in file order, with the groups of all
+ * in one list that every piece's `categoryOf` points into: a group's texts cross to the page once, not
+ * once per piece it appears in.
+ */
 export interface M3uPieces {
-  readonly pieces: M3uPieceColumns[];
+  readonly categoryIds: string[];
+  readonly categoryNames: string[];
+  readonly pieces: Array<Omit<M3uPieceColumns, 'categoryIds' | 'categoryNames'>>;
+}
+
+/**
+ * Puts the groups of a playlist's pieces into one list as the pieces come in file order, in order of
+ * first appearance, pointing each piece's entries into it.
+ */
+export class SharedCategories {
+  readonly categoryIds: string[] = [];
+  readonly categoryNames: string[] = [];
+  private readonly _index = new Map<string, number>();
+
+  /** The next piece, its `categoryOf` changed in place to point into the list of all. */
+  add(p: M3uPieceColumns): Omit<M3uPieceColumns, 'categoryIds' | 'categoryNames'> {
+    const { categoryIds: ids, categoryNames: names, ...rest } = p;
+    const to = new Int32Array(ids.length);
+    for (let j = 0; j < ids.length; j++) {
+      let at = this._index.get(ids[j]);
+      if (at === undefined) {
+        at = this.categoryIds.length;
+        this._index.set(ids[j], at);
+        this.categoryIds.push(ids[j]);
+        this.categoryNames.push(names[j]);
+      }
+      to[j] = at;
+    }
+    const of = rest.categoryOf;
+    for (let k = 0; k < of.length; k++) of[k] = to[of[k]];
+    return rest;
+  }
+}
+
+/** Each piece's columns, all pointing into the one list of groups. */
+export function columnsOfPieces(o: M3uPieces): M3uColumns[] {
+  return o.pieces.map((p) =>
+    columnsOfPiece({ ...p, categoryIds: o.categoryIds, categoryNames: o.categoryNames }),
+  );
 }
 
 const piecesBuffers = (o: M3uPieces): ArrayBufferLike[] => o.pieces.flatMap(pieceBuffers);
@@ -1304,8 +1413,18 @@ const piecesPerHelper = 2;
  * helpers every piece is parsed here.
  */
 export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3uPieces> {
-  const parsed: Array<Promise<M3uPieceColumns>> = [];
-  const here = (piece: Uint8Array) => Promise.resolve(withValueBytes(parseM3uColumns(piece)));
+  // Each piece with its groups put in the one list, in file order, as the parses come back.
+  const parsed: Array<Promise<Omit<M3uPieceColumns, 'categoryIds' | 'categoryNames'>>> = [];
+  const shared = new SharedCategories();
+  let inOrder: Promise<unknown> = Promise.resolve();
+  const share = (p: Promise<M3uPieceColumns>) => {
+    const s = inOrder.then(() => p).then((piece) => shared.add(piece));
+    // Read at the end, unless the download breaks off first.
+    s.catch(() => undefined);
+    inOrder = s;
+    parsed.push(s);
+  };
+  const here = (piece: Uint8Array) => Promise.resolve(parseM3uPiece(piece));
   // Pieces no helper has taken yet, each with where its parse goes.
   const waiting: Array<{ piece: Uint8Array; parsed: (p: Promise<M3uPieceColumns>) => void }> = [];
   // Pieces on the helpers not answered yet.
@@ -1326,13 +1445,12 @@ export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3
   };
   const cutter = new PlaylistCutter((piece) => {
     if (!helpers) {
-      parsed.push(here(piece));
+      share(here(piece));
       return;
     }
     const p = new Promise<M3uPieceColumns>((resolve) => waiting.push({ piece, parsed: resolve }));
-    // Read at the end, unless the download breaks off first.
     p.catch(() => undefined);
-    parsed.push(p);
+    share(p);
     handOn();
   });
   // Let go once read; another stream on the same helpers keeps them.
@@ -1356,7 +1474,8 @@ export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3
           // The helpers' answers come in between, each handing on the next piece.
           await taskLoop.pause();
         }
-        return { pieces: await Promise.all(parsed) };
+        const pieces = await Promise.all(parsed);
+        return { categoryIds: shared.categoryIds, categoryNames: shared.categoryNames, pieces };
       } finally {
         leave();
       }
@@ -1553,7 +1672,7 @@ export class M3uLoader {
       DiagLog.w(logTag, `HTTP ${fetched.status}`);
       return null;
     }
-    return (await fetched.finish()).pieces.map(columnsOfPiece);
+    return columnsOfPieces(await fetched.finish());
   }
 
   /** Reads the download here, cutting it into pieces that the workers parse while the rest arrives. */
@@ -1596,7 +1715,7 @@ export class M3uLoader {
     M3uLoader._readiedAt = platform().clock.now();
     const worker = platform().worker;
     worker.prepare();
-    worker.run(m3uWarmTask, { helpers: true }).catch(() => undefined);
+    worker.run(m3uReadyTask, null).catch(() => undefined);
   }
 
   /** Player-API credentials in a playlist URL (query or /live/user/pass/ path); sends nothing. */

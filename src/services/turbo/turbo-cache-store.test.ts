@@ -514,17 +514,25 @@ describe('memory and files', () => {
     expect(await TurboCacheStore.hasAnyCache(key)).toBe(want);
   });
 
-  it('starts each sync of a warm-up with the look the cache check took at its file', async () => {
+  it('looks at each file when the folder cannot be listed', async () => {
+    await seed('movies', '{}');
+    vi.spyOn(p.files, 'list').mockRejectedValue(new Error('EIO'));
+    expect(await TurboCacheStore.hasAnyCache(key)).toBe(true);
+  });
+
+  it('starts each sync of a warm-up with the look the cache check took: one listing of the folder', async () => {
     publishAll([v1], [guide1]);
     const stat = vi.spyOn(p.files, 'stat');
+    const list = vi.spyOn(p.files, 'list');
     // Asked twice, as the turbo check and then the warm-up do.
     expect(await TurboCacheStore.hasAnyCache(key)).toBe(false);
     expect(await TurboCacheStore.hasAnyCache(key)).toBe(false);
     await TurboCacheStore.warmAll(key);
+    expect(list.mock.calls).toEqual([['support', 'turbo']]);
     const looks = stat.mock.calls.map(([, path]) => path).filter((path) => path.endsWith('.json'));
-    // One look before each download, and one at the file it put in place.
+    // No file was listed, so none was looked at before its download: only the files put in place are.
     const all = [...kinds, 'epgcache'].map((k) => file(k as TurboKind));
-    expect(looks.sort()).toEqual([...all, ...all].sort());
+    expect(looks.sort()).toEqual(all.sort());
     expect(TurboCacheStore.cachedData(key, 'movies')?.itemCount).toBe(movies(v1).i.length);
   });
 

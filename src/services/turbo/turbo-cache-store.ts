@@ -247,15 +247,29 @@ export class TurboCacheStore {
     return turboFileName(key, kind);
   }
 
-  /** Looks at every file of a key that has no recent look. */
+  /**
+   * Looks at every file of a key that has no recent look: one listing of the folder tells which are
+   * there, and only those are looked at one by one (a first sign-in has none, and its requests to the
+   * host stay few while the line is still authenticating).
+   */
   private static _lookAhead(key: string): void {
     const { files, clock } = platform();
     const at = clock.now();
-    for (const kind of allKinds) {
-      const file = TurboCacheStore._file(key, kind);
-      const held = TurboCacheStore._looks.get(file);
-      if (held && at - held.at < lookValidMs) continue;
-      const stat = files.stat('support', file);
+    const due = allKinds
+      .map((kind) => TurboCacheStore._file(key, kind))
+      .filter((file) => {
+        const held = TurboCacheStore._looks.get(file);
+        return !(held && at - held.at < lookValidMs);
+      });
+    if (due.length === 0) return;
+    // A listing that fails tells nothing: each file is then looked at.
+    const names = files.list('support', turboDir).then(
+      (list) => new Set(list),
+      () => null,
+    );
+    for (const file of due) {
+      const name = file.slice(turboDir.length + 1);
+      const stat = names.then((there) => (there && !there.has(name) ? null : files.stat('support', file)));
       stat.catch(() => undefined);
       TurboCacheStore._looks.set(file, { at, stat });
     }

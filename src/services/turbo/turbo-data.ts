@@ -283,10 +283,7 @@ function sortByKeys(rows: Uint32Array, keys: Float64Array, scratch: SortScratch)
  * Guide rows (columns possibly longer than `count`) grouped by channel: the by-channel index built, the
  * columns cut to their rows.
  */
-export function groupEpgRows(
-  r: EpgRows,
-  index?: { order: Uint32Array; channelStart: Uint32Array },
-): EpgColumns {
+export function groupEpgRows(r: EpgRows, index?: ChannelIndex): EpgColumns {
   const n = r.count;
   // A column a little longer than its rows is cut by a view: copying a million rows costs more than
   // the few unused ones hold.
@@ -366,6 +363,29 @@ function sortedByChannel(
   return { order, channelStart };
 }
 
+/** Rows grouped by channel: group c is `order[channelStart[c]]` up to `order[channelStart[c + 1]]`. */
+export interface ChannelIndex {
+  order: Uint32Array;
+  channelStart: Uint32Array;
+}
+
+/**
+ * The by-channel index of rows n..n + m of the columns (`order` counts from n), each group by start,
+ * ties in file order.
+ */
+export function channelIndexOf(
+  channel: Uint32Array,
+  start: Float64Array,
+  from: number,
+  to: number,
+): ChannelIndex {
+  const ch = channel.subarray(from, to);
+  const st = start.subarray(from, to);
+  let nch = 0;
+  for (let i = 0; i < ch.length; i++) if (ch[i] + 1 > nch) nch = ch[i] + 1;
+  return channelBlocks(ch, st, ch.length, nch) ?? sortedByChannel(ch, st, ch.length, nch);
+}
+
 /** Rows grouped by channel (group c is rows offsets[c]..offsets[c + 1]), each group sorted by start. */
 interface Grouped {
   rows: Uint32Array;
@@ -427,44 +447,39 @@ function mergeGrouped(a: Grouped, b: Grouped, out: Uint32Array, outKeys: Float64
 }
 
 /**
- * The by-channel index of rows appended part by part. Each part's rows are grouped by channel and put
- * in order as it comes; runs of parts are then merged as soon as the newer run holds as many rows as the
- * older, so the merging is done as the parts come (each row moves a few times) and at most a few runs
- * are left for the end.
+ * The by-channel index of rows appended part by part, each part grouped by channel where it was read.
+ * Each part's groups are put in the columns' channel order as it comes, and runs of parts are merged as
+ * soon as the newer run holds as many rows as the older, so the merging is done as the parts come (each
+ * row moves a few times) and at most a few runs are left for the end.
  */
 class ChannelOrder {
   private stack: Grouped[] = [];
-  // Room for the first run of a merge in place, and the lengths of the runs of a group being sorted.
-  private tmpRows = new Uint32Array(0);
-  private tmpKeys = new Float64Array(0);
-  private readonly runs: number[] = [];
 
-  /** Takes rows from..to of the columns (their channels and starts already there). */
-  add(channel: Uint32Array, start: Float64Array, from: number, to: number): void {
-    if (to <= from) return;
+  /**
+   * Takes a part's index, its rows placed from `base` in the columns (whose starts are `start`);
+   * `keys` maps the part's channels to the columns'.
+   */
+  add(index: ChannelIndex, keys: Uint32Array, base: number, start: Float64Array): void {
+    const { order: src, channelStart: cs } = index;
+    const m = src.length;
+    if (m === 0) return;
     let nch = 0;
-    for (let i = from; i < to; i++) if (channel[i] + 1 > nch) nch = channel[i] + 1;
+    for (let c = 0; c + 1 < cs.length; c++) if (cs[c + 1] > cs[c] && keys[c] + 1 > nch) nch = keys[c] + 1;
     const offsets = new Uint32Array(nch + 1);
-    for (let i = from; i < to; i++) offsets[channel[i] + 1]++;
-    for (let c = 0; c < nch; c++) offsets[c + 1] += offsets[c];
-    const fill = offsets.slice(0, nch);
-    const m = to - from;
+    for (let c = 0; c + 1 < cs.length; c++) offsets[keys[c] + 1] += cs[c + 1] - cs[c];
+    for (let k = 0; k < nch; k++) offsets[k + 1] += offsets[k];
     const rows = new Uint32Array(m);
-    const keys = new Float64Array(m);
-    for (let i = from; i < to; i++) {
-      const at = fill[channel[i]]++;
-      rows[at] = i;
-      keys[at] = start[i];
-    }
-    for (let c = 0; c < nch; c++) {
-      const a = offsets[c];
-      const e = offsets[c + 1];
-      let sorted = true;
-      for (let j = a + 1; j < e && sorted; j++) sorted = keys[j - 1] <= keys[j];
-      if (!sorted) this.sortGroup(rows, keys, a, e);
+    const rowKeys = new Float64Array(m);
+    for (let c = 0; c + 1 < cs.length; c++) {
+      let o = offsets[keys[c]];
+      for (let j = cs[c]; j < cs[c + 1]; j++, o++) {
+        const row = src[j] + base;
+        rows[o] = row;
+        rowKeys[o] = start[row];
+      }
     }
     const stack = this.stack;
-    stack.push({ rows, keys, offsets });
+    stack.push({ rows, keys: rowKeys, offsets });
     while (stack.length > 1 && stack[stack.length - 2].rows.length <= stack[stack.length - 1].rows.length) {
       const b = stack.pop()!;
       const a = stack.pop()!;
@@ -479,63 +494,8 @@ class ChannelOrder {
     }
   }
 
-  /**
-   * Sorts rows a..e by the starts beside them, stable: the runs they form are taken in turn and the two
-   * newest merged while the newer is as long as the older, then the rest from the newest down.
-   */
-  private sortGroup(rows: Uint32Array, keys: Float64Array, a: number, e: number): void {
-    const runs = this.runs;
-    runs.length = 0;
-    let j = a;
-    while (j < e) {
-      const r = j++;
-      while (j < e && keys[j - 1] <= keys[j]) j++;
-      runs.push(j - r);
-      while (runs.length > 1 && runs[runs.length - 2] <= runs[runs.length - 1])
-        this.mergeNewest(rows, keys, j);
-    }
-    while (runs.length > 1) this.mergeNewest(rows, keys, e);
-  }
-
-  /** Merges in place the two newest runs of the group being sorted, which end at `end`. */
-  private mergeNewest(rows: Uint32Array, keys: Float64Array, end: number): void {
-    const runs = this.runs;
-    const bn = runs.pop()!;
-    const an = runs[runs.length - 1];
-    runs[runs.length - 1] = an + bn;
-    const b = end - bn;
-    const a = b - an;
-    if (this.tmpRows.length < an) {
-      this.tmpRows = new Uint32Array(Math.max(an, 2 * this.tmpRows.length));
-      this.tmpKeys = new Float64Array(this.tmpRows.length);
-    }
-    const tr = this.tmpRows;
-    const tk = this.tmpKeys;
-    for (let i = 0; i < an; i++) {
-      tr[i] = rows[a + i];
-      tk[i] = keys[a + i];
-    }
-    // The first run is read from its copy; the output never overtakes the second run's reading.
-    let i = 0;
-    let j = b;
-    let o = a;
-    while (i < an && j < end) {
-      if (keys[j] < tk[i]) {
-        keys[o] = keys[j];
-        rows[o++] = rows[j++];
-      } else {
-        keys[o] = tk[i];
-        rows[o++] = tr[i++];
-      }
-    }
-    for (; i < an; i++, o++) {
-      keys[o] = tk[i];
-      rows[o] = tr[i];
-    }
-  }
-
   /** The index of every row taken: rows grouped by channel, each group by start (ties in file order). */
-  finish(nch: number, n: number): { order: Uint32Array; channelStart: Uint32Array } {
+  finish(nch: number, n: number): ChannelIndex {
     const stack = this.stack;
     this.stack = [];
     // The newest runs are the shortest: merged first, the last merge straight into the index.
@@ -585,6 +545,8 @@ export class EpgColumnsBuilder {
   private stop: Float64Array;
 
   private readonly index: ChannelOrder | null;
+  /** With an index, the rows below this are in it. */
+  private indexed = 0;
 
   constructor(capacity: number, indexing = false) {
     this.index = indexing ? new ChannelOrder() : null;
@@ -611,18 +573,19 @@ export class EpgColumnsBuilder {
     this.start[i] = startSec;
     this.stop[i] = stopSec;
     this.n = i + 1;
-    this.index?.add(this.channel, this.start, i, i + 1);
   }
 
   /**
    * Appends rows whose channels and texts are numbered apart: `keys` and `texts` map their numbers to
-   * this builder's.
+   * this builder's. `index`, when given, is the rows' by-channel index in their own numbers.
    */
   addMapped(
     rows: Pick<EpgRows, 'count' | 'channel' | 'title' | 'description' | 'start' | 'stop'>,
     keys: Uint32Array,
     texts: Uint32Array,
+    index?: ChannelIndex,
   ): void {
+    this.indexRows();
     const m = rows.count;
     const at = this.n;
     while (at + m > this.channel.length) this.grow();
@@ -638,7 +601,20 @@ export class EpgColumnsBuilder {
     this.start.set(rows.start.subarray(0, m), at);
     this.stop.set(rows.stop.subarray(0, m), at);
     this.n = at + m;
-    this.index?.add(ch, this.start, at, at + m);
+    if (this.index) {
+      this.index.add(index ?? channelIndexOf(rows.channel, rows.start, 0, m), keys, at, this.start);
+      this.indexed = this.n;
+    }
+  }
+
+  /** Puts the rows added one by one since the last part in the index. */
+  private indexRows(): void {
+    if (!this.index || this.indexed >= this.n) return;
+    const from = this.indexed;
+    const ids = new Uint32Array(this.channelKeys.length);
+    for (let c = 0; c < ids.length; c++) ids[c] = c;
+    this.index.add(channelIndexOf(this.channel, this.start, from, this.n), ids, from, this.start);
+    this.indexed = this.n;
   }
 
   /** How many rows, channel keys and texts there are so far. */
@@ -680,6 +656,7 @@ export class EpgColumnsBuilder {
   }
 
   finish(): EpgColumns {
+    this.indexRows();
     const index = this.index?.finish(this.channelKeys.length, this.n);
     return groupEpgRows(
       {

@@ -7,7 +7,7 @@
 // refusal.
 import { concatBytes, joinChunks } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
-import { EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
+import { channelIndexOf, EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader, wsByte, type RowsStop } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
@@ -22,6 +22,9 @@ export interface EpgPart extends Omit<EpgRows, 'texts' | 'channelKeys'> {
   ended?: RowsStop;
   /** A batch cut at a guess: its bytes, handed back. */
   bytes?: Uint8Array[];
+  /** The rows grouped by channel, each group by start (made where the batch was read). */
+  order?: Uint32Array;
+  channelStart?: Uint32Array;
 }
 
 // Bytes that neither end nor escape a text.
@@ -92,7 +95,17 @@ export function epgPartConsumer(guessed = false): StreamConsumer<EpgPart> {
       const { texts, channelKeys, ...rows } = b.rows();
       const t = joinTexts(texts);
       const k = joinTexts(channelKeys);
-      const part: EpgPart = { ...rows, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
+      // Grouped here, on the helper: the join is left to lay the groups end to end.
+      const { order, channelStart } = channelIndexOf(rows.channel, rows.start, 0, rows.count);
+      const part: EpgPart = {
+        ...rows,
+        text: t.text,
+        textEnds: t.ends,
+        keyText: k.text,
+        keyEnds: k.ends,
+        order,
+        channelStart,
+      };
       if (ended) part.ended = ended;
       if (guessed) part.bytes = pieces;
       return part;
@@ -105,11 +118,22 @@ const textAt = (text: string, ends: Uint32Array, i: number) => text.slice(i === 
 
 /** The buffers of a part, to hand it back without a copy. */
 export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] =>
-  buffersOf(p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds, ...(p.bytes ?? []));
+  buffersOf(
+    p.channel,
+    p.title,
+    p.description,
+    p.start,
+    p.stop,
+    p.textEnds,
+    p.keyEnds,
+    p.order,
+    p.channelStart,
+    ...(p.bytes ?? []),
+  );
 
 /** Parts joined in file order, one after another, into one guide's rows. */
 export class EpgJoin {
-  // Each channel's rows are put in order as parts come, so little is left once the last is in.
+  // Each part comes grouped by channel: the groups are noted as parts come and laid out at the end.
   private readonly b = new EpgColumnsBuilder(4096, true);
 
   /** Appends a part's rows, which come after every row added before. */
@@ -121,7 +145,12 @@ export class EpgJoin {
     for (let c = 0; c < keyMap.length; c++) keyMap[c] = b.channelId(textAt(p.keyText, p.keyEnds, c));
     const textMap = new Uint32Array(p.textEnds.length);
     for (let t = 0; t < textMap.length; t++) textMap[t] = b.textId(textAt(p.text, p.textEnds, t));
-    b.addMapped(p, keyMap, textMap);
+    b.addMapped(
+      p,
+      keyMap,
+      textMap,
+      p.order && p.channelStart ? { order: p.order, channelStart: p.channelStart } : undefined,
+    );
   }
 
   /** The joined guide with its by-channel index. */

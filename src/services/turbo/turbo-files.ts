@@ -62,8 +62,8 @@ export interface _Downloaded<T> {
 }
 
 /**
- * Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives. `placed`
- * runs once the file is in place, beside the unpacking of what the worker made of it.
+ * Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives; what
+ * the worker made of it is unpacked while the file is put in place. `placed` runs once it is.
  */
 async function downloadParsed<I, P, T>(
   key: string,
@@ -74,10 +74,11 @@ async function downloadParsed<I, P, T>(
   unpack: (packed: P) => Promise<T>,
   placed: () => Promise<void>,
 ): Promise<_Downloaded<T>> {
-  const r = await AppApi.turboFullParsed(key, kind, file, task, input);
+  // Unpacked while the file is put in place.
+  const r = await AppApi.turboFullParsed(key, kind, file, task, input, unpack);
   if (r.output === null) return { data: null, refused: r.refused };
-  const [data] = await Promise.all([unpack(r.output), placed()]);
-  return { data, refused: false };
+  await placed();
+  return { data: r.output, refused: false };
 }
 
 /** Downloads a catalog kind in full, parsed as it streams in; its file is replaced only by a readable one. */

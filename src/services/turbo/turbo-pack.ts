@@ -93,21 +93,33 @@ function lengthsWhenShort(
   stop: Float64Array | Uint32Array | Uint16Array,
 ): Float64Array | Uint32Array | Uint16Array {
   if (!(stop instanceof Uint32Array) || !(start instanceof Uint32Array)) return stop;
-  for (let i = 0; i < stop.length; i++) {
+  return shortLengths(start, stop) ?? stop;
+}
+
+// The loops below each see one kind of array: a loop over several kinds reads each element slowly.
+
+function shortLengths(start: Uint32Array, stop: Uint32Array): Uint16Array | null {
+  const n = stop.length;
+  for (let i = 0; i < n; i++) {
     const d = stop[i] - start[i];
-    if (!(d >= 0 && d <= 0xffff)) return stop;
+    if (!(d >= 0 && d <= 0xffff)) return null;
   }
-  const out = new Uint16Array(stop.length);
-  for (let i = 0; i < stop.length; i++) out[i] = stop[i] - start[i];
+  const out = new Uint16Array(n);
+  for (let i = 0; i < n; i++) out[i] = stop[i] - start[i];
   return out;
 }
 
 /** Stamps as 32-bit integers when every one is (a guide's usual case): half the memory. */
 function compactSeconds<T extends Float64Array | Uint32Array | Uint16Array>(a: T): T | Uint32Array {
   if (!(a instanceof Float64Array)) return a;
-  for (let i = 0; i < a.length; i++) {
+  return allUint32(a) ? new Uint32Array(a) : a;
+}
+
+function allUint32(a: Float64Array): boolean {
+  const n = a.length;
+  for (let i = 0; i < n; i++) {
     const v = a[i];
-    if (!(v >= 0 && v <= 0xffffffff && v === Math.floor(v))) return a;
+    if (!(v >= 0 && v <= 0xffffffff && v === Math.floor(v))) return false;
   }
-  return new Uint32Array(a);
+  return true;
 }

@@ -4,7 +4,10 @@ import { loadPageEngine } from '../../platform/browser';
 import { lazyScreen, blackPage, loadOrTell } from '../common/lazy-screen';
 import { setPlayerOpener, setPlayerScreenBuilder, type PlayerScreenArgs } from '../common/player-route';
 
-const loadPlayer = () => import('./player-open');
+let ready: () => Promise<void> = async () => {};
+
+// The player's code, with what the player reads in place before it opens.
+const loadPlayer = async () => (await Promise.all([import('./player-open'), ready()]))[0];
 
 const LazyPlayer = lazyScreen<PlayerScreenArgs>(async () => {
   const { playerScreenBuilder } = await loadPlayer();
@@ -16,8 +19,10 @@ export async function prefetchPlayer(): Promise<void> {
   await Promise.all([LazyPlayer.preload(), loadPageEngine()]);
 }
 
-/** Registers the player with the shell's route registry (reminders, local media). */
-export function installPlayerRoute(): void {
+/** Registers the player with the shell's route registry (reminders, local media); `before` settles
+ *  once what the player reads at its start is in place. */
+export function installPlayerRoute(before?: () => Promise<void>): void {
+  if (before) ready = before;
   setPlayerScreenBuilder((args) => <LazyPlayer {...args} />);
   setPlayerOpener(async (nav, params) => (await loadOrTell(loadPlayer))?.openPlayer(nav, params));
 }

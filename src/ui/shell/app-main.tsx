@@ -13,7 +13,7 @@ import { AppScopes } from '../common/app-scopes';
 import { prefetchAfterStartUp, whenIdle } from '../common/lazy-screen';
 import { PlayerApp } from './app-shell';
 import { prefetchScreens } from './idle-prefetch';
-import { startUp } from './start-up';
+import { finishStartUp, startUp } from './start-up';
 
 /** A page whose first screen never comes up still gets its log and reports in by then. */
 export const logsBackstopMs = 20_000;
@@ -35,11 +35,13 @@ export async function runApp(root: HTMLElement, entryFailure: unknown = null): P
   try {
     // Reminders and local files open the player through the shell's route registry (the screens home
     // opens register with the home's code).
-    installPlayerRoute();
+    installPlayerRoute(finishStartUp);
   } catch (e) {
     report(e);
   }
   const { session, locale } = await startUp(window);
+  // The steps the first screen does not need (home and the player ask for them sooner when they open).
+  prefetchAfterStartUp([finishStartUp]);
   // The log's and the reporter's code first: what they were handed so far waits for it.
   prefetchAfterStartUp(logsIn);
   // Not held back by a sign-in: a long start-up sign-in is such a page.

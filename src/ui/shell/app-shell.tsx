@@ -12,7 +12,6 @@ import { PageRoute } from '../../widgets/navigator/route';
 import type { NavigatorObserver } from '../../widgets/navigator/route-observer';
 import { useTr } from '../../widgets/use-tr';
 import { ScaledView } from '../../widgets/view-scale';
-import { AppLockGate } from '../pin/app-lock-gate';
 import { SignInScreen } from '../signin/login-v2-screen';
 import { BootGate } from '../splash/boot-gate';
 import type { Session } from '../../state/session';
@@ -25,6 +24,7 @@ import { rootNavigatorKey } from './root-navigator';
 import { centredFill } from '../../theme/screen-styles';
 import { lazyScreen, markStartedUp } from '../common/lazy-screen';
 import { loadOnce } from '../../base/load-once';
+import { finishStartUp } from './start-up';
 
 export const arabicFontFamily = 'NotoKufiArabic';
 const baseFonts = 'system-ui, "Segoe UI", Roboto, sans-serif';
@@ -41,10 +41,20 @@ export const laterScreens = loadOnce(async () => {
   return registry;
 });
 
-/** Home's code is fetched ahead (at a sign-in's start, or while idle); the splash stays up while it
- *  arrives. */
+/** Home behind the launch lock. Its code, the lock's and the start-up's later steps are fetched ahead
+ *  (at a sign-in's start, or while idle); the splash stays up while they arrive. */
 export const HomeScreen = lazyScreen(
-  async () => (await Promise.all([import('../home/home-screen'), laterScreens()]))[0].HomeScreen,
+  async () => {
+    const [{ HomeScreen: Home }, { AppLockGate }] = await Promise.all([
+      import('../home/home-screen'),
+      import('../pin/app-lock-gate'),
+      laterScreens(),
+      finishStartUp(),
+    ]);
+    return function LockedHome() {
+      return <AppLockGate child={<Home />} />;
+    };
+  },
   <SplashPage key="home-loading" />,
 );
 
@@ -76,7 +86,7 @@ export function AppShell() {
   }, [warmingNow, warming]);
   if (session.client == null) return <SignInScreen key="sign-in" />;
   if (session.warming || warming) return <SplashPage key="warming" />;
-  return <AppLockGate key="home" child={<HomeScreen />} />;
+  return <HomeScreen key="home" />;
 }
 
 /** A screen that failed to draw leaves a page that says so and can start the app again. */

@@ -5,11 +5,9 @@ import type { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
 import { holdIdleLoads, prefetchAfterStartUp } from '../common/lazy-screen';
 import { prefetchPlayer } from '../player/player-route';
-import { preloadLaunchLock } from '../pin/app-lock-gate';
 import { loadTvKeyboard } from '../signin/tv-field';
 import { HomeScreen, laterScreens } from './app-shell';
 import { preloadPlaybackRegistry } from './lifecycle';
-import { ReminderService } from './reminder-service';
 
 export function prefetchScreens(session: Session): void {
   let signingIn: (() => void) | null = null;
@@ -25,8 +23,9 @@ export function prefetchScreens(session: Session): void {
     stop();
     // Not inside the session's notice: the sign-in's first request goes out before this code's.
     setTimeout(() => {
-      void HomeScreen.preload().catch(() => {});
-      void preloadLaunchLock().catch(() => {});
+      void HomeScreen.preload()
+        .then(async () => (await import('../pin/app-lock-gate')).preloadLaunchLock())
+        .catch(() => {});
     }, 0);
   });
   prefetchAfterStartUp([
@@ -35,7 +34,7 @@ export function prefetchScreens(session: Session): void {
     prefetchPlayer,
     async () => (await laterScreens()).prefetchScreens(),
     loadTvKeyboard,
-    ReminderService.preload,
+    async () => (await import('./reminder-service')).ReminderService.preload(),
     AppNotify.preload,
     preloadPlaybackRegistry,
   ]);

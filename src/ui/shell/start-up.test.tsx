@@ -26,7 +26,7 @@ import { AppNotify } from '../../widgets/app-notify';
 import { CachedImage } from '../../widgets/cached-image';
 import { ReminderService } from './reminder-service';
 import { rootNavigatorKey } from './root-navigator';
-import { startUp } from './start-up';
+import { finishStartUp, startUp } from './start-up';
 
 let p: FakePlatform;
 let order: string[];
@@ -73,25 +73,16 @@ afterEach(() => {
 });
 
 describe('startUp', () => {
-  it('runs the steps in their order and leaves the app ready to show', async () => {
+  it('runs the steps in their order, the later ones once, and leaves the app ready to show', async () => {
     await p.prefs.setString('app_locale', 'fr');
     const app = await startUp(window);
     expect(order).toEqual([
-      'AppLock.warm',
       'DeviceId.get',
       'DeviceReset.load',
       'DiagLog.start(AA:BB:CC:DD:EE:FF)',
       'ErrorReporter.start(AA:BB:CC:DD:EE:FF)',
-      'CaptionSettings.load',
-      'BufferSettings.load',
-      'DecodeSettings.load',
-      'PlayerFitSettings.load',
-      'SeekSettings.load',
-      'BrowseViewSettings.load',
       'ProfileSync.init',
       'DeviceCaps.init',
-      'OrientationPolicy.apply',
-      'ReminderService.start',
     ]);
     expect(app.failedSteps).toEqual([]);
     expect(app.session).toBeInstanceOf(Session);
@@ -99,26 +90,47 @@ describe('startUp', () => {
     expect(HttpDefaults.userAgent).toBe('Virel Kadu Player');
     expect(AppApi.backendOrigin).toBe('http://127.0.0.1:9100');
     expect(AppNotify.navigatorKey).toBe(rootNavigatorKey());
+    expect(p.immersive.active).toBe(true);
+    expect(ReminderService.start).not.toHaveBeenCalled();
+    order = [];
+    await Promise.all([finishStartUp(), finishStartUp()]);
+    await finishStartUp();
+    expect(order).toEqual([
+      'AppLock.warm',
+      'CaptionSettings.load',
+      'BufferSettings.load',
+      'DecodeSettings.load',
+      'PlayerFitSettings.load',
+      'SeekSettings.load',
+      'BrowseViewSettings.load',
+      'OrientationPolicy.apply',
+      'ReminderService.start',
+    ]);
     expect(ReminderService.start).toHaveBeenCalledWith(rootNavigatorKey(), expect.any(Function));
     const sessionOf = vi.mocked(ReminderService.start).mock.calls[0][1];
     expect(sessionOf()).toBe(app.session);
-    expect(p.immersive.active).toBe(true);
   });
 
   it('logs and reports a step that raises as fatal, then goes on to the end', async () => {
     const errors: string[] = [];
     vi.spyOn(DiagLog, 'e').mockImplementation((tag, m) => void errors.push(`${tag}: ${m}`));
     vi.mocked(DeviceCaps.init).mockRejectedValueOnce(new Error('no device channel'));
+    vi.mocked(CaptionSettings.load).mockRejectedValueOnce(new Error('prefs gone'));
     const app = await startUp(window);
     expect(app.failedSteps).toEqual(['DeviceCaps.init']);
-    expect(errors).toEqual([expect.stringMatching(/^zone: .*no device channel/)]);
+    expect(app.session).toBeInstanceOf(Session);
+    await finishStartUp();
+    expect(app.failedSteps).toEqual(['DeviceCaps.init', 'CaptionSettings.load']);
+    expect(errors).toEqual([
+      expect.stringMatching(/^zone: .*no device channel/),
+      expect.stringMatching(/^zone: .*prefs gone/),
+    ]);
     expect(ErrorReporter.report).toHaveBeenCalledWith(
       expect.any(Error),
       'zone',
       expect.objectContaining({ fatal: true }),
     );
     expect(order.slice(-2)).toEqual(['OrientationPolicy.apply', 'ReminderService.start']);
-    expect(app.session).toBeInstanceOf(Session);
   });
 
   it('plugs the image cache into every cached image', async () => {

@@ -1,7 +1,8 @@
-// Start-up, in a fixed order: error capture, the image cache, lock state, immersive display, lifecycle,
-// HTTP defaults, device identity, logs, settings, device capabilities, then the session, the language,
-// toasts and reminders. Every step runs guarded: one that raises is logged and reported and the next one runs,
-// so the root is always shown.
+// Start-up, in a fixed order: error capture, the image cache, immersive display, lifecycle, HTTP
+// defaults, device identity, logs, profile sync, device capabilities, then the session, the language and
+// toasts; the lock state, settings and reminders follow once the first screen is up (start-up-later),
+// or sooner when home or the player opens. Every step runs guarded: one that raises is logged and
+// reported and the next one runs, so the root is always shown.
 import { AppApiCore } from '../../api/app-api-core';
 import { loadAppApi } from '../../api/app-api-loader';
 import { buildDisplayName } from '../../base/build-gates';
@@ -11,35 +12,43 @@ import { DeviceCaps } from '../../services/device/device-caps';
 import { DeviceId } from '../../services/device/device-id';
 import { DeviceReset } from '../../services/device/device-reset';
 import { DiagLog } from '../../base/diag/diag-log';
+import { errorText } from '../../base/error-text';
 import { installDiagLogPageHooks } from '../../base/diag/page-hooks';
 import { ErrorReporter } from '../../services/errors/error-reporter';
 import { installErrorReporterPageHooks, reportZoneError } from '../../services/errors/page-hooks';
-import { AppLock } from '../../services/locks/app-lock';
-import { OrientationPolicy } from '../../services/playback/orientation-policy';
 import { ProfileSync } from '../../services/profile/profile-sync';
-import {
-  BrowseViewSettings,
-  BufferSettings,
-  CaptionSettings,
-  DecodeSettings,
-  PlayerFitSettings,
-  SeekSettings,
-} from '../../services/settings';
 import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
 import { paintBrandColours } from '../../theme/brand-colours';
 import { AppNotify } from '../../widgets/app-notify';
 import { lazyImageLoader, setCachedImageLoader } from '../../widgets/cached-image';
-import { DisplayFrameRate } from '../common/display-frame-rate';
 import { _applyImmersive, installImmersiveOnGesture, textInputActive } from './immersive';
 import { installHardwareKeyLogger } from './key-log';
 import { FullscreenKeeper, installPageLifecycle } from './lifecycle';
 import { LocaleController } from '../common/locale-controller';
-import { ReminderService } from './reminder-service';
 import { rootNavigatorKey } from './root-navigator';
+import type { StartUpStep } from './start-up-later';
 
 /** Decoded pictures kept in memory. */
 export const decodedImageLimits = { maxBytes: 256 * 1024 * 1024, maxEntries: 2000 } as const;
+
+let laterSteps: (() => Promise<void>) | null = null;
+let laterRun: Promise<void> | null = null;
+
+/**
+ * Runs the start-up's later steps once (their code is fetched first); settles when they are over and
+ * never rejects. Code that cannot be fetched is asked for again by the next call.
+ */
+export function finishStartUp(): Promise<void> {
+  const run = laterSteps;
+  if (laterRun == null && run != null) {
+    laterRun = run().catch((e: unknown) => {
+      DiagLog.w('zone', `start-up's later steps could not be loaded: ${errorText(e)}`);
+      laterRun = null;
+    });
+  }
+  return laterRun ?? Promise.resolve();
+}
 
 export interface StartedApp {
   readonly session: Session;
@@ -51,7 +60,7 @@ export interface StartedApp {
 /** Runs the start-up; never raises. `win` is the page (null where there is none, as in Node). */
 export async function startUp(win: Window | null): Promise<StartedApp> {
   const failedSteps: string[] = [];
-  const step = async (name: string, run: () => unknown): Promise<void> => {
+  const step: StartUpStep = async (name, run) => {
     try {
       await run();
     } catch (e) {
@@ -89,7 +98,6 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
       ),
     );
   });
-  await step('AppLock.warm', () => AppLock.warm());
   await step('immersive', () => {
     if (win) installImmersiveOnGesture(win);
     _applyImmersive();
@@ -128,18 +136,8 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
       upload: async (args) => (await loadAppApi()).uploadErrors(args),
     }),
   );
-  await step('CaptionSettings.load', () => CaptionSettings.load());
-  await step('BufferSettings.load', () => BufferSettings.load());
-  await step('DecodeSettings.load', () => DecodeSettings.load());
-  await step('PlayerFitSettings.load', () => PlayerFitSettings.load());
-  await step('SeekSettings.load', () => SeekSettings.load());
-  await step('BrowseViewSettings.load', () => BrowseViewSettings.load());
   await step('ProfileSync.init', () => ProfileSync.init());
   await step('DeviceCaps.init', () => DeviceCaps.init());
-  await step('OrientationPolicy.apply', () => OrientationPolicy.apply());
-  await step('display modes', () => {
-    void DisplayFrameRate.logModes();
-  });
   await step('key logger', () => {
     if (win) installHardwareKeyLogger(win);
   });
@@ -153,8 +151,9 @@ export async function startUp(win: Window | null): Promise<StartedApp> {
   await step('AppNotify', () => {
     AppNotify.navigatorKey = rootNavigatorKey();
   });
-  let shown: Session | null = null;
-  await step('ReminderService.start', () => ReminderService.start(rootNavigatorKey(), () => shown));
-  shown = session ?? new Session();
+  const shown = session ?? new Session();
+  laterRun = null;
+  laterSteps = async () =>
+    (await import('./start-up-later')).runLaterSteps(step, rootNavigatorKey(), () => shown);
   return { session: shown, locale: locale ?? new LocaleController('en'), failedSteps };
 }

@@ -1,0 +1,112 @@
+// The saved sign-in's paths and the activation check's work: they load with the sign-in code, so a
+// start with no saved line fetches none of it.
+import { AppApiCore } from '../api/app-api-core';
+import { DeviceId } from '../services/device/device-id';
+import { DeviceReset } from '../services/device/device-reset';
+import { DiagLog } from '../base/diag/diag-log';
+import { errorText } from '../base/error-text';
+import { SavedCredentials } from './saved-credentials';
+import { isAssigned } from './session-rules';
+import { restoreNoticeText, type SignInPaths, type StartupLine } from './session-start';
+
+/** Signs in with the saved set of the saved mode; a set with a value missing signs nothing in. */
+export async function restoreSavedSignIn(line: StartupLine, signIn: SignInPaths): Promise<void> {
+  const text = SavedCredentials.text;
+  switch (text('mode')) {
+    case 'hosts': {
+      const user = text('h_user');
+      const pass = await SavedCredentials.secret('h_pass');
+      if (user == null || pass == null) break;
+      const ok = await signIn.loginWithCredentials(user, pass, {
+        hostOrCode: text('h_code'),
+        remember: false,
+      });
+      if (ok) {
+        line.restoreUser = null;
+        line.restoreNotice = null;
+      } else {
+        line.restoreUser = user;
+        line.restoreNotice = restoreNoticeText;
+      }
+      break;
+    }
+    case 'm3u': {
+      const url = text('m3u_url');
+      if (url) await signIn.loginWithM3u(url);
+      break;
+    }
+    case 'xtream': {
+      const host = text('x_host');
+      const user = text('x_user');
+      const pass = await SavedCredentials.secret('x_pass');
+      if (host != null && user != null && pass != null) {
+        await signIn.loginXtream(host, user, pass, false);
+      }
+      break;
+    }
+    case 'duskel8k': {
+      const domain = text('s_domain');
+      const user = text('s_user');
+      const pass = await SavedCredentials.secret('s_pass');
+      if (domain == null || user == null || pass == null) break;
+      const code = text('s_code');
+      await signIn.loginDuskel8k(domain, text('s_tenant'), user, pass, false, {
+        activationCode: code ? code : null,
+      });
+      break;
+    }
+  }
+}
+
+/** Whether a saved sign-in of the saved mode exists. */
+export async function hasSavedCredentials(): Promise<boolean> {
+  const has = (key: string) => SavedCredentials.text(key) != null;
+  switch (SavedCredentials.text('mode')) {
+    case 'hosts':
+      return has('h_user') && (await SavedCredentials.secret('h_pass')) != null;
+    case 'm3u':
+      return (SavedCredentials.text('m3u_url') ?? '') !== '';
+    case 'xtream':
+      return has('x_host') && has('x_user');
+    case 'duskel8k':
+      return has('s_domain') && has('s_user');
+    default:
+      return false;
+  }
+}
+
+/** What the activation check does besides signing in. */
+export interface ActivationSteps {
+  cacheBranding(settings: StartupLine['settings']): Promise<void>;
+  checkTurbo(): Promise<void>;
+}
+
+/** The activation check: configuration again, and a sign-in when the device was assigned a line. */
+export async function refreshFromMac(
+  line: StartupLine,
+  signIn: Pick<SignInPaths, 'loginFromAccount'>,
+  steps: ActivationSteps,
+): Promise<boolean> {
+  try {
+    const id = line.mac ?? (await DeviceId.get());
+    const config = await AppApiCore.config(DeviceReset.pending ? null : id);
+    line.settings = config.settings;
+    line.folders = config.folders;
+    await steps.cacheBranding(config.settings);
+    const reset = DeviceReset.pending;
+    const account = config.account;
+    const assigned = !reset && isAssigned(account);
+    DiagLog.i(
+      'activate',
+      `check mac=${id} assigned=${assigned} locked=${account?.locked ?? false} loggedIn=${line.client != null}`,
+    );
+    if (reset) return false;
+    if (line.client == null && assigned && account) return await signIn.loginFromAccount(account);
+    await steps.checkTurbo();
+    line.notifyListeners();
+    return false;
+  } catch (e) {
+    DiagLog.w('activate', `check failed: ${errorText(e)}`);
+    return false;
+  }
+}
