@@ -199,6 +199,15 @@ describe("a stream fed by the worker's own fetch", () => {
     ]);
   });
 
+  it("opens the task's stream with the answer's head", async () => {
+    const headOf = defineStreamTask('test.fetchHead', (_: null, head) => ({
+      push: () => undefined,
+      finish: () => [head?.status, head?.headers['x-relay-error']],
+    }));
+    const f = await wired({ chunks: [[1]] }).worker.fetchStream(headOf, null, { url: 'http://host/r/x' });
+    expect(await f.finish()).toEqual([200, 'none']);
+  });
+
   it.each<[string, Served, RegExp | null, RegExp]>([
     ['a status other than 200 is read and dropped', { status: 404, chunks: [[255]] }, null, /HTTP 404/],
     ['a body the task refuses is still read whole', { chunks: [[1], [255], [2]] }, null, /bad chunk/],

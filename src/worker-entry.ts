@@ -102,7 +102,7 @@ export class StreamTable {
         if (!task) s.error = `no such stream task: ${request.name}`;
         else {
           try {
-            s.consumer = task.open(request.input);
+            s.consumer = task.open(request.input, request.head);
           } catch (e) {
             s.error = errorText(e);
           }
@@ -190,7 +190,7 @@ export class FetchTable {
         head: (head) => {
           status = head.status;
           if (status === 200)
-            this._streams.take({ id, op: 'open', name: request.name, input: request.input });
+            this._streams.take({ id, op: 'open', name: request.name, input: request.input, head });
           unhelp();
           this._send({ id, fetch: 'head', head }, []);
         },

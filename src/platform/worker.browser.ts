@@ -26,7 +26,7 @@ export interface WorkerRequest {
 
 /** Page to worker, for a stream task: open it, feed it a chunk, end it (answered) or drop it. */
 export type StreamRequest =
-  | { id: number; op: 'open'; name: string; input: unknown }
+  | { id: number; op: 'open'; name: string; input: unknown; head?: FetchHead }
   | { id: number; op: 'push'; chunk: Uint8Array }
   | { id: number; op: 'end' }
   | { id: number; op: 'abort' }

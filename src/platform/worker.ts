@@ -75,7 +75,8 @@ export interface StreamConsumer<O> {
 /** A named task fed in chunks as they arrive (a download) instead of whole. */
 export interface StreamTask<I, O> {
   readonly name: string;
-  readonly open: (input: I) => StreamConsumer<O>;
+  /** Opens a stream; one fed by a fetch is given the answer's head. */
+  readonly open: (input: I, head?: FetchHead) => StreamConsumer<O>;
   readonly transferOutput?: (output: O) => ArrayBufferLike[];
   /** How much work a stream of this task is against others (1 unless set), to spread streams over workers. */
   readonly weight?: number;
@@ -98,7 +99,7 @@ const streamTasks = new Map<string, StreamTask<unknown, unknown>>();
 
 export function defineStreamTask<I, O>(
   name: string,
-  open: (input: I) => StreamConsumer<O>,
+  open: (input: I, head?: FetchHead) => StreamConsumer<O>,
   options: {
     output?: (output: O) => ArrayBufferLike[];
     weight?: number;
@@ -252,8 +253,8 @@ export function holdHelpers(pool: BackgroundWorker): (now?: boolean) => void {
   };
 }
 
-/** A stream task run on the caller's loop, each chunk as it is pushed. */
-export function inlineStream<I, O>(task: StreamTask<I, O>, input: I): TaskStream<O> {
+/** A stream task run on the caller's loop, each chunk as it is pushed; `head` that of a fetch feeding it. */
+export function inlineStream<I, O>(task: StreamTask<I, O>, input: I, head?: FetchHead): TaskStream<O> {
   let consumer: StreamConsumer<O> | null = null;
   let error: unknown = null;
   let failed = false;
@@ -264,7 +265,7 @@ export function inlineStream<I, O>(task: StreamTask<I, O>, input: I): TaskStream
     consumer = null;
   };
   try {
-    consumer = task.open(input);
+    consumer = task.open(input, head);
   } catch (e) {
     fail(e);
   }
@@ -411,7 +412,7 @@ export async function inlineFetchStream<I, O>(
     { ...request, signal: ctl.signal },
     {
       head: (head) => {
-        if (head.status === 200) stream = inlineStream(task, input);
+        if (head.status === 200) stream = inlineStream(task, input, head);
         onHead(head);
       },
       chunk: (bytes) => stream?.push(bytes),

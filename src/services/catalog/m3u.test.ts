@@ -33,6 +33,7 @@ import {
   playlistConsumer,
   columnsOfPiece,
   columnsOfPieces,
+  bodyLength,
   SharedCategories,
   PlaylistCutter,
   type M3uPieces,
@@ -425,13 +426,19 @@ describe('a playlist parsed as its chunks arrive', () => {
     .map(([ls]) => new TextEncoder().encode(ls.map(([l, br]) => l + br).join('')));
 
   /**
-   * The bytes in chunks cut at the given fractions, cut again into pieces of `size` bytes (the rest in
-   * `parts` pieces) and parsed.
+   * The bytes in chunks cut at the given fractions, cut again into pieces of `size` bytes (smaller
+   * towards the end with `sizing`; the rest in `parts` pieces) and parsed.
    */
-  function streamed(bytes: Uint8Array, cuts: number[], size: number, parts = 1) {
+  function streamed(
+    bytes: Uint8Array,
+    cuts: number[],
+    size: number,
+    parts = 1,
+    sizing: { expected: number; shares: number } | null = null,
+  ) {
     const at = [...new Set(cuts.map((f) => Math.floor(f * bytes.length)))].sort((a, b) => a - b);
     const pieces: M3uColumns[] = [];
-    const cutter = new PlaylistCutter((piece) => pieces.push(parseM3uColumns(piece)), size);
+    const cutter = new PlaylistCutter((piece) => pieces.push(parseM3uColumns(piece)), size, sizing);
     let from = 0;
     for (const to of [...at, bytes.length]) {
       cutter.push(bytes.slice(from, to));
@@ -448,15 +455,51 @@ describe('a playlist parsed as its chunks arrive', () => {
         fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 12 }),
         fc.integer({ min: 1, max: 400 }),
         fc.integer({ min: 1, max: 4 }),
-        (bytes, cuts, size, parts) => {
+        // The length the head gave, right or wrong, and the shares of what is to come.
+        fc.option(
+          fc.record({ off: fc.integer({ min: -50, max: 50 }), shares: fc.integer({ min: 1, max: 8 }) }),
+        ),
+        (bytes, cuts, size, parts, given) => {
           const whole = parse(bytes);
-          const c = streamed(bytes, cuts, size, parts);
+          const sizing = given && { expected: Math.max(1, bytes.length + given.off), shares: given.shares };
+          const c = streamed(bytes, cuts, size, parts, sizing);
           expect(rows(c)).toEqual(rows(whole));
           expect(c.categories).toEqual(whole.categories);
         },
       ),
       { numRuns: propertyRuns(300) },
     );
+  });
+
+  it('cuts smaller pieces towards the end of a playlist of known length, down to a quarter', () => {
+    const lines = ['#EXTM3U'];
+    for (let k = 0; k < 5000; k++)
+      lines.push(`#EXTINF:-1 group-title="G${k % 7}",Channel ${k}`, `http://s/${k}.ts`);
+    const bytes = new TextEncoder().encode(lines.join('\n'));
+    const size = 16 << 10;
+    const cut = (sizing: { expected: number; shares: number } | null) => {
+      const pieces: Uint8Array[] = [];
+      const cutter = new PlaylistCutter((piece) => pieces.push(piece), size, sizing);
+      for (let at = 0; at < bytes.length; at += 4096) cutter.push(bytes.slice(at, at + 4096));
+      return pieces.map((p) => p.length);
+    };
+    const plain = cut(null);
+    const sized = cut({ expected: bytes.length, shares: 4 });
+    // Far from the end, as without a length; then smaller, never below a quarter (less an entry).
+    expect(sized.slice(0, 10)).toEqual(plain.slice(0, 10));
+    expect(Math.max(...sized.slice(-4))).toBeLessThan(size / 2);
+    expect(Math.min(...sized)).toBeGreaterThan(size / 4 - 100);
+    // A length that proves wrong: the usual pieces from then on.
+    expect(cut({ expected: bytes.length >> 1, shares: 4 }).slice(-6, -1)).toEqual(plain.slice(-6, -1));
+  });
+
+  it.each([
+    ['a length', { 'content-length': '1234' }, 1234],
+    ['no length', {}, null],
+    ['a length that is no number', { 'content-length': 'many' }, null],
+    ['a compressed body', { 'content-length': '1234', 'content-encoding': 'gzip' }, null],
+  ])("reads the playlist's length off a head with %s", (_, headers, want) => {
+    expect(bodyLength({ status: 200, headers })).toBe(want);
   });
 
   it('hands a big playlist on piece by piece as it arrives, each piece ending before an entry', () => {

@@ -14,6 +14,7 @@ import {
   holdHelpers,
   WorkerBrokenError,
   type BackgroundWorker,
+  type FetchHead,
   type StreamConsumer,
   type TaskHelpers,
 } from '../../platform/worker';
@@ -1410,9 +1411,13 @@ const piecesPerHelper = 2;
  * helpers have no room for wait here; after the last byte, the rest is cut into smaller pieces and
  * this thread parses what waits, from the end, while the helpers take from the front. A piece is
  * copied to its helper, so that one that breaks holding it leaves it to be parsed here. Without
- * helpers every piece is parsed here.
+ * helpers every piece is parsed here. Given the playlist's length, the pieces get smaller towards its
+ * end, so that the helpers hold little when the last byte comes.
  */
-export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3uPieces> {
+export function playlistConsumer(
+  helpers: TaskHelpers | null,
+  expected: number | null = null,
+): StreamConsumer<M3uPieces> {
   // Each piece with its groups put in the one list, in file order, as the parses come back.
   const parsed: Array<Promise<Omit<M3uPieceColumns, 'categoryIds' | 'categoryNames'>>> = [];
   const shared = new SharedCategories();
@@ -1443,16 +1448,23 @@ export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3
       w.parsed(p);
     }
   };
-  const cutter = new PlaylistCutter((piece) => {
-    if (!helpers) {
-      share(here(piece));
-      return;
-    }
-    const p = new Promise<M3uPieceColumns>((resolve) => waiting.push({ piece, parsed: resolve }));
-    p.catch(() => undefined);
-    share(p);
-    handOn();
-  });
+  // What the helpers may hold at once, and this thread once the last byte is in.
+  const shares = helpers ? piecesPerHelper * (helpers.size + 1) : 0;
+  const sizing = helpers && expected !== null ? { expected, shares } : null;
+  const cutter = new PlaylistCutter(
+    (piece) => {
+      if (!helpers) {
+        share(here(piece));
+        return;
+      }
+      const p = new Promise<M3uPieceColumns>((resolve) => waiting.push({ piece, parsed: resolve }));
+      p.catch(() => undefined);
+      share(p);
+      handOn();
+    },
+    pieceBytes,
+    sizing,
+  );
   // Let go once read; another stream on the same helpers keeps them.
   const giveBack = helpers ? holdHelpers(helpers.pool) : null;
   const leave = () => {
@@ -1484,10 +1496,21 @@ export function playlistConsumer(helpers: TaskHelpers | null): StreamConsumer<M3
   };
 }
 
+/**
+ * The length of a body as its head gives it; null when it does not, or when the body comes compressed
+ * (its length then says nothing of the bytes read).
+ */
+export function bodyLength(head: FetchHead | undefined): number | null {
+  const encoding = head?.headers['content-encoding'];
+  if (encoding !== undefined && encoding !== 'identity') return null;
+  const n = Number(head?.headers['content-length'] ?? '');
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 /** A playlist read on the worker that downloads it, helped by its helper threads. */
 export const m3uStreamTask = defineStreamTask(
   'm3u.parse-stream',
-  (_: null) => playlistConsumer(taskHelpers()),
+  (_: null, head?: FetchHead) => playlistConsumer(taskHelpers(), bodyLength(head)),
   {
     output: piecesBuffers,
     helpers: true,
@@ -1533,14 +1556,40 @@ export class PlaylistCutter {
   private _used = 0;
   /** No cut starts in the bytes before this, less 8 (looked at already). */
   private _scanned = 0;
+  /** Bytes taken so far, and how many the whole is said to have (0: not known). */
+  private _seen = 0;
+  private _expected: number;
+  private readonly _shares: number;
+  private readonly _minPiece: number;
 
+  /**
+   * With `sizing`, the length of the whole (as its answer's head gives it) and in how many pieces the
+   * bytes still to come are to be shared: pieces get smaller towards the end (down to a quarter of the
+   * usual size), so that little is left to parse once the last byte is in.
+   */
   constructor(
     private readonly _onPiece: (piece: Uint8Array) => void,
     private readonly _pieceBytes = pieceBytes,
-  ) {}
+    sizing: { expected: number; shares: number } | null = null,
+  ) {
+    this._expected = sizing?.expected ?? 0;
+    this._shares = Math.max(1, sizing?.shares ?? 1);
+    this._minPiece = Math.max(1, _pieceBytes >> 2);
+  }
+
+  /** The size of the next piece, its bytes starting at `start` of those kept. */
+  private _nextSize(start: number): number {
+    if (this._expected === 0) return this._pieceBytes;
+    const left = this._expected - this._seen + (this._used - start);
+    const share = Math.ceil(left / this._shares);
+    return Math.min(this._pieceBytes, Math.max(this._minPiece, share));
+  }
 
   /** Takes the next chunk; whether a piece was handed on. */
   push(chunk: Uint8Array): boolean {
+    this._seen += chunk.length;
+    // A length that was wrong says nothing of what is still to come.
+    if (this._seen > this._expected) this._expected = 0;
     if (this._used + chunk.length > this._buf.length) {
       const size = Math.max(this._buf.length * 2, this._used + chunk.length, this._pieceBytes * 2);
       const next = new Uint8Array(size);
@@ -1551,10 +1600,10 @@ export class PlaylistCutter {
     this._used += chunk.length;
     const s = this._buf;
     let start = 0;
-    while (this._used - start >= this._pieceBytes) {
+    for (let size = this._nextSize(start); this._used - start >= size; size = this._nextSize(start)) {
       // The last entry within a piece's size, else (a long stretch without one) the first after it.
       const from = Math.max(start + 1, this._scanned - 8);
-      const end = start + this._pieceBytes;
+      const end = start + size;
       let cut = from < end ? lastEntryCut(s, from, end) : -1;
       if (cut < 0) cut = firstEntryCut(s, Math.max(from, end - 8), this._used);
       if (cut < 0) {
