@@ -17,6 +17,24 @@ describe('browser HTTP client', () => {
     const init = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect((init[1].headers as Record<string, string>)['X-Relay-Line'] ?? null).toBe(header);
   });
+
+  it('sends at once while the host has a free connection, and holds the one over the limit', async () => {
+    const answers: Array<() => void> = [];
+    const fetch = vi.fn(
+      () => new Promise<Response>((resolve) => answers.push(() => resolve(new Response('ok')))),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const client = createBrowserHttpClient({ maxConnectionsPerHost: 2 });
+    const sent = [1, 2, 3].map((n) => client.send({ url: `http://host.example/${n}` }));
+    // The first two went out in the caller's own step, before anything else it set off could run.
+    expect(fetch).toHaveBeenCalledTimes(2);
+    answers[0]();
+    const first = await sent[0];
+    await first.bytes();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(3));
+    for (const answer of answers.slice(1)) answer();
+    expect((await Promise.all(sent)).map((r) => r.status)).toEqual([200, 200, 200]);
+  });
 });
 
 describe('browser HTTP client, a body read on a worker', () => {

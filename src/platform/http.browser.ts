@@ -58,6 +58,13 @@ export function relayRequestHeaders(req: HttpRequest): Record<string, string> {
   return headers;
 }
 
+/** A request's abort controller, its time-out's mark and `done`, which gives the slot back once. */
+interface RequestSlot {
+  ctl: AbortController;
+  done: () => void;
+  timedOut: () => boolean;
+}
+
 export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpClient {
   const limiter = new HostLimiter(options.maxConnectionsPerHost ?? 8);
   const controllers = new Set<AbortController>();
@@ -66,14 +73,19 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
    * A request's slot on its host, its abort controller (stopped by the caller's signal and the
    * time-out) and `done`, which gives all of it back once.
    */
-  async function begin(req: HttpRequest) {
+  function begin(req: HttpRequest): RequestSlot | Promise<RequestSlot> {
     let host: string;
     try {
       host = new URL(req.url).host;
     } catch {
       throw new HttpError('client', 'Invalid URL');
     }
-    const release = await limiter.acquire(host);
+    // With a slot free the request goes out in the caller's own step, ahead of whatever it set off.
+    const free = limiter.tryAcquire(host);
+    return free ? slot(req, free) : limiter.acquire(host).then((release) => slot(req, release));
+  }
+
+  function slot(req: HttpRequest, release: () => void): RequestSlot {
     const ctl = new AbortController();
     controllers.add(ctl);
     let timedOut = false;
@@ -98,7 +110,8 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
   }
 
   async function send(req: HttpRequest): Promise<HttpResponse> {
-    const { ctl, done, timedOut } = await begin(req);
+    const started = begin(req);
+    const { ctl, done, timedOut } = started instanceof Promise ? await started : started;
     const headers = relayRequestHeaders(req);
     let res: Response;
     try {
@@ -162,7 +175,8 @@ export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpCl
     req: HttpRequest,
     { worker, task, input }: WorkerBodyReader<I, O>,
   ): Promise<FetchedStream<O>> {
-    const { ctl, done, timedOut } = await begin(req);
+    const started = begin(req);
+    const { ctl, done, timedOut } = started instanceof Promise ? await started : started;
     // A stop by the time-out reads as one, whichever side of the worker noticed it.
     const failure = (e: unknown) => (timedOut() ? timeoutError(req.timeoutMs ?? 0, req.url) : e);
     let fetched: FetchedStream<O>;

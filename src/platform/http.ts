@@ -206,16 +206,25 @@ export class HostLimiter {
   constructor(private readonly max: number) {}
 
   async acquire(host: string): Promise<() => void> {
+    const free = this.tryAcquire(host);
+    if (free) return free;
+    await new Promise<void>((resolve) => {
+      const q = this.waiting.get(host) ?? [];
+      q.push(resolve);
+      this.waiting.set(host, q);
+    });
+    return this._release(host);
+  }
+
+  /** A slot on the host at once, or null when all are taken (then `acquire` waits for one). */
+  tryAcquire(host: string): (() => void) | null {
     const n = this.active.get(host) ?? 0;
-    if (n >= this.max) {
-      await new Promise<void>((resolve) => {
-        const q = this.waiting.get(host) ?? [];
-        q.push(resolve);
-        this.waiting.set(host, q);
-      });
-    } else {
-      this.active.set(host, n + 1);
-    }
+    if (n >= this.max) return null;
+    this.active.set(host, n + 1);
+    return this._release(host);
+  }
+
+  private _release(host: string): () => void {
     let released = false;
     return () => {
       if (released) return;

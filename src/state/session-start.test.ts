@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppApiCore } from '../api/app-api-core';
 import { AppSettings } from '../api/app-records';
 import { RemoteBranding } from '../config/remote-config-branding';
 import { DeviceReset } from '../services/device/device-reset';
@@ -332,6 +333,25 @@ describe('Session.refreshFromMac', () => {
       'true locked=false loggedIn=false',
       'true locked=false loggedIn=true',
     ]);
+  });
+
+  it.each<[string, (s: Session) => Promise<boolean>, RegExp]>([
+    ['the activation check asks the configuration', (s) => s.refreshFromMac(), /\/config$/],
+    [
+      'a sign-in resolves its code',
+      (s) => s.loginWithCredentials('demo', 'demo', { hostOrCode: 'ACME', remember: false }),
+      /\/resolve$/,
+    ],
+  ])('once the code is in, %s in the caller’s own step', async (_name, start, path) => {
+    const host = await w.provider();
+    w.backend.state.resolve.set('ACME', resolveHosts([host.baseUrl]));
+    const s = w.session();
+    s.mac = '0A:00:00:00:00:01';
+    await start(s);
+    const send = vi.spyOn(AppApiCore._http, 'send');
+    const again = start(s);
+    expect(send.mock.calls.map(([r]) => new URL(r.url).pathname)).toEqual([expect.stringMatching(path)]);
+    await again;
   });
 
   it('logs and answers false when the backend fails', async () => {

@@ -34,10 +34,10 @@ import type { CommitOptions, UserInfo } from './session-types';
 import type { LineWarmUp } from './session-warm-up';
 import { Emitter, type Event } from '../base/emitter';
 import { errorText } from '../base/error-text';
-import { loadOnce } from '../base/load-once';
+import { loadOnce, type LoadOnce } from '../base/load-once';
 
 // Signing in, failover and sign-out load their code on first use, so the first screen starts without it.
-const loadLineParts: () => Promise<SessionLineParts> = loadOnce(() => import('./session-line-parts'));
+const loadLineParts: LoadOnce<SessionLineParts> = loadOnce(() => import('./session-line-parts'));
 // The catalog warm-up loads with the first line that uses the pre-built catalog.
 const loadWarmUp = loadOnce(() => import('./session-warm-up'));
 
@@ -122,18 +122,18 @@ export class Session {
   private _signInRunner: SignInRunner | null = null;
   private _failoverPart: SessionLineParts['HostFailover']['prototype'] | null = null;
   private readonly _signIn = {
-    loginWithCredentials: async (...a: Parameters<SignInRunner['loginWithCredentials']>) =>
-      (await this._runner()).loginWithCredentials(...a),
-    loginXtream: async (...a: Parameters<SignInRunner['loginXtream']>) =>
-      (await this._runner()).loginXtream(...a),
-    loginWithM3u: async (...a: Parameters<SignInRunner['loginWithM3u']>) =>
-      (await this._runner()).loginWithM3u(...a),
-    loginDuskel8k: async (...a: Parameters<SignInRunner['loginDuskel8k']>) =>
-      (await this._runner()).loginDuskel8k(...a),
-    loginFromAccount: async (...a: Parameters<SignInRunner['loginFromAccount']>) =>
-      (await this._runner()).loginFromAccount(...a),
-    applyAccount: async (...a: Parameters<SignInRunner['applyAccount']>) =>
-      (await this._runner()).applyAccount(...a),
+    loginWithCredentials: (...a: Parameters<SignInRunner['loginWithCredentials']>) =>
+      this._onRunner((r) => r.loginWithCredentials(...a)),
+    loginXtream: (...a: Parameters<SignInRunner['loginXtream']>) =>
+      this._onRunner((r) => r.loginXtream(...a)),
+    loginWithM3u: (...a: Parameters<SignInRunner['loginWithM3u']>) =>
+      this._onRunner((r) => r.loginWithM3u(...a)),
+    loginDuskel8k: (...a: Parameters<SignInRunner['loginDuskel8k']>) =>
+      this._onRunner((r) => r.loginDuskel8k(...a)),
+    loginFromAccount: (...a: Parameters<SignInRunner['loginFromAccount']>) =>
+      this._onRunner((r) => r.loginFromAccount(...a)),
+    applyAccount: (...a: Parameters<SignInRunner['applyAccount']>) =>
+      this._onRunner((r) => r.applyAccount(...a)),
   };
   private readonly _postSignIn = loadOnce(
     async () => new (await loadLineParts()).PostSignIn(this, () => this._warmUp()),
@@ -145,9 +145,14 @@ export class Session {
     this._failoverPool = failoverPool;
   }
 
-  private async _runner(): Promise<SignInRunner> {
-    const { SignInRunner } = await loadLineParts();
-    return (this._signInRunner ??= new SignInRunner(this, (ok, asks) => this._startup.afterSignIn(ok, asks)));
+  /**
+   * Runs a sign-in on the runner: in the caller's own step once the sign-in's code is in, so its first
+   * request goes out before the screen that started it redraws.
+   */
+  private async _onRunner(call: (runner: SignInRunner) => Promise<boolean>): Promise<boolean> {
+    const parts = loadLineParts.value ?? (await loadLineParts());
+    this._signInRunner ??= new parts.SignInRunner(this, (ok, asks) => this._startup.afterSignIn(ok, asks));
+    return call(this._signInRunner);
   }
 
   private async _warmUp(): Promise<LineWarmUp> {

@@ -1164,20 +1164,8 @@ export function entryId(k: number): string {
 export function parse(input: string | Uint8Array): M3uCatalog {
   const parser = new _M3uParser(input.length, true);
   if (typeof input === 'string') readText(parser, input);
-  else readBytes(parser, input);
+  else parser.read(input);
   return parser.catalog();
-}
-
-/** Reads bytes piece by piece, as a text is read, each but the first starting with "#EXTINF". */
-function readBytes(parser: _M3uParser, bytes: Uint8Array): void {
-  let start = 0;
-  while (start < bytes.length) {
-    let end =
-      start + textPieceChars < bytes.length ? firstEntryCut(bytes, start + textPieceChars, bytes.length) : -1;
-    if (end < 0) end = bytes.length;
-    parser.read(bytes.subarray(start, end));
-    start = end;
-  }
 }
 
 /** Characters of a text encoded and read at a time: few enough for their bytes to stay in cache. */
