@@ -1,12 +1,6 @@
-// The saved sign-in's paths and the activation check's work: they load with the sign-in code, so a
-// start with no saved line fetches none of it.
-import { AppApiCore } from '../api/app-api-core';
-import { DeviceId } from '../services/device/device-id';
-import { DeviceReset } from '../services/device/device-reset';
-import { DiagLog } from '../base/diag/diag-log';
-import { errorText } from '../base/error-text';
+// The saved sign-in's paths: they load with the sign-in code, so a start with no saved line fetches
+// none of it.
 import { SavedCredentials } from './saved-credentials';
-import { isAssigned } from './session-rules';
 import { restoreNoticeText, type SignInPaths, type StartupLine } from './session-start';
 
 /** Signs in with the saved set of the saved mode; a set with a value missing signs nothing in. */
@@ -72,41 +66,5 @@ export async function hasSavedCredentials(): Promise<boolean> {
       return has('s_domain') && has('s_user');
     default:
       return false;
-  }
-}
-
-/** What the activation check does besides signing in. */
-export interface ActivationSteps {
-  cacheBranding(settings: StartupLine['settings']): Promise<void>;
-  checkTurbo(): Promise<void>;
-}
-
-/** The activation check: configuration again, and a sign-in when the device was assigned a line. */
-export async function refreshFromMac(
-  line: StartupLine,
-  signIn: Pick<SignInPaths, 'loginFromAccount'>,
-  steps: ActivationSteps,
-): Promise<boolean> {
-  try {
-    const id = line.mac ?? (await DeviceId.get());
-    const config = await AppApiCore.config(DeviceReset.pending ? null : id);
-    line.settings = config.settings;
-    line.folders = config.folders;
-    await steps.cacheBranding(config.settings);
-    const reset = DeviceReset.pending;
-    const account = config.account;
-    const assigned = !reset && isAssigned(account);
-    DiagLog.i(
-      'activate',
-      `check mac=${id} assigned=${assigned} locked=${account?.locked ?? false} loggedIn=${line.client != null}`,
-    );
-    if (reset) return false;
-    if (line.client == null && assigned && account) return await signIn.loginFromAccount(account);
-    await steps.checkTurbo();
-    line.notifyListeners();
-    return false;
-  } catch (e) {
-    DiagLog.w('activate', `check failed: ${errorText(e)}`);
-    return false;
   }
 }

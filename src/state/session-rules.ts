@@ -1,4 +1,4 @@
-// The session's plain rules: sign-in messages, what counts as a host or an assigned account, when a
+// The session's plain rules: the sign-in screen's own messages, what counts as a host or an assigned account, when a
 // line is finished, and URL rewrites for another host. Light enough for the first screen.
 import type { AppAccount } from '../api/app-records';
 import type { UserInfo } from './session-types';
@@ -15,26 +15,9 @@ interface Based {
   readonly base: string;
 }
 
-export const signInTexts = {
-  enterCredentials: 'Enter your username and password.',
-  noServers: 'No servers are available right now. Please try again in a moment.',
-  providerUnreachable: 'Could not reach the provider server. Check your connection and try again.',
-  loginFailed: 'Login failed — check your username and password.',
-  serviceUnreachable: 'Could not reach the sign-in service. Check your connection and try again.',
-  rateLimited: 'Too many sign-in attempts right now. Please wait a moment and try again.',
-  codeRequired:
-    'This provider requires a provider code. Enter the code your provider gave you, or your server address.',
-  invalidCode: 'Invalid provider code. Check the key or enter your server address.',
-  xtreamFailed: 'Login failed — check host, username and password.',
-  playlistDownload: 'Could not download that playlist. Check the link and try again.',
-  playlistEmpty: 'That playlist has no channels in it.',
-  deviceLocked: 'This device is locked.',
-  panelFailed: 'Login failed — check your credentials.',
-} as const;
-
-/** "Could not sign in on <address> — check the host, username and password." */
-export const hostFailedText = (typed: string) =>
-  `Could not sign in on ${typed} — check the host, username and password.`;
+/** The texts of a sign-in that the sign-in screen compares itself (the others come with the sign-in). */
+export const enterCredentialsText = 'Enter your username and password.';
+export const loginFailedText = 'Login failed — check your username and password.';
 
 /** True for a server address ("http://", "https://", or holding ".", ":" or "/"); false for a code. */
 export function looksLikeHost(text: string | null | undefined): boolean {

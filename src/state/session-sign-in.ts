@@ -23,10 +23,32 @@ import {
   type UserInfo,
 } from './session-types';
 import { errorText } from '../base/error-text';
-import { hostFailedText, looksLikeHost, signInTexts } from './session-rules';
+import { enterCredentialsText, loginFailedText, looksLikeHost } from './session-rules';
 import { TurboAsks } from './session-turbo-asks';
 
-export { hostFailedText, isAssigned, looksLikeHost, signInTexts } from './session-rules';
+export { isAssigned, looksLikeHost } from './session-rules';
+
+/** The messages a failed sign-in leaves. */
+export const signInTexts = {
+  enterCredentials: enterCredentialsText,
+  noServers: 'No servers are available right now. Please try again in a moment.',
+  providerUnreachable: 'Could not reach the provider server. Check your connection and try again.',
+  loginFailed: loginFailedText,
+  serviceUnreachable: 'Could not reach the sign-in service. Check your connection and try again.',
+  rateLimited: 'Too many sign-in attempts right now. Please wait a moment and try again.',
+  codeRequired:
+    'This provider requires a provider code. Enter the code your provider gave you, or your server address.',
+  invalidCode: 'Invalid provider code. Check the key or enter your server address.',
+  xtreamFailed: 'Login failed — check host, username and password.',
+  playlistDownload: 'Could not download that playlist. Check the link and try again.',
+  playlistEmpty: 'That playlist has no channels in it.',
+  deviceLocked: 'This device is locked.',
+  panelFailed: 'Login failed — check your credentials.',
+} as const;
+
+/** "Could not sign in on <address> — check the host, username and password." */
+export const hostFailedText = (typed: string) =>
+  `Could not sign in on ${typed} — check the host, username and password.`;
 
 const turboPreferenceTimeoutMs = 6_000;
 

@@ -1,6 +1,6 @@
 // Start-up (device id, heartbeat, configuration, branding, assigned account, saved sign-in with one
-// retry) and the activation check; the work after every sign-in, the turbo decision, the saved sign-in's
-// paths and the activation check's work load with the sign-in code.
+// retry) and the activation check; the work after every sign-in, the turbo decision and the saved
+// sign-in's paths load with the sign-in code.
 import { AppApiCore } from '../api/app-api-core';
 import type { AppSettings, SpecialFolder } from '../api/app-records';
 import type { XtreamClient } from '../api/xtream-client';
@@ -77,10 +77,8 @@ export class SessionStartup {
     private readonly _postSignIn: LoadOnce<
       Pick<PostSignIn, 'afterSignIn' | 'startProfileSync' | 'checkTurbo'>
     >,
-    /** The saved sign-in and the activation check, loaded with the sign-in code. */
-    private readonly _restore: LoadOnce<
-      Pick<SessionLineParts, 'restoreSavedSignIn' | 'hasSavedCredentials' | 'refreshFromMac'>
-    >,
+    /** The saved sign-in's paths, loaded with the sign-in code. */
+    private readonly _restore: LoadOnce<Pick<SessionLineParts, 'restoreSavedSignIn' | 'hasSavedCredentials'>>,
   ) {}
 
   /** Run once at start-up behind the splash. */
@@ -152,10 +150,25 @@ export class SessionStartup {
 
   /** The activation check: configuration again, and a sign-in when the device was assigned a line. */
   async refreshFromMac(): Promise<boolean> {
+    const line = this._line;
     try {
-      // In the caller's own step once the code is in: the configuration is asked before the screen redraws.
-      const restore = this._restore.value ?? (await this._restore());
-      return await restore.refreshFromMac(this._line, this._signIn, this);
+      const id = line.mac ?? (await DeviceId.get());
+      const config = await AppApiCore.config(DeviceReset.pending ? null : id);
+      line.settings = config.settings;
+      line.folders = config.folders;
+      await this.cacheBranding(config.settings);
+      const reset = DeviceReset.pending;
+      const account = config.account;
+      const assigned = !reset && isAssigned(account);
+      DiagLog.i(
+        'activate',
+        `check mac=${id} assigned=${assigned} locked=${account?.locked ?? false} loggedIn=${line.client != null}`,
+      );
+      if (reset) return false;
+      if (line.client == null && assigned && account) return await this._signIn.loginFromAccount(account);
+      await this.checkTurbo();
+      line.notifyListeners();
+      return false;
     } catch (e) {
       DiagLog.w('activate', `check failed: ${errorText(e)}`);
       return false;

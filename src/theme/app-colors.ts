@@ -1,7 +1,7 @@
 // The colour tokens every screen draws with. They start at the build's defaults and are re-derived
 // from the brand palette; `revision` grows whenever a token really changes, so the root can rebuild.
 import { DiagLog } from '../base/diag/diag-log';
-import { Color, roundHalfAwayFromZero } from './color';
+import { Color, mixColors } from './color';
 import type { PaletteInput } from '../config/palette-input';
 import { ValueNotifier } from '../base/observable';
 
@@ -34,11 +34,7 @@ const tokenNames = [
 
 export type AppColorToken = (typeof tokenNames)[number];
 
-/** Channel-wise mix of a toward b by t, rounded halves away from zero; opaque (alphas ignored). */
-export function mixColors(a: Color, b: Color, t: number): Color {
-  const ch = (x: number, y: number) => Math.min(255, Math.max(0, roundHalfAwayFromZero(x + (y - x) * t)));
-  return Color.rgba(ch(a.r, b.r), ch(a.g, b.g), ch(a.b, b.b));
-}
+export { mixColors };
 
 export const lightenColor = (c: Color, t: number): Color => mixColors(c, Color.white, t);
 export const darkenColor = (c: Color, t: number): Color => mixColors(c, Color.black, t);

@@ -82,3 +82,9 @@ export class Color {
     return 0.2126 * lin(this.r) + 0.7152 * lin(this.g) + 0.0722 * lin(this.b);
   }
 }
+
+/** Channel-wise mix of a toward b by t, rounded halves away from zero; opaque (alphas ignored). */
+export function mixColors(a: Color, b: Color, t: number): Color {
+  const ch = (x: number, y: number) => Math.min(255, Math.max(0, roundHalfAwayFromZero(x + (y - x) * t)));
+  return Color.rgba(ch(a.r, b.r), ch(a.g, b.g), ch(a.b, b.b));
+}

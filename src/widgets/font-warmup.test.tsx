@@ -9,12 +9,12 @@ import {
   FontWarmup,
   fontWarmupKey,
   fontWarmupLimits,
-  recordFontsLater,
   warmFonts,
   warmFontsOf,
   type IdleSlice,
   type WarmFont,
 } from './font-warmup';
+import { recordFontsLater } from './font-record';
 
 /** Slices queued by hand: `run()` runs the next one. */
 function manualSlices() {

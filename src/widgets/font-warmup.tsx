@@ -1,7 +1,8 @@
 // The first layout of each face, weight and size asks the system for its font, a few milliseconds each
 // on a fresh page: a screen drawing twenty of them at once holds the main thread far too long. The fonts
-// the home drew with are kept, and the next start lays them out one per idle slice behind the splash.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+// the home drew with are kept (font-record.ts), and the next start lays them out one per idle slice
+// behind the splash.
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { platform, platformClock } from '../platform/registry';
 
 /** Preference holding the kept fonts, one "font<TAB>sample" entry each. */
@@ -146,33 +147,6 @@ export function keptFonts(): WarmFont[] {
   }
 }
 
-/**
- * Keeps the fonts of the screen under `root` once it has been up a while. Returns a cancel for a screen
- * that goes away first.
- */
-export function recordFontsLater(root: Element, slice: IdleSlice = idleSlice): () => void {
-  let cancelled = false;
-  const clock = platformClock();
-  const timer = clock.setTimeout(
-    () =>
-      slice(() => {
-        if (cancelled || !root.isConnected) return;
-        const fonts = collectFonts(root);
-        if (fonts.length === 0) return;
-        const entries = encodeFonts(fonts);
-        const prefs = platform().prefs;
-        const before = prefs.getStringList(fontWarmupKey);
-        if (before && before.length === entries.length && before.every((e, i) => e === entries[i])) return;
-        void prefs.setStringList(fontWarmupKey, entries).catch(() => {});
-      }),
-    fontWarmupLimits.recordDelayMs,
-  );
-  return () => {
-    cancelled = true;
-    clock.clearTimeout(timer);
-  };
-}
-
 const hostStyle: CSSProperties = {
   position: 'absolute',
   width: 0,
@@ -220,16 +194,4 @@ export function FontWarmup({ first }: { first?: (family: string) => readonly War
     };
   }, []);
   return <div ref={host} aria-hidden="true" style={hostStyle} />;
-}
-
-/** A ref for a screen's root whose fonts are kept for the next start. */
-export function useFontRecord(): (el: HTMLElement | null) => void {
-  const [bind] = useState(() => {
-    let cancel: (() => void) | null = null;
-    return (el: HTMLElement | null) => {
-      cancel?.();
-      cancel = el ? recordFontsLater(el) : null;
-    };
-  });
-  return bind;
 }

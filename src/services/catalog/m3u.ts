@@ -1680,8 +1680,8 @@ export class M3uLoader {
         M3uLoader._loading--;
       }
       if (!pieces) return null;
-      // The last piece's answer, the catalog and the sign-in's next steps each get a task of their own.
-      await yieldToLoop();
+      // Quick to make, the catalog is made in the task of the last answer; the sign-in's next steps get
+      // a task of their own.
       const catalog = entriesMadeLater(pieces);
       // The entries are made once the page has drawn what the sign-in shows next.
       whenLoopIdle(() => void catalog.whenMade());

@@ -5,7 +5,10 @@ import { EpgProgram } from '../../models/epg-program';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 
-/** A guide as the worker hands it back, with its by-channel index already built. */
+/**
+ * A guide as the worker hands it back: with its by-channel index, or with each row's channel instead
+ * (the index is then made later, away from the page's thread: `TurboEpgData.indexIn`).
+ */
 export interface EpgColumns {
   count: number;
   /** Channel keys in order of first appearance. */
@@ -19,10 +22,33 @@ export interface EpgColumns {
   start: Float64Array | Uint32Array;
   /** Stop stamps as `start`; 16-bit, each row's length in seconds from its start (`stopAt` reads both). */
   stop: Float64Array | Uint32Array | Uint16Array;
-  /** Row numbers grouped by channel (in `channelKeys` order), each group sorted by start. */
-  order: Uint32Array;
-  /** Where each channel's group begins in `order`; one more entry than there are channels. */
-  channelStart: Uint32Array;
+  /** Row numbers grouped by channel (in `channelKeys` order), each group sorted by start; or null. */
+  order: Uint32Array | null;
+  /** Where each channel's group begins in `order`; one more entry than there are channels; or null. */
+  channelStart: Uint32Array | null;
+  /** Without an index, each row's place in `channelKeys` (16-bit when every place fits); else null. */
+  channel: Uint32Array | Uint16Array | null;
+}
+
+/** Columns with their by-channel index. */
+export type IndexedEpgColumns = EpgColumns & { order: Uint32Array; channelStart: Uint32Array };
+
+/** The columns with their by-channel index, made here when they have none. */
+export function withChannelIndex(c: EpgColumns): IndexedEpgColumns {
+  if (c.order !== null && c.channelStart !== null) return c as IndexedEpgColumns;
+  return { ...c, ...channelIndexOfColumns(c), channel: null };
+}
+
+/** The by-channel index of columns that keep each row's channel. */
+export function channelIndexOfColumns(c: Pick<EpgColumns, 'channel' | 'start' | 'count'>): ChannelIndex {
+  const channel =
+    c.channel instanceof Uint32Array
+      ? c.channel
+      : c.channel
+        ? new Uint32Array(c.channel)
+        : new Uint32Array(0);
+  const start = c.start instanceof Float64Array ? c.start : new Float64Array(c.start);
+  return channelIndexOf(channel, start, 0, c.count);
 }
 
 /** Guide rows in the order they were added, before their grouping by channel. */
@@ -77,8 +103,9 @@ export class TurboEpgEntry {
 export class TurboEpgData {
   private _entries: readonly TurboEpgEntry[] | null = null;
   private _byChannelCache: EpgChannelMap | null = null;
+  private _indexing: Promise<void> | null = null;
 
-  private constructor(private readonly _cols: EpgColumns) {}
+  private constructor(private _cols: EpgColumns) {}
 
   static fromColumns(cols: EpgColumns): TurboEpgData {
     return new TurboEpgData(cols);
@@ -94,6 +121,29 @@ export class TurboEpgData {
     return new TurboEpgData(b.finish());
   }
 
+  /**
+   * Has the by-channel index made by `make` (on a background worker) when the guide came without
+   * one; `byChannel` read before it is there makes it at once. A failed `make` leaves that to it.
+   */
+  indexIn(make: (c: EpgColumns) => Promise<ChannelIndex>): Promise<void> {
+    if (this._cols.order !== null) return Promise.resolve();
+    const cols = this._cols;
+    this._indexing ??= make(cols).then(
+      (index) => {
+        if (this._cols === cols) this._cols = { ...cols, ...index, channel: null };
+      },
+      () => undefined,
+    );
+    return this._indexing;
+  }
+
+  /** The columns with their index. */
+  private get _indexed(): IndexedEpgColumns {
+    const c = withChannelIndex(this._cols);
+    this._cols = c;
+    return c;
+  }
+
   /** How many programmes the guide holds. */
   get length(): number {
     return this._cols.count;
@@ -104,21 +154,28 @@ export class TurboEpgData {
     if (this._entries === null) {
       const c = this._cols;
       const out: TurboEpgEntry[] = new Array(c.count);
+      this._entries = out;
+      if (c.channel !== null) {
+        for (let row = 0; row < c.count; row++) {
+          out[row] = new TurboEpgEntry(c.channelKeys[c.channel[row]], programAt(c, row));
+        }
+        return out;
+      }
+      const { order, channelStart } = this._indexed;
       // No channel per row is kept: each channel's group names its rows.
       for (let k = 0; k < c.channelKeys.length; k++) {
-        for (let j = c.channelStart[k]; j < c.channelStart[k + 1]; j++) {
-          const row = c.order[j];
+        for (let j = channelStart[k]; j < channelStart[k + 1]; j++) {
+          const row = order[j];
           out[row] = new TurboEpgEntry(c.channelKeys[k], programAt(c, row));
         }
       }
-      this._entries = out;
     }
     return this._entries;
   }
 
   /** Programmes by channel key (keys in order of first appearance), each list sorted by start. */
   get byChannel(): ReadonlyMap<string, readonly EpgProgram[]> {
-    return (this._byChannelCache ??= new EpgChannelMap(this._cols));
+    return (this._byChannelCache ??= new EpgChannelMap(this._indexed));
   }
 }
 
@@ -142,7 +199,7 @@ class EpgChannelMap implements ReadonlyMap<string, readonly EpgProgram[]> {
   private readonly _slots = new Map<string, number>();
   private readonly _lists: (readonly EpgProgram[] | undefined)[];
 
-  constructor(private readonly _c: EpgColumns) {
+  constructor(private readonly _c: IndexedEpgColumns) {
     const keys = _c.channelKeys;
     for (let k = 0; k < keys.length; k++) this._slots.set(keys[k], k);
     this._lists = new Array(keys.length);
@@ -283,7 +340,7 @@ function sortByKeys(rows: Uint32Array, keys: Float64Array, scratch: SortScratch)
  * Guide rows (columns possibly longer than `count`) grouped by channel: the by-channel index built, the
  * columns cut to their rows.
  */
-export function groupEpgRows(r: EpgRows, index?: ChannelIndex): EpgColumns {
+export function groupEpgRows(r: EpgRows): IndexedEpgColumns {
   const n = r.count;
   // A column a little longer than its rows is cut by a view: copying a million rows costs more than
   // the few unused ones hold.
@@ -294,7 +351,7 @@ export function groupEpgRows(r: EpgRows, index?: ChannelIndex): EpgColumns {
   const start = fit(r.start);
   const nch = r.channelKeys.length;
   const { order, channelStart } =
-    index ?? channelBlocks(channel, start, n, nch) ?? sortedByChannel(channel, start, n, nch);
+    channelBlocks(channel, start, n, nch) ?? sortedByChannel(channel, start, n, nch);
   // The rows' channels are in the index now; the text places take half the room when they fit.
   const places = (a: Uint32Array) => (r.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a));
   return {
@@ -307,7 +364,48 @@ export function groupEpgRows(r: EpgRows, index?: ChannelIndex): EpgColumns {
     stop: fit(r.stop),
     order,
     channelStart,
+    channel: null,
   };
+}
+
+/**
+ * Guide rows (columns possibly longer than `count`) cut to their rows, each keeping its channel: the
+ * by-channel index is left to be made.
+ */
+export function ungroupedEpgRows(r: EpgRows, fits?: StampFits): EpgColumns {
+  const n = r.count;
+  const start = r.start.subarray(0, n);
+  const stop = r.stop.subarray(0, n);
+  const places = (a: Uint32Array, count: number) =>
+    count <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : a.slice(0, n);
+  return {
+    count: n,
+    channelKeys: r.channelKeys,
+    texts: r.texts,
+    title: places(r.title, r.texts.length),
+    description: places(r.description, r.texts.length),
+    // Compacted as `packEpg` would, without a pass to tell whether they fit: the rows told as they came.
+    start: fits?.starts ? new Uint32Array(start) : start,
+    stop: fits?.starts && fits.stops ? (fits.lengths ? lengthsOf(start, stop) : new Uint32Array(stop)) : stop,
+    order: null,
+    channelStart: null,
+    channel: places(r.channel, r.channelKeys.length),
+  };
+}
+
+/** Whether every start and stop is a 32-bit whole number, and every row at most 18 hours long. */
+interface StampFits {
+  starts: boolean;
+  stops: boolean;
+  lengths: boolean;
+}
+
+const fitsUint32 = (v: number) => v >= 0 && v <= 0xffffffff && v === Math.floor(v);
+
+function lengthsOf(start: Float64Array, stop: Float64Array): Uint16Array {
+  const out = new Uint16Array(stop.length);
+  for (let i = 0; i < out.length; i++) out[i] = stop[i] - start[i];
+  return out;
 }
 
 /**
@@ -386,151 +484,9 @@ export function channelIndexOf(
   return channelBlocks(ch, st, ch.length, nch) ?? sortedByChannel(ch, st, ch.length, nch);
 }
 
-/** Rows grouped by channel (group c is rows offsets[c]..offsets[c + 1]), each group sorted by start. */
-interface Grouped {
-  rows: Uint32Array;
-  keys: Float64Array;
-  offsets: Uint32Array;
-}
-
 /**
- * Merges grouped rows a with b, which come after them in file order, channel by channel (equal starts
- * keep a's rows first): the rows into out, their starts into outKeys unless it is null; the offsets.
- */
-function mergeGrouped(a: Grouped, b: Grouped, out: Uint32Array, outKeys: Float64Array | null): Uint32Array {
-  const nch = Math.max(a.offsets.length, b.offsets.length) - 1;
-  const offsets = new Uint32Array(nch + 1);
-  const { rows: ar, keys: ak } = a;
-  const { rows: br, keys: bk } = b;
-  const an = a.offsets.length - 1;
-  const bn = b.offsets.length - 1;
-  let o = 0;
-  for (let c = 0; c < nch; c++) {
-    offsets[c] = o;
-    let i = c < an ? a.offsets[c] : 0;
-    const ie = c < an ? a.offsets[c + 1] : 0;
-    let j = c < bn ? b.offsets[c] : 0;
-    const je = c < bn ? b.offsets[c + 1] : 0;
-    // The common case: b's rows of the channel all start after a's.
-    if (i < ie && j < je && bk[j] < ak[ie - 1]) {
-      if (outKeys === null) {
-        while (i < ie && j < je) out[o++] = bk[j] < ak[i] ? br[j++] : ar[i++];
-      } else {
-        while (i < ie && j < je) {
-          if (bk[j] < ak[i]) {
-            outKeys[o] = bk[j];
-            out[o++] = br[j++];
-          } else {
-            outKeys[o] = ak[i];
-            out[o++] = ar[i++];
-          }
-        }
-      }
-    }
-    // Copied by hand: a view per channel would cost more than its few rows.
-    if (outKeys === null) {
-      for (; i < ie; i++) out[o++] = ar[i];
-      for (; j < je; j++) out[o++] = br[j];
-    } else {
-      for (; i < ie; i++, o++) {
-        outKeys[o] = ak[i];
-        out[o] = ar[i];
-      }
-      for (; j < je; j++, o++) {
-        outKeys[o] = bk[j];
-        out[o] = br[j];
-      }
-    }
-  }
-  offsets[nch] = o;
-  return offsets;
-}
-
-/**
- * The by-channel index of rows appended part by part, each part grouped by channel where it was read.
- * Each part's groups are put in the columns' channel order as it comes, and runs of parts are merged as
- * soon as the newer run holds as many rows as the older, so the merging is done as the parts come (each
- * row moves a few times) and at most a few runs are left for the end.
- */
-class ChannelOrder {
-  private stack: Grouped[] = [];
-
-  /**
-   * Takes a part's index, its rows placed from `base` in the columns (whose starts are `start`);
-   * `keys` maps the part's channels to the columns'.
-   */
-  add(index: ChannelIndex, keys: Uint32Array, base: number, start: Float64Array): void {
-    const { order: src, channelStart: cs } = index;
-    const m = src.length;
-    if (m === 0) return;
-    let nch = 0;
-    for (let c = 0; c + 1 < cs.length; c++) if (cs[c + 1] > cs[c] && keys[c] + 1 > nch) nch = keys[c] + 1;
-    const offsets = new Uint32Array(nch + 1);
-    for (let c = 0; c + 1 < cs.length; c++) offsets[keys[c] + 1] += cs[c + 1] - cs[c];
-    for (let k = 0; k < nch; k++) offsets[k + 1] += offsets[k];
-    const rows = new Uint32Array(m);
-    const rowKeys = new Float64Array(m);
-    for (let c = 0; c + 1 < cs.length; c++) {
-      let o = offsets[keys[c]];
-      for (let j = cs[c]; j < cs[c + 1]; j++, o++) {
-        const row = src[j] + base;
-        rows[o] = row;
-        rowKeys[o] = start[row];
-      }
-    }
-    const stack = this.stack;
-    stack.push({ rows, keys: rowKeys, offsets });
-    while (stack.length > 1 && stack[stack.length - 2].rows.length <= stack[stack.length - 1].rows.length) {
-      const b = stack.pop()!;
-      const a = stack.pop()!;
-      const n = a.rows.length + b.rows.length;
-      const merged: Grouped = {
-        rows: new Uint32Array(n),
-        keys: new Float64Array(n),
-        offsets: new Uint32Array(0),
-      };
-      merged.offsets = mergeGrouped(a, b, merged.rows, merged.keys);
-      stack.push(merged);
-    }
-  }
-
-  /** The index of every row taken: rows grouped by channel, each group by start (ties in file order). */
-  finish(nch: number, n: number): ChannelIndex {
-    const stack = this.stack;
-    this.stack = [];
-    // The newest runs are the shortest: merged first, the last merge straight into the index.
-    while (stack.length > 2) {
-      const b = stack.pop()!;
-      const a = stack.pop()!;
-      const size = a.rows.length + b.rows.length;
-      const merged: Grouped = {
-        rows: new Uint32Array(size),
-        keys: new Float64Array(size),
-        offsets: new Uint32Array(0),
-      };
-      merged.offsets = mergeGrouped(a, b, merged.rows, merged.keys);
-      stack.push(merged);
-    }
-    let order: Uint32Array;
-    let offsets: Uint32Array;
-    if (stack.length === 2) {
-      order = new Uint32Array(n);
-      offsets = mergeGrouped(stack[0], stack[1], order, null);
-    } else if (stack.length === 1) {
-      ({ rows: order, offsets } = stack[0]);
-    } else {
-      order = new Uint32Array(0);
-      offsets = new Uint32Array(1);
-    }
-    const channelStart = new Uint32Array(nch + 1).fill(order.length);
-    channelStart.set(offsets.subarray(0, Math.min(offsets.length, nch + 1)));
-    return { order, channelStart };
-  }
-}
-
-/**
- * Collects guide rows into columns: texts and channel keys are shared, the index is built at the end,
- * or, `indexing`, as rows of other builders are appended (`addMapped`).
+ * Collects guide rows into columns: texts and channel keys are shared, the index is built at the end
+ * (`finish`) or left to be made (`finishUngrouped`).
  */
 export class EpgColumnsBuilder {
   private n = 0;
@@ -544,12 +500,9 @@ export class EpgColumnsBuilder {
   private start: Float64Array;
   private stop: Float64Array;
 
-  private readonly index: ChannelOrder | null;
-  /** With an index, the rows below this are in it. */
-  private indexed = 0;
+  private readonly fits: StampFits = { starts: true, stops: true, lengths: true };
 
-  constructor(capacity: number, indexing = false) {
-    this.index = indexing ? new ChannelOrder() : null;
+  constructor(capacity: number) {
     const c = Math.max(1, capacity);
     this.channel = new Uint32Array(c);
     this.title = new Uint32Array(c);
@@ -565,6 +518,7 @@ export class EpgColumnsBuilder {
 
   /** A programme whose channel and texts already have their ids. */
   addIds(channel: number, startSec: number, stopSec: number, title: number, description: number): void {
+    this.note(startSec, stopSec);
     const i = this.n;
     if (i === this.channel.length) this.grow();
     this.channel[i] = channel;
@@ -577,15 +531,13 @@ export class EpgColumnsBuilder {
 
   /**
    * Appends rows whose channels and texts are numbered apart: `keys` and `texts` map their numbers to
-   * this builder's. `index`, when given, is the rows' by-channel index in their own numbers.
+   * this builder's.
    */
   addMapped(
     rows: Pick<EpgRows, 'count' | 'channel' | 'title' | 'description' | 'start' | 'stop'>,
     keys: Uint32Array,
     texts: Uint32Array,
-    index?: ChannelIndex,
   ): void {
-    this.indexRows();
     const m = rows.count;
     const at = this.n;
     while (at + m > this.channel.length) this.grow();
@@ -598,23 +550,11 @@ export class EpgColumnsBuilder {
       ti[at + i] = texts[title[i]];
       de[at + i] = texts[description[i]];
     }
-    this.start.set(rows.start.subarray(0, m), at);
-    this.stop.set(rows.stop.subarray(0, m), at);
+    const { start, stop } = rows;
+    for (let i = 0; i < m && (this.fits.starts || this.fits.stops); i++) this.note(start[i], stop[i]);
+    this.start.set(start.subarray(0, m), at);
+    this.stop.set(stop.subarray(0, m), at);
     this.n = at + m;
-    if (this.index) {
-      this.index.add(index ?? channelIndexOf(rows.channel, rows.start, 0, m), keys, at, this.start);
-      this.indexed = this.n;
-    }
-  }
-
-  /** Puts the rows added one by one since the last part in the index. */
-  private indexRows(): void {
-    if (!this.index || this.indexed >= this.n) return;
-    const from = this.indexed;
-    const ids = new Uint32Array(this.channelKeys.length);
-    for (let c = 0; c < ids.length; c++) ids[c] = c;
-    this.index.add(channelIndexOf(this.channel, this.start, from, this.n), ids, from, this.start);
-    this.indexed = this.n;
   }
 
   /** How many rows, channel keys and texts there are so far. */
@@ -655,22 +595,35 @@ export class EpgColumnsBuilder {
     return ch;
   }
 
-  finish(): EpgColumns {
-    this.indexRows();
-    const index = this.index?.finish(this.channelKeys.length, this.n);
-    return groupEpgRows(
-      {
-        count: this.n,
-        channelKeys: this.channelKeys,
-        texts: this.texts,
-        channel: this.channel,
-        title: this.title,
-        description: this.description,
-        start: this.start,
-        stop: this.stop,
-      },
-      index,
-    );
+  /** The columns with their by-channel index. */
+  finish(): IndexedEpgColumns {
+    return groupEpgRows(this.all());
+  }
+
+  /** The columns, each row keeping its channel: the by-channel index is left to be made. */
+  finishUngrouped(): EpgColumns {
+    return ungroupedEpgRows(this.all(), this.fits);
+  }
+
+  /** Notes whether a row's stamps fit the compact forms. */
+  private note(start: number, stop: number): void {
+    const f = this.fits;
+    if (f.starts && !fitsUint32(start)) f.starts = false;
+    if (f.stops && !fitsUint32(stop)) f.stops = false;
+    if (f.lengths && !(stop - start >= 0 && stop - start <= 0xffff)) f.lengths = false;
+  }
+
+  private all(): EpgRows {
+    return {
+      count: this.n,
+      channelKeys: this.channelKeys,
+      texts: this.texts,
+      channel: this.channel,
+      title: this.title,
+      description: this.description,
+      start: this.start,
+      stop: this.stop,
+    };
   }
 
   /** The id of a title or description text, given in order of first sight. */

@@ -7,7 +7,7 @@
 // refusal.
 import { concatBytes, joinChunks } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
-import { channelIndexOf, EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
+import { EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader, wsByte, type RowsStop } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
@@ -22,9 +22,6 @@ export interface EpgPart extends Omit<EpgRows, 'texts' | 'channelKeys'> {
   ended?: RowsStop;
   /** A batch cut at a guess: its bytes, handed back. */
   bytes?: Uint8Array[];
-  /** The rows grouped by channel, each group by start (made where the batch was read). */
-  order?: Uint32Array;
-  channelStart?: Uint32Array;
 }
 
 // Bytes that neither end nor escape a text.
@@ -95,17 +92,7 @@ export function epgPartConsumer(guessed = false): StreamConsumer<EpgPart> {
       const { texts, channelKeys, ...rows } = b.rows();
       const t = joinTexts(texts);
       const k = joinTexts(channelKeys);
-      // Grouped here, on the helper: the join is left to lay the groups end to end.
-      const { order, channelStart } = channelIndexOf(rows.channel, rows.start, 0, rows.count);
-      const part: EpgPart = {
-        ...rows,
-        text: t.text,
-        textEnds: t.ends,
-        keyText: k.text,
-        keyEnds: k.ends,
-        order,
-        channelStart,
-      };
+      const part: EpgPart = { ...rows, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
       if (ended) part.ended = ended;
       if (guessed) part.bytes = pieces;
       return part;
@@ -118,23 +105,12 @@ const textAt = (text: string, ends: Uint32Array, i: number) => text.slice(i === 
 
 /** The buffers of a part, to hand it back without a copy. */
 export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] =>
-  buffersOf(
-    p.channel,
-    p.title,
-    p.description,
-    p.start,
-    p.stop,
-    p.textEnds,
-    p.keyEnds,
-    p.order,
-    p.channelStart,
-    ...(p.bytes ?? []),
-  );
+  buffersOf(p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds, ...(p.bytes ?? []));
 
 /** Parts joined in file order, one after another, into one guide's rows. */
 export class EpgJoin {
-  // Each part comes grouped by channel: the groups are noted as parts come and laid out at the end.
-  private readonly b = new EpgColumnsBuilder(4096, true);
+  // The rows stay in file order: their by-channel index is made once the guide is handed over.
+  private readonly b = new EpgColumnsBuilder(4096);
 
   /** Appends a part's rows, which come after every row added before. */
   add(p: EpgPart): void {
@@ -145,17 +121,12 @@ export class EpgJoin {
     for (let c = 0; c < keyMap.length; c++) keyMap[c] = b.channelId(textAt(p.keyText, p.keyEnds, c));
     const textMap = new Uint32Array(p.textEnds.length);
     for (let t = 0; t < textMap.length; t++) textMap[t] = b.textId(textAt(p.text, p.textEnds, t));
-    b.addMapped(
-      p,
-      keyMap,
-      textMap,
-      p.order && p.channelStart ? { order: p.order, channelStart: p.channelStart } : undefined,
-    );
+    b.addMapped(p, keyMap, textMap);
   }
 
-  /** The joined guide with its by-channel index. */
+  /** The joined guide, each row keeping its channel (no by-channel index yet). */
   finish(): EpgColumns {
-    return this.b.finish();
+    return this.b.finishUngrouped();
   }
 }
 

@@ -4,10 +4,11 @@ import { AppApi } from '../../api/app-api';
 import { sha1Hex } from '../../platform/sha1';
 import type { StreamTask } from '../../platform/worker';
 import { platform } from '../../platform/registry';
-import { TurboData, TurboEpgData } from './turbo-data';
+import { TurboData, TurboEpgData, type EpgColumns } from './turbo-data';
 import type { ChangeRow } from './turbo-merge';
 import { unpackCatalog, unpackEpg } from './turbo-pack';
 import {
+  epgIndexTask,
   mergeCatalogTask,
   mergeEpgTask,
   parseEpgTask,
@@ -100,6 +101,18 @@ export function _downloadCatalog(
   );
 }
 
+/**
+ * The guide of unpacked columns; one that came without its by-channel index has it made on the
+ * background worker meanwhile, so that nothing waits for it before the guide is read by channel.
+ */
+function guideOf(cols: EpgColumns): TurboEpgData {
+  const data = TurboEpgData.fromColumns(cols);
+  void data.indexIn((c) =>
+    platform().worker.run(epgIndexTask, { channel: c.channel, start: c.start, count: c.count }),
+  );
+  return data;
+}
+
 /** `_downloadCatalog` for the guide. */
 export function _downloadEpg(
   key: string,
@@ -112,20 +125,20 @@ export function _downloadEpg(
     file,
     streamEpgTask,
     null,
-    async (p) => TurboEpgData.fromColumns(await unpackEpg(p)),
+    async (p) => guideOf(await unpackEpg(p)),
     placed,
   );
 }
 
 /** Parses a guide document's bytes in hand on the background worker. */
 export async function _parseEpgBytes(bytes: Uint8Array): Promise<TurboEpgData> {
-  return TurboEpgData.fromColumns(await unpackEpg(await platform().worker.run(parseEpgTask, bytes)));
+  return guideOf(await unpackEpg(await platform().worker.run(parseEpgTask, bytes)));
 }
 
 /** Reads and parses the guide file on the background worker. Raises on any failure. */
 export async function _parseEpgFile(path: string): Promise<TurboEpgData> {
   const packed = await parseFileStreamed(path, streamEpgTask, null);
-  return TurboEpgData.fromColumns(await unpackEpg(packed));
+  return guideOf(await unpackEpg(packed));
 }
 
 export interface _MergeOutcome {
@@ -173,5 +186,5 @@ export async function _mergeEpgDelta(
   const delta = await files.read('support', deltaPath).catch(() => null);
   const r = await platform().worker.run(mergeEpgTask, { cache, delta });
   if (r.merged !== null) await files.write('support', newPath, r.merged);
-  return { data: TurboEpgData.fromColumns(await unpackEpg(r.data)), merged: r.merged !== null };
+  return { data: guideOf(await unpackEpg(r.data)), merged: r.merged !== null };
 }

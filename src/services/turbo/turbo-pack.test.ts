@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
-import { EpgColumnsBuilder, stopAt, TurboEpgData } from './turbo-data';
+import { EpgColumnsBuilder, stopAt, TurboEpgData, type EpgColumns } from './turbo-data';
 import { packCatalog, packEpg, unpackCatalog, unpackEpg } from './turbo-pack';
 
 const item = (i: number, over: Partial<ConstructorParameters<typeof XtreamStream>[0]> = {}) =>
@@ -68,18 +68,20 @@ it.each<[string, number, number, Column, Column]>([
     b.add('ch.b', 20, 30, 'Late', 'Second');
     b.add('ch.a', 10, 20, 'News', '');
     b.add('ch.b', odd, odd + length, 'Early', 'Première');
-    const cols = b.finish();
-    const back = await unpackEpg(structuredClone(packEpg(cols)));
-    expect(back.start).toBeInstanceOf(starts);
-    expect(back.stop).toBeInstanceOf(stops);
-    const plain = (c: typeof cols) => ({
+    const plain = (c: EpgColumns) => ({
       ...c,
       start: [...c.start],
       stop: [...c.start].map((_, i) => stopAt(c, i)),
       title: [...c.title],
       description: [...c.description],
     });
-    expect(plain(back)).toEqual(plain(cols));
+    // Grouped by channel, or in file order with each row's channel (stamps compacted as they came).
+    for (const cols of [b.finish(), b.finishUngrouped()]) {
+      const back = await unpackEpg(structuredClone(packEpg(cols)));
+      expect(back.start).toBeInstanceOf(starts);
+      expect(back.stop).toBeInstanceOf(stops);
+      expect(plain(back)).toEqual(plain(cols));
+    }
   },
 );
 

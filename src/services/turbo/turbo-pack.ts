@@ -64,7 +64,17 @@ export function packEpg(cols: EpgColumns): PackedEpg {
 
 export const packedEpgBuffers = (p: PackedEpg) => {
   const c = p.cols;
-  return buffersOf(c.title, c.description, c.start, c.stop, c.order, c.channelStart, p.textEnds, p.keyEnds);
+  return buffersOf(
+    c.title,
+    c.description,
+    c.start,
+    c.stop,
+    c.order,
+    c.channelStart,
+    c.channel,
+    p.textEnds,
+    p.keyEnds,
+  );
 };
 
 /** The guide's columns with their texts split again, in slices. */

@@ -5,7 +5,7 @@ import { inlineStream, type TaskStream } from '../../platform/worker';
 import { EpgRowReader, epgSink } from './turbo-epg-rows';
 import { EpgJoin, splitEpgConsumer, type EpgPart } from './turbo-epg-split';
 import { epgPartTask } from './turbo-tasks';
-import { EpgColumnsBuilder } from './turbo-data';
+import { EpgColumnsBuilder, stopAt, withChannelIndex, type EpgColumns } from './turbo-data';
 import { addEpgRow } from './turbo-parse';
 import { catalogSink } from './turbo-catalog-rows';
 import { catalogItems, decodeTurboDocument, epgColumns } from './turbo-parse';
@@ -231,13 +231,22 @@ describe('a turbo document read as it streams', () => {
   });
 });
 
+/**
+ * A guide's columns as one reader's: with their by-channel index, stamps as numbers (the split hands its
+ * rows over in file order, the index left to be made, and its stamps compacted as they came).
+ */
+const asOne = (c: EpgColumns) => {
+  const w = withChannelIndex(c);
+  return { ...w, start: Array.from(w.start), stop: Array.from(w.start, (_, i) => stopAt(w, i)) };
+};
+
 describe('the guide read by helper threads', () => {
   /** The split reading in batches of `batch` bytes on this thread; its outcome as `outcome` gives it. */
   async function splitOutcome(chunks: readonly Uint8Array[], batch: number): Promise<unknown> {
     try {
       const c = splitEpgConsumer((guessed) => inlineStream(epgPartTask, guessed), batch);
       for (const chunk of chunks) c.push(chunk);
-      return { ok: await c.finish() };
+      return { ok: asOne(await c.finish()) };
     } catch {
       return 'refused';
     }
@@ -261,7 +270,7 @@ describe('the guide read by helper threads', () => {
             bytes = byte === undefined ? bytes.slice(0, cut) : bytes.slice();
             if (byte !== undefined && cut < bytes.length) bytes[cut] = byte;
           }
-          const one = outcome(() => streamed(epgSink(), split(bytes, points)));
+          const one = outcome(() => asOne(streamed(epgSink(), split(bytes, points))));
           expect(await splitOutcome(split(bytes, points), batch)).toEqual(one);
         },
       ),
@@ -300,7 +309,7 @@ describe('the guide read by helper threads', () => {
       Math.ceil(bytes.length / 10),
     );
     for (const chunk of chunks) c.push(chunk);
-    expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+    expect(asOne(await c.finish())).toEqual(asOne(streamed(epgSink(), chunks)));
     expect(fed.length).toBeGreaterThanOrEqual(9);
     expect(fed.length).toBeLessThanOrEqual(11);
     expect(fed.reduce((a, b) => a + b, 0)).toBeGreaterThan(bytes.length * 0.99);
@@ -324,7 +333,7 @@ describe('the guide read by helper threads', () => {
           const chunks = split(enc(JSON.stringify(doc)), points);
           const c = splitEpgConsumer((guessed) => inlineStream(epgPartTask, guessed), batch);
           for (const chunk of chunks) c.push(chunk);
-          expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+          expect(asOne(await c.finish())).toEqual(asOne(streamed(epgSink(), chunks)));
         },
       ),
       { numRuns: propertyRuns(200) },
@@ -361,7 +370,7 @@ describe('the guide read by helper threads', () => {
         return { ...s, finish: () => s.finish().then((p) => (ended.push(p.ended !== undefined), p)) };
       }, 8);
       for (const chunk of chunks) c.push(chunk);
-      expect(await c.finish()).toEqual(streamed(epgSink(), chunks));
+      expect(asOne(await c.finish())).toEqual(asOne(streamed(epgSink(), chunks)));
       expect(ended).toContain(true);
     },
   );

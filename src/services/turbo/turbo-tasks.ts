@@ -14,6 +14,7 @@ import {
 import { epgColumnsOfBytes, epgSink } from './turbo-epg-rows';
 import { catalogItemsOfBytes, catalogSink } from './turbo-catalog-rows';
 import { TurboStreamParser } from './turbo-stream';
+import { channelIndexOfColumns, type ChannelIndex, type EpgColumns } from './turbo-data';
 import { epgPartBuffers, epgPartConsumer, splitEpgConsumer } from './turbo-epg-split';
 
 /** A file's bytes, whole or as the chunks a download received. */
@@ -106,6 +107,13 @@ export const streamEpgTask = defineStreamTask(
   },
   // Ten times the bytes of the biggest catalog: it gets a worker of its own when there are two.
   { output: packedEpgBuffers, weight: 10, helpers: true },
+);
+
+/** A guide's by-channel index, from each row's channel and start (sent as copies: the page keeps them). */
+export const epgIndexTask = defineTask(
+  'turbo.epgIndex',
+  (input: Pick<EpgColumns, 'channel' | 'start' | 'count'>): ChannelIndex => channelIndexOfColumns(input),
+  { output: (o) => buffersOf(o.order, o.channelStart) },
 );
 
 export interface PackedCatalogMerge {

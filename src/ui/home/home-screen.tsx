@@ -26,7 +26,7 @@ import { AppLifecycle } from '../../widgets/app-lifecycle';
 import { AppNotify } from '../../widgets/app-notify';
 import { AppBackground } from '../../widgets/elements/app-background';
 import { useFocusNode } from '../../widgets/focus/focus';
-import { useFontRecord } from '../../widgets/font-warmup';
+import { useFontRecord } from '../../widgets/font-record';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { KitDevice } from '../../widgets/kit-device';
 import { useNavigator } from '../../widgets/navigator/navigator';

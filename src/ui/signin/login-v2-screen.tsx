@@ -17,7 +17,7 @@ import { platform } from '../../platform/registry';
 import { DeviceId } from '../../services/device/device-id';
 import { PhoneLogin } from '../../services/device/phone-login';
 import { DiagLog } from '../../base/diag/diag-log';
-import { signInTexts } from '../../state/session-rules';
+import { enterCredentialsText, loginFailedText } from '../../state/session-rules';
 import { AppColors } from '../../theme/app-colors';
 import { fillParent, fullScreen } from '../../theme/screen-styles';
 import { useThemeRevision } from '../../theme/theme-root';
@@ -58,8 +58,8 @@ export const defaultAppName = 'Virel Kadu Player';
 
 /** The texts of this screen that are compared or shown from code. */
 export const loginTexts = {
-  enterCredentials: signInTexts.enterCredentials,
-  loginFailed: signInTexts.loginFailed,
+  enterCredentials: enterCredentialsText,
+  loginFailed: loginFailedText,
   phoneLoginFailed: 'Could not start phone login. Check your connection.',
   activated: 'Activated by your provider — signed in automatically',
   macCopied: 'Device MAC copied',

@@ -1,13 +1,17 @@
 // The title splash's moving parts as plain numbers: per frame, every star and the comet are worked
 // out again from their index, so nothing is stored and every start looks the same.
-import { mixColors } from '../../theme/app-colors';
-import { Color } from '../../theme/color';
+import { Color, mixColors } from '../../theme/color';
 
 export const revealMs = 1_900;
 export const ambientMs = 14_000;
 export const starCount = 240;
 export const ringCandidates = 96;
 export const defaultTagline = 'ULTRA HD ENTERTAINMENT';
+/** The title block, at most, and the progress line's box, in logical pixels. */
+export const blockW = 620;
+export const blockH = 230;
+export const progressW = 200;
+export const progressH = 8;
 
 const twoPi = Math.PI * 2;
 
@@ -128,6 +132,7 @@ export const rgba = (c: Color, alpha: number): string =>
 /** The drawing calls the splash makes; a canvas context has them all. */
 export type Paint = Pick<
   CanvasRenderingContext2D,
+  | 'setTransform'
   | 'beginPath'
   | 'arc'
   | 'fill'
@@ -138,19 +143,23 @@ export type Paint = Pick<
   | 'clearRect'
   | 'createLinearGradient'
   | 'fillStyle'
+  | 'globalAlpha'
   | 'strokeStyle'
   | 'lineWidth'
   | 'lineCap'
 >;
 
 export function paintDots(ctx: Paint, dots: readonly Dot[]): void {
+  // The colour's text is made once per colour (each star keeps its own); the opacity goes as a number.
   for (const d of dots) {
     if (d.alpha <= 0) continue;
     ctx.beginPath();
     ctx.arc(d.x, d.y, d.radius, 0, twoPi);
-    ctx.fillStyle = rgba(d.color, d.alpha);
+    ctx.fillStyle = (d.color.a === 255 ? d.color : d.color.withAlpha(255)).toCss();
+    ctx.globalAlpha = Math.min(1, d.alpha);
     ctx.fill();
   }
+  ctx.globalAlpha = 1;
 }
 
 export function paintProgress(ctx: Paint, w: number, h: number, look: ProgressLook, tint: Color): void {
@@ -170,4 +179,62 @@ export function paintProgress(ctx: Paint, w: number, h: number, look: ProgressLo
     ctx.fillRect(look.tailFrom, y - 1, look.headX - look.tailFrom, 2);
   }
   paintDots(ctx, [look.halo, look.head]);
+}
+
+/** A canvas of the page or an offscreen one: its backing store and its 2D context. */
+export interface IntroCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): Paint | null;
+}
+
+export interface IntroCanvases<C extends IntroCanvas = IntroCanvas> {
+  /** The star field over the whole screen. */
+  readonly field: C;
+  /** The star ring over the title block. */
+  readonly ring: C;
+  readonly progress: C;
+}
+
+/** What the canvases are painted at: the screen and the title block in CSS pixels, and the pixel ratio. */
+export interface IntroSizes {
+  readonly w: number;
+  readonly h: number;
+  readonly bw: number;
+  readonly bh: number;
+  readonly ratio: number;
+}
+
+/** The canvas's backing store at its box in device pixels, cleared, drawn in CSS pixels. */
+function prepare(canvas: IntroCanvas, w: number, h: number, ratio: number): Paint | null {
+  if (w <= 0 || h <= 0) return null;
+  const pw = Math.round(w * ratio);
+  const ph = Math.round(h * ratio);
+  if (canvas.width !== pw || canvas.height !== ph) {
+    canvas.width = pw;
+    canvas.height = ph;
+  }
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  return ctx;
+}
+
+/** One frame of the star ring and the progress line, and of the star field unless `field` is false. */
+export function paintIntroFrame(
+  canvases: IntroCanvases,
+  sizes: IntroSizes,
+  frame: IntroFrame,
+  tint: Color,
+  field = true,
+): void {
+  const { w, h, bw, bh, ratio } = sizes;
+  const { r, phase } = frame;
+  const f = field ? prepare(canvases.field, w, h, ratio) : null;
+  if (f) paintDots(f, starFieldDots(w, h, phase, tint));
+  const g = prepare(canvases.ring, bw, bh, ratio);
+  if (g) paintDots(g, starRingDots(bw, bh, phase, r, tint));
+  const p = prepare(canvases.progress, progressW, progressH, ratio);
+  if (p) paintProgress(p, progressW, progressH, progressLook(progressW, progressH, phase, r, tint), tint);
 }

@@ -1,30 +1,26 @@
 // The animated title splash: a starry night, the brand title in metallic capitals with a glow and a
-// passing sheen, a divider, the tagline, a ring of stars and a small comet. Purely decorative.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppColors, mixColors } from '../../theme/app-colors';
-import { Color } from '../../theme/color';
+// passing sheen, a divider, the tagline, a ring of stars and a small comet. Purely decorative. Its
+// motion costs the page's main thread nothing per frame: the compositor plays the fades and the sheen,
+// a worker paints the canvases.
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { AppColors } from '../../theme/app-colors';
+import { Color, mixColors } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
+import { blockH, blockW, progressH, progressW, rgba, taglineText } from './classic-intro-paint';
 import {
-  introFrame,
-  paintDots,
-  paintProgress,
-  progressLook,
-  rgba,
-  sheenShift,
-  starFieldDots,
-  starRingDots,
-  taglineText,
-  titleBlockLook,
-} from './classic-intro-paint';
+  introWorkerUsable,
+  paintIntroCanvases,
+  startIntroAnimations,
+  type IntroCanvasPaint,
+  type IntroPainterKind,
+} from './classic-intro-motion';
 import { fillParent, fullScreen, lineClamp } from '../../theme/screen-styles';
 
-const blockW = 620;
-const blockH = 230;
-const progressW = 200;
-const progressH = 8;
+export { holdSplashMotion } from './classic-intro-motion';
 
 const lerpWhite = (c: Color, k: number) => mixColors(c, Color.white, k);
 const fill = fillParent;
+const canvasFill: CSSProperties = { ...fill, width: '100%', height: '100%' };
 
 function metalGradient(accent: Color): string {
   const stops = [0.8, 0.58, 0.3, 0.12].map(
@@ -33,44 +29,34 @@ function metalGradient(accent: Color): string {
   return `linear-gradient(180deg, ${stops.join(', ')})`;
 }
 
-/** The sheen band moved by `shift` widths; colours past the ends hold, as a clamped gradient does. */
-function sheenGradient(shift: number): string {
-  const at = (p: number) => `${((p + shift) * 100).toFixed(2)}%`;
-  return `linear-gradient(90deg, rgba(255, 255, 255, 0) ${at(0.35)}, rgba(255, 255, 255, 0.3) ${at(0.5)}, rgba(255, 255, 255, 0) ${at(0.65)})`;
+/** The sheen's band over the title's width, as a mask of its white letters. */
+const sheenMask =
+  'linear-gradient(90deg, rgba(0, 0, 0, 0) 35%, rgba(0, 0, 0, 0.3) 50%, rgba(0, 0, 0, 0) 65%)';
+
+/** The glow at the end of the reveal; it fades in as a whole (its stops scale with the reveal). */
+function glowGradient(accent: Color, radius: number): string {
+  return `radial-gradient(circle ${radius}px at center, ${rgba(lerpWhite(accent, 0.3), 0.14)} 0%, ${rgba(accent, 0.04)} 55%, rgba(0, 0, 0, 0) 100%)`;
 }
 
-function glowGradient(accent: Color, r: number): string {
-  return `radial-gradient(circle var(--vkp-intro-glow, 0px) at center, ${rgba(lerpWhite(accent, 0.3), 0.14 * r)} 0%, ${rgba(accent, 0.04 * r)} 55%, rgba(0, 0, 0, 0) 100%)`;
+/** The divider's faint ends, which do not fade with the reveal... */
+function dividerEnds(accent: Color): string {
+  return `linear-gradient(90deg, ${rgba(accent, 0.05)}, ${rgba(accent, 0)}, ${rgba(accent, 0.05)})`;
 }
 
-function dividerGradient(accent: Color, r: number): string {
-  return `linear-gradient(90deg, ${rgba(accent, 0.05)}, ${rgba(lerpWhite(accent, 0.35), 0.9 * r)}, ${rgba(accent, 0.05)})`;
+/** ...and its bright middle, which does, with its glow. */
+function dividerMiddle(accent: Color): string {
+  return `linear-gradient(90deg, ${rgba(accent, 0)}, ${rgba(lerpWhite(accent, 0.35), 0.9)}, ${rgba(accent, 0)})`;
 }
 
-/** A canvas sized to its box in device pixels, with its 2D context in CSS pixels (null without one). */
-function prepare(canvas: HTMLCanvasElement | null, w: number, h: number): CanvasRenderingContext2D | null {
-  if (!canvas || w <= 0 || h <= 0) return null;
-  const ratio = globalThis.devicePixelRatio || 1;
-  const pw = Math.round(w * ratio);
-  const ph = Math.round(h * ratio);
-  if (canvas.width !== pw || canvas.height !== ph) {
-    canvas.width = pw;
-    canvas.height = ph;
-  }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, w, h);
-  return ctx;
-}
-
-// Set when the screen that replaces the splash starts being drawn: the splash keeps its last frame, so
-// that the page's frames meanwhile cost nothing and the new screen's slices follow one another.
-let motionHeld = false;
-
-/** Holds the running splash on its last frame (`false`: moving again). */
-export function holdSplashMotion(held = true): void {
-  motionHeld = held;
+/**
+ * The title block's shift from the centre: vertical alignment -0.06 (a little above the centre). On
+ * whole pixels, as the page draws it in place: the layer it moves in on the compositor would be put on
+ * the nearest ones, a pixel off.
+ */
+function blockOffset(w: number, h: number, bw: number, bh: number): CSSProperties {
+  const x = Math.max(0, w - bw) / 2;
+  const y = Math.max(0, h - bh) / 2;
+  return { left: `${Math.floor(x) - x}px`, top: `${Math.floor(0.94 * y) - y}px` };
 }
 
 export interface ClassicIntroSplashProps {
@@ -84,16 +70,18 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
   const glow = useRef<HTMLDivElement | null>(null);
   const block = useRef<HTMLDivElement | null>(null);
   const column = useRef<HTMLDivElement | null>(null);
-  const sheen = useRef<HTMLDivElement | null>(null);
-  const divider = useRef<HTMLDivElement | null>(null);
+  const sheenBand = useRef<HTMLSpanElement | null>(null);
+  const sheenText = useRef<HTMLSpanElement | null>(null);
+  const dividerGlow = useRef<HTMLDivElement | null>(null);
   const field = useRef<HTMLCanvasElement | null>(null);
   const ring = useRef<HTMLCanvasElement | null>(null);
   const progress = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [fit, setFit] = useState(1);
-  // What the frames paint at: the sizes last laid out, so that a frame never makes the browser lay
-  // the page out again after its own style writes.
-  const painted = useRef({ w: 0, h: 0, bw: blockW, bh: blockH });
+  // Canvases handed to a worker that then fails are made again and painted here.
+  const [painter, setPainter] = useState<IntroPainterKind>(() => (introWorkerUsable() ? 'worker' : 'page'));
+  const startedAt = useRef(0);
+  const canvasPaint = useRef<IntroCanvasPaint | null>(null);
 
   useLayoutEffect(() => {
     const el = root.current;
@@ -111,9 +99,17 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
 
   const bw = Math.min(blockW, size.w || blockW);
   const bh = Math.min(blockH, size.h || blockH);
+  const accent = AppColors.accent;
+  const sizes = useMemo(
+    () => ({ w: size.w, h: size.h, bw, bh, ratio: globalThis.devicePixelRatio || 1 }),
+    [size.w, size.h, bw, bh],
+  );
+  const latest = useRef({ sizes, accent });
   useLayoutEffect(() => {
-    painted.current = { w: size.w, h: size.h, bw, bh };
-  }, [size, bw, bh]);
+    latest.current = { sizes, accent };
+    canvasPaint.current?.resize(sizes);
+  }, [sizes, accent]);
+  useLayoutEffect(() => canvasPaint.current?.tint(accent), [accent]);
 
   // A title too wide for the block is scaled down as a whole, never up. Measured in the next frame,
   // whose layout is made anyway (the block fades in from transparent), not in the first draw's task.
@@ -135,58 +131,36 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
     return () => cancelAnimationFrame(frame);
   }, [title, tagline, bw, bh]);
 
-  useEffect(() => {
-    const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-    const started = now();
-    let handle = 0;
-    const schedule =
-      typeof requestAnimationFrame === 'function'
-        ? (f: () => void) => requestAnimationFrame(f)
-        : (f: () => void) => setTimeout(f, 16) as unknown as number;
-    const cancel =
-      typeof cancelAnimationFrame === 'function'
-        ? (h: number) => cancelAnimationFrame(h)
-        : (h: number) => clearTimeout(h);
-    motionHeld = false;
-    const frame = () => {
-      if (motionHeld) {
-        handle = schedule(frame);
-        return;
-      }
-      const { r, phase } = introFrame(now() - started);
-      const accent = AppColors.accent;
-      const { w, h, bw: bwNow, bh: bhNow } = painted.current;
-      if (glow.current) {
-        glow.current.style.setProperty('--vkp-intro-glow', `${0.34 * Math.min(w, h)}px`);
-        glow.current.style.backgroundImage = glowGradient(accent, r);
-      }
-      const look = titleBlockLook(r);
-      if (block.current) {
-        block.current.style.opacity = String(look.opacity);
-        block.current.style.transform = `scale(${look.scale})`;
-      }
-      if (sheen.current) sheen.current.style.backgroundImage = sheenGradient(sheenShift(phase));
-      if (divider.current) {
-        divider.current.style.backgroundImage = dividerGradient(accent, r);
-        divider.current.style.boxShadow = `0 0 6px ${rgba(accent, 0.35 * r)}`;
-      }
-      const f = prepare(field.current, w, h);
-      if (f) paintDots(f, starFieldDots(w, h, phase, accent));
-      const g = prepare(ring.current, bwNow, bhNow);
-      if (g) paintDots(g, starRingDots(bwNow, bhNow, phase, r, accent));
-      const p = prepare(progress.current, progressW, progressH);
-      if (p)
-        paintProgress(p, progressW, progressH, progressLook(progressW, progressH, phase, r, accent), accent);
-      handle = schedule(frame);
-    };
-    // The first frame too: the start-up's first draw is a long enough task without the canvases.
-    handle = schedule(frame);
-    return () => cancel(handle);
+  useLayoutEffect(() => {
+    const motion = startIntroAnimations({
+      block: block.current,
+      glow: glow.current,
+      dividerGlow: dividerGlow.current,
+      sheenBand: sheenBand.current,
+      sheenText: sheenText.current,
+    });
+    startedAt.current = motion.startedAt;
+    return motion.stop;
   }, []);
 
-  const accent = AppColors.accent;
-  const word = (glowLayer: boolean): CSSProperties => ({
-    gridArea: '1 / 1',
+  useLayoutEffect(() => {
+    const [f, g, p] = [field.current, ring.current, progress.current];
+    if (!f || !g || !p) return;
+    const paint = paintIntroCanvases(
+      { field: f, ring: g, progress: p },
+      startedAt.current,
+      latest.current,
+      painter,
+      () => setPainter('page'),
+    );
+    canvasPaint.current = paint;
+    return () => {
+      canvasPaint.current = null;
+      paint.stop();
+    };
+  }, [painter]);
+
+  const word = (layer: 'glow' | 'metal' | 'sheen'): CSSProperties => ({
     fontSize: 54,
     fontWeight: 700,
     letterSpacing: 16,
@@ -194,12 +168,22 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
     textAlign: 'center',
     whiteSpace: 'nowrap',
     textTransform: 'uppercase',
-    color: 'transparent',
-    ...(glowLayer
+    ...(layer === 'sheen'
+      ? { display: 'block', color: '#fff' }
+      : { gridArea: '1 / 1', color: 'transparent' }),
+    ...(layer === 'glow'
       ? {
           textShadow: `0 0 34px ${rgba(lerpWhite(accent, 0.35), 0.38)}, 0 0 95px ${rgba(accent, 0.16)}`,
         }
-      : { WebkitBackgroundClip: 'text', backgroundClip: 'text', WebkitTextFillColor: 'transparent' }),
+      : {}),
+    ...(layer === 'metal'
+      ? {
+          backgroundImage: metalGradient(accent),
+          WebkitBackgroundClip: 'text',
+          backgroundClip: 'text',
+          WebkitTextFillColor: 'transparent',
+        }
+      : {}),
   });
 
   return (
@@ -210,8 +194,12 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
           background: `radial-gradient(circle ${1.3 * Math.min(size.w, size.h)}px at center, #0A101F 0%, #05080F 50%, #020409 100%)`,
         }}
       />
-      <div ref={glow} data-testid="intro-glow" style={fill} />
-      <canvas ref={field} style={{ ...fill, width: '100%', height: '100%' }} />
+      <div
+        ref={glow}
+        data-testid="intro-glow"
+        style={{ ...fill, backgroundImage: glowGradient(accent, 0.34 * Math.min(size.w, size.h)) }}
+      />
+      <canvas key={`field-${painter}`} ref={field} style={canvasFill} />
       <div style={{ ...fill, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
         <div
           ref={block}
@@ -220,13 +208,10 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
             position: 'relative',
             width: bw,
             height: bh,
-            // Vertical alignment -0.06: a little above the centre.
-            top: `${-0.03 * Math.max(0, size.h - bh)}px`,
-            opacity: 0,
-            transform: 'scale(1.06)',
+            ...blockOffset(size.w, size.h, bw, bh),
           }}
         >
-          <canvas ref={ring} style={{ ...fill, width: '100%', height: '100%' }} />
+          <canvas key={`ring-${painter}`} ref={ring} style={canvasFill} />
           <div
             style={{
               position: 'absolute',
@@ -248,19 +233,44 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
               }}
             >
               <div style={{ display: 'grid' }}>
-                <span style={word(true)}>{title}</span>
-                <span
-                  data-testid="intro-title"
-                  style={{ ...word(false), backgroundImage: metalGradient(accent) }}
-                >
+                <span style={word('glow')}>{title}</span>
+                <span data-testid="intro-title" style={word('metal')}>
                   {title}
                 </span>
-                <span ref={sheen} style={word(false)}>
-                  {title}
+                <span
+                  ref={sheenBand}
+                  style={{
+                    gridArea: '1 / 1',
+                    display: 'block',
+                    maskImage: sheenMask,
+                    WebkitMaskImage: sheenMask,
+                  }}
+                >
+                  <span ref={sheenText} style={word('sheen')}>
+                    {title}
+                  </span>
                 </span>
               </div>
               <div style={{ height: 8 }} />
-              <div ref={divider} style={{ width: 330, height: 1.5, borderRadius: 1 }} />
+              <div
+                style={{
+                  position: 'relative',
+                  width: 330,
+                  height: 1.5,
+                  borderRadius: 1,
+                  backgroundImage: dividerEnds(accent),
+                }}
+              >
+                <div
+                  ref={dividerGlow}
+                  style={{
+                    ...fill,
+                    borderRadius: 1,
+                    backgroundImage: dividerMiddle(accent),
+                    boxShadow: `0 0 6px ${rgba(accent, 0.35)}`,
+                  }}
+                />
+              </div>
               <div style={{ height: 10 }} />
               <div
                 data-testid="intro-tagline"
@@ -277,7 +287,11 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
                 {taglineText(tagline)}
               </div>
               <div style={{ height: 26 }} />
-              <canvas ref={progress} style={{ width: progressW, height: progressH }} />
+              <canvas
+                key={`progress-${painter}`}
+                ref={progress}
+                style={{ width: progressW, height: progressH }}
+              />
             </div>
           </div>
         </div>
