@@ -65,7 +65,8 @@ describe('a guide handed over without its by-channel index', () => {
     ['made on the page when making it elsewhere failed', () => Promise.reject(new Error('worker gone'))],
   ] as const)('reads by channel and in file order as an indexed one: %s', async (_name, make) => {
     const g = TurboEpgData.fromColumns(build().finishUngrouped());
-    if (make) await g.indexIn(make);
+    if (make) void g.indexIn(make);
+    await g.whenIndexed();
     expect(listed(g)).toEqual([
       ['b', [20, 30]],
       ['a', [5, 10]],

@@ -137,6 +137,11 @@ export class TurboEpgData {
     return this._indexing;
   }
 
+  /** Settles once an index being made elsewhere is in (or failed): `byChannel` then makes none here. */
+  whenIndexed(): Promise<void> {
+    return this._indexing ?? Promise.resolve();
+  }
+
   /** The columns with their index. */
   private get _indexed(): IndexedEpgColumns {
     const c = withChannelIndex(this._cols);

@@ -994,6 +994,8 @@ export class ChannelsController {
       try {
         const data =
           (await TurboCacheStore.loadEpg(client.base)) ?? (await TurboCacheStore.syncEpg(client.base));
+        // The grouping by channel may still be under way on the worker: waited for, not made here.
+        await data?.whenIndexed();
         return data?.byChannel ?? emptyGuide;
       } catch {
         return emptyGuide;

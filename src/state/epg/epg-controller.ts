@@ -35,6 +35,7 @@ export const defaultEpgServices: EpgServices = {
   onTurboChanged: (l) => TurboCacheStore.onChanged(l),
   turboGuide: async (key) => {
     const data = (await TurboCacheStore.loadEpg(key)) ?? (await TurboCacheStore.syncEpg(key));
+    await data?.whenIndexed();
     return data?.byChannel ?? null;
   },
   backendGuide: (key, channel) => AppApi.turboEpg(key, channel),
