@@ -63,10 +63,12 @@ function readySignIn(): void {
     () => undefined,
   );
   import('./session-line-stores').catch(() => undefined);
-  // What the first moments after a sign-in need: the stores' key digests, the catalog warm-up and the
-  // workers that fetch and parse the catalog, started (they stop again when left idle).
+  // What the first moments after a sign-in need: the stores' key digests, the catalog warm-up, the
+  // profile sync's link and the workers that fetch and parse the catalog, started (they stop again
+  // when left idle).
   AccountKey.empty.loadDigests()?.catch(() => undefined);
   loadWarmUp().catch(() => undefined);
+  ProfileSync.preload();
   const { worker, files, downloads, secure } = platform();
   worker.prepare();
   // The files and downloads of the catalog, and the store a remembered password goes to.

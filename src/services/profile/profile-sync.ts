@@ -44,6 +44,11 @@ export class ProfileSync {
     return Features.profileSyncGate && ProfileSync._enabled;
   }
 
+  /** Fetches the link's code ahead of the sign-in that starts it; a failure is left for that start. */
+  static preload(): void {
+    link().catch(() => undefined);
+  }
+
   /** Reads the user's switch and hooks into the profile's local changes. */
   static async init(): Promise<void> {
     let stored: boolean | null;
