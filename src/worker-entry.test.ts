@@ -107,7 +107,7 @@ it.each([
     0,
   ],
   ['a worker without its address', { navigator: { hardwareConcurrency: 8 } }, 0],
-  ['a worker of eight cores', { navigator: { hardwareConcurrency: 8 }, location: { href: 'w.js' } }, 4],
+  ['a worker of eight cores', { navigator: { hardwareConcurrency: 8 }, location: { href: 'w.js' } }, 3],
 ])('gives %s that many helpers', (_n, scope, size) => {
   const started: string[] = [];
   const helpers = findHelpers({ onmessage: null, postMessage: () => undefined, ...scope }, (url) => {

@@ -426,10 +426,8 @@ describe('threads from the cores of the machine', () => {
     [2, 2, 0],
     [3, 2, 1],
     [4, 3, 2],
-    [6, 3, 3],
-    [8, 3, 4],
-    [15, 3, 5],
-    [64, 3, 5],
+    [8, 3, 3],
+    [64, 3, 3],
   ])('%s cores: %i page workers, %i helpers for a task', (cores, page, helpers) => {
     expect(pageWorkers(cores)).toBe(page);
     expect(helperThreads(cores)).toBe(helpers);

@@ -204,21 +204,17 @@ export interface TaskHelpers {
 let helpersOf: () => TaskHelpers | null = () => null;
 
 /** At most this many helpers, whatever the machine. */
-export const maxTaskHelpers = 5;
+export const maxTaskHelpers = 3;
 
 /** How many background workers the page runs on a machine of that many cores. */
 export function pageWorkers(cores: number | undefined): number {
   return Math.floor(cores ?? 1) >= 4 ? 3 : 2;
 }
 
-/**
- * How many helper threads a machine of that many cores gives a task: none with two cores or fewer; the
- * cores left beside the page's thread and its workers, and on a small machine up to three of all but two.
- */
+/** How many helper threads a machine of that many cores gives a task: none with two cores or fewer. */
 export function helperThreads(cores: number | undefined): number {
   const c = Math.floor(cores ?? 1);
-  if (c <= 2) return 0;
-  return Math.min(maxTaskHelpers, Math.max(c - 1 - pageWorkers(c), Math.min(3, c - 2)));
+  return c <= 2 ? 0 : Math.min(maxTaskHelpers, c - 2);
 }
 
 /** Installs where a task finds helper threads (a worker thread that can start workers of its own). */
