@@ -435,11 +435,11 @@ class _M3uParser {
   private readonly _categoryNames: string[] = [];
   // Group texts as written (before trimming) by a hash of their bytes, each with its category: a group
   // is looked up where it lies in the playlist, without cutting it out for every entry.
-  private readonly _groupsByHash = new Map<number, Array<[bytes: DataView, category: number]>>();
+  private readonly _groupsByHash = new Map<number, Array<[bytes: Uint8Array, category: number]>>();
   private readonly _categoryById = new Map<string, number>();
-  private _lastGroup: [bytes: DataView, category: number] | null = null;
+  private _lastGroup: [bytes: Uint8Array, category: number] | null = null;
   // The group last met for each value of the hash's low bits, looked at before the table.
-  private readonly _recent = new Array<[bytes: DataView, category: number] | undefined>(recentGroups);
+  private readonly _recent = new Array<[bytes: Uint8Array, category: number] | undefined>(recentGroups);
 
   // The pending title, logo, group and guide id as spans of the playlist; none when a start is -1.
   private readonly _pend = new Int32Array(8).fill(-1);
@@ -699,17 +699,17 @@ class _M3uParser {
     if (a < 0) a = b = 0;
     const n = b - a;
     const last = this._lastGroup;
-    if (last !== null && sameBytes(last[0], this._sv, a, n)) return last[1];
+    if (last !== null && sameBytes(last[0], s, a, n)) return last[1];
     const h = groupHash(s, this._sv, a, n);
     const recent = this._recent[h & (recentGroups - 1)];
-    if (recent !== undefined && sameBytes(recent[0], this._sv, a, n)) {
+    if (recent !== undefined && sameBytes(recent[0], s, a, n)) {
       this._lastGroup = recent;
       return recent[1];
     }
     let list = this._groupsByHash.get(h);
     if (list !== undefined) {
       for (const g of list) {
-        if (sameBytes(g[0], this._sv, a, n)) {
+        if (sameBytes(g[0], s, a, n)) {
           this._lastGroup = this._recent[h & (recentGroups - 1)] = g;
           return g[1];
         }
@@ -729,19 +729,12 @@ class _M3uParser {
       this._categoryIds.push(id);
       this._categoryNames.push(id === otherCategoryId ? otherCategoryName : trimmed);
     }
-    const g: [DataView, number] = [viewOf(groupBytes), category];
+    const g: [Uint8Array, number] = [groupBytes, category];
     list.push(g);
     this._lastGroup = this._recent[h & (recentGroups - 1)] = g;
     return category;
   }
 }
-
-/**
- * One object of each shape a parse makes afresh, kept for good: once the last object of a shape is
- * collected, the engine drops the code it compiled for that shape, and the next parse (after the warm
- * parse of a worker, say) would run cold again.
- */
-const shapesKept: object[] = [new _M3uParser(0)];
 
 /**
  * A hash of the group s[a, a + n) from its length and three of its words: cheap for every entry, and
@@ -962,16 +955,11 @@ function quoteOrBreak(s: Uint8Array, sv: DataView, from: number): number {
   return len;
 }
 
-/** Whether the bytes seen through `bytes` equal those of `sv` in [a, a + n), four at a time. */
-function sameBytes(bytes: DataView, sv: DataView, a: number, n: number): boolean {
-  if (bytes.byteLength !== n) return false;
-  if (n < 4) {
-    for (let i = 0; i < n; i++) if (bytes.getUint8(i) !== sv.getUint8(a + i)) return false;
-    return true;
-  }
-  // The last four overlap the ones before when the length is no multiple of four.
-  for (let i = 0; i + 4 < n; i += 4) if (bytes.getInt32(i, true) !== sv.getInt32(a + i, true)) return false;
-  return bytes.getInt32(n - 4, true) === sv.getInt32(a + n - 4, true);
+/** Whether `bytes` equal s[a, a + n). */
+function sameBytes(bytes: Uint8Array, s: Uint8Array, a: number, n: number): boolean {
+  if (bytes.length !== n) return false;
+  for (let i = 0; i < n; i++) if (bytes[i] !== s[a + i]) return false;
+  return true;
 }
 
 /** "#EXTINF" as written, in capitals, at `a`. */
@@ -1120,16 +1108,6 @@ function entryMaker(c: EntryValues, first = 0): (k: number) => XtreamStream {
     return entry as unknown as XtreamStream;
   };
 }
-
-shapesKept.push(
-  entryMaker({
-    valueText: '',
-    shortText: '\n\n\n',
-    valueEnds: Int32Array.of(~0, ~1, ~2),
-    categoryIds: [otherCategoryId],
-    categoryOf: Int32Array.of(0),
-  })(0),
-);
 
 /** The lengths in bytes of the value text and of the short text, from where their last values end. */
 function textBytes(valueEnds: Int32Array): [number, number] {
