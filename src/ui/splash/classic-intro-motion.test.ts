@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Color } from '../../theme/color';
 import { easeOutCubic, sheenShift } from './classic-intro-paint';
-import type { IntroMessage } from './classic-intro-paint-host';
+import { FakeWorker, stubSplashWorker, unstubSplashWorker } from './testing/splash-worker-fixture';
 
 type Motion = typeof import('./classic-intro-motion');
 
@@ -34,28 +34,6 @@ function animatedElement() {
   const made: FakeAnimation[] = [];
   const el = { animate: (frames: Keyframe[]) => made[made.push(new FakeAnimation(frames)) - 1] };
   return { el: el as unknown as HTMLElement, made };
-}
-
-class FakeWorker extends EventTarget {
-  static made: FakeWorker[] = [];
-  readonly posted: Array<{ m: IntroMessage; transfer?: unknown[] }> = [];
-  terminated = false;
-  constructor(
-    readonly url: URL,
-    readonly options: WorkerOptions,
-  ) {
-    super();
-    FakeWorker.made.push(this);
-  }
-  postMessage(m: IntroMessage, transfer?: unknown[]) {
-    this.posted.push({ m, transfer });
-  }
-  terminate() {
-    this.terminated = true;
-  }
-  ops() {
-    return this.posted.map((p) => p.m.op);
-  }
 }
 
 const sizes = { w: 960, h: 540, bw: 620, bh: 230, ratio: 1 };
@@ -131,20 +109,8 @@ describe('the splash animations', () => {
 describe('the splash canvases', () => {
   const proto = HTMLCanvasElement.prototype as { transferControlToOffscreen?: () => unknown };
 
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-    });
-    FakeWorker.made = [];
-    vi.stubGlobal('Worker', FakeWorker);
-    vi.stubGlobal('OffscreenCanvas', class {});
-    proto.transferControlToOffscreen = () => ({ offscreen: true });
-  });
-  afterEach(() => {
-    delete proto.transferControlToOffscreen;
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  beforeEach(stubSplashWorker);
+  afterEach(unstubSplashWorker);
 
   it('go to one worker after the first frame, kept while splashes follow one another', async () => {
     const m = await freshMotion();

@@ -1,37 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { FakeWorker, stubSplashWorker, unstubSplashWorker } from './testing/splash-worker-fixture';
 
-class FakeWorker extends EventTarget {
-  static made: FakeWorker[] = [];
-  readonly posted: unknown[] = [];
-  constructor() {
-    super();
-    FakeWorker.made.push(this);
-  }
-  postMessage(m: unknown) {
-    this.posted.push(m);
-  }
-  terminate() {}
-}
-
-const proto = HTMLCanvasElement.prototype as { transferControlToOffscreen?: () => unknown };
-
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-  });
-  FakeWorker.made = [];
-  vi.stubGlobal('Worker', FakeWorker);
-  vi.stubGlobal('OffscreenCanvas', class {});
-  proto.transferControlToOffscreen = () => ({});
-});
+beforeEach(stubSplashWorker);
 afterEach(() => {
   cleanup();
-  delete proto.transferControlToOffscreen;
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  vi.useRealTimers();
+  unstubSplashWorker();
 });
 
 it('paints on the page, on canvases made again, when the worker it handed them to fails', async () => {
