@@ -17,7 +17,7 @@ export { M3uLoader } from '../services/catalog/m3u';
 export { HostFailover, defaultFailoverPool } from './session-failover';
 export { SignInRunner } from './session-sign-in';
 export { PostSignIn } from './session-after-sign-in';
-export { hasSavedCredentials, restoreSavedSignIn } from './session-restore';
+export { restoreSavedSignIn } from './session-restore';
 
 /** Empties the signed-out line's stores and caches; a store that fails to clear is logged. */
 export async function clearLineStores(): Promise<void> {

@@ -51,20 +51,3 @@ export async function restoreSavedSignIn(line: StartupLine, signIn: SignInPaths)
     }
   }
 }
-
-/** Whether a saved sign-in of the saved mode exists. */
-export async function hasSavedCredentials(): Promise<boolean> {
-  const has = (key: string) => SavedCredentials.text(key) != null;
-  switch (SavedCredentials.text('mode')) {
-    case 'hosts':
-      return has('h_user') && (await SavedCredentials.secret('h_pass')) != null;
-    case 'm3u':
-      return (SavedCredentials.text('m3u_url') ?? '') !== '';
-    case 'xtream':
-      return has('x_host') && has('x_user');
-    case 'duskel8k':
-      return has('s_domain') && has('s_user');
-    default:
-      return false;
-  }
-}

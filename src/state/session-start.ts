@@ -78,7 +78,7 @@ export class SessionStartup {
       Pick<PostSignIn, 'afterSignIn' | 'startProfileSync' | 'checkTurbo'>
     >,
     /** The saved sign-in's paths, loaded with the sign-in code. */
-    private readonly _restore: LoadOnce<Pick<SessionLineParts, 'restoreSavedSignIn' | 'hasSavedCredentials'>>,
+    private readonly _restore: LoadOnce<Pick<SessionLineParts, 'restoreSavedSignIn'>>,
   ) {}
 
   /** Run once at start-up behind the splash. */
@@ -127,11 +127,25 @@ export class SessionStartup {
     line.lastError = null;
   }
 
-  /** Whether a saved sign-in of the saved mode exists (the retry at start-up needs one). */
+  /**
+   * Whether a saved sign-in of the saved mode exists (the retry at start-up needs one). It reads the
+   * saved values only: a sign-in whose code failed to arrive is retried, not taken for none.
+   */
   async hasSavedCredentials(): Promise<boolean> {
     try {
-      if (SavedCredentials.text('mode') == null) return false;
-      return await (await this._restore()).hasSavedCredentials();
+      const has = (key: string) => SavedCredentials.text(key) != null;
+      switch (SavedCredentials.text('mode')) {
+        case 'hosts':
+          return has('h_user') && (await SavedCredentials.secret('h_pass')) != null;
+        case 'm3u':
+          return (SavedCredentials.text('m3u_url') ?? '') !== '';
+        case 'xtream':
+          return has('x_host') && has('x_user');
+        case 'duskel8k':
+          return has('s_domain') && has('s_user');
+        default:
+          return false;
+      }
     } catch {
       return false;
     }
