@@ -184,10 +184,12 @@ export class SignInRunner {
           try {
             const client = XtreamClient.normalize(host, username, password);
             const authenticated = client.authenticate();
-            if (askTurbo) asks.ask(client.base);
+            // One host is asked beside its authentication; of several, only those that take the line.
+            if (askTurbo && hosts.length === 1) asks.ask(client.base);
             const reply = await authenticated;
             answered = true;
             const info = authorisedInfo(reply);
+            if (info && askTurbo) asks.ask(client.base);
             return info ? { client, info } : null;
           } catch (e) {
             // A server that refused the line (HTTP 401 and the like) answered all the same.
