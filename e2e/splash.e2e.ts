@@ -1,7 +1,6 @@
 // The title splash in chromium: its motion is played off the page's main thread.
 import { expect, test } from '@playwright/test';
-
-const base = () => process.env.VKP_BASE_URL!;
+import { base } from './remote';
 
 test.use({ viewport: { width: 1920, height: 1080 } });
 

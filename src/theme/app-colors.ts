@@ -34,8 +34,6 @@ const tokenNames = [
 
 export type AppColorToken = (typeof tokenNames)[number];
 
-export { mixColors };
-
 export const lightenColor = (c: Color, t: number): Color => mixColors(c, Color.white, t);
 export const darkenColor = (c: Color, t: number): Color => mixColors(c, Color.black, t);
 

@@ -3,8 +3,8 @@
 // motion costs the page's main thread nothing per frame: the compositor plays the fades and the sheen,
 // a worker paints the canvases.
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../theme/app-colors';
-import { Color, mixColors } from '../../theme/color';
+import { AppColors, lightenColor } from '../../theme/app-colors';
+import type { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { blockH, blockW, progressH, progressW, rgba, taglineText } from './classic-intro-paint';
 import {
@@ -18,13 +18,12 @@ import { fillParent, fullScreen, lineClamp } from '../../theme/screen-styles';
 
 export { holdSplashMotion } from './classic-intro-motion';
 
-const lerpWhite = (c: Color, k: number) => mixColors(c, Color.white, k);
 const fill = fillParent;
 const canvasFill: CSSProperties = { ...fill, width: '100%', height: '100%' };
 
 function metalGradient(accent: Color): string {
   const stops = [0.8, 0.58, 0.3, 0.12].map(
-    (k, i) => `${lerpWhite(accent, k).toCss()} ${[0, 40, 75, 100][i]}%`,
+    (k, i) => `${lightenColor(accent, k).toCss()} ${[0, 40, 75, 100][i]}%`,
   );
   return `linear-gradient(180deg, ${stops.join(', ')})`;
 }
@@ -35,7 +34,7 @@ const sheenMask =
 
 /** The glow at the end of the reveal; it fades in as a whole (its stops scale with the reveal). */
 function glowGradient(accent: Color, radius: number): string {
-  return `radial-gradient(circle ${radius}px at center, ${rgba(lerpWhite(accent, 0.3), 0.14)} 0%, ${rgba(accent, 0.04)} 55%, rgba(0, 0, 0, 0) 100%)`;
+  return `radial-gradient(circle ${radius}px at center, ${rgba(lightenColor(accent, 0.3), 0.14)} 0%, ${rgba(accent, 0.04)} 55%, rgba(0, 0, 0, 0) 100%)`;
 }
 
 /** The divider's faint ends, which do not fade with the reveal... */
@@ -45,7 +44,7 @@ function dividerEnds(accent: Color): string {
 
 /** ...and its bright middle, which does, with its glow. */
 function dividerMiddle(accent: Color): string {
-  return `linear-gradient(90deg, ${rgba(accent, 0)}, ${rgba(lerpWhite(accent, 0.35), 0.9)}, ${rgba(accent, 0)})`;
+  return `linear-gradient(90deg, ${rgba(accent, 0)}, ${rgba(lightenColor(accent, 0.35), 0.9)}, ${rgba(accent, 0)})`;
 }
 
 /**
@@ -173,7 +172,7 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
       : { gridArea: '1 / 1', color: 'transparent' }),
     ...(layer === 'glow'
       ? {
-          textShadow: `0 0 34px ${rgba(lerpWhite(accent, 0.35), 0.38)}, 0 0 95px ${rgba(accent, 0.16)}`,
+          textShadow: `0 0 34px ${rgba(lightenColor(accent, 0.35), 0.38)}, 0 0 95px ${rgba(accent, 0.16)}`,
         }
       : {}),
     ...(layer === 'metal'
@@ -279,7 +278,7 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
                   fontSize: 13,
                   fontWeight: 500,
                   letterSpacing: 5.5,
-                  color: rgba(lerpWhite(accent, 0.62), 0.95),
+                  color: rgba(lightenColor(accent, 0.62), 0.95),
                   textAlign: 'center',
                   ...lineClamp(2),
                 }}
