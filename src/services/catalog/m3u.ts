@@ -583,12 +583,11 @@ class _M3uParser {
   private _endSlice(): void {
     const n = this._count - this._first;
     if (n === 0) return;
-    const decoder = valueDecoder;
     const make = entryMaker(
       {
         categoryIds: this._categoryIds,
-        valueText: decoder.decode(this._values.subarray(0, this._vp)),
-        shortText: decoder.decode(this._shorts.subarray(0, this._shp)),
+        valueText: valueDecoder.decode(this._values.subarray(0, this._vp)),
+        shortText: valueDecoder.decode(this._shorts.subarray(0, this._shp)),
         valueEnds: this._valueEnds.subarray(0, 3 * n),
         categoryOf: this._categoryOf.subarray(0, n),
       },
@@ -663,13 +662,12 @@ class _M3uParser {
   }
 
   columns(): M3uColumns {
-    const decoder = valueDecoder;
     // Copied to their size: a catalog holds its URLs as long as it lives.
     return {
       categoryIds: this._categoryIds,
       categoryNames: this._categoryNames,
-      valueText: decoder.decode(this._values.subarray(0, this._vp)),
-      shortText: decoder.decode(this._shorts.subarray(0, this._shp)),
+      valueText: valueDecoder.decode(this._values.subarray(0, this._vp)),
+      shortText: valueDecoder.decode(this._shorts.subarray(0, this._shp)),
       valueEnds: this._valueEnds.slice(0, 3 * this._count),
       categoryOf: this._categoryOf.slice(0, this._count),
       urlBytes: this._urls.slice(0, this._up),

@@ -5,7 +5,7 @@
 // file order as they come back, texts and channels numbered as one reader would have numbered them, so
 // little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
-import { concatBytes, joinChunks } from '../../platform/http';
+import { joinChunks } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
 import { EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader, wsByte, type RowsStop } from './turbo-epg-rows';
@@ -76,19 +76,13 @@ export function epgPartConsumer(guessed = false): StreamConsumer<EpgPart> {
   const b = new EpgColumnsBuilder(4096);
   const reader = new EpgRowReader(b);
   const pieces: Uint8Array[] = [];
-  let size = 0;
   return {
     push: (run) => {
       if (!guessed) reader.read(run);
-      else {
-        pieces.push(run);
-        size += run.byteLength;
-      }
+      else pieces.push(run);
     },
     finish: () => {
-      const ended = guessed
-        ? reader.readGuessed(pieces.length === 1 ? pieces[0] : concatBytes(pieces, size))
-        : null;
+      const ended = guessed ? reader.readGuessed(joinChunks(pieces)) : null;
       const { texts, channelKeys, ...rows } = b.rows();
       const t = joinTexts(texts);
       const k = joinTexts(channelKeys);
