@@ -506,6 +506,8 @@ export class EpgColumnsBuilder {
   private stop: Float64Array;
 
   private readonly fits: StampFits = { starts: true, stops: true, lengths: true };
+  /** Whether every row came through `addMapped`, whose rows `fits` has looked at. */
+  private noted = true;
 
   constructor(capacity: number) {
     const c = Math.max(1, capacity);
@@ -523,7 +525,7 @@ export class EpgColumnsBuilder {
 
   /** A programme whose channel and texts already have their ids. */
   addIds(channel: number, startSec: number, stopSec: number, title: number, description: number): void {
-    this.note(startSec, stopSec);
+    this.noted = false;
     const i = this.n;
     if (i === this.channel.length) this.grow();
     this.channel[i] = channel;
@@ -607,7 +609,7 @@ export class EpgColumnsBuilder {
 
   /** The columns, each row keeping its channel: the by-channel index is left to be made. */
   finishUngrouped(): EpgColumns {
-    return ungroupedEpgRows(this.all(), this.fits);
+    return ungroupedEpgRows(this.all(), this.noted ? this.fits : undefined);
   }
 
   /** Notes whether a row's stamps fit the compact forms. */
