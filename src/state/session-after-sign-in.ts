@@ -87,7 +87,7 @@ export class PostSignIn {
     platform().worker.prepare();
     let turbo: boolean;
     try {
-      turbo = await (asks?.asked(base) ?? (await loadAppApi()).turboAvailable(base));
+      turbo = await (asks ? asks.available(base) : (await loadAppApi()).turboAvailable(base));
     } catch {
       turbo = false;
     }

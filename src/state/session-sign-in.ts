@@ -189,7 +189,7 @@ export class SignInRunner {
             const reply = await authenticated;
             answered = true;
             const info = authorisedInfo(reply);
-            if (info && askTurbo) asks.ask(client.base);
+            if (info && askTurbo && hosts.length > 1) asks.ask(client.base);
             return info ? { client, info } : null;
           } catch (e) {
             // A server that refused the line (HTTP 401 and the like) answered all the same.

@@ -23,9 +23,4 @@ export class TurboAsks {
   available(base: string): Promise<boolean> {
     return this._answers.get(base) ?? AppApi.turboAvailable(base).catch(() => false);
   }
-
-  /** The answer asked ahead for a base, if any. */
-  asked(base: string): Promise<boolean> | null {
-    return this._answers.get(base) ?? null;
-  }
 }
