@@ -74,6 +74,19 @@ describe('serving the page', () => {
     expect(zlib.brotliDecompressSync(fresh.body).toString('utf8')).toBe(script);
   });
 
+  it.each([
+    ['plain', 'identity', (b: Buffer) => b],
+    ['compressed', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+  ])('answers a file written again with its new bytes, %s', async (_form, accept, decode) => {
+    const file = nodePath.join(dist, 'assets', `again-${accept.slice(0, 2)}G7c4_p8V.js`);
+    const path = `/assets/${nodePath.basename(file)}`;
+    fs.writeFileSync(file, script);
+    expect(decode((await get(path, { 'Accept-Encoding': accept })).body).toString('utf8')).toBe(script);
+    fs.writeFileSync(file, `${script}// again\n`);
+    const again = await get(path, { 'Accept-Encoding': accept });
+    expect(decode(again.body).toString('utf8')).toBe(`${script}// again\n`);
+  });
+
   it('compresses a built folder both ways, leaving the page, small files and video alone', async () => {
     const dir = fs.mkdtempSync(nodePath.join(tmp, 'built-'));
     fs.mkdirSync(nodePath.join(dir, 'assets'));

@@ -48,7 +48,7 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | nul
 }
 
 export class StaticFiles {
-  // Compressed forms of the built files, made once per file version.
+  // The bytes of the built files as sent (plain or compressed), read or made once per file version.
   private readonly cache = new Map<string, Promise<Buffer>>();
 
   constructor(
@@ -75,36 +75,46 @@ export class StaticFiles {
     const ext = nodePath.extname(file);
     const name = nodePath.relative(this.root, file).split(nodePath.sep).join('/');
     const isPage = ext === '.html';
+    const hashed = hashedAsset.test(name);
     const headers: Record<string, string> = {
       ...pageHeaders,
       'Content-Type': types[ext] ?? 'application/octet-stream',
       'Cache-Control': isPage
         ? 'no-store'
-        : hashedAsset.test(name)
+        : hashed
           ? 'public, max-age=31536000, immutable'
           : 'public, max-age=3600',
     };
-    let data: Buffer = await fsp.readFile(file);
-    if (isPage) data = Buffer.from(this.page(data.toString('utf8')));
+    // The page is read each time (it carries the token); a compressed form once per file version, and
+    // a hashed asset's plain bytes too: a burst of requests for the screens' code then costs the host
+    // no reads of the disk.
+    const page = isPage ? Buffer.from(this.page(await fsp.readFile(file, 'utf8'))) : null;
     const encoding =
-      compressible.has(ext) && data.length >= minCompressBytes
+      compressible.has(ext) && (page?.length ?? stat.size) >= minCompressBytes
         ? pickEncoding(req.headers['accept-encoding'] as string | undefined)
         : null;
     if (compressible.has(ext)) headers.Vary = 'Accept-Encoding';
-    if (encoding) {
-      headers['Content-Encoding'] = encoding;
-      data = isPage ? await compress(data, encoding) : await this.compressed(file, stat, data, encoding);
-    }
+    if (encoding) headers['Content-Encoding'] = encoding;
+    const data = page
+      ? encoding
+        ? await compress(page, encoding)
+        : page
+      : encoding || hashed
+        ? await this.bytes(file, stat, encoding)
+        : await fsp.readFile(file);
     headers['Content-Length'] = String(data.length);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : data);
   }
 
-  private compressed(file: string, stat: { mtimeMs: number; size: number }, data: Buffer, enc: Encoding) {
-    const key = `${enc}:${file}:${stat.mtimeMs}:${stat.size}`;
+  /** A file's bytes, plain or in the encoding (its built form, else compressed here), kept. */
+  private bytes(file: string, stat: { mtimeMs: number; size: number }, enc: Encoding | null) {
+    const key = `${enc ?? 'plain'}:${file}:${stat.mtimeMs}:${stat.size}`;
     let hit = this.cache.get(key);
     if (!hit) {
-      hit = readBuilt(file, stat, enc).then((built) => built ?? compress(data, enc));
+      hit = enc
+        ? readBuilt(file, stat, enc).then(async (built) => built ?? compress(await fsp.readFile(file), enc))
+        : fsp.readFile(file);
       hit.catch(() => this.cache.delete(key));
       this.cache.set(key, hit);
     }
