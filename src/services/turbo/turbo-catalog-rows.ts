@@ -79,6 +79,17 @@ class Pieces {
     this.used = asArray ? 1 : 0;
   }
 
+  /** Drops what was added; a buffer grown far past a run's size by some long text is let go. */
+  clear(): void {
+    if (this.buf.length > 1 << 17) {
+      this.buf = new Uint8Array(1 << 14);
+      this.view = new DataView(this.buf.buffer);
+      this.buf[0] = 0x5b;
+    }
+    this.used = this.asArray ? 1 : 0;
+    this.count = 0;
+  }
+
   /** Adds the bytes from..to of b (`bv` views the same bytes). */
   add(b: Uint8Array, bv: DataView, from: number, to: number): number {
     const len = to - from;
@@ -128,11 +139,19 @@ const enum Src {
   Shared,
 }
 
-/** Reads runs of catalog elements (elements with their separators, as the stream parser finds them). */
+const noBytes = new Uint8Array(0);
+
+/**
+ * Reads runs of catalog elements (elements with their separators, as the stream parser finds them).
+ * One reader serves document after document (`start`), keeping its working storage.
+ */
 export class CatalogRowReader {
-  private readonly roles: readonly Role[];
-  private readonly shared: ByteInterner;
-  private readonly sharedTexts: string[] = [];
+  private rows: CatalogRows;
+  private type = '';
+  private roles: readonly Role[] = baseRoles;
+  private shared: ByteInterner;
+  private sharedTexts: string[] = [];
+  private readonly make = (s: string) => this.sharedTexts.push(s) - 1;
   private readonly short = new Pieces(false);
   private readonly long = new Pieces(true);
   private readonly texts = new Pieces(true);
@@ -142,8 +161,8 @@ export class CatalogRowReader {
   private readonly kind = new Uint8Array(maxCells);
   private cells = 0;
   // The bytes being read, and a view of them for reading four at a time.
-  private bytes: Uint8Array = new Uint8Array(0);
-  private view: DataView = new DataView(this.bytes.buffer);
+  private bytes: Uint8Array = noBytes;
+  private view: DataView = new DataView(noBytes.buffer);
   // The rows read: their texts (8k + source, k the piece or shared text), the rating, the stamp, the
   // flag, and the value of each row left to JSON.parse (in order, with `isSlow` set).
   private refs = new Int32Array(128 * slots);
@@ -153,15 +172,33 @@ export class CatalogRowReader {
   private isSlow = new Uint8Array(128);
   private slow: unknown[] = [];
   private pending = 0;
-  private readonly init: XtreamStreamInit;
+  private init: XtreamStreamInit = blankStreamInit('');
 
-  constructor(
-    private readonly rows: CatalogRows,
-    private readonly type: string,
-  ) {
+  constructor(rows: CatalogRows, type: string) {
+    this.rows = rows;
+    this.shared = new ByteInterner(this.make);
+    this.start(rows, type);
+  }
+
+  /** Starts on a document whose items of `type` go to `rows`; what an earlier one left is dropped. */
+  start(rows: CatalogRows, type: string): void {
+    this.rows = rows;
+    this.type = type;
     this.roles = rolesOf[type] ?? baseRoles;
-    this.shared = new ByteInterner((s) => this.sharedTexts.push(s) - 1);
     this.init = blankStreamInit(type);
+    this.shared = new ByteInterner(this.make);
+    this.sharedTexts = [];
+    this.short.clear();
+    this.long.clear();
+    this.texts.clear();
+    this.pending = 0;
+    this.slow = [];
+  }
+
+  /** Holds nothing of the document any more (its bytes, rows or texts); the storage stays. */
+  release(): void {
+    this.start(idle, '');
+    this.viewOf(noBytes);
   }
 
   /** Reads a run of elements with their separators (elements the stream parser scanned itself). */
@@ -488,25 +525,49 @@ function decimalAt(b: Uint8Array, from: number, to: number, dots: number): numbe
   return m / pow10[scale];
 }
 
+/** What a released reader points at. */
+const idle = new CatalogRows('');
+
+/**
+ * The reader of the document read last, for the next: a worker reads several catalogs in turn, and
+ * a reader kept keeps its storage and the engine's compiled code for it (which a collection drops
+ * once no reader is left). Documents read at the same time each have their own.
+ */
+let spare: CatalogRowReader | null = null;
+
+function takeReader(rows: CatalogRows, type: string): CatalogRowReader {
+  const r = spare;
+  if (r === null) return new CatalogRowReader(rows, type);
+  spare = null;
+  r.start(rows, type);
+  return r;
+}
+
 /** The catalog of a document read as it streams (`TurboStreamParser`). */
 export function catalogSink(type: string): TurboRowSink<CatalogParse> {
   let rows = new CatalogRows(type);
-  let reader = new CatalogRowReader(rows, type);
+  let reader: CatalogRowReader | null = null;
+  const inUse = (): CatalogRowReader => (reader ??= takeReader(rows, type));
   return {
     reset: () => {
       // What the dropped rows hold must still be UTF-8.
-      reader.flush();
+      inUse().flush();
       rows = new CatalogRows(type);
-      reader = new CatalogRowReader(rows, type);
+      inUse().start(rows, type);
     },
     rows: (list) => {
       for (let r = 0; r < list.length; r++) rows.add(list[r]);
     },
-    rawRows: (bytes) => reader.read(bytes),
-    readRows: (b, p) => reader.readRows(b, p),
+    rawRows: (bytes) => inUse().read(bytes),
+    readRows: (b, p) => inUse().readRows(b, p),
     finish: (members) => {
-      reader.flush();
-      return rows.finish(asArrayMember(members.get('c'), 'c'));
+      const r = inUse();
+      r.flush();
+      const out = rows.finish(asArrayMember(members.get('c'), 'c'));
+      reader = null;
+      r.release();
+      spare = r;
+      return out;
     },
   };
 }

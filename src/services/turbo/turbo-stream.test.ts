@@ -568,4 +568,35 @@ describe('catalog rows read from their bytes', () => {
     expect(got.items[997].name).toBe('Esc"aped 997');
     expect(got.items[9999].icon).toBe('http://i.invalid/9999.jpg');
   });
+
+  it('reads catalogs at the same time and one after another, each as if alone', () => {
+    const doc = (type: string, cats: string[]) =>
+      enc(
+        `{"i":[${cats
+          .map((c, i) =>
+            type === 'live'
+              ? `[${i},"Ch ${c}","${c}",null,"1","${c}.tv"]`
+              : `[${i},"Film ${c}","${c}",null,"mkv","${i}.5",${1700000000 + i},"G${c}"]`,
+          )
+          .join(',')}]}`,
+      );
+    const docs: Array<[string, Uint8Array]> = [
+      ['movie', doc('movie', ['10', '11', '12', '10'])],
+      ['live', doc('live', ['11', '10', '13'])],
+      ['movie', doc('movie', ['12', '13', '11'])],
+    ];
+    const whole = docs.map(([type, b]) => catalogItems(decodeTurboDocument(b), type));
+    expect(streamed(catalogSink('movie'), [docs[2][1]])).toEqual(whole[2]);
+    const first = new TurboStreamParser(catalogSink('movie'));
+    first.push(docs[0][1].subarray(0, 150));
+    // Started and ended while the first is half read; a torn one in between leaves its reader.
+    const torn = new TurboStreamParser(catalogSink('live'));
+    torn.push(docs[1][1].subarray(0, 30));
+    expect(streamed(catalogSink('live'), [docs[1][1]])).toEqual(whole[1]);
+    expect(streamed(catalogSink('movie'), split(docs[2][1], [25]))).toEqual(whole[2]);
+    first.push(docs[0][1].subarray(150));
+    expect(first.finish()).toEqual(whole[0]);
+    expect(() => torn.finish()).toThrow();
+    expect(streamed(catalogSink('movie'), [docs[2][1]])).toEqual(whole[2]);
+  });
 });
