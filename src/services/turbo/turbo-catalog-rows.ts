@@ -29,17 +29,19 @@ const enum Role {
   Kept,
   /** A text that repeats across rows (decoded once). */
   Shared,
+  /** A kept text read as an icon: one that starts as a web URL needs no check once decoded. */
+  Icon,
   Rating,
   Stamp,
   Flag,
 }
 
 const rolesOf: Record<string, readonly Role[]> = {
-  live: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Flag, Role.Kept],
-  movie: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Shared, Role.Rating, Role.Stamp, Role.Shared],
-  series: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Rating, Role.Shared, Role.Kept],
+  live: [Role.Kept, Role.Kept, Role.Shared, Role.Icon, Role.Flag, Role.Kept],
+  movie: [Role.Kept, Role.Kept, Role.Shared, Role.Icon, Role.Shared, Role.Rating, Role.Stamp, Role.Shared],
+  series: [Role.Kept, Role.Kept, Role.Shared, Role.Icon, Role.Rating, Role.Shared, Role.Kept],
 };
-const baseRoles: readonly Role[] = [Role.Kept, Role.Kept, Role.Shared, Role.Kept];
+const baseRoles: readonly Role[] = [Role.Kept, Role.Kept, Role.Shared, Role.Icon];
 
 /** Text cells kept per row: the first seven cells at most carry texts. */
 const slots = 8;
@@ -169,6 +171,8 @@ export class CatalogRowReader {
   private ratings = new Float64Array(128);
   private stamps = new Int32Array(128);
   private flags = new Uint8Array(128);
+  /** 1 when the row's icon starts as a web URL. */
+  private webIcons = new Uint8Array(128);
   private isSlow = new Uint8Array(128);
   private slow: unknown[] = [];
   private pending = 0;
@@ -372,6 +376,7 @@ export class CatalogRowReader {
     let rating = emptyRating;
     let stamp = emptyStamp;
     let flag = 0;
+    let web = 0;
     for (let i = 0; i < slots; i++) refs[base + i] = 0;
     for (let i = 0; i < cells; i++) {
       const kind = this.kind[i];
@@ -379,8 +384,10 @@ export class CatalogRowReader {
       const to = this.to[i];
       const role = i < roles.length ? roles[i] : Role.Skip;
       switch (role) {
+        case Role.Icon:
         case Role.Kept:
           if (kind === Cell.Real) return false;
+          if (role === Role.Icon && kind !== Cell.Null) web = startsAsWebUrl(b, from, to) ? 1 : 0;
           if (kind === Cell.Text) refs[base + i] = 8 * this.texts.add(b, view, from, to) + Src.Text;
           else if (kind === Cell.Null || to === from) break;
           else if (to - from < 13) refs[base + i] = 8 * this.short.add(b, view, from, to) + Src.Short;
@@ -423,6 +430,7 @@ export class CatalogRowReader {
     this.ratings[r] = rating;
     this.stamps[r] = stamp;
     this.flags[r] = flag;
+    this.webIcons[r] = web;
     return true;
   }
 
@@ -452,7 +460,7 @@ export class CatalogRowReader {
       init.id = orNull(base) ?? '';
       init.name = orNull(base + 1) ?? '';
       init.categoryId = orNull(base + 2);
-      init.icon = iconOrNone(orNull(base + 3));
+      init.icon = this.webIcons[r] === 1 ? orNull(base + 3) : iconOrNone(orNull(base + 3));
       switch (this.type) {
         case 'live':
           init.hasEpg = this.flags[r] === 1;
@@ -485,8 +493,25 @@ export class CatalogRowReader {
     this.ratings = grow(this.ratings, (n) => new Float64Array(n));
     this.stamps = grow(this.stamps, (n) => new Int32Array(n));
     this.flags = grow(this.flags, (n) => new Uint8Array(n));
+    this.webIcons = grow(this.webIcons, (n) => new Uint8Array(n));
     this.isSlow = grow(this.isSlow, (n) => new Uint8Array(n));
   }
+}
+
+/** Whether the text from..to starts with "http://" or "https://" in any case: `iconOrNone` keeps it as it is. */
+function startsAsWebUrl(b: Uint8Array, from: number, to: number): boolean {
+  // Or-ing 0x20 folds an ASCII capital to its small letter and maps no other byte onto one.
+  if (
+    to - from < 7 ||
+    (b[from] | 0x20) !== 0x68 ||
+    (b[from + 1] | 0x20) !== 0x74 ||
+    (b[from + 2] | 0x20) !== 0x74 ||
+    (b[from + 3] | 0x20) !== 0x70
+  )
+    return false;
+  let p = from + 4;
+  if ((b[p] | 0x20) === 0x73) p++;
+  return p + 3 <= to && b[p] === 0x3a && b[p + 1] === 0x2f && b[p + 2] === 0x2f;
 }
 
 /** A JSON number of at most 15 digits and no exponent, as JSON.parse reads it. */

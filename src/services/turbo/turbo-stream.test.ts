@@ -569,6 +569,31 @@ describe('catalog rows read from their bytes', () => {
     expect(got.items[9999].icon).toBe('http://i.invalid/9999.jpg');
   });
 
+  it('reads icons as the whole-text parse does', () => {
+    const icons = [
+      'http://a/1.jpg',
+      'HTTPS://a/2.jpg',
+      'hTtP://',
+      'http:/a',
+      'https:',
+      'httpx://a',
+      'httq://a',
+      ' http://a',
+    ];
+    const more = [
+      'javascript:alert(1)',
+      'file:///x.png',
+      'data:image/png;base64,AA',
+      'logo.png',
+      'http://é/3.jpg',
+    ];
+    const rows = [...icons, ...more].map((icon, i) => `[${i},"T","1",${JSON.stringify(icon)},"mkv",1,2,"G"]`);
+    const bytes = enc(`{"i":[${rows.join(',')},[9,"T","1",7]]}`);
+    const want = catalogItems(decodeTurboDocument(bytes), 'movie');
+    expect(streamed(catalogSink('movie'), [bytes])).toEqual(want);
+    expect(want.items.map((it) => it.icon)).toContain(null);
+  });
+
   it('reads catalogs at the same time and one after another, each as if alone', () => {
     const doc = (type: string, cats: string[]) =>
       enc(
