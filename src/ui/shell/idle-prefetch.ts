@@ -1,6 +1,6 @@
 // What the first screen does not need is fetched once start-up is over and the page has nothing else
-// to do (not while a sign-in runs); home's code as soon as a sign-in starts, so that it is in when the
-// line is.
+// to do (not while a sign-in runs); home's code at the viewer's first key (the sign-in being filled
+// in), or at the latest as a sign-in starts, so that it is in when the line is.
 import type { Session } from '../../state/session';
 import { AppNotify } from '../../widgets/app-notify';
 import { holdIdleLoads, prefetchAfterStartUp } from '../common/lazy-screen';
@@ -9,7 +9,10 @@ import { loadTvKeyboard } from '../signin/tv-field';
 import { HomeScreen, laterScreens } from './app-shell';
 import { preloadPlaybackRegistry } from './lifecycle';
 
-export function prefetchScreens(session: Session): void {
+export function prefetchScreens(
+  session: Session,
+  keys: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null = globalThis.document ?? null,
+): void {
   let signingIn: (() => void) | null = null;
   session.subscribe(() => {
     if (session.busy) signingIn ??= holdIdleLoads();
@@ -18,15 +21,29 @@ export function prefetchScreens(session: Session): void {
       signingIn = null;
     }
   });
-  const stop = session.subscribe(() => {
-    if (session.client == null && !session.busy) return;
+  let homeAsked = false;
+  const preloadHome = () => {
+    if (homeAsked) return;
+    homeAsked = true;
     stop();
-    // Not inside the session's notice: the sign-in's first request goes out before this code's.
+    keys?.removeEventListener('keydown', onKey, true);
+    // Not inside the session's notice or the key's handling: the sign-in's first request, or the
+    // key's own drawing, goes first.
     setTimeout(() => {
       void HomeScreen.preload()
         .then(async () => (await import('../pin/app-lock-gate')).preloadLaunchLock())
         .catch(() => {});
     }, 0);
+  };
+  // A key that moves or types (the viewer filling in the sign-in), while the page waits for them: once
+  // a sign-in starts, home's many files would hold the page's few connections to the host that the
+  // sign-in's own requests wait for. The confirming key may start one itself, and leaves it to that.
+  const onKey = (e: Event) => {
+    if ((e as KeyboardEvent).key !== 'Enter') preloadHome();
+  };
+  keys?.addEventListener('keydown', onKey, true);
+  const stop = session.subscribe(() => {
+    if (session.client != null || session.busy) preloadHome();
   });
   prefetchAfterStartUp([
     HomeScreen.preload,
