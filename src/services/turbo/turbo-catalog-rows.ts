@@ -29,17 +29,19 @@ const enum Role {
   Kept,
   /** A text that repeats across rows (decoded once). */
   Shared,
+  /** A kept text read as an icon: one that starts as a web URL needs no check once decoded. */
+  Icon,
   Rating,
   Stamp,
   Flag,
 }
 
 const rolesOf: Record<string, readonly Role[]> = {
-  live: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Flag, Role.Kept],
-  movie: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Shared, Role.Rating, Role.Stamp, Role.Shared],
-  series: [Role.Kept, Role.Kept, Role.Shared, Role.Kept, Role.Rating, Role.Shared, Role.Kept],
+  live: [Role.Kept, Role.Kept, Role.Shared, Role.Icon, Role.Flag, Role.Kept],
+  movie: [Role.Kept, Role.Kept, Role.Shared, Role.Icon, Role.Shared, Role.Rating, Role.Stamp, Role.Shared],
+  series: [Role.Kept, Role.Kept, Role.Shared, Role.Icon, Role.Rating, Role.Shared, Role.Kept],
 };
-const baseRoles: readonly Role[] = [Role.Kept, Role.Kept, Role.Shared, Role.Kept];
+const baseRoles: readonly Role[] = [Role.Kept, Role.Kept, Role.Shared, Role.Icon];
 
 /** Text cells kept per row: the first seven cells at most carry texts. */
 const slots = 8;
@@ -77,6 +79,17 @@ class Pieces {
   constructor(private readonly asArray: boolean) {
     this.buf[0] = 0x5b;
     this.used = asArray ? 1 : 0;
+  }
+
+  /** Drops what was added; a buffer grown far past a run's size by some long text is let go. */
+  clear(): void {
+    if (this.buf.length > 1 << 17) {
+      this.buf = new Uint8Array(1 << 14);
+      this.view = new DataView(this.buf.buffer);
+      this.buf[0] = 0x5b;
+    }
+    this.used = this.asArray ? 1 : 0;
+    this.count = 0;
   }
 
   /** Adds the bytes from..to of b (`bv` views the same bytes). */
@@ -128,11 +141,19 @@ const enum Src {
   Shared,
 }
 
-/** Reads runs of catalog elements (elements with their separators, as the stream parser finds them). */
+const noBytes = new Uint8Array(0);
+
+/**
+ * Reads runs of catalog elements (elements with their separators, as the stream parser finds them).
+ * One reader serves document after document (`start`), keeping its working storage.
+ */
 export class CatalogRowReader {
-  private readonly roles: readonly Role[];
-  private readonly shared: ByteInterner;
-  private readonly sharedTexts: string[] = [];
+  private rows: CatalogRows;
+  private type = '';
+  private roles: readonly Role[] = baseRoles;
+  private shared: ByteInterner;
+  private sharedTexts: string[] = [];
+  private readonly make = (s: string) => this.sharedTexts.push(s) - 1;
   private readonly short = new Pieces(false);
   private readonly long = new Pieces(true);
   private readonly texts = new Pieces(true);
@@ -142,26 +163,46 @@ export class CatalogRowReader {
   private readonly kind = new Uint8Array(maxCells);
   private cells = 0;
   // The bytes being read, and a view of them for reading four at a time.
-  private bytes: Uint8Array = new Uint8Array(0);
-  private view: DataView = new DataView(this.bytes.buffer);
+  private bytes: Uint8Array = noBytes;
+  private view: DataView = new DataView(noBytes.buffer);
   // The rows read: their texts (8k + source, k the piece or shared text), the rating, the stamp, the
   // flag, and the value of each row left to JSON.parse (in order, with `isSlow` set).
   private refs = new Int32Array(128 * slots);
   private ratings = new Float64Array(128);
   private stamps = new Int32Array(128);
   private flags = new Uint8Array(128);
+  /** 1 when the row's icon starts as a web URL. */
+  private webIcons = new Uint8Array(128);
   private isSlow = new Uint8Array(128);
   private slow: unknown[] = [];
   private pending = 0;
-  private readonly init: XtreamStreamInit;
+  private init: XtreamStreamInit = blankStreamInit('');
 
-  constructor(
-    private readonly rows: CatalogRows,
-    private readonly type: string,
-  ) {
+  constructor(rows: CatalogRows, type: string) {
+    this.rows = rows;
+    this.shared = new ByteInterner(this.make);
+    this.start(rows, type);
+  }
+
+  /** Starts on a document whose items of `type` go to `rows`; what an earlier one left is dropped. */
+  start(rows: CatalogRows, type: string): void {
+    this.rows = rows;
+    this.type = type;
     this.roles = rolesOf[type] ?? baseRoles;
-    this.shared = new ByteInterner((s) => this.sharedTexts.push(s) - 1);
     this.init = blankStreamInit(type);
+    this.shared = new ByteInterner(this.make);
+    this.sharedTexts = [];
+    this.short.clear();
+    this.long.clear();
+    this.texts.clear();
+    this.pending = 0;
+    this.slow = [];
+  }
+
+  /** Holds nothing of the document any more (its bytes, rows or texts); the storage stays. */
+  release(): void {
+    this.start(idle, '');
+    this.viewOf(noBytes);
   }
 
   /** Reads a run of elements with their separators (elements the stream parser scanned itself). */
@@ -335,6 +376,7 @@ export class CatalogRowReader {
     let rating = emptyRating;
     let stamp = emptyStamp;
     let flag = 0;
+    let web = 0;
     for (let i = 0; i < slots; i++) refs[base + i] = 0;
     for (let i = 0; i < cells; i++) {
       const kind = this.kind[i];
@@ -342,8 +384,10 @@ export class CatalogRowReader {
       const to = this.to[i];
       const role = i < roles.length ? roles[i] : Role.Skip;
       switch (role) {
+        case Role.Icon:
         case Role.Kept:
           if (kind === Cell.Real) return false;
+          if (role === Role.Icon && kind !== Cell.Null) web = startsAsWebUrl(b, from, to) ? 1 : 0;
           if (kind === Cell.Text) refs[base + i] = 8 * this.texts.add(b, view, from, to) + Src.Text;
           else if (kind === Cell.Null || to === from) break;
           else if (to - from < 13) refs[base + i] = 8 * this.short.add(b, view, from, to) + Src.Short;
@@ -386,6 +430,7 @@ export class CatalogRowReader {
     this.ratings[r] = rating;
     this.stamps[r] = stamp;
     this.flags[r] = flag;
+    this.webIcons[r] = web;
     return true;
   }
 
@@ -415,7 +460,7 @@ export class CatalogRowReader {
       init.id = orNull(base) ?? '';
       init.name = orNull(base + 1) ?? '';
       init.categoryId = orNull(base + 2);
-      init.icon = iconOrNone(orNull(base + 3));
+      init.icon = this.webIcons[r] === 1 ? orNull(base + 3) : iconOrNone(orNull(base + 3));
       switch (this.type) {
         case 'live':
           init.hasEpg = this.flags[r] === 1;
@@ -448,8 +493,25 @@ export class CatalogRowReader {
     this.ratings = grow(this.ratings, (n) => new Float64Array(n));
     this.stamps = grow(this.stamps, (n) => new Int32Array(n));
     this.flags = grow(this.flags, (n) => new Uint8Array(n));
+    this.webIcons = grow(this.webIcons, (n) => new Uint8Array(n));
     this.isSlow = grow(this.isSlow, (n) => new Uint8Array(n));
   }
+}
+
+/** Whether the text from..to starts with "http://" or "https://" in any case: `iconOrNone` keeps it as it is. */
+function startsAsWebUrl(b: Uint8Array, from: number, to: number): boolean {
+  // Or-ing 0x20 folds an ASCII capital to its small letter and maps no other byte onto one.
+  if (
+    to - from < 7 ||
+    (b[from] | 0x20) !== 0x68 ||
+    (b[from + 1] | 0x20) !== 0x74 ||
+    (b[from + 2] | 0x20) !== 0x74 ||
+    (b[from + 3] | 0x20) !== 0x70
+  )
+    return false;
+  let p = from + 4;
+  if ((b[p] | 0x20) === 0x73) p++;
+  return p + 3 <= to && b[p] === 0x3a && b[p + 1] === 0x2f && b[p + 2] === 0x2f;
 }
 
 /** A JSON number of at most 15 digits and no exponent, as JSON.parse reads it. */
@@ -488,25 +550,49 @@ function decimalAt(b: Uint8Array, from: number, to: number, dots: number): numbe
   return m / pow10[scale];
 }
 
+/** What a released reader points at. */
+const idle = new CatalogRows('');
+
+/**
+ * The reader of the document read last, for the next: a worker reads several catalogs in turn, and
+ * a reader kept keeps its storage and the engine's compiled code for it (which a collection drops
+ * once no reader is left). Documents read at the same time each have their own.
+ */
+let spare: CatalogRowReader | null = null;
+
+function takeReader(rows: CatalogRows, type: string): CatalogRowReader {
+  const r = spare;
+  if (r === null) return new CatalogRowReader(rows, type);
+  spare = null;
+  r.start(rows, type);
+  return r;
+}
+
 /** The catalog of a document read as it streams (`TurboStreamParser`). */
 export function catalogSink(type: string): TurboRowSink<CatalogParse> {
   let rows = new CatalogRows(type);
-  let reader = new CatalogRowReader(rows, type);
+  let reader: CatalogRowReader | null = null;
+  const inUse = (): CatalogRowReader => (reader ??= takeReader(rows, type));
   return {
     reset: () => {
       // What the dropped rows hold must still be UTF-8.
-      reader.flush();
+      inUse().flush();
       rows = new CatalogRows(type);
-      reader = new CatalogRowReader(rows, type);
+      inUse().start(rows, type);
     },
     rows: (list) => {
       for (let r = 0; r < list.length; r++) rows.add(list[r]);
     },
-    rawRows: (bytes) => reader.read(bytes),
-    readRows: (b, p) => reader.readRows(b, p),
+    rawRows: (bytes) => inUse().read(bytes),
+    readRows: (b, p) => inUse().readRows(b, p),
     finish: (members) => {
-      reader.flush();
-      return rows.finish(asArrayMember(members.get('c'), 'c'));
+      const r = inUse();
+      r.flush();
+      const out = rows.finish(asArrayMember(members.get('c'), 'c'));
+      reader = null;
+      r.release();
+      spare = r;
+      return out;
     },
   };
 }

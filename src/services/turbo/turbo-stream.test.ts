@@ -568,4 +568,60 @@ describe('catalog rows read from their bytes', () => {
     expect(got.items[997].name).toBe('Esc"aped 997');
     expect(got.items[9999].icon).toBe('http://i.invalid/9999.jpg');
   });
+
+  it('reads icons as the whole-text parse does', () => {
+    const icons = [
+      'http://a/1.jpg',
+      'HTTPS://a/2.jpg',
+      'hTtP://',
+      'http:/a',
+      'https:',
+      'httpx://a',
+      'httq://a',
+      ' http://a',
+    ];
+    const more = [
+      'javascript:alert(1)',
+      'file:///x.png',
+      'data:image/png;base64,AA',
+      'logo.png',
+      'http://é/3.jpg',
+    ];
+    const rows = [...icons, ...more].map((icon, i) => `[${i},"T","1",${JSON.stringify(icon)},"mkv",1,2,"G"]`);
+    const bytes = enc(`{"i":[${rows.join(',')},[9,"T","1",7]]}`);
+    const want = catalogItems(decodeTurboDocument(bytes), 'movie');
+    expect(streamed(catalogSink('movie'), [bytes])).toEqual(want);
+    expect(want.items.map((it) => it.icon)).toContain(null);
+  });
+
+  it('reads catalogs at the same time and one after another, each as if alone', () => {
+    const doc = (type: string, cats: string[]) =>
+      enc(
+        `{"i":[${cats
+          .map((c, i) =>
+            type === 'live'
+              ? `[${i},"Ch ${c}","${c}",null,"1","${c}.tv"]`
+              : `[${i},"Film ${c}","${c}",null,"mkv","${i}.5",${1700000000 + i},"G${c}"]`,
+          )
+          .join(',')}]}`,
+      );
+    const docs: Array<[string, Uint8Array]> = [
+      ['movie', doc('movie', ['10', '11', '12', '10'])],
+      ['live', doc('live', ['11', '10', '13'])],
+      ['movie', doc('movie', ['12', '13', '11'])],
+    ];
+    const whole = docs.map(([type, b]) => catalogItems(decodeTurboDocument(b), type));
+    expect(streamed(catalogSink('movie'), [docs[2][1]])).toEqual(whole[2]);
+    const first = new TurboStreamParser(catalogSink('movie'));
+    first.push(docs[0][1].subarray(0, 150));
+    // Started and ended while the first is half read; a torn one in between leaves its reader.
+    const torn = new TurboStreamParser(catalogSink('live'));
+    torn.push(docs[1][1].subarray(0, 30));
+    expect(streamed(catalogSink('live'), [docs[1][1]])).toEqual(whole[1]);
+    expect(streamed(catalogSink('movie'), split(docs[2][1], [25]))).toEqual(whole[2]);
+    first.push(docs[0][1].subarray(150));
+    expect(first.finish()).toEqual(whole[0]);
+    expect(() => torn.finish()).toThrow();
+    expect(streamed(catalogSink('movie'), [docs[2][1]])).toEqual(whole[2]);
+  });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Color } from '../../theme/color';
-import { easeOutCubic, sheenShift } from './classic-intro-paint';
+import { easeOutCubic, sheenShift } from './classic-intro-scene';
 import { FakeWorker, stubSplashWorker, unstubSplashWorker } from './testing/splash-worker-fixture';
 
 type Motion = typeof import('./classic-intro-motion');

@@ -2,15 +2,18 @@
 // animations of opacity and transform, which the compositor plays; the canvases are handed to a worker
 // that paints them (or painted on the page where a canvas cannot be handed over).
 import type { Color } from '../../theme/color';
+import type { IntroPaintHost } from './classic-intro-paint-host';
 import {
   ambientMs,
   revealMs,
   sheenShift,
+  tintOf,
   titleBlockLook,
+  wallNow,
   type IntroCanvases,
+  type IntroMessage,
   type IntroSizes,
-} from './classic-intro-paint';
-import { IntroPaintHost, frameClockOf, tintOf, wallNow, type IntroMessage } from './classic-intro-paint-host';
+} from './classic-intro-scene';
 
 let held = false;
 const holdListeners = new Set<(held: boolean) => void>();
@@ -145,7 +148,25 @@ let workerBroken = false;
 /** The page's first worker waits for its next frame, so as not to stand in the way of the first draw. */
 let firstWorker = true;
 let pageHost: IntroPaintHost | null = null;
+let pageHostLoad: Promise<IntroPaintHost> | null = null;
 let nextId = 1;
+
+/** The page's own painter: its code comes with the first splash painted on the page (the worker
+ *  paints where it can). A failed fetch is asked for again by the next splash. */
+function loadPageHost(): Promise<IntroPaintHost> {
+  pageHostLoad ??= import('./classic-intro-paint-host').then(
+    (m) => {
+      pageHost = new m.IntroPaintHost(m.frameClockOf(globalThis));
+      if (held) pageHost.receive({ op: 'hold', held: true });
+      return pageHost;
+    },
+    (e: unknown) => {
+      pageHostLoad = null;
+      throw e;
+    },
+  );
+  return pageHostLoad;
+}
 
 holdListeners.add((hold) => {
   link?.worker.postMessage({ op: 'hold', held: hold } satisfies IntroMessage);
@@ -224,11 +245,21 @@ export function paintIntroCanvases(
   let pending: (() => void) | null = null;
 
   const openOnPage = () => {
-    const host = (pageHost ??= new IntroPaintHost(frameClockOf(globalThis)));
-    host.receive({ op: 'open', id, canvases, startedAt, sizes, tint: tintOf(accent) });
-    if (held) host.receive({ op: 'hold', held: true });
-    send = (m) => host.receive(m);
-    close = () => host.receive({ op: 'close', id });
+    let stopped = false;
+    // Until the painter is in, the sizes and the accent are only kept: it opens with the latest.
+    close = () => {
+      stopped = true;
+    };
+    loadPageHost().then(
+      (host) => {
+        if (stopped) return;
+        host.receive({ op: 'open', id, canvases, startedAt, sizes, tint: tintOf(accent) });
+        send = (m) => host.receive(m);
+        close = () => host.receive({ op: 'close', id });
+      },
+      // Without the painter's code the canvases stay blank; the title and its motion are the page's.
+      () => undefined,
+    );
   };
 
   const openInWorker = () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Color } from '../../theme/color';
-import type { IntroCanvas, IntroSizes, Paint } from './classic-intro-paint';
-import { IntroPaintHost, tintOf, type FrameClock } from './classic-intro-paint-host';
+import { IntroPaintHost, type FrameClock } from './classic-intro-paint-host';
+import { tintOf, type IntroCanvas, type IntroSizes, type Paint } from './classic-intro-scene';
 
 /** A canvas whose context keeps the centres of the circles drawn since it was last cleared. */
 function recordingCanvas() {

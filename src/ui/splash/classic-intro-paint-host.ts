@@ -2,34 +2,15 @@
 // own (the page only sends it messages), or on the page's thread where the canvases cannot be handed
 // over. Time is wall time, so that the canvases keep step with the page's own animations.
 import { Color } from '../../theme/color';
+import { paintIntroFrame } from './classic-intro-paint';
 import {
   introFrame,
-  paintIntroFrame,
-  type IntroCanvas,
+  wallNow,
   type IntroCanvases,
+  type IntroMessage,
   type IntroSizes,
-} from './classic-intro-paint';
-
-/** A colour as its channels, 0..255 each (a message carries no class). */
-export type IntroTint = readonly [r: number, g: number, b: number, a: number];
-
-export const tintOf = (c: Color): IntroTint => [c.r, c.g, c.b, c.a];
-
-export type IntroMessage<C extends IntroCanvas = IntroCanvas> =
-  | {
-      op: 'open';
-      id: number;
-      canvases: IntroCanvases<C>;
-      /** Wall time (ms since the epoch) of the splash's first frame. */
-      startedAt: number;
-      sizes: IntroSizes;
-      tint: IntroTint;
-    }
-  | { op: 'size'; id: number; sizes: IntroSizes }
-  | { op: 'tint'; id: number; tint: IntroTint }
-  /** Held: every splash keeps its last frame until moving again, and takes up where it stopped. */
-  | { op: 'hold'; held: boolean }
-  | { op: 'close'; id: number };
+  type IntroTint,
+} from './classic-intro-scene';
 
 export interface FrameClock {
   /** Wall time in ms. */
@@ -37,9 +18,6 @@ export interface FrameClock {
   request(frame: () => void): number;
   cancel(handle: number): void;
 }
-
-/** Wall time in ms, alike on the page and in its workers. */
-export const wallNow = (): number => performance.timeOrigin + performance.now();
 
 /** The frames of a page or of a worker (a worker without them gets a timer of about 60 a second). */
 export function frameClockOf(scope: {

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Color } from '../../theme/color';
-import {
-  introFrame,
-  noise01,
-  progressLook,
-  sheenShift,
-  starFieldDots,
-  starRingDots,
-  taglineText,
-  titleBlockLook,
-} from './classic-intro-paint';
+import { noise01, progressLook, starFieldDots, starRingDots } from './classic-intro-paint';
+import { introFrame, sheenShift, taglineText, titleBlockLook } from './classic-intro-scene';
 
 const tint = Color.hex(0xe50914);
 

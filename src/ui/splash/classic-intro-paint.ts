@@ -1,17 +1,19 @@
 // The title splash's moving parts as plain numbers: per frame, every star and the comet are worked
 // out again from their index, so nothing is stored and every start looks the same.
 import { Color, mixColors } from '../../theme/color';
+import {
+  progressH,
+  progressW,
+  rgba,
+  type IntroCanvas,
+  type IntroCanvases,
+  type IntroFrame,
+  type IntroSizes,
+  type Paint,
+} from './classic-intro-scene';
 
-export const revealMs = 1_900;
-export const ambientMs = 14_000;
 export const starCount = 240;
 export const ringCandidates = 96;
-export const defaultTagline = 'ULTRA HD ENTERTAINMENT';
-/** The title block, at most, and the progress line's box, in logical pixels. */
-export const blockW = 620;
-export const blockH = 230;
-export const progressW = 200;
-export const progressH = 8;
 
 const twoPi = Math.PI * 2;
 
@@ -21,33 +23,6 @@ export function noise01(n: number): number {
   const inner = (Math.imul(Math.imul(x, x), 15731) + 789221) >>> 0;
   const v = (Math.imul(x, inner) + 1376312589) >>> 0;
   return (v & 0x7fffffff) / 2147483647;
-}
-
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
-
-export interface IntroFrame {
-  /** The eased reveal, 0 to 1 over the first 1.9 s, then 1. */
-  readonly r: number;
-  /** The ambient cycle, 0 to 1 every 14 s. */
-  readonly phase: number;
-}
-
-export function introFrame(elapsedMs: number): IntroFrame {
-  const t = Math.max(0, elapsedMs);
-  return { r: easeOutCubic(Math.min(1, t / revealMs)), phase: (t % ambientMs) / ambientMs };
-}
-
-/** The title block's opacity and scale at a reveal value. */
-export function titleBlockLook(r: number): { opacity: number; scale: number } {
-  return { opacity: Math.min(1, Math.max(0, r)), scale: 1.06 - 0.06 * r };
-}
-
-/** Where the sheen band sits, as a fraction of the title's width. */
-export const sheenShift = (phase: number): number => 2.4 * phase - 0.7;
-
-export function taglineText(tagline: string | null | undefined): string {
-  const t = (tagline ?? '').trim();
-  return t === '' ? defaultTagline : t;
 }
 
 /** A filled circle with a colour and an opacity 0..1. */
@@ -126,29 +101,6 @@ export function progressLook(w: number, h: number, phase: number, r: number, tin
   };
 }
 
-export const rgba = (c: Color, alpha: number): string =>
-  `rgba(${c.r}, ${c.g}, ${c.b}, ${+Math.min(1, Math.max(0, alpha)).toFixed(4)})`;
-
-/** The drawing calls the splash makes; a canvas context has them all. */
-export type Paint = Pick<
-  CanvasRenderingContext2D,
-  | 'setTransform'
-  | 'beginPath'
-  | 'arc'
-  | 'fill'
-  | 'fillRect'
-  | 'moveTo'
-  | 'lineTo'
-  | 'stroke'
-  | 'clearRect'
-  | 'createLinearGradient'
-  | 'fillStyle'
-  | 'globalAlpha'
-  | 'strokeStyle'
-  | 'lineWidth'
-  | 'lineCap'
->;
-
 export function paintDots(ctx: Paint, dots: readonly Dot[]): void {
   // The colour's text is made once per colour (each star keeps its own); the opacity goes as a number.
   for (const d of dots) {
@@ -180,31 +132,6 @@ export function paintProgress(ctx: Paint, w: number, h: number, look: ProgressLo
   }
   paintDots(ctx, [look.halo, look.head]);
 }
-
-/** A canvas of the page or an offscreen one: its backing store and its 2D context. */
-export interface IntroCanvas {
-  width: number;
-  height: number;
-  getContext(kind: '2d'): Paint | null;
-}
-
-export interface IntroCanvases<C extends IntroCanvas = IntroCanvas> {
-  /** The star field over the whole screen. */
-  readonly field: C;
-  /** The star ring over the title block. */
-  readonly ring: C;
-  readonly progress: C;
-}
-
-/** What the canvases are painted at: the screen and the title block in CSS pixels, and the pixel ratio. */
-export interface IntroSizes {
-  readonly w: number;
-  readonly h: number;
-  readonly bw: number;
-  readonly bh: number;
-  readonly ratio: number;
-}
-
 /** The canvas's backing store at its box in device pixels, cleared, drawn in CSS pixels. */
 function prepare(canvas: IntroCanvas, w: number, h: number, ratio: number): Paint | null {
   if (w <= 0 || h <= 0) return null;

@@ -21,6 +21,8 @@ it('paints on the page, on canvases made again, when the worker it handed them t
   expect(getContext).not.toHaveBeenCalled();
 
   act(() => FakeWorker.made[0].dispatchEvent(new Event('error')));
+  // The page's painter has code of its own, fetched with its first splash.
+  await act(() => vi.dynamicImportSettled());
   await act(() => vi.advanceTimersByTimeAsync(20));
   const fresh = [...container.querySelectorAll('canvas')];
   expect(fresh).toHaveLength(3);

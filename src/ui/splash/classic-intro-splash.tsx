@@ -6,7 +6,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from '
 import { AppColors, lightenColor } from '../../theme/app-colors';
 import type { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
-import { blockH, blockW, progressH, progressW, rgba, taglineText } from './classic-intro-paint';
+import { blockH, blockW, progressH, progressW, rgba, taglineText } from './classic-intro-scene';
 import {
   introWorkerUsable,
   paintIntroCanvases,

@@ -1,5 +1,6 @@
 // The worker that paints the title splash's canvases, handed over by the page, off its main thread.
-import { IntroPaintHost, frameClockOf, type IntroMessage } from './classic-intro-paint-host';
+import { IntroPaintHost, frameClockOf } from './classic-intro-paint-host';
+import type { IntroMessage } from './classic-intro-scene';
 
 interface IntroWorkerScope {
   onmessage: ((e: { data: IntroMessage }) => void) | null;

@@ -1,6 +1,6 @@
 // A stand-in for the splash's painting worker, and the page features it needs, for the splash tests.
 import { vi } from 'vitest';
-import type { IntroMessage } from '../classic-intro-paint-host';
+import type { IntroMessage } from '../classic-intro-scene';
 
 export class FakeWorker extends EventTarget {
   static made: FakeWorker[] = [];
