@@ -157,11 +157,6 @@ export class CatalogRowReader {
   private readonly short = new Pieces(false);
   private readonly long = new Pieces(true);
   private readonly texts = new Pieces(true);
-  // The cells of the row being read.
-  private readonly from = new Uint32Array(maxCells);
-  private readonly to = new Uint32Array(maxCells);
-  private readonly kind = new Uint8Array(maxCells);
-  private cells = 0;
   // The bytes being read, and a view of them for reading four at a time.
   private bytes: Uint8Array = noBytes;
   private view: DataView = new DataView(noBytes.buffer);
@@ -215,8 +210,8 @@ export class CatalogRowReader {
       if (p >= n) break;
       const r = this.pending;
       if (r === this.flags.length) this.growRows();
-      let q = this.scanRow(bytes, p);
-      if (q >= 0 && this.keep(bytes, r)) {
+      let q = this.row(bytes, p, r);
+      if (q >= 0) {
         this.isSlow[r] = 0;
       } else {
         q = elementEnd(bytes, p);
@@ -243,8 +238,8 @@ export class CatalogRowReader {
     let r = this.pending;
     for (;;) {
       if (r === this.flags.length) this.growRows();
-      const q = this.scanRow(b, p);
-      if (q < 0 || !this.keep(b, r)) break;
+      const q = this.row(b, p, r);
+      if (q < 0) break;
       this.isSlow[r++] = 0;
       last = p = q;
       if (r >= buildRows || this.gathered() >= buildBytes) {
@@ -279,97 +274,17 @@ export class CatalogRowReader {
     if (this.pending > 0) this.build();
   }
 
-  /** Finds the cells of a plain row at p: the position after it, or -1 to leave it to JSON.parse. */
-  private scanRow(b: Uint8Array, p: number): number {
+  /**
+   * Reads a plain row at p, an element's first byte, as row r of the run: the position after it, or -1
+   * to leave it to JSON.parse. A row left may have gathered some of its texts already: they are
+   * decoded with the others (so still checked as UTF-8) and never read.
+   */
+  private row(b: Uint8Array, p: number, r: number): number {
     const n = b.length;
     if (b[p] !== 0x5b) return -1;
     p++;
     while (p < n && isWs(b[p])) p++;
-    let cells = 0;
-    if (p < n && b[p] === 0x5d) {
-      this.cells = 0;
-      return p + 1;
-    }
-    for (;;) {
-      while (p < n && isWs(b[p])) p++;
-      if (p >= n || cells === maxCells) return -1;
-      const c = b[p];
-      if (c === 0x22) {
-        let q = p + 1;
-        let high = 0;
-        // Four bytes at a time while none is a quote, a backslash or a control byte.
-        const view = this.view;
-        while (q + 4 <= n) {
-          const w = view.getUint32(q, true);
-          const quote = w ^ 0x22222222;
-          const slash = w ^ 0x5c5c5c5c;
-          if (
-            (((quote - 0x01010101) & ~quote) | ((slash - 0x01010101) & ~slash) | ((w - 0x20202020) & ~w)) &
-            0x80808080
-          )
-            break;
-          high |= w;
-          q += 4;
-        }
-        for (;;) {
-          if (q >= n) return -1;
-          const x = b[q];
-          if (x === 0x22) break;
-          if (x === 0x5c || x < 0x20) return -1;
-          high |= x;
-          q++;
-        }
-        this.from[cells] = p + 1;
-        this.to[cells] = q;
-        this.kind[cells] = (high & 0x80808080) !== 0 ? Cell.Text : Cell.Ascii;
-        p = q + 1;
-      } else if (c === 0x2d || isDigit(c)) {
-        // JSON's number without exponent, of 15 digits at most: exact as m / 10^k.
-        const start = p;
-        if (c === 0x2d) p++;
-        if (p >= n) return -1;
-        let digits: number;
-        if (b[p] === 0x30) {
-          p++;
-          digits = 1;
-        } else {
-          while (p < n && isDigit(b[p])) p++;
-          digits = p - start - (c === 0x2d ? 1 : 0);
-          if (digits === 0) return -1;
-        }
-        let real = c === 0x2d && b[start + 1] === 0x30;
-        if (p < n && b[p] === 0x2e) {
-          const dot = ++p;
-          while (p < n && isDigit(b[p])) p++;
-          if (p === dot) return -1;
-          digits += p - dot;
-          real = true;
-        }
-        if (digits > 15 || p >= n || b[p] === 0x65 || b[p] === 0x45) return -1;
-        this.from[cells] = start;
-        this.to[cells] = p;
-        this.kind[cells] = real ? Cell.Real : Cell.Int;
-      } else if (c === 0x6e && b[p + 1] === 0x75 && b[p + 2] === 0x6c && b[p + 3] === 0x6c) {
-        this.kind[cells] = Cell.Null;
-        p += 4;
-      } else {
-        return -1;
-      }
-      cells++;
-      while (p < n && isWs(b[p])) p++;
-      if (p >= n) return -1;
-      if (b[p] === 0x2c) p++;
-      else if (b[p] === 0x5d) break;
-      else return -1;
-    }
-    this.cells = cells;
-    return p + 1;
-  }
-
-  /** Reads the cells found by `scanRow` as row r of the run; false to leave the row to JSON.parse. */
-  private keep(b: Uint8Array, r: number): boolean {
     const roles = this.roles;
-    const cells = this.cells;
     const base = r * slots;
     const refs = this.refs;
     const view = this.view;
@@ -377,65 +292,145 @@ export class CatalogRowReader {
     let stamp = emptyStamp;
     let flag = 0;
     let web = 0;
-    for (let i = 0; i < slots; i++) refs[base + i] = 0;
-    for (let i = 0; i < cells; i++) {
-      const kind = this.kind[i];
-      const from = this.from[i];
-      const to = this.to[i];
-      const role = i < roles.length ? roles[i] : Role.Skip;
-      switch (role) {
-        case Role.Icon:
-        case Role.Kept:
-          if (kind === Cell.Real) return false;
-          if (role === Role.Icon && kind !== Cell.Null) web = startsAsWebUrl(b, from, to) ? 1 : 0;
-          if (kind === Cell.Text) refs[base + i] = 8 * this.texts.add(b, view, from, to) + Src.Text;
-          else if (kind === Cell.Null || to === from) break;
-          else if (to - from < 13) refs[base + i] = 8 * this.short.add(b, view, from, to) + Src.Short;
-          else refs[base + i] = 8 * this.long.add(b, view, from, to) + Src.Long;
-          break;
-        case Role.Shared:
-          if (kind === Cell.Real) return false;
-          if (kind !== Cell.Null && to > from)
-            refs[base + i] = 8 * this.shared.id(b, from, to, kind !== Cell.Text) + Src.Shared;
-          break;
-        case Role.Rating:
-          if (kind === Cell.Int || kind === Cell.Real) rating = numberAt(b, from, to);
-          else if (kind !== Cell.Null) {
-            const v = decimalAt(b, from, to, 1);
-            rating = v >= 0 ? v : (parseRealText(this.textAt(b, i)) ?? 0);
+    let i = 0;
+    if (p < n && b[p] === 0x5d) {
+      p++;
+    } else {
+      for (; ; i++) {
+        while (p < n && isWs(b[p])) p++;
+        if (p >= n || i === maxCells) return -1;
+        const c = b[p];
+        let kind: Cell;
+        let from = p;
+        let to = p;
+        if (c === 0x22) {
+          let q = p + 1;
+          let high = 0;
+          // Four bytes at a time while none is a quote, a backslash or a control byte.
+          while (q + 4 <= n) {
+            const w = view.getUint32(q, true);
+            const quote = w ^ 0x22222222;
+            const slash = w ^ 0x5c5c5c5c;
+            if (
+              (((quote - 0x01010101) & ~quote) | ((slash - 0x01010101) & ~slash) | ((w - 0x20202020) & ~w)) &
+              0x80808080
+            )
+              break;
+            high |= w;
+            q += 4;
           }
-          break;
-        case Role.Stamp:
-          if (kind === Cell.Int || kind === Cell.Real) {
-            stamp = numberAt(b, from, to);
-            if (!Number.isInteger(stamp)) return false;
-          } else if (kind !== Cell.Null) {
-            const v = decimalAt(b, from, to, 0);
-            stamp = v >= 0 ? v : (parseIntText(this.textAt(b, i)) ?? 0);
+          for (;;) {
+            if (q >= n) return -1;
+            const x = b[q];
+            if (x === 0x22) break;
+            if (x === 0x5c || x < 0x20) return -1;
+            high |= x;
+            q++;
           }
+          from = p + 1;
+          to = q;
+          kind = (high & 0x80808080) !== 0 ? Cell.Text : Cell.Ascii;
+          p = q + 1;
+        } else if (c === 0x2d || isDigit(c)) {
+          // JSON's number without exponent, of 15 digits at most: exact as m / 10^k.
+          if (c === 0x2d) p++;
+          if (p >= n) return -1;
+          let digits: number;
+          if (b[p] === 0x30) {
+            p++;
+            digits = 1;
+          } else {
+            while (p < n && isDigit(b[p])) p++;
+            digits = p - from - (c === 0x2d ? 1 : 0);
+            if (digits === 0) return -1;
+          }
+          let real = c === 0x2d && b[from + 1] === 0x30;
+          if (p < n && b[p] === 0x2e) {
+            const dot = ++p;
+            while (p < n && isDigit(b[p])) p++;
+            if (p === dot) return -1;
+            digits += p - dot;
+            real = true;
+          }
+          if (digits > 15 || p >= n || b[p] === 0x65 || b[p] === 0x45) return -1;
+          to = p;
+          kind = real ? Cell.Real : Cell.Int;
+        } else if (c === 0x6e && b[p + 1] === 0x75 && b[p + 2] === 0x6c && b[p + 3] === 0x6c) {
+          kind = Cell.Null;
+          p += 4;
+        } else {
+          return -1;
+        }
+        // Only the cells of text roles are read back from refs: the others are left as they are.
+        switch (i < roles.length ? roles[i] : Role.Skip) {
+          case Role.Icon:
+            if (kind !== Cell.Null) web = startsAsWebUrl(b, from, to) ? 1 : 0;
+            if (!this.kept(b, view, base + i, kind, from, to)) return -1;
+            break;
+          case Role.Kept:
+            if (!this.kept(b, view, base + i, kind, from, to)) return -1;
+            break;
+          case Role.Shared:
+            if (kind === Cell.Real) return -1;
+            refs[base + i] =
+              kind !== Cell.Null && to > from
+                ? 8 * this.shared.id(b, from, to, kind !== Cell.Text) + Src.Shared
+                : 0;
+            break;
+          case Role.Rating:
+            if (kind === Cell.Int || kind === Cell.Real) rating = numberAt(b, from, to);
+            else if (kind !== Cell.Null) {
+              const v = decimalAt(b, from, to, 1);
+              rating = v >= 0 ? v : (parseRealText(utf8.decode(b.subarray(from, to))) ?? 0);
+            }
+            break;
+          case Role.Stamp:
+            if (kind === Cell.Int || kind === Cell.Real) {
+              stamp = numberAt(b, from, to);
+              if (!Number.isInteger(stamp)) return -1;
+            } else if (kind !== Cell.Null) {
+              const v = decimalAt(b, from, to, 0);
+              stamp = v >= 0 ? v : (parseIntText(utf8.decode(b.subarray(from, to))) ?? 0);
+            }
+            break;
+          case Role.Flag:
+            if (kind === Cell.Real) return -1;
+            if (kind === Cell.Text) this.texts.add(b, view, from, to);
+            flag = (kind === Cell.Ascii || kind === Cell.Int) && to - from === 1 && b[from] === 0x31 ? 1 : 0;
+            break;
+          default:
+            // Not kept, but its bytes must still be UTF-8.
+            if (kind === Cell.Text) this.texts.add(b, view, from, to);
+            break;
+        }
+        while (p < n && isWs(b[p])) p++;
+        if (p >= n) return -1;
+        if (b[p] === 0x2c) p++;
+        else if (b[p] === 0x5d) {
+          p++;
+          i++;
           break;
-        case Role.Flag:
-          if (kind === Cell.Real) return false;
-          if (kind === Cell.Text) this.texts.add(b, view, from, to);
-          flag = (kind === Cell.Ascii || kind === Cell.Int) && to - from === 1 && b[from] === 0x31 ? 1 : 0;
-          break;
-        default:
-          // Not kept, but its bytes must still be UTF-8.
-          if (kind === Cell.Text) this.texts.add(b, view, from, to);
-          break;
+        } else return -1;
       }
     }
+    for (; i < slots; i++) refs[base + i] = 0;
     // A stamp outside 32 bits (or minus zero) is left to JSON.parse: the others are kept as small integers.
-    if ((stamp | 0) !== stamp || (stamp === 0 && 1 / stamp < 0)) return false;
+    if ((stamp | 0) !== stamp || (stamp === 0 && 1 / stamp < 0)) return -1;
     this.ratings[r] = rating;
     this.stamps[r] = stamp;
     this.flags[r] = flag;
     this.webIcons[r] = web;
-    return true;
+    return p;
   }
 
-  private textAt(b: Uint8Array, i: number): string {
-    return utf8.decode(b.subarray(this.from[i], this.to[i]));
+  /** Notes a kept text cell at refs[k]; false for a number with a fraction (left to JSON.parse). */
+  private kept(b: Uint8Array, view: DataView, k: number, kind: Cell, from: number, to: number): boolean {
+    if (kind === Cell.Real) return false;
+    if (kind === Cell.Text) this.refs[k] = 8 * this.texts.add(b, view, from, to) + Src.Text;
+    else if (kind === Cell.Null || to === from) this.refs[k] = 0;
+    else if (to - from < 13) this.refs[k] = 8 * this.short.add(b, view, from, to) + Src.Short;
+    else this.refs[k] = 8 * this.long.add(b, view, from, to) + Src.Long;
+    return true;
   }
 
   /** Makes the items of the run's rows, in order. */
