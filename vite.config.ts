@@ -75,11 +75,34 @@ export function preloadAppChunks(appModule: string): Plugin {
   };
 }
 
+/**
+ * A chunk that failed to arrive stays failed in the page: browsers keep a failed module fetch for the
+ * page's life, so importing its URL again fails without asking the network. Each dynamic import of a
+ * chunk goes through a small helper that, once a chunk has failed, asks for it again under a fresh URL
+ * (the host serves files by path, so the query only tells the browser it is a new fetch).
+ */
+export function retryFailedChunks(): Plugin {
+  const helper =
+    'const __vkpImport=(s,b)=>{const u=new URL(s,b).href,m=(globalThis.__vkpImports??=new Map()),' +
+    'n=m.get(u)??0;return import(n?`${u}?retry=${n}`:u).catch(e=>{m.set(u,n+1);throw e})};';
+  const site = /\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g;
+  return {
+    name: 'vkp-retry-failed-chunks',
+    apply: 'build',
+    renderChunk(code) {
+      if (!site.test(code)) return null;
+      site.lastIndex = 0;
+      return { code: helper + code.replace(site, '__vkpImport($1$2$1,import.meta.url)'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     prebuiltSupportQr(),
     preloadAppChunks('src/ui/shell/app-main.tsx'),
+    retryFailedChunks(),
     compressBuiltFiles(),
   ],
   build: {

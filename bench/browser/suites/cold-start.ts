@@ -27,8 +27,9 @@ export const suite: BrowserSuite = {
           const context = await browser.newContext();
           const page = await context.newPage();
           await page.goto(bare.url);
+          // Timed as the app is: at the first frame once it is ready, not inside its effect.
           const h = await page.waitForFunction(
-            () => (window as unknown as { __ready?: number }).__ready ?? 0,
+            () => ((window as unknown as { __ready?: number }).__ready ? performance.now() : 0),
             null,
             {
               polling: 'raf',
@@ -94,7 +95,7 @@ export const suite: BrowserSuite = {
       const a = stats(appTimes).median;
       const own = a - minimumSplashMs;
       return [
-        { name: 'bare Vite + React page, first effect (floor)', value: ms(b) },
+        { name: 'bare Vite + React page, first frame ready (floor)', value: ms(b) },
         {
           name: 'sign-in screen ready for keys',
           value: ms(a),
