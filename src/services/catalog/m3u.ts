@@ -978,6 +978,7 @@ function isExtinf(s: Uint8Array, a: number, len: number): boolean {
  * understood are skipped, bytes that are not UTF-8 read as U+FFFD.
  */
 export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
+  keepShapes();
   const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
   const parser = new _M3uParser(bytes.length);
   parser.read(bytes);
@@ -986,6 +987,7 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
 
 /** `parseM3uColumns` of bytes, its values left as bytes (see `M3uPieceColumns`). */
 export function parseM3uPiece(bytes: Uint8Array): M3uPieceColumns {
+  keepShapes();
   const parser = new _M3uParser(bytes.length);
   parser.read(bytes);
   return parser.pieceColumns();
@@ -1107,6 +1109,26 @@ function entryMaker(c: EntryValues, first = 0): (k: number) => XtreamStream {
   };
 }
 
+/**
+ * An empty parser and an entry, kept while the thread runs: a collection that finds no object of the
+ * parser's shape, or of an entry's, left makes the engine throw its compiled parse away, so that each
+ * playlist read after one (the first after a worker's warm-up, say) would start cold.
+ */
+let keptShapes: readonly object[] | null = null;
+
+function keepShapes(): void {
+  keptShapes ??= [
+    new _M3uParser(0),
+    entryMaker({
+      categoryIds: [''],
+      valueText: '',
+      shortText: '\n\n\n',
+      valueEnds: Int32Array.of(~0, ~1, ~2),
+      categoryOf: Int32Array.of(0),
+    })(0),
+  ];
+}
+
 /** The lengths in bytes of the value text and of the short text, from where their last values end. */
 function textBytes(valueEnds: Int32Array): [number, number] {
   let long = -1;
@@ -1138,6 +1160,7 @@ export function entryId(k: number): string {
 
 /** A playlist (UTF-8 bytes or text) into its catalog; pure, and never raises. */
 export function parse(input: string | Uint8Array): M3uCatalog {
+  keepShapes();
   const parser = new _M3uParser(input.length, true);
   if (typeof input === 'string') readText(parser, input);
   else parser.read(input);
