@@ -79,20 +79,31 @@ export function preloadAppChunks(appModule: string): Plugin {
  * A chunk that failed to arrive stays failed in the page: browsers keep a failed module fetch for the
  * page's life, so importing its URL again fails without asking the network. Each dynamic import of a
  * chunk goes through a small helper that, once a chunk has failed, asks for it again under a fresh URL
- * (the host serves files by path, so the query only tells the browser it is a new fetch).
+ * (the host serves files by path, so the query only makes it a new fetch). Only that chunk is fetched
+ * again: a chunk it imports that failed stays failed.
+ *
+ * It runs once the bundler has written each import's list of files to preload, and keeps every
+ * position in the code: `import(` becomes a name of the same length, and the helper comes last.
  */
 export function retryFailedChunks(): Plugin {
+  const name = '__vkpI';
   const helper =
-    'const __vkpImport=(s,b)=>{const u=new URL(s,b).href,m=(globalThis.__vkpImports??=new Map()),' +
-    'n=m.get(u)??0;return import(n?`${u}?retry=${n}`:u).catch(e=>{m.set(u,n+1);throw e})};';
-  const site = /\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g;
+    `function ${name}(s){const u=new URL(s,import.meta.url).href,m=(globalThis.__vkpImports??=new Map()),` +
+    'n=m.get(u)??0;return import(n?`${u}?retry=${n}`:u).catch(e=>{m.set(u,n+1);throw e})}';
+  const site = /\bimport\((?=(["'`])\.{1,2}\/[^"'`]+?\.js\1\))/g;
   return {
     name: 'vkp-retry-failed-chunks',
     apply: 'build',
-    renderChunk(code) {
-      if (!site.test(code)) return null;
-      site.lastIndex = 0;
-      return { code: helper + code.replace(site, '__vkpImport($1$2$1,import.meta.url)'), map: null };
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue;
+          const code = out.code.replace(site, `${name}(`);
+          if (code !== out.code) out.code = `${code}\n${helper}\n`;
+        }
+      },
     },
   };
 }
@@ -114,5 +125,6 @@ export default defineConfig({
     // links and loads the modules when they are imported.
     modulePreload: { polyfill: false },
   },
-  worker: { format: 'es' },
+  // The workers' own dynamic imports ask again the same way.
+  worker: { format: 'es', plugins: () => [retryFailedChunks()] },
 });
