@@ -292,7 +292,8 @@ export async function buildBarePage(): Promise<string> {
       "import { createRoot } from 'react-dom/client';",
       "import { useEffect } from 'react';",
       'function App() {',
-      '  useEffect(() => { (window as unknown as { __ready: number }).__ready = performance.now(); }, []);',
+      // Its time at the first frame once it is ready, as the app's is taken.
+      '  useEffect(() => { requestAnimationFrame(() => { (window as unknown as { __ready: number }).__ready = performance.now(); }); }, []);',
       '  return <button autoFocus data-testid="ready">Sign in</button>;',
       '}',
       "createRoot(document.getElementById('root')!).render(<App />);",
