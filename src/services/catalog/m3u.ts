@@ -978,7 +978,7 @@ function isExtinf(s: Uint8Array, a: number, len: number): boolean {
  * understood are skipped, bytes that are not UTF-8 read as U+FFFD.
  */
 export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
-  keepShapes();
+  keepParserShape();
   const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
   const parser = new _M3uParser(bytes.length);
   parser.read(bytes);
@@ -987,7 +987,7 @@ export function parseM3uColumns(input: string | Uint8Array): M3uColumns {
 
 /** `parseM3uColumns` of bytes, its values left as bytes (see `M3uPieceColumns`). */
 export function parseM3uPiece(bytes: Uint8Array): M3uPieceColumns {
-  keepShapes();
+  keepParserShape();
   const parser = new _M3uParser(bytes.length);
   parser.read(bytes);
   return parser.pieceColumns();
@@ -1000,6 +1000,7 @@ function urlsOf(c: M3uColumns): { urlBytes: Uint8Array; urlEnds: Int32Array } {
 
 /** Builds the catalog from the columns, on whichever side of the worker they arrived. */
 export function catalogFromColumns(c: M3uColumns): M3uCatalog {
+  keepEntryShape();
   // Made at once into an array of their number, not through the source the catalog grows entry by
   // entry.
   const make = entryMaker(c);
@@ -1015,6 +1016,7 @@ export function catalogFromColumns(c: M3uColumns): M3uCatalog {
  * read, or by `M3uCatalog.whenMade` before that.
  */
 export function entriesMadeLater(pieces: readonly M3uColumns[]): M3uCatalog {
+  keepEntryShape();
   let categories: XtreamCategory[] = [];
   let count = 0;
   const one = pieces[0]?.categoryIds;
@@ -1110,23 +1112,26 @@ function entryMaker(c: EntryValues, first = 0): (k: number) => XtreamStream {
 }
 
 /**
- * An empty parser and an entry, kept while the thread runs: a collection that finds no object of the
- * parser's shape, or of an entry's, left makes the engine throw its compiled parse away, so that each
- * playlist read after one (the first after a worker's warm-up, say) would start cold.
+ * An empty parser, and an entry, kept while the thread runs: a collection that finds no object of the
+ * parser's shape, or of an entry's, left makes the engine throw away its compiled parse, or its
+ * entry making, so that each playlist read after one (the first after a worker's warm-up, say) would
+ * start cold. The parser is kept where playlists are parsed, the entry where entries are made.
  */
-let keptShapes: readonly object[] | null = null;
+let keptParser: object | null = null;
+let keptEntry: object | null = null;
 
-function keepShapes(): void {
-  keptShapes ??= [
-    new _M3uParser(0),
-    entryMaker({
-      categoryIds: [''],
-      valueText: '',
-      shortText: '\n\n\n',
-      valueEnds: Int32Array.of(~0, ~1, ~2),
-      categoryOf: Int32Array.of(0),
-    })(0),
-  ];
+function keepParserShape(): void {
+  keptParser ??= new _M3uParser(0);
+}
+
+function keepEntryShape(): void {
+  keptEntry ??= entryMaker({
+    categoryIds: [''],
+    valueText: '',
+    shortText: '\n\n\n',
+    valueEnds: Int32Array.of(~0, ~1, ~2),
+    categoryOf: Int32Array.of(0),
+  })(0);
 }
 
 /** The lengths in bytes of the value text and of the short text, from where their last values end. */
@@ -1160,7 +1165,8 @@ export function entryId(k: number): string {
 
 /** A playlist (UTF-8 bytes or text) into its catalog; pure, and never raises. */
 export function parse(input: string | Uint8Array): M3uCatalog {
-  keepShapes();
+  keepParserShape();
+  keepEntryShape();
   const parser = new _M3uParser(input.length, true);
   if (typeof input === 'string') readText(parser, input);
   else parser.read(input);
