@@ -151,7 +151,7 @@ export class CatalogRowReader {
   private rows: CatalogRows;
   private type = '';
   private roles: readonly Role[] = baseRoles;
-  private shared: ByteInterner;
+  private readonly shared: ByteInterner;
   private sharedTexts: string[] = [];
   private readonly make = (s: string) => this.sharedTexts.push(s) - 1;
   private readonly short = new Pieces(false);
@@ -185,7 +185,7 @@ export class CatalogRowReader {
     this.type = type;
     this.roles = rolesOf[type] ?? baseRoles;
     this.init = blankStreamInit(type);
-    this.shared = new ByteInterner(this.make);
+    this.shared.clear();
     this.sharedTexts = [];
     this.short.clear();
     this.long.clear();

@@ -121,6 +121,26 @@ export class ByteInterner {
     if (this.count * 2 > this.slots.length) this.rehash();
   }
 
+  /** Forgets every text, for the next document; tables grown far past their first size are let go. */
+  clear(): void {
+    if (this.slots.length > 1 << 16) {
+      this.slots = new Int32Array(1024);
+      this.hashes = new Int32Array(512);
+      this.starts = new Uint32Array(512);
+      this.lengths = new Uint32Array(512);
+      this.ids = new Uint32Array(512);
+    } else this.slots.fill(0);
+    if (this.pool.length > 1 << 20) {
+      this.pool = new Uint8Array(1 << 16);
+      this.poolView = new DataView(this.pool.buffer);
+    }
+    this.count = 0;
+    this.poolUsed = 0;
+    this.last = -1;
+    this.bytes = new Uint8Array(0);
+    this.view = new DataView(this.bytes.buffer);
+  }
+
   private growEntries(): void {
     const n = this.hashes.length * 2;
     const up = <T extends Int32Array | Uint32Array>(a: T, b: T): T => {
