@@ -1,6 +1,9 @@
 // The title splash's motion off the page's main thread: the fades, the settling and the sheen are
 // animations of opacity and transform, which the compositor plays; the canvases are handed to a worker
 // that paints them (or painted on the page where a canvas cannot be handed over).
+import { DiagLog } from '../../base/diag/diag-log';
+import { errorText } from '../../base/error-text';
+import { loadOnce } from '../../base/load-once';
 import type { Color } from '../../theme/color';
 import type { IntroPaintHost } from './classic-intro-paint-host';
 import {
@@ -148,25 +151,16 @@ let workerBroken = false;
 /** The page's first worker waits for its next frame, so as not to stand in the way of the first draw. */
 let firstWorker = true;
 let pageHost: IntroPaintHost | null = null;
-let pageHostLoad: Promise<IntroPaintHost> | null = null;
 let nextId = 1;
 
 /** The page's own painter: its code comes with the first splash painted on the page (the worker
  *  paints where it can). A failed fetch is asked for again by the next splash. */
-function loadPageHost(): Promise<IntroPaintHost> {
-  pageHostLoad ??= import('./classic-intro-paint-host').then(
-    (m) => {
-      pageHost = new m.IntroPaintHost(m.frameClockOf(globalThis));
-      if (held) pageHost.receive({ op: 'hold', held: true });
-      return pageHost;
-    },
-    (e: unknown) => {
-      pageHostLoad = null;
-      throw e;
-    },
-  );
-  return pageHostLoad;
-}
+const loadPageHost = loadOnce(async () => {
+  const m = await import('./classic-intro-paint-host');
+  pageHost = new m.IntroPaintHost(m.frameClockOf(globalThis));
+  if (held) pageHost.receive({ op: 'hold', held: true });
+  return pageHost;
+});
 
 holdListeners.add((hold) => {
   link?.worker.postMessage({ op: 'hold', held: hold } satisfies IntroMessage);
@@ -258,7 +252,7 @@ export function paintIntroCanvases(
         close = () => host.receive({ op: 'close', id });
       },
       // Without the painter's code the canvases stay blank; the title and its motion are the page's.
-      () => undefined,
+      (e: unknown) => DiagLog.w('splash', `splash painter failed to load: ${errorText(e)}`),
     );
   };
 
