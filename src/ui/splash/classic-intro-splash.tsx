@@ -106,8 +106,8 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
   const latest = useRef({ sizes, accent });
   useLayoutEffect(() => {
     latest.current = { sizes, accent };
-    canvasPaint.current?.resize(sizes);
   }, [sizes, accent]);
+  useLayoutEffect(() => canvasPaint.current?.resize(sizes), [sizes]);
   useLayoutEffect(() => canvasPaint.current?.tint(accent), [accent]);
 
   // A title too wide for the block is scaled down as a whole, never up. Measured in the next frame,
