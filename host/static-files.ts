@@ -95,13 +95,10 @@ export class StaticFiles {
         : null;
     if (compressible.has(ext)) headers.Vary = 'Accept-Encoding';
     if (encoding) headers['Content-Encoding'] = encoding;
-    const data = page
-      ? encoding
-        ? await compress(page, encoding)
-        : page
-      : encoding || hashed
-        ? await this.bytes(file, stat, encoding)
-        : await fsp.readFile(file);
+    let data: Buffer;
+    if (page) data = encoding ? await compress(page, encoding) : page;
+    else if (encoding || hashed) data = await this.bytes(file, stat, encoding);
+    else data = await fsp.readFile(file);
     headers['Content-Length'] = String(data.length);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : data);
