@@ -196,7 +196,10 @@ export class CatalogRowReader {
 
   /** Holds nothing of the document any more (its bytes, rows or texts); the storage stays. */
   release(): void {
-    this.start(idle, '');
+    this.rows = idle;
+    this.sharedTexts = [];
+    this.slow = [];
+    this.shared.letGo();
     this.viewOf(noBytes);
   }
 

@@ -36,7 +36,12 @@ export type IndexedEpgColumns = EpgColumns & { order: Uint32Array; channelStart:
 /** The columns with their by-channel index, made here when they have none. */
 export function withChannelIndex(c: EpgColumns): IndexedEpgColumns {
   if (c.order !== null && c.channelStart !== null) return c as IndexedEpgColumns;
-  return { ...c, ...channelIndexOfColumns(c), channel: null };
+  return indexed(c, channelIndexOfColumns(c));
+}
+
+/** The columns with that by-channel index in place of each row's channel. */
+function indexed(c: EpgColumns, index: ChannelIndex): IndexedEpgColumns {
+  return { ...c, ...index, channel: null };
 }
 
 /** The by-channel index of columns that keep each row's channel. */
@@ -130,7 +135,7 @@ export class TurboEpgData {
     const cols = this._cols;
     this._indexing ??= make(cols).then(
       (index) => {
-        if (this._cols === cols) this._cols = { ...cols, ...index, channel: null };
+        if (this._cols === cols) this._cols = indexed(cols, index);
       },
       () => undefined,
     );
@@ -405,7 +410,8 @@ interface StampFits {
   lengths: boolean;
 }
 
-const fitsUint32 = (v: number) => v >= 0 && v <= 0xffffffff && v === Math.floor(v);
+/** Whether a stamp is a 32-bit whole number. */
+export const fitsUint32 = (v: number) => v >= 0 && v <= 0xffffffff && v === Math.floor(v);
 
 function lengthsOf(start: Float64Array, stop: Float64Array): Uint16Array {
   const out = new Uint16Array(stop.length);

@@ -137,6 +137,11 @@ export class ByteInterner {
     this.count = 0;
     this.poolUsed = 0;
     this.last = -1;
+    this.letGo();
+  }
+
+  /** Drops the bytes last looked up in; what it has learnt stays. */
+  letGo(): void {
     this.bytes = new Uint8Array(0);
     this.view = new DataView(this.bytes.buffer);
   }

@@ -3,7 +3,7 @@
 import { yieldToLoop } from '../../base/loop-slices';
 import { buffersOf } from '../../platform/worker';
 import { sliceSize } from '../../models/packed-catalog';
-import type { EpgColumns } from './turbo-data';
+import { fitsUint32, type EpgColumns } from './turbo-data';
 
 export {
   packCatalog,
@@ -127,9 +127,6 @@ function compactSeconds<T extends Float64Array | Uint32Array | Uint16Array>(a: T
 
 function allUint32(a: Float64Array): boolean {
   const n = a.length;
-  for (let i = 0; i < n; i++) {
-    const v = a[i];
-    if (!(v >= 0 && v <= 0xffffffff && v === Math.floor(v))) return false;
-  }
+  for (let i = 0; i < n; i++) if (!fitsUint32(a[i])) return false;
   return true;
 }
