@@ -63,7 +63,11 @@ async function playerZaps(
   return out;
 }
 
-/** A bare hls.js page: the previous instance destroyed, a new one loading the next stream, to the first frame. */
+/**
+ * A bare hls.js page: the previous instance destroyed, a new one loading the next stream, to the first
+ * frame. Each zap starts from a key press after the dwell, timed from the key event as the player's page
+ * times its own, so both start at any point of the display's refresh alike.
+ */
 async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: number) {
   // The module build, as the app bundles it (it transmuxes on the page; the script build starts a worker).
   const source = readFileSync(hlsPath, 'utf8').replace(
@@ -74,46 +78,66 @@ async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: nu
   await page.waitForFunction(() => 'Hls' in window);
   // tsx keeps function names with a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
-  return page.evaluate(
-    async ([list, n, dwell]) => {
-      type HlsLike = { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void };
-      const HlsCtor = (window as unknown as { Hls: new () => HlsLike }).Hls;
-      // The player's picture fills the page: so does this one, so both draw frames of one size.
-      const video = document.createElement('video');
-      Object.assign(video.style, {
-        position: 'fixed',
-        inset: '0',
-        width: '100%',
-        height: '100%',
-        background: '#000',
-      });
-      document.body.appendChild(video);
-      const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
-      // Read when the callback runs, as the app's engine reports its first frame.
-      const firstFrame = () =>
-        new Promise<number>((r) => video.requestVideoFrameCallback(() => r(performance.now())));
-      const held: { hls: HlsLike | null } = { hls: null };
-      const zap = async (url: string) => {
-        const t0 = performance.now();
-        held.hls?.destroy();
-        const hls = new HlsCtor();
-        held.hls = hls;
-        hls.attachMedia(video);
-        hls.loadSource(url);
-        void video.play().catch(() => {});
-        return (await firstFrame()) - t0;
-      };
-      await zap(list[0]);
-      const out: number[] = [];
-      for (let i = 0; i < n; i++) {
-        await sleep(dwell);
-        out.push(await zap(list[(i + 1) % 2]));
-      }
+  type FloorWindow = { floorZap: { took: number | null; clear(): void; destroy(): void } };
+  await page.evaluate(async (list) => {
+    type HlsLike = { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void };
+    const HlsCtor = (window as unknown as { Hls: new () => HlsLike }).Hls;
+    // The player's picture fills the page: so does this one, so both draw frames of one size.
+    const video = document.createElement('video');
+    Object.assign(video.style, {
+      position: 'fixed',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      background: '#000',
+    });
+    document.body.appendChild(video);
+    // Read when the callback runs, as the app's engine reports its first frame.
+    const firstFrame = () =>
+      new Promise<number>((r) => video.requestVideoFrameCallback(() => r(performance.now())));
+    const held: { hls: HlsLike | null } = { hls: null };
+    const zap = (url: string) => {
       held.hls?.destroy();
-      return out;
-    },
-    [urls, rounds, dwellMs] as const,
-  );
+      const hls = new HlsCtor();
+      held.hls = hls;
+      hls.attachMedia(video);
+      hls.loadSource(url);
+      void video.play().catch(() => {});
+      return firstFrame();
+    };
+    const state: FloorWindow['floorZap'] = {
+      took: null,
+      clear: () => {
+        state.took = null;
+      },
+      destroy: () => held.hls?.destroy(),
+    };
+    (window as unknown as FloorWindow).floorZap = state;
+    let next = 1;
+    window.addEventListener(
+      'keydown',
+      () => {
+        const t0 = performance.now();
+        void zap(list[next++ % 2]).then((t) => {
+          state.took = t - t0;
+        });
+      },
+      true,
+    );
+    await zap(list[0]);
+  }, urls);
+  const out: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await page.waitForTimeout(dwellMs);
+    await page.evaluate(() => (window as unknown as FloorWindow).floorZap.clear());
+    await page.keyboard.press(i % 2 === 0 ? 'PageUp' : 'PageDown');
+    await page.waitForFunction(() => (window as unknown as FloorWindow).floorZap.took !== null, null, {
+      timeout: 30_000,
+    });
+    out.push(await page.evaluate(() => (window as unknown as FloorWindow).floorZap.took!));
+  }
+  await page.evaluate(() => (window as unknown as FloorWindow).floorZap.destroy());
+  return out;
 }
 
 export const suite: BrowserSuite = {
