@@ -8,6 +8,7 @@ import {
   setCachedImageLoader,
   type CachedImageLoader,
 } from './cached-image';
+import { LazyCachedImage } from './lazy-cached-image';
 
 describe('decodeSizeFor', () => {
   it.each([
@@ -112,6 +113,19 @@ describe('CachedImage', () => {
     setCachedImageLoader(vi.fn().mockRejectedValue(new Error('disk')));
     render(<CachedImage url="http://x/a" placeholder={ph} errorView={err} />);
     await act(async () => {});
+    expect(screen.getByText('broken')).toBeTruthy();
+  });
+});
+
+describe('LazyCachedImage', () => {
+  it('holds the placeholder until the element and the file are in; without a url, the error view', async () => {
+    const calls = deferredLoader();
+    const { rerender } = render(<LazyCachedImage url="http://x/logo.png" placeholder={ph} errorView={err} />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await vi.waitFor(() => expect(calls.map((c) => c.url)).toEqual(['http://x/logo.png']));
+    await act(async () => calls[0].resolve('blob:logo'));
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('blob:logo');
+    rerender(<LazyCachedImage url="" placeholder={ph} errorView={err} />);
     expect(screen.getByText('broken')).toBeTruthy();
   });
 });

@@ -1,63 +1,19 @@
 // An image from the on-disk image cache, never straight from the network, sized for the box it fills.
-// The cache itself is plugged in by start-up through setCachedImageLoader.
-import { loadOnce } from '../base/load-once';
+// The cache itself is plugged in by start-up through setCachedImageLoader (image-loader).
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { cachedImageLoader, type DecodeSize, type LoadedImage } from './image-loader';
 import { logicalPixelRatio } from './view-scale';
 
-/** A picture an <img> can show, held until `release` (when the element lets go of it). */
-export interface LoadedImage {
-  readonly src: string;
-  release?(): void;
-}
-
-/**
- * Gets the cached file of a URL decoded at `decode` (device pixels) as something an <img> can show:
- * an object or data URL, or a held picture; null on failure.
- */
-export type CachedImageLoader = ((
-  url: string,
-  decode: DecodeSize,
-) => Promise<LoadedImage | string | null>) & {
-  /** Forgets the decoded pictures it keeps; those on screen stay until they are let go. */
-  clear?: () => void;
-};
-
-let loader: CachedImageLoader = async () => null;
-
-export function setCachedImageLoader(l: CachedImageLoader): void {
-  loader = l;
-}
-
-/**
- * A loader whose code is fetched with the first picture: until then there is nothing to clear, and a
- * fetch that fails shows no picture and is tried again by the next one.
- */
-export function lazyImageLoader(make: () => Promise<CachedImageLoader>): CachedImageLoader {
-  const take = loadOnce(make);
-  const load: CachedImageLoader = async (url, decode) => {
-    let l: CachedImageLoader;
-    try {
-      l = take.value ?? (await take());
-    } catch {
-      return null;
-    }
-    return l(url, decode);
-  };
-  load.clear = () => take.value?.clear?.();
-  return load;
-}
-
-/** Empties the memory of decoded pictures; the image files stay on disk. */
-export function clearDecodedImages(): void {
-  loader.clear?.();
-}
+export {
+  clearDecodedImages,
+  lazyImageLoader,
+  setCachedImageLoader,
+  type CachedImageLoader,
+  type DecodeSize,
+  type LoadedImage,
+} from './image-loader';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
-
-export interface DecodeSize {
-  readonly width?: number;
-  readonly height?: number;
-}
 
 const toPixels = (s: number | null | undefined, ratio: number) =>
   s != null && Number.isFinite(s) && s > 0 ? Math.round(s * ratio) : undefined;
@@ -138,7 +94,7 @@ export function CachedImage({
     let held: LoadedImage | null = null;
     const decode = wanted == null ? {} : measure();
     if (wanted != null) {
-      loader(wanted, decode).then(
+      cachedImageLoader()(wanted, decode).then(
         (answer) => {
           const loaded = typeof answer === 'string' ? { src: answer } : answer;
           // A late answer for an earlier URL is dropped; the current URL's own answer decides.

@@ -21,7 +21,7 @@ import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
 import { paintBrandColours } from '../../theme/brand-colours';
 import { AppNotify } from '../../widgets/app-notify';
-import { lazyImageLoader, setCachedImageLoader } from '../../widgets/cached-image';
+import { lazyImageLoader, setCachedImageLoader } from '../../widgets/image-loader';
 import { _applyImmersive, installImmersiveOnGesture, textInputActive } from './immersive';
 import { installHardwareKeyLogger } from './key-log';
 import { FullscreenKeeper, installPageLifecycle } from './lifecycle';

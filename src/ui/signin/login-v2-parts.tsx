@@ -4,7 +4,7 @@ import { buildSupportUrl } from '../../config/build-settings';
 import { AppColors } from '../../theme/app-colors';
 import { AppGradients } from '../../theme/app-gradients';
 import { Color } from '../../theme/color';
-import { CachedImage } from '../../widgets/cached-image';
+import { LazyCachedImage } from '../../widgets/lazy-cached-image';
 import { GoldText } from '../../widgets/elements/gold-text';
 import type { FocusNode } from '../../widgets/focus/focus-node';
 import { FocusTap } from '../../widgets/focus-tap';
@@ -373,7 +373,13 @@ export function LoginHeader({ s, logo, appName }: Scaled & { logo: string | null
     >
       <div style={{ height: 64 * s, display: 'flex', alignItems: 'center' }}>
         {logo ? (
-          <CachedImage url={logo} height={64 * s} fit="contain" placeholder={fallback} errorView={fallback} />
+          <LazyCachedImage
+            url={logo}
+            height={64 * s}
+            fit="contain"
+            placeholder={fallback}
+            errorView={fallback}
+          />
         ) : (
           fallback
         )}

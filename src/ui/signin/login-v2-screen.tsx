@@ -27,7 +27,7 @@ import { KitDevice } from '../../widgets/kit-device';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { TextEditingController } from '../../widgets/text-controller';
 import { useViewSize } from '../../widgets/ui-density';
-import { CachedImage } from '../../widgets/cached-image';
+import { LazyCachedImage, preloadCachedImage } from '../../widgets/lazy-cached-image';
 import { useTr } from '../../widgets/use-tr';
 import { useSession } from '../common/app-scopes';
 import { Session } from '../../state/session';
@@ -189,7 +189,7 @@ export function LoginV2Screen() {
   const _opened = useEffectEvent(() => {
     DiagLog.i('screen', 'activation_v2');
     // The code of signing in comes once the screen is up and idle, well before anyone has typed.
-    whenIdle([async () => Session.preloadSignIn()], 0);
+    whenIdle([async () => Session.preloadSignIn(), preloadCachedImage], 0);
     session.takeRestoreNotice();
     macFuture().then(
       (m) => {
@@ -287,7 +287,7 @@ function LoginBackdrop({ background, children }: { background: string; children:
     <div data-testid="login-v2-screen" style={{ ...fullScreen, background: AppColors.bg.toCss() }}>
       {background !== '' && (
         <div data-layer="login-background" style={fillParent}>
-          <CachedImage url={background} fit="cover" alignment="center" expand />
+          <LazyCachedImage url={background} fit="cover" alignment="center" expand />
         </div>
       )}
       <div

@@ -1,0 +1,37 @@
+// The cached image for the first screens: the element's code comes with the first picture to show (or
+// a preload), and its placeholder stands in until then. The picture itself waits on the cache's code
+// anyway, so the element's code is fetched beside it.
+import { useEffect, useState } from 'react';
+import { loadOnce } from '../base/load-once';
+import type { CachedImageProps } from './cached-image';
+
+const imageCode = loadOnce(() => import('./cached-image'));
+
+/** Fetches the element's code ahead of the first picture; never raises. */
+export function preloadCachedImage(): Promise<void> {
+  return imageCode().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+export function LazyCachedImage(props: CachedImageProps) {
+  const wanted = props.url != null && props.url !== '';
+  const [code, setCode] = useState(() => imageCode.value);
+  useEffect(() => {
+    if (code || !wanted) return;
+    let live = true;
+    imageCode().then(
+      (c) => live && setCode(c),
+      () => {
+        // Without its code the placeholder stays; the next picture asks again.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, wanted]);
+  // As the element would: without a URL there is nothing to wait for.
+  if (!code) return <>{wanted ? props.placeholder : props.errorView}</>;
+  return <code.CachedImage {...props} />;
+}
