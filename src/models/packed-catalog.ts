@@ -43,70 +43,125 @@ export interface PackedCatalog {
   added: Float64Array;
 }
 
-interface TextSink {
-  parts: string[];
-  at: number;
+/** The fields of an item that a packed catalog keeps: an item, or a reader's record of one. */
+export type PackedItemFields = Readonly<Required<XtreamStreamInit>>;
+
+/** Texts joined a run at a time, so the list of pieces stays short whatever the catalog's size. */
+class JoinedTexts {
+  private parts: string[] = [];
+  private readonly runs: string[] = [];
+  /** Characters so far. */
+  at = 0;
+
+  add(v: string): void {
+    this.parts.push(v);
+    this.at += v.length;
+    // A run under 128 KiB stays out of the engine's large-object space.
+    if (this.parts.length === 2048) {
+      this.runs.push(this.parts.join(''));
+      this.parts = [];
+    }
+  }
+
+  text(): string {
+    if (this.parts.length > 0) this.runs.push(this.parts.join(''));
+    return this.runs.length === 1 ? this.runs[0] : this.runs.join('');
+  }
+}
+
+/**
+ * Packs items one at a time, as a reader makes them: neither the items nor their texts one by one are
+ * kept, so a catalog read as it downloads is packed by its last byte. One packer makes one catalog:
+ * what `finish` returns holds its arrays.
+ */
+export class CatalogPacker {
+  private n = 0;
+  private ends = new Uint32Array(256 * ownCount);
+  private sharedCodes = new Uint32Array(256 * sharedCount);
+  private flags = new Uint8Array(256);
+  private rating = new Float64Array(256);
+  private added = new Float64Array(256);
+  private readonly narrow = new JoinedTexts();
+  private readonly wide = new JoinedTexts();
+  private readonly shared: string[] = [];
+  private readonly codes = new Map<string, number>();
+
+  add(s: PackedItemFields): void {
+    const i = this.n;
+    if (i === this.flags.length) this.grow();
+    let isWide = false;
+    for (let k = 0; k < ownCount && !isWide; k++) {
+      const v = s[ownFields[k]];
+      isWide = v !== null && beyondLatin1.test(v);
+    }
+    const sink = isWide ? this.wide : this.narrow;
+    let f = (s.hasEpg ? hasEpgBit : 0) | (isWide ? wideBit : 0);
+    const ends = this.ends;
+    for (let k = 0; k < ownCount; k++) {
+      const v = s[ownFields[k]];
+      if (v === null) f |= 1 << k;
+      else sink.add(v);
+      ends[i * ownCount + k] = sink.at;
+    }
+    const codes = this.codes;
+    const sharedCodes = this.sharedCodes;
+    for (let k = 0; k < sharedCount; k++) {
+      const v = s[sharedFields[k]];
+      if (v === null) continue;
+      let code = codes.get(v);
+      if (code === undefined) {
+        this.shared.push(v);
+        code = this.shared.length;
+        codes.set(v, code);
+      }
+      sharedCodes[i * sharedCount + k] = code;
+    }
+    this.flags[i] = f;
+    this.rating[i] = s.rating;
+    this.added[i] = s.added;
+    this.n = i + 1;
+  }
+
+  /** The packed catalog of the items so far, with these categories. */
+  finish(categories: ReadonlyArray<Pick<XtreamCategory, 'id' | 'name'>>): PackedCatalog {
+    const n = this.n;
+    const cut = <T extends Uint8Array | Uint32Array | Float64Array>(a: T, per: number): T =>
+      a.length === n * per ? a : (a.slice(0, n * per) as T);
+    return {
+      count: n,
+      categories: categories.map((c) => [c.id, c.name]),
+      text: this.narrow.text(),
+      wideText: this.wide.text(),
+      ends: cut(this.ends, ownCount),
+      shared: this.shared,
+      sharedCodes: cut(this.sharedCodes, sharedCount),
+      flags: cut(this.flags, 1),
+      rating: cut(this.rating, 1),
+      added: cut(this.added, 1),
+    };
+  }
+
+  private grow(): void {
+    const grow = <T extends Uint8Array | Uint32Array | Float64Array>(a: T, make: (n: number) => T): T => {
+      const b = make(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    this.ends = grow(this.ends, (m) => new Uint32Array(m));
+    this.sharedCodes = grow(this.sharedCodes, (m) => new Uint32Array(m));
+    this.flags = grow(this.flags, (m) => new Uint8Array(m));
+    this.rating = grow(this.rating, (m) => new Float64Array(m));
+    this.added = grow(this.added, (m) => new Float64Array(m));
+  }
 }
 
 export function packCatalog(r: {
   categories: readonly XtreamCategory[];
   items: readonly XtreamStream[];
 }): PackedCatalog {
-  const n = r.items.length;
-  const ends = new Uint32Array(n * ownCount);
-  const sharedCodes = new Uint32Array(n * sharedCount);
-  const flags = new Uint8Array(n);
-  const rating = new Float64Array(n);
-  const added = new Float64Array(n);
-  const narrow: TextSink = { parts: [], at: 0 };
-  const wide: TextSink = { parts: [], at: 0 };
-  const shared: string[] = [];
-  const codes = new Map<string, number>();
-  for (let i = 0; i < n; i++) {
-    const s = r.items[i];
-    let isWide = false;
-    for (let k = 0; k < ownCount && !isWide; k++) {
-      const v = s[ownFields[k]];
-      isWide = v !== null && beyondLatin1.test(v);
-    }
-    const sink = isWide ? wide : narrow;
-    let f = (s.hasEpg ? hasEpgBit : 0) | (isWide ? wideBit : 0);
-    for (let k = 0; k < ownCount; k++) {
-      const v = s[ownFields[k]];
-      if (v === null) f |= 1 << k;
-      else {
-        sink.parts.push(v);
-        sink.at += v.length;
-      }
-      ends[i * ownCount + k] = sink.at;
-    }
-    for (let k = 0; k < sharedCount; k++) {
-      const v = s[sharedFields[k]];
-      if (v === null) continue;
-      let code = codes.get(v);
-      if (code === undefined) {
-        shared.push(v);
-        code = shared.length;
-        codes.set(v, code);
-      }
-      sharedCodes[i * sharedCount + k] = code;
-    }
-    flags[i] = f;
-    rating[i] = s.rating;
-    added[i] = s.added;
-  }
-  return {
-    count: n,
-    categories: r.categories.map((c) => [c.id, c.name]),
-    text: narrow.parts.join(''),
-    wideText: wide.parts.join(''),
-    ends,
-    shared,
-    sharedCodes,
-    flags,
-    rating,
-    added,
-  };
+  const p = new CatalogPacker();
+  for (let i = 0; i < r.items.length; i++) p.add(r.items[i]);
+  return p.finish(r.categories);
 }
 
 export const packedCatalogBuffers = (p: PackedCatalog) =>

@@ -6,8 +6,15 @@
 import { iconOrNone } from '../../models/icon-url';
 import { parseIntText, parseRealText } from '../../models/json-value';
 import { blankStreamInit, type XtreamStreamInit } from '../../models/xtream-stream';
+import { CatalogPacker, type PackedCatalog } from '../../models/packed-catalog';
 import { ByteInterner, elementEnd } from './turbo-epg-rows';
-import { CatalogRows, asArrayMember, type CatalogParse } from './turbo-parse';
+import {
+  CatalogItemList,
+  CatalogRows,
+  asArrayMember,
+  type CatalogItemSink,
+  type CatalogParse,
+} from './turbo-parse';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -148,7 +155,7 @@ const noBytes = new Uint8Array(0);
  * One reader serves document after document (`start`), keeping its working storage.
  */
 export class CatalogRowReader {
-  private rows: CatalogRows;
+  private rows: CatalogRows<unknown>;
   private type = '';
   private roles: readonly Role[] = baseRoles;
   private readonly shared: ByteInterner;
@@ -171,16 +178,16 @@ export class CatalogRowReader {
   private isSlow = new Uint8Array(128);
   private slow: unknown[] = [];
   private pending = 0;
-  private init: XtreamStreamInit = blankStreamInit('');
+  private init: Required<XtreamStreamInit> = blankStreamInit('');
 
-  constructor(rows: CatalogRows, type: string) {
+  constructor(rows: CatalogRows<unknown>, type: string) {
     this.rows = rows;
     this.shared = new ByteInterner(this.make);
     this.start(rows, type);
   }
 
   /** Starts on a document whose items of `type` go to `rows`; what an earlier one left is dropped. */
-  start(rows: CatalogRows, type: string): void {
+  start(rows: CatalogRows<unknown>, type: string): void {
     this.rows = rows;
     this.type = type;
     this.roles = rolesOf[type] ?? baseRoles;
@@ -549,7 +556,7 @@ function decimalAt(b: Uint8Array, from: number, to: number, dots: number): numbe
 }
 
 /** What a released reader points at. */
-const idle = new CatalogRows('');
+const idle = new CatalogRows('', new CatalogItemList());
 
 /**
  * The reader of the document read last, for the next: a worker reads several catalogs in turn, and
@@ -558,7 +565,7 @@ const idle = new CatalogRows('');
  */
 let spare: CatalogRowReader | null = null;
 
-function takeReader(rows: CatalogRows, type: string): CatalogRowReader {
+function takeReader(rows: CatalogRows<unknown>, type: string): CatalogRowReader {
   const r = spare;
   if (r === null) return new CatalogRowReader(rows, type);
   spare = null;
@@ -566,16 +573,16 @@ function takeReader(rows: CatalogRows, type: string): CatalogRowReader {
   return r;
 }
 
-/** The catalog of a document read as it streams (`TurboStreamParser`). */
-export function catalogSink(type: string): TurboRowSink<CatalogParse> {
-  let rows = new CatalogRows(type);
+/** What a document read as it streams (`TurboStreamParser`) makes of its items, through `out`. */
+function rowSink<T>(type: string, out: () => CatalogItemSink<T>): TurboRowSink<T> {
+  let rows = new CatalogRows(type, out());
   let reader: CatalogRowReader | null = null;
   const inUse = (): CatalogRowReader => (reader ??= takeReader(rows, type));
   return {
     reset: () => {
       // What the dropped rows hold must still be UTF-8.
       inUse().flush();
-      rows = new CatalogRows(type);
+      rows = new CatalogRows(type, out());
       inUse().start(rows, type);
     },
     rows: (list) => {
@@ -595,10 +602,27 @@ export function catalogSink(type: string): TurboRowSink<CatalogParse> {
   };
 }
 
-/** The categories and items of a whole catalog file, read from its bytes; raises as the whole-text parse would. */
-export function catalogItemsOfBytes(chunks: Uint8Array | readonly Uint8Array[], type: string): CatalogParse {
-  const parser = new TurboStreamParser(catalogSink(type));
+/** The catalog of a document read as it streams, as items. */
+export const catalogSink = (type: string): TurboRowSink<CatalogParse> =>
+  rowSink(type, () => new CatalogItemList());
+
+/** The catalog of a document read as it streams, packed batch by batch as its rows arrive. */
+export const packedCatalogSink = (type: string): TurboRowSink<PackedCatalog> =>
+  rowSink(type, () => new CatalogPacker());
+
+function parseBytes<T>(sink: TurboRowSink<T>, chunks: Uint8Array | readonly Uint8Array[]): T {
+  const parser = new TurboStreamParser(sink);
   if (chunks instanceof Uint8Array) parser.push(chunks);
   else for (const chunk of chunks) parser.push(chunk);
   return parser.finish();
 }
+
+/** The categories and items of a whole catalog file, read from its bytes; raises as the whole-text parse would. */
+export const catalogItemsOfBytes = (chunks: Uint8Array | readonly Uint8Array[], type: string): CatalogParse =>
+  parseBytes(catalogSink(type), chunks);
+
+/** The same catalog packed, with no item made on the way. */
+export const packedCatalogOfBytes = (
+  chunks: Uint8Array | readonly Uint8Array[],
+  type: string,
+): PackedCatalog => parseBytes(packedCatalogSink(type), chunks);

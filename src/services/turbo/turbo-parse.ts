@@ -1,6 +1,7 @@
 // Reading turbo documents: a catalog kind ({"version", "c", "i"}) or the guide ({"version", "i"}).
 // Pure functions of their input; they run on the background worker.
 import { iconOrNone } from '../../models/icon-url';
+import type { PackedItemFields } from '../../models/packed-catalog';
 import { parseIntText, parseRealText, textAt } from '../../models/json-value';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream, blankStreamInit, type XtreamStreamInit } from '../../models/xtream-stream';
@@ -93,32 +94,56 @@ export interface CatalogParse {
   items: XtreamStream[];
 }
 
+/** Where a catalog's items go as its rows are read, and what the catalog makes once whole. */
+export interface CatalogItemSink<T> {
+  /** The record is reused for the next item: copy what is kept. */
+  add(item: PackedItemFields): void;
+  finish(categories: XtreamCategory[]): T;
+}
+
+/** Items as a list of `XtreamStream`. */
+export class CatalogItemList implements CatalogItemSink<CatalogParse> {
+  private items: XtreamStream[];
+  private m = 0;
+
+  constructor(capacity = 0) {
+    this.items = new Array<XtreamStream>(capacity);
+  }
+
+  add(init: PackedItemFields): void {
+    const item = new XtreamStream(init);
+    if (this.m < this.items.length) this.items[this.m] = item;
+    else this.items.push(item);
+    this.m++;
+  }
+
+  finish(categories: XtreamCategory[]): CatalogParse {
+    const items = this.items;
+    items.length = this.m;
+    return { categories, items };
+  }
+}
+
 /**
  * Builds the categories and items of a catalog document row by row. The cells are read as
  * `xtreamFromTurboRow` reads them, with fast paths for the common spellings (the two must stay in
  * step). Genres repeat across thousands of items, so each is kept once.
  */
-export class CatalogRows {
-  private items: XtreamStream[];
-  private m = 0;
+export class CatalogRows<T = CatalogParse> {
   private readonly genres = new Map<string, string>();
-  // One init record serves every row: the constructor copies it, so no record is left per item.
-  private readonly init: XtreamStreamInit;
+  // One init record serves every row: the items copy it, so no record is left per item.
+  private readonly init: Required<XtreamStreamInit>;
 
   constructor(
     private readonly type: string,
-    capacity = 0,
+    private readonly out: CatalogItemSink<T>,
   ) {
-    this.items = new Array<XtreamStream>(capacity);
     this.init = blankStreamInit(type);
   }
 
   /** An item whose cells were read elsewhere by the same rules (the byte reader). */
-  addItem(init: XtreamStreamInit): void {
-    const item = new XtreamStream(init);
-    if (this.m < this.items.length) this.items[this.m] = item;
-    else this.items.push(item);
-    this.m++;
+  addItem(init: PackedItemFields): void {
+    this.out.add(init);
   }
 
   private shared(s: string | null): string | null {
@@ -154,27 +179,17 @@ export class CatalogRows {
         init.releaseDate = cellOrNull(row, 6);
         break;
     }
-    if (this.m < this.items.length) this.items[this.m] = new XtreamStream(init);
-    else this.items.push(new XtreamStream(init));
-    this.m++;
-  }
-
-  /** Drops the rows so far. */
-  reset(): void {
-    this.items = [];
-    this.m = 0;
+    this.out.add(init);
   }
 
   /** The result, with the categories of "c". */
-  finish(cats: readonly unknown[]): CatalogParse {
+  finish(cats: readonly unknown[]): T {
     const categories: XtreamCategory[] = [];
     for (const c of cats) {
       if (!Array.isArray(c) || c.length === 0) continue;
       categories.push(new XtreamCategory(cellText(c, 0), cellText(c, 1)));
     }
-    const items = this.items;
-    items.length = this.m;
-    return { categories, items };
+    return this.out.finish(categories);
   }
 }
 
@@ -183,7 +198,7 @@ export function catalogItems(doc: TurboDocument, type: string): CatalogParse {
   const cats = arrayMember(doc, 'c');
   const rows = arrayMember(doc, 'i');
   documentVersion(doc);
-  const b = new CatalogRows(type, rows.length);
+  const b = new CatalogRows(type, new CatalogItemList(rows.length));
   for (let r = 0; r < rows.length; r++) b.add(rows[r]);
   return b.finish(cats);
 }

@@ -7,7 +7,8 @@ import { EpgJoin, splitEpgConsumer, type EpgPart } from './turbo-epg-split';
 import { epgPartTask } from './turbo-tasks';
 import { EpgColumnsBuilder, stopAt, withChannelIndex, type EpgColumns } from './turbo-data';
 import { addEpgRow } from './turbo-parse';
-import { catalogSink } from './turbo-catalog-rows';
+import { catalogSink, packedCatalogSink } from './turbo-catalog-rows';
+import { packCatalog } from './turbo-pack';
 import { catalogItems, decodeTurboDocument, epgColumns } from './turbo-parse';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
 import { joinTexts } from './turbo-pack';
@@ -124,6 +125,11 @@ const parsers: Array<[string, () => TurboRowSink<unknown>, (b: Uint8Array) => un
   ['guide', () => epgSink(), (b) => epgColumns(decodeTurboDocument(b))],
   ['movies', () => catalogSink('movie'), (b) => catalogItems(decodeTurboDocument(b), 'movie')],
   ['live', () => catalogSink('live'), (b) => catalogItems(decodeTurboDocument(b), 'live')],
+  [
+    'packed movies',
+    () => packedCatalogSink('movie'),
+    (b) => packCatalog(catalogItems(decodeTurboDocument(b), 'movie')),
+  ],
 ];
 
 describe('a turbo document read as it streams', () => {
@@ -576,6 +582,8 @@ describe('catalog rows read from their bytes', () => {
           const want = outcome(() => catalogItems(decodeTurboDocument(bytes), type));
           expect(outcome(() => streamed(catalogSink(type), split(bytes, points)))).toEqual(want);
           expect(outcome(() => streamed(catalogSink(type), [bytes]))).toEqual(want);
+          const packed = outcome(() => packCatalog(catalogItems(decodeTurboDocument(bytes), type)));
+          expect(outcome(() => streamed(packedCatalogSink(type), split(bytes, points)))).toEqual(packed);
         }),
         { numRuns: propertyRuns(300) },
       );
@@ -598,6 +606,8 @@ describe('catalog rows read from their bytes', () => {
           if (byte !== undefined && cut < bytes.length) bytes[cut] = byte;
           const want = outcome(() => catalogItems(decodeTurboDocument(bytes), type));
           expect(outcome(() => streamed(catalogSink(type), split(bytes, points)))).toEqual(want);
+          const packed = outcome(() => packCatalog(catalogItems(decodeTurboDocument(bytes), type)));
+          expect(outcome(() => streamed(packedCatalogSink(type), split(bytes, points)))).toEqual(packed);
         },
       ),
       { numRuns: propertyRuns(500) },
@@ -631,6 +641,9 @@ describe('catalog rows read from their bytes', () => {
     expect(got).toEqual(want);
     expect(got.items[997].name).toBe('Esc"aped 997');
     expect(got.items[9999].icon).toBe('http://i.invalid/9999.jpg');
+    expect(streamed(packedCatalogSink('movie'), split(bytes, [70_001, 123_457, 300_000]))).toEqual(
+      packCatalog(want),
+    );
   });
 
   it('reads icons as the whole-text parse does', () => {

@@ -12,7 +12,7 @@ import {
   type PackedEpg,
 } from './turbo-pack';
 import { epgColumnsOfBytes, epgSink } from './turbo-epg-rows';
-import { catalogItemsOfBytes, catalogSink } from './turbo-catalog-rows';
+import { packedCatalogOfBytes, packedCatalogSink } from './turbo-catalog-rows';
 import { TurboStreamParser } from './turbo-stream';
 import { channelIndexOfColumns, type ChannelIndex, type EpgColumns } from './turbo-data';
 import { epgPartBuffers, epgPartConsumer, splitEpgConsumer } from './turbo-epg-split';
@@ -41,7 +41,7 @@ export interface MergeEpgInput {
 
 export const parseCatalogTask = defineTask(
   'turbo.parseCatalog',
-  (input: ParseCatalogInput): PackedCatalog => packCatalog(catalogItemsOfBytes(input.bytes, input.type)),
+  (input: ParseCatalogInput): PackedCatalog => packedCatalogOfBytes(input.bytes, input.type),
   { input: (i) => bytesBuffers(i.bytes), output: packedCatalogBuffers },
 );
 
@@ -56,8 +56,9 @@ export const parseEpgTask = defineTask(
 export const streamCatalogTask = defineStreamTask(
   'turbo.streamCatalog',
   (type: string) => {
-    const parser = new TurboStreamParser(catalogSink(type));
-    return { push: (chunk) => parser.push(chunk), finish: () => packCatalog(parser.finish()) };
+    // Packed as the rows arrive: what is left after the last byte is its last batch.
+    const parser = new TurboStreamParser(packedCatalogSink(type));
+    return { push: (chunk) => parser.push(chunk), finish: () => parser.finish() };
   },
   // The movies hold several times the bytes of any other catalog.
   { output: packedCatalogBuffers, weightOf: (type) => (type === 'movie' ? 5 : 1) },
