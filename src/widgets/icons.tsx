@@ -1,5 +1,5 @@
 // The few line icons the kit draws, as inline SVG in the current colour.
-import type { CSSProperties } from 'react';
+import { SvgIcon, type SvgIconProps } from './svg-icon';
 
 export type IconName = 'info' | 'error' | 'search' | 'back' | 'close' | 'bell' | 'aspectRatio';
 
@@ -15,33 +15,6 @@ const paths: Record<IconName, string> = {
     'M19 12h-2v3h-3v2h5v-5zM7 9h3V7H5v5h2V9zm14-6H3a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h18a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H3V5h18v14z',
   close: 'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
 };
-
-export interface SvgIconProps {
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}
-
-/** Icons whose meaning has a direction (back, a chevron, signing in and out) mirror in right-to-left text. */
-const directionBound: ReadonlySet<string> = new Set(['back', 'chevron', 'login', 'logout', 'exitApp']);
-
-/** Draws one 24x24 path in the current colour; every icon set of the app draws through this. */
-export function SvgIcon({ name, d, size = 20, color, style }: SvgIconProps & { name: string; d: string }) {
-  const flip = directionBound.has(name) ? 'scaleX(var(--vkp-dir-flip, 1))' : undefined;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden
-      data-icon={name}
-      style={{ flex: 'none', color, transform: flip, ...style }}
-      fill="currentColor"
-    >
-      <path d={d} />
-    </svg>
-  );
-}
 
 export function Icon({ name, ...rest }: SvgIconProps & { name: IconName }) {
   return <SvgIcon name={name} d={paths[name]} {...rest} />;

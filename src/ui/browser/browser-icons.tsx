@@ -1,5 +1,5 @@
 // Line icons of the channel browser and the category editor, as inline SVG in the current colour.
-import { SvgIcon, type SvgIconProps } from '../../widgets/icons';
+import { SvgIcon, type SvgIconProps } from '../../widgets/svg-icon';
 
 const paths = {
   home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',

@@ -1,5 +1,5 @@
 // Line icons of the app's screens, as inline SVG in the current colour; the sign-in's own (start-icons.tsx) come first.
-import { SvgIcon, type SvgIconProps } from '../../widgets/icons';
+import { SvgIcon, type SvgIconProps } from '../../widgets/svg-icon';
 import { startIconPaths } from './start-icons';
 
 const paths = {

@@ -8,7 +8,7 @@ import { AppColors } from '../../theme/app-colors';
 import { useThemeRevision } from '../../theme/theme-root';
 import { buildSupportUrl } from '../../config/build-settings';
 import { encodeQrPath, qrModulesOfHex, qrPathOfModules, type QrPath } from './qr-path';
-import { ShellIcon } from './shell-icons';
+import { StartIcon } from './start-icons';
 
 type QrLib = typeof import('qrcode/lib/core/qrcode');
 
@@ -113,7 +113,7 @@ export function SubscribeQrBox({ text, size }: { text: string; size: number }) {
           <path d={qr.path} fill="#000000" />
         </svg>
       ) : qr === null ? (
-        <ShellIcon name="qrCode" size={60} color="rgba(0, 0, 0, 0.54)" />
+        <StartIcon name="qrCode" size={60} color="rgba(0, 0, 0, 0.54)" />
       ) : null}
     </div>
   );

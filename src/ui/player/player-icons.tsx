@@ -1,6 +1,6 @@
 // The player's transport icons, drawn by the app's one SVG icon drawer.
 import type { HudIcon } from '../../services/playback/session';
-import { SvgIcon, type SvgIconProps } from '../../widgets/icons';
+import { SvgIcon, type SvgIconProps } from '../../widgets/svg-icon';
 
 export type PlayerIconName =
   | 'play'
