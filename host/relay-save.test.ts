@@ -223,6 +223,7 @@ describe('a download the host stores, put in place by the page', () => {
     const r = await AppApi.turboFullParsed(key, 'movies', target, parse, accept);
     expect(r.output).toBe(want === doc ? 'read' : null);
     expect(r.refused).toBe(!accept);
+    expect(await r.placed).toBe(want === doc);
     expect(fs.readFileSync(nodePath.join(support, target), 'utf8')).toBe(want);
     expect(onDisk(`${target}.part`)).toBe(false);
     if (want === doc) expect(seen.reduce((a, b) => a + b, 0)).toBe(doc.length);

@@ -138,9 +138,21 @@ describe('turbo downloads', () => {
   ] as const)('hands over %s; the file is in place either way', async (_name, convert, want) => {
     const body = JSON.stringify({ version: 2, i: [] }) + ' '.repeat(4);
     serve(key, 'movies', body);
-    const r = await AppApi.turboFullParsed(key, 'movies', target, byteCount, null, convert);
+    const { placed, ...r } = await AppApi.turboFullParsed(key, 'movies', target, byteCount, null, convert);
     expect(r).toEqual({ output: want, refused: false });
+    expect(await placed).toBe(true);
     expect(await text(target)).toBe(body);
+    expect(await p.files.stat('support', `${target}.part`)).toBeNull();
+  });
+
+  it('hands over the output of a body whose move into place fails, keeping the old target and no .part', async () => {
+    await p.files.write('support', target, 'old');
+    serve(key, 'movies', JSON.stringify({ version: 2, i: [] }));
+    vi.spyOn(p.files, 'rename').mockRejectedValueOnce(new Error('disk full'));
+    const { placed, ...r } = await AppApi.turboFullParsed(key, 'movies', target, byteCount, null);
+    expect(r).toEqual({ output: 20, refused: false });
+    expect(await placed).toBe(false);
+    expect(await text(target)).toBe('old');
     expect(await p.files.stat('support', `${target}.part`)).toBeNull();
   });
 

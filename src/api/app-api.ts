@@ -364,7 +364,8 @@ export class AppApi {
 
   /**
    * `turboFullTo` with the body parsed by a stream task of the background worker as it arrives; the
-   * file is put in place only when the task reads the whole body.
+   * file is put in place only when the task reads the whole body. The output comes as soon as it is
+   * made: `placed` tells when the file is in place.
    */
   static async turboFullParsed<I, O, T = O>(
     key: string,
@@ -380,8 +381,9 @@ export class AppApi {
       file,
       { task, input },
       convert as ((output: unknown) => Promise<unknown>) | undefined,
+      true,
     );
-    return { output: r.ok ? (r.output as T) : null, refused: r.refused };
+    return { output: r.ok ? (r.output as T) : null, refused: r.refused, placed: r.placed ?? notPlaced };
   }
 
   /** Streams the delta of a kind since a version into a file in the support directory. */
@@ -424,6 +426,7 @@ export class AppApi {
     file: string,
     parse: { task: StreamTask<I, O>; input: I } | null,
     convert?: (output: unknown) => Promise<unknown>,
+    placeLater = false,
   ): Promise<DownloadOutcome> {
     let url: string;
     try {
@@ -441,6 +444,7 @@ export class AppApi {
           ? downloads.fetchParsed(http, request, 'support', part, { worker, ...parse, onProgress })
           : readThrough(await downloads.fetchInto(http, request, 'support', part), onProgress),
       convert,
+      placeLater,
     );
   }
 
@@ -448,13 +452,15 @@ export class AppApi {
    * Streams a GET into "<target>.part" and renames it over the target once complete, so the target is
    * only ever replaced whole (and, parsed, only by a body its task reads). The head must come within
    * 90 s and the body must not stall for 40 s. `convert` turns a parsed body's output into the outcome's,
-   * beside the rename; the outcome fails when either fails.
+   * beside the rename; the outcome fails when either fails. `placeLater`: the outcome does not wait for
+   * the rename, `placed` does (a rename that fails leaves the old target and drops the .part).
    */
   private static async _download(
     url: string,
     target: string,
     open: (request: HttpRequest, part: string, onProgress: () => void) => Promise<ParsedDownload<unknown>>,
     convert?: (output: unknown) => Promise<unknown>,
+    placeLater = false,
   ): Promise<DownloadOutcome> {
     const { files, clock } = platform();
     const part = `${target}.part`;
@@ -490,6 +496,24 @@ export class AppApi {
       // What the caller makes of the output is made while the file is put in place.
       const used = convert ? convert(read.value) : Promise.resolve(read.value);
       used.catch(() => undefined);
+      if (placeLater) {
+        const done = dl;
+        const placed = files.rename('support', part, target).then(
+          () => true,
+          async (e: unknown) => {
+            DiagLog.w('api', `download not put in place: ${errorText(e)}`);
+            await done.discard().catch(() => undefined);
+            return false;
+          },
+        );
+        try {
+          return { ok: true, output: await used, refused: false, placed };
+        } catch (e) {
+          // The file is still put in place: only what the caller makes of the output failed.
+          DiagLog.w('api', `download failed: ${errorText(e)}`);
+          return { ...failedDownload, placed };
+        }
+      }
       await files.rename('support', part, target);
       return { ok: true, output: await used, refused: false };
     } catch (e) {
@@ -686,13 +710,18 @@ export interface ParsedOutcome<O> {
   output: O | null;
   /** The body came whole but does not read. */
   refused: boolean;
+  /** True once the file is in place; false when it was not put there (the old file then stays). */
+  placed: Promise<boolean>;
 }
 
 interface DownloadOutcome {
   ok: boolean;
   output: unknown;
   refused: boolean;
+  placed?: Promise<boolean>;
 }
+
+const notPlaced = Promise.resolve(false);
 
 const failedDownload: DownloadOutcome = Object.freeze({ ok: false, output: null, refused: false });
 

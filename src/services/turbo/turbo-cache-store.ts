@@ -324,6 +324,7 @@ export class TurboCacheStore {
   private static async _readDisk(key: string, kind: TurboCatalogKind, type: TurboStreamType) {
     try {
       const file = TurboCacheStore._file(key, kind);
+      await TurboCacheStore._stamping.get(memKey(key, kind));
       const st = await platform().files.stat('support', file);
       if (!st) return null;
       const data = await _parseCatalogFile(file, type);
@@ -341,6 +342,7 @@ export class TurboCacheStore {
   private static async _readEpgDisk(key: string): Promise<TurboEpgData | null> {
     try {
       const file = TurboCacheStore._file(key, 'epgcache');
+      await TurboCacheStore._stamping.get(memKey(key, 'epgcache'));
       const st = await platform().files.stat('support', file);
       if (!st) return null;
       const data = await _parseEpgFile(file);
@@ -386,12 +388,22 @@ export class TurboCacheStore {
     }
   }
 
-  /** `_restamp` without waiting for it: a later sync of the kind waits instead. */
-  private static _restampLater(key: string, kind: TurboKind): Promise<void> {
+  /**
+   * `_restamp` once a downloaded file is moved into place, without waiting for it: a later sync or
+   * load of the kind waits instead. A file that was not moved leaves no stamp, so the next sync reads
+   * the file that is there.
+   */
+  private static _restampLater(key: string, kind: TurboKind, moved: Promise<boolean>): Promise<void> {
     const k = memKey(key, kind);
-    const p = TurboCacheStore._restamp(key, kind).finally(() => {
-      if (TurboCacheStore._stamping.get(k) === p) TurboCacheStore._stamping.delete(k);
-    });
+    const p = moved
+      .then((ok) => {
+        if (ok) return TurboCacheStore._restamp(key, kind);
+        TurboCacheStore._looks.delete(TurboCacheStore._file(key, kind));
+        TurboCacheStore._stamps.delete(k);
+      })
+      .finally(() => {
+        if (TurboCacheStore._stamping.get(k) === p) TurboCacheStore._stamping.delete(k);
+      });
     TurboCacheStore._stamping.set(k, p);
     return Promise.resolve();
   }
@@ -458,6 +470,8 @@ export class TurboCacheStore {
       TurboCacheStore._loadKnown(key, kind, TurboCacheStore._memCache.get(memKey(key, kind)), () =>
         TurboCacheStore._loadDisk(key, kind, type),
       );
+    // A file just downloaded is looked at once it is in place.
+    await TurboCacheStore._stamping.get(memKey(key, kind));
     // One look at the file tells both whether it is there and whether it is fresh.
     const st = await TurboCacheStore._look(file).catch(() => null);
     if (st) {
@@ -517,6 +531,7 @@ export class TurboCacheStore {
       TurboCacheStore._loadKnown(key, 'epgcache', TurboCacheStore._memEpgCache.get(key), () =>
         TurboCacheStore._loadEpgDisk(key),
       );
+    await TurboCacheStore._stamping.get(memKey(key, 'epgcache'));
     // One look at the file tells both whether it is there and whether it is fresh.
     const st = await TurboCacheStore._look(file).catch(() => null);
     if (st) {
@@ -584,8 +599,8 @@ export class TurboCacheStore {
   ): Promise<SyncResult<TurboData>> {
     // Parsed as it streams in; the file is put in place only once it reads, and noted while the
     // parsed rows are unpacked and kept (the data does not wait for the note).
-    const { data, refused } = await _downloadCatalog(key, kind, file, type, () =>
-      TurboCacheStore._restampLater(key, kind),
+    const { data, refused } = await _downloadCatalog(key, kind, file, type, (moved) =>
+      TurboCacheStore._restampLater(key, kind, moved),
     );
     if (data) {
       DiagLog.i('cache', `full download kind=${kind} items=${data.itemCount}`);
@@ -601,8 +616,8 @@ export class TurboCacheStore {
   }
 
   private static async _fullEpgDownload(key: string, file: string): Promise<SyncResult<TurboEpgData>> {
-    const { data, refused } = await _downloadEpg(key, file, () =>
-      TurboCacheStore._restampLater(key, 'epgcache'),
+    const { data, refused } = await _downloadEpg(key, file, (moved) =>
+      TurboCacheStore._restampLater(key, 'epgcache', moved),
     );
     if (data) {
       DiagLog.i('cache', `epg full download entries=${data.length}`);

@@ -1,13 +1,13 @@
 // The guide read by several threads as its bytes arrive. The thread that receives the bytes only follows
 // the document's structure and skips over whole elements of "i" (exact about texts and escapes); the
-// runs of whole elements go, buffers and all, in batches of a few megabytes to helper threads, each batch
+// runs of whole elements go, buffers and all, in batches of half a megabyte to helper threads, each batch
 // a stream of its own on the least loaded helper, which reads its rows. Each batch's rows are joined in
 // file order as they come back, texts and channels numbered as one reader would have numbered them, so
 // little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
 import { joinChunks } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
-import { EpgColumnsBuilder, type EpgColumns, type EpgRows } from './turbo-data';
+import { EpgColumnsBuilder, fitsUint32, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader, wsByte, type RowsStop } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
@@ -101,31 +101,157 @@ const textAt = (text: string, ends: Uint32Array, i: number) => text.slice(i === 
 export const epgPartBuffers = (p: EpgPart): ArrayBufferLike[] =>
   buffersOf(p.channel, p.title, p.description, p.start, p.stop, p.textEnds, p.keyEnds, ...(p.bytes ?? []));
 
-/** Parts joined in file order, one after another, into one guide's rows. */
+type Places = Uint16Array | Uint32Array;
+
+/** The places of `a` widened to 32 bits. */
+const wide = (a: Places): Uint32Array => (a instanceof Uint32Array ? a : new Uint32Array(a));
+
+/** Below n: a view when the column is a little longer than its rows, else a copy of them. */
+function fitTo<T extends Uint16Array | Uint32Array | Float64Array>(a: T, n: number): T {
+  return a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
+}
+
+/**
+ * Parts joined in file order, one after another, into one guide's rows. The columns are kept in the
+ * compact forms the finished guide has (16-bit places, 32-bit starts, 16-bit lengths for the stops),
+ * widened only when a part does not fit them: once the last part is in, nothing is left to convert.
+ */
 export class EpgJoin {
-  // The rows stay in file order: their by-channel index is made once the guide is handed over.
-  private readonly b = new EpgColumnsBuilder(4096);
+  private n = 0;
+  private readonly channelKeys: string[] = [];
+  private readonly channelIds = new Map<string, number>();
+  private readonly texts: string[] = [];
+  private readonly textIds = new Map<string, number>();
+  private channel: Places = new Uint16Array(4096);
+  private title: Places = new Uint16Array(4096);
+  private description: Places = new Uint16Array(4096);
+  // Every start so far a 32-bit whole number (then `start` is 32-bit); every stop too; every row at
+  // most 18 hours long (then `stop` holds each row's length from its start, 16-bit).
+  private starts = true;
+  private stops = true;
+  private lengths = true;
+  private start: Uint32Array | Float64Array = new Uint32Array(4096);
+  private stop: Uint16Array | Uint32Array | Float64Array = new Uint16Array(4096);
 
   /** Appends a part's rows, which come after every row added before. */
   add(p: EpgPart): void {
-    const b = this.b;
     // The part numbered its keys and texts in the order its rows first met them, the order a walk of
     // its rows here meets them: so they are numbered here in that order, before the rows.
     const keyMap = new Uint32Array(p.keyEnds.length);
-    for (let c = 0; c < keyMap.length; c++) keyMap[c] = b.channelId(textAt(p.keyText, p.keyEnds, c));
+    for (let c = 0; c < keyMap.length; c++) keyMap[c] = this.channelId(textAt(p.keyText, p.keyEnds, c));
     const textMap = new Uint32Array(p.textEnds.length);
-    for (let t = 0; t < textMap.length; t++) textMap[t] = b.textId(textAt(p.text, p.textEnds, t));
-    b.addMapped(p, keyMap, textMap);
+    for (let t = 0; t < textMap.length; t++) textMap[t] = this.textId(textAt(p.text, p.textEnds, t));
+    if (this.channelKeys.length > 0x10000) this.channel = wide(this.channel);
+    if (this.texts.length > 0x10000) {
+      this.title = wide(this.title);
+      this.description = wide(this.description);
+    }
+    const m = p.count;
+    const at = this.n;
+    while (at + m > this.channel.length) this.grow();
+    const { channel, title, description } = p;
+    const ch = this.channel;
+    const ti = this.title;
+    const de = this.description;
+    for (let i = 0; i < m; i++) {
+      ch[at + i] = keyMap[channel[i]];
+      ti[at + i] = textMap[title[i]];
+      de[at + i] = textMap[description[i]];
+    }
+    this.addStamps(p.start, p.stop, at, m);
+    this.n = at + m;
   }
 
   /** The joined guide, each row keeping its channel (no by-channel index yet). */
   finish(): EpgColumns {
-    return this.b.finishUngrouped();
+    const n = this.n;
+    return {
+      count: n,
+      channelKeys: this.channelKeys,
+      texts: this.texts,
+      title: fitTo(this.title, n),
+      description: fitTo(this.description, n),
+      start: fitTo(this.start, n),
+      stop: fitTo(this.stop, n),
+      order: null,
+      channelStart: null,
+      channel: fitTo(this.channel, n),
+    };
+  }
+
+  private channelId(key: string): number {
+    let c = this.channelIds.get(key);
+    if (c === undefined) {
+      c = this.channelKeys.length;
+      this.channelKeys.push(key);
+      this.channelIds.set(key, c);
+    }
+    return c;
+  }
+
+  private textId(text: string): number {
+    let t = this.textIds.get(text);
+    if (t === undefined) {
+      t = this.texts.length;
+      this.texts.push(text);
+      this.textIds.set(text, t);
+    }
+    return t;
+  }
+
+  /** Writes m rows' stamps from `at`, first widening the columns when a row does not fit their forms. */
+  private addStamps(start: Float64Array, stop: Float64Array, at: number, m: number): void {
+    let { starts, stops, lengths } = this;
+    for (let i = 0; i < m && (starts || stops); i++) {
+      const a = start[i];
+      const b = stop[i];
+      if (starts && !fitsUint32(a)) starts = false;
+      if (stops && !fitsUint32(b)) stops = false;
+      if (lengths && !(b - a >= 0 && b - a <= 0xffff)) lengths = false;
+    }
+    if (starts !== this.starts || stops !== this.stops || lengths !== this.lengths) {
+      this.widenStamps(starts, stops, lengths);
+    }
+    this.start.set(start.subarray(0, m), at);
+    const out = this.stop;
+    if (out instanceof Uint16Array) for (let i = 0; i < m; i++) out[at + i] = stop[i] - start[i];
+    else out.set(stop.subarray(0, m), at);
+  }
+
+  /** The stamp columns in the forms that every row so far and the next ones fit. */
+  private widenStamps(starts: boolean, stops: boolean, lengths: boolean): void {
+    const n = this.n;
+    const cap = this.start.length;
+    const stopAt = (i: number) =>
+      this.stop instanceof Uint16Array ? this.start[i] + this.stop[i] : this.stop[i];
+    const newStop = !(starts && stops) ? new Float64Array(cap) : lengths ? null : new Uint32Array(cap);
+    if (newStop) {
+      for (let i = 0; i < n; i++) newStop[i] = stopAt(i);
+      this.stop = newStop;
+    }
+    if (!starts && this.start instanceof Uint32Array) this.start = new Float64Array(this.start);
+    this.starts = starts;
+    this.stops = stops;
+    this.lengths = lengths;
+  }
+
+  private grow(): void {
+    const c = this.channel.length * 2;
+    const up = <T extends Uint16Array | Uint32Array | Float64Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(c);
+      b.set(a);
+      return b;
+    };
+    this.channel = up(this.channel);
+    this.title = up(this.title);
+    this.description = up(this.description);
+    this.start = up(this.start);
+    this.stop = up(this.stop);
   }
 }
 
 /** A batch of runs is closed once it holds this many bytes. */
-export const epgBatchBytes = 2 << 20;
+export const epgBatchBytes = 512 << 10;
 
 /** In a guessed cut "],[", the row's end, the comma and the next row's start; the comma is dropped. */
 function lastCut(b: Uint8Array): number {

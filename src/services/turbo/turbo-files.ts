@@ -64,7 +64,8 @@ export interface _Downloaded<T> {
 
 /**
  * Downloads a kind's whole document into its file, the worker parsing each chunk as it arrives; what
- * the worker made of it is unpacked while the file is put in place. `placed` runs once it is.
+ * the worker made of it is unpacked while the file is put in place. `placed` is handed the move into
+ * place (true once the file is there), which the data does not wait for.
  */
 async function downloadParsed<I, P, T>(
   key: string,
@@ -73,12 +74,12 @@ async function downloadParsed<I, P, T>(
   task: StreamTask<I, P>,
   input: I,
   unpack: (packed: P) => Promise<T>,
-  placed: () => Promise<void>,
+  placed: (moved: Promise<boolean>) => Promise<void>,
 ): Promise<_Downloaded<T>> {
   // Unpacked while the file is put in place.
   const r = await AppApi.turboFullParsed(key, kind, file, task, input, unpack);
   if (r.output === null) return { data: null, refused: r.refused };
-  await placed();
+  await placed(r.placed);
   return { data: r.output, refused: false };
 }
 
@@ -88,7 +89,7 @@ export function _downloadCatalog(
   kind: TurboCatalogKind,
   file: string,
   type: string,
-  placed: () => Promise<void>,
+  placed: (moved: Promise<boolean>) => Promise<void>,
 ): Promise<_Downloaded<TurboData>> {
   return downloadParsed(
     key,
@@ -117,7 +118,7 @@ function guideOf(cols: EpgColumns): TurboEpgData {
 export function _downloadEpg(
   key: string,
   file: string,
-  placed: () => Promise<void>,
+  placed: (moved: Promise<boolean>) => Promise<void>,
 ): Promise<_Downloaded<TurboEpgData>> {
   return downloadParsed(
     key,

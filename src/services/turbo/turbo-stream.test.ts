@@ -11,6 +11,7 @@ import { catalogSink, packedCatalogSink } from './turbo-catalog-rows';
 import { packCatalog } from './turbo-pack';
 import { catalogItems, decodeTurboDocument, epgColumns } from './turbo-parse';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
+import { joinTexts } from './turbo-pack';
 
 // Documents as a writer or a torn download may leave them: members repeated or in any order, spacing
 // anywhere, a byte-order mark, texts holding brackets, quotes, escapes and characters of several
@@ -434,6 +435,69 @@ describe('the guide read by helper threads', () => {
     } finally {
       add.mockRestore();
     }
+  });
+
+  describe('keeps each column in the form every row joined fits, however late a row that does not comes', () => {
+    type Row = [channel: string, start: number, stop: number, title: string];
+    /** A part as a helper hands it back. */
+    const partOf = (rows: readonly Row[]): EpgPart => {
+      const b = new EpgColumnsBuilder(2);
+      for (const [ch, a, z, t] of rows) b.add(ch, a, z, t, '');
+      const { texts, channelKeys, ...r } = b.rows();
+      const t = joinTexts(texts);
+      const k = joinTexts(channelKeys);
+      return { ...r, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
+    };
+    const plainRows = (n: number, from = 0): Row[] =>
+      Array.from({ length: n }, (_, i) => [
+        `c${(from + i) % 3}`,
+        1_700_000_000 + i * 60,
+        1_700_000_060 + i * 60,
+        `T${i % 4}`,
+      ]);
+    const odd: Array<[string, Row]> = [
+      ['a start with a fraction', ['c0', 1_700_000_000.5, 1_700_000_100, 'T']],
+      ['a start before the epoch', ['c0', -60, 1_700_000_100, 'T']],
+      ['a stop past 32 bits', ['c1', 1_700_000_000, 2 ** 32 + 5, 'T']],
+      ['a row longer than 18 hours', ['c1', 1_700_000_000, 1_700_100_000, 'T']],
+      ['a stop before its start', ['c2', 1_700_000_000, 1_699_999_000, 'T']],
+    ];
+    it.each(odd)('%s, in any part', (_, row) => {
+      for (const at of [0, 1, 2]) {
+        const parts = [plainRows(300), plainRows(5, 300), plainRows(40, 305)];
+        parts[at] = [...parts[at].slice(0, 2), row, ...parts[at].slice(2)];
+        const join = new EpgJoin();
+        const one = new EpgColumnsBuilder(1);
+        for (const rows of parts) {
+          join.add(partOf(rows));
+          const r = partOf(rows);
+          const keys = Uint32Array.from(r.keyEnds, (_, i) =>
+            one.channelId(r.keyText.slice(i ? r.keyEnds[i - 1] : 0, r.keyEnds[i])),
+          );
+          const texts = Uint32Array.from(r.textEnds, (_, i) =>
+            one.textId(r.text.slice(i ? r.textEnds[i - 1] : 0, r.textEnds[i])),
+          );
+          one.addMapped(r, keys, texts);
+        }
+        expect(join.finish()).toEqual(one.finishUngrouped());
+      }
+    });
+
+    it('more texts than 16 bits number, after parts that had few', () => {
+      const join = new EpgJoin();
+      join.add(partOf(plainRows(10)));
+      const many: Row[] = Array.from({ length: 0x10001 }, (_, i) => [
+        'c0',
+        1_700_000_000,
+        1_700_000_060,
+        `T${i}`,
+      ]);
+      join.add(partOf(many));
+      const cols = join.finish();
+      expect(cols.title).toBeInstanceOf(Uint32Array);
+      expect(cols.texts[cols.title[cols.count - 1]]).toBe('T65536');
+      expect(cols.texts[cols.title[3]]).toBe('T3');
+    });
   });
 });
 
