@@ -85,41 +85,63 @@ export class CatalogPacker {
   private readonly wide = new JoinedTexts();
   private readonly shared: string[] = [];
   private readonly codes = new Map<string, number>();
+  private readonly lastText: Array<string | null> = [null, null, null, null];
+  private readonly lastCode = new Uint32Array(sharedCount);
 
-  add(s: PackedItemFields): void {
+  /** Adds an item; `ascii` when its own texts are known to be ASCII (a reader that saw their bytes). */
+  add(s: PackedItemFields, ascii = false): void {
     const i = this.n;
     if (i === this.flags.length) this.grow();
-    let isWide = false;
-    for (let k = 0; k < ownCount && !isWide; k++) {
-      const v = s[ownFields[k]];
-      isWide = v !== null && beyondLatin1.test(v);
-    }
+    // Fields by name, not by a key from a list: each read then stays a plain property load.
+    const { id, name, icon, epgChannelId, releaseDate } = s;
+    const isWide =
+      !ascii &&
+      (beyondLatin1.test(id) ||
+        beyondLatin1.test(name) ||
+        (icon !== null && beyondLatin1.test(icon)) ||
+        (epgChannelId !== null && beyondLatin1.test(epgChannelId)) ||
+        (releaseDate !== null && beyondLatin1.test(releaseDate)));
     const sink = isWide ? this.wide : this.narrow;
-    let f = (s.hasEpg ? hasEpgBit : 0) | (isWide ? wideBit : 0);
     const ends = this.ends;
-    for (let k = 0; k < ownCount; k++) {
-      const v = s[ownFields[k]];
-      if (v === null) f |= 1 << k;
-      else sink.add(v);
-      ends[i * ownCount + k] = sink.at;
-    }
-    const codes = this.codes;
-    const sharedCodes = this.sharedCodes;
-    for (let k = 0; k < sharedCount; k++) {
-      const v = s[sharedFields[k]];
-      if (v === null) continue;
-      let code = codes.get(v);
-      if (code === undefined) {
-        this.shared.push(v);
-        code = this.shared.length;
-        codes.set(v, code);
-      }
-      sharedCodes[i * sharedCount + k] = code;
-    }
+    const e = i * ownCount;
+    sink.add(id);
+    ends[e] = sink.at;
+    sink.add(name);
+    ends[e + 1] = sink.at;
+    let f = (s.hasEpg ? hasEpgBit : 0) | (isWide ? wideBit : 0);
+    if (icon === null) f |= 1 << 2;
+    else sink.add(icon);
+    ends[e + 2] = sink.at;
+    if (epgChannelId === null) f |= 1 << 3;
+    else sink.add(epgChannelId);
+    ends[e + 3] = sink.at;
+    if (releaseDate === null) f |= 1 << 4;
+    else sink.add(releaseDate);
+    ends[e + 4] = sink.at;
+    const c = i * sharedCount;
+    const codes = this.sharedCodes;
+    codes[c] = this.code(s.type, 0);
+    codes[c + 1] = this.code(s.containerExtension, 1);
+    codes[c + 2] = this.code(s.categoryId, 2);
+    codes[c + 3] = this.code(s.genre, 3);
     this.flags[i] = f;
     this.rating[i] = s.rating;
     this.added[i] = s.added;
     this.n = i + 1;
+  }
+
+  /** 0 for none, else 1 + the text's place in `shared`; the field's last text is tried first. */
+  private code(v: string | null, field: number): number {
+    if (v === null) return 0;
+    if (v === this.lastText[field]) return this.lastCode[field];
+    let code = this.codes.get(v);
+    if (code === undefined) {
+      code = this.shared.push(v);
+      this.codes.set(v, code);
+    }
+    this.lastText[field] = v;
+    this.lastCode[field] = code;
+    return code;
   }
 
   /** The packed catalog of the items so far, with these categories. */

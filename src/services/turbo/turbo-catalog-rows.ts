@@ -449,6 +449,7 @@ export class CatalogRowReader {
     this.pending = 0;
     const lists: string[][] = [[], this.short.take(), this.long.take(), this.texts.take(), this.sharedTexts];
     const refs = this.refs;
+    const roles = this.roles;
     const init = this.init;
     // No piece or shared text is empty: an empty cell has no text.
     const orNull = (k: number): string | null => {
@@ -483,7 +484,13 @@ export class CatalogRowReader {
           init.releaseDate = orNull(base + 6);
           break;
       }
-      this.rows.addItem(init);
+      // With no kept text past ASCII, the packer need not look for wide letters.
+      let ascii = true;
+      for (let k = 0; k < roles.length; k++) {
+        if ((roles[k] === Role.Kept || roles[k] === Role.Icon) && (refs[base + k] & 7) === Src.Text)
+          ascii = false;
+      }
+      this.rows.addItem(init, ascii);
     }
     this.slow = [];
   }

@@ -96,8 +96,11 @@ export interface CatalogParse {
 
 /** Where a catalog's items go as its rows are read, and what the catalog makes once whole. */
 export interface CatalogItemSink<T> {
-  /** The record is reused for the next item: copy what is kept. */
-  add(item: PackedItemFields): void;
+  /**
+   * The record is reused for the next item: copy what is kept. `ascii` when the item's own texts are
+   * known to be ASCII.
+   */
+  add(item: PackedItemFields, ascii?: boolean): void;
   finish(categories: XtreamCategory[]): T;
 }
 
@@ -142,8 +145,8 @@ export class CatalogRows<T = CatalogParse> {
   }
 
   /** An item whose cells were read elsewhere by the same rules (the byte reader). */
-  addItem(init: PackedItemFields): void {
-    this.out.add(init);
+  addItem(init: PackedItemFields, ascii: boolean): void {
+    this.out.add(init, ascii);
   }
 
   private shared(s: string | null): string | null {
