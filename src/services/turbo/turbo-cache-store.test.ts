@@ -168,6 +168,39 @@ describe('catalog sync', () => {
     expect(ops()).toEqual(['/turbo/playlist movies']);
   });
 
+  it('hands over a full download before its file is moved into place; a sync right after waits for the move and reuses it', async () => {
+    publish('movies', [movies(v1)]);
+    const rename = p.files.rename.bind(p.files);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(p.files, 'rename').mockImplementation(async (dir, from, to) => {
+      await held;
+      return rename(dir, from, to);
+    });
+    const data = await TurboCacheStore.sync(key, 'movies', 'movie');
+    expect(ids(data?.items)).toEqual(turnoverOf(v1));
+    expect(await p.files.stat('support', file('movies'))).toBeNull();
+    const read = vi.spyOn(p.files, 'readParsed');
+    const again = TurboCacheStore.sync(key, 'movies', 'movie');
+    for (let i = 0; i < 20; i++) await turn();
+    release();
+    expect(await again).toBe(data);
+    expect(read).not.toHaveBeenCalled();
+    expect(ops()).toEqual(['/turbo/playlist movies']);
+    expect(await readDoc('movies')).toEqual(JSON.parse(encodeTurbo(movies(v1))));
+  });
+
+  it('serves a full download whose move into place failed, and the next sync downloads it again', async () => {
+    publish('movies', [movies(v1)]);
+    vi.spyOn(p.files, 'rename').mockRejectedValueOnce(new Error('disk full'));
+    const data = await TurboCacheStore.sync(key, 'movies', 'movie');
+    expect(ids(data?.items)).toEqual(turnoverOf(v1));
+    const again = await TurboCacheStore.sync(key, 'movies', 'movie');
+    expect(ids(again?.items)).toEqual(turnoverOf(v1));
+    expect(ops()).toEqual(['/turbo/playlist movies', '/turbo/playlist movies']);
+    expect(await p.files.list('support', 'turbo')).toEqual([file('movies').slice('turbo/'.length)]);
+  });
+
   it('keeps the content of a delta that changes nothing and restarts its 12-hour clock', async () => {
     await seed('movies', movies(v1));
     backend.state.turbo.files.set(
