@@ -90,10 +90,13 @@ export async function unpackEpg(p: PackedEpg): Promise<EpgColumns> {
       from = p.textEnds[i];
     }
   }
-  await yieldToLoop();
-  const start = compactSeconds(p.cols.start);
-  await yieldToLoop();
-  const stop = compactSeconds(p.cols.stop);
+  // Stamps the worker could not compact are looked at here, each pass in a task of its own; compact
+  // ones (a guide's usual case) cost nothing and wait for no task.
+  const { start: s0, stop: s1 } = p.cols;
+  if (s0 instanceof Float64Array || s1 instanceof Float64Array) await yieldToLoop();
+  const start = compactSeconds(s0);
+  if (s1 instanceof Float64Array) await yieldToLoop();
+  const stop = compactSeconds(s1);
   return { ...p.cols, start, stop, texts, channelKeys: split(p.keyText, p.keyEnds) };
 }
 
