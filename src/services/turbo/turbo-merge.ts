@@ -1,6 +1,7 @@
 // Applying a delta document to a cached turbo document. The cached rows are found by a byte scan and
 // copied as they are; only the delta is decoded. Pure functions: they run on the background worker.
-import { catalogItemsOfBytes } from './turbo-catalog-rows';
+import type { PackedCatalog } from '../../models/packed-catalog';
+import { catalogItemsOfBytes, packedCatalogOfBytes } from './turbo-catalog-rows';
 import { arrayMember, cellText, decodeTurboDocument, type TurboDocument } from './turbo-parse';
 import { epgColumnsOfBytes } from './turbo-epg-rows';
 import type { EpgColumns } from './turbo-data';
@@ -13,10 +14,10 @@ export type ChangeRow = [action: string, id: string, name: string];
 /** The most deletion rows, and the most addition and edit rows, one merge reports. */
 export const maxChangeRows = 200;
 
-export interface CatalogMergeResult {
+export interface CatalogMergeResult<T = CatalogParse> {
   /** The merged document; null when the delta changed nothing or could not be read. */
   merged: Uint8Array | null;
-  data: CatalogParse;
+  data: T;
   changes: ChangeRow[];
 }
 
@@ -51,17 +52,28 @@ export function mergeCatalogDocuments(
   delta: Uint8Array | null,
   type: string,
 ): CatalogMergeResult {
+  return mergeCatalogWith(cache, delta, (b) => catalogItemsOfBytes(b, type));
+}
+
+/** `mergeCatalogDocuments` with the merged catalog packed as it is read, no item made. */
+export function mergePackedCatalog(
+  cache: Uint8Array,
+  delta: Uint8Array | null,
+  type: string,
+): CatalogMergeResult<PackedCatalog> {
+  return mergeCatalogWith(cache, delta, (b) => packedCatalogOfBytes(b, type));
+}
+
+function mergeCatalogWith<T>(
+  cache: Uint8Array,
+  delta: Uint8Array | null,
+  read: (bytes: Uint8Array) => T,
+): CatalogMergeResult<T> {
   const scanned = scanTurboDocument(cache);
   const d = decodeOrNull(delta);
   const step = d === null ? null : applyDelta(scanned, d, true);
-  if (step === null || step.merged === null) {
-    return { merged: null, data: catalogItemsOfBytes(cache, type), changes: [] };
-  }
-  return {
-    merged: step.merged,
-    data: catalogItemsOfBytes(step.merged, type),
-    changes: step.changes,
-  };
+  if (step === null || step.merged === null) return { merged: null, data: read(cache), changes: [] };
+  return { merged: step.merged, data: read(step.merged), changes: step.changes };
 }
 
 /** Merges a guide delta into the cached guide document; the same rules without categories or changes. */

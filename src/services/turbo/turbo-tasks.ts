@@ -2,9 +2,8 @@
 // knows the same task names. Inputs are file bytes, handed over; results are packed (one text and typed
 // arrays), handed back.
 import { buffersOf, defineStreamTask, defineTask, taskHelpers, holdHelpers } from '../../platform/worker';
-import { mergeCatalogDocuments, mergeEpgDocuments, type CatalogMergeResult } from './turbo-merge';
+import { mergeEpgDocuments, mergePackedCatalog, type CatalogMergeResult } from './turbo-merge';
 import {
-  packCatalog,
   packEpg,
   packedCatalogBuffers,
   packedEpgBuffers,
@@ -130,10 +129,7 @@ export interface PackedEpgMerge {
 
 export const mergeCatalogTask = defineTask(
   'turbo.mergeCatalog',
-  (input: MergeCatalogInput): PackedCatalogMerge => {
-    const r = mergeCatalogDocuments(input.cache, input.delta, input.type);
-    return { merged: r.merged, data: packCatalog(r.data), changes: r.changes };
-  },
+  (input: MergeCatalogInput): PackedCatalogMerge => mergePackedCatalog(input.cache, input.delta, input.type),
   {
     input: (i) => buffersOf(i.cache, i.delta),
     output: (o) => [...buffersOf(o.merged), ...packedCatalogBuffers(o.data)],

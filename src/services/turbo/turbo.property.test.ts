@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../../test/support/parse-checks';
 import { xtreamFromTurboRow } from '../../models/xtream-stream';
 import { EpgColumnsBuilder, TurboData } from './turbo-data';
-import { maxChangeRows, mergeCatalogDocuments } from './turbo-merge';
+import { maxChangeRows, mergeCatalogDocuments, mergePackedCatalog } from './turbo-merge';
+import { packCatalog } from './turbo-pack';
 import { catalogItems, cellText, decodeTurboDocument, epgColumns } from './turbo-parse';
 
 // Turbo documents of every shape the backend (or a torn download) can leave: keys in any order, extra
@@ -122,6 +123,7 @@ describe('turbo documents', () => {
       fc.property(written(cacheDoc), written(deltaDoc), types, (cache, delta, type) => {
         const want = referenceMerge(JSON.parse(cache), JSON.parse(delta));
         const r = mergeCatalogDocuments(enc(cache), enc(delta), type);
+        expect(mergePackedCatalog(enc(cache), enc(delta), type)).toEqual({ ...r, data: packCatalog(r.data) });
         if (want === null) {
           expect(r.merged).toBeNull();
           return;
@@ -156,6 +158,7 @@ describe('turbo documents', () => {
           const delta = enc('{"del":["1"],"add":[["9","nine"]]}');
           if (!readable(torn)) {
             expect(() => mergeCatalogDocuments(enc(torn), delta, 'movie')).toThrow();
+            expect(() => mergePackedCatalog(enc(torn), delta, 'movie')).toThrow();
             expect(() => epgColumns(decodeTurboDocument(enc(torn)))).toThrow();
           }
           // Only the rows, "c" and "version" are copied: whatever else a file holds, a merged
