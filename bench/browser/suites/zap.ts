@@ -1,6 +1,7 @@
 // Zap time of the full-screen player: key press to the first frame of the next live HLS channel, on
 // loopback against the fake provider, next to the floor of a bare hls.js page loading the same two
-// streams in the same run (straight from the provider, and through the host's relay as the app does).
+// streams in the same run (straight from the provider, and through the host's relay as the app does, also
+// with the first segment asked for as the player asks for it).
 // `npm run bench:browser -- zap 48` makes 48 zaps per row (default 32, in blocks of 8 per page).
 import { readFileSync } from 'node:fs';
 import nodePath from 'node:path';
@@ -68,7 +69,7 @@ async function playerZaps(
  * frame. Each zap starts from a key press after the dwell, timed from the key event as the player's page
  * times its own, so both start at any point of the display's refresh alike.
  */
-async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: number) {
+async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: number, early = false) {
   // The module build, as the app bundles it (it transmuxes on the page; the script build starts a worker).
   const source = readFileSync(hlsPath, 'utf8').replace(
     /export \{[^}]*\};?\s*(\/\/# sourceMappingURL=.*)?\s*$/,
@@ -79,53 +80,78 @@ async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: nu
   // tsx keeps function names with a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
   type FloorWindow = { floorZap: { took: number | null; clear(): void; destroy(): void } };
-  await page.evaluate(async (list) => {
-    type HlsLike = { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void };
-    const HlsCtor = (window as unknown as { Hls: new () => HlsLike }).Hls;
-    // The player's picture fills the page: so does this one, so both draw frames of one size.
-    const video = document.createElement('video');
-    Object.assign(video.style, {
-      position: 'fixed',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      background: '#000',
-    });
-    document.body.appendChild(video);
-    // Read when the callback runs, as the app's engine reports its first frame.
-    const firstFrame = () =>
-      new Promise<number>((r) => video.requestVideoFrameCallback(() => r(performance.now())));
-    const held: { hls: HlsLike | null } = { hls: null };
-    const zap = (url: string) => {
-      held.hls?.destroy();
-      const hls = new HlsCtor();
-      held.hls = hls;
-      hls.attachMedia(video);
-      hls.loadSource(url);
-      void video.play().catch(() => {});
-      return firstFrame();
-    };
-    const state: FloorWindow['floorZap'] = {
-      took: null,
-      clear: () => {
-        state.took = null;
-      },
-      destroy: () => held.hls?.destroy(),
-    };
-    (window as unknown as FloorWindow).floorZap = state;
-    let next = 1;
-    window.addEventListener(
-      'keydown',
-      () => {
-        const t0 = performance.now();
-        void zap(list[next++ % 2]).then((t) => {
-          state.took = t - t0;
-        });
-      },
-      true,
-    );
-    await zap(list[0]);
-  }, urls);
+  await page.evaluate(
+    async ([list, askEarly]) => {
+      type HlsLike = {
+        loadSource(u: string): void;
+        attachMedia(v: HTMLVideoElement): void;
+        destroy(): void;
+        startLoad(at?: number): void;
+        on(e: string, f: () => void): void;
+        once(e: string, f: () => void): void;
+      };
+      const HlsCtor = (window as unknown as { Hls: new (config?: object) => HlsLike }).Hls;
+      // The player's picture fills the page: so does this one, so both draw frames of one size.
+      const video = document.createElement('video');
+      Object.assign(video.style, {
+        position: 'fixed',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        background: '#000',
+      });
+      document.body.appendChild(video);
+      // Read when the callback runs, as the app's engine reports its first frame.
+      const firstFrame = () =>
+        new Promise<number>((r) => video.requestVideoFrameCallback(() => r(performance.now())));
+      const held: { hls: HlsLike | null } = { hls: null };
+      const zap = (url: string) => {
+        held.hls?.destroy();
+        const hls = new HlsCtor(askEarly ? { startFragPrefetch: true } : undefined);
+        held.hls = hls;
+        if (askEarly) {
+          // hls.js waits for its next tick (up to 100 ms) when the level is in before the media source
+          // opens: ask for the first segment at once instead, as the player does.
+          let levelLoaded = false;
+          let segmentAsked = false;
+          hls.on('hlsLevelLoaded', () => {
+            levelLoaded = true;
+          });
+          hls.once('hlsFragLoading', () => {
+            segmentAsked = true;
+          });
+          hls.once('hlsMediaAttached', () => {
+            if (levelLoaded && !segmentAsked) hls.startLoad(-1);
+          });
+        }
+        hls.attachMedia(video);
+        hls.loadSource(url);
+        void video.play().catch(() => {});
+        return firstFrame();
+      };
+      const state: FloorWindow['floorZap'] = {
+        took: null,
+        clear: () => {
+          state.took = null;
+        },
+        destroy: () => held.hls?.destroy(),
+      };
+      (window as unknown as FloorWindow).floorZap = state;
+      let next = 1;
+      window.addEventListener(
+        'keydown',
+        () => {
+          const t0 = performance.now();
+          void zap(list[next++ % 2]).then((t) => {
+            state.took = t - t0;
+          });
+        },
+        true,
+      );
+      await zap(list[0]);
+    },
+    [urls, early] as const,
+  );
   const out: number[] = [];
   for (let i = 0; i < rounds; i++) {
     await page.waitForTimeout(dwellMs);
@@ -159,12 +185,13 @@ export const suite: BrowserSuite = {
       const relayed = urls.map((u) => relayUrl(host, u));
       const hlsPath = nodePath.resolve('node_modules/hls.js/dist/hls.mjs');
 
-      // One page at a time: a page left playing would slow the next one down. The three take turns in
+      // One page at a time: a page left playing would slow the next one down. The four take turns in
       // blocks, each on a fresh page with one open before its measured zaps, so a change in the
       // machine's load lands on all three alike.
       const player: number[] = [];
       const direct: number[] = [];
       const viaRelay: number[] = [];
+      const viaRelayEarly: number[] = [];
       for (let done = 0; done < rounds; done += blockZaps) {
         const n = Math.min(blockZaps, rounds - done);
         const playerPage = await browser.newPage();
@@ -177,20 +204,29 @@ export const suite: BrowserSuite = {
         await relayPage.goto(new URL('engine-test.html', host.url).toString());
         viaRelay.push(...(await floorZaps(relayPage, relayed, hlsPath, n)));
         await relayPage.close();
+        const earlyPage = await browser.newPage();
+        await earlyPage.goto(new URL('engine-test.html', host.url).toString());
+        viaRelayEarly.push(...(await floorZaps(earlyPage, relayed, hlsPath, n, true)));
+        await earlyPage.close();
       }
 
       const floor = stats(viaRelay);
+      // The same page without hls.js's wait for its next tick, which the player avoids: the tighter floor.
+      const tight = stats(viaRelayEarly);
       const rows: Row[] = [];
       for (const [name, xs] of [
         ['bare hls.js, direct', direct],
         ['bare hls.js, through the relay (floor)', viaRelay],
+        ['the same, first segment asked at once (tight floor)', viaRelayEarly],
         ['player, key press to first frame', player],
       ] as const) {
         const s = stats(xs);
+        const of = (f: typeof floor) =>
+          `×${(s.median / f.median).toFixed(2)} / ×${(s.p90 / f.p90).toFixed(2)}`;
         rows.push({
           name: `${name}: median / p90`,
           value: `${ms(s.median)} / ${ms(s.p90)}`,
-          note: `×${(s.median / floor.median).toFixed(2)} / ×${(s.p90 / floor.p90).toFixed(2)} of the floor; max ${ms(s.max)}`,
+          note: `${of(floor)} of the floor, ${of(tight)} of the tight one; max ${ms(s.max)}`,
         });
       }
       rows.push({
