@@ -9,6 +9,7 @@ import {
   withChannelIndex,
   type EpgColumns,
 } from './turbo-data';
+import { EpgJoin, epgPartOf } from './turbo-epg-split';
 
 describe('a guide joined part by part', () => {
   it('indexes its rows, once joined, as one builder of every row does, however the parts are cut', () => {
@@ -18,16 +19,13 @@ describe('a guide joined part by part', () => {
       fc.property(fc.array(row, { maxLength: 600 }), fc.array(fc.nat(), { maxLength: 40 }), (list, cuts) => {
         const one = new EpgColumnsBuilder(4);
         for (const [ch, s] of list) one.add(`c${ch}`, s, s + 1, 'T', '');
-        const joined = new EpgColumnsBuilder(4);
+        const joined = new EpgJoin();
         const points = [...new Set(cuts.map((c) => c % (list.length + 1)))].sort((a, b) => a - b);
         let from = 0;
         for (const to of [...points, list.length]) {
           const part = new EpgColumnsBuilder(4);
           for (const [ch, s] of list.slice(from, to)) part.add(`c${ch}`, s, s + 1, 'T', '');
-          const r = part.rows();
-          const keys = Uint32Array.from(r.channelKeys, (k) => joined.channelId(k));
-          const texts = Uint32Array.from(r.texts, (t) => joined.textId(t));
-          joined.addMapped(r, keys, texts);
+          joined.add(epgPartOf(part.rows()));
           from = to;
         }
         const plain = (c: EpgColumns) => ({
@@ -35,7 +33,7 @@ describe('a guide joined part by part', () => {
           start: [...c.start],
           stop: [...c.start].map((_, i) => stopAt(c, i)),
         });
-        expect(plain(withChannelIndex(joined.finishUngrouped()))).toEqual(plain(one.finish()));
+        expect(plain(withChannelIndex(joined.finish()))).toEqual(plain(one.finish()));
       }),
       { numRuns: propertyRuns(300) },
     );
@@ -55,6 +53,11 @@ describe('a guide handed over without its by-channel index', () => {
     for (const [ch, s] of rows) b.add(ch, s, s + 5, `T${s}`, '');
     return b;
   };
+  const ungrouped = () => {
+    const join = new EpgJoin();
+    join.add(epgPartOf(build().rows()));
+    return join.finish();
+  };
   const listed = (g: TurboEpgData) =>
     [...g.byChannel].map(([k, list]) => [k, list.map((p) => p.start.getTime() / 1000)]);
   const whole = TurboEpgData.fromColumns(build().finish());
@@ -64,7 +67,7 @@ describe('a guide handed over without its by-channel index', () => {
     ['taken once made elsewhere', (c: EpgColumns) => Promise.resolve(channelIndexOfColumns(c))],
     ['made on the page when making it elsewhere failed', () => Promise.reject(new Error('worker gone'))],
   ] as const)('reads by channel and in file order as an indexed one: %s', async (_name, make) => {
-    const g = TurboEpgData.fromColumns(build().finishUngrouped());
+    const g = TurboEpgData.fromColumns(ungrouped());
     if (make) void g.indexIn(make);
     await g.whenIndexed();
     expect(listed(g)).toEqual([
@@ -80,7 +83,7 @@ describe('a guide handed over without its by-channel index', () => {
 
   it('asks for the index once, and not at all for a guide that has one', async () => {
     const make = vi.fn((c: EpgColumns) => Promise.resolve(channelIndexOfColumns(c)));
-    const g = TurboEpgData.fromColumns(build().finishUngrouped());
+    const g = TurboEpgData.fromColumns(ungrouped());
     await Promise.all([g.indexIn(make), g.indexIn(make)]);
     await whole.indexIn(make);
     expect(make).toHaveBeenCalledTimes(1);

@@ -352,18 +352,15 @@ function sortByKeys(rows: Uint32Array, keys: Float64Array, scratch: SortScratch)
  */
 export function groupEpgRows(r: EpgRows): IndexedEpgColumns {
   const n = r.count;
-  // A column a little longer than its rows is cut by a view: copying a million rows costs more than
-  // the few unused ones hold.
-  const fit = <T extends Uint32Array | Float64Array>(a: T): T =>
-    a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
   // Read only below n: never cut.
   const channel = r.channel;
-  const start = fit(r.start);
+  const start = fitTo(r.start, n);
   const nch = r.channelKeys.length;
   const { order, channelStart } =
     channelBlocks(channel, start, n, nch) ?? sortedByChannel(channel, start, n, nch);
   // The rows' channels are in the index now; the text places take half the room when they fit.
-  const places = (a: Uint32Array) => (r.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fit(a));
+  const places = (a: Uint32Array) =>
+    r.texts.length <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : fitTo(a, n);
   return {
     count: n,
     channelKeys: r.channelKeys,
@@ -371,7 +368,7 @@ export function groupEpgRows(r: EpgRows): IndexedEpgColumns {
     title: places(r.title),
     description: places(r.description),
     start,
-    stop: fit(r.stop),
+    stop: fitTo(r.stop, n),
     order,
     channelStart,
     channel: null,
@@ -379,45 +376,15 @@ export function groupEpgRows(r: EpgRows): IndexedEpgColumns {
 }
 
 /**
- * Guide rows (columns possibly longer than `count`) cut to their rows, each keeping its channel: the
- * by-channel index is left to be made.
+ * A column's first n rows: a view when it is a little longer than them (copying a million rows costs
+ * more than the few unused ones hold), else a copy.
  */
-export function ungroupedEpgRows(r: EpgRows, fits?: StampFits): EpgColumns {
-  const n = r.count;
-  const start = r.start.subarray(0, n);
-  const stop = r.stop.subarray(0, n);
-  const places = (a: Uint32Array, count: number) =>
-    count <= 0x10000 ? new Uint16Array(a.subarray(0, n)) : a.slice(0, n);
-  return {
-    count: n,
-    channelKeys: r.channelKeys,
-    texts: r.texts,
-    title: places(r.title, r.texts.length),
-    description: places(r.description, r.texts.length),
-    // Compacted as `packEpg` would, without a pass to tell whether they fit: the rows told as they came.
-    start: fits?.starts ? new Uint32Array(start) : start,
-    stop: fits?.starts && fits.stops ? (fits.lengths ? lengthsOf(start, stop) : new Uint32Array(stop)) : stop,
-    order: null,
-    channelStart: null,
-    channel: places(r.channel, r.channelKeys.length),
-  };
-}
-
-/** Whether every start and stop is a 32-bit whole number, and every row at most 18 hours long. */
-interface StampFits {
-  starts: boolean;
-  stops: boolean;
-  lengths: boolean;
+export function fitTo<T extends Uint16Array | Uint32Array | Float64Array>(a: T, n: number): T {
+  return a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
 }
 
 /** Whether a stamp is a 32-bit whole number. */
 export const fitsUint32 = (v: number) => v >= 0 && v <= 0xffffffff && v === Math.floor(v);
-
-function lengthsOf(start: Float64Array, stop: Float64Array): Uint16Array {
-  const out = new Uint16Array(stop.length);
-  for (let i = 0; i < out.length; i++) out[i] = stop[i] - start[i];
-  return out;
-}
 
 /**
  * The index of rows that come as a guide writes them: each channel's rows together and by start, the
@@ -495,25 +462,39 @@ export function channelIndexOf(
   return channelBlocks(ch, st, ch.length, nch) ?? sortedByChannel(ch, st, ch.length, nch);
 }
 
-/**
- * Collects guide rows into columns: texts and channel keys are shared, the index is built at the end
- * (`finish`) or left to be made (`finishUngrouped`).
- */
+/** Strings numbered in order of first sight. */
+export class Numbering {
+  /** The strings, each at its number. */
+  readonly list: string[] = [];
+  private readonly ids = new Map<string, number>();
+
+  /** The number of s, a new one when it was not seen before. */
+  id(s: string): number {
+    let k = this.ids.get(s);
+    if (k === undefined) {
+      k = this.list.length;
+      this.list.push(s);
+      this.ids.set(s, k);
+    }
+    return k;
+  }
+
+  /** Forgets the strings numbered from `count` on. */
+  cutTo(count: number): void {
+    for (const s of this.list.splice(count)) this.ids.delete(s);
+  }
+}
+
+/** Collects guide rows into columns: texts and channel keys are shared, the index is built at the end. */
 export class EpgColumnsBuilder {
   private n = 0;
-  private readonly channelKeys: string[] = [];
-  private readonly channelIds = new Map<string, number>();
-  private readonly texts: string[] = [];
-  private readonly textIds = new Map<string, number>();
+  private readonly keys = new Numbering();
+  private readonly texts = new Numbering();
   private channel: Uint32Array;
   private title: Uint32Array;
   private description: Uint32Array;
   private start: Float64Array;
   private stop: Float64Array;
-
-  private readonly fits: StampFits = { starts: true, stops: true, lengths: true };
-  /** Whether every row came through `addMapped`, whose rows `fits` has looked at. */
-  private noted = true;
 
   constructor(capacity: number) {
     const c = Math.max(1, capacity);
@@ -531,7 +512,6 @@ export class EpgColumnsBuilder {
 
   /** A programme whose channel and texts already have their ids. */
   addIds(channel: number, startSec: number, stopSec: number, title: number, description: number): void {
-    this.noted = false;
     const i = this.n;
     if (i === this.channel.length) this.grow();
     this.channel[i] = channel;
@@ -542,44 +522,16 @@ export class EpgColumnsBuilder {
     this.n = i + 1;
   }
 
-  /**
-   * Appends rows whose channels and texts are numbered apart: `keys` and `texts` map their numbers to
-   * this builder's.
-   */
-  addMapped(
-    rows: Pick<EpgRows, 'count' | 'channel' | 'title' | 'description' | 'start' | 'stop'>,
-    keys: Uint32Array,
-    texts: Uint32Array,
-  ): void {
-    const m = rows.count;
-    const at = this.n;
-    while (at + m > this.channel.length) this.grow();
-    const { channel, title, description } = rows;
-    const ch = this.channel;
-    const ti = this.title;
-    const de = this.description;
-    for (let i = 0; i < m; i++) {
-      ch[at + i] = keys[channel[i]];
-      ti[at + i] = texts[title[i]];
-      de[at + i] = texts[description[i]];
-    }
-    const { start, stop } = rows;
-    for (let i = 0; i < m && (this.fits.starts || this.fits.stops); i++) this.note(start[i], stop[i]);
-    this.start.set(start.subarray(0, m), at);
-    this.stop.set(stop.subarray(0, m), at);
-    this.n = at + m;
-  }
-
   /** How many rows, channel keys and texts there are so far. */
   get counts(): { rows: number; keys: number; texts: number } {
-    return { rows: this.n, keys: this.channelKeys.length, texts: this.texts.length };
+    return { rows: this.n, keys: this.keys.list.length, texts: this.texts.list.length };
   }
 
   /** Drops what came after the counts given (a row that turned out not to read). */
   cutTo(to: { rows: number; keys: number; texts: number }): void {
     this.n = to.rows;
-    for (const k of this.channelKeys.splice(to.keys)) this.channelIds.delete(k);
-    for (const t of this.texts.splice(to.texts)) this.textIds.delete(t);
+    this.keys.cutTo(to.keys);
+    this.texts.cutTo(to.texts);
   }
 
   /** The rows as added, not yet grouped: a part of a guide to be joined with others (`EpgPart`). */
@@ -587,8 +539,8 @@ export class EpgColumnsBuilder {
     const n = this.n;
     return {
       count: n,
-      channelKeys: this.channelKeys,
-      texts: this.texts,
+      channelKeys: this.keys.list,
+      texts: this.texts.list,
       channel: this.channel.subarray(0, n),
       title: this.title.subarray(0, n),
       description: this.description.subarray(0, n),
@@ -599,13 +551,7 @@ export class EpgColumnsBuilder {
 
   /** The id of a channel key, given in order of first sight. */
   channelId(channel: string): number {
-    let ch = this.channelIds.get(channel);
-    if (ch === undefined) {
-      ch = this.channelKeys.length;
-      this.channelKeys.push(channel);
-      this.channelIds.set(channel, ch);
-    }
-    return ch;
+    return this.keys.id(channel);
   }
 
   /** The columns with their by-channel index. */
@@ -613,24 +559,11 @@ export class EpgColumnsBuilder {
     return groupEpgRows(this.all());
   }
 
-  /** The columns, each row keeping its channel: the by-channel index is left to be made. */
-  finishUngrouped(): EpgColumns {
-    return ungroupedEpgRows(this.all(), this.noted ? this.fits : undefined);
-  }
-
-  /** Notes whether a row's stamps fit the compact forms. */
-  private note(start: number, stop: number): void {
-    const f = this.fits;
-    if (f.starts && !fitsUint32(start)) f.starts = false;
-    if (f.stops && !fitsUint32(stop)) f.stops = false;
-    if (f.lengths && !(stop - start >= 0 && stop - start <= 0xffff)) f.lengths = false;
-  }
-
   private all(): EpgRows {
     return {
       count: this.n,
-      channelKeys: this.channelKeys,
-      texts: this.texts,
+      channelKeys: this.keys.list,
+      texts: this.texts.list,
       channel: this.channel,
       title: this.title,
       description: this.description,
@@ -641,13 +574,7 @@ export class EpgColumnsBuilder {
 
   /** The id of a title or description text, given in order of first sight. */
   textId(s: string): number {
-    let k = this.textIds.get(s);
-    if (k === undefined) {
-      k = this.texts.length;
-      this.texts.push(s);
-      this.textIds.set(s, k);
-    }
-    return k;
+    return this.texts.id(s);
   }
 
   private grow(): void {

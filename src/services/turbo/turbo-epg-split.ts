@@ -7,7 +7,7 @@
 // refusal.
 import { joinChunks } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
-import { EpgColumnsBuilder, fitsUint32, type EpgColumns, type EpgRows } from './turbo-data';
+import { EpgColumnsBuilder, fitsUint32, fitTo, Numbering, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader, wsByte, type RowsStop } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
@@ -83,15 +83,20 @@ export function epgPartConsumer(guessed = false): StreamConsumer<EpgPart> {
     },
     finish: () => {
       const ended = guessed ? reader.readGuessed(joinChunks(pieces)) : null;
-      const { texts, channelKeys, ...rows } = b.rows();
-      const t = joinTexts(texts);
-      const k = joinTexts(channelKeys);
-      const part: EpgPart = { ...rows, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
+      const part = epgPartOf(b.rows());
       if (ended) part.ended = ended;
       if (guessed) part.bytes = pieces;
       return part;
     },
   };
+}
+
+/** Rows as a part to hand over: their texts and channel keys each joined into one text. */
+export function epgPartOf(r: EpgRows): EpgPart {
+  const { texts, channelKeys, ...rows } = r;
+  const t = joinTexts(texts);
+  const k = joinTexts(channelKeys);
+  return { ...rows, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
 }
 
 /** Text i of texts joined with their ends. */
@@ -106,11 +111,6 @@ type Places = Uint16Array | Uint32Array;
 /** The places of `a` widened to 32 bits. */
 const wide = (a: Places): Uint32Array => (a instanceof Uint32Array ? a : new Uint32Array(a));
 
-/** Below n: a view when the column is a little longer than its rows, else a copy of them. */
-function fitTo<T extends Uint16Array | Uint32Array | Float64Array>(a: T, n: number): T {
-  return a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
-}
-
 /**
  * Parts joined in file order, one after another, into one guide's rows. The columns are kept in the
  * compact forms the finished guide has (16-bit places, 32-bit starts, 16-bit lengths for the stops),
@@ -118,10 +118,8 @@ function fitTo<T extends Uint16Array | Uint32Array | Float64Array>(a: T, n: numb
  */
 export class EpgJoin {
   private n = 0;
-  private readonly channelKeys: string[] = [];
-  private readonly channelIds = new Map<string, number>();
-  private readonly texts: string[] = [];
-  private readonly textIds = new Map<string, number>();
+  private readonly keys = new Numbering();
+  private readonly texts = new Numbering();
   private channel: Places = new Uint16Array(4096);
   private title: Places = new Uint16Array(4096);
   private description: Places = new Uint16Array(4096);
@@ -138,11 +136,11 @@ export class EpgJoin {
     // The part numbered its keys and texts in the order its rows first met them, the order a walk of
     // its rows here meets them: so they are numbered here in that order, before the rows.
     const keyMap = new Uint32Array(p.keyEnds.length);
-    for (let c = 0; c < keyMap.length; c++) keyMap[c] = this.channelId(textAt(p.keyText, p.keyEnds, c));
+    for (let c = 0; c < keyMap.length; c++) keyMap[c] = this.keys.id(textAt(p.keyText, p.keyEnds, c));
     const textMap = new Uint32Array(p.textEnds.length);
-    for (let t = 0; t < textMap.length; t++) textMap[t] = this.textId(textAt(p.text, p.textEnds, t));
-    if (this.channelKeys.length > 0x10000) this.channel = wide(this.channel);
-    if (this.texts.length > 0x10000) {
+    for (let t = 0; t < textMap.length; t++) textMap[t] = this.texts.id(textAt(p.text, p.textEnds, t));
+    if (this.keys.list.length > 0x10000) this.channel = wide(this.channel);
+    if (this.texts.list.length > 0x10000) {
       this.title = wide(this.title);
       this.description = wide(this.description);
     }
@@ -167,8 +165,8 @@ export class EpgJoin {
     const n = this.n;
     return {
       count: n,
-      channelKeys: this.channelKeys,
-      texts: this.texts,
+      channelKeys: this.keys.list,
+      texts: this.texts.list,
       title: fitTo(this.title, n),
       description: fitTo(this.description, n),
       start: fitTo(this.start, n),
@@ -177,26 +175,6 @@ export class EpgJoin {
       channelStart: null,
       channel: fitTo(this.channel, n),
     };
-  }
-
-  private channelId(key: string): number {
-    let c = this.channelIds.get(key);
-    if (c === undefined) {
-      c = this.channelKeys.length;
-      this.channelKeys.push(key);
-      this.channelIds.set(key, c);
-    }
-    return c;
-  }
-
-  private textId(text: string): number {
-    let t = this.textIds.get(text);
-    if (t === undefined) {
-      t = this.texts.length;
-      this.texts.push(text);
-      this.textIds.set(text, t);
-    }
-    return t;
   }
 
   /** Writes m rows' stamps from `at`, first widening the columns when a row does not fit their forms. */

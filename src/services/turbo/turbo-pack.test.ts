@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 import { EpgColumnsBuilder, stopAt, TurboEpgData, type EpgColumns } from './turbo-data';
+import { EpgJoin, epgPartOf } from './turbo-epg-split';
 import { packCatalog, packEpg, unpackCatalog, unpackEpg } from './turbo-pack';
 
 const item = (i: number, over: Partial<ConstructorParameters<typeof XtreamStream>[0]> = {}) =>
@@ -75,8 +76,10 @@ it.each<[string, number, number, Column, Column]>([
       title: [...c.title],
       description: [...c.description],
     });
-    // Grouped by channel, or in file order with each row's channel (stamps compacted as they came).
-    for (const cols of [b.finish(), b.finishUngrouped()]) {
+    // Grouped by channel, or joined in file order with each row's channel (stamps compacted as they came).
+    const join = new EpgJoin();
+    join.add(epgPartOf(b.rows()));
+    for (const cols of [b.finish(), join.finish()]) {
       const back = await unpackEpg(structuredClone(packEpg(cols)));
       expect(back.start).toBeInstanceOf(starts);
       expect(back.stop).toBeInstanceOf(stops);

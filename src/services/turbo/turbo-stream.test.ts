@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { propertyRuns } from '../../../test/support/parse-checks';
 import { inlineStream, type TaskStream } from '../../platform/worker';
 import { EpgRowReader, epgSink } from './turbo-epg-rows';
-import { EpgJoin, splitEpgConsumer, type EpgPart } from './turbo-epg-split';
+import { EpgJoin, epgPartOf, splitEpgConsumer, type EpgPart } from './turbo-epg-split';
 import { epgPartTask } from './turbo-tasks';
 import { EpgColumnsBuilder, stopAt, withChannelIndex, type EpgColumns } from './turbo-data';
 import { addEpgRow } from './turbo-parse';
@@ -11,7 +11,6 @@ import { catalogSink, packedCatalogSink } from './turbo-catalog-rows';
 import { packCatalog } from './turbo-pack';
 import { catalogItems, decodeTurboDocument, epgColumns } from './turbo-parse';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
-import { joinTexts } from './turbo-pack';
 
 // Documents as a writer or a torn download may leave them: members repeated or in any order, spacing
 // anywhere, a byte-order mark, texts holding brackets, quotes, escapes and characters of several
@@ -443,10 +442,7 @@ describe('the guide read by helper threads', () => {
     const partOf = (rows: readonly Row[]): EpgPart => {
       const b = new EpgColumnsBuilder(2);
       for (const [ch, a, z, t] of rows) b.add(ch, a, z, t, '');
-      const { texts, channelKeys, ...r } = b.rows();
-      const t = joinTexts(texts);
-      const k = joinTexts(channelKeys);
-      return { ...r, text: t.text, textEnds: t.ends, keyText: k.text, keyEnds: k.ends };
+      return epgPartOf(b.rows());
     };
     const plainRows = (n: number, from = 0): Row[] =>
       Array.from({ length: n }, (_, i) => [
@@ -455,31 +451,55 @@ describe('the guide read by helper threads', () => {
         1_700_000_060 + i * 60,
         `T${i % 4}`,
       ]);
-    const odd: Array<[string, Row]> = [
-      ['a start with a fraction', ['c0', 1_700_000_000.5, 1_700_000_100, 'T']],
-      ['a start before the epoch', ['c0', -60, 1_700_000_100, 'T']],
-      ['a stop past 32 bits', ['c1', 1_700_000_000, 2 ** 32 + 5, 'T']],
-      ['a row longer than 18 hours', ['c1', 1_700_000_000, 1_700_100_000, 'T']],
-      ['a stop before its start', ['c2', 1_700_000_000, 1_699_999_000, 'T']],
+    type Stamps = Uint32ArrayConstructor | Float64ArrayConstructor | Uint16ArrayConstructor;
+    const odd: Array<[string, Row | null, Stamps, Stamps]> = [
+      ['no odd row', null, Uint32Array, Uint16Array],
+      ['a start with a fraction', ['c0', 1_700_000_000.5, 1_700_000_100, 'T'], Float64Array, Float64Array],
+      ['a start before the epoch', ['c0', -60, 1_700_000_100, 'T'], Float64Array, Float64Array],
+      ['a stop past 32 bits', ['c1', 1_700_000_000, 2 ** 32 + 5, 'T'], Uint32Array, Float64Array],
+      ['a row longer than 18 hours', ['c1', 1_700_000_000, 1_700_100_000, 'T'], Uint32Array, Uint32Array],
+      ['a stop before its start', ['c2', 1_700_000_000, 1_699_999_000, 'T'], Uint32Array, Uint32Array],
     ];
-    it.each(odd)('%s, in any part', (_, row) => {
+    it.each(odd)('%s, in any part', (_, row, starts, stops) => {
       for (const at of [0, 1, 2]) {
         const parts = [plainRows(300), plainRows(5, 300), plainRows(40, 305)];
-        parts[at] = [...parts[at].slice(0, 2), row, ...parts[at].slice(2)];
+        if (row) parts[at] = [...parts[at].slice(0, 2), row, ...parts[at].slice(2)];
         const join = new EpgJoin();
         const one = new EpgColumnsBuilder(1);
         for (const rows of parts) {
           join.add(partOf(rows));
-          const r = partOf(rows);
-          const keys = Uint32Array.from(r.keyEnds, (_, i) =>
-            one.channelId(r.keyText.slice(i ? r.keyEnds[i - 1] : 0, r.keyEnds[i])),
-          );
-          const texts = Uint32Array.from(r.textEnds, (_, i) =>
-            one.textId(r.text.slice(i ? r.textEnds[i - 1] : 0, r.textEnds[i])),
-          );
-          one.addMapped(r, keys, texts);
+          for (const [ch, a, z, t] of rows) one.add(ch, a, z, t, '');
         }
-        expect(join.finish()).toEqual(one.finishUngrouped());
+        const cols = join.finish();
+        expect([cols.start, cols.stop, cols.channel, cols.title, cols.description]).toEqual([
+          expect.any(starts),
+          expect.any(stops),
+          expect.any(Uint16Array),
+          expect.any(Uint16Array),
+          expect.any(Uint16Array),
+        ]);
+        // The same rows, by value, as one builder that saw every row holds them.
+        const r = one.rows();
+        const list = (a: ArrayLike<number> | null) => Array.from(a ?? []);
+        expect({
+          ...cols,
+          channel: list(cols.channel),
+          title: list(cols.title),
+          description: list(cols.description),
+          start: list(cols.start),
+          stop: list(cols.start).map((_, i) => stopAt(cols, i)),
+        }).toEqual({
+          count: r.count,
+          channelKeys: r.channelKeys,
+          texts: r.texts,
+          channel: list(r.channel),
+          title: list(r.title),
+          description: list(r.description),
+          start: list(r.start),
+          stop: list(r.stop),
+          order: null,
+          channelStart: null,
+        });
       }
     });
 
