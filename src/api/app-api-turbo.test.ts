@@ -145,6 +145,28 @@ describe('turbo downloads', () => {
     expect(await p.files.stat('support', `${target}.part`)).toBeNull();
   });
 
+  it('answers a conversion that fails only once its file is in place, so no later download reuses the .part before', async () => {
+    serve(key, 'movies', JSON.stringify({ version: 2, i: [] }));
+    const rename = p.files.rename.bind(p.files);
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(p.files, 'rename').mockImplementationOnce(async (...a) => {
+      await gate;
+      return rename(...a);
+    });
+    let answered = false;
+    const work = AppApi.turboFullParsed(key, 'movies', target, byteCount, null, () =>
+      Promise.reject(new Error('does not unpack')),
+    ).then((r) => ((answered = true), r));
+    await until(() => vi.mocked(p.files.rename).mock.calls.length === 1);
+    for (let i = 0; i < 20; i++) await turn();
+    expect(answered).toBe(false);
+    release();
+    expect((await work).output).toBeNull();
+    expect(await p.files.stat('support', `${target}.part`)).toBeNull();
+    expect(await p.files.stat('support', target)).not.toBeNull();
+  });
+
   it('hands over the output of a body whose move into place fails, keeping the old target and no .part', async () => {
     await p.files.write('support', target, 'old');
     serve(key, 'movies', JSON.stringify({ version: 2, i: [] }));

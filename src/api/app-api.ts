@@ -509,8 +509,10 @@ export class AppApi {
         try {
           return { ok: true, output: await used, refused: false, placed };
         } catch (e) {
-          // The file is still put in place: only what the caller makes of the output failed.
+          // The file is still put in place: only what the caller makes of the output failed. Nothing
+          // waits on that move after a failure, so it ends before the next download may reuse the part.
           DiagLog.w('api', `download failed: ${errorText(e)}`);
+          await placed;
           return { ...failedDownload, placed };
         }
       }

@@ -56,7 +56,7 @@ class JoinedTexts {
   add(v: string): void {
     this.parts.push(v);
     this.at += v.length;
-    // A run under 128 KiB stays out of the engine's large-object space.
+    // Joined every 2,048 pieces: each run is a small string, and the list of pieces stays short.
     if (this.parts.length === 2048) {
       this.runs.push(this.parts.join(''));
       this.parts = [];
@@ -64,7 +64,10 @@ class JoinedTexts {
   }
 
   text(): string {
-    if (this.parts.length > 0) this.runs.push(this.parts.join(''));
+    if (this.parts.length > 0) {
+      this.runs.push(this.parts.join(''));
+      this.parts = [];
+    }
     return this.runs.length === 1 ? this.runs[0] : this.runs.join('');
   }
 }
@@ -144,7 +147,7 @@ export class CatalogPacker {
     return code;
   }
 
-  /** The packed catalog of the items so far, with these categories. */
+  /** Ends the packer: its items' packed catalog, with these categories (it holds the packer's arrays). */
   finish(categories: ReadonlyArray<Pick<XtreamCategory, 'id' | 'name'>>): PackedCatalog {
     const n = this.n;
     const cut = <T extends Uint8Array | Uint32Array | Float64Array>(a: T, per: number): T =>

@@ -42,6 +42,21 @@ describe('lazyImageLoader', () => {
     load.clear?.();
     expect(clear).toHaveBeenCalledTimes(1);
   });
+
+  it('fetches its code ahead when prepared, quietly on failure, and not again once it is in', async () => {
+    const make = vi
+      .fn<() => Promise<CachedImageLoader>>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue(async (url: string) => `blob:${url}`);
+    const load = lazyImageLoader(make);
+    load.prepare?.();
+    await vi.waitFor(() => expect(make).toHaveBeenCalledTimes(1));
+    load.prepare?.();
+    await vi.waitFor(() => expect(make).toHaveBeenCalledTimes(2));
+    expect(await load('a', {})).toBe('blob:a');
+    load.prepare?.();
+    expect(make).toHaveBeenCalledTimes(2);
+  });
 });
 
 type Pending = { url: string; resolve: (src: string | null) => void };
@@ -127,5 +142,15 @@ describe('LazyCachedImage', () => {
     expect(document.querySelector('img')!.getAttribute('src')).toBe('blob:logo');
     rerender(<LazyCachedImage url="" placeholder={ph} errorView={err} />);
     expect(screen.getByText('broken')).toBeTruthy();
+  });
+
+  it("has the loader fetch its own code while the element's is still on its way", async () => {
+    vi.resetModules();
+    const fresh = await import('./lazy-cached-image');
+    const loaders = await import('./image-loader');
+    const prepare = vi.fn();
+    loaders.setCachedImageLoader(Object.assign(async () => null, { prepare }));
+    render(<fresh.LazyCachedImage url="http://x/poster.png" placeholder={ph} errorView={err} />);
+    expect(prepare).toHaveBeenCalled();
   });
 });

@@ -18,6 +18,8 @@ export type CachedImageLoader = ((
 ) => Promise<LoadedImage | string | null>) & {
   /** Forgets the decoded pictures it keeps; those on screen stay until they are let go. */
   clear?: () => void;
+  /** Fetches its code ahead of the first picture, when it has code of its own to fetch; never raises. */
+  prepare?: () => void;
 };
 
 let loader: CachedImageLoader = async () => null;
@@ -47,6 +49,9 @@ export function lazyImageLoader(make: () => Promise<CachedImageLoader>): CachedI
     return l(url, decode);
   };
   load.clear = () => take.value?.clear?.();
+  load.prepare = () => {
+    if (!take.value) take().catch(() => undefined);
+  };
   return load;
 }
 

@@ -1,14 +1,16 @@
 // The cached image for the first screens: the element's code comes with the first picture to show (or
-// a preload), and its placeholder stands in until then. The picture itself waits on the cache's code
-// anyway, so the element's code is fetched beside it.
+// a preload), and its placeholder stands in until then. The loader's own code is fetched beside it, so
+// the picture does not wait for one after the other.
 import { useEffect, useState } from 'react';
 import { loadOnce } from '../base/load-once';
 import type { CachedImageProps } from './cached-image';
+import { cachedImageLoader } from './image-loader';
 
 const imageCode = loadOnce(() => import('./cached-image'));
 
 /** Fetches the element's code ahead of the first picture; never raises. */
 export function preloadCachedImage(): Promise<void> {
+  cachedImageLoader().prepare?.();
   return imageCode().then(
     () => undefined,
     () => undefined,
@@ -20,6 +22,7 @@ export function LazyCachedImage(props: CachedImageProps) {
   const [code, setCode] = useState(() => imageCode.value);
   useEffect(() => {
     if (code || !wanted) return;
+    cachedImageLoader().prepare?.();
     let live = true;
     imageCode().then(
       (c) => live && setCode(c),

@@ -106,12 +106,19 @@ async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: nu
         new Promise<number>((r) => video.requestVideoFrameCallback(() => r(performance.now())));
       const held: { hls: HlsLike | null } = { hls: null };
       const zap = (url: string) => {
-        held.hls?.destroy();
-        const hls = new HlsCtor(askEarly ? { startFragPrefetch: true } : undefined);
-        held.hls = hls;
-        if (askEarly) {
-          // hls.js waits for its next tick (up to 100 ms) when the level is in before the media source
-          // opens: ask for the first segment at once instead, as the player does.
+        if (!askEarly) {
+          held.hls?.destroy();
+          const hls = new HlsCtor();
+          held.hls = hls;
+          hls.attachMedia(video);
+          hls.loadSource(url);
+        } else {
+          // In the player's order: the playlist asked for first, then the old stream let go and the
+          // element attached. hls.js waits for its next tick (up to 100 ms) when the level is in before
+          // the media source opens: ask for the first segment at once instead, as the player does.
+          const old = held.hls;
+          const hls = new HlsCtor({ startFragPrefetch: true });
+          held.hls = hls;
           let levelLoaded = false;
           let segmentAsked = false;
           hls.on('hlsLevelLoaded', () => {
@@ -123,9 +130,10 @@ async function floorZaps(page: Page, urls: string[], hlsPath: string, rounds: nu
           hls.once('hlsMediaAttached', () => {
             if (levelLoaded && !segmentAsked) hls.startLoad(-1);
           });
+          hls.loadSource(url);
+          old?.destroy();
+          hls.attachMedia(video);
         }
-        hls.attachMedia(video);
-        hls.loadSource(url);
         void video.play().catch(() => {});
         return firstFrame();
       };
@@ -187,7 +195,7 @@ export const suite: BrowserSuite = {
 
       // One page at a time: a page left playing would slow the next one down. The four take turns in
       // blocks, each on a fresh page with one open before its measured zaps, so a change in the
-      // machine's load lands on all three alike.
+      // machine's load lands on all four alike.
       const player: number[] = [];
       const direct: number[] = [];
       const viaRelay: number[] = [];
