@@ -1,7 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { Color } from '../../theme/color';
-import { noise01, progressLook, starFieldDots, starRingDots } from './classic-intro-paint';
-import { introFrame, sheenShift, taglineText, titleBlockLook } from './classic-intro-scene';
+import {
+  noise01,
+  paintDots,
+  paintStarField,
+  paintStarRing,
+  progressLook,
+  starFieldDots,
+  starRingDots,
+} from './classic-intro-paint';
+import { introFrame, sheenShift, taglineText, titleBlockLook, type Paint } from './classic-intro-scene';
+
+/** A context that writes down each circle it fills, with the style and opacity it is filled in. */
+function fillLog() {
+  const log: string[] = [];
+  let arc = '';
+  const ctx = {
+    fillStyle: '',
+    globalAlpha: 1,
+    beginPath: () => {},
+    arc: (x: number, y: number, r: number) => (arc = `${x} ${y} ${r}`),
+    fill: () => log.push(`${arc} ${String(ctx.fillStyle)} ${ctx.globalAlpha}`),
+  };
+  return { ctx: ctx as unknown as Paint, log };
+}
 
 const tint = Color.hex(0xe50914);
 
@@ -59,6 +81,24 @@ describe('the splash frame', () => {
     expect(atHalf.every((d) => d.y >= 0 && d.y < h)).toBe(true);
     expect(starFieldDots(1280, h, 1, tint).map((d) => d.y)).not.toEqual(at0.map((d) => d.y));
     expect(introFrame(14_000).phase).toBe(0);
+  });
+
+  it('paints the stars it lays out, as the layout changes with the screen and the tint', () => {
+    const other = Color.hex(0x1e88e5);
+    const cases: Array<[w: number, h: number, phase: number, r: number, tint: Color]> = [
+      [1280, 720, 0, 0.4, tint],
+      [1280, 720, 0.61, 1, tint],
+      [960, 540, 0.61, 1, tint],
+      [960, 540, 0.2, 1, other],
+    ];
+    for (const [w, h, phase, r, t] of cases) {
+      const painted = fillLog();
+      paintStarField(painted.ctx, w, h, phase, t);
+      paintStarRing(painted.ctx, w, h, phase, r, t);
+      const dots = fillLog();
+      paintDots(dots.ctx, [...starFieldDots(w, h, phase, t), ...starRingDots(w, h, phase, r, t)]);
+      expect(painted.log).toEqual(dots.log);
+    }
   });
 
   it('runs the comet left to right twice per cycle', () => {

@@ -132,6 +132,119 @@ export function paintProgress(ctx: Paint, w: number, h: number, look: ProgressLo
   }
   paintDots(ctx, [look.halo, look.head]);
 }
+
+/**
+ * What the stars keep from frame to frame: where each starts, its size, the seeds of its twinkle and
+ * its colour's text, worked out once for a screen and a tint. A frame then only moves and fades them:
+ * the same circles as `starFieldDots` and `starRingDots`, in the same order, with nothing allocated.
+ */
+interface FieldStar {
+  readonly x: number;
+  readonly y0: number;
+  readonly s: number;
+  readonly twinkle: number;
+  readonly depth: number;
+  readonly css: string;
+}
+
+interface RingStar {
+  readonly theta: number;
+  readonly speed: number;
+  readonly pulse: number;
+  readonly j: number;
+  readonly s: number;
+  readonly flicker: number;
+  readonly depth: number;
+}
+
+const cssOf = (c: Color) => (c.a === 255 ? c : c.withAlpha(255)).toCss();
+
+let fieldStars: { w: number; h: number; tint: Color; stars: FieldStar[] } | null = null;
+
+function fieldLayout(w: number, h: number, tint: Color): FieldStar[] {
+  const c = fieldStars;
+  if (c && c.w === w && c.h === h && c.tint.equals(tint)) return c.stars;
+  const stars: FieldStar[] = [];
+  for (let i = 0; i < starCount; i++) {
+    const s = 1.05 * noise01(3 * i + 3) + 0.35;
+    stars.push({
+      x: noise01(3 * i + 1) * w,
+      y0: noise01(3 * i + 2) * h,
+      s,
+      twinkle: noise01(7 * i + 5),
+      depth: noise01(11 * i + 7),
+      css: cssOf(mixColors(Color.white, tint, (s / 2.2) * 0.32 + 0.18)),
+    });
+  }
+  fieldStars = { w, h, tint, stars };
+  return stars;
+}
+
+let ringStars: RingStar[] | null = null;
+
+function ringLayout(): RingStar[] {
+  if (ringStars) return ringStars;
+  const stars: RingStar[] = [];
+  for (let i = 0; i < ringCandidates; i++) {
+    const theta = (twoPi * i) / ringCandidates + (noise01(5 * i + 1) - 0.5) * 0.7;
+    const m = Math.max(Math.abs(Math.cos(theta)), 0.85 * Math.max(0, Math.sin(theta)));
+    if (noise01(9 * i + 4) > 0.55 * m + 0.3) continue;
+    stars.push({
+      theta,
+      speed: 0.8 * noise01(3 * i + 2) + 0.6,
+      pulse: noise01(7 * i + 3),
+      j: (noise01(11 * i + 6) - 0.5) * 20,
+      s: 1.3 * noise01(13 * i + 8) + 0.5,
+      flicker: noise01(17 * i + 9),
+      depth: noise01(19 * i + 11),
+    });
+  }
+  ringStars = stars;
+  return stars;
+}
+
+function paintDot(ctx: Paint, x: number, y: number, radius: number, alpha: number): void {
+  if (alpha <= 0) return;
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, twoPi);
+  ctx.globalAlpha = Math.min(1, alpha);
+  ctx.fill();
+}
+
+/** `starFieldDots` painted. */
+export function paintStarField(ctx: Paint, w: number, h: number, phase: number, tint: Color): void {
+  if (w <= 0 || h <= 0) return;
+  const drift = 14 * phase;
+  let css = '';
+  for (const st of fieldLayout(w, h, tint)) {
+    const y = mod(st.y0 + drift, h);
+    const t = Math.sin(2 * twoPi * (phase + st.twinkle));
+    const a = (0.5 * t + 0.5) * 0.55 * st.depth + 0.1;
+    if (st.css !== css) ctx.fillStyle = css = st.css;
+    if (st.s > 1.15) paintDot(ctx, st.x, y, 2 * st.s, 0.22 * a);
+    paintDot(ctx, st.x, y, st.s, a);
+  }
+  ctx.globalAlpha = 1;
+}
+
+/** `starRingDots` painted. */
+export function paintStarRing(ctx: Paint, w: number, h: number, phase: number, r: number, tint: Color): void {
+  const cx = w / 2;
+  const cy = h / 2 - 14;
+  ctx.fillStyle = cssOf(mixColors(Color.white, tint, 0.34));
+  for (const st of ringLayout()) {
+    const rotated = st.theta + Math.PI * phase * st.speed;
+    const p = Math.sin(twoPi * (2 * phase + st.pulse));
+    const x = cx + Math.cos(rotated) * (0.4 * w + st.j + 6 * p);
+    const y = cy + Math.sin(rotated) * (0.3 * h + 0.5 * st.j + 3 * p);
+    const q = Math.sin(twoPi * (3 * phase + st.flicker));
+    const a = r * ((0.5 * q + 0.5) * 0.62 * st.depth + 0.18);
+    paintDot(ctx, x, y, 1.9 * st.s, 0.22 * a);
+    paintDot(ctx, x, y, st.s, a);
+  }
+  ctx.globalAlpha = 1;
+}
+
 /** The canvas's backing store at its box in device pixels, cleared, drawn in CSS pixels. */
 function prepare(canvas: IntroCanvas, w: number, h: number, ratio: number): Paint | null {
   if (w <= 0 || h <= 0) return null;
@@ -159,9 +272,9 @@ export function paintIntroFrame(
   const { w, h, bw, bh, ratio } = sizes;
   const { r, phase } = frame;
   const f = field ? prepare(canvases.field, w, h, ratio) : null;
-  if (f) paintDots(f, starFieldDots(w, h, phase, tint));
+  if (f) paintStarField(f, w, h, phase, tint);
   const g = prepare(canvases.ring, bw, bh, ratio);
-  if (g) paintDots(g, starRingDots(bw, bh, phase, r, tint));
+  if (g) paintStarRing(g, bw, bh, phase, r, tint);
   const p = prepare(canvases.progress, progressW, progressH, ratio);
   if (p) paintProgress(p, progressW, progressH, progressLook(progressW, progressH, phase, r, tint), tint);
 }
