@@ -5,6 +5,7 @@
 import { XtreamCategory } from './xtream-category';
 import { XtreamStream, type XtreamStreamInit } from './xtream-stream';
 import { yieldToLoop } from '../base/loop-slices';
+import { doubled } from '../base/typed-arrays';
 import { buffersOf } from '../platform/worker';
 
 /** The text fields of an item that differ from item to item, in this order. */
@@ -167,16 +168,11 @@ export class CatalogPacker {
   }
 
   private grow(): void {
-    const grow = <T extends Uint8Array | Uint32Array | Float64Array>(a: T, make: (n: number) => T): T => {
-      const b = make(a.length * 2);
-      b.set(a);
-      return b;
-    };
-    this.ends = grow(this.ends, (m) => new Uint32Array(m));
-    this.sharedCodes = grow(this.sharedCodes, (m) => new Uint32Array(m));
-    this.flags = grow(this.flags, (m) => new Uint8Array(m));
-    this.rating = grow(this.rating, (m) => new Float64Array(m));
-    this.added = grow(this.added, (m) => new Float64Array(m));
+    this.ends = doubled(this.ends);
+    this.sharedCodes = doubled(this.sharedCodes);
+    this.flags = doubled(this.flags);
+    this.rating = doubled(this.rating);
+    this.added = doubled(this.added);
   }
 }
 

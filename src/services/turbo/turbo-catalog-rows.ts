@@ -3,6 +3,7 @@
 // (categories, extensions, genres) are looked up by their bytes and decoded once; the others are
 // gathered and decoded together, one call per run of rows, so no text is decoded on its own. Any
 // other row goes through JSON.parse and the row rules of `CatalogRows`, which this reading must match.
+import { doubled } from '../../base/typed-arrays';
 import { iconOrNone } from '../../models/icon-url';
 import { parseIntText, parseRealText } from '../../models/json-value';
 import { blankStreamInit, type XtreamStreamInit } from '../../models/xtream-stream';
@@ -496,17 +497,12 @@ export class CatalogRowReader {
   }
 
   private growRows(): void {
-    const grow = <T extends Uint8Array | Int32Array | Float64Array>(a: T, make: (n: number) => T): T => {
-      const b = make(a.length * 2);
-      b.set(a);
-      return b;
-    };
-    this.refs = grow(this.refs, (n) => new Int32Array(n));
-    this.ratings = grow(this.ratings, (n) => new Float64Array(n));
-    this.stamps = grow(this.stamps, (n) => new Int32Array(n));
-    this.flags = grow(this.flags, (n) => new Uint8Array(n));
-    this.webIcons = grow(this.webIcons, (n) => new Uint8Array(n));
-    this.isSlow = grow(this.isSlow, (n) => new Uint8Array(n));
+    this.refs = doubled(this.refs);
+    this.ratings = doubled(this.ratings);
+    this.stamps = doubled(this.stamps);
+    this.flags = doubled(this.flags);
+    this.webIcons = doubled(this.webIcons);
+    this.isSlow = doubled(this.isSlow);
   }
 }
 

@@ -1,6 +1,7 @@
 // The parsed turbo catalog and guide, as made on the background worker. The guide stays in columns
 // (typed arrays over shared texts), which cross the worker boundary cheaply and keep a provider-scale
 // guide small; its programme objects are made only when a caller reads a channel.
+import { doubled } from '../../base/typed-arrays';
 import { EpgProgram } from '../../models/epg-program';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
@@ -578,16 +579,10 @@ export class EpgColumnsBuilder {
   }
 
   private grow(): void {
-    const c = this.channel.length * 2;
-    const up = <T extends Uint32Array | Float64Array>(a: T, make: (n: number) => T): T => {
-      const b = make(c);
-      b.set(a);
-      return b;
-    };
-    this.channel = up(this.channel, (n) => new Uint32Array(n));
-    this.title = up(this.title, (n) => new Uint32Array(n));
-    this.description = up(this.description, (n) => new Uint32Array(n));
-    this.start = up(this.start, (n) => new Float64Array(n));
-    this.stop = up(this.stop, (n) => new Float64Array(n));
+    this.channel = doubled(this.channel);
+    this.title = doubled(this.title);
+    this.description = doubled(this.description);
+    this.start = doubled(this.start);
+    this.stop = doubled(this.stop);
   }
 }

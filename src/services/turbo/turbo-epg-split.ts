@@ -5,6 +5,7 @@
 // file order as they come back, texts and channels numbered as one reader would have numbered them, so
 // little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
+import { doubled } from '../../base/typed-arrays';
 import { joinChunks } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
 import { EpgColumnsBuilder, fitsUint32, fitTo, Numbering, type EpgColumns, type EpgRows } from './turbo-data';
@@ -214,17 +215,11 @@ export class EpgJoin {
   }
 
   private grow(): void {
-    const c = this.channel.length * 2;
-    const up = <T extends Uint16Array | Uint32Array | Float64Array>(a: T): T => {
-      const b = new (a.constructor as new (n: number) => T)(c);
-      b.set(a);
-      return b;
-    };
-    this.channel = up(this.channel);
-    this.title = up(this.title);
-    this.description = up(this.description);
-    this.start = up(this.start);
-    this.stop = up(this.stop);
+    this.channel = doubled(this.channel);
+    this.title = doubled(this.title);
+    this.description = doubled(this.description);
+    this.start = doubled(this.start);
+    this.stop = doubled(this.stop);
   }
 }
 
