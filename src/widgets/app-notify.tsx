@@ -1,6 +1,5 @@
 // Toasts: one short card at a time at the top of the root navigator's overlay, from any code. The
 // card's code is fetched while the page is idle (or with the first toast), not with the start-up.
-import { useEffect, useState } from 'react';
 import { loadOnce } from '../base/load-once';
 import type { TimerHandle } from '../platform/clock';
 import type { IconName } from './icons';
@@ -8,6 +7,7 @@ import { kitClock } from './kit-clock';
 import type { NavigatorKey } from './navigator/navigator';
 import { OverlayEntry, type OverlayState } from './navigator/overlay';
 import type { NotifyCardProps } from './notify-card';
+import { useLoaded } from './use-loaded';
 
 export interface NotifyOptions {
   title?: string | null;
@@ -26,20 +26,8 @@ const cardCode = loadOnce(() => import('./notify-card'));
 
 /** The card once its code is in; a toast shown before then appears when it arrives. */
 function LazyNotifyCard(props: NotifyCardProps) {
-  const [code, setCode] = useState(() => cardCode.value);
-  useEffect(() => {
-    if (code) return;
-    let live = true;
-    cardCode().then(
-      (c) => live && setCode(c),
-      () => {
-        // Without its code the toast stays unseen; the next one asks again.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
+  // Without its code the toast stays unseen; the next one asks again.
+  const code = useLoaded(cardCode);
   return code ? <code.NotifyCard {...props} /> : null;
 }
 

@@ -1,10 +1,11 @@
 // The cached image for the first screens: the element's code comes with the first picture to show (or
 // a preload), and its placeholder stands in until then. The loader's own code is fetched beside it, so
 // the picture does not wait for one after the other.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { loadOnce } from '../base/load-once';
 import type { CachedImageProps } from './cached-image';
 import { cachedImageLoader } from './image-loader';
+import { useLoaded } from './use-loaded';
 
 const imageCode = loadOnce(() => import('./cached-image'));
 
@@ -19,20 +20,10 @@ export function preloadCachedImage(): Promise<void> {
 
 export function LazyCachedImage(props: CachedImageProps) {
   const wanted = props.url != null && props.url !== '';
-  const [code, setCode] = useState(() => imageCode.value);
+  // Without its code the placeholder stays; the next picture asks again.
+  const code = useLoaded(imageCode, wanted);
   useEffect(() => {
-    if (code || !wanted) return;
-    cachedImageLoader().prepare?.();
-    let live = true;
-    imageCode().then(
-      (c) => live && setCode(c),
-      () => {
-        // Without its code the placeholder stays; the next picture asks again.
-      },
-    );
-    return () => {
-      live = false;
-    };
+    if (!code && wanted) cachedImageLoader().prepare?.();
   }, [code, wanted]);
   // As the element would: without a URL there is nothing to wait for.
   if (!code) return <>{wanted ? props.placeholder : props.errorView}</>;
