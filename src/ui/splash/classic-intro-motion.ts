@@ -5,7 +5,6 @@ import { DiagLog } from '../../base/diag/diag-log';
 import { errorText } from '../../base/error-text';
 import { loadOnce } from '../../base/load-once';
 import type { Color } from '../../theme/color';
-import type { IntroPaintHost } from './classic-intro-paint-host';
 import {
   ambientMs,
   revealMs,
@@ -150,21 +149,20 @@ let link: WorkerLink | null = null;
 let workerBroken = false;
 /** The page's first worker waits for its next frame, so as not to stand in the way of the first draw. */
 let firstWorker = true;
-let pageHost: IntroPaintHost | null = null;
 let nextId = 1;
 
 /** The page's own painter: its code comes with the first splash painted on the page (the worker
  *  paints where it can). A failed fetch is asked for again by the next splash. */
 const loadPageHost = loadOnce(async () => {
   const m = await import('./classic-intro-paint-host');
-  pageHost = new m.IntroPaintHost(m.frameClockOf(globalThis));
-  if (held) pageHost.receive({ op: 'hold', held: true });
-  return pageHost;
+  const host = new m.IntroPaintHost(m.frameClockOf(globalThis));
+  if (held) host.receive({ op: 'hold', held: true });
+  return host;
 });
 
 holdListeners.add((hold) => {
   link?.worker.postMessage({ op: 'hold', held: hold } satisfies IntroMessage);
-  pageHost?.receive({ op: 'hold', held: hold });
+  loadPageHost.value?.receive({ op: 'hold', held: hold });
 });
 
 /** Whether canvases can be handed to the worker here (and no worker of this run has failed). */

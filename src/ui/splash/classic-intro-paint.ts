@@ -1,5 +1,5 @@
-// The title splash's moving parts as plain numbers: per frame, every star and the comet are worked
-// out again from their index, so nothing is stored and every start looks the same.
+// The title splash's moving parts as plain numbers: every star comes from its index (its place and
+// colour kept per screen size and tint, its motion worked out per frame), so every start looks the same.
 import { Color, mixColors } from '../../theme/color';
 import {
   progressH,
@@ -105,11 +105,8 @@ export function paintDots(ctx: Paint, dots: readonly Dot[]): void {
   // The colour's text is made once per colour (each star keeps its own); the opacity goes as a number.
   for (const d of dots) {
     if (d.alpha <= 0) continue;
-    ctx.beginPath();
-    ctx.arc(d.x, d.y, d.radius, 0, twoPi);
-    ctx.fillStyle = (d.color.a === 255 ? d.color : d.color.withAlpha(255)).toCss();
-    ctx.globalAlpha = Math.min(1, d.alpha);
-    ctx.fill();
+    ctx.fillStyle = cssOf(d.color);
+    paintDot(ctx, d.x, d.y, d.radius, d.alpha);
   }
   ctx.globalAlpha = 1;
 }
@@ -181,6 +178,13 @@ function fieldLayout(w: number, h: number, tint: Color): FieldStar[] {
 }
 
 let ringStars: RingStar[] | null = null;
+let ringColour: { tint: Color; css: string } | null = null;
+
+function ringCss(tint: Color): string {
+  if (ringColour?.tint.equals(tint)) return ringColour.css;
+  ringColour = { tint, css: cssOf(mixColors(Color.white, tint, 0.34)) };
+  return ringColour.css;
+}
 
 function ringLayout(): RingStar[] {
   if (ringStars) return ringStars;
@@ -231,7 +235,7 @@ export function paintStarField(ctx: Paint, w: number, h: number, phase: number, 
 export function paintStarRing(ctx: Paint, w: number, h: number, phase: number, r: number, tint: Color): void {
   const cx = w / 2;
   const cy = h / 2 - 14;
-  ctx.fillStyle = cssOf(mixColors(Color.white, tint, 0.34));
+  ctx.fillStyle = ringCss(tint);
   for (const st of ringLayout()) {
     const rotated = st.theta + Math.PI * phase * st.speed;
     const p = Math.sin(twoPi * (2 * phase + st.pulse));
