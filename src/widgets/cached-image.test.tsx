@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  CachedImage,
-  decodeSizeFor,
-  lazyImageLoader,
-  setCachedImageLoader,
-  type CachedImageLoader,
-} from './cached-image';
+import { CachedImage, decodeSizeFor } from './cached-image';
+import { lazyImageLoader, setCachedImageLoader, type CachedImageLoader } from './image-loader';
 import { LazyCachedImage } from './lazy-cached-image';
 
 describe('decodeSizeFor', () => {

@@ -4,15 +4,6 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { cachedImageLoader, type DecodeSize, type LoadedImage } from './image-loader';
 import { logicalPixelRatio } from './view-scale';
 
-export {
-  clearDecodedImages,
-  lazyImageLoader,
-  setCachedImageLoader,
-  type CachedImageLoader,
-  type DecodeSize,
-  type LoadedImage,
-} from './image-loader';
-
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 const toPixels = (s: number | null | undefined, ratio: number) =>

@@ -2,7 +2,7 @@
 // than its decode size is scaled down once (createImageBitmap's resize) and kept as a small blob, so a
 // backdrop never holds full-resolution pixels. Decoded pictures are shared by key and bounded in
 // count and in pixel bytes; one still on screen is never dropped.
-import type { CachedImageLoader, DecodeSize, LoadedImage } from './cached-image';
+import type { CachedImageLoader, DecodeSize, LoadedImage } from './image-loader';
 
 export interface PixelSize {
   readonly width: number;

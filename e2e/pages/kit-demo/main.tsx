@@ -6,7 +6,7 @@ import { installBrowserPlatform } from '../../../src/platform/browser';
 import { DeviceCaps } from '../../../src/services/device/device-caps';
 import { AppNotify } from '../../../src/widgets/app-notify';
 import { setCastLoader } from '../../../src/widgets/cast-rail';
-import { setCachedImageLoader } from '../../../src/widgets/cached-image';
+import { setCachedImageLoader } from '../../../src/widgets/image-loader';
 import { demoNavKey, KitDemoApp } from './demo-app';
 
 installBrowserPlatform();

@@ -20,7 +20,7 @@ import { AppColors } from '../../theme/app-colors';
 import { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
 import { AppNotify } from '../../widgets/app-notify';
-import { clearDecodedImages } from '../../widgets/cached-image';
+import { clearDecodedImages } from '../../widgets/image-loader';
 import { FocusTap } from '../../widgets/focus-tap';
 import { focusedRowStyle } from '../../widgets/frame';
 import { showModalSheet, useNavigator } from '../../widgets/navigator/navigator';

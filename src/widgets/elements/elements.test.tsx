@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
 import { AppGradients } from '../../theme/app-gradients';
 import { Color } from '../../theme/color';
-import { setCachedImageLoader } from '../cached-image';
+import { setCachedImageLoader } from '../image-loader';
 import { FocusRoot } from '../focus/focus';
 import { FocusNode } from '../focus/focus-node';
 import { Navigator, NavigatorKey } from '../navigator/navigator';
