@@ -8,3 +8,11 @@ export function doubled<T extends Column>(a: T): T {
   b.set(a);
   return b;
 }
+
+/**
+ * A column's first n rows: a view when it is a little longer than them (copying a million rows costs
+ * more than the few unused ones hold), else a copy.
+ */
+export function fitTo<T extends Uint16Array | Uint32Array | Float64Array>(a: T, n: number): T {
+  return a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
+}

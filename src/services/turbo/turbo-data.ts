@@ -1,7 +1,7 @@
 // The parsed turbo catalog and guide, as made on the background worker. The guide stays in columns
 // (typed arrays over shared texts), which cross the worker boundary cheaply and keep a provider-scale
 // guide small; its programme objects are made only when a caller reads a channel.
-import { doubled } from '../../base/typed-arrays';
+import { doubled, fitTo } from '../../base/typed-arrays';
 import { EpgProgram } from '../../models/epg-program';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
@@ -374,14 +374,6 @@ export function groupEpgRows(r: EpgRows): IndexedEpgColumns {
     channelStart,
     channel: null,
   };
-}
-
-/**
- * A column's first n rows: a view when it is a little longer than them (copying a million rows costs
- * more than the few unused ones hold), else a copy.
- */
-export function fitTo<T extends Uint16Array | Uint32Array | Float64Array>(a: T, n: number): T {
-  return a.length === n ? a : a.length - n <= n / 8 ? (a.subarray(0, n) as T) : (a.slice(0, n) as T);
 }
 
 /** Whether a stamp is a 32-bit whole number. */

@@ -5,10 +5,10 @@
 // file order as they come back, texts and channels numbered as one reader would have numbered them, so
 // little is left once the last byte is in: the result is the one `epgColumnsOfBytes` gives, or the same
 // refusal.
-import { doubled } from '../../base/typed-arrays';
+import { doubled, fitTo } from '../../base/typed-arrays';
 import { joinChunks } from '../../platform/http';
 import { buffersOf, type StreamConsumer, type TaskStream } from '../../platform/worker';
-import { EpgColumnsBuilder, fitsUint32, fitTo, Numbering, type EpgColumns, type EpgRows } from './turbo-data';
+import { EpgColumnsBuilder, fitsUint32, Numbering, type EpgColumns, type EpgRows } from './turbo-data';
 import { EpgRowReader, wsByte, type RowsStop } from './turbo-epg-rows';
 import { joinTexts } from './turbo-pack';
 import { TurboStreamParser, type TurboRowSink } from './turbo-stream';
