@@ -32,7 +32,8 @@ const deferred = () => {
 const gateOpen = () => screen.queryByText('the shell') !== null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-function mount(
+/** Draws the gate, then lets its boot start (in the task after the first draw). */
+async function mount(
   prepare?: (s: Session) => boolean | Promise<boolean> | void,
   child: ReactNode = <div>the shell</div>,
 ) {
@@ -41,6 +42,7 @@ function mount(
       <BootGate child={child} prepare={prepare} />
     </AppScopes>,
   );
+  await advance(0);
 }
 
 beforeAll(async () => {
@@ -82,7 +84,7 @@ afterEach(() => {
 
 describe('BootGate', () => {
   it('holds the title splash 3.2 s from its creation even when the boot is done sooner', async () => {
-    mount();
+    await mount();
     await act(async () => preload.resolve());
     expect(splashMode()).toBe('branded');
     expect(screen.getByTestId('classic-intro')).toBeTruthy();
@@ -92,11 +94,27 @@ describe('BootGate', () => {
     expect(gateOpen()).toBe(true);
   });
 
+  it('starts the boot in a task after its first draw', async () => {
+    const bootstrap = vi.fn(async () => undefined);
+    session.bootstrap = bootstrap;
+    render(
+      <AppScopes session={session as unknown as Session} locale={new LocaleController('en')}>
+        <BootGate child={<div>the shell</div>} />
+      </AppScopes>,
+    );
+    expect(screen.getByTestId('splash-page')).toBeTruthy();
+    expect(bootstrap).not.toHaveBeenCalled();
+    expect(Session.preloadCachedBranding).not.toHaveBeenCalled();
+    await advance(0);
+    expect(bootstrap).toHaveBeenCalledTimes(1);
+    expect(Session.preloadCachedBranding).toHaveBeenCalledTimes(1);
+  });
+
   it('holds a video splash the same 3.2 s', async () => {
     vi.spyOn(RemoteBranding, 'current', 'get').mockReturnValue(
       new RemoteConfig({ loadingVideo: 'https://cdn.example/intro.mp4' }),
     );
-    mount();
+    await mount();
     await advance(0);
     expect(splashMode()).toBe('video');
     expect(screen.getByTestId('intro-video')).toBeTruthy();
@@ -107,7 +125,7 @@ describe('BootGate', () => {
   });
 
   it('waits at most 2 s for the splash kind and then opens without a minimum time', async () => {
-    mount();
+    await mount();
     expect(screen.getByTestId('splash-black')).toBeTruthy();
     await advance(1_999);
     expect(gateOpen()).toBe(false);
@@ -118,7 +136,7 @@ describe('BootGate', () => {
 
   it('opens after 80 s when the start-up sign-in never ends', async () => {
     session.bootstrap = never;
-    mount();
+    await mount();
     await advance(79_999);
     expect(gateOpen()).toBe(false);
     await advance(1);
@@ -136,7 +154,7 @@ describe('BootGate', () => {
       session.turbo = turbo;
       session.warmFuture = turbo ? data.promise : null;
     };
-    mount();
+    await mount();
     await advance(10_000);
     expect(gateOpen()).toBe(false);
     expect(liveStreams).toHaveBeenCalledTimes(turbo ? 0 : 1);
@@ -150,7 +168,7 @@ describe('BootGate', () => {
     const signIn = deferred();
     session.bootstrap = () => signIn.promise;
     const seen: Array<unknown> = [];
-    mount((s) => {
+    await mount((s) => {
       seen.push(s.client);
       throw new Error('no QR encoder');
     });
@@ -176,7 +194,7 @@ describe('BootGate', () => {
       if (this.parentElement?.getAttribute('aria-hidden') === 'true') laidOut.push(this.style.font);
       return 0;
     });
-    mount(() => true, <Next />);
+    await mount(() => true, <Next />);
     await act(async () => preload.resolve());
     // Its fonts are laid out behind the splash, in the splash's warm-up.
     await advance(0);
@@ -196,7 +214,7 @@ describe('BootGate', () => {
 
   it('draws the next screen behind the splash only once what readying it waits for is in', async () => {
     const parts = deferred();
-    mount(() => parts.promise.then(() => true), <div>the next screen</div>);
+    await mount(() => parts.promise.then(() => true), <div>the next screen</div>);
     await act(async () => preload.resolve());
     await advance(0);
     expect(screen.queryByText('the next screen')).toBeNull();
@@ -212,7 +230,7 @@ describe('BootGate', () => {
     ['says no later', () => Promise.resolve(false)],
     ['fails', () => Promise.reject(new Error('no QR encoder'))],
   ])('leaves the next screen undrawn until the gate opens when readying %s', async (_name, prepare) => {
-    mount(prepare);
+    await mount(prepare);
     await act(async () => preload.resolve());
     expect(screen.queryByText('the shell')).toBeNull();
     await advance(3_200);
@@ -223,7 +241,7 @@ describe('BootGate', () => {
     session.bootstrap = async () => {
       session.client = { liveStreams: async () => Promise.reject(new Error('HTTP 503')) };
     };
-    mount();
+    await mount();
     await act(async () => preload.resolve());
     await advance(3_200);
     expect(gateOpen()).toBe(true);

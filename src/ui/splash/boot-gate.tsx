@@ -103,13 +103,16 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
     // Started once, even when the page's effects run twice in development.
     if (!booting.current) {
       booting.current = true;
-      void Session.preloadCachedBranding().then(() => {
-        if (shown.current) setRevision((r) => r + 1);
-      });
-      void _boot(session, startedAt.current!, () => shown.current, prepareNext, drawBehind).then(() => {
-        // Revealed and its effects run in one go, so its first frame already holds the focus.
-        if (shown.current) flushSync(() => setReady(true));
-      });
+      // In a task of its own: the first draw of the page and its effects already make one.
+      clock.setTimeout(() => {
+        void Session.preloadCachedBranding().then(() => {
+          if (shown.current) setRevision((r) => r + 1);
+        });
+        void _boot(session, startedAt.current!, () => shown.current, prepareNext, drawBehind).then(() => {
+          // Revealed and its effects run in one go, so its first frame already holds the focus.
+          if (shown.current) flushSync(() => setReady(true));
+        });
+      }, 0);
     }
     return () => {
       shown.current = false;
