@@ -2,6 +2,7 @@
 // its first catalog data is warm; then its child (the app shell).
 import {
   Activity,
+  startTransition,
   useEffect,
   useEffectEvent,
   useRef,
@@ -90,8 +91,11 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
   const shown = useRef(false);
   const booting = useRef(false);
   const prepareNext = useEffectEvent((s: Session) => prepare?.(s));
+  const drawnBehind = useRef(false);
   const drawBehind = useEffectEvent(() => {
-    if (shown.current) setBehind(true);
+    if (!shown.current) return;
+    drawnBehind.current = true;
+    setBehind(true);
   });
 
   useEffect(() => {
@@ -109,8 +113,12 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
           if (shown.current) setRevision((r) => r + 1);
         });
         void _boot(session, startedAt.current!, () => shown.current, prepareNext, drawBehind).then(() => {
-          // Revealed and its effects run in one go, so its first frame already holds the focus.
-          if (shown.current) flushSync(() => setReady(true));
+          if (!shown.current) return;
+          // A child drawn behind is revealed and its effects run in one go, so its first frame already
+          // holds the focus. One not drawn yet is made in slices while the splash stays up, and
+          // replaces it once made: in one task, a big screen (a line's home) would hold the page.
+          if (drawnBehind.current) flushSync(() => setReady(true));
+          else startTransition(() => setReady(true));
         });
       }, 0);
     }
