@@ -4,6 +4,20 @@
 /** Items handled per slice of a pass. */
 export const sliceSize = 8192;
 
+/**
+ * Time a slice may run before it lets the loop run, whatever its count: the first slices of a pass run
+ * cold code (and a collection may fall in one), so a fixed count alone makes a long first slice.
+ */
+export const sliceBudgetMs = 8;
+
+const now = (): number => globalThis.performance?.now() ?? Date.now();
+
+/** A slice's clock: `spent()` once it has run `sliceBudgetMs` since it began. */
+export function sliceClock(): { spent(): boolean } {
+  const began = now();
+  return { spent: () => now() - began >= sliceBudgetMs };
+}
+
 /** Lets the page's loop run between two slices of work. */
 export function yieldToLoop(): Promise<void> {
   const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;

@@ -4,7 +4,7 @@
 // items in slices so that no task of its own runs long.
 import { XtreamCategory } from './xtream-category';
 import { XtreamStream, type XtreamStreamInit } from './xtream-stream';
-import { yieldToLoop } from '../base/loop-slices';
+import { sliceClock, yieldToLoop } from '../base/loop-slices';
 import { doubled } from '../base/typed-arrays';
 import { buffersOf } from '../platform/worker';
 
@@ -188,8 +188,10 @@ export function packCatalog(r: {
 export const packedCatalogBuffers = (p: PackedCatalog) =>
   buffersOf(p.ends, p.sharedCodes, p.flags, p.rating, p.added);
 
-/** Items made per slice; each slice is a short task of its own. */
+/** Items made per slice at most; each slice is a short task of its own. */
 export const sliceSize = 8192;
+/** Items made between two looks at a slice's clock. */
+const clockEvery = 256;
 
 /** The categories and items of a packed catalog, made in slices with the loop let run between them. */
 export async function unpackCatalog(
@@ -205,11 +207,16 @@ export async function unpackCatalog(
   const init: XtreamStreamInit = { id: '', name: '', type: '' };
   const own: (string | null)[] = new Array<string | null>(ownCount);
   const code: (string | null)[] = new Array<string | null>(sharedCount);
-  for (let start = 0; start < p.count; start += sliceSize) {
+  for (let i = 0; i < p.count;) {
     // A big catalog starts in a task of its own: the one that took it from the worker read it whole.
-    if (start > 0 || p.count > sliceSize) await yieldToLoop();
-    const stop = Math.min(p.count, start + sliceSize);
-    for (let i = start; i < stop; i++) {
+    if (i > 0 || p.count > sliceSize) await yieldToLoop();
+    const slice = sliceClock();
+    const stop = Math.min(p.count, i + sliceSize);
+    for (let look = Math.min(stop, i + clockEvery); i < stop; i++) {
+      if (i === look) {
+        if (slice.spent()) break;
+        look = Math.min(stop, i + clockEvery);
+      }
       const f = flags[i];
       const isWide = (f & wideBit) !== 0;
       const source = isWide ? wideText : text;

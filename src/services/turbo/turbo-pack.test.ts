@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { XtreamCategory } from '../../models/xtream-category';
 import { XtreamStream } from '../../models/xtream-stream';
 import { EpgColumnsBuilder, stopAt, TurboEpgData, type EpgColumns } from './turbo-data';
@@ -51,6 +51,19 @@ describe('packed catalogs', () => {
     expect(packed.shared).toEqual(['movie', 'دراما', 'Drame']);
     const back = await unpackCatalog(structuredClone(packed));
     expect(back.items).toEqual(items);
+  });
+
+  it('come back whole and in order when every slice runs out of time part way', async () => {
+    const names = ['Amélie', '東京', 'Plain'];
+    const items = Array.from({ length: 3_000 }, (_, i) => item(i, { name: `${names[i % 3]} ${i}` }));
+    let t = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (t += 5));
+    try {
+      const back = await unpackCatalog(packCatalog({ categories: [], items }));
+      expect(back.items).toEqual(items);
+    } finally {
+      now.mockRestore();
+    }
   });
 });
 
