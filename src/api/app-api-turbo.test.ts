@@ -167,10 +167,42 @@ describe('turbo downloads', () => {
     expect(await p.files.stat('support', target)).not.toBeNull();
   });
 
-  it('hands over the output of a body whose move into place fails, keeping the old target and no .part', async () => {
+  it('hands over the output while the disk still takes the file, and puts it in place after', async () => {
+    serve(key, 'movies', JSON.stringify({ version: 2, i: [] }));
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const open = p.files.openWrite.bind(p.files);
+    vi.spyOn(p.files, 'openWrite').mockImplementationOnce(async (...a) => {
+      const sink = await open(...a);
+      return { ...sink, close: () => gate.then(() => sink.close()) };
+    });
+    const { placed, ...r } = await AppApi.turboFullParsed(key, 'movies', target, byteCount, null);
+    expect(r).toEqual({ output: 20, refused: false });
+    expect(await p.files.stat('support', target)).toBeNull();
+    release();
+    expect(await placed).toBe(true);
+    expect(await text(target)).toBe(JSON.stringify({ version: 2, i: [] }));
+  });
+
+  it.each([
+    [
+      'its move into place fails',
+      () => vi.spyOn(p.files, 'rename').mockRejectedValueOnce(new Error('disk full')),
+    ],
+    [
+      'the disk does not keep it whole',
+      () => {
+        const open = p.files.openWrite.bind(p.files);
+        vi.spyOn(p.files, 'openWrite').mockImplementationOnce(async (...a) => ({
+          ...(await open(...a)),
+          close: () => Promise.reject(new Error('disk full')),
+        }));
+      },
+    ],
+  ])('hands over the output of a body when %s, keeping the old target and no .part', async (_name, fault) => {
     await p.files.write('support', target, 'old');
     serve(key, 'movies', JSON.stringify({ version: 2, i: [] }));
-    vi.spyOn(p.files, 'rename').mockRejectedValueOnce(new Error('disk full'));
+    fault();
     const { placed, ...r } = await AppApi.turboFullParsed(key, 'movies', target, byteCount, null);
     expect(r).toEqual({ output: 20, refused: false });
     expect(await placed).toBe(false);

@@ -453,7 +453,8 @@ export class AppApi {
    * only ever replaced whole (and, parsed, only by a body its task reads). The head must come within
    * 90 s and the body must not stall for 40 s. `convert` turns a parsed body's output into the outcome's,
    * beside the rename; the outcome fails when either fails. `placeLater`: the outcome does not wait for
-   * the rename, `placed` does (a rename that fails leaves the old target and drops the .part).
+   * the disk to hold the file nor for the rename, `placed` does (a file the disk did not keep whole, or a
+   * rename that fails, leaves the old target and drops the .part).
    */
   private static async _download(
     url: string,
@@ -485,27 +486,35 @@ export class AppApi {
       }
       await idle.watch(dl.body);
       // The last blocks reach the disk while the task finishes with the body.
-      const [kept, read] = await Promise.allSettled([dl.stored(), dl.output()]);
-      // A file the disk did not keep whole fails the download, whatever the task made of the body.
-      if (kept.status === 'rejected') throw kept.reason;
-      if (read.status === 'rejected') {
+      const kept = dl.stored();
+      kept.catch(() => undefined);
+      let value: unknown;
+      try {
+        value = await dl.output();
+      } catch {
+        // A file the disk did not keep whole fails the download, whatever the task made of the body.
+        await kept;
         await dl.discard();
         DiagLog.w('api', 'download refused: the body does not read');
         return { ok: false, output: null, refused: true };
       }
       // What the caller makes of the output is made while the file is put in place.
-      const used = convert ? convert(read.value) : Promise.resolve(read.value);
+      const used = convert ? convert(value) : Promise.resolve(value);
       used.catch(() => undefined);
       if (placeLater) {
         const done = dl;
-        const placed = files.rename('support', part, target).then(
-          () => true,
-          async (e: unknown) => {
-            DiagLog.w('api', `download not put in place: ${errorText(e)}`);
-            await done.discard().catch(() => undefined);
-            return false;
-          },
-        );
+        // The output does not wait for the disk either: a file the disk did not keep whole is only
+        // not put in place.
+        const placed = kept
+          .then(() => files.rename('support', part, target))
+          .then(
+            () => true,
+            async (e: unknown) => {
+              DiagLog.w('api', `download not put in place: ${errorText(e)}`);
+              await done.discard().catch(() => undefined);
+              return false;
+            },
+          );
         try {
           return { ok: true, output: await used, refused: false, placed };
         } catch (e) {
@@ -516,6 +525,7 @@ export class AppApi {
           return { ...failedDownload, placed };
         }
       }
+      await kept;
       await files.rename('support', part, target);
       return { ok: true, output: await used, refused: false };
     } catch (e) {
