@@ -116,8 +116,10 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
     const c = column.current;
     if (!c) return;
     const measure = () => {
-      const naturalW = c.scrollWidth;
-      const naturalH = c.scrollHeight;
+      // Its box, not its overflow: the sheen's band moves well past the letters, and in a right-to-left
+      // page that overflow counted, shrinking the title further.
+      const naturalW = c.offsetWidth;
+      const naturalH = c.offsetHeight;
       const room = bw - 120;
       const s = naturalW > 0 && naturalH > 0 ? Math.min(1, room / naturalW, bh / naturalH) : 1;
       setFit(Math.max(0, s));
