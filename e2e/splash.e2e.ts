@@ -19,11 +19,15 @@ test('the title splash hands its canvases to a worker and asks the page for no f
   })()`);
   await page.goto(new URL('?tv=1', base()).toString());
   await expect(page.getByTestId('intro-title')).toBeVisible({ timeout: 15_000 });
-  // A canvas handed over has no context left on the page.
+  // A canvas handed over has no context left on the page (the title's glow, drawn once, is the page's own).
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid="classic-intro"] canvas')].map((c) => {
+        [
+          ...document.querySelectorAll(
+            '[data-testid="classic-intro"] canvas:not([data-testid="intro-title-glow"])',
+          ),
+        ].map((c) => {
           try {
             return (c as HTMLCanvasElement).getContext('2d') === null ? 'none' : 'page';
           } catch {

@@ -47,6 +47,63 @@ function dividerMiddle(accent: Color): string {
   return `linear-gradient(90deg, ${rgba(accent, 0)}, ${rgba(lightenColor(accent, 0.35), 0.9)}, ${rgba(accent, 0)})`;
 }
 
+/** The title's glow: two text shadows, the wide one under the near one (blur radius, colour). */
+function glowShadows(accent: Color): [number, string][] {
+  return [
+    [34, rgba(lightenColor(accent, 0.35), 0.38)],
+    [95, rgba(accent, 0.16)],
+  ];
+}
+
+/** Room around the title for the wide shadow's reach (three of its sigmas, a sigma being half the radius). */
+const glowPad = 150;
+/** The glow's canvas holds a quarter of its pixels a side: blurred this much, the compositor's scaling
+ *  it up loses nothing, and there is a sixteenth of the pixels to blur, once, not at each raster. */
+const glowScale = 0.25;
+
+/**
+ * Draws the title's glow on `canvas` as the letters of `word` would cast it: same font, spacing, case and
+ * place. False where this canvas cannot draw it (no 2D context, or no letter spacing in it).
+ */
+function paintTitleGlow(canvas: HTMLCanvasElement, word: HTMLElement, title: string, accent: Color): boolean {
+  const ctx = canvas.getContext('2d');
+  if (!ctx || !('letterSpacing' in ctx)) return false;
+  const cs = getComputedStyle(word);
+  const w = word.offsetWidth;
+  const h = word.offsetHeight;
+  const cw = Math.ceil((w + 2 * glowPad) * glowScale);
+  const ch = Math.ceil((h + 2 * glowPad) * glowScale);
+  canvas.width = cw;
+  canvas.height = ch;
+  canvas.style.width = `${cw / glowScale}px`;
+  canvas.style.height = `${ch / glowScale}px`;
+  const rtl = cs.direction === 'rtl';
+  ctx.setTransform(glowScale, 0, 0, glowScale, 0, 0);
+  ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+  ctx.letterSpacing = cs.letterSpacing;
+  ctx.direction = rtl ? 'rtl' : 'ltr';
+  ctx.textAlign = 'start';
+  ctx.textBaseline = 'alphabetic';
+  const text = title.toLocaleUpperCase(word.closest('[lang]')?.getAttribute('lang') || undefined);
+  const m = ctx.measureText(text);
+  // The line box is the font size high (line height 1); the letters sit in it as the page sets them.
+  const baseline =
+    glowPad + (h - (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent)) / 2 + m.fontBoundingBoxAscent;
+  const x = glowPad + (rtl ? w : 0);
+  // The letters are drawn off the canvas and only their shadows fall on it (a shadow's blur and
+  // offset are in the canvas's own pixels, outside its transform).
+  const away = cw / glowScale + w + 2 * glowPad;
+  ctx.fillStyle = '#000';
+  ctx.shadowOffsetY = 0;
+  ctx.shadowOffsetX = away * glowScale;
+  for (const [radius, color] of glowShadows(accent).reverse()) {
+    ctx.shadowBlur = radius * glowScale;
+    ctx.shadowColor = color;
+    ctx.fillText(text, x - away, baseline);
+  }
+  return true;
+}
+
 /**
  * The title block's shift from the centre: vertical alignment -0.06 (a little above the centre). On
  * whole pixels, as the page draws it in place: the layer it moves in on the compositor would be put on
@@ -71,6 +128,10 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
   const column = useRef<HTMLDivElement | null>(null);
   const sheenBand = useRef<HTMLSpanElement | null>(null);
   const sheenText = useRef<HTMLSpanElement | null>(null);
+  const glowWord = useRef<HTMLSpanElement | null>(null);
+  const glowCanvas = useRef<HTMLCanvasElement | null>(null);
+  // The glow is a text shadow where its canvas cannot draw it.
+  const [glowDrawn, setGlowDrawn] = useState(true);
   const dividerGlow = useRef<HTMLDivElement | null>(null);
   const field = useRef<HTMLCanvasElement | null>(null);
   const ring = useRef<HTMLCanvasElement | null>(null);
@@ -132,6 +193,22 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
     return () => cancelAnimationFrame(frame);
   }, [title, tagline, bw, bh]);
 
+  // Drawn in the next frame, like the fit: the block fades in from transparent.
+  useLayoutEffect(() => {
+    const c = glowCanvas.current;
+    const word = glowWord.current;
+    if (!c || !word || !glowDrawn) return;
+    const paint = () => {
+      if (!paintTitleGlow(c, word, title, accent)) setGlowDrawn(false);
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      paint();
+      return;
+    }
+    const frame = requestAnimationFrame(paint);
+    return () => cancelAnimationFrame(frame);
+  }, [title, accent, glowDrawn]);
+
   useLayoutEffect(() => {
     const motion = startIntroAnimations({
       block: block.current,
@@ -172,9 +249,11 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
     ...(layer === 'sheen'
       ? { display: 'block', color: '#fff' }
       : { gridArea: '1 / 1', color: 'transparent' }),
-    ...(layer === 'glow'
+    ...(layer === 'glow' && !glowDrawn
       ? {
-          textShadow: `0 0 34px ${rgba(lightenColor(accent, 0.35), 0.38)}, 0 0 95px ${rgba(accent, 0.16)}`,
+          textShadow: glowShadows(accent)
+            .map(([r, c]) => `0 0 ${r}px ${c}`)
+            .join(', '),
         }
       : {}),
     ...(layer === 'metal'
@@ -233,8 +312,25 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
                 flex: 'none',
               }}
             >
-              <div style={{ display: 'grid' }}>
-                <span style={word('glow')}>{title}</span>
+              <div style={{ display: 'grid', position: 'relative' }}>
+                {glowDrawn ? (
+                  <canvas
+                    ref={glowCanvas}
+                    data-testid="intro-title-glow"
+                    style={{
+                      position: 'absolute',
+                      zIndex: -1,
+                      left: -glowPad,
+                      top: -glowPad,
+                      width: 0,
+                      height: 0,
+                      pointerEvents: 'none',
+                    }}
+                  />
+                ) : null}
+                <span ref={glowWord} style={word('glow')}>
+                  {title}
+                </span>
                 <span data-testid="intro-title" style={word('metal')}>
                   {title}
                 </span>
