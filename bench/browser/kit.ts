@@ -139,6 +139,14 @@ export async function longTasks(page: Page, from = 0, to = Infinity): Promise<nu
 
 export const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
+/**
+ * Playwright puts its own script into the page on the first wait for a function there, which costs the
+ * page's main thread ~15 ms: done before a timed step, so the step does not pay for it.
+ */
+export async function primeWaits(page: Page): Promise<void> {
+  await page.waitForFunction(() => true, null, { polling: 'raf' });
+}
+
 /** The page's JavaScript heap after a collection (its workers not included). */
 export async function jsHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -250,6 +258,7 @@ export async function submitSignIn(page: Page, code: string, user: string, pass:
   await page.keyboard.press('ArrowDown');
   await moveTo('v2-Password', 'ArrowDown');
   await page.keyboard.type(pass);
+  await primeWaits(page);
   const at = await pageNow(page);
   await page.keyboard.press('Enter');
   return at;
