@@ -278,10 +278,13 @@ export async function signedInScalePage(
   return { host, browser, page };
 }
 
-/** Waits for the signed-in page and returns the page time it showed (polled every frame). */
+/**
+ * Waits for the signed-in page and returns the page time it showed (polled every frame): shown, not only
+ * in the page (a screen laid down hidden behind another does not count).
+ */
 export async function signedInAt(page: Page, timeoutMs = 120_000): Promise<number> {
   const handle = await page.waitForFunction(
-    () => (document.querySelector('[data-testid="home-line"]') ? performance.now() : 0),
+    () => (document.querySelector('[data-testid="home-line"]')?.checkVisibility() ? performance.now() : 0),
     null,
     { timeout: timeoutMs, polling: 'raf' },
   );
