@@ -139,6 +139,14 @@ export async function longTasks(page: Page, from = 0, to = Infinity): Promise<nu
 
 export const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
+/**
+ * Playwright puts its own script into the page on the first wait for a function there, which costs the
+ * page's main thread ~15 ms: done before a timed step, so the step does not pay for it.
+ */
+export async function primeWaits(page: Page): Promise<void> {
+  await page.waitForFunction(() => true, null, { polling: 'raf' });
+}
+
 /** The page's JavaScript heap after a collection (its workers not included). */
 export async function jsHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -250,6 +258,7 @@ export async function submitSignIn(page: Page, code: string, user: string, pass:
   await page.keyboard.press('ArrowDown');
   await moveTo('v2-Password', 'ArrowDown');
   await page.keyboard.type(pass);
+  await primeWaits(page);
   const at = await pageNow(page);
   await page.keyboard.press('Enter');
   return at;
@@ -269,10 +278,13 @@ export async function signedInScalePage(
   return { host, browser, page };
 }
 
-/** Waits for the signed-in page and returns the page time it showed (polled every frame). */
+/**
+ * Waits for the signed-in page and returns the page time it showed (polled every frame): shown, not only
+ * in the page (a screen laid down hidden behind another does not count).
+ */
 export async function signedInAt(page: Page, timeoutMs = 120_000): Promise<number> {
   const handle = await page.waitForFunction(
-    () => (document.querySelector('[data-testid="home-line"]') ? performance.now() : 0),
+    () => (document.querySelector('[data-testid="home-line"]')?.checkVisibility() ? performance.now() : 0),
     null,
     { timeout: timeoutMs, polling: 'raf' },
   );

@@ -12,6 +12,7 @@ import {
   pageNow,
   relayUrl,
   rendererMemory,
+  primeWaits,
   signedInAt,
   watchLongTasks,
   type BrowserSuite,
@@ -63,6 +64,7 @@ export const suite: BrowserSuite = {
       const before = await rendererMemory(appBrowser);
       backend.state.config.account = { m3u: playlist };
       const stopTrace = await traceStep(appBrowser, page, 'm3u-sign-in');
+      await primeWaits(page);
       const enter = await pageNow(page);
       await page.keyboard.press('Enter');
       const shown = await signedInAt(page);
