@@ -24,6 +24,7 @@ import {
   relayUrl,
   rendererMemory,
   signedInAt,
+  stats,
   submitSignIn,
   watchLongTasks,
   type BrowserSuite,
@@ -35,9 +36,10 @@ const kinds = ['live', 'movies', 'series', 'radio', 'catchup'] as const;
 const code = 'scale';
 
 /**
- * Downloads every URL at once in a blank page of the host's origin, twice: ms until the last body of the
- * second is read, the bytes, and the page's long tasks (no code of the app runs there: they are the
- * browser's own, such as the automation's network log decoding each JSON body when it ends).
+ * Downloads every URL at once in a blank page of the host's origin, once to warm up and then three times:
+ * the median ms until the last body is read, the bytes, and the page's long tasks (no code of the app runs
+ * there: they are the browser's own, such as the automation's network log decoding each JSON body when it
+ * ends). One timed download moved by ±20 % between runs; the sign-in it is set against barely did.
  */
 async function downloadFloor(browser: Browser, origin: string, urls: string[]) {
   const context = await browser.newContext();
@@ -60,12 +62,13 @@ async function downloadFloor(browser: Browser, origin: string, urls: string[]) {
       return [performance.now() - t0, sizes.reduce((a, b) => a + b, 0)] as const;
     }, urls);
   // The first download warms what any later one finds warm (connections, the fake backend's bytes of
-  // each file, the relay): the second is timed.
+  // each file, the relay): the next ones are timed.
   await download();
-  const took = await download();
+  const timed = [await download(), await download(), await download()];
+  const times = timed.map(([t]) => t);
   const tasks = await longTasks(page);
   await context.close();
-  return [...took, tasks] as const;
+  return [stats(times).median, timed[0][1], tasks, times] as const;
 }
 
 async function memoryRows(page: Page, browser: Browser, label: string): Promise<Row[]> {
@@ -126,7 +129,7 @@ export const suite: BrowserSuite = {
         ),
       );
       ctx.log('floor: the files downloaded alone');
-      const [floor, received, floorTasks] = await downloadFloor(browser, host.url, urls);
+      const [floor, received, floorTasks, floorTimes] = await downloadFloor(browser, host.url, urls);
 
       // A browser of its own, so no renderer of the floor's page is counted.
       const appBrowser = await ctx.browser();
@@ -147,7 +150,11 @@ export const suite: BrowserSuite = {
       await stopSignInTrace();
       const rows: Row[] = [
         { name: 'turbo files', value: mib(bytes), note: `${mib(received)} received by the floor` },
-        { name: 'download of the files alone through the relay (floor)', value: ms(floor) },
+        {
+          name: 'download of the files alone through the relay (floor)',
+          value: ms(floor),
+          note: `median of ${floorTimes.map((t) => ms(t)).join(', ')}`,
+        },
         {
           name: 'Enter on sign-in to the signed-in page',
           value: ms(signIn),
