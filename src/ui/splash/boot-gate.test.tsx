@@ -10,6 +10,12 @@ import { AppScopes } from '../common/app-scopes';
 import { LocaleController } from '../common/locale-controller';
 import { BootGate } from './boot-gate';
 import { _resetSplashMode, splashMode } from './splash-mode';
+import { holdSplashMotion } from './classic-intro-motion';
+
+vi.mock('./classic-intro-motion', async (real) => ({
+  ...(await real<typeof import('./classic-intro-motion')>()),
+  holdSplashMotion: vi.fn(),
+}));
 
 interface StubSession {
   client: { liveStreams: () => Promise<unknown> } | null;
@@ -55,6 +61,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   installFakePlatform();
   _resetSplashMode();
+  vi.mocked(holdSplashMotion).mockClear();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
@@ -108,6 +115,20 @@ describe('BootGate', () => {
     await advance(0);
     expect(bootstrap).toHaveBeenCalledTimes(1);
     expect(Session.preloadCachedBranding).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts no boot when it is gone before that task', async () => {
+    const bootstrap = vi.fn(async () => undefined);
+    session.bootstrap = bootstrap;
+    render(
+      <AppScopes session={session as unknown as Session} locale={new LocaleController('en')}>
+        <BootGate child={<div>the shell</div>} />
+      </AppScopes>,
+    );
+    cleanup();
+    await advance(0);
+    expect(bootstrap).not.toHaveBeenCalled();
+    expect(Session.preloadCachedBranding).not.toHaveBeenCalled();
   });
 
   it('holds a video splash the same 3.2 s', async () => {
@@ -233,8 +254,11 @@ describe('BootGate', () => {
     await mount(prepare);
     await act(async () => preload.resolve());
     expect(screen.queryByText('the shell')).toBeNull();
+    expect(holdSplashMotion).not.toHaveBeenCalled();
     await advance(3_200);
     expect(gateOpen()).toBe(true);
+    // Made while the splash is still up, which holds its frames meanwhile.
+    expect(holdSplashMotion).toHaveBeenCalled();
   });
 
   it('opens when the live list fails', async () => {

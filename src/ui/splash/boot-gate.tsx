@@ -11,12 +11,13 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { delay } from '../../platform/clock';
+import { delay, type TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/registry';
 import { Session } from '../../state/session';
 import { useSessionRead } from '../common/app-scopes';
 import { warmFontsOf } from '../../widgets/font-warmup';
 import { SplashPage } from './branded-splash';
+import { holdSplashMotion } from './classic-intro-motion';
 import { splashMode } from './splash-mode';
 
 export const bootFallbackMs = 80_000;
@@ -105,10 +106,12 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
       if (shown.current) setReady(true);
     }, bootFallbackMs);
     // Started once, even when the page's effects run twice in development.
+    let start: TimerHandle | null = null;
     if (!booting.current) {
       booting.current = true;
       // In a task of its own: the first draw of the page and its effects already make one.
-      clock.setTimeout(() => {
+      start = clock.setTimeout(() => {
+        start = null;
         void Session.preloadCachedBranding().then(() => {
           if (shown.current) setRevision((r) => r + 1);
         });
@@ -118,13 +121,22 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
           // holds the focus. One not drawn yet is made in slices while the splash stays up, and
           // replaces it once made: in one task, a big screen (a line's home) would hold the page.
           if (drawnBehind.current) flushSync(() => setReady(true));
-          else startTransition(() => setReady(true));
+          else {
+            // The splash's frames would only stand between the slices.
+            holdSplashMotion();
+            startTransition(() => setReady(true));
+          }
         });
       }, 0);
     }
     return () => {
       shown.current = false;
       clock.clearTimeout(fallback);
+      // Not started yet: the next mount starts it.
+      if (start !== null) {
+        clock.clearTimeout(start);
+        booting.current = false;
+      }
     };
   }, [session]);
 
