@@ -35,16 +35,17 @@ it('paints on the page, on canvases made again, when the worker it handed them t
 });
 
 it.each([
-  ['on a canvas a quarter of its size', true],
-  ['as a text shadow where no canvas can draw it', false],
-])('casts the title glow %s', async (_, drawable) => {
+  ['on a canvas a quarter of its size', true, 50],
+  ['as a text shadow where no canvas can draw it', false, 50],
+  ['as a text shadow where the canvas has no font box', true, undefined],
+])('casts the title glow %s', async (_, drawable, ascent) => {
   vi.resetModules();
   const { ClassicIntroSplash } = await import('./classic-intro-splash');
   const shadows: Array<[number, string, string]> = [];
   const ctx = {
     letterSpacing: '0px',
     setTransform() {},
-    measureText: () => ({ fontBoundingBoxAscent: 50, fontBoundingBoxDescent: 12 }),
+    measureText: () => ({ fontBoundingBoxAscent: ascent, fontBoundingBoxDescent: ascent && 12 }),
     fillText(this: { shadowBlur: number; shadowColor: string; letterSpacing: string }) {
       shadows.push([this.shadowBlur, this.shadowColor, this.letterSpacing]);
     },
@@ -56,7 +57,7 @@ it.each([
   await act(() => vi.advanceTimersByTimeAsync(20));
   const word = getByTestId('intro-title').previousElementSibling as HTMLElement;
   const canvas = container.querySelector<HTMLCanvasElement>('[data-testid="intro-title-glow"]');
-  if (drawable) {
+  if (drawable && ascent !== undefined) {
     // The wide shadow under the near one, their blurs scaled with the canvas; the letters spaced alike.
     expect(shadows.map(([blur, , spacing]) => [blur, spacing])).toEqual([
       [95 / 4, '16px'],

@@ -63,7 +63,7 @@ const glowScale = 0.25;
 
 /**
  * Draws the title's glow on `canvas` as the letters of `word` would cast it: same font, spacing, case and
- * place. False where this canvas cannot draw it (no 2D context, or no letter spacing in it).
+ * place. False where this canvas cannot draw it (no 2D context, no letter spacing or font box in it).
  */
 function paintTitleGlow(canvas: HTMLCanvasElement, word: HTMLElement, title: string, accent: Color): boolean {
   const ctx = canvas.getContext('2d');
@@ -86,6 +86,8 @@ function paintTitleGlow(canvas: HTMLCanvasElement, word: HTMLElement, title: str
   ctx.textBaseline = 'alphabetic';
   const text = title.toLocaleUpperCase(word.closest('[lang]')?.getAttribute('lang') || undefined);
   const m = ctx.measureText(text);
+  // Without the font's box the letters have no baseline to sit on.
+  if (!Number.isFinite(m.fontBoundingBoxAscent) || !Number.isFinite(m.fontBoundingBoxDescent)) return false;
   // The line box is the font size high (line height 1); the letters sit in it as the page sets them.
   const baseline =
     glowPad + (h - (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent)) / 2 + m.fontBoundingBoxAscent;
