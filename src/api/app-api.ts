@@ -492,7 +492,8 @@ export class AppApi {
       try {
         value = await dl.output();
       } catch {
-        // A file the disk did not keep whole fails the download, whatever the task made of the body.
+        // A body that does not read is refused once the disk has kept it; lost by the disk too, the
+        // download fails.
         await kept;
         await dl.discard();
         DiagLog.w('api', 'download refused: the body does not read');

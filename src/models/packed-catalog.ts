@@ -4,7 +4,7 @@
 // items in slices so that no task of its own runs long.
 import { XtreamCategory } from './xtream-category';
 import { XtreamStream, type XtreamStreamInit } from './xtream-stream';
-import { sliceClock, yieldToLoop } from '../base/loop-slices';
+import { sliceClock, sliceSize, yieldToLoop } from '../base/loop-slices';
 import { doubled } from '../base/typed-arrays';
 import { buffersOf } from '../platform/worker';
 
@@ -189,7 +189,7 @@ export const packedCatalogBuffers = (p: PackedCatalog) =>
   buffersOf(p.ends, p.sharedCodes, p.flags, p.rating, p.added);
 
 /** Items made per slice at most; each slice is a short task of its own. */
-export const sliceSize = 8192;
+export { sliceSize };
 /** Items made between two looks at a slice's clock. */
 const clockEvery = 256;
 

@@ -57,7 +57,8 @@ export async function _parseCatalogFile(path: string, type: string): Promise<Tur
 /** The outcome of a full download parsed as it streams in. */
 export interface _Downloaded<T> {
   /** Null when the download failed or its body does not read (then no file was put in place), or when
-   *  only its unpacking failed (then the file was put in place before this answers). */
+   *  only its unpacking failed (then the file's move into place has ended, done or not, before this
+   *  answers). */
   data: T | null;
   /** The body came whole but does not read. */
   refused: boolean;
