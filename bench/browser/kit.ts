@@ -258,6 +258,11 @@ export async function submitSignIn(page: Page, code: string, user: string, pass:
   await page.keyboard.press('ArrowDown');
   await moveTo('v2-Password', 'ArrowDown');
   await page.keyboard.type(pass);
+  return pressEnterTimed(page);
+}
+
+/** Presses Enter with the waits for what follows already primed; returns the page time of the Enter. */
+export async function pressEnterTimed(page: Page): Promise<number> {
   await primeWaits(page);
   const at = await pageNow(page);
   await page.keyboard.press('Enter');

@@ -9,10 +9,9 @@ import {
   longTasks,
   mib,
   ms,
-  pageNow,
   relayUrl,
   rendererMemory,
-  primeWaits,
+  pressEnterTimed,
   signedInAt,
   watchLongTasks,
   type BrowserSuite,
@@ -64,9 +63,7 @@ export const suite: BrowserSuite = {
       const before = await rendererMemory(appBrowser);
       backend.state.config.account = { m3u: playlist };
       const stopTrace = await traceStep(appBrowser, page, 'm3u-sign-in');
-      await primeWaits(page);
-      const enter = await pageNow(page);
-      await page.keyboard.press('Enter');
+      const enter = await pressEnterTimed(page);
       const shown = await signedInAt(page);
       const tasks = await longTasks(page, enter, shown);
       await page.waitForTimeout(3_000);
