@@ -164,6 +164,24 @@ describe('relayed answers and the browser cache', () => {
 });
 
 describe('relay under load and with slow clients', () => {
+  it('sends a request again on a fresh socket when the kept-alive one was closed as it was taken', async () => {
+    // Each socket answers its first request only: a reused one is dropped unanswered.
+    const served = new WeakSet<object>();
+    const up = await server((q, s) => {
+      if (served.has(q.socket)) {
+        q.socket.destroy();
+        return;
+      }
+      served.add(q.socket);
+      s.end(`ok ${q.url}`);
+    });
+    const h = await host({ trustedOrigins: [up.origin] });
+    for (const path of ['/a', '/b', '/c']) {
+      const res = await via(h, `${up.origin}${path}`);
+      expect([res.status, res.text]).toEqual([200, `ok ${path}`]);
+    }
+  });
+
   it('does not count waiting for one of the per-host sockets as a connect time-out', async () => {
     const slow = await server((_q, s) => {
       setTimeout(() => s.end('late'), 150);

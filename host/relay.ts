@@ -165,84 +165,101 @@ export async function relay(
   const ua = req.headers['x-relay-user-agent'];
   headers['user-agent'] = typeof ua === 'string' && ua ? ua : opts.userAgent;
 
+  // A keep-alive socket the server closed just as it was taken fails the request before any answer:
+  // a request without a body is sent once more, on a fresh socket.
+  const resendable =
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    !req.headers['transfer-encoding'] &&
+    (req.headers['content-length'] ?? '0') === '0';
   let done = false;
-  const upstream = mod.request(url, {
-    method: req.method,
-    headers,
-    agent: url.protocol === 'https:' ? agents.https : agents.http,
-    // Connect to the address that was checked: no second lookup that could answer otherwise.
-    lookup: ((_host: string, options: { all?: boolean }, cb: (...args: unknown[]) => void) => {
-      if (options?.all) cb(null, [address]);
-      else cb(null, address.address, address.family);
-    }) as unknown as typeof dns.lookup,
-  });
-  let connectTimer: NodeJS.Timeout | undefined;
-  // Timed from the moment a socket is assigned: waiting in the per-host queue is not a time-out.
-  upstream.on('socket', (s) => {
-    if (!s.connecting) return;
-    connectTimer = setTimeout(() => {
+  const send = (again: boolean) => {
+    const upstream = mod.request(url, {
+      method: req.method,
+      headers,
+      agent: url.protocol === 'https:' ? agents.https : agents.http,
+      // Connect to the address that was checked: no second lookup that could answer otherwise.
+      lookup: ((_host: string, options: { all?: boolean }, cb: (...args: unknown[]) => void) => {
+        if (options?.all) cb(null, [address]);
+        else cb(null, address.address, address.family);
+      }) as unknown as typeof dns.lookup,
+    });
+    let answered = false;
+    let connectTimer: NodeJS.Timeout | undefined;
+    // Timed from the moment a socket is assigned: waiting in the per-host queue is not a time-out.
+    upstream.on('socket', (s) => {
+      if (!s.connecting) return;
+      connectTimer = setTimeout(() => {
+        done = true;
+        upstream.destroy();
+        fail(
+          res,
+          new HttpError('socket', `Connection timed out after ${connectTimeout} ms, host: ${url.host}`),
+        );
+      }, connectTimeout);
+      s.once('connect', () => clearTimeout(connectTimer));
+      s.once('close', () => clearTimeout(connectTimer));
+    });
+    // On the request, not the socket: keep-alive sockets are reused and would collect listeners.
+    upstream.setTimeout(idleTimeoutMs, () =>
+      upstream.destroy(Object.assign(new Error('idle'), { code: 'ETIMEDOUT' })),
+    );
+    upstream.on('response', (up) => {
+      answered = true;
+      clearTimeout(connectTimer);
+      const status = up.statusCode ?? 502;
+      const location = up.headers.location;
+      if (location && status >= 300 && status < 400) {
+        // Send the page to the relay form of the new place, so relative URLs resolve against the real one.
+        up.resume();
+        let nextUrl: URL;
+        try {
+          nextUrl = new URL(location, url);
+        } catch {
+          fail(res, new HttpError('client', 'Redirect to an invalid URL'));
+          return;
+        }
+        const next = relayPath(opts.token, nextUrl.toString());
+        if (!next) {
+          fail(res, new HttpError('client', `Unsupported redirect to ${nextUrl.protocol}`));
+          return;
+        }
+        opts.guard.redirected(space, nextUrl);
+        res.writeHead(status, { Location: next, 'Cache-Control': 'no-store' }).end();
+        return;
+      }
+      const out: Record<string, string> = {};
+      for (const name of forwardResponse) {
+        const v = up.headers[name];
+        if (typeof v === 'string') out[name] = v;
+      }
+      if (!isMediaSegment(url, up.headers['content-type'])) out['cache-control'] = 'no-store';
+      up.on('error', () => res.destroy());
+      // Only a whole answer is kept: any other status is relayed and nothing is written.
+      if (saveTo !== null && status === 200 && opts.saves) {
+        void opts.saves.relay(saveTo, up, res, () => res.writeHead(status, out));
+        return;
+      }
+      res.writeHead(status, out);
+      up.pipe(res);
+    });
+    upstream.on('error', (e: NodeJS.ErrnoException) => {
+      clearTimeout(connectTimer);
+      if (done) return;
+      if (!again && resendable && !answered && upstream.reusedSocket && !res.destroyed) {
+        if (e.code === 'ECONNRESET' || e.code === 'EPIPE') {
+          send(true).end();
+          return;
+        }
+      }
       done = true;
-      upstream.destroy();
-      fail(
-        res,
-        new HttpError('socket', `Connection timed out after ${connectTimeout} ms, host: ${url.host}`),
-      );
-    }, connectTimeout);
-    s.once('connect', () => clearTimeout(connectTimer));
-    s.once('close', () => clearTimeout(connectTimer));
-  });
-  // On the request, not the socket: keep-alive sockets are reused and would collect listeners.
-  upstream.setTimeout(idleTimeoutMs, () =>
-    upstream.destroy(Object.assign(new Error('idle'), { code: 'ETIMEDOUT' })),
-  );
-  upstream.on('response', (up) => {
-    clearTimeout(connectTimer);
-    const status = up.statusCode ?? 502;
-    const location = up.headers.location;
-    if (location && status >= 300 && status < 400) {
-      // Send the page to the relay form of the new place, so relative URLs resolve against the real one.
-      up.resume();
-      let nextUrl: URL;
-      try {
-        nextUrl = new URL(location, url);
-      } catch {
-        fail(res, new HttpError('client', 'Redirect to an invalid URL'));
-        return;
-      }
-      const next = relayPath(opts.token, nextUrl.toString());
-      if (!next) {
-        fail(res, new HttpError('client', `Unsupported redirect to ${nextUrl.protocol}`));
-        return;
-      }
-      opts.guard.redirected(space, nextUrl);
-      res.writeHead(status, { Location: next, 'Cache-Control': 'no-store' }).end();
-      return;
-    }
-    const out: Record<string, string> = {};
-    for (const name of forwardResponse) {
-      const v = up.headers[name];
-      if (typeof v === 'string') out[name] = v;
-    }
-    if (!isMediaSegment(url, up.headers['content-type'])) out['cache-control'] = 'no-store';
-    up.on('error', () => res.destroy());
-    // Only a whole answer is kept: any other status is relayed and nothing is written.
-    if (saveTo !== null && status === 200 && opts.saves) {
-      void opts.saves.relay(saveTo, up, res, () => res.writeHead(status, out));
-      return;
-    }
-    res.writeHead(status, out);
-    up.pipe(res);
-  });
-  upstream.on('error', (e: NodeJS.ErrnoException) => {
-    clearTimeout(connectTimer);
-    if (done) return;
-    done = true;
-    fail(res, errorFromCode(e.code, e.message, url.hostname));
-  });
-  // The page gave up (zapping): end the upstream request too.
-  res.on('close', () => {
-    clearTimeout(connectTimer);
-    if (!res.writableFinished) upstream.destroy();
-  });
-  req.pipe(upstream);
+      fail(res, errorFromCode(e.code, e.message, url.hostname));
+    });
+    // The page gave up (zapping): end the upstream request too.
+    res.on('close', () => {
+      clearTimeout(connectTimer);
+      if (!res.writableFinished) upstream.destroy();
+    });
+    return upstream;
+  };
+  req.pipe(send(false));
 }
