@@ -10,12 +10,6 @@ import { AppScopes } from '../common/app-scopes';
 import { LocaleController } from '../common/locale-controller';
 import { BootGate } from './boot-gate';
 import { _resetSplashMode, splashMode } from './splash-mode';
-import { holdSplashMotion } from './classic-intro-motion';
-
-vi.mock('./classic-intro-motion', async (real) => ({
-  ...(await real<typeof import('./classic-intro-motion')>()),
-  holdSplashMotion: vi.fn(),
-}));
 
 interface StubSession {
   client: { liveStreams: () => Promise<unknown> } | null;
@@ -61,7 +55,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   installFakePlatform();
   _resetSplashMode();
-  vi.mocked(holdSplashMotion).mockClear();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
@@ -254,11 +247,8 @@ describe('BootGate', () => {
     await mount(prepare);
     await act(async () => preload.resolve());
     expect(screen.queryByText('the shell')).toBeNull();
-    expect(holdSplashMotion).not.toHaveBeenCalled();
     await advance(3_200);
     expect(gateOpen()).toBe(true);
-    // Made while the splash is still up, which holds its frames meanwhile.
-    expect(holdSplashMotion).toHaveBeenCalled();
   });
 
   it('opens when the live list fails', async () => {

@@ -17,7 +17,6 @@ import { Session } from '../../state/session';
 import { useSessionRead } from '../common/app-scopes';
 import { warmFontsOf } from '../../widgets/font-warmup';
 import { SplashPage } from './branded-splash';
-import { holdSplashMotion } from './classic-intro-motion';
 import { splashMode } from './splash-mode';
 
 export const bootFallbackMs = 80_000;
@@ -121,11 +120,8 @@ export function BootGate({ child, prepare }: { child: ReactNode; prepare?: Prepa
           // holds the focus. One not drawn yet is made in slices while the splash stays up, and
           // replaces it once made: in one task, a big screen (a line's home) would hold the page.
           if (drawnBehind.current) flushSync(() => setReady(true));
-          else {
-            // The splash's frames would only stand between the slices.
-            holdSplashMotion();
-            startTransition(() => setReady(true));
-          }
+          // The splash keeps moving meanwhile: held, its paused animations made a long task at relaunch.
+          else startTransition(() => setReady(true));
         });
       }, 0);
     }
