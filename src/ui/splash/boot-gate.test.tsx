@@ -32,8 +32,8 @@ const deferred = () => {
 const gateOpen = () => screen.queryByText('the shell') !== null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-/** Draws the gate, then lets its boot start (in the task after the first draw). */
-async function mount(
+/** Draws the gate; its boot starts in the task after this first draw. */
+function draw(
   prepare?: (s: Session) => boolean | Promise<boolean> | void,
   child: ReactNode = <div>the shell</div>,
 ) {
@@ -42,6 +42,11 @@ async function mount(
       <BootGate child={child} prepare={prepare} />
     </AppScopes>,
   );
+}
+
+/** Draws the gate, then lets its boot start. */
+async function mount(...args: Parameters<typeof draw>) {
+  draw(...args);
   await advance(0);
 }
 
@@ -97,11 +102,7 @@ describe('BootGate', () => {
   it('starts the boot in a task after its first draw', async () => {
     const bootstrap = vi.fn(async () => undefined);
     session.bootstrap = bootstrap;
-    render(
-      <AppScopes session={session as unknown as Session} locale={new LocaleController('en')}>
-        <BootGate child={<div>the shell</div>} />
-      </AppScopes>,
-    );
+    draw();
     expect(screen.getByTestId('splash-page')).toBeTruthy();
     expect(bootstrap).not.toHaveBeenCalled();
     expect(Session.preloadCachedBranding).not.toHaveBeenCalled();
@@ -113,11 +114,7 @@ describe('BootGate', () => {
   it('starts no boot when it is gone before that task', async () => {
     const bootstrap = vi.fn(async () => undefined);
     session.bootstrap = bootstrap;
-    render(
-      <AppScopes session={session as unknown as Session} locale={new LocaleController('en')}>
-        <BootGate child={<div>the shell</div>} />
-      </AppScopes>,
-    );
+    draw();
     cleanup();
     await advance(0);
     expect(bootstrap).not.toHaveBeenCalled();
