@@ -245,11 +245,10 @@ export async function relay(
     upstream.on('error', (e: NodeJS.ErrnoException) => {
       clearTimeout(connectTimer);
       if (done) return;
-      if (!again && resendable && !answered && upstream.reusedSocket && !res.destroyed) {
-        if (e.code === 'ECONNRESET' || e.code === 'EPIPE') {
-          send(true).end();
-          return;
-        }
+      const dropped = e.code === 'ECONNRESET' || e.code === 'EPIPE';
+      if (dropped && !again && resendable && !answered && upstream.reusedSocket && !res.destroyed) {
+        send(true).end();
+        return;
       }
       done = true;
       fail(res, errorFromCode(e.code, e.message, url.hostname));

@@ -139,14 +139,6 @@ export async function longTasks(page: Page, from = 0, to = Infinity): Promise<nu
 
 export const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
-/**
- * Playwright puts its own script into the page on the first wait for a function there, which costs the
- * page's main thread ~15 ms: done before a timed step, so the step does not pay for it.
- */
-export async function primeWaits(page: Page): Promise<void> {
-  await page.waitForFunction(() => true, null, { polling: 'raf' });
-}
-
 /** The page's JavaScript heap after a collection (its workers not included). */
 export async function jsHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -261,9 +253,13 @@ export async function submitSignIn(page: Page, code: string, user: string, pass:
   return pressEnterTimed(page);
 }
 
-/** Presses Enter with the waits for what follows already primed; returns the page time of the Enter. */
+/**
+ * Presses Enter and returns its page time. Playwright puts its own script into the page on the first wait
+ * for a function there (~15 ms of the page's main thread): one is done first, so the step timed from the
+ * Enter does not pay for it.
+ */
 export async function pressEnterTimed(page: Page): Promise<number> {
-  await primeWaits(page);
+  await page.waitForFunction(() => true, null, { polling: 'raf' });
   const at = await pageNow(page);
   await page.keyboard.press('Enter');
   return at;
