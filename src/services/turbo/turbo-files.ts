@@ -110,8 +110,14 @@ export function _downloadCatalog(
  */
 function guideOf(cols: EpgColumns): TurboEpgData {
   const data = TurboEpgData.fromColumns(cols);
+  // The worker gets copies made here and handed over: the page keeps its own columns, and a structured
+  // clone of a provider's guide columns holds the page's thread longer than these copies do.
   void data.indexIn((c) =>
-    platform().worker.run(epgIndexTask, { channel: c.channel, start: c.start, count: c.count }),
+    platform().worker.run(epgIndexTask, {
+      channel: c.channel?.slice() ?? null,
+      start: c.start.slice(),
+      count: c.count,
+    }),
   );
   return data;
 }

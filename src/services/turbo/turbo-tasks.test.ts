@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../platform/fake';
 import { InlineWorker, installTaskHelpers, type BackgroundWorker } from '../../platform/worker';
+import { _parseEpgFile } from './turbo-files';
 import { streamEpgTask } from './turbo-tasks';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -54,5 +56,47 @@ describe('the guide read by helper threads', () => {
     b.abort?.();
     b.abort?.();
     expect(seen).toEqual(['release', 'stopNow']);
+  });
+});
+
+describe("the guide's index made on another thread", () => {
+  it('leaves the page its own columns when the worker takes the buffers it is sent', async () => {
+    const inline = new InlineWorker();
+    // The input crosses as to a worker thread: cloned, the buffers it lists moved (gone from the page).
+    const moved = (input: unknown, buffers: ArrayBufferLike[] = []) =>
+      structuredClone(input, { transfer: buffers as Transferable[] });
+    const worker: BackgroundWorker = {
+      run: (task, input) => inline.run(task, moved(input, task.transferInput?.(input)) as typeof input),
+      stream: (task, input) => inline.stream(task, input),
+      fetchStream: (task, input, request) => inline.fetchStream(task, input, request),
+      prepare: () => undefined,
+      release: () => undefined,
+      stopNow: () => undefined,
+    };
+    const p = installFakePlatform({ worker });
+    // Read by helper threads, the guide comes without its index, which is then made on the worker.
+    helperPool();
+    const rows = [
+      ['p1', 'b', 1700003600, 1700005400, 'T2', 'D'],
+      ['p2', 'a', 1700000000, 1700001800, 'T1', 'D'],
+      ['p3', 'b', 1700000000, 1700003600, 'T1', 'D'],
+    ];
+    await p.files.write('support', 'turbo/guide.json', JSON.stringify({ i: rows }));
+    const g = await _parseEpgFile('turbo/guide.json');
+    await g.whenIndexed();
+    const seen = [...g.byChannel].map(([ch, list]) => [
+      ch,
+      list.map((p) => [p.title, p.start.getTime() / 1000]),
+    ]);
+    expect(seen).toEqual([
+      [
+        'b',
+        [
+          ['T1', 1700000000],
+          ['T2', 1700003600],
+        ],
+      ],
+      ['a', [['T1', 1700000000]]],
+    ]);
   });
 });

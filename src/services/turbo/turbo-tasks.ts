@@ -109,11 +109,14 @@ export const streamEpgTask = defineStreamTask(
   { output: packedEpgBuffers, weight: 10, helpers: true },
 );
 
-/** A guide's by-channel index, from each row's channel and start (sent as copies: the page keeps them). */
+/**
+ * A guide's by-channel index, from each row's channel and start. The caller hands over copies of them
+ * (it keeps its own): copied there and moved here, they cost less than a structured clone.
+ */
 export const epgIndexTask = defineTask(
   'turbo.epgIndex',
   (input: Pick<EpgColumns, 'channel' | 'start' | 'count'>): ChannelIndex => channelIndexOfColumns(input),
-  { output: (o) => buffersOf(o.order, o.channelStart) },
+  { input: (i) => buffersOf(i.channel, i.start), output: (o) => buffersOf(o.order, o.channelStart) },
 );
 
 export interface PackedCatalogMerge {
