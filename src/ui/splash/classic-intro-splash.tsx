@@ -2,7 +2,7 @@
 // passing sheen, a divider, the tagline, a ring of stars and a small comet. Purely decorative. Its
 // motion costs the page's main thread nothing per frame: the compositor plays the fades and the sheen,
 // a worker paints the canvases.
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { AppColors, lightenColor } from '../../theme/app-colors';
 import type { Color } from '../../theme/color';
 import { useThemeRevision } from '../../theme/theme-root';
@@ -122,7 +122,7 @@ export interface ClassicIntroSplashProps {
   tagline?: string | null;
 }
 
-export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) {
+function IntroSplash({ title, tagline }: ClassicIntroSplashProps) {
   useThemeRevision();
   const root = useRef<HTMLDivElement | null>(null);
   const glow = useRef<HTMLDivElement | null>(null);
@@ -398,3 +398,7 @@ export function ClassicIntroSplash({ title, tagline }: ClassicIntroSplashProps) 
     </div>
   );
 }
+
+/** Drawn again only when its texts (or the theme) change: the splash around it redraws at every change
+ *  the session announces while a relaunch warms up. */
+export const ClassicIntroSplash = memo(IntroSplash);
