@@ -1,7 +1,6 @@
 // Where the turbo documents live in the support directory, and the file-level reads and merges. The
 // files are read here and their bytes handed to the background worker, which parses or merges them.
 import { AppApi } from '../../api/app-api';
-import { whenLoopIdle } from '../../base/loop-slices';
 import { sha1Hex } from '../../platform/sha1';
 import type { StreamTask } from '../../platform/worker';
 import { platform } from '../../platform/registry';
@@ -111,17 +110,14 @@ export function _downloadCatalog(
  */
 function guideOf(cols: EpgColumns): TurboEpgData {
   const data = TurboEpgData.fromColumns(cols);
-  // Asked for once the page's loop is idle, after the screen that waited for the guide is drawn: its
-  // readers wait for the index. The worker gets copies made here and handed over (the page keeps its
-  // own columns); a structured clone of a provider's guide columns holds the page's thread longer.
+  // The worker gets copies made here and handed over: the page keeps its own columns, and a structured
+  // clone of a provider's guide columns holds the page's thread longer than these copies do.
   void data.indexIn((c) =>
-    new Promise<void>((resolve) => whenLoopIdle(resolve)).then(() =>
-      platform().worker.run(epgIndexTask, {
-        channel: c.channel?.slice() ?? null,
-        start: c.start.slice(),
-        count: c.count,
-      }),
-    ),
+    platform().worker.run(epgIndexTask, {
+      channel: c.channel?.slice() ?? null,
+      start: c.start.slice(),
+      count: c.count,
+    }),
   );
   return data;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
 import { InlineWorker, installTaskHelpers, type BackgroundWorker } from '../../platform/worker';
 import { _parseEpgFile } from './turbo-files';
@@ -23,10 +23,7 @@ function helperPool(): string[] {
   return calls;
 }
 
-afterEach(() => {
-  installTaskHelpers(() => null);
-  vi.unstubAllGlobals();
-});
+afterEach(() => installTaskHelpers(() => null));
 
 describe('the guide read by helper threads', () => {
   it.each<[string, (c: ReturnType<typeof streamEpgTask.open>) => Promise<unknown>, string[]]>([
@@ -63,19 +60,13 @@ describe('the guide read by helper threads', () => {
 });
 
 describe("the guide's index made on another thread", () => {
-  it('is asked for once the page is idle, and leaves the page its own columns to the worker', async () => {
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f));
+  it('leaves the page its own columns when the worker takes the buffers it is sent', async () => {
     const inline = new InlineWorker();
-    const asked: string[] = [];
     // The input crosses as to a worker thread: cloned, the buffers it lists moved (gone from the page).
     const moved = (input: unknown, buffers: ArrayBufferLike[] = []) =>
       structuredClone(input, { transfer: buffers as Transferable[] });
     const worker: BackgroundWorker = {
-      run: (task, input) => {
-        asked.push(task.name);
-        return inline.run(task, moved(input, task.transferInput?.(input)) as typeof input);
-      },
+      run: (task, input) => inline.run(task, moved(input, task.transferInput?.(input)) as typeof input),
       stream: (task, input) => inline.stream(task, input),
       fetchStream: (task, input, request) => inline.fetchStream(task, input, request),
       prepare: () => undefined,
@@ -92,11 +83,7 @@ describe("the guide's index made on another thread", () => {
     ];
     await p.files.write('support', 'turbo/guide.json', JSON.stringify({ i: rows }));
     const g = await _parseEpgFile('turbo/guide.json');
-    const indexed = g.whenIndexed();
-    expect(asked).toEqual([]);
-    for (const f of idle) f();
-    await indexed;
-    expect(asked).toEqual(['turbo.epgIndex']);
+    await g.whenIndexed();
     const seen = [...g.byChannel].map(([ch, list]) => [
       ch,
       list.map((p) => [p.title, p.start.getTime() / 1000]),
