@@ -11,14 +11,10 @@ try {
   failure = e;
 }
 
-// React's code sets itself up in a task of its own, ahead of the app's code. In one task the two ran
-// long under an attached debugger, which resolves the stacks of the errors React makes as it sets up.
-import('react-dom/client')
-  .then(() => import('./ui/shell/app-main'))
-  .then(
-    (app) => app.runAppReported(document.getElementById('root')!, failure),
-    (e: unknown) => {
-      if (failure != null) console.error(failure);
-      console.error(e);
-    },
-  );
+import('./ui/shell/app-main').then(
+  (app) => app.runAppReported(document.getElementById('root')!, failure),
+  (e: unknown) => {
+    if (failure != null) console.error(failure);
+    console.error(e);
+  },
+);
