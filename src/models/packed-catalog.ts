@@ -188,8 +188,6 @@ export function packCatalog(r: {
 export const packedCatalogBuffers = (p: PackedCatalog) =>
   buffersOf(p.ends, p.sharedCodes, p.flags, p.rating, p.added);
 
-/** Items made per slice at most; each slice is a short task of its own. */
-export { sliceSize };
 /** Items made between two looks at a slice's clock. */
 const clockEvery = 256;
 

@@ -1,8 +1,7 @@
 // How parsed guides cross from the background worker to the page: every text joined into one string
 // with its end offsets, numbers in typed arrays (catalogs cross as packed catalogs, re-exported here).
-import { yieldToLoop } from '../../base/loop-slices';
+import { sliceSize, yieldToLoop } from '../../base/loop-slices';
 import { buffersOf } from '../../platform/worker';
-import { sliceSize } from '../../models/packed-catalog';
 import { fitsUint32, type EpgColumns } from './turbo-data';
 
 export {
